@@ -1,0 +1,79 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings are fixed when the app is built; nothing is configured at run time.
+const WEB_ORIGIN = 'https://varok.app';
+const PUSH_PLACEHOLDER = 'REPLACE_AFTER_ZUL_INIT';
+
+function setting(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const apiBaseUrl = setting('VAROK_API_BASE_URL', WEB_ORIGIN);
+  const pushProjectId = setting('VAROK_PUSH_PROJECT_ID', PUSH_PLACEHOLDER);
+  const webHost = new URL(WEB_ORIGIN).host;
+  const deepLinkPaths = ['/feed/notifications', '/user'];
+
+  return {
+    ...config,
+    name: 'Varok',
+    slug: 'varok',
+    scheme: 'varok',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    android: {
+      package: 'app.varok.android',
+      adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#2B6E4F' },
+      permissions: [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.health.READ_EXERCISE',
+        'android.permission.health.READ_DISTANCE',
+      ],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: deepLinkPaths.map((pathPrefix) => ({ scheme: 'https', host: webHost, pathPrefix })),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+        {
+          action: 'VIEW',
+          data: [{ scheme: 'varok', host: 'feed', pathPrefix: '/notifications' }, { scheme: 'varok', host: 'user' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+    plugins: [
+      [
+        'expo-location',
+        {
+          locationAlwaysAndWhenInUsePermission: 'Varok records your route while a workout is running, also with the screen locked.',
+          isAndroidBackgroundLocationEnabled: true,
+          isAndroidForegroundServiceEnabled: true,
+        },
+      ],
+      'expo-task-manager',
+      ['expo-notifications', { color: '#2B6E4F' }],
+      ['expo-image-picker', { photosPermission: 'Varok attaches your photos to workouts and your profile.' }],
+      'expo-secure-store',
+      'react-native-health-connect',
+      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: false } }],
+    ],
+    extra: {
+      apiBaseUrl,
+      MAPBOX_TOKEN: setting('MAPBOX_TOKEN', ''),
+      pushProjectId,
+      eas: { projectId: pushProjectId },
+    },
+  };
+};

@@ -1,0 +1,8 @@
+// The recording engine goes first: its background task must be registered on every start,
+// also when the system wakes the app only to deliver locations.
+import './src/recording/engine';
+import { registerRootComponent } from 'expo';
+
+import App from './src/core/App';
+
+registerRootComponent(App);
