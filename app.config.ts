@@ -13,6 +13,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const apiBaseUrl = setting('VAROK_API_BASE_URL', WEB_ORIGIN);
   const pushProjectId = setting('VAROK_PUSH_PROJECT_ID', PUSH_PLACEHOLDER);
   const webHost = new URL(WEB_ORIGIN).host;
+  // Release builds speak HTTPS only; a development build may opt in to reach a local server.
+  const allowCleartext = process.env.VAROK_DEV_CLEARTEXT === '1';
   const deepLinkPaths = ['/feed/notifications', '/user'];
 
   return {
@@ -38,16 +40,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.health.READ_EXERCISE',
         'android.permission.health.READ_DISTANCE',
       ],
+      // Permissions that modules add by default but Varok never uses.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
+      // The "varok://" scheme's own filter comes from `scheme`; these are the web-origin links.
       intentFilters: [
         {
           action: 'VIEW',
           autoVerify: true,
           data: deepLinkPaths.map((pathPrefix) => ({ scheme: 'https', host: webHost, pathPrefix })),
-          category: ['BROWSABLE', 'DEFAULT'],
-        },
-        {
-          action: 'VIEW',
-          data: [{ scheme: 'varok', host: 'feed', pathPrefix: '/notifications' }, { scheme: 'varok', host: 'user' }],
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],
@@ -64,10 +68,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-task-manager',
       ['expo-notifications', { color: '#2B6E4F' }],
-      ['expo-image-picker', { photosPermission: 'Varok attaches your photos to workouts and your profile.' }],
+      [
+        'expo-image-picker',
+        {
+          photosPermission: 'Varok attaches your photos to workouts and your profile.',
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
       'expo-secure-store',
       'react-native-health-connect',
-      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: false } }],
+      './plugins/withLocationForegroundService',
+      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
     ],
     extra: {
       apiBaseUrl,
