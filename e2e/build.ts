@@ -1,0 +1,32 @@
+// Builds the browser app into dist/ unless a build newer than every source file is there.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'];
+
+function newest(path: string): number {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let latest = st.mtimeMs;
+  for (const name of readdirSync(path)) latest = Math.max(latest, newest(join(path, name)));
+  return latest;
+}
+
+export function webBuildIsFresh(outDir = join(root, 'dist')): boolean {
+  const marker = join(outDir, 'index.html');
+  if (!existsSync(marker)) return false;
+  const built = statSync(marker).mtimeMs;
+  return SOURCES.every((s) => !existsSync(join(root, s)) || newest(join(root, s)) <= built);
+}
+
+export function buildWeb(outDir = join(root, 'dist')): void {
+  if (webBuildIsFresh(outDir)) return;
+  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    // No VAROK_API_BASE_URL: the browser build then talks to the origin that serves it.
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VAROK_API_BASE_URL: '' },
+    stdio: 'inherit',
+  });
+}
