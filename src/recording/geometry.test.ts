@@ -1,0 +1,123 @@
+import {
+  decodePolyline,
+  formatDistance,
+  formatDuration,
+  formatPace,
+  formatSpeed,
+  haversineM,
+  maxSegmentSpeedMps,
+  routeDistanceM,
+  type RoutePoint,
+} from './geometry';
+
+// One metre of latitude in degrees on the 6371 km sphere.
+const M = 180 / (Math.PI * 6371000);
+const at = (northM: number, timestamp?: number): RoutePoint => ({ lat: 55 + northM * M, lng: 37, timestamp });
+
+describe('haversineM', () => {
+  test('is symmetric and matches a known distance', () => {
+    const moscow = { lat: 55.7558, lng: 37.6173 };
+    const spb = { lat: 59.9343, lng: 30.3351 };
+    expect(haversineM(moscow, spb)).toBeCloseTo(haversineM(spb, moscow), 6);
+    expect(Math.round(haversineM(moscow, spb) / 1000)).toBe(633);
+    expect(haversineM(at(0), at(10))).toBeCloseTo(10, 6);
+  });
+});
+
+describe('maxSegmentSpeedMps', () => {
+  test.each([
+    ['cycling', 18],
+    ['walking', 4],
+    ['running', 8],
+    ['strength', 8],
+    ['', 8],
+  ])('%s → %d', (type, limit) => expect(maxSegmentSpeedMps(type)).toBe(limit));
+});
+
+describe('routeDistanceM', () => {
+  test.each<[string, RoutePoint[], string | undefined, number]>([
+    ['empty list', [], undefined, 0],
+    ['one point', [at(0)], undefined, 0],
+    ['3.9 m is noise', [at(0), at(3.9)], undefined, 0],
+    ['4 m without timestamps counts', [at(0), at(4.0001)], undefined, 4],
+    ['10 m in 1 s on a bike', [at(0, 0), at(10, 1000)], 'cycling', 10],
+    ['10 m in 1 s walking is a jump', [at(0, 0), at(10, 1000)], 'walking', 0],
+    ['10 m in 1 s running is a jump', [at(0, 0), at(10, 1000)], 'running', 0],
+    ['no type behaves as running', [at(0, 0), at(10, 1000)], undefined, 0],
+    ['exactly at the limit counts', [at(0, 0), at(8, 1000)], 'running', 8],
+    ['equal timestamps floor to 1 s (running)', [at(0, 5000), at(6, 5000)], 'running', 6],
+    ['equal timestamps floor to 1 s (walking)', [at(0, 5000), at(6, 5000)], 'walking', 0],
+    ['a backwards step floors to 1 s', [at(0, 5000), at(6, 1000)], 'running', 6],
+    ['one point without a timestamp skips the speed test', [at(0, 0), at(100)], 'walking', 100],
+    ['rounds to the nearest metre (up)', [at(0), at(10.6)], undefined, 11],
+    ['rounds to the nearest metre (down)', [at(0), at(10.4)], undefined, 10],
+  ])('%s', (_name, points, type, expected) => {
+    expect(routeDistanceM(points, type)).toBe(expected);
+  });
+
+  test('a rejected jump never bridges to the next segment (A–B–C)', () => {
+    // A→B is 500 m in 1 s; B→C is a normal 20 m in 10 s; A→C would be 520 m.
+    const points = [at(0, 0), at(500, 1000), at(520, 11000)];
+    expect(routeDistanceM(points, 'running')).toBe(20);
+  });
+});
+
+describe('formats', () => {
+  test.each([
+    [0, '0 m'],
+    [999, '999 m'],
+    [1000, '1.00 km'],
+    [1234, '1.23 km'],
+    [5000, '5.00 km'],
+  ])('formatDistance(%d) = %s', (m, text) => expect(formatDistance(m)).toBe(text));
+
+  test.each([
+    [0, '0:00'],
+    [59, '0:59'],
+    [65, '1:05'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+  ])('formatDuration(%d) = %s', (s, text) => expect(formatDuration(s)).toBe(text));
+
+  test.each([
+    [5000, 1500, '5:00 /km'],
+    [1000, 359.6, '5:60 /km'],
+    [1000, 65.4, '1:05 /km'],
+    [0, 100, '—'],
+    [100, 0, '—'],
+    [-5, 100, '—'],
+  ])('formatPace(%d m, %d s) = %s', (m, s, text) => expect(formatPace(m, s)).toBe(text));
+
+  test.each([
+    [10000, 1800, '20.0 km/h'],
+    [1000, 3600, '1.0 km/h'],
+    [0, 100, '—'],
+    [100, 0, '—'],
+  ])('formatSpeed(%d m, %d s) = %s', (m, s, text) => expect(formatSpeed(m, s)).toBe(text));
+});
+
+describe('decodePolyline', () => {
+  const PUBLISHED = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
+  const PUBLISHED_COORDS = [
+    { latitude: 38.5, longitude: -120.2 },
+    { latitude: 40.7, longitude: -120.95 },
+    { latitude: 43.252, longitude: -126.453 },
+  ];
+
+  test.each([
+    ['empty text', '', []],
+    ['the published three-point example', PUBLISHED, PUBLISHED_COORDS],
+    // Cut inside the third longitude ("vxq" of "vxq`@"): its chunks so far still make a point.
+    ['cut mid-longitude', PUBLISHED.slice(0, 25), [...PUBLISHED_COORDS.slice(0, 2), { latitude: 43.252, longitude: -121.04628 }]],
+    // Cut inside the third latitude ("_m" of "_mqN"): the point appears with no longitude step.
+    ['cut mid-latitude', PUBLISHED.slice(0, 20), [...PUBLISHED_COORDS.slice(0, 2), { latitude: 40.70224, longitude: -120.95 }]],
+  ])('%s', (_name, text, expected) => {
+    const got = decodePolyline(text);
+    expect(got).toHaveLength(expected.length);
+    got.forEach((c, i) => {
+      expect(c.latitude).toBeCloseTo(expected[i].latitude, 5);
+      expect(c.longitude).toBeCloseTo(expected[i].longitude, 5);
+    });
+  });
+});

@@ -1,0 +1,115 @@
+// Pure route geometry and display formats shared by recording, the track screen and the map views.
+
+export type RoutePoint = {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  timestamp?: number;
+};
+
+export type MapCoord = {
+  latitude: number;
+  longitude: number;
+};
+
+const EARTH_DIAMETER_M = 12742000;
+const RAD = Math.PI / 180;
+const MIN_SEGMENT_M = 4;
+
+export function haversineM(a: Pick<RoutePoint, 'lat' | 'lng'>, b: Pick<RoutePoint, 'lat' | 'lng'>): number {
+  const dPhi = (b.lat - a.lat) * RAD;
+  const dLambda = (b.lng - a.lng) * RAD;
+  const sinPhi = Math.sin(dPhi / 2);
+  const sinLambda = Math.sin(dLambda / 2);
+  const h = sinPhi * sinPhi + Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * sinLambda * sinLambda;
+  return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+export function maxSegmentSpeedMps(activityType: string): number {
+  if (activityType === 'cycling') return 18;
+  if (activityType === 'walking') return 4;
+  return 8;
+}
+
+export function routeDistanceM(points: readonly RoutePoint[], activityType: string = 'running'): number {
+  if (points.length < 2) return 0;
+  const limit = maxSegmentSpeedMps(activityType);
+  let total = 0;
+  for (let i = 1; i < points.length; i++) {
+    // Each segment stands alone: a rejected jump never bridges to the last counted point.
+    const prev = points[i - 1];
+    const cur = points[i];
+    const d = haversineM(prev, cur);
+    if (d < MIN_SEGMENT_M) continue;
+    if (prev.timestamp != null && cur.timestamp != null) {
+      const seconds = Math.max(1, (cur.timestamp - prev.timestamp) / 1000);
+      if (d / seconds > limit) continue;
+    }
+    total += d;
+  }
+  return Math.floor(total + 0.5);
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+export function formatDistance(meters: number): string {
+  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} km`;
+  return `${meters} m`;
+}
+
+export function formatDuration(totalSeconds: number): string {
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor((totalSeconds % 3600) / 60);
+  const seconds = totalSeconds % 60;
+  if (hours > 0) return `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
+  return `${minutes}:${twoDigits(seconds)}`;
+}
+
+export function formatPace(meters: number, seconds: number): string {
+  if (meters <= 0 || seconds <= 0) return '—';
+  const pace = seconds / (meters / 1000);
+  const minutes = Math.floor(pace / 60);
+  // The remainder is rounded on its own; the minutes are never carried up by it.
+  const secs = Math.floor((pace % 60) + 0.5);
+  return `${minutes}:${twoDigits(secs)} /km`;
+}
+
+export function formatSpeed(meters: number, seconds: number): string {
+  if (meters <= 0 || seconds <= 0) return '—';
+  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} km/h`;
+}
+
+/** Decodes an encoded polyline (precision 1e5); a text cut mid-value keeps the chunks read so far. */
+export function decodePolyline(encoded: string): MapCoord[] {
+  const coords: MapCoord[] = [];
+  const len = encoded.length;
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+  while (index < len) {
+    let shift = 0;
+    let result = 0;
+    let chunk: number;
+    do {
+      chunk = encoded.charCodeAt(index++) - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20 && index < len);
+    lat += result & 1 ? ~(result >> 1) : result >> 1;
+
+    shift = 0;
+    result = 0;
+    while (index < len) {
+      chunk = encoded.charCodeAt(index++) - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+      if (chunk < 0x20) break;
+    }
+    lng += result & 1 ? ~(result >> 1) : result >> 1;
+
+    coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+  }
+  return coords;
+}
