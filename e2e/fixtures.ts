@@ -1,0 +1,57 @@
+// The browser suite's harness: every test gets its own reference server on a free port, with a fresh
+// data folder seeded with the demo community, serving the browser build from dist/.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startServer, type StartedServer } from '../server/app';
+import { DEMO_EMAIL } from '../server/config';
+
+export const DEMO_PASSWORD = 'e2e-demo-password';
+export { DEMO_EMAIL };
+
+const DIST = resolve(__dirname, '..', 'dist');
+// Cheap hashing keeps seeding fast; the real cost is the server's own tests' business.
+const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+
+export interface Stack {
+  url: string;
+  server: StartedServer;
+}
+
+export const test = base.extend<{ stack: Stack }>({
+  stack: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'varok-e2e-'));
+    const server = await startServer({ dataDir, distDir: DIST, seed: true, demoPassword: DEMO_PASSWORD, scrypt: TEST_SCRYPT });
+    try {
+      await use({ url: server.url, server });
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect };
+
+/** Opens the app with a language already chosen, as a returning user would have it. */
+export async function openApp(page: Page, stack: Stack, locale: 'ru' | 'en' = 'ru'): Promise<void> {
+  if (locale === 'en') {
+    await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
+  }
+  await page.goto(stack.url);
+}
+
+/** Signs in through the sign-in screen and waits for the tabs. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder(/^(Пароль|Password)$/).fill(password);
+  await page.getByRole('button', { name: /^(Войти|Sign in)$/ }).click();
+  await expect(page.getByRole('tab').first()).toBeVisible();
+}
+
+/** Saves a screenshot to look at under test-results/screens/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', `${name}.png`) });
+}
