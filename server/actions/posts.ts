@@ -1,0 +1,217 @@
+// feed, post, user_posts, toggle_like, create_post.
+import type { ActionTable, Answer, Ctx } from '../context';
+import { fail } from '../errors';
+import { encodePolyline, haversineM, isActivityType, isMood, type LatLng, localDateTime } from '../format';
+import { addNotification, withdrawNotification } from '../notify';
+import { loadPost, POST_SELECT, type PostRow, postRecord } from '../records';
+import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
+
+const MAX_PAGE = 100;
+const MAX_ROUTE_POINTS = 100000;
+
+function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
+  const offset = ctx.params.int('offset', 0, 1e9, 0);
+  const limit = Math.min(MAX_PAGE, ctx.params.int('limit', 1, 1e9, defaultLimit));
+  return { offset, limit };
+}
+
+export function requireUser(ctx: Ctx, userId: number): void {
+  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw fail(404, 'userNotFound');
+}
+
+function requirePost(ctx: Ctx, postId: number): { user_id: number } {
+  const row = ctx.db.prepare('SELECT user_id FROM posts WHERE id = ?').get(postId) as { user_id: number } | undefined;
+  if (!row) throw fail(404, 'postNotFound');
+  return row;
+}
+
+interface RoutePointIn extends LatLng {
+  timestamp?: number;
+}
+
+export function parseRoutePoints(raw: string): RoutePointIn[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(raw);
+  } catch {
+    throw fail(400, 'badRoutePoints');
+  }
+  if (!Array.isArray(data) || data.length > MAX_ROUTE_POINTS) throw fail(400, 'badRoutePoints');
+  return data.map((p: unknown) => {
+    if (typeof p !== 'object' || p === null) throw fail(400, 'badRoutePoints');
+    const { lat, lng, accuracy, timestamp } = p as Record<string, unknown>;
+    const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+    if (!finite(lat) || !finite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) throw fail(400, 'badRoutePoints');
+    if (accuracy !== undefined && accuracy !== null && !finite(accuracy)) throw fail(400, 'badRoutePoints');
+    if (timestamp !== undefined && timestamp !== null && !finite(timestamp)) throw fail(400, 'badRoutePoints');
+    const point: RoutePointIn = { lat, lng };
+    if (finite(timestamp)) point.timestamp = timestamp;
+    return point;
+  });
+}
+
+function routeLengthKm(points: LatLng[]): number {
+  let m = 0;
+  for (let i = 1; i < points.length; i++) m += haversineM(points[i - 1], points[i]);
+  return m / 1000;
+}
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const round = (v: number, digits: number): number => Number(v.toFixed(digits));
+
+function createPost(ctx: Ctx): Answer {
+  const p = ctx.params;
+  const type = p.requiredText('activity_type', 40);
+  if (!isActivityType(type)) throw fail(400, 'badActivityType', { value: type });
+  const text = p.text('post_text', 5000) || null;
+  const duration = p.number('duration_min', 0, 7 * 24 * 60);
+  const distanceM = p.number('distance_m', 0, 1e6);
+  const elevation = p.number('elevation_m', 0, 20000);
+  const extra = p.number('stat_extra', 0, 1e5);
+  const sets = p.has('stat_sets') && p.raw('stat_sets')?.trim() !== '' ? p.int('stat_sets', 0, 1e5, 0) : undefined;
+  const mood = p.text('mood', 40) || null;
+  if (mood !== null && !isMood(mood)) throw fail(400, 'badMood', { value: mood });
+  const visibility = p.text('visibility', 40) || 'public';
+  if (visibility !== 'public') throw fail(400, 'badVisibility');
+
+  const routeRaw = p.raw('route_points');
+  const route = routeRaw !== undefined && routeRaw.trim() !== '' ? parseRoutePoints(routeRaw) : null;
+
+  const importSource = p.text('import_source', 40) || null;
+  const externalId = p.text('external_id', 200) || null;
+  if ((importSource === null) !== (externalId === null)) throw fail(400, 'importPair');
+  let createdTs = ctx.now;
+  const occurred = p.text('occurred_at', 64);
+  if (occurred) {
+    const ts = Date.parse(occurred);
+    if (!ISO_DATE_TIME.test(occurred) || Number.isNaN(ts)) throw fail(400, 'badDate', { name: 'occurred_at' });
+    if (ts > ctx.now + 24 * 3600 * 1000) throw fail(400, 'outOfRange', { name: 'occurred_at' });
+    createdTs = ts;
+  }
+
+  const photos = ctx.files.filter((f) => f.field === 'photos[]' || f.field === 'photos');
+  if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
+  const kinds: ImageKind[] = photos.map((f) => ctx.svc.uploads.check(f));
+
+  const existingImport = (): number | undefined =>
+    importSource
+      ? (ctx.db.prepare('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?').pluck().get(ctx.userId, importSource, externalId) as
+          | number
+          | undefined)
+      : undefined;
+  const dup = existingImport();
+  if (dup !== undefined) return { skipped: true, post: loadPost(ctx, dup) };
+
+  let distanceKm: number | null = distanceM !== undefined ? distanceM / 1000 : null;
+  if (distanceKm === null && route) distanceKm = routeLengthKm(route);
+  if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
+  if (distanceKm !== null) distanceKm = round(distanceKm, 3);
+  const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
+
+  const paths: string[] = photos.map((f, i) => ctx.svc.uploads.save('posts', f.bytes, kinds[i]));
+  try {
+    const id = ctx.db.transaction(() => {
+      const res = ctx.db
+        .prepare(
+          `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
+             mood, visibility, route_points, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
+           VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @points, @polyline,
+             @startLat, @startLng, @source, @external, @ts, @at)`,
+        )
+        .run({
+          user: ctx.userId,
+          type,
+          text,
+          duration: duration ?? null,
+          distance: distanceKm,
+          speed,
+          elevation: elevation ?? null,
+          extra: extra ?? null,
+          sets: sets ?? null,
+          mood,
+          points: route ? JSON.stringify(route) : null,
+          polyline: route ? encodePolyline(route) : null,
+          startLat: route?.[0]?.lat ?? null,
+          startLng: route?.[0]?.lng ?? null,
+          source: importSource,
+          external: externalId,
+          ts: createdTs,
+          at: localDateTime(createdTs),
+        });
+      const postId = Number(res.lastInsertRowid);
+      const addPhoto = ctx.db.prepare('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)');
+      paths.forEach((path, i) => addPhoto.run(postId, i, path));
+      return postId;
+    })();
+    return { skipped: false, post: loadPost(ctx, id) };
+  } catch (err) {
+    for (const path of paths) ctx.svc.uploads.remove(path);
+    // Two imports of the same workout raced; the other one won.
+    const raced = (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? existingImport() : undefined;
+    if (raced !== undefined) return { skipped: true, post: loadPost(ctx, raced) };
+    throw err;
+  }
+}
+
+export const postActions: ActionTable = {
+  feed: {
+    method: 'GET',
+    auth: true,
+    run(ctx) {
+      const scope = ctx.params.text('scope', 40) || 'following';
+      if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
+      const { offset, limit } = page(ctx, 20);
+      const rows = ctx.db
+        .prepare(
+          `${POST_SELECT}
+           WHERE p.user_id = @viewer OR p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+           ORDER BY p.created_ts DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ viewer: ctx.userId, limit, offset }) as PostRow[];
+      return { posts: rows.map((r) => postRecord(ctx, r)) };
+    },
+  },
+  post: {
+    method: 'GET',
+    auth: true,
+    run(ctx) {
+      const post = loadPost(ctx, ctx.params.requiredId('post_id'));
+      if (!post) throw fail(404, 'postNotFound');
+      return { post };
+    },
+  },
+  user_posts: {
+    method: 'GET',
+    auth: true,
+    run(ctx) {
+      const userId = ctx.params.id('user_id') ?? ctx.userId;
+      requireUser(ctx, userId);
+      const { offset, limit } = page(ctx, 20);
+      const rows = ctx.db
+        .prepare(`${POST_SELECT} WHERE p.user_id = @user ORDER BY p.created_ts DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+        .all({ viewer: ctx.userId, user: userId, limit: limit + 1, offset }) as PostRow[];
+      const hasMore = rows.length > limit;
+      const posts = rows.slice(0, limit).map((r) => postRecord(ctx, r));
+      return { posts, has_more: hasMore, next_offset: offset + posts.length };
+    },
+  },
+  toggle_like: {
+    method: 'POST',
+    auth: true,
+    run(ctx) {
+      const postId = ctx.params.requiredId('post_id');
+      return ctx.db.transaction(() => {
+        const owner = requirePost(ctx, postId).user_id;
+        const removed = ctx.db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(postId, ctx.userId).changes > 0;
+        if (removed) withdrawNotification(ctx, owner, 'like', postId);
+        else {
+          ctx.db.prepare('INSERT INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?)').run(postId, ctx.userId, ctx.now);
+          addNotification(ctx, owner, 'like', postId, null);
+        }
+        const count = ctx.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck().get(postId) as number;
+        return { post_id: postId, liked: !removed, likes_count: count };
+      })();
+    },
+  },
+  create_post: { method: 'POST', auth: true, run: createPost },
+};

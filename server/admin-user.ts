@@ -1,0 +1,90 @@
+// `npm run server:user -- --email a@b.c --name "Anna"`: creates an account, or resets a password with --reset.
+import { randomBytes } from 'node:crypto';
+import { parseArgs } from 'node:util';
+import { hashPassword } from './auth';
+import { settingsFromEnv } from './config';
+import { type DB, openDatabase } from './db';
+
+export interface CreateUserInput {
+  email: string;
+  name: string;
+  password: string;
+  handle?: string;
+  avatarClass?: string;
+}
+
+const AVATAR_CLASSES = ['av-purple', 'av-teal', 'av-coral', 'av-blue', 'av-green'];
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function freeHandle(db: DB, base: string): string {
+  const clean = base.toLowerCase().replace(/[^a-z0-9._]/g, '').replace(/^[._]+|[._]+$/g, '').slice(0, 24) || 'user';
+  let handle = clean;
+  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE handle = ?').get(handle); n++) handle = `${clean}${n}`;
+  return handle;
+}
+
+export async function createUser(db: DB, input: CreateUserInput, cost?: Parameters<typeof hashPassword>[1]): Promise<number> {
+  const email = input.email.trim();
+  const name = input.name.trim();
+  if (!EMAIL.test(email)) throw new Error('--email must be an e-mail address');
+  if (name === '' || name.length > 60) throw new Error('--name must be 1 to 60 characters');
+  if (input.password.length < 8) throw new Error('the password must have at least 8 characters');
+  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new Error(`an account for ${email} exists already`);
+  const hash = await hashPassword(input.password, cost);
+  const handle = freeHandle(db, input.handle ?? email.split('@')[0]);
+  const cls = input.avatarClass ?? AVATAR_CLASSES[Math.floor(Math.random() * AVATAR_CLASSES.length)];
+  return Number(
+    db
+      .prepare('INSERT INTO users (email, password_hash, username, handle, avatar_class, created_ts) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(email, hash, name, handle, cls, Date.now()).lastInsertRowid,
+  );
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of process.stdin) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      email: { type: 'string' },
+      name: { type: 'string' },
+      handle: { type: 'string' },
+      'password-stdin': { type: 'boolean' },
+      reset: { type: 'boolean' },
+    },
+  });
+  if (!values.email || (!values.reset && !values.name)) {
+    console.error('usage: npm run server:user -- --email EMAIL --name NAME [--handle HANDLE] [--password-stdin]\n       npm run server:user -- --email EMAIL --reset [--password-stdin]');
+    process.exit(2);
+  }
+  const generated = !values['password-stdin'];
+  const password = generated ? randomBytes(12).toString('base64url') : await readStdin();
+  const db = openDatabase(settingsFromEnv().dataDir);
+  try {
+    if (values.reset) {
+      const hash = await hashPassword(password);
+      const res = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(hash, values.email.trim());
+      if (res.changes === 0) throw new Error(`no account for ${values.email}`);
+      // A new password ends every session of the account.
+      db.prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE email = ?)').run(values.email.trim());
+      console.log(`Password reset for ${values.email}.`);
+    } else {
+      const id = await createUser(db, { email: values.email, name: values.name ?? '', password, handle: values.handle });
+      console.log(`Created user ${id} for ${values.email}.`);
+    }
+    // Shown once to the admin who runs the command, to hand over; it is stored only as a hash.
+    if (generated) console.log(`Password: ${password}`);
+  } finally {
+    db.close();
+  }
+}
+
+if (process.argv[1] && /admin-user\.ts$/.test(process.argv[1])) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

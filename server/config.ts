@@ -1,0 +1,46 @@
+// Server settings, read once from the environment by the command-line entry points.
+import { resolve } from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicOrigin: string | null;
+  seed: boolean;
+  demoPassword: string;
+  corsOrigins: string[];
+  distDir: string;
+  push: 'off' | 'expo';
+  log: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
+export const DEMO_EMAIL = 'demo@varok.app';
+
+// Expo's dev server (Metro) serves the app on 8081; the older web dev server used 19006.
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'];
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerSettings {
+  const port = Number(text(env, 'PORT') ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const publicOrigin = text(env, 'VAROK_PUBLIC_ORIGIN') ?? null;
+  if (publicOrigin !== null) new URL(publicOrigin); // fails early on a malformed origin
+  const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return {
+    port,
+    host: text(env, 'HOST') ?? '0.0.0.0',
+    dataDir: resolve(root, text(env, 'VAROK_DATA_DIR') ?? 'data'),
+    publicOrigin: publicOrigin?.replace(/\/+$/, '') ?? null,
+    seed: text(env, 'VAROK_SEED') === '1',
+    demoPassword: text(env, 'VAROK_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    corsOrigins: [...DEV_ORIGINS, ...extra],
+    distDir: resolve(root, text(env, 'VAROK_DIST_DIR') ?? 'dist'),
+    push: text(env, 'VAROK_PUSH') === 'expo' ? 'expo' : 'off',
+    log: text(env, 'VAROK_LOG') !== '0',
+  };
+}

@@ -1,0 +1,176 @@
+// Rendering of workout figures, dates and routes into the texts the app shows unchanged.
+import { type Locale, MONTHS_SHORT, ruPlural, t } from './i18n';
+
+export const ACTIVITY_TYPES = [
+  'strength', 'running', 'walking', 'cycling', 'mobility', 'meditation',
+  'cardio', 'martial_arts', 'swimming', 'sport', 'other',
+] as const;
+export type ActivityType = (typeof ACTIVITY_TYPES)[number];
+
+export const MOODS = ['hard', 'solid', 'crushed', 'low', 'relaxed'] as const;
+export type Mood = (typeof MOODS)[number];
+
+export const ACTIVITY_EMOJI: Record<ActivityType, string> = {
+  strength: '🏋️', running: '🏃', walking: '🚶', cycling: '🚴', mobility: '🧘', meditation: '🧠',
+  cardio: '❤️', martial_arts: '🥊', swimming: '🏊', sport: '⚽', other: '🏅',
+};
+
+export function isActivityType(v: string): v is ActivityType {
+  return (ACTIVITY_TYPES as readonly string[]).includes(v);
+}
+export function isMood(v: string): v is Mood {
+  return (MOODS as readonly string[]).includes(v);
+}
+
+export const activityLabel = (locale: Locale, type: string): string =>
+  isActivityType(type) ? t(locale, `act_${type}`) : t(locale, 'act_other');
+
+export const moodText = (locale: Locale, mood: string | null): string | null =>
+  mood && isMood(mood) ? t(locale, `mood_${mood}`) : null;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" in the server's own time zone. */
+export function localDateTime(ts: number): string {
+  const d = new Date(ts);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function startOfDay(ts: number): number {
+  const d = new Date(ts);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+export function timeAgo(locale: Locale, ts: number, now: number): string {
+  const sec = Math.max(0, Math.floor((now - ts) / 1000));
+  if (sec < 60) return t(locale, 'justNow');
+  const min = Math.floor(sec / 60);
+  if (min < 60) return t(locale, 'minutesAgo', { n: min, minutes: ruPlural(min, 'минуту', 'минуты', 'минут') });
+  const hours = Math.floor(min / 60);
+  if (hours < 24) return t(locale, 'hoursAgo', { n: hours, hours: ruPlural(hours, 'час', 'часа', 'часов') });
+  const days = Math.round((startOfDay(now) - startOfDay(ts)) / 86400000);
+  if (days <= 1) return t(locale, 'yesterday');
+  if (days < 7) return t(locale, 'daysAgo', { n: days, days: ruPlural(days, 'день', 'дня', 'дней') });
+  const d = new Date(ts);
+  const sameYear = d.getFullYear() === new Date(now).getFullYear();
+  const month = MONTHS_SHORT[locale][d.getMonth()];
+  if (locale === 'en') return sameYear ? `${month} ${d.getDate()}` : `${month} ${d.getDate()}, ${d.getFullYear()}`;
+  return sameYear ? `${d.getDate()} ${month}` : `${d.getDate()} ${month} ${d.getFullYear()}`;
+}
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export function haversineM(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dPhi = (b.lat - a.lat) * rad;
+  const dLambda = (b.lng - a.lng) * rad;
+  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLambda / 2) ** 2;
+  return 12742000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** Encoded polyline at precision 1e5. */
+export function encodePolyline(points: LatLng[]): string {
+  let out = '';
+  let prevLat = 0;
+  let prevLng = 0;
+  const put = (delta: number): void => {
+    let v = delta < 0 ? ~(delta << 1) : delta << 1;
+    while (v >= 0x20) {
+      out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
+      v >>>= 5;
+    }
+    out += String.fromCharCode(v + 63);
+  };
+  for (const p of points) {
+    const lat = Math.round(p.lat * 1e5);
+    const lng = Math.round(p.lng * 1e5);
+    put(lat - prevLat);
+    put(lng - prevLng);
+    prevLat = lat;
+    prevLng = lng;
+  }
+  return out;
+}
+
+/** Shortest decimal text with at most `digits` decimals. */
+export function num(value: number, digits: number): string {
+  return String(Number(value.toFixed(digits)));
+}
+
+function distanceText(locale: Locale, km: number): string {
+  return `${km.toFixed(2)} ${t(locale, 'uKm')}`;
+}
+
+export function durationText(locale: Locale, minutes: number): string {
+  const total = Math.round(minutes);
+  if (total < 60) return `${total} ${t(locale, 'uMin')}`;
+  const h = Math.floor(total / 60);
+  const m = total % 60;
+  return m === 0 ? `${h} ${t(locale, 'uH')}` : `${h} ${t(locale, 'uH')} ${m} ${t(locale, 'uMin')}`;
+}
+
+function paceText(locale: Locale, km: number, minutes: number): string {
+  const secPerKm = (minutes * 60) / km;
+  let m = Math.floor(secPerKm / 60);
+  let s = Math.round(secPerKm - m * 60);
+  if (s === 60) {
+    m += 1;
+    s = 0;
+  }
+  return `${m}:${pad(s)} ${t(locale, 'uPerKm')}`;
+}
+
+export interface PostFigures {
+  activity_type: string;
+  duration_min: number | null;
+  distance_km: number | null;
+  avg_speed_kmh: number | null;
+  elevation_m: number | null;
+  stat_extra: number | null;
+  stat_sets: number | null;
+  has_route: boolean;
+}
+
+export interface Metric {
+  label: string;
+  val: string;
+}
+
+/** The post's figures in display order. Every post has a time; a route or a distance adds pace, or speed for rides. */
+export function postMetrics(locale: Locale, p: PostFigures): Metric[] {
+  const out: Metric[] = [];
+  const km = p.distance_km ?? 0;
+  const minutes = p.duration_min ?? 0;
+  if (km > 0) out.push({ label: t(locale, 'mDistance'), val: distanceText(locale, km) });
+  out.push({ label: t(locale, 'mTime'), val: durationText(locale, minutes) });
+  const moving = p.has_route || ['running', 'walking', 'cycling'].includes(p.activity_type);
+  if (moving && km > 0 && minutes > 0) {
+    if (p.activity_type === 'cycling') {
+      out.push({ label: t(locale, 'mSpeed'), val: `${(p.avg_speed_kmh ?? km / (minutes / 60)).toFixed(1)} ${t(locale, 'uKmh')}` });
+    } else {
+      out.push({ label: t(locale, 'mPace'), val: paceText(locale, km, minutes) });
+    }
+  } else if (p.has_route) {
+    out.push({ label: p.activity_type === 'cycling' ? t(locale, 'mSpeed') : t(locale, 'mPace'), val: '—' });
+  }
+  if ((p.elevation_m ?? 0) > 0) out.push({ label: t(locale, 'mElevation'), val: `${Math.round(p.elevation_m ?? 0)} ${t(locale, 'uM')}` });
+  if (p.activity_type !== 'swimming' && p.stat_extra !== null) out.push({ label: t(locale, 'mExercises'), val: num(p.stat_extra, 1) });
+  if (p.stat_sets !== null) out.push({ label: t(locale, 'mSets'), val: String(p.stat_sets) });
+  return out;
+}
+
+// Rough energy use: MET of the activity x body mass x hours (a 70 kg person).
+const MET: Record<ActivityType, number> = {
+  running: 9.8, walking: 3.5, cycling: 7.5, strength: 5.0, cardio: 7.0, martial_arts: 10.0,
+  swimming: 8.0, mobility: 2.5, meditation: 1.3, sport: 7.0, other: 4.0,
+};
+export const REFERENCE_MASS_KG = 70;
+
+export function estimateCalories(type: string, minutes: number | null): number {
+  const met = isActivityType(type) ? MET[type] : MET.other;
+  return Math.round(met * REFERENCE_MASS_KG * ((minutes ?? 0) / 60));
+}

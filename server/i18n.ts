@@ -1,0 +1,248 @@
+// Texts the server renders. Russian is the default; English when the request prefers it.
+export type Locale = 'ru' | 'en';
+
+/** Picks "en" only when the Accept-Language header ranks English above Russian. */
+export function pickLocale(header: string | undefined): Locale {
+  if (!header) return 'ru';
+  let best: { locale: Locale; q: number; order: number } | null = null;
+  header.split(',').forEach((part, order) => {
+    const [tag, ...params] = part.trim().toLowerCase().split(';');
+    const lang = tag.split('-')[0];
+    if (lang !== 'en' && lang !== 'ru') return;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!Number.isFinite(q) || q <= 0) return;
+    if (!best || q > best.q || (q === best.q && order < best.order)) best = { locale: lang, q, order };
+  });
+  return (best as { locale: Locale } | null)?.locale ?? 'ru';
+}
+
+const ru = {
+  signInRequired: 'Сессия истекла — нужно войти заново',
+  badCredentials: 'Неверный e-mail или пароль',
+  tooManyAttempts: 'Слишком много попыток входа. Попробуйте через {n} мин.',
+  loginFieldsRequired: 'Введите e-mail и пароль',
+  unknownAction: 'Неизвестное действие: {action}',
+  missingAction: 'Не указано действие',
+  methodNotAllowed: 'Действие «{action}» нужно отправлять методом {method}',
+  missingParam: 'Не указан параметр {name}',
+  badNumber: 'Параметр {name} должен быть числом',
+  badId: 'Параметр {name} должен быть идентификатором',
+  outOfRange: 'Параметр {name} вне допустимого диапазона',
+  tooLong: 'Параметр {name} слишком длинный',
+  badRoutePoints: 'Маршрут route_points не прочитан: нужен JSON-массив точек с lat и lng',
+  badActivityType: 'Неизвестный вид активности: {value}',
+  badMood: 'Неизвестное настроение: {value}',
+  badVisibility: 'Доступна только видимость «public»',
+  badScope: 'Неизвестная лента: {value}',
+  badFollowType: 'Параметр type должен быть followers или following',
+  badSex: 'Пол должен быть male, female или пустым',
+  badDate: 'Параметр {name} должен быть датой и временем ISO 8601',
+  importPair: 'import_source и external_id передаются вместе',
+  emptyName: 'Имя не может быть пустым',
+  emptyComment: 'Комментарий не может быть пустым',
+  badParent: 'Комментарий, на который вы отвечаете, не найден',
+  postNotFound: 'Тренировка не найдена',
+  commentNotFound: 'Комментарий не найден',
+  userNotFound: 'Пользователь не найден',
+  selfFollow: 'Нельзя подписаться на себя',
+  tooManyPhotos: 'Не больше {n} фото в одной тренировке',
+  fileTooLarge: 'Файл больше {n} МБ',
+  badImage: 'Файл не похож на изображение: подходят JPEG, PNG, GIF, WebP и HEIC',
+  photoRequired: 'Добавьте фото',
+  bodyTooLarge: 'Запрос слишком большой',
+  badBody: 'Не удалось прочитать запрос',
+  unsupportedBody: 'Формат запроса не поддерживается: нужна форма multipart',
+  notFound: 'Адрес не найден',
+  serverError: 'Ошибка сервера, попробуйте позже',
+  pushTitle: 'Varok',
+  pushLike: '{name} оценил(а) вашу тренировку',
+  pushComment: '{name} прокомментировал(а) вашу тренировку',
+  pushFollow: '{name} подписался(ась) на вас',
+  // Activities
+  act_strength: 'Силовая',
+  act_running: 'Бег',
+  act_walking: 'Ходьба',
+  act_cycling: 'Велосипед',
+  act_mobility: 'Мобильность',
+  act_meditation: 'Разум',
+  act_cardio: 'Кардио',
+  act_martial_arts: 'Единоборства',
+  act_swimming: 'Плавание',
+  act_sport: 'Спорт',
+  act_other: 'Другое',
+  // Moods
+  mood_hard: '😤 Было тяжело',
+  mood_solid: '💪 Уверенно',
+  mood_crushed: '🔥 Разнёс',
+  mood_low: '😴 Без сил',
+  mood_relaxed: '😌 Спокойно',
+  // Post metrics
+  mDistance: 'Дистанция',
+  mTime: 'Время',
+  mPace: 'Темп',
+  mSpeed: 'Скорость',
+  mElevation: 'Набор высоты',
+  mExercises: 'Упражнения',
+  mSets: 'Подходы',
+  uKm: 'км',
+  uMin: 'мин',
+  uH: 'ч',
+  uKmh: 'км/ч',
+  uM: 'м',
+  uPerKm: '/км',
+  // Relative time
+  justNow: 'только что',
+  minutesAgo: '{n} {minutes} назад',
+  hoursAgo: '{n} {hours} назад',
+  yesterday: 'вчера',
+  daysAgo: '{n} {days} назад',
+  // Progress
+  pDays: '7 дней',
+  pWeeks: '8 недель',
+  pMonths: '12 месяцев',
+  sDistance: 'Дистанция',
+  sTime: 'Время',
+  sAvgSpeed: 'Ср. скорость',
+  sTrainings: 'Тренировки',
+  sElevation: 'Набор высоты',
+  sCalories: 'Калории',
+  unitKm: ' км',
+  unitMin: ' мин',
+  unitHours: '{n} ч',
+  unitKmh: ' км/ч',
+  unitM: 'м',
+  unitKcal: 'ккал',
+  rangeTotal: 'За весь период',
+};
+
+export type TextKey = keyof typeof ru;
+
+const en: Record<TextKey, string> = {
+  signInRequired: 'Your session has ended — please sign in again',
+  badCredentials: 'Wrong e-mail or password',
+  tooManyAttempts: 'Too many sign-in attempts. Try again in {n} min.',
+  loginFieldsRequired: 'Enter your e-mail and password',
+  unknownAction: 'Unknown action: {action}',
+  missingAction: 'No action given',
+  methodNotAllowed: 'The action "{action}" must be sent with {method}',
+  missingParam: 'Missing parameter {name}',
+  badNumber: 'Parameter {name} must be a number',
+  badId: 'Parameter {name} must be an id',
+  outOfRange: 'Parameter {name} is out of range',
+  tooLong: 'Parameter {name} is too long',
+  badRoutePoints: 'Could not read route_points: expected a JSON array of points with lat and lng',
+  badActivityType: 'Unknown activity type: {value}',
+  badMood: 'Unknown mood: {value}',
+  badVisibility: 'The only visibility is "public"',
+  badScope: 'Unknown feed: {value}',
+  badFollowType: 'Parameter type must be followers or following',
+  badSex: 'Gender must be male, female or empty',
+  badDate: 'Parameter {name} must be an ISO 8601 date-time',
+  importPair: 'import_source and external_id go together',
+  emptyName: 'The name cannot be empty',
+  emptyComment: 'The comment cannot be empty',
+  badParent: 'The comment you are replying to was not found',
+  postNotFound: 'Workout not found',
+  commentNotFound: 'Comment not found',
+  userNotFound: 'User not found',
+  selfFollow: 'You cannot follow yourself',
+  tooManyPhotos: 'At most {n} photos per workout',
+  fileTooLarge: 'The file is larger than {n} MB',
+  badImage: 'The file is not an image: JPEG, PNG, GIF, WebP and HEIC are accepted',
+  photoRequired: 'Add a photo',
+  bodyTooLarge: 'The request is too large',
+  badBody: 'Could not read the request',
+  unsupportedBody: 'Unsupported request format: send a multipart form',
+  notFound: 'Not found',
+  serverError: 'Server error, please try again later',
+  pushTitle: 'Varok',
+  pushLike: '{name} liked your workout',
+  pushComment: '{name} commented on your workout',
+  pushFollow: '{name} started following you',
+  act_strength: 'Strength',
+  act_running: 'Running',
+  act_walking: 'Walking',
+  act_cycling: 'Cycling',
+  act_mobility: 'Mobility',
+  act_meditation: 'Mind',
+  act_cardio: 'Cardio',
+  act_martial_arts: 'Martial arts',
+  act_swimming: 'Swim',
+  act_sport: 'Sport',
+  act_other: 'Other',
+  mood_hard: '😤 Tough one',
+  mood_solid: '💪 Solid',
+  mood_crushed: '🔥 Crushed it',
+  mood_low: '😴 Low energy',
+  mood_relaxed: '😌 Relaxed',
+  mDistance: 'Distance',
+  mTime: 'Time',
+  mPace: 'Pace',
+  mSpeed: 'Speed',
+  mElevation: 'Elevation',
+  mExercises: 'Exercises',
+  mSets: 'Sets',
+  uKm: 'km',
+  uMin: 'min',
+  uH: 'h',
+  uKmh: 'km/h',
+  uM: 'm',
+  uPerKm: '/km',
+  justNow: 'just now',
+  minutesAgo: '{n} min ago',
+  hoursAgo: '{n} h ago',
+  yesterday: 'yesterday',
+  daysAgo: '{n} days ago',
+  pDays: '7 days',
+  pWeeks: '8 weeks',
+  pMonths: '12 months',
+  sDistance: 'Distance',
+  sTime: 'Time',
+  sAvgSpeed: 'Avg speed',
+  sTrainings: 'Workouts',
+  sElevation: 'Elevation',
+  sCalories: 'Calories',
+  unitKm: ' km',
+  unitMin: ' min',
+  unitHours: '{n} h',
+  unitKmh: ' km/h',
+  unitM: 'm',
+  unitKcal: 'kcal',
+  rangeTotal: 'Whole period',
+};
+
+const TABLES: Record<Locale, Record<TextKey, string>> = { ru, en };
+
+export type Vars = Record<string, string | number>;
+
+export function t(locale: Locale, key: TextKey, vars: Vars = {}): string {
+  return TABLES[locale][key].replace(/\{(\w+)\}/g, (m, name: string) => (name in vars ? String(vars[name]) : m));
+}
+
+/** Russian plural form: one (1, 21), few (2-4, 22-24), many (5-20, 25...). */
+export function ruPlural(n: number, one: string, few: string, many: string): string {
+  const mod10 = n % 10;
+  const mod100 = n % 100;
+  if (mod10 === 1 && mod100 !== 11) return one;
+  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return few;
+  return many;
+}
+
+export const MONTHS_SHORT: Record<Locale, string[]> = {
+  ru: ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+// Bar labels stand alone, so Russian takes the nominative here.
+export const MONTHS_BAR: Record<Locale, string[]> = {
+  ru: ['янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'],
+  en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+};
+export const MONTHS_FULL: Record<Locale, string[]> = {
+  ru: ['январь', 'февраль', 'март', 'апрель', 'май', 'июнь', 'июль', 'август', 'сентябрь', 'октябрь', 'ноябрь', 'декабрь'],
+  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+};
+export const WEEKDAYS_SHORT: Record<Locale, string[]> = {
+  ru: ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'],
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+};

@@ -1,0 +1,121 @@
+// Schema history. Append new versions; never edit one that has shipped.
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        username TEXT NOT NULL,
+        handle TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        avatar_class TEXT NOT NULL DEFAULT 'av-purple',
+        avatar_path TEXT,
+        about TEXT NOT NULL DEFAULT '',
+        sex TEXT NOT NULL DEFAULT '',
+        created_ts INTEGER NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_ts INTEGER NOT NULL,
+        last_used_ts INTEGER NOT NULL
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+      CREATE TABLE follows (
+        follower_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        followee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (follower_id, followee_id),
+        CHECK (follower_id <> followee_id)
+      );
+      CREATE INDEX follows_followee ON follows(followee_id);
+      CREATE TABLE posts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        activity_type TEXT NOT NULL,
+        text TEXT,
+        duration_min REAL,
+        distance_km REAL,
+        avg_speed_kmh REAL,
+        elevation_m REAL,
+        stat_extra REAL,
+        stat_sets INTEGER,
+        mood TEXT,
+        visibility TEXT NOT NULL DEFAULT 'public',
+        route_points TEXT,
+        polyline TEXT,
+        start_lat REAL,
+        start_lng REAL,
+        import_source TEXT,
+        external_id TEXT,
+        created_ts INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX posts_user_time ON posts(user_id, created_ts DESC, id DESC);
+      CREATE INDEX posts_time ON posts(created_ts DESC, id DESC);
+      CREATE UNIQUE INDEX posts_import ON posts(user_id, import_source, external_id);
+      CREATE TABLE post_photos (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        path TEXT NOT NULL,
+        PRIMARY KEY (post_id, position)
+      );
+      CREATE TABLE likes (
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (post_id, user_id)
+      );
+      CREATE TABLE comments (
+        id INTEGER PRIMARY KEY,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_ts INTEGER NOT NULL
+      );
+      CREATE INDEX comments_post ON comments(post_id, created_ts, id);
+      CREATE TABLE comment_likes (
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (comment_id, user_id)
+      );
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        actor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL CHECK (type IN ('like', 'comment', 'follow')),
+        post_id INTEGER REFERENCES posts(id) ON DELETE CASCADE,
+        comment_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_ts INTEGER NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications(user_id, created_ts DESC, id DESC);
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        locale TEXT NOT NULL DEFAULT 'ru',
+        updated_ts INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX push_tokens_user_platform ON push_tokens(user_id, platform);
+      CREATE TABLE push_outbox (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        push_token TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        data TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_ts INTEGER NOT NULL
+      );
+    `,
+  },
+];

@@ -1,0 +1,19 @@
+// Notifications for other people's acts; never for one's own.
+import type { Ctx } from './context';
+import type { NotificationType } from './push';
+
+export function addNotification(ctx: Ctx, recipientId: number, type: NotificationType, postId: number | null, commentId: number | null): void {
+  if (recipientId === ctx.userId) return;
+  ctx.db
+    .prepare('INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_ts) VALUES (?, ?, ?, ?, ?, 0, ?)')
+    .run(recipientId, ctx.userId, type, postId, commentId, ctx.now);
+  const actor = ctx.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(ctx.userId) as string;
+  ctx.pushes.push({ recipientId, type, actorId: ctx.userId, actorName: actor, postId });
+}
+
+/** An undone like or follow takes back its unread notice, so toggling does not pile them up. */
+export function withdrawNotification(ctx: Ctx, recipientId: number, type: 'like' | 'follow', postId: number | null): void {
+  ctx.db
+    .prepare('DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ? AND post_id IS ? AND is_read = 0')
+    .run(recipientId, ctx.userId, type, postId);
+}

@@ -1,0 +1,178 @@
+// The progress record: last 7 days by day, last 8 weeks by week, last 12 months by month.
+import type { Ctx } from './context';
+import { estimateCalories } from './format';
+import { type Locale, MONTHS_BAR, MONTHS_FULL, MONTHS_SHORT, t, WEEKDAYS_SHORT } from './i18n';
+
+interface WorkoutRow {
+  activity_type: string;
+  duration_min: number | null;
+  distance_km: number | null;
+  elevation_m: number | null;
+  created_ts: number;
+}
+
+interface Bucket {
+  key: string;
+  label: string;
+  range_label: string;
+  distance_km: number;
+  duration_min: number;
+  avg_speed_kmh: number | null;
+  workouts: number;
+  elevation_m: number;
+  calories: number;
+}
+
+interface Span {
+  key: string;
+  label: string;
+  range_label: string;
+  start: number;
+  end: number;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+const dayKey = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+function dayText(locale: Locale, d: Date, withYear: boolean): string {
+  const m = MONTHS_SHORT[locale][d.getMonth()];
+  if (locale === 'en') return withYear ? `${m} ${d.getDate()}, ${d.getFullYear()}` : `${m} ${d.getDate()}`;
+  return withYear ? `${d.getDate()} ${m} ${d.getFullYear()}` : `${d.getDate()} ${m}`;
+}
+
+/** "10 – 16 мар", "28 фев – 6 мар", "28 дек 2024 – 3 янв 2025" (first and last day included). */
+export function rangeText(locale: Locale, first: Date, last: Date): string {
+  const sameYear = first.getFullYear() === last.getFullYear();
+  if (sameYear && first.getMonth() === last.getMonth()) {
+    if (first.getDate() === last.getDate()) return dayText(locale, first, false);
+    const m = MONTHS_SHORT[locale][first.getMonth()];
+    return locale === 'en' ? `${m} ${first.getDate()} – ${last.getDate()}` : `${first.getDate()} – ${last.getDate()} ${m}`;
+  }
+  return `${dayText(locale, first, !sameYear)} – ${dayText(locale, last, !sameYear)}`;
+}
+
+function monthText(locale: Locale, d: Date): string {
+  return `${MONTHS_FULL[locale][d.getMonth()]} ${d.getFullYear()}`;
+}
+
+const lastDay = (endExclusive: Date): Date => new Date(endExclusive.getFullYear(), endExclusive.getMonth(), endExclusive.getDate() - 1);
+
+function daySpans(locale: Locale, now: Date): Span[] {
+  const spans: Span[] = [];
+  for (let i = 6; i >= 0; i--) {
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    spans.push({ key: dayKey(start), label: WEEKDAYS_SHORT[locale][start.getDay()], range_label: dayText(locale, start, false), start: start.getTime(), end: end.getTime() });
+  }
+  return spans;
+}
+
+function weekSpans(locale: Locale, now: Date): Span[] {
+  const mondayOffset = (now.getDay() + 6) % 7;
+  const thisMonday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - mondayOffset);
+  const spans: Span[] = [];
+  for (let i = 7; i >= 0; i--) {
+    const start = new Date(thisMonday.getFullYear(), thisMonday.getMonth(), thisMonday.getDate() - 7 * i);
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
+    spans.push({
+      key: dayKey(start),
+      label: `${pad(start.getDate())}.${pad(start.getMonth() + 1)}`,
+      range_label: rangeText(locale, start, lastDay(end)),
+      start: start.getTime(),
+      end: end.getTime(),
+    });
+  }
+  return spans;
+}
+
+function monthSpans(locale: Locale, now: Date): Span[] {
+  const spans: Span[] = [];
+  for (let i = 11; i >= 0; i--) {
+    const start = new Date(now.getFullYear(), now.getMonth() - i, 1);
+    const end = new Date(start.getFullYear(), start.getMonth() + 1, 1);
+    spans.push({
+      key: `${start.getFullYear()}-${pad(start.getMonth() + 1)}`,
+      label: MONTHS_BAR[locale][start.getMonth()],
+      range_label: monthText(locale, start),
+      start: start.getTime(),
+      end: end.getTime(),
+    });
+  }
+  return spans;
+}
+
+function sum(rows: WorkoutRow[], span: Pick<Span, 'key' | 'label' | 'range_label'>): Bucket {
+  let km = 0;
+  let minutes = 0;
+  let movingKm = 0;
+  let movingMin = 0;
+  let elevation = 0;
+  let calories = 0;
+  for (const r of rows) {
+    km += r.distance_km ?? 0;
+    minutes += r.duration_min ?? 0;
+    if ((r.distance_km ?? 0) > 0 && (r.duration_min ?? 0) > 0) {
+      movingKm += r.distance_km ?? 0;
+      movingMin += r.duration_min ?? 0;
+    }
+    elevation += r.elevation_m ?? 0;
+    calories += estimateCalories(r.activity_type, r.duration_min);
+  }
+  return {
+    ...span,
+    distance_km: Number(km.toFixed(2)),
+    duration_min: Math.round(minutes),
+    avg_speed_kmh: movingMin > 0 ? Number((movingKm / (movingMin / 60)).toFixed(1)) : null,
+    workouts: rows.length,
+    elevation_m: Math.round(elevation),
+    calories,
+  };
+}
+
+export function progress(ctx: Ctx, userId: number): Record<string, unknown> {
+  const L = ctx.locale;
+  const now = new Date(ctx.now);
+  const total = ctx.db.prepare('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck().get(userId) as number;
+  const periods = [
+    { id: 'days', label: t(L, 'pDays'), spans: daySpans(L, now) },
+    { id: 'weeks', label: t(L, 'pWeeks'), spans: weekSpans(L, now) },
+    { id: 'months', label: t(L, 'pMonths'), spans: monthSpans(L, now) },
+  ];
+  const since = Math.min(...periods.map((p) => p.spans[0].start));
+  const rows = ctx.db
+    .prepare('SELECT activity_type, duration_min, distance_km, elevation_m, created_ts FROM posts WHERE user_id = ? AND created_ts >= ?')
+    .all(userId, since) as WorkoutRow[];
+  const inSpan = (s: { start: number; end: number }): WorkoutRow[] => rows.filter((r) => r.created_ts >= s.start && r.created_ts < s.end);
+  return {
+    has_data: total > 0,
+    periods: periods.map((p) => {
+      const first = new Date(p.spans[0].start);
+      const last = lastDay(new Date(p.spans[p.spans.length - 1].end));
+      const range = p.id === 'months' ? `${MONTHS_SHORT[L][first.getMonth()]} ${first.getFullYear()} – ${MONTHS_SHORT[L][last.getMonth()]} ${last.getFullYear()}` : rangeText(L, first, last);
+      return {
+        id: p.id,
+        label: p.label,
+        range_label: range,
+        buckets: p.spans.map((s) => sum(inSpan(s), s)),
+        totals: sum(inSpan({ start: p.spans[0].start, end: p.spans[p.spans.length - 1].end }), { key: 'total', label: p.label, range_label: range }),
+      };
+    }),
+    metrics: [
+      { id: 'distance', label: t(L, 'sDistance') },
+      { id: 'time', label: t(L, 'sTime') },
+      { id: 'avg_speed', label: t(L, 'sAvgSpeed') },
+      { id: 'trainings', label: t(L, 'sTrainings') },
+      { id: 'elevation', label: t(L, 'sElevation') },
+      { id: 'calories', label: t(L, 'sCalories') },
+    ],
+    units: {
+      km: t(L, 'unitKm'),
+      min: t(L, 'unitMin'),
+      hours: t(L, 'unitHours'),
+      kmh: t(L, 'unitKmh'),
+      m: t(L, 'unitM'),
+      kcal: t(L, 'unitKcal'),
+      range_total: t(L, 'rangeTotal'),
+    },
+  };
+}

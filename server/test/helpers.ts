@@ -1,0 +1,104 @@
+// Starts a server on a free port with a temporary data folder, and talks to it like the app does.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type ServerOptions, type StartedServer, startServer } from '../app';
+import { createUser } from '../admin-user';
+
+// Cheap hashing keeps the suite fast; production cost is tested in auth.test.ts.
+export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
+export const PASSWORD = 'correct horse battery';
+
+export interface Clock {
+  now: number;
+}
+
+export interface TestServer extends StartedServer {
+  api: string;
+  clock: Clock;
+  dataDir: string;
+  lines: string[];
+  stop: () => Promise<void>;
+  addUser: (name: string, email?: string) => Promise<{ id: string; token: string }>;
+}
+
+export async function startTestServer(opts: Partial<ServerOptions> & { at?: string } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varok-test-'));
+  const clock: Clock = { now: opts.at ? Date.parse(opts.at) : Date.now() };
+  const lines: string[] = [];
+  const server = await startServer({ dataDir, scrypt: FAST_SCRYPT, now: () => clock.now, log: (l) => lines.push(l), ...opts });
+  const api = `${server.url}/feed/api.php`;
+  let n = 0;
+  const addUser = async (name: string, email?: string): Promise<{ id: string; token: string }> => {
+    n += 1;
+    const mail = email ?? `user${n}@example.test`;
+    const id = await createUser(server.db, { email: mail, name, password: PASSWORD }, FAST_SCRYPT);
+    const res = await call(api, 'login', { method: 'POST', params: { email: mail, password: PASSWORD } });
+    return { id: String(id), token: (res.body.user as { token: string }).token };
+  };
+  return {
+    ...server,
+    api,
+    clock,
+    dataDir,
+    lines,
+    addUser,
+    stop: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  params?: Record<string, string | number>;
+  files?: { field: string; name: string; type: string; bytes: Buffer | Uint8Array }[];
+  lang?: string;
+}
+
+export interface CallResult {
+  status: number;
+  body: Record<string, unknown> & { success?: boolean; message?: string };
+}
+
+const READS = new Set(['me', 'feed', 'post', 'user_posts', 'comments', 'discover', 'follow_list', 'profile', 'stats', 'notifications', 'notifications_count']);
+
+/** GET with the query for reads, POST with a multipart form for writes, like the app's transport. */
+export async function call(api: string, action: string, o: CallOptions = {}): Promise<CallResult> {
+  const method = o.method ?? (READS.has(action) ? 'GET' : 'POST');
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (o.token) headers.Authorization = `Bearer ${o.token}`;
+  if (o.lang) headers['Accept-Language'] = o.lang;
+  let url = api;
+  let body: FormData | undefined;
+  if (method === 'GET') {
+    url += `?${new URLSearchParams({ action, ...Object.fromEntries(Object.entries(o.params ?? {}).map(([k, v]) => [k, String(v)])) })}`;
+  } else {
+    body = new FormData();
+    body.append('action', action);
+    for (const [k, v] of Object.entries(o.params ?? {})) body.append(k, String(v));
+    for (const f of o.files ?? []) body.append(f.field, new Blob([f.bytes], { type: f.type }), f.name);
+  }
+  const res = await fetch(url, { method, headers, body });
+  const text = await res.text();
+  let parsed: CallResult['body'] = {};
+  try {
+    parsed = JSON.parse(text) as CallResult['body'];
+  } catch {
+    parsed = {};
+  }
+  return { status: res.status, body: parsed };
+}
+
+/** Fails the test with the server's message when the call did not succeed. */
+export async function ok(api: string, action: string, o: CallOptions = {}): Promise<Record<string, unknown>> {
+  const r = await call(api, action, o);
+  if (r.status !== 200 || r.body.success !== true) throw new Error(`${action} failed: ${r.status} ${r.body.message ?? ''}`);
+  return r.body;
+}
+
+// A 1x1 PNG.
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
