@@ -1,0 +1,55 @@
+import { strings } from '#/core/strings';
+
+// The key list, in its order and groups.
+const KEY_LIST: [string, string[]][] = [
+  ['Sign-in', ['loginSubtitle', 'signIn', 'email', 'password', 'signInFailed']],
+  ['Tab titles', ['tabFeed', 'tabDiscover', 'tabNotifications', 'tabProfile']],
+  ['Common words', ['back', 'cancel', 'send', 'follow', 'unfollow', 'following', 'followers', 'signOut', 'settings']],
+  ['Profile editing', ['editProfile', 'edit', 'editName', 'editAbout', 'editPhoto', 'editChoosePhoto', 'editPhotoHint', 'editSex', 'sexUnset', 'sexMale', 'sexFemale', 'save']],
+  ['Common failures', ['saveFailed', 'loadFailed', 'followFailed', 'unknownError', 'tryAgain']],
+  ['Connections', ['connectionsTitle', 'connectionsLead', 'connectionsHealthConnect', 'connectionsConnect', 'connectionsDisconnect', 'connectionsSyncNow', 'connectionsStatusOn', 'connectionsStatusOff', 'connectionsLastSync', 'connectionsConnected', 'connectionsDisconnected', 'connectionsDenied', 'connectionsSyncFailed', 'connectionsSyncResult', 'connectionsNeedsBuild', 'connectionsInstallHc', 'connectionsUnavailable', 'connectionsGarminTitle', 'connectionsGarminSoon']],
+  ['Feed', ['feedLoadFailed', 'feedEmptyTitle', 'feedEmptyHint', 'feedEmptyAddWorkout', 'feedEmptyFindFriends']],
+  ['Discover', ['discoverHeader', 'discoverDesc', 'discoverWeekPosts', 'discoverEmpty', 'feedLogWorkout']],
+  ['Notifications', ['notificationsTitle', 'notificationsEmpty', 'notifLikeMiddle', 'notifCommentMiddle', 'notifWorkout', 'notifFollowSuffix']],
+  ['Profile', ['profileWorkouts', 'profileActivity', 'profileWorkoutsTab', 'profileEmpty', 'profileLoadFailed', 'statsProgress', 'workoutsViewList', 'workoutsViewCalendar', 'workoutsCalEmptyDay', 'historyEmpty']],
+  ['Weekdays, Monday first', ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun']],
+  ['Months, January first', ['month1', 'month2', 'month3', 'month4', 'month5', 'month6', 'month7', 'month8', 'month9', 'month10', 'month11', 'month12']],
+  ['Other lists', ['userEmpty', 'followListEmpty']],
+  ['Post detail and comments', ['activityTitle', 'commentsTitle', 'commentPlaceholder', 'commentsEmpty', 'commentReply', 'commentReplyTo', 'commentReplyCancel']],
+  ['Add-activity sheet', ['addActivity', 'addTrackTitle', 'addTrackHint', 'addLogTitle', 'addLogHint']],
+  ['Track screen', ['trackTitle', 'trackSubtitle', 'trackSubtitleRecording', 'trackSubtitleOndoGo', 'trackRun', 'trackWalk', 'trackRide', 'trackTime', 'trackDistance', 'trackPace', 'trackSpeed', 'trackGpsHint', 'trackStart', 'trackStop', 'trackSaveTitle', 'trackHowWasIt', 'trackDiscard', 'trackPost', 'trackLocationRequired', 'trackLocationMessage', 'trackGpsStartFailed', 'trackTooShort', 'trackTooShortPoints', 'trackTooShortDistance', 'trackSaved', 'trackSavedMessage']],
+  ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved']],
+  ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
+  ['Failure screen', ['errorTitle']],
+];
+
+const ALL_KEYS = KEY_LIST.flatMap(([, keys]) => keys);
+
+describe('string table', () => {
+  test.each(['ru', 'en'] as const)('%s holds exactly the key list, in order, each with a text', (locale) => {
+    const table = strings[locale];
+    expect(Object.keys(table)).toEqual(ALL_KEYS);
+    const empty = ALL_KEYS.filter((key) => (table as Record<string, string>)[key].trim() === '');
+    expect(empty).toEqual([]);
+  });
+
+  test.each([
+    ['discoverWeekPosts', '{n} this week', '{n} за неделю'],
+    ['commentReplyTo', 'Replying to {name}', 'Ответ для {name}'],
+    [
+      'connectionsSyncResult',
+      'Imported: {imported}, skipped: {skipped}, failed: {failed}',
+      'Импорт: {imported}, пропущено: {skipped}, ошибок: {failed}',
+    ],
+    ['notifLikeMiddle', ' liked ', ' оценил(а) '],
+    ['notifFollowSuffix', ' started following you', ' подписался(ась) на вас'],
+  ] as const)('%s keeps its placeholders and joining spaces', (key, english, russian) => {
+    expect(strings.en[key]).toBe(english);
+    expect(strings.ru[key]).toBe(russian);
+  });
+
+  test('a placeholder is replaced by plain substitution', () => {
+    expect(strings.en.discoverWeekPosts.replace('{n}', '3')).toBe('3 this week');
+    expect(strings.ru.discoverWeekPosts.replace('{n}', '3')).toBe('3 за неделю');
+  });
+});
