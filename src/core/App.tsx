@@ -1,10 +1,31 @@
+import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '#/core/AuthProvider';
+import { ErrorBoundary } from '#/core/ErrorBoundary';
+import { LocaleProvider } from '#/core/i18n';
+import { linking, navigationRef } from '#/core/navigation';
+import { RootNavigator } from '#/core/RootNavigator';
+import { NotificationsProvider } from '#/notifications/NotificationsProvider';
+import { StatusBarStyle } from '#/platform/appState';
+
+/** The app's layers, outermost first; each one may use those outside it. */
 export default function App() {
   return (
-    <View>
-      <Text>Varok</Text>
-    </View>
+    <SafeAreaProvider>
+      <LocaleProvider>
+        <ErrorBoundary>
+          <AuthProvider>
+            <NotificationsProvider>
+              <NavigationContainer ref={navigationRef} linking={linking}>
+                <StatusBarStyle style="dark" />
+                <RootNavigator />
+              </NavigationContainer>
+            </NotificationsProvider>
+          </AuthProvider>
+        </ErrorBoundary>
+      </LocaleProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,0 +1,134 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import { fetchMe, login, logout } from '#/core/operations';
+import type { SessionUser } from '#/core/records';
+import { secureStore } from '#/platform/secureStore';
+
+export const TOKEN_STORAGE_KEY = 'varok_token';
+export const RESTORE_TIMEOUT_MS = 12000;
+export const RESTORE_TIMEOUT_MESSAGE = 'Session restore timed out';
+export const MISSING_TOKEN_MESSAGE = 'Missing auth token';
+
+export interface AuthValue {
+  user: SessionUser | null;
+  token: string | null;
+  loading: boolean;
+  signIn: (email: string, password: string) => Promise<void>;
+  signOut: () => Promise<void>;
+  refreshUser: () => Promise<void>;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+/** Resolves with the promise's value, or fails with `message` after `ms`. */
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+async function forgetStoredToken(): Promise<void> {
+  try {
+    await secureStore.deleteItem(TOKEN_STORAGE_KEY);
+  } catch {
+    // Nothing more can be done; the next start reads it again and fails the same way.
+  }
+}
+
+interface AuthProviderProps {
+  children: React.ReactNode;
+  /** Starts signed in with this session instead of restoring the stored one (tests). */
+  initialSession?: { user: SessionUser; token: string } | null;
+}
+
+export function AuthProvider({ children, initialSession }: AuthProviderProps) {
+  const preset = initialSession !== undefined;
+  const [user, setUser] = useState<SessionUser | null>(initialSession?.user ?? null);
+  const [token, setToken] = useState<string | null>(initialSession?.token ?? null);
+  const [loading, setLoading] = useState(!preset);
+  const tokenRef = useRef<string | null>(token);
+
+  const applySession = useCallback((nextUser: SessionUser | null, nextToken: string | null) => {
+    tokenRef.current = nextToken;
+    setToken(nextToken);
+    setUser(nextUser);
+  }, []);
+
+  useEffect(() => {
+    if (preset) return;
+    let alive = true;
+    (async () => {
+      try {
+        const stored = await secureStore.getItem(TOKEN_STORAGE_KEY);
+        if (!stored) return;
+        const me = await withTimeout(fetchMe(stored), RESTORE_TIMEOUT_MS, RESTORE_TIMEOUT_MESSAGE);
+        if (me) {
+          if (alive) applySession(me, stored);
+        } else {
+          await forgetStoredToken();
+        }
+      } catch {
+        // Offline, timed out, rejected or unreadable: the user signs in again.
+        await forgetStoredToken();
+      } finally {
+        if (alive) setLoading(false);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+    // The restore runs once per life of the layer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signIn = useCallback(
+    async (email: string, password: string) => {
+      const signedIn = await login(email, password);
+      const newToken = signedIn?.token;
+      if (typeof newToken !== 'string' || newToken === '') throw new Error(MISSING_TOKEN_MESSAGE);
+      await secureStore.setItem(TOKEN_STORAGE_KEY, newToken);
+      applySession(signedIn, newToken);
+    },
+    [applySession],
+  );
+
+  const signOut = useCallback(async () => {
+    const current = tokenRef.current;
+    if (current) {
+      try {
+        await logout(current);
+      } catch {
+        // The server may be unreachable; signing out on the device still goes ahead.
+      }
+    }
+    await secureStore.deleteItem(TOKEN_STORAGE_KEY);
+    applySession(null, null);
+  }, [applySession]);
+
+  const refreshUser = useCallback(async () => {
+    const current = tokenRef.current;
+    if (!current) return;
+    try {
+      const me = await fetchMe(current);
+      // A sign-out or another sign-in while waiting wins over this answer.
+      if (me && tokenRef.current === current) setUser(me);
+    } catch {
+      // Keep the user as it is; an expired token shows up as failing requests.
+    }
+  }, []);
+
+  const value = useMemo<AuthValue>(
+    () => ({ user, token, loading, signIn, signOut, refreshUser }),
+    [user, token, loading, signIn, signOut, refreshUser],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}

@@ -1,0 +1,143 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import { LanguageSwitcher } from '#/core/LanguageSwitcher';
+import { colors } from '#/core/theme';
+import { VarokLogo } from '#/core/VarokLogo';
+
+/** A failure with a message object shows that text (possibly empty); one without falls back. */
+function failureText(error: unknown, fallback: string): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    return typeof message === 'string' ? message : fallback;
+  }
+  return fallback;
+}
+
+export function LoginScreen() {
+  const { signIn } = useAuth();
+  const { t } = useLocale();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // A ref, so a second press before the re-render still sees the first one.
+  const busyRef = useRef(false);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setError('');
+    setBusy(true);
+    try {
+      await signIn(email.trim(), password);
+    } catch (e) {
+      setError(failureText(e, t('signInFailed')));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView style={styles.fill} behavior="height">
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: Math.max(insets.bottom, 12) + 64 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <VarokLogo style={styles.logo} />
+          <Text style={styles.subtitle}>{t('loginSubtitle')}</Text>
+          <View style={styles.card}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              {t('signIn')}
+            </Text>
+            <TextInput
+              value={email}
+              onChangeText={setEmail}
+              placeholder={t('email')}
+              placeholderTextColor={colors.muted}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              style={styles.input}
+            />
+            <TextInput
+              value={password}
+              onChangeText={setPassword}
+              placeholder={t('password')}
+              placeholderTextColor={colors.muted}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              style={styles.input}
+              onSubmitEditing={submit}
+            />
+            {error !== '' ? (
+              <Text accessibilityRole="alert" style={styles.error}>
+                {error}
+              </Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('signIn')}
+              accessibilityState={{ busy, disabled: busy }}
+              onPress={submit}
+              style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
+            >
+              {busy ? <ActivityIndicator testID="sign-in-busy" color={colors.brandDark} /> : <Text style={styles.buttonText}>{t('signIn')}</Text>}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LanguageSwitcher variant="dark" floating />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.brand },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  logo: { alignSelf: 'center' },
+  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 15, textAlign: 'center', marginTop: 10, marginBottom: 28 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 20,
+    padding: 20,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  heading: { color: colors.ink, fontSize: 22, fontWeight: '700', marginBottom: 16 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.ink,
+    backgroundColor: colors.card,
+    marginBottom: 12,
+  },
+  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  button: {
+    backgroundColor: colors.brandBright,
+    borderRadius: 12,
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
+});

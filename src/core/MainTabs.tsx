@@ -1,0 +1,209 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AddActionSheet } from '#/core/AddActionSheet';
+import { useLocale } from '#/core/i18n';
+import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
+import { screens } from '#/core/screens';
+import { colors } from '#/core/theme';
+import { useNotifications } from '#/notifications/NotificationsProvider';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+type FeatherName = React.ComponentProps<typeof Feather>['name'];
+
+export const TAB_BAR_BASE_HEIGHT = 56;
+export const TAB_BAR_MIN_BOTTOM_PADDING = 8;
+export const TAB_BAR_TOP_PADDING = 6;
+
+/** The badge's text for an unread count, or null when no badge shows. */
+export function badgeText(count: number): string | null {
+  if (!(count > 0)) return null;
+  return count > 9 ? '9+' : String(Math.floor(count));
+}
+
+export function tabBarGeometry(bottomInset: number) {
+  return {
+    height: TAB_BAR_BASE_HEIGHT + bottomInset,
+    paddingBottom: Math.max(bottomInset, TAB_BAR_MIN_BOTTOM_PADDING),
+    paddingTop: TAB_BAR_TOP_PADDING,
+  };
+}
+
+function TabIcon({ name, color, focused, badge }: { name: FeatherName; color: string; focused: boolean; badge?: string | null }) {
+  return (
+    <View style={[styles.iconBox, focused && styles.iconBoxActive]}>
+      <Feather name={name} size={22} color={color} />
+      {badge ? (
+        <View style={styles.badge} testID="unread-badge">
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function AddButton({ onPress, accessibilityLabel, testID }: BottomTabBarButtonProps) {
+  return (
+    <View style={styles.addSlot}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        onPress={onPress}
+        style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
+      >
+        <Feather name="plus" size={26} color={colors.brandDark} />
+      </Pressable>
+    </View>
+  );
+}
+
+function EmptyScreen() {
+  return null;
+}
+
+export function MainTabs() {
+  const { t } = useLocale();
+  const { unread } = useNotifications();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [sheetShown, setSheetShown] = useState(false);
+
+  const closeSheet = useCallback(() => setSheetShown(false), []);
+  const openTrack = useCallback(() => {
+    setSheetShown(false);
+    navigation.navigate('TrackWorkout');
+  }, [navigation]);
+  const openLog = useCallback(() => {
+    setSheetShown(false);
+    navigation.navigate('LogWorkout');
+  }, [navigation]);
+
+  const badge = badgeText(unread);
+
+  return (
+    <>
+      <Tab.Navigator
+        initialRouteName="Feed"
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: colors.ink,
+          tabBarInactiveTintColor: colors.muted,
+          tabBarLabelPosition: 'below-icon',
+          tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom)],
+          tabBarLabelStyle: styles.label,
+          tabBarIconStyle: styles.iconSlot,
+        }}
+      >
+        <Tab.Screen
+          name="Feed"
+          component={screens.Feed}
+          options={{
+            tabBarLabel: t('tabFeed'),
+            tabBarIcon: ({ color, focused }) => <TabIcon name="home" color={color} focused={focused} />,
+          }}
+        />
+        <Tab.Screen
+          name="Discover"
+          component={screens.Discover}
+          options={{
+            tabBarLabel: t('tabDiscover'),
+            tabBarIcon: ({ color, focused }) => <TabIcon name="search" color={color} focused={focused} />,
+          }}
+        />
+        <Tab.Screen
+          name="Add"
+          component={EmptyScreen}
+          options={{
+            tabBarLabel: () => null,
+            tabBarAccessibilityLabel: t('addActivity'),
+            tabBarButtonTestID: 'tab-add',
+            tabBarButton: (props) => <AddButton {...props} />,
+          }}
+          listeners={{
+            tabPress: (e) => {
+              // Add never becomes the current tab; it only opens the sheet.
+              e.preventDefault();
+              setSheetShown(true);
+            },
+          }}
+        />
+        <Tab.Screen
+          name="Notifications"
+          component={screens.Notifications}
+          options={{
+            tabBarLabel: t('tabNotifications'),
+            tabBarIcon: ({ color, focused }) => <TabIcon name="bell" color={color} focused={focused} badge={badge} />,
+          }}
+        />
+        <Tab.Screen
+          name="Profile"
+          component={screens.Profile}
+          options={{
+            tabBarLabel: t('tabProfile'),
+            tabBarIcon: ({ color, focused }) => <TabIcon name="user" color={color} focused={focused} />,
+          }}
+        />
+      </Tab.Navigator>
+      <AddActionSheet visible={sheetShown} onClose={closeSheet} onTrack={openTrack} onLog={openLog} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colors.card,
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    elevation: 0,
+  },
+  label: { fontSize: 11, fontWeight: '600', marginTop: 0 },
+  iconSlot: { height: 30, overflow: 'visible' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -5,
+  },
+  iconBoxActive: { backgroundColor: '#f2f2f2' },
+  badge: {
+    position: 'absolute',
+    top: 1,
+    right: 0,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.card,
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  addSlot: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
+  addButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.brandBright,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: -8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  addButtonPressed: { opacity: 0.85 },
+});

@@ -1,0 +1,53 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '#/core/AuthProvider';
+import { LoginScreen } from '#/core/LoginScreen';
+import { MainTabs } from '#/core/MainTabs';
+import type { RootStackParamList } from '#/core/navigation';
+import { screens } from '#/core/screens';
+import { colors } from '#/core/theme';
+import { useAutoHealthSync } from '#/health/autoSync';
+import { usePushRoutine } from '#/notifications/push';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator() {
+  const { user, token, loading } = useAuth();
+
+  // Both duties run from the first frame, while restoring and whether or not anyone is signed in.
+  usePushRoutine(token);
+  useAutoHealthSync();
+
+  if (loading) {
+    return (
+      <View style={styles.spinner} testID="session-restoring">
+        <ActivityIndicator size="large" color={colors.brand} />
+      </View>
+    );
+  }
+
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.canvas } }}>
+      {user ? (
+        <>
+          <Stack.Screen name="Main" component={MainTabs} />
+          <Stack.Screen name="PostDetail" component={screens.PostDetail} />
+          <Stack.Screen name="UserProfile" component={screens.UserProfile} />
+          <Stack.Screen name="FollowList" component={screens.FollowList} />
+          <Stack.Screen name="LogWorkout" component={screens.LogWorkout} />
+          <Stack.Screen name="TrackWorkout" component={screens.TrackWorkout} />
+          <Stack.Screen name="EditProfile" component={screens.EditProfile} />
+          <Stack.Screen name="Connections" component={screens.Connections} />
+        </>
+      ) : (
+        <Stack.Screen name="Login" component={LoginScreen} />
+      )}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
+});

@@ -1,0 +1,75 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+
+import type { StringKey } from '#/core/strings';
+import { strings } from '#/core/strings';
+import { storage } from '#/platform/storage';
+
+export type Locale = 'ru' | 'en';
+
+export const LOCALE_STORAGE_KEY = 'varok_locale';
+export const DEFAULT_LOCALE: Locale = 'ru';
+
+export interface LocaleValue {
+  locale: Locale;
+  setLocale: (code: Locale) => void;
+  t: (key: StringKey) => string;
+}
+
+/** Exact codes only: a stored "EN" is not a language we know. */
+export function isLocale(value: unknown): value is Locale {
+  return value === 'ru' || value === 'en';
+}
+
+/** The key's text in the language, else the Russian text, else empty. */
+export function translate(locale: Locale, key: StringKey): string {
+  const own = (strings[locale] as Partial<Record<StringKey, string>>)[key];
+  if (typeof own === 'string') return own;
+  const ru = (strings.ru as Partial<Record<StringKey, string>>)[key];
+  return typeof ru === 'string' ? ru : '';
+}
+
+const defaultValue: LocaleValue = {
+  locale: DEFAULT_LOCALE,
+  setLocale: () => undefined,
+  t: (key) => translate(DEFAULT_LOCALE, key),
+};
+
+const LocaleContext = createContext<LocaleValue>(defaultValue);
+
+export function LocaleProvider({ children, initialLocale }: { children: React.ReactNode; initialLocale?: Locale }) {
+  const [locale, setLocaleState] = useState<Locale>(initialLocale ?? DEFAULT_LOCALE);
+  // A choice made before the stored one is read must not be overwritten by it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    if (initialLocale) return;
+    let alive = true;
+    storage
+      .getItem(LOCALE_STORAGE_KEY)
+      .then((stored) => {
+        if (alive && !chosen.current && isLocale(stored)) setLocaleState(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [initialLocale]);
+
+  const setLocale = useCallback((code: Locale) => {
+    if (!isLocale(code)) return;
+    chosen.current = true;
+    setLocaleState(code);
+    storage.setItem(LOCALE_STORAGE_KEY, code).catch(() => undefined);
+  }, []);
+
+  const value = useMemo<LocaleValue>(
+    () => ({ locale, setLocale, t: (key: StringKey) => translate(locale, key) }),
+    [locale, setLocale],
+  );
+
+  return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
+}
+
+export function useLocale(): LocaleValue {
+  return useContext(LocaleContext);
+}
