@@ -19,7 +19,8 @@ export class Params {
   text(name: string, max: number): string | undefined {
     const v = this.values[name];
     if (v === undefined) return undefined;
-    const s = v.trim();
+    // Multipart forms send line breaks as CRLF.
+    const s = v.replace(/\r\n?/g, '\n').trim();
     if (s.length > max) throw fail(400, 'tooLong', { name });
     return s;
   }

@@ -79,7 +79,7 @@ export async function call(api: string, action: string, o: CallOptions = {}): Pr
     body = new FormData();
     body.append('action', action);
     for (const [k, v] of Object.entries(o.params ?? {})) body.append(k, String(v));
-    for (const f of o.files ?? []) body.append(f.field, new Blob([f.bytes], { type: f.type }), f.name);
+    for (const f of o.files ?? []) body.append(f.field, new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.name);
   }
   const res = await fetch(url, { method, headers, body });
   const text = await res.text();

@@ -1,0 +1,220 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import polyline from '@mapbox/polyline';
+import { call, ok, PNG, startTestServer, type TestServer } from './helpers';
+
+interface Post {
+  id: number;
+  user_id: string;
+  created_at: string;
+  time_ago: string;
+  activity_label: string;
+  mood: string | null;
+  text: string | null;
+  metrics: { label: string; val: string }[];
+  route: { polyline: string; start_lat: number; start_lng: number; distance_km: number; avg_speed_kmh: number } | null;
+  photos: string[];
+  liked: boolean;
+  likes_count: number;
+  comments_count: number;
+}
+
+// About 1 km along Nevsky Prospekt, a fix every 10 s.
+const ROUTE = Array.from({ length: 11 }, (_, i) => ({ lat: 59.9362 - i * 0.00045, lng: 30.3146 + i * 0.0016, accuracy: 5, timestamp: 1700000000000 + i * 10000 }));
+
+describe('posts', () => {
+  let s: TestServer;
+  let anna: { id: string; token: string };
+  let boris: { id: string; token: string };
+  let vera: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2025-03-12T10:00:00Z' });
+    anna = await s.addUser('Анна');
+    boris = await s.addUser('Борис');
+    vera = await s.addUser('Вера');
+    await ok(s.api, 'toggle_follow', { token: boris.token, params: { user_id: anna.id } });
+  });
+  after(() => s.stop());
+
+  const create = async (token: string, params: Record<string, string | number>, lang?: string): Promise<Post & { skipped: boolean }> => {
+    const r = await ok(s.api, 'create_post', { token, params, lang });
+    return { ...(r.post as Post), skipped: r.skipped as boolean };
+  };
+
+  test('a manual workout keeps its figures, mood and photos, in both languages', async () => {
+    const r = await ok(s.api, 'create_post', {
+      token: anna.token,
+      params: { activity_type: 'strength', post_text: '  Ноги\nи спина ', duration_min: 75, stat_extra: 6, stat_sets: 20, mood: 'crushed', visibility: 'public' },
+      files: [1, 2].map((i) => ({ field: 'photos[]', name: `../../etc/p${i}.jpg`, type: 'image/jpeg', bytes: PNG })),
+    });
+    const post = r.post as Post;
+    assert.equal(r.skipped, false);
+    assert.equal(post.user_id, anna.id);
+    assert.equal(post.text, 'Ноги\nи спина');
+    assert.equal(post.activity_label, 'Силовая');
+    assert.equal(post.mood, '🔥 Разнёс');
+    assert.equal(post.created_at, '2025-03-12 10:00:00');
+    assert.equal(post.time_ago, 'только что');
+    assert.deepEqual(post.metrics, [
+      { label: 'Время', val: '1 ч 15 мин' },
+      { label: 'Упражнения', val: '6' },
+      { label: 'Подходы', val: '20' },
+    ]);
+    assert.equal(post.photos.length, 2);
+    for (const url of post.photos) {
+      assert.match(url, new RegExp(`^${s.url}/uploads/posts/[0-9a-f]{32}\\.png$`));
+      const res = await fetch(url);
+      assert.equal(res.status, 200);
+      assert.deepEqual(Buffer.from(await res.arrayBuffer()), PNG);
+    }
+    const en = (await ok(s.api, 'post', { token: boris.token, params: { post_id: post.id }, lang: 'en-GB,en;q=0.9,ru;q=0.5' })).post as Post;
+    assert.equal(en.activity_label, 'Strength');
+    assert.equal(en.mood, '🔥 Crushed it');
+    assert.deepEqual(en.metrics[0], { label: 'Time', val: '1 h 15 min' });
+  });
+
+  test('a GPS run stores its points and answers a 5-decimal polyline, start point, distance and pace', async () => {
+    const post = await create(anna.token, { activity_type: 'running', duration_min: 5, distance_m: 1000, route_points: JSON.stringify(ROUTE), visibility: 'public' }, 'en');
+    assert.ok(post.route);
+    const decoded = polyline.decode(post.route.polyline, 5);
+    assert.deepEqual(decoded, ROUTE.map((p) => [Number(p.lat.toFixed(5)), Number(p.lng.toFixed(5))]));
+    assert.equal(post.route.start_lat, ROUTE[0].lat);
+    assert.equal(post.route.start_lng, ROUTE[0].lng);
+    assert.equal(post.route.distance_km, 1);
+    assert.equal(post.route.avg_speed_kmh, 12);
+    assert.deepEqual(post.metrics, [
+      { label: 'Distance', val: '1.00 km' },
+      { label: 'Time', val: '5 min' },
+      { label: 'Pace', val: '5:00 /km' },
+    ]);
+    const stored = s.db.prepare('SELECT route_points FROM posts WHERE id = ?').pluck().get(post.id) as string;
+    assert.equal(JSON.parse(stored).length, ROUTE.length);
+  });
+
+  test('a ride shows speed; without distance_m the distance comes from the points', async () => {
+    const post = await create(anna.token, { activity_type: 'cycling', duration_min: 3, route_points: JSON.stringify(ROUTE) });
+    assert.ok(post.route && post.route.distance_km > 0.9 && post.route.distance_km < 1.1);
+    const labels = post.metrics.map((m) => m.label);
+    assert.deepEqual(labels, ['Дистанция', 'Время', 'Скорость']);
+    assert.match(post.metrics[2].val, /^\d+\.\d км\/ч$/);
+  });
+
+  test('imports are de-duplicated per user by source and external id, and dated by occurred_at', async () => {
+    const params = {
+      activity_type: 'walking', duration_min: 40, distance_m: 3200, post_text: 'Импорт · Health Connect',
+      import_source: 'health_connect', external_id: 'hc-123', occurred_at: '2025-03-10T06:30:00.000Z', visibility: 'public',
+    };
+    const first = await create(anna.token, params);
+    assert.equal(first.skipped, false);
+    assert.equal(first.created_at, '2025-03-10 06:30:00');
+    assert.equal(first.time_ago, '2 дня назад');
+    const again = await create(anna.token, params);
+    assert.equal(again.skipped, true);
+    assert.equal(again.id, first.id);
+    const racing = await Promise.all([1, 2, 3].map(() => create(anna.token, { ...params, external_id: 'hc-race' })));
+    assert.equal(racing.filter((p) => !p.skipped).length, 1);
+    // Another user may import a workout with the same id.
+    assert.equal((await create(boris.token, params)).skipped, false);
+    const n = s.db.prepare("SELECT COUNT(*) FROM posts WHERE import_source = 'health_connect'").pluck().get();
+    assert.equal(n, 3);
+  });
+
+  const BAD: [string, Record<string, string>, number, RegExp][] = [
+    ['unknown activity type', { activity_type: 'yodeling' }, 400, /Unknown activity type/],
+    ['missing activity type', {}, 400, /activity_type/],
+    ['non-numeric duration', { activity_type: 'cardio', duration_min: 'an hour' }, 400, /duration_min must be a number/],
+    ['negative distance', { activity_type: 'running', distance_m: '-5' }, 400, /distance_m is out of range/],
+    ['route_points not JSON', { activity_type: 'running', route_points: '[{lat:1' }, 400, /route_points/],
+    ['route_points not an array of points', { activity_type: 'running', route_points: '[{"lat":"x","lng":2}]' }, 400, /route_points/],
+    ['latitude out of range', { activity_type: 'running', route_points: '[{"lat":95,"lng":2}]' }, 400, /route_points/],
+    ['unknown mood', { activity_type: 'cardio', mood: 'ecstatic' }, 400, /Unknown mood/],
+    ['private visibility', { activity_type: 'cardio', visibility: 'private' }, 400, /public/],
+    ['half an import key', { activity_type: 'cardio', import_source: 'health_connect' }, 400, /together/],
+    ['bad occurred_at', { activity_type: 'cardio', import_source: 'x', external_id: 'y', occurred_at: 'yesterday' }, 400, /ISO 8601/],
+    ['fractional sets', { activity_type: 'strength', stat_sets: '2.5' }, 400, /stat_sets/],
+  ];
+  for (const [label, params, status, msg] of BAD) {
+    test(`create_post rejects ${label} and writes nothing`, async () => {
+      const before = s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+      const r = await call(s.api, 'create_post', { token: vera.token, params, lang: 'en' });
+      assert.equal(r.status, status);
+      assert.equal(r.body.success, false);
+      assert.match(r.body.message ?? '', msg);
+      assert.equal(s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get(), before);
+    });
+  }
+
+  test('the feed holds one\'s own posts and those of followed people only, newest first', async () => {
+    const vPost = await create(vera.token, { activity_type: 'sport' });
+    const feed = (await ok(s.api, 'feed', { token: boris.token, params: { scope: 'following', offset: 0, limit: 50 } })).posts as Post[];
+    const authors = new Set(feed.map((p) => p.user_id));
+    assert.ok(authors.has(anna.id) && authors.has(boris.id) && !authors.has(vera.id));
+    const times = feed.map((p) => p.created_at);
+    assert.deepEqual(times, [...times].sort().reverse());
+    // Not in the feed, but a post is still public by id and on the profile.
+    assert.equal(((await ok(s.api, 'post', { token: boris.token, params: { post_id: vPost.id } })).post as Post).id, vPost.id);
+    const r = await call(s.api, 'feed', { token: boris.token, params: { scope: 'everyone' } });
+    assert.equal(r.status, 400);
+  });
+
+  test('user_posts pages with has_more and next_offset up to the exact end', async () => {
+    const u = await s.addUser('Pager');
+    for (let i = 0; i < 5; i++) {
+      s.clock.now += 60000;
+      await create(u.token, { activity_type: 'cardio', duration_min: i + 1 });
+    }
+    const pages: [number, number, number, boolean, number][] = [
+      // offset, limit, count, has_more, next_offset
+      [0, 2, 2, true, 2],
+      [2, 2, 2, true, 4],
+      [4, 2, 1, false, 5],
+      [0, 5, 5, false, 5],
+      [5, 2, 0, false, 5],
+      [99, 30, 0, false, 99],
+    ];
+    for (const [offset, limit, count, hasMore, next] of pages) {
+      const r = await ok(s.api, 'user_posts', { token: anna.token, params: { offset, limit, user_id: u.id } });
+      assert.equal((r.posts as Post[]).length, count, `offset ${offset}`);
+      assert.equal(r.has_more, hasMore);
+      assert.equal(r.next_offset, next);
+    }
+    const newest = ((await ok(s.api, 'user_posts', { token: u.token, params: { offset: 0, limit: 1 } })).posts as Post[])[0];
+    assert.equal(newest.metrics[0].val, '5 мин');
+    for (const params of [{ offset: -1 }, { limit: 0 }, { limit: 'ten' }, { user_id: 'abc' }] as Record<string, string | number>[]) {
+      assert.equal((await call(s.api, 'user_posts', { token: u.token, params })).status, 400, JSON.stringify(params));
+    }
+    assert.equal((await call(s.api, 'user_posts', { token: u.token, params: { user_id: 99999 } })).status, 404);
+  });
+
+  test('post by id: missing, malformed and unknown ids', async () => {
+    for (const [params, status] of [[{}, 400], [{ post_id: '1 OR 1=1' }, 400], [{ post_id: 0 }, 400], [{ post_id: 424242 }, 404]] as const) {
+      assert.equal((await call(s.api, 'post', { token: anna.token, params })).status, status);
+    }
+  });
+
+  test('likes toggle only the caller\'s own like and answer the new state and count', async () => {
+    const post = await create(anna.token, { activity_type: 'mobility' });
+    const b = await ok(s.api, 'toggle_like', { token: boris.token, params: { post_id: post.id } });
+    assert.deepEqual([b.liked, b.likes_count], [true, 1]);
+    const v = await ok(s.api, 'toggle_like', { token: vera.token, params: { post_id: post.id } });
+    assert.deepEqual([v.liked, v.likes_count], [true, 2]);
+    const b2 = await ok(s.api, 'toggle_like', { token: boris.token, params: { post_id: post.id } });
+    assert.deepEqual([b2.liked, b2.likes_count], [false, 1]);
+    const seen = (await ok(s.api, 'post', { token: vera.token, params: { post_id: post.id } })).post as Post;
+    assert.deepEqual([seen.liked, seen.likes_count], [true, 1]);
+    const byAnna = (await ok(s.api, 'post', { token: anna.token, params: { post_id: post.id } })).post as Post;
+    assert.equal(byAnna.liked, false);
+    assert.equal((await call(s.api, 'toggle_like', { token: vera.token, params: { post_id: 999999 } })).status, 404);
+  });
+
+  test('update_profile changes only the caller, whatever user_id says', async () => {
+    const r = await ok(s.api, 'update_profile', { token: vera.token, params: { username: ' Вера В. ', user_about: 'Бегаю', user_sex: 'female', user_id: anna.id } });
+    assert.equal((r.profile as { user_id: string }).user_id, vera.id);
+    assert.equal((r.profile as { username: string }).username, 'Вера В.');
+    const a = (await ok(s.api, 'profile', { token: vera.token, params: { user_id: anna.id } })).profile as { username: string };
+    assert.equal(a.username, 'Анна');
+    for (const params of [{ username: '  ', user_about: '' }, { username: 'Ok', user_about: '', user_sex: 'robot' }] as Record<string, string>[]) {
+      assert.equal((await call(s.api, 'update_profile', { token: vera.token, params })).status, 400);
+    }
+  });
+});
