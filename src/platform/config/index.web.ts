@@ -1,0 +1,9 @@
+// The browser build embeds the same app configuration.
+import Constants from 'expo-constants';
+
+import { readConfig } from './read';
+import type { AppConfig } from './types';
+
+export type { AppConfig } from './types';
+
+export const config: AppConfig = readConfig(Constants.expoConfig?.extra);

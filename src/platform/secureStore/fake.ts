@@ -1,0 +1,58 @@
+import type { SecureStore } from './types';
+
+export type { SecureStore } from './types';
+
+const state = {
+  entries: new Map<string, string>(),
+  failNextRead: false,
+  failNextWrite: null as Error | null,
+  failNextDelete: null as Error | null,
+};
+
+export const secureStore: SecureStore = {
+  async getItem(key) {
+    if (state.failNextRead) {
+      // Like the real store: an unreadable entry is reported as nothing stored.
+      state.failNextRead = false;
+      return null;
+    }
+    return state.entries.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    const error = state.failNextWrite;
+    state.failNextWrite = null;
+    if (error) throw error;
+    state.entries.set(key, value);
+  },
+  async deleteItem(key) {
+    const error = state.failNextDelete;
+    state.failNextDelete = null;
+    if (error) throw error;
+    state.entries.delete(key);
+  },
+};
+
+export const secureStoreFake = {
+  entries: (): ReadonlyMap<string, string> => state.entries,
+  get: (key: string): string | null => state.entries.get(key) ?? null,
+  /** Seeds an entry without going through the store. */
+  set: (key: string, value: string): void => {
+    state.entries.set(key, value);
+  },
+  /** The next read finds the entry unreadable. */
+  failNextRead(): void {
+    state.failNextRead = true;
+  },
+  failNextWrite(error: Error = new Error('Secure store write failed')): void {
+    state.failNextWrite = error;
+  },
+  failNextDelete(error: Error = new Error('Secure store delete failed')): void {
+    state.failNextDelete = error;
+  },
+  reset(): void {
+    state.entries = new Map();
+    state.failNextRead = false;
+    state.failNextWrite = null;
+    state.failNextDelete = null;
+  },
+};

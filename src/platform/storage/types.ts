@@ -1,0 +1,9 @@
+/** Plain persistent key-value store for non-secret values (language, recording state, health settings). */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Reads several keys at once; a missing key gives null. */
+  multiGet(keys: readonly string[]): Promise<Record<string, string | null>>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+};
