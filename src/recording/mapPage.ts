@@ -1,0 +1,121 @@
+// The web map page: a Mapbox GL page that draws whatever route the app pushes into it.
+import { colors } from '#/core/theme';
+
+import type { MapCoord } from './geometry';
+
+export const MAPBOX_GL_VERSION = '3.9.4';
+export const MAPBOX_CDN = 'https://api.mapbox.com';
+export const MAP_BACKGROUND = '#eaf5ef';
+
+/** JSON that stays inert inside an inline script, whatever the text holds. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/** The coordinates as the page takes them: [latitude, longitude] pairs in route order. */
+export function coordsToLine(coords: readonly MapCoord[]): string {
+  return JSON.stringify(coords.map((c) => [c.latitude, c.longitude]));
+}
+
+/** The script that hands a route to a loaded page; harmless while the page has no map. */
+export function updateRouteScript(coords: readonly MapCoord[]): string {
+  return `window.updateRoute&&window.updateRoute(${coordsToLine(coords)});`;
+}
+
+export function buildMapHtml(token: string, interactive: boolean): string {
+  const lib = `${MAPBOX_CDN}/mapbox-gl-js/v${MAPBOX_GL_VERSION}/mapbox-gl`;
+  const palette = scriptJson({ brand: colors.brand, brandDark: colors.brandDark, brandBright: colors.brandBright });
+  return `<!DOCTYPE html>
+<html>
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<link rel="stylesheet" href="${lib}.css">
+<script src="${lib}.js"></script>
+<style>
+html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${MAP_BACKGROUND}; }
+.mapboxgl-ctrl-logo, .mapboxgl-ctrl-attrib { display: none !important; }
+</style>
+</head>
+<body>
+<div id="map"></div>
+<script>
+(function () {
+  var C = ${palette};
+  var interactive = ${interactive ? 'true' : 'false'};
+  mapboxgl.accessToken = ${scriptJson(token)};
+  var map = new mapboxgl.Map({
+    container: 'map',
+    style: 'mapbox://styles/mapbox/streets-v12',
+    center: [37.62, 55.75],
+    zoom: 12,
+    interactive: interactive,
+    attributionControl: false,
+    dragPan: interactive,
+    scrollZoom: false,
+    boxZoom: false,
+    doubleClickZoom: false,
+    touchZoomRotate: false,
+    dragRotate: false,
+    touchPitch: false,
+    keyboard: false
+  });
+  // Our own flag: the library's isStyleLoaded() turns false again while a new source loads,
+  // and a push deferred then would wait for a load event that never comes.
+  var loaded = false;
+
+  function point(lngLat) {
+    return { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: lngLat } };
+  }
+
+  function draw(list) {
+    if (!loaded) {
+      map.once('load', function () { draw(list); });
+      return;
+    }
+    if (map.getLayer('route-line')) map.removeLayer('route-line');
+    if (map.getSource('route')) map.removeSource('route');
+    if (map.getLayer('route-end')) map.removeLayer('route-end');
+    if (map.getSource('route-end')) map.removeSource('route-end');
+    var coords = [];
+    for (var i = 0; i < list.length; i++) coords.push([list[i][1], list[i][0]]);
+    if (coords.length === 0) return;
+    if (coords.length === 1) {
+      map.setCenter(coords[0]);
+      map.setZoom(15);
+      map.addSource('route-end', { type: 'geojson', data: point(coords[0]) });
+      map.addLayer({ id: 'route-end', type: 'circle', source: 'route-end', paint: {
+        'circle-radius': 6, 'circle-color': C.brandBright, 'circle-stroke-width': 2, 'circle-stroke-color': C.brand
+      } });
+      return;
+    }
+    map.addSource('route', { type: 'geojson', data: {
+      type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: coords }
+    } });
+    map.addLayer({ id: 'route-line', type: 'line', source: 'route',
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: { 'line-color': C.brand, 'line-width': 4 } });
+    var bounds = new mapboxgl.LngLatBounds(coords[0], coords[0]);
+    for (var j = 1; j < coords.length; j++) bounds.extend(coords[j]);
+    map.fitBounds(bounds, { padding: 24, maxZoom: 16, duration: 0 });
+    map.addSource('route-end', { type: 'geojson', data: point(coords[coords.length - 1]) });
+    map.addLayer({ id: 'route-end', type: 'circle', source: 'route-end', paint: {
+      'circle-radius': 5, 'circle-color': C.brandBright, 'circle-stroke-width': 2, 'circle-stroke-color': C.brandDark
+    } });
+  }
+
+  window.updateRoute = function (list) { draw(Array.isArray(list) ? list : []); };
+  map.on('load', function () {
+    loaded = true;
+    draw([]);
+  });
+})();
+</script>
+</body>
+</html>
+`;
+}
