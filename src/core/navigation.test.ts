@@ -1,0 +1,37 @@
+import { getStateFromPath } from '@react-navigation/native';
+
+import { linking } from '#/core/navigation';
+
+// Strips a known prefix the way the container does before matching the path.
+function stateFor(url: string) {
+  const prefix = linking.prefixes.find((p) => url.startsWith(p));
+  if (!prefix) throw new Error(`no prefix for ${url}`);
+  return getStateFromPath(url.slice(prefix.length), linking.config);
+}
+
+describe('deep links', () => {
+  test.each(['varok://user/42', 'https://varok.app/user/42'])('%s opens the profile with the id as text', (url) => {
+    const state = stateFor(url);
+    const route = state?.routes[state.routes.length - 1];
+    expect(route?.name).toBe('UserProfile');
+    expect(route?.params).toEqual({ userId: '42' });
+  });
+
+  test('a user id that looks like a path stays text and never becomes a route', () => {
+    const route = stateFor('varok://user/%20abc%2F..%20')?.routes[0];
+    expect(route?.name).toBe('UserProfile');
+    expect(route?.params).toEqual({ userId: 'abc/..' });
+  });
+
+  test.each(['varok://feed/notifications', 'https://varok.app/feed/notifications'])('%s selects the Notifications tab', (url) => {
+    const state = stateFor(url);
+    const main = state?.routes[0];
+    expect(main?.name).toBe('Main');
+    const tabs = main?.state;
+    expect(tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name).toBe('Notifications');
+  });
+
+  test('both prefixes are accepted', () => {
+    expect(linking.prefixes).toEqual(['varok://', 'https://varok.app']);
+  });
+});
