@@ -1,8 +1,10 @@
 // Every test runs against the platform fakes; no test reaches a native module.
 import { configFake } from '#/platform/config/fake';
 import { httpFake } from '#/platform/http/fake';
+import { mapViewFake } from '#/platform/mapView/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
+import { webViewFake } from '#/platform/webView/fake';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/platform/webView', () => require('#/platform/webView/fake'));
@@ -17,4 +19,6 @@ beforeEach(() => {
   secureStoreFake.reset();
   storageFake.reset();
   configFake.reset();
+  webViewFake.reset();
+  mapViewFake.reset();
 });

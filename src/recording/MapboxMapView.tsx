@@ -1,0 +1,104 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { WEB_ORIGIN } from '#/core/navigation';
+import { colors } from '#/core/theme';
+import { config } from '#/platform/config';
+import type { MapRegion } from '#/platform/mapView';
+import { NativeMap } from '#/platform/mapView';
+import type { WebViewHandle } from '#/platform/webView';
+import { AppWebView } from '#/platform/webView';
+
+import type { MapCoord } from './geometry';
+import { buildMapHtml, updateRouteScript } from './mapPage';
+
+export { buildMapHtml, coordsToLine } from './mapPage';
+
+export type MapViewProps = {
+  coords: readonly MapCoord[];
+  style?: StyleProp<ViewStyle>;
+  interactive?: boolean;
+};
+
+const DEFAULT_REGION: MapRegion = { latitude: 55.7558, longitude: 37.6173, latitudeDelta: 0.08, longitudeDelta: 0.08 };
+const MIN_DELTA = 0.01;
+const DELTA_MARGIN = 1.4;
+
+export function regionForCoords(coords: readonly MapCoord[]): MapRegion {
+  if (coords.length === 0) return DEFAULT_REGION;
+  let minLat = Infinity;
+  let maxLat = -Infinity;
+  let minLng = Infinity;
+  let maxLng = -Infinity;
+  for (const c of coords) {
+    if (c.latitude < minLat) minLat = c.latitude;
+    if (c.latitude > maxLat) maxLat = c.latitude;
+    if (c.longitude < minLng) minLng = c.longitude;
+    if (c.longitude > maxLng) maxLng = c.longitude;
+  }
+  return {
+    latitude: (minLat + maxLat) / 2,
+    longitude: (minLng + maxLng) / 2,
+    latitudeDelta: Math.max(MIN_DELTA, (maxLat - minLat) * DELTA_MARGIN),
+    longitudeDelta: Math.max(MIN_DELTA, (maxLng - minLng) * DELTA_MARGIN),
+  };
+}
+
+/** The fallback: a still native map with the route as a plain line; no gesture moves it. */
+export function NativeRouteMap({ coords, style }: Omit<MapViewProps, 'interactive'>) {
+  return (
+    <NativeMap
+      testID="native-route-map"
+      style={[styles.map, style]}
+      region={regionForCoords(coords)}
+      polyline={coords.length > 1 ? { coordinates: coords, strokeColor: colors.brand, strokeWidth: 4 } : undefined}
+    />
+  );
+}
+
+export function MapboxMapView({ coords, style, interactive = false }: MapViewProps) {
+  const token = config.mapboxToken;
+  // Once the page has failed, this view keeps the native map for good.
+  const [pageFailed, setPageFailed] = useState(false);
+  const web = useRef<WebViewHandle>(null);
+  const latest = useRef(coords);
+  useLayoutEffect(() => {
+    latest.current = coords;
+  }, [coords]);
+
+  // Built again only for a new token or flag; routes go in by script.
+  const html = useMemo(() => buildMapHtml(token, interactive), [token, interactive]);
+  const showWeb = token !== '' && !pageFailed;
+
+  const push = useCallback(() => {
+    if (token === '') return;
+    web.current?.injectJavaScript(updateRouteScript(latest.current));
+  }, [token]);
+
+  useEffect(() => {
+    if (showWeb) push();
+  }, [showWeb, coords, push]);
+
+  const fail = useCallback(() => setPageFailed(true), []);
+
+  if (!showWeb) return <NativeRouteMap coords={coords} style={style} />;
+  return (
+    <AppWebView
+      ref={web}
+      testID="web-route-map"
+      title="map"
+      style={[styles.map, style]}
+      html={html}
+      baseUrl={WEB_ORIGIN}
+      scrollEnabled={false}
+      onLoadEnd={push}
+      onError={fail}
+      onHttpError={fail}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { width: '100%', height: 160, borderRadius: 12, overflow: 'hidden', backgroundColor: '#eaf5ef' },
+});

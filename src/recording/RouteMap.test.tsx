@@ -1,0 +1,97 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { PostRoute } from '#/core/records';
+import { configFake } from '#/platform/config/fake';
+import { mapViewFake } from '#/platform/mapView/fake';
+import { webViewFake } from '#/platform/webView/fake';
+
+import { AppMapView } from './AppMapView';
+import { regionForCoords } from './MapboxMapView';
+import { RouteMap } from './RouteMap';
+
+// Two points: (38.5, -120.2) and (40.7, -120.95).
+const TWO_POINTS = '_p~iF~ps|U_ulLnnqC';
+const ROUTE: PostRoute = { polyline: TWO_POINTS, start_lat: 38.5, start_lng: -120.2 };
+const A = [
+  { latitude: 1, longitude: 2 },
+  { latitude: 3, longitude: 4 },
+];
+const B = [...A, { latitude: 5, longitude: 6 }];
+
+describe('RouteMap', () => {
+  test.each<[string, PostRoute | undefined]>([
+    ['no route', undefined],
+    ['an empty polyline', { polyline: '', start_lat: 1, start_lng: 2 }],
+    ['one point', { polyline: '_p~iF~ps|U', start_lat: 38.5, start_lng: -120.2 }],
+    ['no start latitude', { polyline: TWO_POINTS, start_lng: -120.2 }],
+    ['no start longitude', { polyline: TWO_POINTS, start_lat: 38.5 }],
+  ])('draws nothing for %s', (_name, route) => {
+    const view = render(<RouteMap route={route} />);
+    expect(view.toJSON()).toBeNull();
+  });
+
+  test('draws the decoded route on the native map without a token', () => {
+    render(<RouteMap route={ROUTE} />);
+    expect(screen.getByTestId('native-route-map')).toBeTruthy();
+    expect(webViewFake.instances).toHaveLength(0);
+    const props = mapViewFake.last();
+    expect(props.polyline).toEqual({ coordinates: [{ latitude: 38.5, longitude: -120.2 }, { latitude: 40.7, longitude: -120.95 }], strokeColor: '#2B6E4F', strokeWidth: 4 });
+    expect(props.gesturesEnabled).toBeFalsy();
+  });
+});
+
+describe('MapboxMapView with a token', () => {
+  beforeEach(() => configFake.set({ mapboxToken: 'pk.test' }));
+
+  test('loads the page once and pushes on show, on load and on every new route', () => {
+    const view = render(<AppMapView mapCoords={A} interactive />);
+    const web = webViewFake.last();
+    expect(web.props.html).toContain('"pk.test"');
+    expect(web.props.html).toContain('var interactive = true;');
+    expect(web.props.baseUrl).toBe('https://varok.app');
+    expect(web.injected).toEqual(['window.updateRoute&&window.updateRoute([[1,2],[3,4]]);']);
+    web.load();
+    expect(web.injected).toHaveLength(2);
+    const html = web.props.html;
+    view.rerender(<AppMapView mapCoords={B} interactive />);
+    expect(web.injected[2]).toBe('window.updateRoute&&window.updateRoute([[1,2],[3,4],[5,6]]);');
+    expect(web.props.html).toBe(html);
+    expect(webViewFake.instances).toHaveLength(1);
+  });
+
+  test.each([
+    ['a load failure', (w: ReturnType<typeof webViewFake.last>) => w.fail()],
+    ['an HTTP error', (w: ReturnType<typeof webViewFake.last>) => w.httpError(404)],
+  ])('%s switches to the native map for good', (_name, breakPage) => {
+    const view = render(<AppMapView mapCoords={A} />);
+    expect(screen.queryByTestId('native-route-map')).toBeNull();
+    act(() => breakPage(webViewFake.last()));
+    expect(screen.getByTestId('native-route-map')).toBeTruthy();
+    expect(webViewFake.mounted()).toHaveLength(0);
+    view.rerender(<AppMapView mapCoords={B} />);
+    expect(mapViewFake.last().polyline?.coordinates).toEqual(B);
+    expect(webViewFake.instances).toHaveLength(1);
+  });
+});
+
+describe('regionForCoords', () => {
+  test.each([
+    ['no coordinates', [], { latitude: 55.7558, longitude: 37.6173, latitudeDelta: 0.08, longitudeDelta: 0.08 }],
+    ['one coordinate', [{ latitude: 55, longitude: 37 }], { latitude: 55, longitude: 37, latitudeDelta: 0.01, longitudeDelta: 0.01 }],
+    [
+      'a spread route',
+      [
+        { latitude: 55, longitude: 37.1 },
+        { latitude: 55.1, longitude: 37 },
+      ],
+      { latitude: 55.05, longitude: 37.05, latitudeDelta: 0.14, longitudeDelta: 0.14 },
+    ],
+  ])('%s', (_name, coords, expected) => {
+    const r = regionForCoords(coords);
+    expect(r.latitude).toBeCloseTo(expected.latitude, 9);
+    expect(r.longitude).toBeCloseTo(expected.longitude, 9);
+    expect(r.latitudeDelta).toBeCloseTo(expected.latitudeDelta, 9);
+    expect(r.longitudeDelta).toBeCloseTo(expected.longitudeDelta, 9);
+  });
+});
