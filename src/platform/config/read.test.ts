@@ -1,0 +1,12 @@
+import { readConfig } from './read';
+
+describe('readConfig', () => {
+  test.each([
+    ['all settings', { apiBaseUrl: 'http://10.0.2.2:8080/', MAPBOX_TOKEN: 'pk.x', pushProjectId: 'p1', eas: { projectId: 'p2' } }, { apiBaseUrl: 'http://10.0.2.2:8080/', mapboxToken: 'pk.x', pushProjectId: 'p1' }],
+    ['project id from the build service', { eas: { projectId: 'p2' } }, { apiBaseUrl: 'https://varok.app', mapboxToken: '', pushProjectId: 'p2' }],
+    ['nothing configured', undefined, { apiBaseUrl: 'https://varok.app', mapboxToken: '', pushProjectId: '' }],
+    ['wrong types', { apiBaseUrl: 5, MAPBOX_TOKEN: null, pushProjectId: '', eas: 'x' }, { apiBaseUrl: 'https://varok.app', mapboxToken: '', pushProjectId: '' }],
+  ])('%s', (_name, extra, expected) => {
+    expect(readConfig(extra)).toEqual(expected);
+  });
+});
