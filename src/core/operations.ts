@@ -1,0 +1,357 @@
+// Every request the app makes of its server. Each one builds its parameters in a fixed order,
+// sends them through apiRequest with the caller's token and reads the answer with fixed fallbacks.
+import { apiRequest } from '#/core/api';
+import type { ApiAnswer, ApiForm } from '#/core/api';
+import {
+  asFlag,
+  asOptionalNumber,
+  asOptionalText,
+  asWhole,
+  isObject,
+  normalizeComments,
+  normalizeNotifications,
+  normalizePost,
+  normalizePosts,
+  normalizeProfile,
+  normalizeProgress,
+  normalizeSessionUser,
+  normalizeUserSummaries,
+} from '#/core/records';
+import type {
+  Comment,
+  NotificationItem,
+  PhotoAttachment,
+  Post,
+  Profile,
+  ProgressData,
+  SessionUser,
+  UserSummary,
+} from '#/core/records';
+import type { RoutePoint } from '#/recording/geometry';
+
+export const MISSING_AUTH_TOKEN = 'Missing auth token';
+
+/** Post, comment and notification ids: numbers, or the text the server sent. */
+export type RecordId = number | string;
+
+export type FeedScope = 'following' | (string & {});
+export type FollowListType = 'followers' | 'following';
+
+export type UserPostsPage = { posts: Post[]; has_more: boolean; next_offset: number };
+/** As the server answered: a missing field stays missing, and the caller decides. */
+export type LikeResult = { liked: boolean | undefined; likes_count: number | undefined };
+export type CommentLikeResult = { liked: boolean; likes_count: number };
+/** As the server answered: a missing field stays missing, and the caller decides. */
+export type FollowResult = { following: boolean | undefined; followers_count: number | undefined };
+export type AddCommentResult = { comments: Comment[]; comments_count: number | undefined };
+export type NotificationsPage = { notifications: NotificationItem[]; unread: number };
+export type CreatedPost = Post & { skipped: boolean };
+
+/** A field value of createPost: left out when absent or the empty text. */
+export type PostFieldValue = string | number | null | undefined;
+export type PostFields = Readonly<Record<string, PostFieldValue>>;
+
+export type GpsActivity = {
+  activity_type: string;
+  duration_min: number;
+  distance_m: number;
+  route_points: readonly RoutePoint[];
+  post_text?: string;
+  elevation_m?: number;
+};
+
+export type ImportedWorkout = {
+  activity_type: string;
+  duration_min: number;
+  distance_m?: number;
+  post_text?: string;
+  import_source: string;
+  external_id: string;
+  occurred_at: string;
+  visibility?: string;
+};
+
+export type ProfileChanges = {
+  username: string;
+  user_about: string;
+  /** Sent only when given; the empty text means not specified. */
+  user_sex?: string;
+};
+
+/**
+ * The shortest decimal text that reads back as the same double, always in plain notation
+ * (the server parses 1e-7 no better than a person does).
+ */
+export function numberText(value: number): string {
+  if (!Number.isFinite(value)) throw new Error(`Not a number to send: ${value}`);
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, e);
+  const exponent = Number(text.slice(e + 1));
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+function asOptionalFlag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function idText(id: RecordId): string {
+  return typeof id === 'number' ? numberText(id) : id;
+}
+
+function fieldText(value: string | number): string {
+  return typeof value === 'number' ? numberText(value) : value;
+}
+
+/** Route points as compact JSON: lat, lng, accuracy (only when known), timestamp. */
+export function routePointsJson(points: readonly RoutePoint[]): string {
+  const items = points.map((p) => {
+    const members = [`"lat":${numberText(p.lat)}`, `"lng":${numberText(p.lng)}`];
+    if (typeof p.accuracy === 'number' && Number.isFinite(p.accuracy)) members.push(`"accuracy":${numberText(p.accuracy)}`);
+    if (typeof p.timestamp === 'number' && Number.isFinite(p.timestamp)) members.push(`"timestamp":${numberText(p.timestamp)}`);
+    return `{${members.join(',')}}`;
+  });
+  return `[${items.join(',')}]`;
+}
+
+function get(params: Record<string, string>, token: string): Promise<ApiAnswer> {
+  return apiRequest(params, { method: 'GET', token });
+}
+
+function post(form: ApiForm, token: string | null): Promise<ApiAnswer> {
+  return apiRequest({}, { method: 'POST', token, body: form });
+}
+
+// Session
+
+export async function login(email: string, password: string): Promise<SessionUser> {
+  const answer = await post(
+    [
+      ['action', 'login'],
+      ['email', email],
+      ['password', password],
+    ],
+    null,
+  );
+  const user = isObject(answer.user) ? normalizeSessionUser(answer.user) : null;
+  if (!user || user.token === '') throw new Error(MISSING_AUTH_TOKEN);
+  return user;
+}
+
+/** The signed-in user, or null when the server no longer knows the token. */
+export async function fetchMe(token: string): Promise<SessionUser | null> {
+  const answer = await get({ action: 'me' }, token);
+  return isObject(answer.user) ? normalizeSessionUser(answer.user) : null;
+}
+
+export async function logout(token: string): Promise<void> {
+  await post([['action', 'logout']], token);
+}
+
+// Feed and posts
+
+export async function fetchFeed(token: string, scope: FeedScope = 'following', offset = 0, limit = 20): Promise<Post[]> {
+  const answer = await get({ action: 'feed', scope, offset: numberText(offset), limit: numberText(limit) }, token);
+  return normalizePosts(answer.posts);
+}
+
+export async function fetchPost(token: string, postId: RecordId): Promise<Post | null> {
+  const answer = await get({ action: 'post', post_id: idText(postId) }, token);
+  return isObject(answer.post) ? normalizePost(answer.post) : null;
+}
+
+export async function fetchUserPosts(token: string, userId: string, offset = 0, limit = 20): Promise<UserPostsPage> {
+  const params: Record<string, string> = { action: 'user_posts', offset: numberText(offset), limit: numberText(limit) };
+  if (userId !== '') params.user_id = userId;
+  const answer = await get(params, token);
+  return {
+    posts: normalizePosts(answer.posts),
+    has_more: asFlag(answer.has_more),
+    next_offset: asOptionalNumber(answer.next_offset) ?? offset,
+  };
+}
+
+/** The answer's own like state and count; the caller patches its post with them. */
+export async function toggleLike(token: string, postId: RecordId): Promise<LikeResult> {
+  const answer = await post(
+    [
+      ['action', 'toggle_like'],
+      ['post_id', idText(postId)],
+    ],
+    token,
+  );
+  return { liked: asOptionalFlag(answer.liked), likes_count: asOptionalNumber(answer.likes_count) };
+}
+
+export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost> {
+  const form: [string, string | PhotoAttachment][] = [['action', 'create_post']];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === null || value === undefined || value === '') continue;
+    form.push([name, fieldText(value)]);
+  }
+  for (const photo of photos) form.push(['photos[]', { uri: photo.uri, name: photo.name, type: photo.type }]);
+  const answer = await post(form, token);
+  return { ...normalizePost(answer.post), skipped: asFlag(answer.skipped) };
+}
+
+export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost> {
+  return createPost(
+    token,
+    {
+      activity_type: activity.activity_type,
+      duration_min: activity.duration_min,
+      distance_m: activity.distance_m,
+      route_points: routePointsJson(activity.route_points),
+      post_text: activity.post_text,
+      elevation_m: activity.elevation_m,
+      visibility: 'public',
+    },
+    photos,
+  );
+}
+
+export function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<CreatedPost> {
+  return createPost(token, {
+    activity_type: workout.activity_type,
+    duration_min: workout.duration_min,
+    distance_m: workout.distance_m,
+    post_text: workout.post_text,
+    import_source: workout.import_source,
+    external_id: workout.external_id,
+    occurred_at: workout.occurred_at,
+    visibility: workout.visibility || 'public',
+  });
+}
+
+// Comments
+
+export async function fetchComments(token: string, postId: RecordId): Promise<Comment[]> {
+  const answer = await get({ action: 'comments', post_id: idText(postId) }, token);
+  return normalizeComments(answer.comments);
+}
+
+export async function addComment(
+  token: string,
+  postId: RecordId,
+  text: string,
+  parentId?: RecordId | null,
+): Promise<AddCommentResult> {
+  const form: [string, string][] = [
+    ['action', 'add_comment'],
+    ['post_id', idText(postId)],
+    ['comment_text', text],
+  ];
+  if (parentId !== null && parentId !== undefined && Number(parentId) > 0) form.push(['parent_id', idText(parentId)]);
+  const answer = await post(form, token);
+  return { comments: normalizeComments(answer.comments), comments_count: asOptionalNumber(answer.comments_count) };
+}
+
+export async function toggleCommentLike(token: string, commentId: RecordId): Promise<CommentLikeResult> {
+  const answer = await post(
+    [
+      ['action', 'toggle_comment_like'],
+      ['comment_id', idText(commentId)],
+    ],
+    token,
+  );
+  return { liked: asFlag(answer.liked), likes_count: asWhole(answer.likes_count) };
+}
+
+// People
+
+export async function fetchDiscover(token: string): Promise<UserSummary[]> {
+  const answer = await get({ action: 'discover' }, token);
+  return normalizeUserSummaries(answer.users);
+}
+
+/** The answer's new follow state and the target's follower count, as sent. */
+export async function toggleFollow(token: string, userId: string): Promise<FollowResult> {
+  const answer = await post(
+    [
+      ['action', 'toggle_follow'],
+      ['user_id', userId],
+    ],
+    token,
+  );
+  return { following: asOptionalFlag(answer.following), followers_count: asOptionalNumber(answer.followers_count) };
+}
+
+export async function fetchFollowList(token: string, userId: string, type: FollowListType): Promise<UserSummary[]> {
+  const answer = await get({ action: 'follow_list', user_id: userId, type }, token);
+  return normalizeUserSummaries(answer.users);
+}
+
+// Profile
+
+/** Without a user id: the signed-in user's own profile. */
+export async function fetchProfile(token: string, userId?: string | null): Promise<Profile | null> {
+  const params: Record<string, string> = { action: 'profile' };
+  if (userId) params.user_id = userId;
+  const answer = await get(params, token);
+  return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
+}
+
+/** null when the answer has no progress: the chart is hidden. */
+export async function fetchStats(token: string, userId?: string | null): Promise<ProgressData | null> {
+  const params: Record<string, string> = { action: 'stats' };
+  if (userId) params.user_id = userId;
+  const answer = await get(params, token);
+  return isObject(answer.progress) ? normalizeProgress(answer.progress) : null;
+}
+
+export async function updateProfile(token: string, changes: ProfileChanges): Promise<Profile | null> {
+  const form: [string, string][] = [
+    ['action', 'update_profile'],
+    ['username', changes.username],
+    ['user_about', changes.user_about],
+  ];
+  // Unlike other optional fields, an empty gender is sent: it clears the stored one.
+  if (changes.user_sex !== undefined) form.push(['user_sex', changes.user_sex]);
+  const answer = await post(form, token);
+  return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
+}
+
+export async function uploadAvatar(token: string, photo: PhotoAttachment): Promise<{ avatar_url: string | undefined }> {
+  const answer = await post(
+    [
+      ['action', 'upload_avatar'],
+      ['photo', { uri: photo.uri, name: photo.name, type: photo.type }],
+    ],
+    token,
+  );
+  return { avatar_url: asOptionalText(answer.avatar_url) };
+}
+
+// Notifications and push
+
+export async function fetchNotifications(token: string, limit = 40): Promise<NotificationsPage> {
+  const answer = await get({ action: 'notifications', limit: numberText(limit) }, token);
+  return { notifications: normalizeNotifications(answer.notifications), unread: asWhole(answer.unread) };
+}
+
+export async function fetchNotificationsCount(token: string): Promise<number> {
+  const answer = await get({ action: 'notifications_count' }, token);
+  return asWhole(answer.unread);
+}
+
+export async function markNotificationsRead(token: string): Promise<void> {
+  await post([['action', 'notifications_read']], token);
+}
+
+export async function registerPushToken(token: string, pushToken: string, platform: string): Promise<void> {
+  await post(
+    [
+      ['action', 'register_push_token'],
+      ['push_token', pushToken],
+      ['platform', platform],
+    ],
+    token,
+  );
+}
