@@ -163,9 +163,12 @@ export const postActions: ActionTable = {
       const { offset, limit } = page(ctx, 20);
       const rows = ctx.db
         .prepare(
+          // The page is chosen first so the per-post counts run for its rows only.
           `${POST_SELECT}
-           WHERE p.user_id = @viewer OR p.user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
-           ORDER BY p.created_ts DESC, p.id DESC LIMIT @limit OFFSET @offset`,
+           WHERE p.id IN (SELECT id FROM posts
+             WHERE user_id = @viewer OR user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+             ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+           ORDER BY p.created_ts DESC, p.id DESC`,
         )
         .all({ viewer: ctx.userId, limit, offset }) as PostRow[];
       return { posts: rows.map((r) => postRecord(ctx, r)) };
@@ -188,7 +191,10 @@ export const postActions: ActionTable = {
       requireUser(ctx, userId);
       const { offset, limit } = page(ctx, 20);
       const rows = ctx.db
-        .prepare(`${POST_SELECT} WHERE p.user_id = @user ORDER BY p.created_ts DESC, p.id DESC LIMIT @limit OFFSET @offset`)
+        .prepare(
+          `${POST_SELECT} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+           ORDER BY p.created_ts DESC, p.id DESC`,
+        )
         .all({ viewer: ctx.userId, user: userId, limit: limit + 1, offset }) as PostRow[];
       const hasMore = rows.length > limit;
       const posts = rows.slice(0, limit).map((r) => postRecord(ctx, r));
