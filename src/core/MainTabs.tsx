@@ -49,12 +49,13 @@ function TabIcon({ name, color, focused, badge }: { name: FeatherName; color: st
   );
 }
 
-function AddButton({ onPress, accessibilityLabel, testID }: BottomTabBarButtonProps) {
+function AddButton({ onPress, testID, ...rest }: BottomTabBarButtonProps) {
+  const label = rest['aria-label'] ?? rest.accessibilityLabel;
   return (
     <View style={styles.addSlot}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={label}
         testID={testID}
         onPress={onPress}
         style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}

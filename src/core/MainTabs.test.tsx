@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { badgeText, MainTabs, tabBarGeometry } from '#/core/MainTabs';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+describe('badge rule', () => {
+  test.each([
+    [0, null],
+    [-1, null],
+    [1, '1'],
+    [7, '7'],
+    [9, '9'],
+    [10, '9+'],
+    [250, '9+'],
+  ])('%p unread shows %p', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});
+
+describe('bar geometry', () => {
+  test.each([
+    [34, { height: 90, paddingBottom: 34, paddingTop: 6 }],
+    [0, { height: 56, paddingBottom: 8, paddingTop: 6 }],
+    [5, { height: 61, paddingBottom: 8, paddingTop: 6 }],
+  ])('bottom inset %p', (inset, geometry) => {
+    expect(tabBarGeometry(inset)).toEqual(geometry);
+  });
+});
+
+function renderTabs(options: Parameters<typeof renderWithProviders>[1] = {}) {
+  return renderWithProviders(<MainTabs />, { route: { name: 'Main' }, ...options });
+}
+
+describe('MainTabs', () => {
+  test('four labelled tabs, Feed first, with the unread badge on Notifications', async () => {
+    const view = renderTabs({ locale: 'en', unread: 12 });
+    await act(async () => undefined);
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    for (const label of ['Feed', 'Discover', 'Notifications', 'Profile']) expect(screen.getByRole('tab', { name: label })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add activity' })).toBeTruthy();
+    expect(view.currentRoute()?.name).toBe('Feed');
+    // The bar draws each icon twice (active and inactive) and cross-fades them.
+    for (const badge of screen.getAllByTestId('unread-badge')) expect(badge).toHaveTextContent('9+');
+  });
+
+  test('no badge at 0', async () => {
+    renderTabs({ unread: 0 });
+    await act(async () => undefined);
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  test('Add keeps the current tab and opens the sheet; cancel closes it', async () => {
+    const view = renderTabs({ locale: 'en', unread: 0 });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(view.currentRoute()?.name).toBe('Profile');
+
+    fireEvent.press(screen.getByTestId('tab-add'));
+    expect(screen.getByText('Add activity')).toBeTruthy();
+    expect(view.currentRoute()?.name).toBe('Profile');
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Add activity')).toBeNull();
+    expect(view.currentRoute()?.name).toBe('Profile');
+  });
+
+  test.each([
+    ['Track run / walk / ride', 'TrackWorkout'],
+    ['Log workout', 'LogWorkout'],
+  ])('the sheet option %p opens %p over the tabs', async (option, route) => {
+    const view = renderTabs({ locale: 'en', unread: 0 });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('tab-add'));
+    fireEvent.press(screen.getByText(option));
+    expect(view.currentRoute()?.name).toBe(route);
+    expect(screen.queryByText('Add activity')).toBeNull();
+  });
+
+  test('the backdrop closes the sheet; the sheet body does not', async () => {
+    renderTabs({ unread: 0 });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('tab-add'));
+    fireEvent.press(screen.getByText('Добавить активность'));
+    expect(screen.getByText('Добавить активность')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('add-sheet-backdrop'));
+    expect(screen.queryByText('Добавить активность')).toBeNull();
+  });
+});
