@@ -1,0 +1,355 @@
+import {
+  addComment,
+  createGpsActivity,
+  createImportedWorkout,
+  createPost,
+  fetchComments,
+  fetchDiscover,
+  fetchFeed,
+  fetchFollowList,
+  fetchMe,
+  fetchNotifications,
+  fetchNotificationsCount,
+  fetchPost,
+  fetchProfile,
+  fetchStats,
+  fetchUserPosts,
+  login,
+  logout,
+  markNotificationsRead,
+  numberText,
+  registerPushToken,
+  routePointsJson,
+  toggleCommentLike,
+  toggleFollow,
+  toggleLike,
+  updateProfile,
+  uploadAvatar,
+} from '#/core/operations';
+import { configFake } from '#/platform/config/fake';
+import type { WireServer } from '#/test/wireServer';
+import { startWireServer } from '#/test/wireServer';
+
+jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));
+
+const T = 'tok';
+let server: WireServer;
+
+beforeAll(async () => {
+  server = await startWireServer();
+  server.files.set('a.jpg', { data: Buffer.from([0xff, 0xd8, 0xff, 0x01]), type: 'image/jpeg' });
+  server.files.set('b.png', { data: Buffer.from([0x89, 0x50, 0x4e, 0x47]), type: 'image/png' });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  configFake.set({ apiBaseUrl: server.origin });
+  server.requests.length = 0;
+  server.answer({ body: '{"success":true}' });
+});
+
+const fields = () => server.last().parts.map((p) => [p.name, p.text]);
+
+describe('reads: GET with action first and the parameters in order', () => {
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['fetchMe', () => fetchMe(T), 'action=me'],
+    ['fetchFeed defaults', () => fetchFeed(T), 'action=feed&scope=following&offset=0&limit=20'],
+    ['fetchFeed given', () => fetchFeed(T, 'following', 40, 20), 'action=feed&scope=following&offset=40&limit=20'],
+    ['fetchPost', () => fetchPost(T, 12), 'action=post&post_id=12'],
+    ['fetchUserPosts with a user', () => fetchUserPosts(T, 'u-7', 30, 30), 'action=user_posts&offset=30&limit=30&user_id=u-7'],
+    ['fetchUserPosts without a user', () => fetchUserPosts(T, ''), 'action=user_posts&offset=0&limit=20'],
+    ['fetchComments', () => fetchComments(T, 5), 'action=comments&post_id=5'],
+    ['fetchDiscover', () => fetchDiscover(T), 'action=discover'],
+    ['fetchFollowList', () => fetchFollowList(T, '42', 'followers'), 'action=follow_list&user_id=42&type=followers'],
+    ['fetchProfile of a user', () => fetchProfile(T, 'u 1'), 'action=profile&user_id=u+1'],
+    ['fetchProfile with an empty id', () => fetchProfile(T, ''), 'action=profile'],
+    ['fetchProfile without an id', () => fetchProfile(T), 'action=profile'],
+    ['fetchStats of a user', () => fetchStats(T, '9'), 'action=stats&user_id=9'],
+    ['fetchStats with an empty id', () => fetchStats(T, ''), 'action=stats'],
+    ['fetchNotifications default limit', () => fetchNotifications(T), 'action=notifications&limit=40'],
+    ['fetchNotificationsCount', () => fetchNotificationsCount(T), 'action=notifications_count'],
+  ])('%s', async (_label, call, query) => {
+    await call();
+    const request = server.last();
+    expect([request.method, request.path, request.query]).toEqual(['GET', '/feed/api.php', query]);
+    expect(request.headers.authorization).toBe('Bearer tok');
+  });
+});
+
+describe('writes: POST with action first, fields in order, conditional fields left out', () => {
+  test.each<[string, () => Promise<unknown>, string[][]]>([
+    ['logout', () => logout(T), [['action', 'logout']]],
+    ['toggleLike', () => toggleLike(T, 12), [['action', 'toggle_like'], ['post_id', '12']]],
+    ['toggleCommentLike', () => toggleCommentLike(T, 3), [['action', 'toggle_comment_like'], ['comment_id', '3']]],
+    ['toggleFollow keeps the id text', () => toggleFollow(T, '007'), [['action', 'toggle_follow'], ['user_id', '007']]],
+    [
+      'addComment without a parent',
+      () => addComment(T, 5, 'Nice run'),
+      [['action', 'add_comment'], ['post_id', '5'], ['comment_text', 'Nice run']],
+    ],
+    [
+      'addComment with parent 0',
+      () => addComment(T, 5, 'x', 0),
+      [['action', 'add_comment'], ['post_id', '5'], ['comment_text', 'x']],
+    ],
+    [
+      'addComment with parent 12',
+      () => addComment(T, 5, 'x', 12),
+      [['action', 'add_comment'], ['post_id', '5'], ['comment_text', 'x'], ['parent_id', '12']],
+    ],
+    [
+      'updateProfile without gender',
+      () => updateProfile(T, { username: 'Ann', user_about: '' }),
+      [['action', 'update_profile'], ['username', 'Ann'], ['user_about', '']],
+    ],
+    [
+      'updateProfile with an empty gender',
+      () => updateProfile(T, { username: 'Ann', user_about: 'Runner', user_sex: '' }),
+      [['action', 'update_profile'], ['username', 'Ann'], ['user_about', 'Runner'], ['user_sex', '']],
+    ],
+    ['markNotificationsRead', () => markNotificationsRead(T), [['action', 'notifications_read']]],
+    [
+      'registerPushToken',
+      () => registerPushToken(T, 'ExponentPushToken[abc]', 'android'),
+      [['action', 'register_push_token'], ['push_token', 'ExponentPushToken[abc]'], ['platform', 'android']],
+    ],
+    [
+      'createPost leaves out absent and empty fields, keeps zero',
+      () => createPost(T, { activity_type: 'strength', post_text: '', duration_min: 0, stat_extra: undefined, stat_sets: null, mood: 'great', visibility: 'public' }),
+      [['action', 'create_post'], ['activity_type', 'strength'], ['duration_min', '0'], ['mood', 'great'], ['visibility', 'public']],
+    ],
+    [
+      'createPost writes numbers in their shortest decimal text',
+      () => createPost(T, { a: 20, b: 0, c: 12.5, d: 1234.56, e: 0.1 + 0.2, f: '5.20' }),
+      [['action', 'create_post'], ['a', '20'], ['b', '0'], ['c', '12.5'], ['d', '1234.56'], ['e', '0.30000000000000004'], ['f', '5.20']],
+    ],
+    [
+      'createImportedWorkout without visibility or distance',
+      () =>
+        createImportedWorkout(T, {
+          activity_type: 'running',
+          duration_min: 45,
+          post_text: 'Morning run',
+          import_source: 'health_connect',
+          external_id: 'hc-1',
+          occurred_at: '2024-05-01T06:30:00.000Z',
+        }),
+      [
+        ['action', 'create_post'],
+        ['activity_type', 'running'],
+        ['duration_min', '45'],
+        ['post_text', 'Morning run'],
+        ['import_source', 'health_connect'],
+        ['external_id', 'hc-1'],
+        ['occurred_at', '2024-05-01T06:30:00.000Z'],
+        ['visibility', 'public'],
+      ],
+    ],
+    [
+      'createImportedWorkout with distance',
+      () =>
+        createImportedWorkout(T, {
+          activity_type: 'cycling',
+          duration_min: 60,
+          distance_m: 20500.5,
+          post_text: 'Ride',
+          import_source: 'health_connect',
+          external_id: 'hc-2',
+          occurred_at: '2024-05-02T10:00:00.000Z',
+          visibility: 'public',
+        }),
+      [
+        ['action', 'create_post'],
+        ['activity_type', 'cycling'],
+        ['duration_min', '60'],
+        ['distance_m', '20500.5'],
+        ['post_text', 'Ride'],
+        ['import_source', 'health_connect'],
+        ['external_id', 'hc-2'],
+        ['occurred_at', '2024-05-02T10:00:00.000Z'],
+        ['visibility', 'public'],
+      ],
+    ],
+  ])('%s', async (_label, call, expected) => {
+    await call();
+    const request = server.last();
+    expect([request.method, request.query]).toEqual(['POST', null]);
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(fields()).toEqual(expected);
+  });
+
+  test('login sends the credentials as typed, without a token', async () => {
+    server.answer({ body: '{"user":{"token":"t1","user_id":"1","username":"A"}}' });
+    await login('a@b.c', '  pa ss ');
+    expect(server.last().headers.authorization).toBeUndefined();
+    expect(fields()).toEqual([
+      ['action', 'login'],
+      ['email', 'a@b.c'],
+      ['password', '  pa ss '],
+    ]);
+  });
+
+  test('createGpsActivity sends the route as compact JSON and never an absent elevation', async () => {
+    await createGpsActivity(T, {
+      activity_type: 'running',
+      duration_min: 1,
+      distance_m: 1234.56,
+      route_points: [
+        { lat: 55.7558, lng: 37.6173, accuracy: 5, timestamp: 1714545000000 },
+        { lat: 55.756, lng: 37.61734, timestamp: 1714545005000 },
+      ],
+      post_text: 'Park loop',
+    });
+    expect(fields()).toEqual([
+      ['action', 'create_post'],
+      ['activity_type', 'running'],
+      ['duration_min', '1'],
+      ['distance_m', '1234.56'],
+      [
+        'route_points',
+        '[{"lat":55.7558,"lng":37.6173,"accuracy":5,"timestamp":1714545000000},{"lat":55.756,"lng":37.61734,"timestamp":1714545005000}]',
+      ],
+      ['post_text', 'Park loop'],
+      ['visibility', 'public'],
+    ]);
+  });
+
+  test('photos go as file parts after the fields, each with its name, type and bytes', async () => {
+    await createGpsActivity(
+      T,
+      { activity_type: 'walking', duration_min: 3, distance_m: 250, route_points: [], elevation_m: 12 },
+      [
+        { uri: `${server.origin}/files/a.jpg`, name: 'photo-1.jpg', type: 'image/jpeg' },
+        { uri: `${server.origin}/files/b.png`, name: 'photo-2.png', type: 'image/png' },
+      ],
+    );
+    const parts = server.last().parts;
+    expect(parts.map((p) => p.name)).toEqual([
+      'action',
+      'activity_type',
+      'duration_min',
+      'distance_m',
+      'route_points',
+      'elevation_m',
+      'visibility',
+      'photos[]',
+      'photos[]',
+    ]);
+    expect(parts[4]?.text).toBe('[]');
+    expect(parts[5]?.text).toBe('12');
+    expect(parts.slice(7).map((p) => [p.filename, p.contentType, [...p.data]])).toEqual([
+      ['photo-1.jpg', 'image/jpeg', [0xff, 0xd8, 0xff, 0x01]],
+      ['photo-2.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ]);
+    expect(parts.slice(0, 7).every((p) => p.filename === undefined)).toBe(true);
+  });
+
+  test('uploadAvatar sends one file part named photo', async () => {
+    server.answer({ body: '{"avatar_url":"https://cdn/x.jpg"}' });
+    await expect(uploadAvatar(T, { uri: `${server.origin}/files/a.jpg`, name: 'me.jpg', type: 'image/jpeg' })).resolves.toEqual({
+      avatar_url: 'https://cdn/x.jpg',
+    });
+    const parts = server.last().parts;
+    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
+      ['action', undefined, undefined],
+      ['photo', 'me.jpg', 'image/jpeg'],
+    ]);
+  });
+});
+
+describe('results and their fallbacks', () => {
+  const answer = (body: unknown) => server.answer({ body: JSON.stringify(body) });
+
+  test.each([
+    ['no user', {}],
+    ['a user without token', { user: { user_id: '1', username: 'A' } }],
+    ['a user with an empty token', { user: { token: '' } }],
+    ['a user that is not an object', { user: 'x' }],
+  ])('login with %s fails with "Missing auth token"', async (_label, body) => {
+    answer(body);
+    await expect(login('a', 'b')).rejects.toThrow(new Error('Missing auth token'));
+  });
+
+  test('fetchMe without a user gives none', async () => {
+    answer({ success: true });
+    await expect(fetchMe(T)).resolves.toBeNull();
+  });
+
+  test('fetchUserPosts without next_offset keeps the offset asked for', async () => {
+    answer({ posts: [{ id: 1 }] });
+    const page = await fetchUserPosts(T, 'u', 30, 30);
+    expect([page.posts.length, page.has_more, page.next_offset]).toEqual([1, false, 30]);
+    answer({ posts: [], has_more: true, next_offset: 60 });
+    await expect(fetchUserPosts(T, 'u', 30, 30)).resolves.toEqual({ posts: [], has_more: true, next_offset: 60 });
+  });
+
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    ['fetchFeed', () => fetchFeed(T), []],
+    ['fetchPost', () => fetchPost(T, 1), null],
+    ['fetchComments', () => fetchComments(T, 1), []],
+    ['fetchDiscover', () => fetchDiscover(T), []],
+    ['fetchFollowList', () => fetchFollowList(T, '1', 'following'), []],
+    ['fetchProfile', () => fetchProfile(T), null],
+    ['fetchStats', () => fetchStats(T), null],
+    ['fetchNotifications', () => fetchNotifications(T), { notifications: [], unread: 0 }],
+    ['fetchNotificationsCount', () => fetchNotificationsCount(T), 0],
+    ['toggleCommentLike', () => toggleCommentLike(T, 1), { liked: false, likes_count: 0 }],
+    ['addComment', () => addComment(T, 1, 'x'), { comments: [], comments_count: undefined }],
+    ['toggleLike (no fallback)', () => toggleLike(T, 1), { liked: undefined, likes_count: undefined }],
+    ['toggleFollow (no fallback)', () => toggleFollow(T, '1'), { following: undefined, followers_count: undefined }],
+  ])('%s on an answer without its fields', async (_label, call, expected) => {
+    answer({ success: true });
+    await expect(call()).resolves.toEqual(expected);
+  });
+
+  test('toggle answers pass through unchanged', async () => {
+    answer({ liked: true, likes_count: 8, following: false, followers_count: 2 });
+    await expect(toggleLike(T, 1)).resolves.toEqual({ liked: true, likes_count: 8 });
+    await expect(toggleFollow(T, '1')).resolves.toEqual({ following: false, followers_count: 2 });
+  });
+
+  test('create operations return the post with the skipped flag', async () => {
+    answer({ post: { id: 9, activity_type: 'running' }, skipped: true });
+    const created = await createPost(T, { activity_type: 'running' });
+    expect([created.id, created.skipped]).toEqual([9, true]);
+    answer({ post: { id: 10 } });
+    await expect(createPost(T, { activity_type: 'x' })).resolves.toMatchObject({ id: 10, skipped: false });
+  });
+
+  test('a failed request fails the operation with the server’s message', async () => {
+    server.answer({ status: 403, body: '{"success":false,"message":"Нужно войти"}' });
+    await expect(fetchFeed(T)).rejects.toThrow('Нужно войти');
+  });
+});
+
+describe('number and route encoding', () => {
+  test.each([
+    [20, '20'],
+    [0, '0'],
+    [-0, '0'],
+    [12.5, '12.5'],
+    [1234.56, '1234.56'],
+    [5.2, '5.2'],
+    [-3.75, '-3.75'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-8, '-0.000000025'],
+    [1.2345e22, '12345000000000000000000'],
+  ])('%p is sent as %p', (value, text) => {
+    expect(numberText(value)).toBe(text);
+    expect(Number(text)).toBe(value === 0 ? 0 : value); // reads back as the same double
+  });
+
+  test.each([NaN, Infinity, -Infinity])('%p is refused rather than sent', (value) => {
+    expect(() => numberText(value)).toThrow();
+  });
+
+  test('route points leave out unknown accuracy and never use exponents', () => {
+    expect(
+      routePointsJson([
+        { lat: 1e-7, lng: -0.5, accuracy: undefined, timestamp: 1 },
+        { lat: 0, lng: 0, accuracy: NaN, timestamp: 2 },
+        { lat: 10, lng: 20, accuracy: 3.5, timestamp: 3 },
+      ]),
+    ).toBe('[{"lat":0.0000001,"lng":-0.5,"timestamp":1},{"lat":0,"lng":0,"timestamp":2},{"lat":10,"lng":20,"accuracy":3.5,"timestamp":3}]');
+  });
+});
