@@ -147,7 +147,13 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   if (opts.seed) await seedDemo(db, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
 
   const writeLine = typeof opts.log === 'function' ? opts.log : opts.log ? (line: string) => console.log(line) : null;
-  const app = Fastify({ logger: false, trustProxy: opts.trustProxy ?? false, bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: opts.trustProxy ?? false,
+    bodyLimit: 4 * 1024 * 1024,
+    // A base address configured with a trailing slash makes the app ask for "//feed/api.php".
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   app.decorateRequest('varokAction', '');
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));

@@ -33,6 +33,8 @@ describe('browser build, uploads folder and CORS', () => {
       const r = await fetch(s.url + path);
       assert.equal(r.status, 404, path);
     }
+    const doubled = await fetch(`${s.url}//feed/api.php?action=me`);
+    assert.equal(doubled.status, 401);
     const traversal = await fetch(`${s.url}/uploads/..%2F..%2Fvarok.sqlite`);
     assert.notEqual(traversal.status, 200);
   });
