@@ -1,0 +1,88 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { useAuth } from '#/core/AuthProvider';
+import { LoginScreen } from '#/core/LoginScreen';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { secureStoreFake } from '#/platform/secureStore/fake';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+function SessionProbe() {
+  const { user } = useAuth();
+  return <Text testID="who">{user ? user.username : 'nobody'}</Text>;
+}
+
+function renderLogin(locale: 'ru' | 'en' = 'en') {
+  return renderWithProviders(
+    <>
+      <LoginScreen />
+      <SessionProbe />
+    </>,
+    { user: null, locale, route: { name: 'Login' } },
+  );
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText(/Password|Пароль/), password);
+}
+
+const signInButton = () => screen.getByRole('button', { name: /^(Sign in|Войти)$/ });
+
+describe('LoginScreen', () => {
+  test('success signs in with the trimmed e-mail and the password as typed', async () => {
+    httpFake.routeActions({ login: { success: true, user: { token: 'tok', user_id: '7', username: 'Ann' } } });
+    renderLogin();
+    fill('  ann@example.com\n', ' secret ');
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Ann'));
+    expect(httpFake.withAction('login')[0]?.fields).toMatchObject({ action: 'login', email: 'ann@example.com', password: ' secret ' });
+    expect(secureStoreFake.get('varok_token')).toBe('tok');
+  });
+
+  test.each<[string, () => void, string]>([
+    ['the server message', () => httpFake.enqueue(jsonResponse({ success: false, message: 'Неверный e-mail или пароль' }, 401)), 'Неверный e-mail или пароль'],
+    ['the status text', () => httpFake.enqueue({ status: 502, body: '' }), 'Request failed (502)'],
+    ['a missing token', () => httpFake.enqueue(jsonResponse({ user: { user_id: '7' } })), 'Missing auth token'],
+    ['the network message', () => httpFake.failNext(new TypeError('Network request failed')), 'Network request failed'],
+  ])('a failure shows %s and keeps the fields', async (_, arrange, message) => {
+    arrange();
+    renderLogin();
+    fill('a@b.c', 'pw');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('who')).toHaveTextContent('nobody');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('a@b.c');
+  });
+
+  test('the next press clears the error before the request goes out; presses while busy do nothing', async () => {
+    httpFake.enqueue(jsonResponse({ success: false, message: 'Wrong password' }));
+    renderLogin();
+    fill('a@b.c', 'pw');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Wrong password')).toBeTruthy();
+
+    const pending = httpFake.holdNext();
+    fireEvent.press(signInButton());
+    expect(screen.queryByText('Wrong password')).toBeNull();
+    expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
+    fireEvent.press(signInButton());
+    fireEvent.press(signInButton());
+    expect(httpFake.withAction('login')).toHaveLength(2);
+
+    await act(async () => pending.resolve(jsonResponse({ user: { token: 't', user_id: '1', username: 'Bo' } })));
+    await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Bo'));
+  });
+
+  test('switching the language changes the texts at once and keeps the fields', async () => {
+    renderLogin('ru');
+    expect(screen.getByText('Записывайте тренировки. Делитесь с друзьями.')).toBeTruthy();
+    expect(screen.getByLabelText('Varok')).toBeTruthy();
+    fill('a@b.c', 'pw');
+    fireEvent.press(screen.getByText('EN'));
+    expect(screen.getByText('Track workouts. Share with friends.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('pw');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('a@b.c');
+  });
+});
