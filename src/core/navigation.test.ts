@@ -1,12 +1,12 @@
-import { getStateFromPath } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { linking } from '#/core/navigation';
 
-// Strips a known prefix the way the container does before matching the path.
+// Strips a known prefix the way the container does, then matches with the app's own configuration.
 function stateFor(url: string) {
   const prefix = linking.prefixes.find((p) => url.startsWith(p));
   if (!prefix) throw new Error(`no prefix for ${url}`);
-  return getStateFromPath(url.slice(prefix.length), linking.config);
+  return linking.getStateFromPath!(url.slice(prefix.length), linking.config);
 }
 
 describe('deep links', () => {
@@ -29,6 +29,24 @@ describe('deep links', () => {
     expect(main?.name).toBe('Main');
     const tabs = main?.state;
     expect(tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name).toBe('Notifications');
+  });
+
+  test.each(['varok://PostDetail', 'varok://Main/Feed', 'https://varok.app/user', 'varok://user/1/extra', 'varok://Login'])(
+    '%s opens nothing',
+    (url) => {
+      expect(stateFor(url)).toBeUndefined();
+    },
+  );
+
+  test('a post passed between screens never goes into the address', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'Main', state: { index: 0, routes: [{ name: 'Feed' }] } },
+        { name: 'PostDetail', params: { post: { id: 12, text: 'Morning run' } } },
+      ],
+    } as unknown as NavigationState;
+    expect(linking.getPathFromState!(state as PartialState<NavigationState>, linking.config)).toBe('/PostDetail');
   });
 
   test('both prefixes are accepted', () => {

@@ -1,5 +1,5 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, getPathFromState, getStateFromPath } from '@react-navigation/native';
 
 import type { Post } from '#/core/records';
 
@@ -43,8 +43,33 @@ function parseUserId(value: string): string {
   return String(value).trim();
 }
 
+// Only these two paths open anything; any other link leaves the app where it is.
+const KNOWN_PATHS = [/^\/?feed\/notifications\/?$/, /^\/?user\/[^/]+\/?$/];
+
+function isKnownPath(path: string): boolean {
+  const bare = path.split(/[?#]/)[0] ?? '';
+  return KNOWN_PATHS.some((pattern) => pattern.test(bare));
+}
+
+type StateLike = { routes: { params?: object; state?: StateLike }[] };
+
+// Records passed between screens (a post) are no text for an address bar; keep them out of it.
+function withoutRecordParams<S extends StateLike>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = route.params
+        ? Object.fromEntries(Object.entries(route.params).filter(([, value]) => typeof value !== 'object' || value === null))
+        : undefined;
+      return { ...route, params, state: route.state ? withoutRecordParams(route.state) : undefined };
+    }),
+  };
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [APP_SCHEME_PREFIX, WEB_ORIGIN],
+  getStateFromPath: (path, options) => (isKnownPath(path) ? getStateFromPath(path, options) : undefined),
+  getPathFromState: (state, options) => getPathFromState(withoutRecordParams(state as StateLike) as typeof state, options),
   config: {
     screens: {
       Main: {
