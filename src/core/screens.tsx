@@ -1,6 +1,9 @@
 import type React from 'react';
 
 import { placeholder } from '#/core/PlaceholderScreen';
+import { NotificationsScreen } from '#/notifications/NotificationsScreen';
+import { DiscoverScreen } from '#/people/DiscoverScreen';
+import { FollowListScreen } from '#/people/FollowListScreen';
 
 /**
  * Every screen of the app, by route name. A feature lands by replacing its one line here
@@ -9,13 +12,13 @@ import { placeholder } from '#/core/PlaceholderScreen';
 export const screens = {
   // Tabs of "Main"
   Feed: placeholder('tabFeed', false),
-  Discover: placeholder('tabDiscover', false),
-  Notifications: placeholder('tabNotifications', false),
+  Discover: DiscoverScreen,
+  Notifications: NotificationsScreen,
   Profile: placeholder('tabProfile', false),
   // Routes of the root stack
   PostDetail: placeholder('activityTitle'),
   UserProfile: placeholder('tabProfile'),
-  FollowList: placeholder('followers'),
+  FollowList: FollowListScreen,
   LogWorkout: placeholder('logTitle'),
   TrackWorkout: placeholder('trackTitle'),
   EditProfile: placeholder('editProfile'),

@@ -1,0 +1,134 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import type { RootStackParamList } from '#/core/navigation';
+import { fetchNotifications, fetchPost, markNotificationsRead } from '#/core/operations';
+import type { NotificationItem } from '#/core/records';
+import { colors } from '#/core/theme';
+import { useNotifications } from '#/notifications/NotificationsProvider';
+
+import { NotificationRow } from './NotificationRow';
+import { postIdOf } from './NotificationText';
+
+export function NotificationsScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { token } = useAuth();
+  const { t } = useLocale();
+  const { setUnread, refreshUnread } = useNotifications();
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+
+  const [items, setItems] = useState<NotificationItem[]>([]);
+  const [busy, setBusy] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // The counter's functions may be new on every render; the load must not re-run because of that.
+  const counter = useRef({ setUnread, refreshUnread });
+  useEffect(() => {
+    counter.current = { setUnread, refreshUnread };
+  }, [setUnread, refreshUnread]);
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    try {
+      const answer = await fetchNotifications(token);
+      setItems(answer.notifications);
+      if (answer.unread > 0) {
+        await markNotificationsRead(token);
+        counter.current.setUnread(0);
+      }
+      await counter.current.refreshUnread();
+    } catch {
+      // Nothing is shown: the rows and the badge stay as they were.
+    }
+  }, [token]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      setBusy(true);
+      void load().finally(() => {
+        // A visit that ended keeps the spinner for the next visit's own load.
+        if (current) setBusy(false);
+      });
+      return () => {
+        current = false;
+      };
+    }, [load]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const openActor = useCallback(
+    (item: NotificationItem) => navigation.navigate('UserProfile', { userId: String(item.actor_id) }),
+    [navigation],
+  );
+
+  const openWorkout = useCallback(
+    async (item: NotificationItem) => {
+      const postId = postIdOf(item);
+      if (!token || postId === 0) return;
+      try {
+        const post = await fetchPost(token, postId);
+        if (post) navigation.navigate('PostDetail', { post });
+      } catch {
+        // A post that cannot be fetched opens nothing.
+      }
+    },
+    [navigation, token],
+  );
+
+  if (busy) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.brand} testID="notifications-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('notificationsTitle')}
+        </Text>
+      </View>
+      <FlatList
+        data={items}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => (
+          <NotificationRow item={item} onOpenActor={() => openActor(item)} onOpenWorkout={() => void openWorkout(item)} />
+        )}
+        contentContainerStyle={[styles.list, { paddingBottom: tabBarHeight + 16 }, items.length === 0 && styles.listEmpty]}
+        ListEmptyComponent={<Text style={styles.empty}>{t('notificationsEmpty')}</Text>}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  header: {
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    paddingHorizontal: 16,
+    paddingBottom: 14,
+  },
+  title: { color: colors.ink, fontSize: 22, fontWeight: '800' },
+  list: { paddingTop: 12 },
+  listEmpty: { flexGrow: 1, justifyContent: 'center' },
+  empty: { color: colors.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+});

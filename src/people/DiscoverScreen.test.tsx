@@ -1,0 +1,173 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, RefreshControl, Text } from 'react-native';
+
+import { useLocale } from '#/core/i18n';
+import type { HttpResponse } from '#/platform/http/fake';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { DiscoverScreen } from './DiscoverScreen';
+
+function LanguageProbe() {
+  const { setLocale } = useLocale();
+  return (
+    <Pressable onPress={() => setLocale('ru')}>
+      <Text>switch-to-ru</Text>
+    </Pressable>
+  );
+}
+
+function renderScreen() {
+  return renderWithProviders(
+    <>
+      <DiscoverScreen />
+      <LanguageProbe />
+    </>,
+    { locale: 'en', route: { name: 'Discover' } },
+  );
+}
+
+const anna = { user_id: '5', username: 'anna', week_posts: 0 };
+const boris = { user_id: '6', username: 'Boris', avatar_class: 'av-teal', initials: 'BK', week_posts: 3 };
+
+async function pullToRefresh() {
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+function deferred() {
+  let resolve: (r: HttpResponse) => void = () => undefined;
+  const promise = new Promise<HttpResponse>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+describe('rows', () => {
+  test('header, week counts and initials on class colours', async () => {
+    httpFake.routeActions({ discover: { users: [anna, boris] } });
+    renderScreen();
+    expect(await screen.findByText('active athletes')).toBeTruthy();
+    expect(screen.getByText('People who logged workouts this week — follow them to see updates in your feed.')).toBeTruthy();
+    expect(screen.getByText('0 this week')).toBeTruthy();
+    expect(screen.getByText('3 this week')).toBeTruthy();
+
+    // No picture, class or initials: the first two letters on the purple default.
+    expect(screen.getByText('AN')).toHaveStyle({ color: '#3c3489' });
+    expect(screen.getByTestId('discover-avatar-5')).toHaveStyle({ backgroundColor: '#eeedfe' });
+    expect(screen.getByText('BK')).toHaveStyle({ color: '#085041' });
+    expect(screen.getByTestId('discover-avatar-6')).toHaveStyle({ backgroundColor: '#e1f5ee' });
+  });
+
+  test('a row opens the profile from its avatar and its name', async () => {
+    httpFake.routeActions({ discover: { users: [anna] } });
+    const view = renderScreen();
+    fireEvent.press(await screen.findByText('anna'));
+    expect(view.currentRoute()).toEqual({ name: 'UserProfile', params: { userId: '5' } });
+    act(() => view.navigationRef.goBack());
+    fireEvent.press(screen.getByRole('button', { name: 'anna' }));
+    expect(view.currentRoute()).toEqual({ name: 'UserProfile', params: { userId: '5' } });
+  });
+
+  test('an empty answer invites to log a workout', async () => {
+    httpFake.routeActions({ discover: { users: [] } });
+    const view = renderScreen();
+    expect(await screen.findByText("No one to show yet. Log a workout and you'll appear here!")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Log workout' }));
+    expect(view.currentRoute()?.name).toBe('LogWorkout');
+  });
+});
+
+describe('following', () => {
+  test('a follow survives a pull-to-refresh that still lists the user, and unfollows again', async () => {
+    const followed = new Set<string>();
+    httpFake.routeActions({
+      discover: { users: [anna, boris] },
+      toggle_follow: ({ fields }: { fields: Record<string, unknown> }) => {
+        const id = String(fields.user_id);
+        if (followed.has(id)) followed.delete(id);
+        else followed.add(id);
+        return jsonResponse({ following: followed.has(id), followers_count: followed.size });
+      },
+    });
+    renderScreen();
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Follow' }))[0]);
+    await screen.findByRole('button', { name: 'Unfollow' });
+    expect(httpFake.withAction('toggle_follow')[0].fields.user_id).toBe('5');
+    expect(screen.getAllByRole('button', { name: 'Follow' })).toHaveLength(1);
+
+    await pullToRefresh();
+    expect(httpFake.withAction('discover')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Unfollow' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unfollow' }));
+    await act(async () => undefined);
+    expect(screen.getAllByRole('button', { name: 'Follow' })).toHaveLength(2);
+  });
+
+  test('one busy row: its spinner ignores presses until the answer', async () => {
+    const answer = deferred();
+    httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: () => answer.promise });
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    expect(screen.queryByText('Follow')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
+
+    await act(async () => answer.resolve(jsonResponse({ following: true, followers_count: 4 })));
+    expect(screen.getByText('Unfollow')).toBeTruthy();
+  });
+
+  test.each([
+    ['the server message', () => jsonResponse({ success: false, message: 'Too many follows' }), 'Too many follows'],
+    ['the fallback when the failure has no message', () => Promise.reject(new Error('')), 'Follow failed'],
+  ])('a failed follow shows %s and changes nothing', async (_name, fail, message) => {
+    httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: fail });
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Follow')).toBeTruthy();
+  });
+});
+
+describe('loading', () => {
+  test('a failed refresh shows its message above the unchanged list; the next load clears it', async () => {
+    let fail = false;
+    httpFake.routeActions({ discover: () => (fail ? jsonResponse({ success: false, message: 'Server busy' }, 503) : jsonResponse({ users: [anna] })) });
+    renderScreen();
+    await screen.findByText('anna');
+
+    fail = true;
+    await pullToRefresh();
+    expect(screen.getByText('Server busy')).toBeTruthy();
+    expect(screen.getByText('anna')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    fail = false;
+    await pullToRefresh();
+    expect(screen.queryByText('Server busy')).toBeNull();
+  });
+
+  test('a first load without a message object shows "Failed to load" above the empty state', async () => {
+    httpFake.routeActions({ discover: () => Promise.reject(new Error('')) });
+    renderScreen();
+    expect(await screen.findByText('Failed to load')).toBeTruthy();
+    expect(screen.getByText('Log workout')).toBeTruthy();
+  });
+
+  test('switching the language shows the full-screen spinner and reloads', async () => {
+    const second = deferred();
+    const answers: (() => HttpResponse | Promise<HttpResponse>)[] = [() => jsonResponse({ users: [anna] }), () => second.promise];
+    httpFake.routeActions({ discover: () => answers.shift()!() });
+    renderScreen();
+    await screen.findByText('anna');
+
+    fireEvent.press(screen.getByText('switch-to-ru'));
+    expect(screen.getByTestId('discover-loading')).toBeTruthy();
+    expect(httpFake.withAction('discover')).toHaveLength(2);
+
+    await act(async () => second.resolve(jsonResponse({ users: [boris] })));
+    expect(screen.getByText('активные спортсмены')).toBeTruthy();
+    expect(screen.getByText('3 за неделю')).toBeTruthy();
+  });
+});

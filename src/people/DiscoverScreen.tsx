@@ -1,0 +1,250 @@
+import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import type { RootStackParamList } from '#/core/navigation';
+import { fetchDiscover, toggleFollow } from '#/core/operations';
+import type { UserSummary } from '#/core/records';
+import { avatarColorsFor, colors } from '#/core/theme';
+
+type LoadOutcome = { users: UserSummary[] } | { error: string } | null;
+
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function initialsOf(user: UserSummary): string {
+  if (user.initials) return user.initials;
+  return Array.from(user.username ?? '')
+    .slice(0, 2)
+    .join('')
+    .toUpperCase();
+}
+
+type RowProps = {
+  user: UserSummary;
+  followed: boolean;
+  busy: boolean;
+  last: boolean;
+  onOpen: () => void;
+  onToggleFollow: () => void;
+};
+
+function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: RowProps) {
+  const { t } = useLocale();
+  const palette = avatarColorsFor(user.avatar_class);
+
+  return (
+    <View style={[styles.row, !last && styles.separator]} testID={`discover-row-${user.user_id}`}>
+      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={user.username}>
+        {user.avatar_url ? (
+          <Image source={{ uri: user.avatar_url }} style={styles.avatar} />
+        ) : (
+          <View style={[styles.avatar, styles.avatarInitials, { backgroundColor: palette.bg }]} testID={`discover-avatar-${user.user_id}`}>
+            <Text style={[styles.initials, { color: palette.text }]}>{initialsOf(user)}</Text>
+          </View>
+        )}
+      </Pressable>
+      <Pressable style={styles.body} onPress={onOpen}>
+        <Text style={styles.name} numberOfLines={1}>
+          {user.username}
+        </Text>
+        <Text style={styles.week}>{t('discoverWeekPosts').replace('{n}', String(user.week_posts ?? 0))}</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => {
+          if (!busy) onToggleFollow();
+        }}
+        accessibilityRole="button"
+        accessibilityState={{ busy, disabled: busy }}
+        accessibilityLabel={followed ? t('unfollow') : t('follow')}
+        style={[styles.button, followed && styles.buttonFollowed]}
+        testID={`follow-${user.user_id}`}
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={followed ? colors.slate : colors.ink} />
+        ) : (
+          <Text style={[styles.buttonLabel, followed && styles.buttonLabelFollowed]}>{followed ? t('unfollow') : t('follow')}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+export function DiscoverScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { token } = useAuth();
+  const { t, locale } = useLocale();
+  const insets = useSafeAreaInsets();
+  const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
+
+  const [rows, setRows] = useState<UserSummary[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  // Discover rows carry no follow state; this screen remembers what it followed, across reloads.
+  const [followedIds, setFollowedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [error, setError] = useState('');
+
+  // Read through a ref so that only the token and the language decide when the list reloads.
+  const tRef = useRef(t);
+  useEffect(() => {
+    tRef.current = t;
+  }, [t]);
+
+  // The request is kept apart from applying its answer, so an effect starts it without touching state.
+  const request = useCallback(async (): Promise<LoadOutcome> => {
+    if (!token) return null;
+    try {
+      return { users: await fetchDiscover(token) };
+    } catch (e) {
+      return { error: failureText(e, tRef.current('loadFailed')) };
+    }
+  }, [token]);
+
+  // The error line goes with the next load: at once on a pull, and when the answer comes under the spinner.
+  const apply = useCallback((outcome: LoadOutcome) => {
+    if (!outcome) return;
+    if ('users' in outcome) {
+      setRows(outcome.users);
+      setError('');
+    } else {
+      setError(outcome.error);
+    }
+  }, []);
+
+  const load = useCallback(async () => apply(await request()), [apply, request]);
+
+  // A new token or a new language reloads with the full-screen spinner until that load ends.
+  const loadKey = `${token ?? ''}|${locale}`;
+  const [loadedKey, setLoadedKey] = useState<string | null>(null);
+  const loading = loadedKey !== loadKey;
+  useEffect(() => {
+    let current = true;
+    void request().then((outcome) => {
+      apply(outcome);
+      if (current) setLoadedKey(loadKey);
+    });
+    return () => {
+      current = false;
+    };
+  }, [apply, request, loadKey]);
+
+  const onRefresh = useCallback(async () => {
+    setError('');
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  const onToggleFollow = useCallback(
+    async (userId: string) => {
+      if (!token) return;
+      setBusyId(userId);
+      try {
+        const { following } = await toggleFollow(token, userId);
+        setFollowedIds((prev) => {
+          const next = new Set(prev);
+          if (following) next.add(userId);
+          else next.delete(userId);
+          return next;
+        });
+      } catch (e) {
+        setError(failureText(e, tRef.current('followFailed')));
+      } finally {
+        setBusyId(null);
+      }
+    },
+    [token],
+  );
+
+  if (loading) {
+    return (
+      <View style={[styles.center, { paddingTop: insets.top }]}>
+        <ActivityIndicator size="large" color={colors.brand} testID="discover-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('discoverHeader')}
+        </Text>
+        <Text style={styles.desc}>{t('discoverDesc')}</Text>
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.user_id}
+        renderItem={({ item, index }) => (
+          <DiscoverRow
+            user={item}
+            followed={followedIds.has(item.user_id)}
+            busy={busyId === item.user_id}
+            last={index === rows.length - 1}
+            onOpen={() => navigation.navigate('UserProfile', { userId: item.user_id })}
+            onToggleFollow={() => void onToggleFollow(item.user_id)}
+          />
+        )}
+        extraData={followedIds}
+        contentContainerStyle={[{ paddingBottom: tabBarHeight + 16 }, rows.length === 0 && styles.listEmpty]}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{t('discoverEmpty')}</Text>
+            <Pressable style={styles.logButton} onPress={() => navigation.navigate('LogWorkout')} accessibilityRole="button">
+              <Text style={styles.logLabel}>{t('feedLogWorkout')}</Text>
+            </Pressable>
+          </View>
+        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.card },
+  screen: { flex: 1, backgroundColor: colors.card },
+  header: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
+  title: { color: colors.ink, fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  desc: { color: colors.slate, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 6 },
+  error: { color: colors.danger, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  avatar: { width: 48, height: 48, borderRadius: 24 },
+  avatarInitials: { alignItems: 'center', justifyContent: 'center' },
+  initials: { fontSize: 16, fontWeight: '700' },
+  body: { flex: 1, minWidth: 0 },
+  name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
+  week: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  button: {
+    minWidth: 112,
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    borderColor: colors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonFollowed: { borderColor: colors.border },
+  buttonLabel: { color: colors.ink, fontSize: 14, fontWeight: '700' },
+  buttonLabelFollowed: { color: colors.slate },
+  listEmpty: { flexGrow: 1, justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: 32, gap: 16 },
+  emptyText: { color: colors.slate, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  logButton: {
+    borderWidth: 1.5,
+    borderColor: colors.brand,
+    borderRadius: 22,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  logLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+});

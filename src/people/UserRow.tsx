@@ -1,0 +1,97 @@
+import React from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocale } from '#/core/i18n';
+import type { UserSummary } from '#/core/records';
+import { colors } from '#/core/theme';
+
+type Props = {
+  user: UserSummary;
+  busy: boolean;
+  onOpen: () => void;
+  onToggleFollow: () => void;
+};
+
+// A follower or following row; the whole card opens the profile, the button only follows.
+export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
+  const { t } = useLocale();
+  const following = !!user.is_following;
+  const initial = Array.from(user.username ?? '')[0]?.toUpperCase() ?? '';
+
+  return (
+    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={user.username} testID={`user-row-${user.user_id}`}>
+      {user.avatar_url ? (
+        <Image source={{ uri: user.avatar_url }} style={styles.avatar} />
+      ) : (
+        <View style={[styles.avatar, styles.avatarFallback]}>
+          <Text style={styles.avatarLetter}>{initial}</Text>
+        </View>
+      )}
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={1}>
+          {user.username}
+        </Text>
+        <Text style={styles.handle} numberOfLines={1}>
+          @{user.handle}
+        </Text>
+      </View>
+      {user.is_own ? null : (
+        <Pressable
+          // Busy, the button still takes the touch, so a press on it never reaches the row.
+          onPress={() => {
+            if (!busy) onToggleFollow();
+          }}
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          accessibilityLabel={following ? t('following') : t('follow')}
+          style={[styles.button, following ? styles.buttonFollowing : styles.buttonFollow]}
+          testID={`follow-${user.user_id}`}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={following ? colors.slate : '#FFFFFF'} />
+          ) : (
+            <Text style={[styles.buttonLabel, following ? styles.labelFollowing : styles.labelFollow]}>
+              {following ? t('following') : t('follow')}
+            </Text>
+          )}
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    marginHorizontal: 16,
+    marginBottom: 10,
+  },
+  avatar: { width: 48, height: 48, borderRadius: 24 },
+  avatarFallback: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 19 },
+  body: { flex: 1, minWidth: 0 },
+  name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
+  handle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  button: {
+    minWidth: 104,
+    height: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
+  buttonFollow: { backgroundColor: colors.brand, borderColor: colors.brand },
+  buttonFollowing: { backgroundColor: colors.canvas, borderColor: colors.border },
+  buttonLabel: { fontSize: 14, fontWeight: '700' },
+  labelFollow: { color: '#FFFFFF' },
+  labelFollowing: { color: colors.slate },
+});
