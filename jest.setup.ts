@@ -1,7 +1,13 @@
 // Every test runs against the platform fakes; no test reaches a native module.
+import { alertsFake } from '#/platform/alerts/fake';
+import { appStateFake } from '#/platform/appState/fake';
 import { configFake } from '#/platform/config/fake';
+import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';
+import { imagePickerFake } from '#/platform/imagePicker/fake';
+import { locationFake } from '#/platform/location/fake';
 import { mapViewFake } from '#/platform/mapView/fake';
+import { pushFake } from '#/platform/push/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { webViewFake } from '#/platform/webView/fake';
@@ -13,12 +19,24 @@ jest.mock('#/platform/http', () => require('#/platform/http/fake'));
 jest.mock('#/platform/secureStore', () => require('#/platform/secureStore/fake'));
 jest.mock('#/platform/storage', () => require('#/platform/storage/fake'));
 jest.mock('#/platform/config', () => require('#/platform/config/fake'));
+jest.mock('#/platform/location', () => require('#/platform/location/fake'));
+jest.mock('#/platform/push', () => require('#/platform/push/fake'));
+jest.mock('#/platform/imagePicker', () => require('#/platform/imagePicker/fake'));
+jest.mock('#/platform/health', () => require('#/platform/health/fake'));
+jest.mock('#/platform/alerts', () => require('#/platform/alerts/fake'));
+jest.mock('#/platform/appState', () => require('#/platform/appState/fake'));
 
 beforeEach(() => {
   httpFake.reset();
   secureStoreFake.reset();
   storageFake.reset();
   configFake.reset();
+  locationFake.reset();
+  pushFake.reset();
+  imagePickerFake.reset();
+  healthFake.reset();
+  alertsFake.reset();
+  appStateFake.reset();
   webViewFake.reset();
   mapViewFake.reset();
 });

@@ -1,0 +1,70 @@
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import { toFix, toTaskEvent } from './fixes';
+import type { LocationAccuracy, LocationFix, LocationService, PermissionStatus, TaskRegistry, WatchOptions } from './types';
+
+export type * from './types';
+
+const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
+  lowest: Location.Accuracy.Lowest,
+  low: Location.Accuracy.Low,
+  balanced: Location.Accuracy.Balanced,
+  high: Location.Accuracy.High,
+  highest: Location.Accuracy.Highest,
+  navigation: Location.Accuracy.BestForNavigation,
+};
+
+function status(response: { status: string }): PermissionStatus {
+  return response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
+}
+
+function requestOptions(options: WatchOptions): Location.LocationOptions {
+  return { accuracy: ACCURACY[options.accuracy], timeInterval: options.timeInterval, distanceInterval: options.distanceInterval };
+}
+
+function mustFix(position: Location.LocationObject): LocationFix {
+  const fix = toFix(position);
+  if (!fix) throw new Error('Location unavailable');
+  return fix;
+}
+
+export const location: LocationService = {
+  getForegroundPermission: async () => status(await Location.getForegroundPermissionsAsync()),
+  requestForegroundPermission: async () => status(await Location.requestForegroundPermissionsAsync()),
+  requestBackgroundPermission: async () => status(await Location.requestBackgroundPermissionsAsync()),
+  getCurrentPosition: async (accuracy) => mustFix(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] })),
+  async watchPosition(options, onFix) {
+    const subscription = await Location.watchPositionAsync(requestOptions(options), (position) => {
+      const fix = toFix(position);
+      if (fix) onFix(fix);
+    });
+    return { remove: () => subscription.remove() };
+  },
+  startBackgroundUpdates: (taskName, options) =>
+    Location.startLocationUpdatesAsync(taskName, {
+      ...requestOptions(options),
+      showsBackgroundLocationIndicator: options.showsBackgroundIndicator,
+      foregroundService: {
+        notificationTitle: options.foregroundService.title,
+        notificationBody: options.foregroundService.body,
+        notificationColor: options.foregroundService.color,
+        // The recording goes on after the interface is closed.
+        killServiceOnDestroy: false,
+      },
+    }),
+  hasStartedBackgroundUpdates: (taskName) => Location.hasStartedLocationUpdatesAsync(taskName),
+  stopBackgroundUpdates: (taskName) => Location.stopLocationUpdatesAsync(taskName),
+  isDevelopmentHost: () => Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
+};
+
+export const taskRegistry: TaskRegistry = {
+  defineLocationTask(taskName, handler) {
+    TaskManager.defineTask(taskName, async (body) => {
+      await handler(toTaskEvent(body));
+    });
+  },
+  isTaskDefined: (taskName) => TaskManager.isTaskDefined(taskName),
+  isTaskRegistered: (taskName) => TaskManager.isTaskRegisteredAsync(taskName),
+};
