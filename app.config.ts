@@ -10,7 +10,8 @@ function setting(name: string, fallback: string): string {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const apiBaseUrl = setting('VAROK_API_BASE_URL', WEB_ORIGIN);
+  // Empty means the default: the web origin on the phone, the serving origin in the browser build.
+  const apiBaseUrl = setting('VAROK_API_BASE_URL', '');
   const pushProjectId = setting('VAROK_PUSH_PROJECT_ID', PUSH_PLACEHOLDER);
   const webHost = new URL(WEB_ORIGIN).host;
   // Release builds speak HTTPS only; a development build may opt in to reach a local server.

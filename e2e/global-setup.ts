@@ -1,4 +1,4 @@
-import { buildWeb } from './build';
+import { buildWeb } from '../scripts/webBuild';
 import { findChromium } from './chromium';
 
 export default async function globalSetup(): Promise<void> {

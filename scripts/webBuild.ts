@@ -1,4 +1,6 @@
-// Builds the browser app into dist/ unless a build newer than every source file is there.
+// Builds the browser app into dist/ unless a build newer than every source file is there. Both
+// `npm start` and the browser suite use this one build: without VAROK_API_BASE_URL it talks to
+// whichever origin serves it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -25,7 +27,6 @@ export function buildWeb(outDir = join(root, 'dist')): void {
   if (webBuildIsFresh(outDir)) return;
   execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
-    // No VAROK_API_BASE_URL: the browser build then talks to the origin that serves it.
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VAROK_API_BASE_URL: '' },
     stdio: 'inherit',
   });

@@ -1,4 +1,5 @@
-// The browser build embeds the same app configuration.
+// The browser build embeds the same app configuration. Without an explicit server address it talks
+// to the origin that served it, which for the product's own site is the product's web origin.
 import Constants from 'expo-constants';
 
 import { readConfig } from './read';
@@ -6,4 +7,6 @@ import type { AppConfig } from './types';
 
 export type { AppConfig } from './types';
 
-export const config: AppConfig = readConfig(Constants.expoConfig?.extra);
+const pageOrigin = typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
+
+export const config: AppConfig = readConfig(Constants.expoConfig?.extra, pageOrigin);

@@ -9,4 +9,9 @@ describe('readConfig', () => {
   ])('%s', (_name, extra, expected) => {
     expect(readConfig(extra)).toEqual(expected);
   });
+
+  test('the browser build without a server address uses the serving origin, an explicit one wins', () => {
+    expect(readConfig({ apiBaseUrl: '' }, 'http://localhost:8080').apiBaseUrl).toBe('http://localhost:8080');
+    expect(readConfig({ apiBaseUrl: 'https://api.example' }, 'http://localhost:8080').apiBaseUrl).toBe('https://api.example');
+  });
 });

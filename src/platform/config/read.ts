@@ -11,12 +11,12 @@ function record(value: unknown): Record<string, unknown> {
 }
 
 /** Reads the settings from the app configuration's `extra` block. */
-export function readConfig(extra: unknown): AppConfig {
+export function readConfig(extra: unknown, fallbackBaseUrl: string = DEFAULT_API_BASE_URL): AppConfig {
   const e = record(extra);
   const apiBaseUrl = text(e.apiBaseUrl);
   const ownProjectId = text(e.pushProjectId);
   return {
-    apiBaseUrl: apiBaseUrl ? apiBaseUrl : DEFAULT_API_BASE_URL,
+    apiBaseUrl: apiBaseUrl ? apiBaseUrl : fallbackBaseUrl,
     mapboxToken: text(e.MAPBOX_TOKEN) ?? '',
     pushProjectId: ownProjectId ? ownProjectId : (text(record(e.eas).projectId) ?? ''),
   };
