@@ -45,8 +45,8 @@ describe('deep links', () => {
         { name: 'Main', state: { index: 0, routes: [{ name: 'Feed' }] } },
         { name: 'PostDetail', params: { post: { id: 12, text: 'Morning run' } } },
       ],
-    } as unknown as NavigationState;
-    expect(linking.getPathFromState!(state as PartialState<NavigationState>, linking.config)).toBe('/PostDetail');
+    } as unknown as PartialState<NavigationState>;
+    expect(linking.getPathFromState!(state, linking.config)).toBe('/PostDetail');
   });
 
   test('both prefixes are accepted', () => {
