@@ -6,7 +6,6 @@ import { httpFake } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 
-jest.mock('#/platform/push', () => require('#/platform/push/fake'));
 
 const ann = { user_id: '7', username: 'Ann' };
 

@@ -8,7 +8,6 @@ import { pushFake } from '#/platform/push/fake';
 
 import { parseNotificationData, usePushRoutine } from './push';
 
-jest.mock('#/platform/push', () => require('#/platform/push/fake'));
 
 function Routine({ token }: { token: string | null }) {
   usePushRoutine(token);
