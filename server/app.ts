@@ -151,6 +151,8 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     logger: false,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 4 * 1024 * 1024,
+    // Shutting down must not wait on a browser's open keep-alive or in-flight requests.
+    forceCloseConnections: true,
     // A base address configured with a trailing slash makes the app ask for "//feed/api.php".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
