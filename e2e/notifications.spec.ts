@@ -20,7 +20,8 @@ test.describe('notifications', () => {
   test('opening the tab marks everything read: the badge goes to 0 and stays 0 after a reload', async ({ page, stack }) => {
     await openApp(page, stack);
     await signIn(page);
-    await expect(page.getByTestId('unread-badge')).toBeVisible();
+    // The tab bar draws each icon twice (active and inactive look), so the badge is there twice.
+    await expect(page.getByTestId('unread-badge').first()).toBeVisible();
 
     const marked = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/feed/api.php') && (r.postData() ?? '').includes('notifications_read'));
     const items = await openNotifications(page, /Уведомления/);
