@@ -30,12 +30,14 @@ export function createIndexedDbKeyLoader(idb: IDBFactory, subtle: SubtleCrypto):
       const existing = await promisify(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
       if (existing instanceof CryptoKey) return existing;
       const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      const tx = db.transaction(STORE, 'readwrite');
-      // add() rather than put(): if another tab won the race, its key stays and we read it back.
-      const added = await promisify(tx.objectStore(STORE).add(created, KEY_ID)).then(
-        () => true,
-        () => false,
-      );
+      // Kept only once the write has committed, so no ciphertext can outlive its key.
+      const added = await new Promise<boolean>((resolve) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        // add() rather than put(): if another tab won the race, its key stays and we read it back.
+        tx.objectStore(STORE).add(created, KEY_ID);
+        tx.oncomplete = () => resolve(true);
+        tx.onabort = () => resolve(false);
+      });
       if (added) return created;
       const winner = await promisify(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
       if (winner instanceof CryptoKey) return winner;

@@ -36,20 +36,24 @@ function fakeIndexedDb() {
   const db = {
     objectStoreNames: { contains: (n: string) => stores.has(n) },
     createObjectStore: (n: string) => stores.set(n, new Map()),
-    transaction: (n: string) => ({
-      objectStore: () => {
-        const s = stores.get(n)!;
-        return {
-          get: (k: string) => request(() => s.get(k)),
-          add: (v: unknown, k: string) =>
-            request(() => {
-              if (s.has(k)) throw new Error('ConstraintError');
-              s.set(k, v);
-              return k;
-            }),
-        };
-      },
-    }),
+    transaction: (n: string) => {
+      const tx = { oncomplete: null as null | (() => void), onabort: null as null | (() => void), objectStore: () => store };
+      const s = stores.get(n)!;
+      // A write commits (or aborts) after its request has finished, as in a real transaction.
+      const store = {
+        get: (k: string) => request(() => s.get(k)),
+        add: (v: unknown, k: string) => {
+          const req = request(() => {
+            if (s.has(k)) throw new Error('ConstraintError');
+            s.set(k, v);
+            return k;
+          });
+          later(() => later(() => (req.error ? tx.onabort?.() : tx.oncomplete?.())));
+          return req;
+        },
+      };
+      return tx;
+    },
     close: () => undefined,
   };
   let opens = 0;
@@ -124,6 +128,7 @@ describe('browser secure store', () => {
     const [k1, k2] = await Promise.all([load(), load()]);
     expect(k1).toBe(k2);
     expect(idb.opens()).toBe(1);
+    expect(idb.stores.get('keys')?.get('aes-gcm-v1')).toBe(k1);
     expect(k1.extractable).toBe(false);
     expect(k1.usages.sort()).toEqual(['decrypt', 'encrypt']);
     await expect(subtle.exportKey('raw', k1)).rejects.toThrow();
@@ -141,3 +146,10 @@ function newKeyOnce(): () => Promise<CryptoKey> {
   const key = newKey();
   return () => key;
 }
+
+test('two pages creating the key at once both end up with the one that was stored', async () => {
+  const idb = fakeIndexedDb();
+  const [a, b] = await Promise.all([createIndexedDbKeyLoader(idb.factory, subtle)(), createIndexedDbKeyLoader(idb.factory, subtle)()]);
+  expect(a).toBe(b);
+  expect(idb.stores.get('keys')?.get('aes-gcm-v1')).toBe(a);
+});

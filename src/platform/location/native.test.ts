@@ -1,0 +1,59 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import type * as Native from './index';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+  getCurrentPositionAsync: jest.fn(),
+  startLocationUpdatesAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-constants', () => ({ __esModule: true, default: { executionEnvironment: 'storeClient' }, ExecutionEnvironment: { StoreClient: 'storeClient' } }));
+
+const { location, taskRegistry } = jest.requireActual<typeof Native>('./index');
+
+describe('Android location', () => {
+  test('background updates run as a foreground service that outlives the interface', async () => {
+    await location.startBackgroundUpdates('varok-gps-recording', {
+      accuracy: 'high',
+      timeInterval: 3000,
+      distanceInterval: 8,
+      showsBackgroundIndicator: true,
+      foregroundService: { title: 'Varok recording', body: 'GPS activity in progress', color: '#2B6E4F' },
+    });
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith('varok-gps-recording', {
+      accuracy: 4,
+      timeInterval: 3000,
+      distanceInterval: 8,
+      showsBackgroundLocationIndicator: true,
+      foregroundService: { notificationTitle: 'Varok recording', notificationBody: 'GPS activity in progress', notificationColor: '#2B6E4F', killServiceOnDestroy: false },
+    });
+  });
+
+  test('a one-shot position becomes a fix with null accuracy when unknown', async () => {
+    (Location.getCurrentPositionAsync as jest.Mock).mockResolvedValueOnce({ coords: { latitude: 1.5, longitude: 2.5, accuracy: null }, timestamp: 1000 });
+    await expect(location.getCurrentPosition('balanced')).resolves.toEqual({ latitude: 1.5, longitude: 2.5, accuracy: null, timestamp: 1000 });
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 3 });
+  });
+
+  test('the generic development host is recognised', () => {
+    expect(location.isDevelopmentHost()).toBe(true);
+  });
+
+  test.each([
+    ['an error', { data: null, error: { code: 1, message: 'denied' } }, { error: { message: 'denied' }, locations: [] }],
+    [
+      'a batch, dropping unusable entries',
+      { data: { locations: [{ coords: { latitude: 1, longitude: 2, accuracy: 5 }, timestamp: 10 }, { coords: {} }, null] }, error: null },
+      { error: null, locations: [{ latitude: 1, longitude: 2, accuracy: 5, timestamp: 10 }] },
+    ],
+    ['no locations', { data: {}, error: null }, { error: null, locations: [] }],
+  ])('a task delivery with %s reaches the handler normalised', async (_name, body, expected) => {
+    const handler = jest.fn();
+    taskRegistry.defineLocationTask('varok-gps-recording', handler);
+    const executor = (TaskManager.defineTask as jest.Mock).mock.calls.at(-1)[1];
+    await executor({ ...body, executionInfo: { eventId: 'e', taskName: 'varok-gps-recording' } });
+    expect(handler).toHaveBeenCalledWith(expected);
+  });
+});
