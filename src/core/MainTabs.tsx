@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
@@ -47,6 +48,10 @@ function TabIcon({ name, color, focused, badge }: { name: FeatherName; color: st
       ) : null}
     </View>
   );
+}
+
+function TabButton({ style, ...props }: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} style={[style, styles.itemButton]} />;
 }
 
 function AddButton({ onPress, testID, ...rest }: BottomTabBarButtonProps) {
@@ -101,6 +106,7 @@ export function MainTabs() {
           tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom)],
           tabBarLabelStyle: styles.label,
           tabBarIconStyle: styles.iconSlot,
+          tabBarButton: TabButton,
         }}
       >
         <Tab.Screen
@@ -165,7 +171,10 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     elevation: 0,
   },
-  label: { fontSize: 11, lineHeight: 13, fontWeight: '600', marginTop: 2 },
+  // The toolkit pads each item by 5 points; the bar's own padding already spaces it.
+  itemButton: { paddingTop: 0, paddingBottom: 0 },
+  // 10 points keeps the longest label ("Уведомления") whole in a fifth of a phone's width.
+  label: { fontSize: 10, lineHeight: 13, fontWeight: '600', marginTop: 2 },
   // 26 high, not 40: the bar's 42 points inside its padding must also hold the label.
   iconSlot: { flexGrow: 0, flexShrink: 0, height: 26, width: 40 },
   iconBox: {
