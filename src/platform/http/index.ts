@@ -1,4 +1,4 @@
-import { isFilePart, requestUrl } from './shared';
+import { carriesBody, isFilePart, requestUrl } from './shared';
 import type { Http, HttpRequest, HttpResponse } from './types';
 
 export type { FilePart, FormField, FormValue, Http, HttpRequest, HttpResponse } from './types';
@@ -20,7 +20,7 @@ export const http: Http = {
     const response = await fetch(requestUrl(request), {
       method: request.method,
       headers: { ...request.headers },
-      body: request.form ? buildNativeForm(request.form) : undefined,
+      body: request.form && carriesBody(request.method) ? buildNativeForm(request.form) : undefined,
     });
     const body = await response.text();
     return { status: response.status, body };

@@ -1,4 +1,4 @@
-import { isFilePart, requestUrl } from './shared';
+import { carriesBody, isFilePart, requestUrl } from './shared';
 import type { FilePart, Http, HttpRequest, HttpResponse } from './types';
 
 export type { FilePart, FormField, FormValue, Http, HttpRequest, HttpResponse } from './types';
@@ -27,7 +27,7 @@ export async function buildWebForm(fields: NonNullable<HttpRequest['form']>, fet
 export function createWebHttp(fetchImpl: Fetch = (...args) => fetch(...args)): Http {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const body = request.form ? await buildWebForm(request.form, fetchImpl) : undefined;
+      const body = request.form && carriesBody(request.method) ? await buildWebForm(request.form, fetchImpl) : undefined;
       const response = await fetchImpl(requestUrl(request), {
         method: request.method,
         headers: { ...request.headers },

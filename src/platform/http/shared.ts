@@ -38,3 +38,9 @@ export function requestUrl(request: HttpRequest): string {
   if (!request.query || request.query.length === 0) return request.url;
   return `${request.url}?${encodeQuery(request.query)}`;
 }
+
+/** fetch refuses a body on GET and HEAD. */
+export function carriesBody(method: string): boolean {
+  const m = method.toUpperCase();
+  return m !== 'GET' && m !== 'HEAD';
+}

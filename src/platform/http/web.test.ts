@@ -56,6 +56,12 @@ describe('browser http', () => {
     expect(init).toEqual({ method: 'GET', headers: { Accept: 'application/json' }, body: undefined });
   });
 
+  test('a form given with GET is not sent, since fetch refuses a GET body', async () => {
+    const fetchImpl = jest.fn(async (_input: string | URL | Request, _init?: RequestInit) => new Response(''));
+    await createWebHttp(fetchImpl).send({ url: 'https://x.test', method: 'GET', form: [{ name: 'a', value: 'b' }] });
+    expect(fetchImpl.mock.calls[0][1]?.body).toBeUndefined();
+  });
+
   test('a network failure rejects with the client error', async () => {
     const http = createWebHttp(async () => {
       throw new TypeError('Failed to fetch');
