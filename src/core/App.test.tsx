@@ -6,6 +6,22 @@ import { httpFake } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 
+let mockFeedFails = false;
+
+// The Feed tab can be made to fail while it is built, to exercise the failure screen.
+jest.mock('#/core/screens', () => {
+  const actual = jest.requireActual('#/core/screens');
+  const { Text } = require('react-native');
+  function FragileFeed() {
+    if (mockFeedFails) throw new Error('Feed exploded');
+    return <Text>feed content</Text>;
+  }
+  return { ...actual, screens: { ...actual.screens, Feed: FragileFeed } };
+});
+
+beforeEach(() => {
+  mockFeedFails = false;
+});
 
 const ann = { user_id: '7', username: 'Ann' };
 
@@ -13,7 +29,7 @@ test('a stored token the server accepts opens the Feed tab, never the sign-in sc
   secureStoreFake.set('varok_token', 'tok');
   httpFake.routeActions({ me: { user: ann }, notifications_count: { unread: 2 } });
   render(<App />);
-  expect(await screen.findByRole('header', { name: 'Лента' })).toBeTruthy();
+  expect(await screen.findByText('feed content')).toBeTruthy();
   expect(screen.queryByText('Записывайте тренировки. Делитесь с друзьями.')).toBeNull();
 });
 
@@ -24,4 +40,25 @@ test('without a stored token the sign-in screen shows in the stored language', a
   expect(httpFake.requests).toHaveLength(0);
   fireEvent.press(screen.getByText('RU'));
   expect(screen.getByText('Записывайте тренировки. Делитесь с друзьями.')).toBeTruthy();
+});
+
+test('a failing screen replaces the whole app; "Try again" restores the session afresh, in the same language', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockFeedFails = true;
+  storageFake.set('varok_locale', 'en');
+  secureStoreFake.set('varok_token', 'tok');
+  httpFake.routeActions({ me: { user: ann }, notifications_count: { unread: 0 } });
+  render(<App />);
+
+  expect(await screen.findByText('Something went wrong')).toBeTruthy();
+  expect(screen.getByText('Feed exploded')).toBeTruthy();
+  expect(screen.queryByText('Feed')).toBeNull();
+  const restoresBefore = httpFake.withAction('me').length;
+
+  mockFeedFails = false;
+  fireEvent.press(screen.getByText('Try again'));
+  expect(await screen.findByText('feed content')).toBeTruthy();
+  expect(screen.getByText('Feed')).toBeTruthy();
+  expect(httpFake.withAction('me').length).toBe(restoresBefore + 1);
+  jest.restoreAllMocks();
 });
