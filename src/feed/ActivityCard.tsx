@@ -1,0 +1,99 @@
+import React, { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Post } from '#/core/records';
+import { colors } from '#/core/theme';
+import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
+
+import { ActivityBadge } from './ActivityBadge';
+import { activityEmoji } from './activity';
+import { FeedPostActions } from './FeedPostActions';
+import { PostMetrics } from './PostMetrics';
+import { PostPhotoGrid } from './PostPhotoGrid';
+
+const TITLE_MAX = 80;
+
+/** The first line of the text is the title (cut at 80 with "…"), the rest the body; no text: the label. */
+export function cardTitleAndBody(text: string | undefined | null, activityLabel: string): { title: string; body: string } {
+  const whole = (text ?? '').trim();
+  if (whole === '') return { title: activityLabel, body: '' };
+  const lines = whole.split(/\r?\n/);
+  const first = lines[0].trim();
+  const title = first.length > TITLE_MAX ? `${first.slice(0, TITLE_MAX)}…` : first;
+  return { title, body: lines.slice(1).join('\n').trim() };
+}
+
+type Props = {
+  item: Post;
+  onOpen: (post: Post) => void;
+  onOpenProfile?: (userId: string) => void;
+  onPostUpdate?: (post: Post) => void;
+  showActions?: boolean;
+};
+
+/** A post on its author's profile: no author line, the activity up front. */
+export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenProfile, onPostUpdate, showActions = true }: Props) {
+  const [copy, setCopy] = useState(item);
+  const [shownItem, setShownItem] = useState(item);
+  if (item !== shownItem) {
+    setShownItem(item);
+    setCopy(item);
+  }
+
+  const onActionsUpdate = useCallback(
+    (p: Post) => {
+      setCopy(p);
+      onPostUpdate?.(p);
+    },
+    [onPostUpdate],
+  );
+
+  const { title, body } = cardTitleAndBody(copy.text, copy.activity_label);
+
+  return (
+    <View style={styles.card} testID={`activity-card-${copy.id}`}>
+      <Pressable onPress={() => onOpen(copy)} accessibilityRole="button" testID={`activity-card-open-${copy.id}`}>
+        <View style={styles.head}>
+          <View style={styles.medallion}>
+            <Text style={styles.emoji}>{activityEmoji(copy.activity_type, copy.activity_emoji)}</Text>
+          </View>
+          <View style={styles.headText}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            <View style={styles.sub}>
+              <ActivityBadge activityType={copy.activity_type} activityLabel={copy.activity_label} activityEmoji={copy.activity_emoji} />
+              {copy.mood ? <Text style={styles.subText}>{copy.mood}</Text> : null}
+              <Text style={styles.subText}>{copy.time_ago}</Text>
+            </View>
+          </View>
+        </View>
+        {body ? <Text style={styles.body}>{body}</Text> : null}
+        {hasDrawableRoute(copy.route) ? <RouteMap route={copy.route} /> : null}
+        <PostMetrics metrics={copy.metrics} />
+      </Pressable>
+      <PostPhotoGrid photos={copy.photos} layout="grid" />
+      {showActions && onOpenProfile ? <FeedPostActions post={copy} onPostUpdate={onActionsUpdate} onOpenProfile={onOpenProfile} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 14,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 10 },
+  medallion: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#eaf5ef', alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 22 },
+  headText: { flex: 1, minWidth: 0 },
+  title: { color: colors.ink, fontSize: 16, fontWeight: '700', lineHeight: 21 },
+  sub: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
+  subText: { color: colors.muted, fontSize: 12 },
+  body: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
+});

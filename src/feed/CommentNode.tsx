@@ -1,0 +1,75 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocale } from '#/core/i18n';
+import type { Comment } from '#/core/records';
+import { colors } from '#/core/theme';
+
+import { Avatar } from './Avatar';
+import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+
+export type AvatarSizes = { top: number; reply: number };
+
+type Props = {
+  comment: Comment;
+  depth: number;
+  onOpenProfile: (userId: string) => void;
+  onReply: (comment: Comment) => void;
+  onUpdate: (comment: Comment) => void;
+  avatarSizes?: AvatarSizes;
+};
+
+const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
+
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS }: Props) {
+  const { t } = useLocale();
+  const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
+  const openAuthor = () => onOpenProfile(comment.user_id);
+  const replies = comment.replies ?? [];
+
+  return (
+    <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+      <Pressable onPress={openAuthor} accessibilityRole="button" accessibilityLabel={comment.username}>
+        <Avatar uri={comment.avatar_url} name={comment.username} size={size} />
+      </Pressable>
+      <View style={styles.body}>
+        <Text style={styles.meta}>
+          <Text style={styles.name} onPress={openAuthor}>
+            {comment.username}
+          </Text>
+          <Text style={styles.time}>{` · ${comment.time_ago}`}</Text>
+        </Text>
+        <Text style={styles.text}>{comment.text}</Text>
+        <View style={styles.actions}>
+          <CommentLikeButton comment={comment} onUpdate={onUpdate} />
+          <Pressable onPress={() => onReply(comment)} hitSlop={HIT_SLOP} accessibilityRole="button" testID={`comment-reply-${comment.id}`}>
+            <Text style={styles.replyLink}>{t('commentReply')}</Text>
+          </Pressable>
+        </View>
+        {replies.map((r) => (
+          <CommentNode
+            key={String(r.id)}
+            comment={r}
+            depth={depth + 1}
+            onOpenProfile={onOpenProfile}
+            onReply={onReply}
+            onUpdate={onUpdate}
+            avatarSizes={avatarSizes}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 6 },
+  reply: { borderLeftWidth: 2, borderLeftColor: colors.border, paddingLeft: 8, marginTop: 4 },
+  body: { flex: 1, minWidth: 0 },
+  meta: { fontSize: 13 },
+  name: { color: colors.ink, fontWeight: '700' },
+  time: { color: colors.muted },
+  text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
+  replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,90 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useLocale } from '#/core/i18n';
+import type { Comment } from '#/core/records';
+import { colors } from '#/core/theme';
+
+export function replyToText(template: string, target: Comment): string {
+  return template.replace('{name}', target.username);
+}
+
+/** The line above the composer while a reply target is set. */
+export function ReplyHint({ target, onCancel }: { target: Comment; onCancel: () => void }) {
+  const { t } = useLocale();
+  return (
+    <View style={styles.hint}>
+      <Text style={styles.hintText} numberOfLines={1}>
+        {replyToText(t('commentReplyTo'), target)}
+      </Text>
+      <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button">
+        <Text style={styles.cancel}>{t('commentReplyCancel')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+type ComposerProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  replyTarget: Comment | null;
+  sending: boolean;
+  onSend: () => void;
+  /** Whether the keyboard's action key sends. */
+  sendOnSubmit: boolean;
+};
+
+export function Composer({ value, onChangeText, replyTarget, sending, onSend, sendOnSubmit }: ComposerProps) {
+  const { t } = useLocale();
+  const disabled = sending || value.trim() === '';
+  const placeholder = replyTarget ? replyToText(t('commentReplyTo'), replyTarget) : t('commentPlaceholder');
+  return (
+    <View style={styles.composer}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        accessibilityLabel={placeholder}
+        multiline={!sendOnSubmit}
+        returnKeyType={sendOnSubmit ? 'send' : 'default'}
+        submitBehavior={sendOnSubmit ? 'submit' : 'newline'}
+        onSubmitEditing={sendOnSubmit ? onSend : undefined}
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        testID="comment-send"
+        style={[styles.send, disabled && styles.sendDisabled]}
+      >
+        <Text style={styles.sendText}>{sending ? '…' : t('send')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
+  hintText: { flex: 1, color: colors.slate, fontSize: 13 },
+  cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
+  composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 110,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: colors.ink,
+    backgroundColor: colors.card,
+  },
+  send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, height: 40, justifyContent: 'center' },
+  sendDisabled: { opacity: 0.5 },
+  sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+});

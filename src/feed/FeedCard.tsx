@@ -1,0 +1,45 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Post } from '#/core/records';
+import { colors } from '#/core/theme';
+import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
+
+import { FeedPostActions } from './FeedPostActions';
+import { PostHeader, PostWords } from './PostHeader';
+import { PostMetrics } from './PostMetrics';
+import { PostPhotoGrid } from './PostPhotoGrid';
+
+type Props = {
+  item: Post;
+  onPostUpdate: (post: Post) => void;
+  onOpen: (post: Post) => void;
+  onOpenProfile: (userId: string) => void;
+};
+
+export const FeedCard = memo(function FeedCard({ item, onPostUpdate, onOpen, onOpenProfile }: Props) {
+  return (
+    <View style={styles.card} testID={`feed-card-${item.id}`}>
+      <PostHeader post={item} onOpenProfile={onOpenProfile} />
+      <Pressable onPress={() => onOpen(item)} accessibilityRole="button" testID={`feed-card-open-${item.id}`}>
+        <PostWords post={item} />
+        {hasDrawableRoute(item.route) ? <RouteMap route={item.route} /> : null}
+        <PostMetrics metrics={item.metrics} />
+      </Pressable>
+      <PostPhotoGrid photos={item.photos} layout="grid" />
+      <FeedPostActions post={item} onPostUpdate={onPostUpdate} onOpenProfile={onOpenProfile} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 14,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+});

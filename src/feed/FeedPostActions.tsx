@@ -1,0 +1,150 @@
+import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import { addComment, fetchComments, toggleLike } from '#/core/operations';
+import type { Comment, Post } from '#/core/records';
+import { colors } from '#/core/theme';
+
+import { CommentNode } from './CommentNode';
+import { updateCommentInTree } from './commentTree';
+import { Composer, ReplyHint } from './Composer';
+import { withCommentsCount, withLike } from './postUpdates';
+
+type Props = {
+  post: Post;
+  onPostUpdate: (post: Post) => void;
+  onOpenProfile: (userId: string) => void;
+};
+
+/** Like and comments under a post; the thread is held here, the post by the owner. */
+export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdate, onOpenProfile }: Props) {
+  const { t } = useLocale();
+  const { token } = useAuth();
+  const [open, setOpen] = useState(false);
+  const [comments, setComments] = useState<Comment[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [liking, setLiking] = useState(false);
+  const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
+  // Refs guard taps that land before the disabled state is drawn, and give answers the newest post.
+  const likingRef = useRef(false);
+  const sendingRef = useRef(false);
+  const latestPost = useRef(post);
+  useLayoutEffect(() => {
+    latestPost.current = post;
+  }, [post]);
+
+  const onLike = async () => {
+    if (!token || likingRef.current) return;
+    likingRef.current = true;
+    setLiking(true);
+    try {
+      const answer = await toggleLike(token, post.id);
+      onPostUpdate(withLike(latestPost.current, answer));
+    } catch {
+      // Dropped: the heart stays as it was.
+    } finally {
+      likingRef.current = false;
+      setLiking(false);
+    }
+  };
+
+  const loadComments = async () => {
+    setLoading(true);
+    try {
+      setComments(await fetchComments(token ?? '', post.id));
+    } catch {
+      setComments([]);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const toggleComments = () => {
+    if (open) {
+      setOpen(false);
+      return;
+    }
+    setOpen(true);
+    void loadComments();
+  };
+
+  const onSend = async () => {
+    const trimmed = text.trim();
+    if (!token || trimmed === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await addComment(token, post.id, trimmed, replyTarget ? replyTarget.id : undefined);
+      setComments(answer.comments);
+      onPostUpdate(withCommentsCount(latestPost.current, answer));
+      setText('');
+      setReplyTarget(null);
+    } catch {
+      // Dropped: text and reply target stay for another try.
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const onUpdateComment = useCallback((changed: Comment) => setComments((tree) => updateCommentInTree(tree, changed)), []);
+  const onReply = useCallback((c: Comment) => setReplyTarget(c), []);
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          onPress={onLike}
+          disabled={liking}
+          accessibilityRole="button"
+          accessibilityState={{ selected: post.liked, disabled: liking }}
+          testID={`post-like-${post.id}`}
+          style={styles.action}
+        >
+          <Text style={styles.actionText}>
+            <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
+            {` ${post.likes_count}`}
+          </Text>
+        </Pressable>
+        <Pressable onPress={toggleComments} accessibilityRole="button" accessibilityState={{ expanded: open }} testID={`post-comments-${post.id}`} style={styles.action}>
+          <Text style={[styles.actionText, open && styles.open]}>{`💬 ${post.comments_count}`}</Text>
+        </Pressable>
+      </View>
+      {open ? (
+        <View style={styles.thread} testID={`thread-${post.id}`}>
+          {loading ? (
+            <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} />
+          ) : comments.length === 0 ? (
+            <Text style={styles.empty}>{t('commentsEmpty')}</Text>
+          ) : (
+            comments.map((c) => (
+              <CommentNode key={String(c.id)} comment={c} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} />
+            ))
+          )}
+          {token ? (
+            <View style={styles.composer}>
+              {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
+              <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 4 },
+  action: { paddingVertical: 6 },
+  actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
+  liked: { color: colors.accent },
+  open: { color: colors.ink },
+  thread: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, marginTop: 6, paddingTop: 8 },
+  spinner: { paddingVertical: 10 },
+  empty: { color: colors.muted, fontSize: 14, paddingVertical: 8 },
+  composer: { marginTop: 8 },
+});

@@ -1,0 +1,196 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import type { RootStackParamList } from '#/core/navigation';
+import { addComment, fetchComments, toggleLike } from '#/core/operations';
+import type { Comment, Post } from '#/core/records';
+import { colors } from '#/core/theme';
+import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
+
+import type { AvatarSizes } from './CommentNode';
+import { CommentNode } from './CommentNode';
+import { updateCommentInTree } from './commentTree';
+import { Composer, ReplyHint } from './Composer';
+import { PostHeader, PostWords } from './PostHeader';
+import { PostMetrics } from './PostMetrics';
+import { PostPhotoGrid } from './PostPhotoGrid';
+import { withCommentsCount, withLike } from './postUpdates';
+
+const COMPOSER_BAR = 72;
+const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26 };
+
+/** Space under the composer's content, and the list's free bottom so its end scrolls clear of the bar. */
+export function detailLayout(bottomInset: number): { composerBottom: number; listBottom: number } {
+  const composerBottom = Math.max(bottomInset, 12);
+  return { composerBottom, listBottom: COMPOSER_BAR + composerBottom + 16 };
+}
+
+const keyOf = (c: Comment) => String(c.id);
+
+export function PostDetailScreen() {
+  const { t } = useLocale();
+  const { token } = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
+  const insets = useSafeAreaInsets();
+
+  const [post, setPost] = useState<Post>(params.post);
+  const [comments, setComments] = useState<Comment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
+  const sendingRef = useRef(false);
+
+  // Comments load once per session token and post; a failure leaves the thread as it was.
+  const loadKey = `${token ?? ''}|${post.id}`;
+  const [startedKey, setStartedKey] = useState(loadKey);
+  if (startedKey !== loadKey) {
+    setStartedKey(loadKey);
+    setLoading(true);
+  }
+  const postId = post.id;
+  useEffect(() => {
+    let current = true;
+    fetchComments(token ?? '', postId)
+      .then((tree) => setComments(tree))
+      .catch(() => undefined)
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, [token, postId]);
+
+  // Not locked: every tap sends a toggle and the answer that arrives last wins.
+  const onLike = async () => {
+    if (!token) return;
+    try {
+      const answer = await toggleLike(token, post.id);
+      setPost((p) => withLike(p, answer));
+    } catch {
+      // The heart stays as it was.
+    }
+  };
+
+  const onSend = async () => {
+    const trimmed = text.trim();
+    if (!token || trimmed === '' || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const answer = await addComment(token, post.id, trimmed, replyTarget ? replyTarget.id : undefined);
+      setComments(answer.comments);
+      setPost((p) => withCommentsCount(p, answer));
+      setText('');
+      setReplyTarget(null);
+    } catch {
+      // Text and reply target stay for another try.
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const onOpenProfile = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
+  const onUpdateComment = useCallback((changed: Comment) => setComments((tree) => updateCommentInTree(tree, changed)), []);
+  const onReply = useCallback((c: Comment) => setReplyTarget(c), []);
+
+  const renderItem = useCallback<ListRenderItem<Comment>>(
+    ({ item }) => (
+      <View style={styles.commentRow}>
+        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} />
+      </View>
+    ),
+    [onOpenProfile, onReply, onUpdateComment],
+  );
+
+  const { composerBottom, listBottom } = detailLayout(insets.bottom);
+
+  const head = (
+    <View>
+      <View style={styles.card}>
+        <PostHeader post={post} onOpenProfile={onOpenProfile} />
+        <PostWords post={post} />
+        {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
+        <PostMetrics metrics={post.metrics} />
+        <PostPhotoGrid photos={post.photos} layout="strip" />
+        <View style={styles.actions}>
+          <Pressable onPress={onLike} accessibilityRole="button" accessibilityState={{ selected: post.liked }} testID={`post-like-${post.id}`} style={styles.action}>
+            <Text style={styles.actionText}>
+              <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
+              {` ${post.likes_count}`}
+            </Text>
+          </Pressable>
+          <Text style={styles.actionText}>{`💬 ${post.comments_count}`}</Text>
+        </View>
+      </View>
+      <Text style={styles.sectionTitle}>{t('commentsTitle')}</Text>
+      {loading ? <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} testID="comments-loading" /> : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
+          <Text style={styles.back}>{t('back')}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('activityTitle')}
+        </Text>
+      </View>
+      <FlatList
+        testID="post-detail-list"
+        data={comments}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={head}
+        ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
+        contentContainerStyle={{ paddingBottom: listBottom }}
+        keyboardShouldPersistTaps="handled"
+      />
+      {token ? (
+        <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
+          {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
+          <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  header: { paddingHorizontal: 16, paddingBottom: 10, backgroundColor: colors.card, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
+  title: { color: colors.ink, fontSize: 20, fontWeight: '700', marginTop: 6 },
+  card: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, margin: 16, marginBottom: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
+  action: { paddingVertical: 6 },
+  actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
+  liked: { color: colors.accent },
+  sectionTitle: { color: colors.ink, fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
+  spinner: { paddingVertical: 12 },
+  empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
+  commentRow: { paddingHorizontal: 16 },
+  composerBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 10,
+    paddingHorizontal: 12,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+});

@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Post } from '#/core/records';
+import { colors } from '#/core/theme';
+
+import { ActivityBadge } from './ActivityBadge';
+import { Avatar } from './Avatar';
+
+/** Author, time and activity badge at the top of a post; author taps open the profile. */
+export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile: (userId: string) => void }) {
+  const open = () => onOpenProfile(post.user_id);
+  return (
+    <View style={styles.row}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={post.username} testID={`post-avatar-${post.id}`}>
+        <Avatar uri={post.avatar_url} name={post.username} size={44} />
+      </Pressable>
+      <Pressable onPress={open} style={styles.who} testID={`post-author-${post.id}`}>
+        <Text style={styles.name} numberOfLines={1}>
+          {post.username}
+        </Text>
+        <Text style={styles.time} numberOfLines={1}>
+          {post.time_ago}
+        </Text>
+      </Pressable>
+      <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
+    </View>
+  );
+}
+
+/** The post's own words: the mood in large type, then the full text. */
+export function PostWords({ post }: { post: Post }) {
+  return (
+    <>
+      {post.mood ? <Text style={styles.mood}>{post.mood}</Text> : null}
+      {post.text ? <Text style={styles.text}>{post.text}</Text> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginBottom: 10 },
+  who: { flex: 1, minWidth: 120 },
+  name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
+  time: { color: colors.muted, fontSize: 12, marginTop: 1 },
+  mood: { fontSize: 26, marginBottom: 6 },
+  text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
+});

@@ -1,0 +1,12 @@
+import type { AddCommentResult, LikeResult } from '#/core/operations';
+import type { Post } from '#/core/records';
+
+// A field missing from an answer leaves the shown value alone rather than blanking it.
+
+export function withLike(post: Post, answer: LikeResult): Post {
+  return { ...post, liked: answer.liked ?? post.liked, likes_count: answer.likes_count ?? post.likes_count };
+}
+
+export function withCommentsCount(post: Post, answer: AddCommentResult): Post {
+  return { ...post, comments_count: answer.comments_count ?? post.comments_count };
+}
