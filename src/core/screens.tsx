@@ -1,6 +1,8 @@
 import type React from 'react';
 
 import { placeholder } from '#/core/PlaceholderScreen';
+import { FeedScreen } from '#/feed/FeedScreen';
+import { PostDetailScreen } from '#/feed/PostDetailScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { DiscoverScreen } from '#/people/DiscoverScreen';
 import { FollowListScreen } from '#/people/FollowListScreen';
@@ -11,12 +13,12 @@ import { FollowListScreen } from '#/people/FollowListScreen';
  */
 export const screens = {
   // Tabs of "Main"
-  Feed: placeholder('tabFeed', false),
+  Feed: FeedScreen,
   Discover: DiscoverScreen,
   Notifications: NotificationsScreen,
   Profile: placeholder('tabProfile', false),
   // Routes of the root stack
-  PostDetail: placeholder('activityTitle'),
+  PostDetail: PostDetailScreen,
   UserProfile: placeholder('tabProfile'),
   FollowList: FollowListScreen,
   LogWorkout: placeholder('logTitle'),

@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useLocale } from '#/core/i18n';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { FeedScreen, mergePost } from './FeedScreen';
+import { makePost } from './testPosts';
+
+const posts = [makePost({ id: 1, username: 'anna', text: 'Morning run' }), makePost({ id: 2, username: 'boris', text: 'Gym', likes_count: 4 })];
+
+function LanguageButton() {
+  const { setLocale } = useLocale();
+  return (
+    <Pressable onPress={() => setLocale('en')} testID="switch-language">
+      <Text>en</Text>
+    </Pressable>
+  );
+}
+
+test('loads the following feed with the spinner, then draws the cards in order', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  renderWithProviders(<FeedScreen />);
+  expect(screen.getByTestId('feed-loading')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const req = httpFake.withAction('feed')[0];
+  expect(req.params).toEqual({ action: 'feed', scope: 'following', offset: '0', limit: '20' });
+  expect(screen.getByText('varok')).toBeTruthy();
+  const ids = screen.getAllByTestId(/^feed-card-\d+$/).map((c) => c.props.testID);
+  expect(ids).toEqual(['feed-card-1', 'feed-card-2']);
+});
+
+test('a failed first load shows the server message over the empty state; a good refresh clears it', async () => {
+  httpFake.enqueue(jsonResponse({ success: false, message: 'Feed is resting' }, 500));
+  const view = renderWithProviders(<FeedScreen />, { locale: 'en' });
+  await waitFor(() => expect(screen.getByText('Feed is resting')).toBeTruthy());
+  expect(screen.getByText('Your feed is empty')).toBeTruthy();
+  httpFake.routeActions({ feed: { posts } });
+  const list = view.getByTestId('feed-list');
+  await act(async () => list.props.refreshControl.props.onRefresh());
+  expect(screen.queryByText('Feed is resting')).toBeNull();
+  expect(screen.getByText('Morning run')).toBeTruthy();
+});
+
+test('a failed refresh keeps the posts and shows the fallback text when the failure has no message', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  renderWithProviders(<FeedScreen />, { locale: 'en' });
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  httpFake.failNext(new Error(''));
+  await act(async () => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+  expect(screen.getByText('Failed to load feed')).toBeTruthy();
+  expect(screen.getByText('Morning run')).toBeTruthy();
+});
+
+test('a like changes that card in place and leaves the others', async () => {
+  httpFake.routeActions({ feed: { posts }, toggle_like: { liked: true, likes_count: 1 } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('post-like-1'));
+  await waitFor(() => expect(screen.getByTestId('post-like-1')).toHaveTextContent('♥ 1', { exact: true }));
+  expect(screen.getByTestId('post-like-2')).toHaveTextContent('♡ 4', { exact: true });
+  expect(httpFake.withAction('feed')).toHaveLength(1);
+});
+
+test('gaining focus refreshes the unread counter without reloading the posts', async () => {
+  httpFake.routeActions({ feed: { posts }, notifications_count: { unread: 2 } });
+  const view = renderWithProviders(<FeedScreen />, { unread: 0 });
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  await waitFor(() => expect(httpFake.withAction('notifications_count')).toHaveLength(1));
+  act(() => view.navigationRef.navigate('Discover'));
+  act(() => view.navigationRef.goBack());
+  await waitFor(() => expect(httpFake.withAction('notifications_count')).toHaveLength(2));
+  expect(httpFake.withAction('feed')).toHaveLength(1);
+});
+
+test('the empty state offers the add sheet and the discover tab', async () => {
+  httpFake.routeActions({ feed: { posts: [] } });
+  const view = renderWithProviders(<FeedScreen />, { locale: 'en' });
+  await waitFor(() => expect(screen.getByText('Your feed is empty')).toBeTruthy());
+  expect(screen.getByText('Log a workout or follow friends to see posts here.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Add a workout'));
+  fireEvent.press(screen.getByLabelText('Track run / walk / ride'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('TrackWorkout'));
+  act(() => view.navigationRef.goBack());
+  fireEvent.press(screen.getByText('Find friends'));
+  await waitFor(() => expect(view.currentRoute()?.name).toBe('Discover'));
+});
+
+test('opening a card passes the post as the list holds it; the author opens the profile', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  const view = renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Gym')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('feed-card-open-2'));
+  await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'PostDetail', params: { post: posts[1] } }));
+  act(() => view.navigationRef.goBack());
+  fireEvent.press(within(screen.getByTestId('feed-card-1')).getByText('anna'));
+  await waitFor(() => expect(view.currentRoute()).toEqual({ name: 'UserProfile', params: { userId: '7' } }));
+});
+
+test('a change of language reloads behind the full-screen spinner', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  renderWithProviders(
+    <>
+      <FeedScreen />
+      <LanguageButton />
+    </>,
+  );
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const held = httpFake.holdNext();
+  fireEvent.press(screen.getByTestId('switch-language'));
+  expect(screen.getByTestId('feed-loading')).toBeTruthy();
+  await act(async () => held.resolve(jsonResponse({ posts: [posts[1]] })));
+  expect(screen.queryByText('Morning run')).toBeNull();
+  expect(screen.getByText('Gym')).toBeTruthy();
+});
+
+test('mergePost overlays the changed fields on every post with that id', () => {
+  const list = [makePost({ id: 1, text: 'a' }), makePost({ id: 2 }), makePost({ id: 1, text: 'b' })];
+  const merged = mergePost(list, { ...makePost({ id: 1, liked: true, likes_count: 9 }), text: undefined });
+  expect(merged.map((p) => [p.id, p.liked, p.likes_count])).toEqual([
+    [1, true, 9],
+    [2, false, 0],
+    [1, true, 9],
+  ]);
+  expect(merged[1]).toBe(list[1]);
+});
