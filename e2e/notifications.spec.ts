@@ -61,8 +61,9 @@ test.describe('notifications', () => {
 
     const fetched = page.waitForResponse((r) => isAction(r, 'post'));
     await page.getByRole('link', { name: 'your workout' }).first().click();
-    const post = (await (await fetched).json()) as { post: { id: number } };
+    const post = (await (await fetched).json()) as { post: { id: number; activity_label: string } };
     expect(post.post.id).toBe(first!.post_id);
     await expect(page.getByText('Activity', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText(post.post.activity_label, { exact: true }).first()).toBeVisible();
   });
 });
