@@ -13,9 +13,7 @@ export const PostMetrics = memo(function PostMetrics({ metrics }: { metrics: rea
           <Text style={styles.label} numberOfLines={1}>
             {m.label}
           </Text>
-          <Text style={styles.val} numberOfLines={1}>
-            {m.val}
-          </Text>
+          <Text style={styles.val}>{m.val}</Text>
         </View>
       ))}
     </View>
@@ -24,8 +22,8 @@ export const PostMetrics = memo(function PostMetrics({ metrics }: { metrics: rea
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginBottom: 10 },
-  cell: { flexGrow: 1, flexBasis: 72, minWidth: 72, maxWidth: 140, paddingHorizontal: 10 },
+  cell: { flexGrow: 1, flexBasis: 72, minWidth: 72, maxWidth: 140, paddingHorizontal: 8 },
   rule: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
   label: { color: colors.muted, fontSize: 11, fontWeight: '600', letterSpacing: 0.4, textTransform: 'uppercase' },
-  val: { color: colors.ink, fontSize: 20, fontWeight: '700', marginTop: 2 },
+  val: { color: colors.ink, fontSize: 17, fontWeight: '700', marginTop: 2 },
 });
