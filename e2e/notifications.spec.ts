@@ -64,6 +64,7 @@ test.describe('notifications', () => {
     const post = (await (await fetched).json()) as { post: { id: number; activity_label: string } };
     expect(post.post.id).toBe(first!.post_id);
     await expect(page.getByText('Activity', { exact: true }).first()).toBeVisible();
-    await expect(page.getByText(post.post.activity_label, { exact: true }).first()).toBeVisible();
+    // The feed behind the detail holds the same label, hidden.
+    await expect(page.getByText(post.post.activity_label).filter({ visible: true }).first()).toBeVisible();
   });
 });
