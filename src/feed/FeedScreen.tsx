@@ -158,8 +158,7 @@ export function FeedScreen() {
         ListEmptyComponent={empty}
         contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
-        initialNumToRender={4}
-        windowSize={7}
+        initialNumToRender={6}
       />
       <AddActionSheet visible={sheetShown} onClose={closeSheet} onTrack={openTrack} onLog={openLog} />
     </View>

@@ -81,6 +81,9 @@ export function formatSpeed(meters: number, seconds: number): string {
   return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} km/h`;
 }
 
+// Longest text one coordinate pair can take: two values of at most 7 chunks each.
+const MAX_PAIR_CHARS = 14;
+
 /** Decodes an encoded polyline (precision 1e5); a text cut mid-value keeps the chunks read so far. */
 export function decodePolyline(encoded: string): MapCoord[] {
   const coords: MapCoord[] = [];
@@ -88,17 +91,38 @@ export function decodePolyline(encoded: string): MapCoord[] {
   let index = 0;
   let lat = 0;
   let lng = 0;
+  let shift: number;
+  let result: number;
+  let chunk: number;
+  // Far from the end a whole pair fits, so the hot loop needs no bounds checks.
+  while (index + MAX_PAIR_CHARS <= len) {
+    shift = 0;
+    result = 0;
+    do {
+      chunk = encoded.charCodeAt(index++) - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    lat += result & 1 ? ~(result >> 1) : result >> 1;
+    shift = 0;
+    result = 0;
+    do {
+      chunk = encoded.charCodeAt(index++) - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    lng += result & 1 ? ~(result >> 1) : result >> 1;
+    coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+  }
   while (index < len) {
-    let shift = 0;
-    let result = 0;
-    let chunk: number;
+    shift = 0;
+    result = 0;
     do {
       chunk = encoded.charCodeAt(index++) - 63;
       result |= (chunk & 0x1f) << shift;
       shift += 5;
     } while (chunk >= 0x20 && index < len);
     lat += result & 1 ? ~(result >> 1) : result >> 1;
-
     shift = 0;
     result = 0;
     while (index < len) {
@@ -108,7 +132,6 @@ export function decodePolyline(encoded: string): MapCoord[] {
       if (chunk < 0x20) break;
     }
     lng += result & 1 ? ~(result >> 1) : result >> 1;
-
     coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
   }
   return coords;
