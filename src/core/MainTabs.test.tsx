@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { badgeText, MainTabs, tabBarGeometry } from '#/core/MainTabs';
+import { httpFake } from '#/platform/http/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 describe('badge rule', () => {
@@ -34,6 +35,8 @@ function renderTabs(options: Parameters<typeof renderWithProviders>[1] = {}) {
 
 describe('MainTabs', () => {
   test('four labelled tabs, Feed first, with the unread badge on Notifications', async () => {
+    // The feed refreshes the counter when it gains focus; the server agrees with the count.
+    httpFake.routeActions({ notifications_count: { unread: 12 } });
     const view = renderTabs({ locale: 'en', unread: 12 });
     await act(async () => undefined);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
