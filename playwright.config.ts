@@ -22,6 +22,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     timezoneId: 'UTC',
+    // The server words its own texts by Accept-Language; Russian is the product's default.
+    locale: 'ru-RU',
     launchOptions: {
       // Resolved by the global setup before any worker starts.
       executablePath: process.env.CHROMIUM_PATH,
