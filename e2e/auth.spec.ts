@@ -16,11 +16,24 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong password shows the server message and keeps the fields', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await page.getByPlaceholder('Email').fill('demo@varok.app');
+    await page.getByPlaceholder('Пароль').fill('not-the-password');
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.getByText('Неверный e-mail или пароль')).toBeVisible();
+    await expect(page.getByPlaceholder('Email')).toHaveValue('demo@varok.app');
+  });
+});
+
+test.describe('sign-in for a browser that prefers English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the server words its failure in English too', async ({ page, stack }) => {
     await openApp(page, stack, 'en');
     await page.getByPlaceholder('Email').fill('demo@varok.app');
     await page.getByPlaceholder('Password').fill('not-the-password');
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByText(/wrong e-mail or password|invalid/i)).toBeVisible();
+    await expect(page.getByText('Wrong e-mail or password')).toBeVisible();
     await expect(page.getByPlaceholder('Email')).toHaveValue('demo@varok.app');
   });
 

@@ -153,6 +153,7 @@ test.describe('feed', () => {
     await page.getByLabel('Next').click();
     await expect(page.getByText(`${(2 % n) + 1} / ${n}`)).toBeVisible();
     await page.getByLabel('Previous').click();
+    await expect(page.getByText(`2 / ${n}`)).toBeVisible();
     await page.getByLabel('Previous').click();
     await expect(page.getByText(`1 / ${n}`)).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
