@@ -10,7 +10,7 @@ export const PostMetrics = memo(function PostMetrics({ metrics }: { metrics: rea
     <View style={styles.row}>
       {metrics.map((m, i) => (
         <View key={`${i}-${m.label}`} style={[styles.cell, i > 0 && styles.rule]}>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text style={styles.label} numberOfLines={2}>
             {m.label}
           </Text>
           <Text style={styles.val}>{m.val}</Text>
