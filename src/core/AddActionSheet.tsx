@@ -1,8 +1,11 @@
-import React from 'react';
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '#/core/i18n';
+import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 
@@ -31,6 +34,26 @@ function Option({ emoji, titleKey, hintKey, onPress }: { emoji: string; titleKey
       </View>
     </Pressable>
   );
+}
+
+/**
+ * The sheet's shown flag and its three actions: close hides it; track and log hide it and open
+ * their screen over the tabs. Spread the result onto `AddActionSheet` and call `open` to show it.
+ */
+export function useAddActivitySheet() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [visible, setVisible] = useState(false);
+  const open = useCallback(() => setVisible(true), []);
+  const onClose = useCallback(() => setVisible(false), []);
+  const onTrack = useCallback(() => {
+    setVisible(false);
+    navigation.navigate('TrackWorkout');
+  }, [navigation]);
+  const onLog = useCallback(() => {
+    setVisible(false);
+    navigation.navigate('LogWorkout');
+  }, [navigation]);
+  return useMemo(() => ({ open, sheet: { visible, onClose, onTrack, onLog } }), [open, visible, onClose, onTrack, onLog]);
 }
 
 /** Bottom sheet with the two ways to add a workout: live GPS tracking or a manual log. */

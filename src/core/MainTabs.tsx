@@ -2,15 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
-import type { NavigationProp } from '@react-navigation/native';
-import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AddActionSheet } from '#/core/AddActionSheet';
+import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useLocale } from '#/core/i18n';
-import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
+import type { MainTabParamList } from '#/core/navigation';
 import { screens } from '#/core/screens';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
@@ -79,18 +77,7 @@ export function MainTabs() {
   const { t } = useLocale();
   const { unread } = useNotifications();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [sheetShown, setSheetShown] = useState(false);
-
-  const closeSheet = useCallback(() => setSheetShown(false), []);
-  const openTrack = useCallback(() => {
-    setSheetShown(false);
-    navigation.navigate('TrackWorkout');
-  }, [navigation]);
-  const openLog = useCallback(() => {
-    setSheetShown(false);
-    navigation.navigate('LogWorkout');
-  }, [navigation]);
+  const addSheet = useAddActivitySheet();
 
   const badge = badgeText(unread);
 
@@ -138,7 +125,7 @@ export function MainTabs() {
             tabPress: (e) => {
               // Add never becomes the current tab; it only opens the sheet.
               e.preventDefault();
-              setSheetShown(true);
+              addSheet.open();
             },
           }}
         />
@@ -159,7 +146,7 @@ export function MainTabs() {
           }}
         />
       </Tab.Navigator>
-      <AddActionSheet visible={sheetShown} onClose={closeSheet} onTrack={openTrack} onLog={openLog} />
+      <AddActionSheet {...addSheet.sheet} />
     </>
   );
 }

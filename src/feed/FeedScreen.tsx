@@ -8,7 +8,7 @@ import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AddActionSheet } from '#/core/AddActionSheet';
+import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
@@ -46,7 +46,7 @@ export function FeedScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
-  const [sheetShown, setSheetShown] = useState(false);
+  const addSheet = useAddActivitySheet();
 
   // The request is kept apart from applying its answer, so an effect can start it without touching state.
   const request = useCallback(async (): Promise<LoadOutcome> => {
@@ -107,15 +107,6 @@ export function FeedScreen() {
     [onPostUpdate, onOpen, onOpenProfile],
   );
 
-  const closeSheet = useCallback(() => setSheetShown(false), []);
-  const openTrack = useCallback(() => {
-    setSheetShown(false);
-    navigation.navigate('TrackWorkout');
-  }, [navigation]);
-  const openLog = useCallback(() => {
-    setSheetShown(false);
-    navigation.navigate('LogWorkout');
-  }, [navigation]);
 
   if (loading) {
     return (
@@ -129,7 +120,7 @@ export function FeedScreen() {
     <View style={styles.empty} testID="feed-empty">
       <Text style={styles.emptyTitle}>{t('feedEmptyTitle')}</Text>
       <Text style={styles.emptyHint}>{t('feedEmptyHint')}</Text>
-      <Pressable accessibilityRole="button" onPress={() => setSheetShown(true)} style={({ pressed }) => [styles.primary, pressed && styles.pressed]}>
+      <Pressable accessibilityRole="button" onPress={addSheet.open} style={({ pressed }) => [styles.primary, pressed && styles.pressed]}>
         <Text style={styles.primaryText}>{t('feedEmptyAddWorkout')}</Text>
       </Pressable>
       <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Discover')} hitSlop={8}>
@@ -160,7 +151,7 @@ export function FeedScreen() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
         initialNumToRender={6}
       />
-      <AddActionSheet visible={sheetShown} onClose={closeSheet} onTrack={openTrack} onLog={openLog} />
+      <AddActionSheet {...addSheet.sheet} />
     </View>
   );
 }
