@@ -50,3 +50,35 @@ test.describe('discover', () => {
     await screenshot(page, 'discover-en');
   });
 });
+
+test.describe('follow lists', () => {
+  for (const [locale, profileTab, followersLabel, follow, following] of [
+    ['en', /Profile/, 'Followers', 'Follow', 'Following'],
+    ['ru', /Профиль/, 'Подписчики', 'Подписаться', 'Подписки'],
+  ] as const) {
+    // Not run until the own profile's follower counter exists: it is the only way to the list in the browser.
+    test.fixme(`a follower list's follow button flips to "${following}" without a reload (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      await signIn(page);
+      await page.getByRole('tab', { name: profileTab }).click();
+
+      const list = page.waitForResponse((r) => isAction(r, 'follow_list'));
+      await page.getByText(followersLabel, { exact: true }).first().click();
+      const users = await usersOf(list);
+      const stranger = users.find((u) => !u.is_own && !u.is_following);
+      expect(stranger).toBeDefined();
+      await expect(page.getByRole('heading', { name: followersLabel })).toBeVisible();
+      await screenshot(page, `follow-list-${locale}`);
+
+      const button = page.getByTestId(`follow-${stranger!.user_id}`);
+      await expect(button).toHaveText(follow);
+      let reloaded = false;
+      page.on('request', (r) => {
+        if (new URL(r.url()).searchParams.get('action') === 'follow_list') reloaded = true;
+      });
+      await button.click();
+      await expect(button).toHaveText(following);
+      expect(reloaded).toBe(false);
+    });
+  }
+});
