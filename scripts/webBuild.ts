@@ -25,7 +25,8 @@ export function webBuildIsFresh(outDir = join(root, 'dist')): boolean {
 
 export function buildWeb(outDir = join(root, 'dist')): void {
   if (webBuildIsFresh(outDir)) return;
-  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: the bundler's cache can hold build settings from an earlier build made with others.
+  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VAROK_API_BASE_URL: '' },
     stdio: 'inherit',
