@@ -1,16 +1,16 @@
-import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
-import { addComment, fetchComments, toggleLike } from '#/core/operations';
-import type { Comment, Post } from '#/core/records';
+import { fetchComments, toggleLike } from '#/core/operations';
+import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
 import { CommentNode } from './CommentNode';
-import { updateCommentInTree } from './commentTree';
 import { Composer, ReplyHint } from './Composer';
 import { withCommentsCount, withLike } from './postUpdates';
+import { useCommentComposer } from './useCommentComposer';
 
 type Props = {
   post: Post;
@@ -23,19 +23,19 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
   const { t } = useLocale();
   const { token } = useAuth();
   const [open, setOpen] = useState(false);
-  const [comments, setComments] = useState<Comment[]>([]);
   const [loading, setLoading] = useState(false);
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
   const [liking, setLiking] = useState(false);
-  const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
   // Refs guard taps that land before the disabled state is drawn, and give answers the newest post.
   const likingRef = useRef(false);
-  const sendingRef = useRef(false);
   const latestPost = useRef(post);
   useLayoutEffect(() => {
     latestPost.current = post;
   }, [post]);
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(
+    token,
+    post.id,
+    (answer) => onPostUpdate(withCommentsCount(latestPost.current, answer)),
+  );
 
   const onLike = async () => {
     if (!token || likingRef.current) return;
@@ -71,28 +71,6 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
     setOpen(true);
     void loadComments();
   };
-
-  const onSend = async () => {
-    const trimmed = text.trim();
-    if (!token || trimmed === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await addComment(token, post.id, trimmed, replyTarget ? replyTarget.id : undefined);
-      setComments(answer.comments);
-      onPostUpdate(withCommentsCount(latestPost.current, answer));
-      setText('');
-      setReplyTarget(null);
-    } catch {
-      // Dropped: text and reply target stay for another try.
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
-
-  const onUpdateComment = useCallback((changed: Comment) => setComments((tree) => updateCommentInTree(tree, changed)), []);
-  const onReply = useCallback((c: Comment) => setReplyTarget(c), []);
 
   return (
     <View>

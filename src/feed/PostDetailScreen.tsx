@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,19 +9,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
-import { addComment, fetchComments, toggleLike } from '#/core/operations';
+import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
 import { CommentNode } from './CommentNode';
-import { updateCommentInTree } from './commentTree';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 import { withCommentsCount, withLike } from './postUpdates';
+import { useCommentComposer } from './useCommentComposer';
 
 const COMPOSER_BAR = 72;
 const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26 };
@@ -42,12 +42,10 @@ export function PostDetailScreen() {
   const insets = useSafeAreaInsets();
 
   const [post, setPost] = useState<Post>(params.post);
-  const [comments, setComments] = useState<Comment[]>([]);
   const [loading, setLoading] = useState(true);
-  const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
-  const sendingRef = useRef(false);
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(token, post.id, (answer) =>
+    setPost((p) => withCommentsCount(p, answer)),
+  );
 
   // Comments load once per session token and post; a failure leaves the thread as it was.
   const loadKey = `${token ?? ''}|${post.id}`;
@@ -68,7 +66,7 @@ export function PostDetailScreen() {
     return () => {
       current = false;
     };
-  }, [token, postId]);
+  }, [token, postId, setComments]);
 
   // Not locked: every tap sends a toggle and the answer that arrives last wins.
   const onLike = async () => {
@@ -81,28 +79,7 @@ export function PostDetailScreen() {
     }
   };
 
-  const onSend = async () => {
-    const trimmed = text.trim();
-    if (!token || trimmed === '' || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const answer = await addComment(token, post.id, trimmed, replyTarget ? replyTarget.id : undefined);
-      setComments(answer.comments);
-      setPost((p) => withCommentsCount(p, answer));
-      setText('');
-      setReplyTarget(null);
-    } catch {
-      // Text and reply target stay for another try.
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
-  };
-
   const onOpenProfile = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
-  const onUpdateComment = useCallback((changed: Comment) => setComments((tree) => updateCommentInTree(tree, changed)), []);
-  const onReply = useCallback((c: Comment) => setReplyTarget(c), []);
 
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
