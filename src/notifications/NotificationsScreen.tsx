@@ -12,6 +12,7 @@ import { fetchNotifications, fetchPost, markNotificationsRead } from '#/core/ope
 import type { NotificationItem } from '#/core/records';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
+import { listScreenStyles } from '#/people/listScreenStyles';
 
 import { NotificationRow } from './NotificationRow';
 import { postIdOf } from './NotificationText';
@@ -90,15 +91,15 @@ export function NotificationsScreen() {
 
   if (busy) {
     return (
-      <View style={styles.center}>
+      <View style={listScreenStyles.center}>
         <ActivityIndicator size="large" color={colors.brand} testID="notifications-loading" />
       </View>
     );
   }
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
+    <View style={listScreenStyles.screen}>
+      <View style={[listScreenStyles.header, { paddingTop: insets.top + 14 }]}>
         <Text style={styles.title} accessibilityRole="header">
           {t('notificationsTitle')}
         </Text>
@@ -109,7 +110,7 @@ export function NotificationsScreen() {
         renderItem={({ item }) => (
           <NotificationRow item={item} onOpenActor={() => openActor(item)} onOpenWorkout={() => void openWorkout(item)} />
         )}
-        contentContainerStyle={[styles.list, { paddingBottom: tabBarHeight + 16 }, items.length === 0 && styles.listEmpty]}
+        contentContainerStyle={[listScreenStyles.list, { paddingBottom: tabBarHeight + 16 }, items.length === 0 && listScreenStyles.listEmpty]}
         ListEmptyComponent={<Text style={styles.empty}>{t('notificationsEmpty')}</Text>}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
       />
@@ -118,17 +119,6 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
-  screen: { flex: 1, backgroundColor: colors.canvas },
-  header: {
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-    paddingHorizontal: 16,
-    paddingBottom: 14,
-  },
   title: { color: colors.ink, fontSize: 22, fontWeight: '800' },
-  list: { paddingTop: 12 },
-  listEmpty: { flexGrow: 1, justifyContent: 'center' },
   empty: { color: colors.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -1,7 +1,7 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,11 +12,8 @@ import { fetchDiscover, toggleFollow } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
 import { avatarColorsFor, colors } from '#/core/theme';
 
-type LoadOutcome = { users: UserSummary[] } | { error: string } | null;
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+import { listScreenStyles } from './listScreenStyles';
+import { useListLoad } from './useListLoad';
 
 export function initialsOf(user: UserSummary): string {
   if (user.initials) return user.initials;
@@ -83,63 +80,13 @@ export function DiscoverScreen() {
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
-  const [rows, setRows] = useState<UserSummary[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
   // Discover rows carry no follow state; this screen remembers what it followed, across reloads.
   const [followedIds, setFollowedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [busyId, setBusyId] = useState<string | null>(null);
-  const [error, setError] = useState('');
 
-  // Read through a ref so that only the token and the language decide when the list reloads.
-  const tRef = useRef(t);
-  useEffect(() => {
-    tRef.current = t;
-  }, [t]);
-
-  // The request is kept apart from applying its answer, so an effect starts it without touching state.
-  const request = useCallback(async (): Promise<LoadOutcome> => {
-    if (!token) return null;
-    try {
-      return { users: await fetchDiscover(token) };
-    } catch (e) {
-      return { error: failureText(e, tRef.current('loadFailed')) };
-    }
-  }, [token]);
-
-  // The error line goes with the next load: at once on a pull, and when the answer comes under the spinner.
-  const apply = useCallback((outcome: LoadOutcome) => {
-    if (!outcome) return;
-    if ('users' in outcome) {
-      setRows(outcome.users);
-      setError('');
-    } else {
-      setError(outcome.error);
-    }
-  }, []);
-
-  const load = useCallback(async () => apply(await request()), [apply, request]);
-
+  const fetchRows = useCallback(() => (token ? fetchDiscover(token) : null), [token]);
   // A new token or a new language reloads with the full-screen spinner until that load ends.
-  const loadKey = `${token ?? ''}|${locale}`;
-  const [loadedKey, setLoadedKey] = useState<string | null>(null);
-  const loading = loadedKey !== loadKey;
-  useEffect(() => {
-    let current = true;
-    void request().then((outcome) => {
-      apply(outcome);
-      if (current) setLoadedKey(loadKey);
-    });
-    return () => {
-      current = false;
-    };
-  }, [apply, request, loadKey]);
-
-  const onRefresh = useCallback(async () => {
-    setError('');
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad(`${token ?? ''}|${locale}`, fetchRows);
 
   const onToggleFollow = useCallback(
     async (userId: string) => {
@@ -154,12 +101,12 @@ export function DiscoverScreen() {
           return next;
         });
       } catch (e) {
-        setError(failureText(e, tRef.current('followFailed')));
+        showFailure(e, 'followFailed');
       } finally {
         setBusyId(null);
       }
     },
-    [token],
+    [showFailure, token],
   );
 
   if (loading) {
@@ -193,7 +140,7 @@ export function DiscoverScreen() {
           />
         )}
         extraData={followedIds}
-        contentContainerStyle={[{ paddingBottom: tabBarHeight + 16 }, rows.length === 0 && styles.listEmpty]}
+        contentContainerStyle={[{ paddingBottom: tabBarHeight + 16 }, rows.length === 0 && listScreenStyles.listEmpty]}
         ListEmptyComponent={
           <View style={styles.empty}>
             <Text style={styles.emptyText}>{t('discoverEmpty')}</Text>
@@ -236,7 +183,6 @@ const styles = StyleSheet.create({
   buttonFollowed: { borderColor: colors.border },
   buttonLabel: { color: colors.ink, fontSize: 14, fontWeight: '700' },
   buttonLabelFollowed: { color: colors.slate },
-  listEmpty: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32, gap: 16 },
   emptyText: { color: colors.slate, fontSize: 15, lineHeight: 21, textAlign: 'center' },
   logButton: {
