@@ -32,6 +32,14 @@ async function openFeed(page: Page): Promise<WirePost[]> {
 
 const likeButton = (page: Page, id: number) => page.getByTestId(`post-like-${id}`);
 
+/** The page the viewer's pager rests on, from its scroll offset. */
+async function pagerPage(page: Page): Promise<number> {
+  return page.getByTestId('photo-viewer-pager').evaluate((el) => {
+    const scroller = el.scrollWidth > el.clientWidth ? el : (el.querySelector('*') as HTMLElement);
+    return scroller.scrollLeft / scroller.clientWidth;
+  });
+}
+
 test.describe('feed', () => {
   test('shows the followed users’ posts with route maps and photos', async ({ page, stack }) => {
     await openApp(page, stack);
@@ -154,6 +162,8 @@ test.describe('feed', () => {
     await expect(page.getByText(`${(2 % n) + 1} / ${n}`)).toBeVisible();
     await page.getByLabel('Previous').click();
     await expect(page.getByText(`2 / ${n}`)).toBeVisible();
+    // Tap again once the page has settled: the browser's snap points can undo a scroll cut short.
+    await expect.poll(() => pagerPage(page)).toBe(1);
     await page.getByLabel('Previous').click();
     await expect(page.getByText(`1 / ${n}`)).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
