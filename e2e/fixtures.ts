@@ -57,6 +57,8 @@ export async function openApp(page: Page, stack: Stack, locale: 'ru' | 'en' = 'r
   await page.addInitScript(collectReactRoots);
   if (locale === 'en') {
     await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
+    // Someone who picks English usually browses in English, so the server's own texts match.
+    await page.setExtraHTTPHeaders({ 'Accept-Language': 'en-US,en;q=0.9' });
   }
   await page.goto(stack.url);
 }
