@@ -7,6 +7,7 @@ import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import { ActivityBadge } from './ActivityBadge';
 import { activityEmoji } from './activity';
+import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
@@ -51,7 +52,7 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
   const { title, body } = cardTitleAndBody(copy.text, copy.activity_label);
 
   return (
-    <View style={styles.card} testID={`activity-card-${copy.id}`}>
+    <View style={cardStyles.card} testID={`activity-card-${copy.id}`}>
       <Pressable onPress={() => onOpen(copy)} accessibilityRole="button" testID={`activity-card-open-${copy.id}`}>
         <View style={styles.head}>
           <View style={styles.medallion}>
@@ -79,15 +80,6 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 12,
-  },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 10 },
   medallion: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#eaf5ef', alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 22 },

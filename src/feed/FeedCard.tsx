@@ -1,10 +1,10 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Post } from '#/core/records';
-import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
+import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
 import { PostHeader, PostWords } from './PostHeader';
 import { PostMetrics } from './PostMetrics';
@@ -19,7 +19,7 @@ type Props = {
 
 export const FeedCard = memo(function FeedCard({ item, onPostUpdate, onOpen, onOpenProfile }: Props) {
   return (
-    <View style={styles.card} testID={`feed-card-${item.id}`}>
+    <View style={cardStyles.card} testID={`feed-card-${item.id}`}>
       <PostHeader post={item} onOpenProfile={onOpenProfile} />
       <Pressable onPress={() => onOpen(item)} accessibilityRole="button" testID={`feed-card-open-${item.id}`}>
         <PostWords post={item} />
@@ -30,16 +30,4 @@ export const FeedCard = memo(function FeedCard({ item, onPostUpdate, onOpen, onO
       <FeedPostActions post={item} onPostUpdate={onPostUpdate} onOpenProfile={onOpenProfile} />
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
-    marginHorizontal: 16,
-    marginBottom: 12,
-  },
 });

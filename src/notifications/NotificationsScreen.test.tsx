@@ -5,6 +5,7 @@ import { RefreshControl, Text } from 'react-native';
 import type { HttpResponse } from '#/platform/http/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { useNotifications } from '#/notifications/NotificationsProvider';
+import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { NotificationsScreen } from './NotificationsScreen';
@@ -31,17 +32,9 @@ function note(id: number, overrides: Record<string, unknown> = {}) {
   return { id, type: 'like', actor_id: 7, actor_username: 'anna', post_id: 12, is_read: false, time_ago: '2 h ago', ...overrides };
 }
 
-function deferred() {
-  let resolve: (r: HttpResponse) => void = () => undefined;
-  const promise = new Promise<HttpResponse>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 describe('loading marks everything read', () => {
   test('three unread: rows highlighted, marking requested, badge 0 at once, then the server count', async () => {
-    const recount = deferred();
+    const recount = deferred<HttpResponse>();
     httpFake.routeActions({
       notifications: { notifications: [note(1), note(2, { type: 'comment' }), note(3, { type: 'follow', post_id: 0 })], unread: 3 },
       notifications_read: {},
@@ -151,8 +144,8 @@ describe('links', () => {
 
 describe('spinner and refresh', () => {
   test('leaving before the load ends and coming back keeps the spinner until the new load ends', async () => {
-    const first = deferred();
-    const second = deferred();
+    const first = deferred<HttpResponse>();
+    const second = deferred<HttpResponse>();
     const lists = [first, second];
     httpFake.routeActions({ notifications: () => lists.shift()!.promise });
     const view = renderScreen({ unread: 0 });

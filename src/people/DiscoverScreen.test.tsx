@@ -5,6 +5,7 @@ import { Pressable, RefreshControl, Text } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import type { HttpResponse } from '#/platform/http/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { DiscoverScreen } from './DiscoverScreen';
@@ -33,14 +34,6 @@ const boris = { user_id: '6', username: 'Boris', avatar_class: 'av-teal', initia
 
 async function pullToRefresh() {
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-}
-
-function deferred() {
-  let resolve: (r: HttpResponse) => void = () => undefined;
-  const promise = new Promise<HttpResponse>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 describe('rows', () => {
@@ -106,7 +99,7 @@ describe('following', () => {
   });
 
   test('one busy row: its spinner ignores presses until the answer', async () => {
-    const answer = deferred();
+    const answer = deferred<HttpResponse>();
     httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: () => answer.promise });
     renderScreen();
     fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
@@ -156,7 +149,7 @@ describe('loading', () => {
   });
 
   test('switching the language shows the full-screen spinner and reloads', async () => {
-    const second = deferred();
+    const second = deferred<HttpResponse>();
     const answers: (() => HttpResponse | Promise<HttpResponse>)[] = [() => jsonResponse({ users: [anna] }), () => second.promise];
     httpFake.routeActions({ discover: () => answers.shift()!() });
     renderScreen();

@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import type { HttpResponse } from '#/platform/http/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { FollowListScreen } from './FollowListScreen';
@@ -31,14 +32,6 @@ function renderList(params: { userId: string; type: 'followers' | 'following'; t
 const me = { user_id: '1', username: 'Test User', handle: 'test', is_own: true, is_following: false };
 const anna = { user_id: '5', username: 'anna', handle: 'anna_runs', is_own: false, is_following: false };
 const boris = { user_id: '6', username: 'Boris', handle: 'boris', is_own: false, is_following: true };
-
-function deferred() {
-  let resolve: (r: HttpResponse) => void = () => undefined;
-  const promise = new Promise<HttpResponse>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 describe('the list', () => {
   test('loads the route owner\'s list and shows its title, rows and follow states', async () => {
@@ -91,7 +84,7 @@ describe('following', () => {
   });
 
   test('the busy row shows a spinner and ignores presses; pressing the row body does not follow', async () => {
-    const answer = deferred();
+    const answer = deferred<HttpResponse>();
     httpFake.routeActions({ follow_list: { users: [boris] }, toggle_follow: () => answer.promise });
     const view = renderList();
     fireEvent.press(await screen.findByText('Following'));
@@ -129,7 +122,7 @@ describe('reloads', () => {
   });
 
   test('new route parameters reload with the spinner', async () => {
-    const second = deferred();
+    const second = deferred<HttpResponse>();
     const answers: (() => HttpResponse | Promise<HttpResponse>)[] = [() => jsonResponse({ users: [anna] }), () => second.promise];
     httpFake.routeActions({ follow_list: () => answers.shift()!() });
     const view = renderList();
