@@ -24,6 +24,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginBottom: 10 },
   cell: { flexGrow: 1, flexBasis: 72, minWidth: 72, maxWidth: 140, paddingHorizontal: 8 },
   rule: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: colors.border },
-  label: { color: colors.muted, fontSize: 11, fontWeight: '600', letterSpacing: 0.4, textTransform: 'uppercase' },
+  // Small enough that a one-word label such as "ДИСТАНЦИЯ" fits a quarter of the card unbroken.
+  label: { color: colors.muted, fontSize: 10, fontWeight: '600', letterSpacing: 0.2, textTransform: 'uppercase' },
   val: { color: colors.ink, fontSize: 17, fontWeight: '700', marginTop: 2 },
 });
