@@ -1,7 +1,8 @@
-// Finds a Chromium for the browser suite: a setting first, then PATH, then the build that ships
-// inside an npm package, so a fresh clone runs with npm alone.
+// Finds a Chromium for the browser suite and the page tests: a setting first, then PATH, then the
+// build that ships inside an npm package, so a fresh clone runs with npm alone.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -17,6 +18,17 @@ function onPath(): string | null {
   return null;
 }
 
+interface PackagedChromium {
+  executablePath(): Promise<string>;
+}
+
+// The package's CommonJS build, loaded with require: jest cannot run a dynamic import().
+function packaged(): PackagedChromium {
+  const load = createRequire(__filename);
+  const mod = load('@sparticuz/chromium') as PackagedChromium | { default: PackagedChromium };
+  return 'default' in mod ? mod.default : mod;
+}
+
 export async function findChromium(): Promise<string> {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
@@ -25,8 +37,7 @@ export async function findChromium(): Promise<string> {
   }
   const system = onPath();
   if (system) return system;
-  const packaged = (await import('@sparticuz/chromium')).default;
-  return packaged.executablePath();
+  return packaged().executablePath();
 }
 
 // Playwright adds --no-sandbox itself; these keep Chromium off the network this machine lacks.
