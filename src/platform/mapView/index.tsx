@@ -16,6 +16,8 @@ export function NativeMap({ region, polyline, style, gesturesEnabled = false, li
       style={style}
       region={region}
       liteMode={liteMode}
+      // The app is light; the map does not follow the phone's dark mode.
+      userInterfaceStyle="light"
       scrollEnabled={gesturesEnabled}
       zoomEnabled={gesturesEnabled}
       pitchEnabled={gesturesEnabled}
