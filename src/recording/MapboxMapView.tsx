@@ -72,7 +72,7 @@ export function DrawnRouteMap({ coords, style }: Omit<MapViewProps, 'interactive
 
 export function MapboxMapView({ coords, style, interactive = false }: MapViewProps) {
   const token = config.mapboxToken;
-  // Once the page has failed, this view keeps the native map for good.
+  // Once the page has failed, this view keeps the fallback for good.
   const [pageFailed, setPageFailed] = useState(false);
   const web = useRef<WebViewHandle>(null);
   const latest = useRef(coords);
