@@ -17,6 +17,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Release builds speak HTTPS only; a development build may opt in to reach a local server.
   const allowCleartext = process.env.VAROK_DEV_CLEARTEXT === '1';
   const deepLinkPaths = ['/feed/notifications', '/user'];
+  // The native Google map needs its key; without one the route is drawn without a map SDK.
+  const googleMapsApiKey = setting('VAROK_GOOGLE_MAPS_API_KEY', '');
+  // Firebase's configuration for pushes; without it push registration stays off.
+  const googleServicesFile = setting('VAROK_GOOGLE_SERVICES_FILE', '');
 
   return {
     ...config,
@@ -30,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'app.varok.android',
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#2B6E4F' },
+      ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
+      ...(googleServicesFile ? { googleServicesFile } : {}),
       permissions: [
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
@@ -41,11 +47,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.health.READ_EXERCISE',
         'android.permission.health.READ_DISTANCE',
       ],
-      // Permissions that modules add by default but Varok never uses.
+      // Permissions that modules add by default but Varok never uses. WRITE_EXTERNAL_STORAGE stays,
+      // declared up to Android 12: the image library asks for it there and is refused if undeclared.
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
       // The "varok://" scheme's own filter comes from `scheme`; these are the web-origin links.
       intentFilters: [
@@ -65,10 +71,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           locationAlwaysAndWhenInUsePermission: 'Varok records your route while a workout is running, also with the screen locked.',
           isAndroidBackgroundLocationEnabled: true,
           isAndroidForegroundServiceEnabled: true,
+          androidForegroundServiceIcon: './assets/notification-icon.png',
         },
       ],
       'expo-task-manager',
-      ['expo-notifications', { color: '#2B6E4F' }],
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#2B6E4F' }],
       [
         'expo-image-picker',
         {
@@ -85,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       apiBaseUrl,
       MAPBOX_TOKEN: setting('MAPBOX_TOKEN', ''),
+      // Only whether the key is set: the key itself lives in the manifest.
+      nativeMap: googleMapsApiKey !== '',
       pushProjectId,
       eas: { projectId: pushProjectId },
     },

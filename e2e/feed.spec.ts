@@ -59,7 +59,7 @@ test.describe('feed', () => {
     expect(withRoute && withPhotos).toBeTruthy();
     const routeCard = page.getByTestId(`feed-card-${withRoute!.id}`);
     await routeCard.scrollIntoViewIfNeeded();
-    await expect(routeCard.getByTestId('native-route-map').locator('polyline')).toHaveCount(1);
+    await expect(routeCard.getByTestId('drawn-route-map').locator('polyline')).toHaveCount(1);
     const photoCard = page.getByTestId(`feed-card-${withPhotos!.id}`);
     await photoCard.scrollIntoViewIfNeeded();
     await expect(photoCard.getByTestId(/^post-photo-/)).toHaveCount(Math.min(4, withPhotos!.photos!.length));

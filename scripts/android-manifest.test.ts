@@ -1,32 +1,49 @@
 // Generates the Android project offline from app.config.ts in a scratch copy and checks what the
 // manifest grants and routes: a missing permission or link filter only shows on a real device.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
 const root = resolve(__dirname, '..');
+const scratch: string[] = [];
+// Optional build settings left unset, so the default project is the default whatever the shell exports.
+const UNSET = { VAROK_GOOGLE_MAPS_API_KEY: '', VAROK_GOOGLE_SERVICES_FILE: '' };
+
+/** Generates the Android project in a fresh scratch copy, with extra files and settings. */
+function prebuild(env: Record<string, string> = {}, files: Record<string, string> = {}): string {
+  const at = mkdtempSync(join(tmpdir(), 'varok-prebuild-'));
+  scratch.push(at);
+  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets', 'index.ts', 'tsconfig.json']) {
+    cpSync(join(root, entry), join(at, entry), { recursive: true });
+  }
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(at, name)), { recursive: true });
+    writeFileSync(join(at, name), text);
+  }
+  symlinkSync(join(root, 'node_modules'), join(at, 'node_modules'));
+  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: at,
+    env: { ...process.env, ...UNSET, ...env, CI: '1', EXPO_OFFLINE: '1' },
+    stdio: 'pipe',
+  });
+  return at;
+}
+
+const readManifest = (at: string) => readFileSync(join(at, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+
 let dir = '';
 let manifest = '';
 
 before(() => {
-  dir = mkdtempSync(join(tmpdir(), 'varok-prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'plugins', 'assets', 'index.ts', 'tsconfig.json']) {
-    cpSync(join(root, entry), join(dir, entry), { recursive: true });
-  }
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    stdio: 'pipe',
-  });
-  manifest = readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  dir = prebuild();
+  manifest = readManifest(dir);
 });
 
 after(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const at of scratch) rmSync(at, { recursive: true, force: true });
 });
 
 describe('generated Android manifest', () => {
@@ -65,5 +82,66 @@ describe('generated Android manifest', () => {
   test('forbids cleartext traffic and opens the health permission rationale', () => {
     assert.match(manifest, /android:usesCleartextTraffic="false"/);
     assert.match(manifest, /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/);
+  });
+});
+
+describe('generated Android project: map key, push configuration, storage, icons, light style', () => {
+  const KEY = 'AIza-test-key';
+  const GOOGLE_SERVICES = JSON.stringify({ project_info: { project_id: 'varok-test' }, client: [] });
+  let configured = '';
+  let configuredManifest = '';
+
+  before(() => {
+    configured = prebuild(
+      { VAROK_GOOGLE_MAPS_API_KEY: KEY, VAROK_GOOGLE_SERVICES_FILE: './firebase/google-services.json' },
+      { 'firebase/google-services.json': GOOGLE_SERVICES },
+    );
+    configuredManifest = readManifest(configured);
+  });
+
+  const gradle = (at: string, file: string) => readFileSync(join(at, 'android', file), 'utf8');
+
+  test('the Google Maps key is in the manifest exactly when it is set', () => {
+    assert.doesNotMatch(manifest, /com\.google\.android\.geo\.API_KEY/);
+    assert.match(configuredManifest, new RegExp(`<meta-data android:name="com\\.google\\.android\\.geo\\.API_KEY" android:value="${KEY}"/>`));
+  });
+
+  test('google-services.json and its Gradle plugin are in the project exactly when the path is set', () => {
+    assert.equal(existsSync(join(dir, 'android/app/google-services.json')), false);
+    assert.doesNotMatch(gradle(dir, 'app/build.gradle'), /com\.google\.gms\.google-services/);
+    assert.doesNotMatch(gradle(dir, 'build.gradle'), /com\.google\.gms:google-services/);
+
+    assert.equal(readFileSync(join(configured, 'android/app/google-services.json'), 'utf8'), GOOGLE_SERVICES);
+    assert.match(gradle(configured, 'app/build.gradle'), /apply plugin: 'com\.google\.gms\.google-services'/);
+    assert.match(gradle(configured, 'build.gradle'), /classpath 'com\.google\.gms:google-services:/);
+  });
+
+  test('the image library may ask for storage up to Android 12, as the library declares it', () => {
+    const entries = manifest.match(/<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/g) ?? [];
+    assert.equal(entries.length, 1);
+    assert.match(entries[0], /android:maxSdkVersion="32"/);
+    assert.doesNotMatch(entries[0], /tools:node="remove"/);
+  });
+
+  test('pushes and the recording notification use the monochrome icon', () => {
+    for (const [name, key] of [
+      ['notification_icon', 'com.google.firebase.messaging.default_notification_icon'],
+      ['notification_icon', 'expo.modules.notifications.default_notification_icon'],
+      ['location_foreground_service_icon', 'expo.modules.location.foreground_service_icon'],
+    ]) {
+      assert.match(manifest, new RegExp(`<meta-data android:name="${key.replace(/\./g, '\\.')}" android:resource="@drawable/${name}"/>`), key);
+    }
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['notification_icon', 'location_foreground_service_icon']) {
+        const png = readFileSync(join(dir, `android/app/src/main/res/drawable-${density}/${name}.png`));
+        // PNG colour type 6, RGBA: Android draws a small icon from its alpha alone.
+        assert.equal(png.readUInt8(25), 6, `${density}/${name}`);
+      }
+    }
+  });
+
+  test('system dialogs follow the app’s light style', () => {
+    const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/);
   });
 });

@@ -21,7 +21,7 @@ test('shows the post in full, a spinner under Comments, then the thread', async 
   expect(screen.getByText('Activity')).toBeTruthy();
   expect(screen.getByText('Line one\nLine two')).toBeTruthy();
   expect(screen.getByText('😊 Great')).toBeTruthy();
-  expect(screen.getByTestId('native-route-map')).toBeTruthy();
+  expect(screen.getByTestId('drawn-route-map')).toBeTruthy();
   expect(screen.getByTestId('photo-strip')).toBeTruthy();
   expect(screen.getAllByTestId(/^post-photo-/)).toHaveLength(6);
   expect(screen.getByTestId('comments-loading')).toBeTruthy();
@@ -36,7 +36,7 @@ test('a failed load or an empty thread reads "No comments yet."; no polyline, no
   httpFake.failNext();
   renderDetail(makePost({ route: { polyline: '' } }));
   await waitFor(() => expect(screen.getByText('No comments yet.')).toBeTruthy());
-  expect(screen.queryByTestId('native-route-map')).toBeNull();
+  expect(screen.queryByTestId('drawn-route-map')).toBeNull();
 });
 
 test('two quick taps send two toggles and the last answer wins', async () => {

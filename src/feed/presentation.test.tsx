@@ -48,10 +48,10 @@ describe('ActivityCard', () => {
 
   test('a route without a polyline draws no map; a drawable one does', () => {
     const view = renderWithProviders(<ActivityCard item={makePost({ route: { polyline: '', start_lat: 1, start_lng: 2 } })} onOpen={() => undefined} />);
-    expect(screen.queryByTestId('native-route-map')).toBeNull();
+    expect(screen.queryByTestId('drawn-route-map')).toBeNull();
     view.unmount();
     renderWithProviders(<ActivityCard item={makePost({ route: { polyline: '_p~iF~ps|U_ulLnnqC', start_lat: 38.5, start_lng: -120.2 } })} onOpen={() => undefined} />);
-    expect(screen.getByTestId('native-route-map')).toBeTruthy();
+    expect(screen.getByTestId('drawn-route-map')).toBeTruthy();
   });
 });
 

@@ -5,13 +5,13 @@ import { StyleSheet } from 'react-native';
 import { WEB_ORIGIN } from '#/core/navigation';
 import { colors } from '#/core/theme';
 import { config } from '#/platform/config';
-import type { MapRegion } from '#/platform/mapView';
-import { NativeMap } from '#/platform/mapView';
+import type { MapPolyline, MapRegion } from '#/platform/mapView';
+import { NativeMap, RouteDrawing } from '#/platform/mapView';
 import type { WebViewHandle } from '#/platform/webView';
 import { AppWebView } from '#/platform/webView';
 
 import type { MapCoord } from './geometry';
-import { buildMapHtml, updateRouteScript } from './mapPage';
+import { buildMapHtml, MAP_FAILED_MESSAGE, updateRouteScript } from './mapPage';
 
 export { buildMapHtml, coordsToLine } from './mapPage';
 
@@ -45,21 +45,34 @@ export function regionForCoords(coords: readonly MapCoord[]): MapRegion {
   };
 }
 
-/** The fallback: a still native map with the route as a plain line; no gesture moves it. */
-export function NativeRouteMap({ coords, style }: Omit<MapViewProps, 'interactive'>) {
+function routeLine(coords: readonly MapCoord[]): MapPolyline | undefined {
+  return coords.length > 1 ? { coordinates: coords, strokeColor: colors.brand, strokeWidth: 4 } : undefined;
+}
+
+/**
+ * The native fallback: a Google map with the route as a plain line; no gesture moves it. Cards get
+ * the light still picture, and only an interactive view, whose route grows, the full map.
+ */
+export function NativeRouteMap({ coords, style, interactive = false }: MapViewProps) {
   return (
     <NativeMap
       testID="native-route-map"
       style={[styles.map, style]}
       region={regionForCoords(coords)}
-      polyline={coords.length > 1 ? { coordinates: coords, strokeColor: colors.brand, strokeWidth: 4 } : undefined}
+      polyline={routeLine(coords)}
+      liteMode={!interactive}
     />
   );
 }
 
+/** A build without a Google Maps key draws the route without any map SDK, so it cannot crash on one. */
+export function DrawnRouteMap({ coords, style }: Omit<MapViewProps, 'interactive'>) {
+  return <RouteDrawing testID="drawn-route-map" style={[styles.map, style]} region={regionForCoords(coords)} polyline={routeLine(coords)} />;
+}
+
 export function MapboxMapView({ coords, style, interactive = false }: MapViewProps) {
   const token = config.mapboxToken;
-  // Once the page has failed, this view keeps the native map for good.
+  // Once the page has failed, this view keeps the fallback for good.
   const [pageFailed, setPageFailed] = useState(false);
   const web = useRef<WebViewHandle>(null);
   const latest = useRef(coords);
@@ -81,8 +94,14 @@ export function MapboxMapView({ coords, style, interactive = false }: MapViewPro
   }, [showWeb, coords, push]);
 
   const fail = useCallback(() => setPageFailed(true), []);
+  // The page reports a failed library or a map that never came; the web view sees neither.
+  const onMessage = useCallback((data: string) => {
+    if (data === MAP_FAILED_MESSAGE) setPageFailed(true);
+  }, []);
 
-  if (!showWeb) return <NativeRouteMap coords={coords} style={style} />;
+  if (!showWeb) {
+    return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} />;
+  }
   return (
     <AppWebView
       ref={web}
@@ -95,6 +114,7 @@ export function MapboxMapView({ coords, style, interactive = false }: MapViewPro
       onLoadEnd={push}
       onError={fail}
       onHttpError={fail}
+      onMessage={onMessage}
     />
   );
 }

@@ -7,6 +7,7 @@ import { mapViewFake } from '#/platform/mapView/fake';
 import { webViewFake } from '#/platform/webView/fake';
 
 import { AppMapView } from './AppMapView';
+import { MAP_FAILED_MESSAGE } from './mapPage';
 import { regionForCoords } from './MapboxMapView';
 import { RouteMap } from './RouteMap';
 
@@ -31,13 +32,39 @@ describe('RouteMap', () => {
     expect(view.toJSON()).toBeNull();
   });
 
-  test('draws the decoded route on the native map without a token', () => {
+  test('draws the decoded route without a map SDK when the build has neither token nor key', () => {
     render(<RouteMap route={ROUTE} />);
-    expect(screen.getByTestId('native-route-map')).toBeTruthy();
+    expect(screen.getByTestId('drawn-route-map')).toBeTruthy();
     expect(webViewFake.instances).toHaveLength(0);
-    const props = mapViewFake.last();
+    expect(() => mapViewFake.last()).toThrow();
+    const props = mapViewFake.lastDrawing();
     expect(props.polyline).toEqual({ coordinates: [{ latitude: 38.5, longitude: -120.2 }, { latitude: 40.7, longitude: -120.95 }], strokeColor: '#2B6E4F', strokeWidth: 4 });
-    expect(props.gesturesEnabled).toBeFalsy();
+    expect(props.region).toEqual(regionForCoords(props.polyline?.coordinates ?? []));
+  });
+});
+
+describe('the map the build settings choose', () => {
+  const MAPS = ['web-route-map', 'native-route-map', 'drawn-route-map'];
+
+  test.each([
+    ['neither a token nor a Google key: the drawn route', '', false, 'drawn-route-map'],
+    ['a Google key only: the native map', '', true, 'native-route-map'],
+    ['a token only: the web map', 'pk.test', false, 'web-route-map'],
+    ['a token and a key: the web map', 'pk.test', true, 'web-route-map'],
+  ])('%s', (_name, mapboxToken, nativeMap, shown) => {
+    configFake.set({ mapboxToken, nativeMap });
+    render(<AppMapView mapCoords={A} />);
+    for (const id of MAPS) expect(screen.queryByTestId(id) !== null).toBe(id === shown);
+  });
+
+  test('cards get the native map in lite mode, an interactive view the full map, both without gestures', () => {
+    configFake.set({ nativeMap: true });
+    render(<RouteMap route={ROUTE} />);
+    expect(mapViewFake.last()).toEqual(expect.objectContaining({ liteMode: true }));
+    expect(mapViewFake.last().gesturesEnabled).toBeFalsy();
+    render(<AppMapView mapCoords={A} interactive />);
+    expect(mapViewFake.last()).toEqual(expect.objectContaining({ liteMode: false }));
+    expect(mapViewFake.last().gesturesEnabled).toBeFalsy();
   });
 });
 
@@ -63,7 +90,9 @@ describe('MapboxMapView with a token', () => {
   test.each([
     ['a load failure', (w: ReturnType<typeof webViewFake.last>) => w.fail()],
     ['an HTTP error', (w: ReturnType<typeof webViewFake.last>) => w.httpError(404)],
+    ['the page’s own failure report', (w: ReturnType<typeof webViewFake.last>) => w.message(MAP_FAILED_MESSAGE)],
   ])('%s switches to the native map for good', (_name, breakPage) => {
+    configFake.set({ nativeMap: true });
     const view = render(<AppMapView mapCoords={A} />);
     expect(screen.queryByTestId('native-route-map')).toBeNull();
     act(() => breakPage(webViewFake.last()));
@@ -72,6 +101,16 @@ describe('MapboxMapView with a token', () => {
     view.rerender(<AppMapView mapCoords={B} />);
     expect(mapViewFake.last().polyline?.coordinates).toEqual(B);
     expect(webViewFake.instances).toHaveLength(1);
+  });
+
+  test('without a Google key a failed page falls back on the drawn route; other page messages change nothing', () => {
+    const view = render(<AppMapView mapCoords={A} />);
+    act(() => webViewFake.last().message('hello'));
+    expect(screen.getByTestId('web-route-map')).toBeTruthy();
+    act(() => webViewFake.last().message(MAP_FAILED_MESSAGE));
+    expect(screen.getByTestId('drawn-route-map')).toBeTruthy();
+    view.rerender(<AppMapView mapCoords={B} />);
+    expect(mapViewFake.lastDrawing().polyline?.coordinates).toEqual(B);
   });
 });
 

@@ -3,11 +3,11 @@
  */
 // The page's drawing logic, run in Chromium with a recording stand-in for the map library
 // served at the vendor's script address.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { buildMapHtml, coordsToLine, MAPBOX_CDN, MAPBOX_GL_VERSION, updateRouteScript } from './mapPage';
+import { buildMapHtml, coordsToLine, MAP_FAILED_MESSAGE, MAP_LOAD_TIMEOUT_MS, MAPBOX_CDN, MAPBOX_GL_VERSION, updateRouteScript } from './mapPage';
 
 const PAGE_URL = 'https://varok.app/map-test';
 const LIB = `${MAPBOX_CDN}/mapbox-gl-js/v${MAPBOX_GL_VERSION}/mapbox-gl`;
@@ -17,11 +17,11 @@ const STAND_IN = `
 window.__calls = [];
 window.mapboxgl = {
   Map: function (opts) {
-    var handlers = { on: [], once: [] };
+    var handlers = { on: [], once: [], error: [] };
     var layers = {}, sources = {};
     var rec = function (name, args) { window.__calls.push([name].concat(args)); };
     rec('Map', [opts]);
-    this.on = function (ev, fn) { if (ev === 'load') handlers.on.push(fn); };
+    this.on = function (ev, fn) { if (ev === 'load') handlers.on.push(fn); if (ev === 'error') handlers.error.push(fn); };
     this.once = function (ev, fn) { if (ev === 'load') handlers.once.push(fn); };
     this.isStyleLoaded = function () { return window.__styleLoaded === true; };
     this.getLayer = function (id) { return layers[id]; };
@@ -33,6 +33,9 @@ window.mapboxgl = {
     this.setCenter = function (c) { rec('setCenter', [c]); };
     this.setZoom = function (z) { rec('setZoom', [z]); };
     this.fitBounds = function (b, o) { rec('fitBounds', [[b.sw, b.ne], o]); };
+    window.__fireError = function (status) {
+      handlers.error.forEach(function (fn) { fn({ error: { status: status } }); });
+    };
     window.__fireLoad = function () {
       window.__styleLoaded = true;
       var all = handlers.on.concat(handlers.once);
@@ -63,9 +66,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openPage(token: string, interactive = false): Promise<void> {
+type PageOptions = { lib?: (r: Route) => Promise<void>; beforeLoad?: (p: Page) => Promise<unknown> };
+
+async function openPage(token: string, interactive = false, { lib, beforeLoad }: PageOptions = {}): Promise<void> {
   page = await browser.newPage();
-  await page.route(`${LIB}.js`, (r) => r.fulfill({ contentType: 'text/javascript', body: STAND_IN }));
+  await beforeLoad?.(page);
+  await page.route(`${LIB}.js`, lib ?? ((r) => r.fulfill({ contentType: 'text/javascript', body: STAND_IN })));
   await page.route(`${LIB}.css`, (r) => r.fulfill({ contentType: 'text/css', body: '' }));
   await page.route(PAGE_URL, (r) => r.fulfill({ contentType: 'text/html', body: buildMapHtml(token, interactive) }));
   await page.goto(PAGE_URL);
@@ -185,4 +191,77 @@ test('a push before the style loads draws after the page’s own empty draw', as
 test('coordsToLine writes latitude first, in route order', () => {
   expect(coordsToLine(ROUTE.slice(0, 2))).toBe('[[55.75,37.61],[55.76,37.64]]');
   expect(coordsToLine([])).toBe('[]');
+});
+
+describe('the page reports its own failure through the app’s bridge', () => {
+  // The phone's web view injects this bridge; the page must use it, since the web view itself
+  // reports load errors of the main page only.
+  const withBridge = (p: Page) =>
+    p.addInitScript(() => {
+      const w = window as unknown as { __posted: string[]; ReactNativeWebView: { postMessage(m: string): void } };
+      w.__posted = [];
+      w.ReactNativeWebView = { postMessage: (m) => void w.__posted.push(m) };
+    });
+  const posted = () => page.evaluate(() => (window as unknown as { __posted: string[] }).__posted);
+
+  test.each<[string, (r: Route) => Promise<void>]>([
+    ['the library cannot be fetched', (r) => r.abort('internetdisconnected')],
+    ['the library is refused', (r) => r.fulfill({ status: 403, body: 'no' })],
+  ])('%s: reported once, at once', async (_name, lib) => {
+    await openPage('tok', false, { lib, beforeLoad: withBridge });
+    await page.waitForFunction(() => (window as unknown as { __posted: string[] }).__posted.length > 0);
+    expect(await posted()).toEqual([MAP_FAILED_MESSAGE]);
+  });
+
+  test('a map that never loads is reported at the time limit, once', async () => {
+    await openPage('tok', false, {
+      beforeLoad: async (p) => {
+        await p.clock.install();
+        await withBridge(p);
+      },
+    });
+    await page.clock.runFor(MAP_LOAD_TIMEOUT_MS - 1000);
+    expect(await posted()).toEqual([]);
+    await page.clock.runFor(2000);
+    expect(await posted()).toEqual([MAP_FAILED_MESSAGE]);
+    await page.clock.runFor(MAP_LOAD_TIMEOUT_MS);
+    expect(await posted()).toEqual([MAP_FAILED_MESSAGE]);
+  });
+
+  test('a refused token is reported at once; after the map has loaded, errors and time report nothing', async () => {
+    await openPage('tok', false, { beforeLoad: withBridge });
+    await page.evaluate(() => (window as unknown as { __fireError: (s: number) => void }).__fireError(401));
+    expect(await posted()).toEqual([MAP_FAILED_MESSAGE]);
+
+    await page.close();
+    await openPage('tok', false, {
+      beforeLoad: async (p) => {
+        await p.clock.install();
+        await withBridge(p);
+      },
+    });
+    await fireLoad();
+    await page.evaluate(() => (window as unknown as { __fireError: (s: number) => void }).__fireError(401));
+    await page.clock.runFor(MAP_LOAD_TIMEOUT_MS * 2);
+    expect(await posted()).toEqual([]);
+  });
+
+  test('in the browser, without the bridge, the report goes to the parent frame', async () => {
+    page = await browser.newPage();
+    await page.route(`${LIB}.js`, (r) => r.abort('internetdisconnected'));
+    await page.route(`${LIB}.css`, (r) => r.fulfill({ contentType: 'text/css', body: '' }));
+    await page.route(PAGE_URL, (r) => r.fulfill({ contentType: 'text/html', body: '<iframe id="f"></iframe>' }));
+    await page.goto(PAGE_URL);
+    await page.evaluate((html) => {
+      const w = window as unknown as { __got: unknown[] };
+      w.__got = [];
+      const f = document.getElementById('f') as HTMLIFrameElement;
+      addEventListener('message', (e) => {
+        if (e.source === f.contentWindow) w.__got.push(e.data);
+      });
+      f.srcdoc = html;
+    }, buildMapHtml('tok', false));
+    await page.waitForFunction(() => (window as unknown as { __got: unknown[] }).__got.length > 0);
+    expect(await page.evaluate(() => (window as unknown as { __got: unknown[] }).__got)).toEqual([MAP_FAILED_MESSAGE]);
+  });
 });

@@ -6,6 +6,10 @@ import type { MapCoord } from './geometry';
 export const MAPBOX_GL_VERSION = '3.9.4';
 export const MAPBOX_CDN = 'https://api.mapbox.com';
 export const MAP_BACKGROUND = '#eaf5ef';
+/** What the page sends through the web view's message channel when it cannot show a map. */
+export const MAP_FAILED_MESSAGE = 'varok:map-failed';
+/** A map that has not loaded by then counts as failed (offline, blocked, a stalled style). */
+export const MAP_LOAD_TIMEOUT_MS = 15000;
 
 /** JSON that stays inert inside an inline script, whatever the text holds. */
 function scriptJson(value: unknown): string {
@@ -35,7 +39,27 @@ export function buildMapHtml(token: string, interactive: boolean): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <link rel="stylesheet" href="${lib}.css">
-<script src="${lib}.js"></script>
+<script>
+// The Android web view reports load errors of the page itself only, so the page reports its own:
+// through the app's bridge on the phone, to the parent frame in the browser.
+(function () {
+  var sent = false, tries = 0;
+  function send() {
+    var bridge = window.ReactNativeWebView;
+    if (bridge && bridge.postMessage) bridge.postMessage(${scriptJson(MAP_FAILED_MESSAGE)});
+    else if (window.parent && window.parent !== window) window.parent.postMessage(${scriptJson(MAP_FAILED_MESSAGE)}, '*');
+    else if (tries++ < 20) setTimeout(send, 250);
+  }
+  window.__mapFailed = function () {
+    if (sent) return;
+    sent = true;
+    clearTimeout(window.__mapTimer);
+    send();
+  };
+  window.__mapTimer = setTimeout(window.__mapFailed, ${MAP_LOAD_TIMEOUT_MS});
+})();
+</script>
+<script src="${lib}.js" onerror="window.__mapFailed()"></script>
 <style>
 html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${MAP_BACKGROUND}; }
 .mapboxgl-ctrl-logo, .mapboxgl-ctrl-attrib { display: none !important; }
@@ -47,23 +71,34 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
 (function () {
   var C = ${palette};
   var interactive = ${interactive ? 'true' : 'false'};
+  if (typeof mapboxgl === 'undefined') {
+    window.__mapFailed();
+    return;
+  }
   mapboxgl.accessToken = ${scriptJson(token)};
-  var map = new mapboxgl.Map({
-    container: 'map',
-    style: 'mapbox://styles/mapbox/streets-v12',
-    center: [37.62, 55.75],
-    zoom: 12,
-    interactive: interactive,
-    attributionControl: false,
-    dragPan: interactive,
-    scrollZoom: false,
-    boxZoom: false,
-    doubleClickZoom: false,
-    touchZoomRotate: false,
-    dragRotate: false,
-    touchPitch: false,
-    keyboard: false
-  });
+  var map;
+  try {
+    map = new mapboxgl.Map({
+      container: 'map',
+      style: 'mapbox://styles/mapbox/streets-v12',
+      center: [37.62, 55.75],
+      zoom: 12,
+      interactive: interactive,
+      attributionControl: false,
+      dragPan: interactive,
+      scrollZoom: false,
+      boxZoom: false,
+      doubleClickZoom: false,
+      touchZoomRotate: false,
+      dragRotate: false,
+      touchPitch: false,
+      keyboard: false
+    });
+  } catch (e) {
+    // No WebGL, or the library refused its options.
+    window.__mapFailed();
+    return;
+  }
   // Our own flag: the library's isStyleLoaded() turns false again while a new source loads,
   // and a push deferred then would wait for a load event that never comes.
   var loaded = false;
@@ -111,7 +146,13 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
   window.updateRoute = function (list) { draw(Array.isArray(list) ? list : []); };
   map.on('load', function () {
     loaded = true;
+    clearTimeout(window.__mapTimer);
     draw([]);
+  });
+  // A refused token fails the style at once; later tile errors are no reason to give up the map.
+  map.on('error', function (e) {
+    var status = e && e.error && e.error.status;
+    if (!loaded && (status === 401 || status === 403)) window.__mapFailed();
   });
 })();
 </script>

@@ -5,6 +5,7 @@ export type { AppConfig } from './types';
 const defaults: AppConfig = {
   apiBaseUrl: 'https://varok.test',
   mapboxToken: '',
+  nativeMap: false,
   pushProjectId: 'test-project-id',
 };
 

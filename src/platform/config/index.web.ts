@@ -9,4 +9,5 @@ export type { AppConfig } from './types';
 
 const pageOrigin = typeof window !== 'undefined' && window.location ? window.location.origin : undefined;
 
-export const config: AppConfig = readConfig(Constants.expoConfig?.extra, pageOrigin);
+// The browser has no native map SDK, whatever key the Android build was given.
+export const config: AppConfig = { ...readConfig(Constants.expoConfig?.extra, pageOrigin), nativeMap: false };

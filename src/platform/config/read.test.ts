@@ -2,10 +2,10 @@ import { readConfig } from './read';
 
 describe('readConfig', () => {
   test.each([
-    ['all settings', { apiBaseUrl: 'http://10.0.2.2:8080/', MAPBOX_TOKEN: 'pk.x', pushProjectId: 'p1', eas: { projectId: 'p2' } }, { apiBaseUrl: 'http://10.0.2.2:8080/', mapboxToken: 'pk.x', pushProjectId: 'p1' }],
-    ['project id from the build service', { eas: { projectId: 'p2' } }, { apiBaseUrl: 'https://varok.app', mapboxToken: '', pushProjectId: 'p2' }],
-    ['nothing configured', undefined, { apiBaseUrl: 'https://varok.app', mapboxToken: '', pushProjectId: '' }],
-    ['wrong types', { apiBaseUrl: 5, MAPBOX_TOKEN: null, pushProjectId: '', eas: 'x' }, { apiBaseUrl: 'https://varok.app', mapboxToken: '', pushProjectId: '' }],
+    ['all settings', { apiBaseUrl: 'http://10.0.2.2:8080/', MAPBOX_TOKEN: 'pk.x', nativeMap: true, pushProjectId: 'p1', eas: { projectId: 'p2' } }, { apiBaseUrl: 'http://10.0.2.2:8080/', mapboxToken: 'pk.x', nativeMap: true, pushProjectId: 'p1' }],
+    ['project id from the build service', { eas: { projectId: 'p2' } }, { apiBaseUrl: 'https://varok.app', mapboxToken: '', nativeMap: false, pushProjectId: 'p2' }],
+    ['nothing configured', undefined, { apiBaseUrl: 'https://varok.app', mapboxToken: '', nativeMap: false, pushProjectId: '' }],
+    ['wrong types', { apiBaseUrl: 5, MAPBOX_TOKEN: null, nativeMap: 'yes', pushProjectId: '', eas: 'x' }, { apiBaseUrl: 'https://varok.app', mapboxToken: '', nativeMap: false, pushProjectId: '' }],
   ])('%s', (_name, extra, expected) => {
     expect(readConfig(extra)).toEqual(expected);
   });

@@ -18,6 +18,7 @@ export function readConfig(extra: unknown, fallbackBaseUrl: string = DEFAULT_API
   return {
     apiBaseUrl: apiBaseUrl ? apiBaseUrl : fallbackBaseUrl,
     mapboxToken: text(e.MAPBOX_TOKEN) ?? '',
+    nativeMap: e.nativeMap === true,
     pushProjectId: ownProjectId ? ownProjectId : (text(record(e.eas).projectId) ?? ''),
   };
 }

@@ -4,6 +4,8 @@ export type AppConfig = {
   apiBaseUrl: string;
   /** The web map's access token; empty selects the native map. */
   mapboxToken: string;
+  /** The build carries a Google Maps key, so the native map can be shown; without it the route is drawn without a map SDK. */
+  nativeMap: boolean;
   /** The push project identifier; empty when the build has none. */
   pushProjectId: string;
 };

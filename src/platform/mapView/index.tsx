@@ -3,14 +3,21 @@ import MapView, { Polyline } from 'react-native-maps';
 
 import type { NativeMapProps } from './types';
 
-export type { LatLng, MapPolyline, MapRegion, NativeMapProps } from './types';
+export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps } from './types';
+export { RouteDrawing } from './drawing';
 
-export function NativeMap({ region, polyline, style, gesturesEnabled = false, testID }: NativeMapProps) {
+// Google Maps: the build must carry its key, or the SDK throws when the view is created.
+export function NativeMap({ region, polyline, style, gesturesEnabled = false, liteMode = false, testID }: NativeMapProps) {
   return (
     <MapView
+      // Lite mode is read only when the map is created.
+      key={liteMode ? 'lite' : 'full'}
       testID={testID}
       style={style}
       region={region}
+      liteMode={liteMode}
+      // The app is light; the map does not follow the phone's dark mode.
+      userInterfaceStyle="light"
       scrollEnabled={gesturesEnabled}
       zoomEnabled={gesturesEnabled}
       pitchEnabled={gesturesEnabled}

@@ -1,40 +1,12 @@
-import React, { useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
-import { View } from 'react-native';
-import Svg, { Polyline, Rect } from 'react-native-svg';
+import React from 'react';
 
-import { projectToBox } from './project';
+import { RouteDrawing } from './drawing';
 import type { NativeMapProps } from './types';
 
-export type { LatLng, MapPolyline, MapRegion, NativeMapProps } from './types';
-
-const LAND = '#eaf5ef';
+export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps } from './types';
+export { RouteDrawing } from './drawing';
 
 // The browser has no native map: the route is drawn as a line fitted to the region.
 export function NativeMap({ region, polyline, style, testID }: NativeMapProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
-  };
-  const points = polyline && polyline.coordinates.length > 1 ? projectToBox(polyline.coordinates, region, size.width, size.height) : '';
-  return (
-    <View style={style} testID={testID} onLayout={onLayout}>
-      {size.width > 0 && size.height > 0 ? (
-        <Svg width={size.width} height={size.height}>
-          <Rect x={0} y={0} width={size.width} height={size.height} fill={LAND} />
-          {points && polyline ? (
-            <Polyline
-              points={points}
-              fill="none"
-              stroke={polyline.strokeColor}
-              strokeWidth={polyline.strokeWidth}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          ) : null}
-        </Svg>
-      ) : null}
-    </View>
-  );
+  return <RouteDrawing region={region} polyline={polyline} style={style} testID={testID} />;
 }

@@ -18,5 +18,9 @@ export type NativeMapProps = {
   style?: StyleProp<ViewStyle>;
   /** Panning, zooming, pitching and rotating; all off by default. */
   gesturesEnabled?: boolean;
+  /** A still picture of the map, light enough for a card in a list; off by default. */
+  liteMode?: boolean;
   testID?: string;
 };
+
+export type RouteDrawingProps = Pick<NativeMapProps, 'region' | 'polyline' | 'style' | 'testID'>;

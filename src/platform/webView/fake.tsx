@@ -15,6 +15,8 @@ export type FakeWebViewInstance = {
   /** The page failed to load (the web view then ends its load too). */
   fail(): void;
   httpError(status: number): void;
+  /** The page sends a text message to the app. */
+  message(data: string): void;
 };
 
 const instances: FakeWebViewInstance[] = [];
@@ -48,6 +50,7 @@ function createInstance(props: AppWebViewProps): FakeWebViewInstance {
       inst.props.onHttpError?.(status);
       inst.props.onLoadEnd?.();
     },
+    message: (data) => inst.props.onMessage?.(data),
   };
   return inst;
 }

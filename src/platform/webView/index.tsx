@@ -7,7 +7,7 @@ export type { AppWebViewProps, WebViewHandle } from './types';
 
 const ORIGINS = ['*'];
 
-export function AppWebView({ ref, html, baseUrl, style, scrollEnabled = false, onLoadEnd, onError, onHttpError, title, testID }: AppWebViewProps) {
+export function AppWebView({ ref, html, baseUrl, style, scrollEnabled = false, onLoadEnd, onError, onHttpError, onMessage, title, testID }: AppWebViewProps) {
   const inner = useRef<WebView>(null);
   useImperativeHandle(ref, (): WebViewHandle => ({
     injectJavaScript: (script) => inner.current?.injectJavaScript(`${script};true;`),
@@ -28,6 +28,8 @@ export function AppWebView({ ref, html, baseUrl, style, scrollEnabled = false, o
       onLoadEnd={onLoadEnd}
       onError={onError}
       onHttpError={(e) => onHttpError?.(e.nativeEvent.statusCode)}
+      // Given only when wanted: the handler is what opens the page's bridge to the app.
+      onMessage={onMessage ? (e) => onMessage(e.nativeEvent.data) : undefined}
     />
   );
 }

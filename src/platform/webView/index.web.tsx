@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useMemo, useRef } from 'react';
+import React, { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { LoadFailure } from './page';
@@ -9,9 +9,19 @@ export type { AppWebViewProps, WebViewHandle } from './types';
 
 type FrameWindow = Window & { [FAILURES_KEY]?: LoadFailure[] };
 
-export function AppWebView({ ref, html, baseUrl, style, scrollEnabled = false, onLoadEnd, onError, onHttpError, title, testID }: AppWebViewProps) {
+export function AppWebView({ ref, html, baseUrl, style, scrollEnabled = false, onLoadEnd, onError, onHttpError, onMessage, title, testID }: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const page = useMemo(() => preparePage(html, baseUrl), [html, baseUrl]);
+
+  useEffect(() => {
+    if (!onMessage) return undefined;
+    // Only this view's own page may talk to it.
+    const listener = (e: MessageEvent) => {
+      if (e.source !== null && e.source === frame.current?.contentWindow && typeof e.data === 'string') onMessage(e.data);
+    };
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [onMessage]);
 
   useImperativeHandle(ref, (): WebViewHandle => ({
     injectJavaScript(script) {

@@ -21,6 +21,8 @@ export type AppWebViewProps = {
   onError?: () => void;
   /** The page's load answered with an HTTP error status. */
   onHttpError?: (status: number) => void;
+  /** A text message the page sent to the app (the page's own reports, such as its failures). */
+  onMessage?: (data: string) => void;
   /** Accessible name of the embedded page. */
   title?: string;
   testID?: string;
