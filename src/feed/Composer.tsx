@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import type { Comment } from '#/core/records';
+import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 export function replyToText(template: string, target: Comment): string {
-  return template.replace('{name}', target.username);
+  return fillSlot(template, 'name', target.username);
 }
 
 /** The line above the composer while a reply target is set. */

@@ -126,3 +126,40 @@ test('mergePost overlays the changed fields on every post with that id', () => {
   ]);
   expect(merged[1]).toBe(list[1]);
 });
+
+test('a refresh that fails after a language switch has reloaded leaves the new list without an error', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  renderWithProviders(
+    <>
+      <FeedScreen />
+      <LanguageButton />
+    </>,
+  );
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const refresh = httpFake.holdNext();
+  let pulled: Promise<void> = Promise.resolve();
+  act(() => {
+    pulled = screen.getByTestId('feed-list').props.refreshControl.props.onRefresh();
+  });
+  const reload = httpFake.holdNext();
+  fireEvent.press(screen.getByTestId('switch-language'));
+  await act(async () => reload.resolve(jsonResponse({ posts: [posts[1]] })));
+  expect(screen.getByText('Gym')).toBeTruthy();
+  await act(async () => {
+    refresh.resolve(jsonResponse({ success: false, message: 'Old load failed' }, 500));
+    await pulled;
+  });
+  expect(screen.queryByText('Old load failed')).toBeNull();
+  expect(screen.queryByText('Morning run')).toBeNull();
+  expect(screen.getByText('Gym')).toBeTruthy();
+});
+
+test('posts with a repeated or a missing id each keep their own card', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  httpFake.routeActions({ feed: { posts: [{ ...posts[0], text: 'first' }, { ...posts[0], text: 'again' }, { text: 'no id A' }, { text: 'no id B' }] } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('first')).toBeTruthy());
+  for (const text of ['again', 'no id A', 'no id B']) expect(screen.getByText(text)).toBeTruthy();
+  expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  errors.mockRestore();
+});

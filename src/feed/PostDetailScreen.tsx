@@ -1,16 +1,18 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
+import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
@@ -32,7 +34,7 @@ export function detailLayout(bottomInset: number): { composerBottom: number; lis
   return { composerBottom, listBottom: COMPOSER_BAR + composerBottom + 16 };
 }
 
-const keyOf = (c: Comment) => String(c.id);
+const commentKey = (c: Comment) => String(c.id);
 
 export function PostDetailScreen() {
   const { t } = useLocale();
@@ -81,6 +83,9 @@ export function PostDetailScreen() {
 
   const onOpenProfile = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
 
+  const keys = useMemo(() => distinctKeys(comments, commentKey), [comments]);
+  const keyOf = useCallback((_: Comment, index: number) => keys[index] ?? String(index), [keys]);
+
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <View style={styles.commentRow}>
@@ -104,10 +109,10 @@ export function PostDetailScreen() {
           <Pressable onPress={onLike} accessibilityRole="button" accessibilityState={{ selected: post.liked }} testID={`post-like-${post.id}`} style={styles.action}>
             <Text style={styles.actionText}>
               <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
-              {` ${post.likes_count}`}
+              {` ${countText(post.likes_count)}`}
             </Text>
           </Pressable>
-          <Text style={styles.actionText}>{`💬 ${post.comments_count}`}</Text>
+          <Text style={styles.actionText}>{`💬 ${countText(post.comments_count)}`}</Text>
         </View>
       </View>
       <Text style={styles.sectionTitle}>{t('commentsTitle')}</Text>
