@@ -37,13 +37,19 @@ export function detailLayout(bottomInset: number): { composerBottom: number; lis
 const commentKey = (c: Comment) => String(c.id);
 
 export function PostDetailScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
+  // Opening another post while this screen is on top only changes its parameter: a new id starts
+  // the screen afresh (post, thread, composer), so nothing of the old post stays on screen.
+  return <PostDetail key={String(params.post.id)} opened={params.post} />;
+}
+
+function PostDetail({ opened }: { opened: Post }) {
   const { t } = useLocale();
   const { token } = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
   const insets = useSafeAreaInsets();
 
-  const [post, setPost] = useState<Post>(params.post);
+  const [post, setPost] = useState<Post>(opened);
   const [loading, setLoading] = useState(true);
   const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(token, post.id, (answer) =>
     setPost((p) => withCommentsCount(p, answer)),
