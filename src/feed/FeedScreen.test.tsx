@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -162,4 +162,17 @@ test('posts with a repeated or a missing id each keep their own card', async () 
   for (const text of ['again', 'no id A', 'no id B']) expect(screen.getByText(text)).toBeTruthy();
   expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
   errors.mockRestore();
+});
+
+test('with the keyboard up the list ends above it, so a card composer stays in sight', async () => {
+  httpFake.routeActions({ feed: { posts }, comments: { comments: [] } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const screenView = screen.getByTestId('feed-screen');
+  await act(async () => fireEvent(screenView, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 724 } } }));
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 } });
+  });
+  expect(screenView).toHaveStyle({ paddingBottom: 244 });
+  expect(within(screenView).getByTestId('feed-list').props.keyboardShouldPersistTaps).toBe('handled');
 });

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { fetchFeed } from '#/core/operations';
@@ -142,29 +143,34 @@ export function FeedScreen() {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Text style={styles.brand} accessibilityRole="header">
-          varok
-        </Text>
+    // A card's inline composer near the bottom must stay above the keyboard.
+    <AboveKeyboard testID="feed-screen">
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <View style={styles.bar}>
+          <Text style={styles.brand} accessibilityRole="header">
+            varok
+          </Text>
+        </View>
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <FlatList
+          testID="feed-list"
+          data={posts}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={empty}
+          contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+          initialNumToRender={6}
+          // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+          keyboardShouldPersistTaps="handled"
+        />
+        <AddActionSheet {...addSheet.sheet} />
       </View>
-      {error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-      <FlatList
-        testID="feed-list"
-        data={posts}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={empty}
-        contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
-        initialNumToRender={6}
-      />
-      <AddActionSheet {...addSheet.sheet} />
-    </View>
+    </AboveKeyboard>
   );
 }
 

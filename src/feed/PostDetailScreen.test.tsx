@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { Post } from '#/core/records';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -126,4 +127,21 @@ test('counts are drawn whole and never negative', async () => {
   expect(screen.getByText('💬 9007199254740991')).toBeTruthy();
   fireEvent.press(screen.getByTestId('post-like-1'));
   await waitFor(() => expect(screen.getByTestId('post-like-1')).toHaveTextContent('♥ 2', { exact: true }));
+});
+
+test('with the keyboard up the composer bar sits on top of it', async () => {
+  httpFake.routeActions({ comments: { comments: [] } });
+  renderDetail(makePost());
+  await waitFor(() => expect(screen.getByText('No comments yet.')).toBeTruthy());
+  const screenView = screen.getByTestId('post-detail-screen');
+  await act(async () => fireEvent(screenView, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 780 } } }));
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 } });
+  });
+  expect(screenView).toHaveStyle({ paddingBottom: 300 });
+  expect(within(screenView).getByTestId('comment-send')).toBeTruthy();
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 780, width: 360, height: 0 } });
+  });
+  expect(screenView).toHaveStyle({ paddingBottom: 0 });
 });

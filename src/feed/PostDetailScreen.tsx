@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchComments, toggleLike } from '#/core/operations';
@@ -101,7 +102,9 @@ function PostDetail({ opened }: { opened: Post }) {
     [onOpenProfile, onReply, onUpdateComment],
   );
 
-  const { composerBottom, listBottom } = detailLayout(insets.bottom);
+  // With the keyboard up the gesture bar is under it, so the bar needs no room for it.
+  const keyboardShown = useKeyboardShown();
+  const { composerBottom, listBottom } = detailLayout(keyboardShown ? 0 : insets.bottom);
 
   const head = (
     <View>
@@ -127,32 +130,34 @@ function PostDetail({ opened }: { opened: Post }) {
   );
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('activityTitle')}
-        </Text>
-      </View>
-      <FlatList
-        testID="post-detail-list"
-        data={comments}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={head}
-        ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
-        contentContainerStyle={{ paddingBottom: listBottom }}
-        keyboardShouldPersistTaps="handled"
-      />
-      {token ? (
-        <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
-          {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
-          <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
+    <AboveKeyboard testID="post-detail-screen">
+      <View style={styles.screen}>
+        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
+            <Text style={styles.back}>{t('back')}</Text>
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('activityTitle')}
+          </Text>
         </View>
-      ) : null}
-    </View>
+        <FlatList
+          testID="post-detail-list"
+          data={comments}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={head}
+          ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
+          contentContainerStyle={{ paddingBottom: listBottom }}
+          keyboardShouldPersistTaps="handled"
+        />
+        {token ? (
+          <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
+            {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
+            <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
+          </View>
+        ) : null}
+      </View>
+    </AboveKeyboard>
   );
 }
 
