@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
     flex: 1,
+    // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
+    minWidth: 0,
     minHeight: 40,
     maxHeight: 110,
     borderWidth: 1,
