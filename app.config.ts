@@ -16,11 +16,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const webHost = new URL(WEB_ORIGIN).host;
   // Release builds speak HTTPS only; a development build may opt in to reach a local server.
   const allowCleartext = process.env.VAROK_DEV_CLEARTEXT === '1';
-  const deepLinkPaths = ['/feed/notifications', '/user'];
   // The native Google map needs its key; without one the route is drawn without a map SDK.
   const googleMapsApiKey = setting('VAROK_GOOGLE_MAPS_API_KEY', '');
   // Firebase's configuration for pushes; without it push registration stays off.
   const googleServicesFile = setting('VAROK_GOOGLE_SERVICES_FILE', '');
+  // Exactly the paths the app opens, so every other page of the site still opens in the browser.
+  // The user pattern is Android 12+ syntax. It shares one filter with the exact paths: older
+  // Android ignores it and then matches those paths only, never every path of the host.
+  const webLinkPaths = [
+    { path: '/feed/notifications' },
+    { path: '/feed/notifications/' },
+    { pathAdvancedPattern: '/user/[^/]+' },
+    { pathAdvancedPattern: '/user/[^/]+/' },
+  ];
 
   return {
     ...config,
@@ -33,6 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'light',
     android: {
       package: 'app.varok.android',
+      // Drawn edge to edge, the window is not resized for the keyboard; adjustResize reports its
+      // height to the app, whose composer screens pad themselves above it.
+      softwareKeyboardLayoutMode: 'resize',
       adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#2B6E4F' },
       ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
       ...(googleServicesFile ? { googleServicesFile } : {}),
@@ -58,7 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           action: 'VIEW',
           autoVerify: true,
-          data: deepLinkPaths.map((pathPrefix) => ({ scheme: 'https', host: webHost, pathPrefix })),
+          data: webLinkPaths.map((path) => ({ scheme: 'https', host: webHost, ...path })),
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],

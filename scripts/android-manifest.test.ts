@@ -75,8 +75,6 @@ describe('generated Android manifest', () => {
   test('routes both deep-link prefixes to the app', () => {
     assert.match(manifest, /<data android:scheme="varok"\/>/);
     assert.match(manifest, /android:autoVerify="true"/);
-    assert.match(manifest, /<data android:scheme="https" android:host="varok\.app" android:pathPrefix="\/feed\/notifications"\/>/);
-    assert.match(manifest, /<data android:scheme="https" android:host="varok\.app" android:pathPrefix="\/user"\/>/);
   });
 
   test('forbids cleartext traffic and opens the health permission rationale', () => {
@@ -143,5 +141,63 @@ describe('generated Android project: map key, push configuration, storage, icons
   test('system dialogs follow the app’s light style', () => {
     const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     assert.match(strings, /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/);
+  });
+});
+
+// What Android matches a web link's path against: `path` exactly, `pathAdvancedPattern` as a whole-path pattern.
+function webLinkFilter(): { data: Record<string, string>[] } {
+  const filter = /<intent-filter android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+  const data = [...filter.matchAll(/<data ([^>]*?)\/>/g)].map((m) =>
+    Object.fromEntries([...(m[1] ?? '').matchAll(/android:(\w+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+  );
+  return { data };
+}
+
+function opensInApp(path: string): boolean {
+  return webLinkFilter().data.some(
+    (d) => d.path === path || (d.pathAdvancedPattern !== undefined && new RegExp(`^${d.pathAdvancedPattern}$`).test(path)),
+  );
+}
+
+describe('web links and the keyboard in the generated project', () => {
+  test('the verified web-link filter holds only exact paths of varok.app, in one filter', () => {
+    const { data } = webLinkFilter();
+    assert.ok(data.length > 0);
+    for (const d of data) {
+      assert.equal(d.scheme, 'https');
+      assert.equal(d.host, 'varok.app');
+      assert.equal(d.pathPrefix, undefined);
+      assert.equal(d.pathPattern, undefined);
+    }
+    // Older Android ignores the advanced pattern; the exact paths beside it keep the filter from matching everything.
+    assert.ok(data.some((d) => d.path !== undefined));
+  });
+
+  const cases: [string, boolean][] = [
+    ['/user/42', true],
+    ['/user/42/', true],
+    ['/user/anna_runs', true],
+    ['/feed/notifications', true],
+    ['/feed/notifications/', true],
+    ['/user', false],
+    ['/user/', false],
+    ['/users', false],
+    ['/username', false],
+    ['/users/42', false],
+    ['/user/42/extra', false],
+    ['/feed/notificationsX', false],
+    ['/feed/notifications/x', false],
+    ['/feed', false],
+    ['/', false],
+  ];
+  for (const [path, opens] of cases) {
+    test(`${path} ${opens ? 'opens in the app' : 'stays in the browser'}`, () => {
+      assert.equal(opensInApp(path), opens);
+    });
+  }
+
+  test('the activity hears of the keyboard while drawn edge to edge', () => {
+    assert.match(manifest, /<activity android:name="\.MainActivity"[^>]*android:windowSoftInputMode="adjustResize"/);
+    assert.match(readFileSync(join(dir, 'android/gradle.properties'), 'utf8'), /^edgeToEdgeEnabled=true$/m);
   });
 });

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import App from '#/core/App';
 import { httpFake } from '#/platform/http/fake';
@@ -61,4 +62,14 @@ test('a failing screen replaces the whole app; "Try again" restores the session 
   expect(screen.getByText('Feed')).toBeTruthy();
   expect(httpFake.withAction('me').length).toBe(restoresBefore + 1);
   jest.restoreAllMocks();
+});
+
+test('a cold start from a profile link opens the profile over the tabs; Back shows the tabs', async () => {
+  const initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('varok://user/42');
+  secureStoreFake.set('varok_token', 'tok');
+  httpFake.routeActions({ me: { user: ann }, notifications_count: { unread: 0 } });
+  render(<App />);
+  fireEvent.press(await screen.findByText('← Назад'));
+  expect(await screen.findByText('feed content')).toBeTruthy();
+  initialUrl.mockRestore();
 });

@@ -62,12 +62,13 @@ describe('startup restore', () => {
     expect(secureStoreFake.get('varok_token')).toBeNull();
   });
 
-  test('an unreadable store counts as signed out', async () => {
+  test('an unreadable stored token counts as signed out and is deleted', async () => {
     secureStoreFake.set('varok_token', 'tok');
     secureStoreFake.failNextRead();
     renderSession();
     await waitFor(() => expect(state()).toBe('out'));
     expect(httpFake.requests).toHaveLength(0);
+    expect(secureStoreFake.get('varok_token')).toBeNull();
   });
 
   test('a server that never answers times out after 12 s; a late answer is ignored', async () => {

@@ -152,13 +152,19 @@ describe('feed and posts', () => {
   });
 });
 
+// The server always answers a create with its post; a missing one fails the test here.
+function present<T>(value: T | null): T {
+  if (value === null) throw new Error('the answer held no post');
+  return value;
+}
+
 describe('creating posts', () => {
   test('a manual workout with two photos', async () => {
-    const created = await createPost(
+    const created = present(await createPost(
       demo.token,
       { activity_type: 'strength', post_text: 'Присед и тяга', duration_min: 45, stat_extra: 6, stat_sets: 4, mood: 'solid', visibility: 'public' },
       [png(PNG_GREEN, 'a.png'), png(PNG_CORAL, 'b.png')],
-    );
+    ));
     manual = created;
     expect(created).toMatchObject({ skipped: false, user_id: demo.user_id, activity_type: 'strength', text: 'Присед и тяга', likes_count: 0, comments_count: 0 });
     expect(created.mood).toBeTruthy();
@@ -179,7 +185,7 @@ describe('creating posts', () => {
       { lat: 59.93474, lng: 30.32451, timestamp: 1_700_000_240_000 },
       { lat: 59.93401, lng: 30.33302, accuracy: 6, timestamp: 1_700_000_420_000 },
     ];
-    gps = await createGpsActivity(demo.token, { activity_type: 'running', duration_min: 10, distance_m: 1050, route_points: points, post_text: 'Невский', elevation_m: 12 });
+    gps = present(await createGpsActivity(demo.token, { activity_type: 'running', duration_min: 10, distance_m: 1050, route_points: points, post_text: 'Невский', elevation_m: 12 }));
     expect(gps).toMatchObject({ skipped: false, activity_type: 'running', text: 'Невский' });
     expect(gps.route).toMatchObject({ start_lat: 59.93621, start_lng: 30.31462, distance_km: 1.05, avg_speed_kmh: 6.3 });
     const decoded = decodePolyline(gps.route?.polyline ?? '');
@@ -204,7 +210,7 @@ describe('creating posts', () => {
       external_id: 'hc-contract-1',
       occurred_at: occurred.toISOString(),
     };
-    const first = await createImportedWorkout(demo.token, workout);
+    const first = present(await createImportedWorkout(demo.token, workout));
     const again = await createImportedWorkout(demo.token, workout);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${occurred.getFullYear()}-${pad(occurred.getMonth() + 1)}-${pad(occurred.getDate())} ${pad(occurred.getHours())}:${pad(occurred.getMinutes())}:${pad(occurred.getSeconds())}`;

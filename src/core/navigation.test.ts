@@ -18,7 +18,8 @@ describe('deep links', () => {
   });
 
   test('a user id that looks like a path stays text and never becomes a route', () => {
-    const route = stateFor('varok://user/%20abc%2F..%20')?.routes[0];
+    const state = stateFor('varok://user/%20abc%2F..%20');
+    const route = state?.routes[state.routes.length - 1];
     expect(route?.name).toBe('UserProfile');
     expect(route?.params).toEqual({ userId: 'abc/..' });
   });
@@ -31,7 +32,29 @@ describe('deep links', () => {
     expect(tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name).toBe('Notifications');
   });
 
-  test.each(['varok://PostDetail', 'varok://Main/Feed', 'https://varok.app/user', 'varok://user/1/extra', 'varok://Login'])(
+  test.each(['varok://user/42', 'https://varok.app/user/42/'])('%s puts the tabs under the profile, so Back shows them', (url) => {
+    const state = stateFor(url);
+    expect(state?.routes.map((r) => r.name)).toEqual(['Main', 'UserProfile']);
+    expect(state?.index).toBe(1);
+  });
+
+  test('the notifications link has the feed tab before it', () => {
+    const tabs = stateFor('varok://feed/notifications')?.routes[0]?.state;
+    expect(tabs?.routes.map((r) => r.name)).toEqual(['Feed', 'Notifications']);
+    expect(tabs?.index).toBe(1);
+  });
+
+  test.each([
+    'varok://PostDetail',
+    'varok://Main/Feed',
+    'https://varok.app/user',
+    'https://varok.app/user/',
+    'https://varok.app/users/42',
+    'https://varok.app/username',
+    'https://varok.app/feed/notificationsX',
+    'varok://user/1/extra',
+    'varok://Login',
+  ])(
     '%s opens nothing',
     (url) => {
       expect(stateFor(url)).toBeUndefined();

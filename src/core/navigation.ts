@@ -71,8 +71,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getStateFromPath: (path, options) => (isKnownPath(path) ? getStateFromPath(path, options) : undefined),
   getPathFromState: (state, options) => getPathFromState(withoutRecordParams(state as StateLike) as typeof state, options),
   config: {
+    // A link opens its screen on top of the tabs, so Back from it shows the tabs instead of
+    // leaving the app; within the tabs, Back from Notifications goes to the feed.
+    initialRouteName: 'Main',
     screens: {
       Main: {
+        initialRouteName: 'Feed',
         screens: {
           Notifications: 'feed/notifications',
         },

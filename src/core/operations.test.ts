@@ -301,18 +301,31 @@ describe('results and their fallbacks', () => {
     await expect(call()).resolves.toEqual(expected);
   });
 
-  test('toggle answers pass through unchanged', async () => {
-    answer({ liked: true, likes_count: 8, following: false, followers_count: 2 });
-    await expect(toggleLike(T, 1)).resolves.toEqual({ liked: true, likes_count: 8 });
-    await expect(toggleFollow(T, '1')).resolves.toEqual({ following: false, followers_count: 2 });
+  test.each([
+    [{ liked: true, likes_count: 8, following: false, followers_count: 2 }],
+    [{ liked: 1, likes_count: '5', following: 'yes', followers_count: -1.5 }],
+  ])('toggle answers pass through unchanged: %j', async (body) => {
+    answer(body);
+    await expect(toggleLike(T, 1)).resolves.toEqual({ liked: body.liked, likes_count: body.likes_count });
+    answer(body);
+    await expect(toggleFollow(T, '1')).resolves.toEqual({ following: body.following, followers_count: body.followers_count });
   });
 
   test('create operations return the post with the skipped flag', async () => {
     answer({ post: { id: 9, activity_type: 'running' }, skipped: true });
-    const created = await createPost(T, { activity_type: 'running' });
-    expect([created.id, created.skipped]).toEqual([9, true]);
+    await expect(createPost(T, { activity_type: 'running' })).resolves.toMatchObject({ id: 9, skipped: true });
     answer({ post: { id: 10 } });
     await expect(createPost(T, { activity_type: 'x' })).resolves.toMatchObject({ id: 10, skipped: false });
+  });
+
+  test.each([
+    ['no post', { success: true, skipped: false }],
+    ['a post that is no record', { post: 'created', skipped: true }],
+  ])('a create answer with %s gives nothing rather than an invented post', async (_label, body) => {
+    answer(body);
+    await expect(createPost(T, { activity_type: 'running' })).resolves.toBeNull();
+    answer(body);
+    await expect(createImportedWorkout(T, { activity_type: 'walking', duration_min: 30, import_source: 'health_connect', external_id: 'x', occurred_at: '2026-01-01T00:00:00Z' })).resolves.toBeNull();
   });
 
   test('a failed request fails the operation with the server’s message', async () => {

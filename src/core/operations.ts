@@ -38,11 +38,11 @@ export type FeedScope = 'following' | (string & {});
 export type FollowListType = 'followers' | 'following';
 
 export type UserPostsPage = { posts: Post[]; has_more: boolean; next_offset: number };
-/** As the server answered: a missing field stays missing, and the caller decides. */
-export type LikeResult = { liked: boolean | undefined; likes_count: number | undefined };
+/** The answer's fields exactly as sent (missing, or of any type); the caller decides what to show. */
+export type LikeResult = { liked: unknown; likes_count: unknown };
 export type CommentLikeResult = { liked: boolean; likes_count: number };
-/** As the server answered: a missing field stays missing, and the caller decides. */
-export type FollowResult = { following: boolean | undefined; followers_count: number | undefined };
+/** The answer's fields exactly as sent (missing, or of any type); the caller decides what to show. */
+export type FollowResult = { following: unknown; followers_count: unknown };
 export type AddCommentResult = { comments: Comment[]; comments_count: number | undefined };
 export type NotificationsPage = { notifications: NotificationItem[]; unread: number };
 export type CreatedPost = Post & { skipped: boolean };
@@ -96,10 +96,6 @@ export function numberText(value: number): string {
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
-
-function asOptionalFlag(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
 }
 
 function idText(id: RecordId): string {
@@ -187,10 +183,11 @@ export async function toggleLike(token: string, postId: RecordId): Promise<LikeR
     ],
     token,
   );
-  return { liked: asOptionalFlag(answer.liked), likes_count: asOptionalNumber(answer.likes_count) };
+  return { liked: answer.liked, likes_count: answer.likes_count };
 }
 
-export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost> {
+/** The new post, or null when the answer holds none: the caller decides what that means. */
+export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
   const form: [string, string | PhotoAttachment][] = [['action', 'create_post']];
   for (const [name, value] of Object.entries(fields)) {
     if (value === null || value === undefined || value === '') continue;
@@ -198,10 +195,11 @@ export async function createPost(token: string, fields: PostFields, photos: read
   }
   for (const photo of photos) form.push(['photos[]', { uri: photo.uri, name: photo.name, type: photo.type }]);
   const answer = await post(form, token);
+  if (!isObject(answer.post)) return null;
   return { ...normalizePost(answer.post), skipped: asFlag(answer.skipped) };
 }
 
-export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost> {
+export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
   return createPost(
     token,
     {
@@ -217,7 +215,7 @@ export function createGpsActivity(token: string, activity: GpsActivity, photos: 
   );
 }
 
-export function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<CreatedPost> {
+export function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<CreatedPost | null> {
   return createPost(token, {
     activity_type: workout.activity_type,
     duration_min: workout.duration_min,
@@ -280,7 +278,7 @@ export async function toggleFollow(token: string, userId: string): Promise<Follo
     ],
     token,
   );
-  return { following: asOptionalFlag(answer.following), followers_count: asOptionalNumber(answer.followers_count) };
+  return { following: answer.following, followers_count: answer.followers_count };
 }
 
 export async function fetchFollowList(token: string, userId: string, type: FollowListType): Promise<UserSummary[]> {

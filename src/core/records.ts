@@ -194,6 +194,11 @@ export function asWhole(value: unknown, fallback = 0): number {
   return n === undefined ? fallback : Math.trunc(n);
 }
 
+/** A flag only when the server sent a JSON boolean; undefined for anything else. */
+export function asOptionalFlag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
 /** Flags are JSON booleans; anything else counts as false. */
 export function asFlag(value: unknown): boolean {
   return value === true;

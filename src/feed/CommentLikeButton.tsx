@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAuth } from '#/core/AuthProvider';
 import { toggleCommentLike } from '#/core/operations';
 import type { Comment } from '#/core/records';
+import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -15,7 +16,7 @@ export const CommentLikeButton = memo(function CommentLikeButton({ comment, onUp
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const liked = comment.liked === true;
-  const count = comment.likes_count ?? 0;
+  const count = countText(comment.likes_count);
 
   const onPress = async () => {
     if (!token || busyRef.current) return;
@@ -42,7 +43,7 @@ export const CommentLikeButton = memo(function CommentLikeButton({ comment, onUp
       accessibilityState={{ selected: liked, disabled: busy }}
       testID={`comment-like-${comment.id}`}
     >
-      <Text style={[styles.text, liked && styles.liked]}>{count > 0 ? `${liked ? '♥' : '♡'} ${count}` : liked ? '♥' : '♡'}</Text>
+      <Text style={[styles.text, liked && styles.liked]}>{count !== '0' ? `${liked ? '♥' : '♡'} ${count}` : liked ? '♥' : '♡'}</Text>
     </Pressable>
   );
 });

@@ -2,6 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
+import { distinctKeys } from '#/core/listKeys';
 import type { Comment } from '#/core/records';
 import { colors } from '#/core/theme';
 
@@ -18,6 +19,8 @@ type Props = {
   onUpdate: (comment: Comment) => void;
   avatarSizes?: AvatarSizes;
 };
+
+const commentKey = (c: Comment) => String(c.id);
 
 const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
 
@@ -46,10 +49,10 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
             <Text style={styles.replyLink}>{t('commentReply')}</Text>
           </Pressable>
         </View>
-        {replies.map((r) => (
+        {distinctKeys(replies, commentKey).map((key, i) => (
           <CommentNode
-            key={String(r.id)}
-            comment={r}
+            key={key}
+            comment={replies[i]}
             depth={depth + 1}
             onOpenProfile={onOpenProfile}
             onReply={onReply}

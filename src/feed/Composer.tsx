@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import type { Comment } from '#/core/records';
+import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 export function replyToText(template: string, target: Comment): string {
-  return template.replace('{name}', target.username);
+  return fillSlot(template, 'name', target.username);
 }
 
 /** The line above the composer while a reply target is set. */
@@ -73,6 +74,8 @@ const styles = StyleSheet.create({
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   input: {
     flex: 1,
+    // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
+    minWidth: 0,
     minHeight: 40,
     maxHeight: 110,
     borderWidth: 1,

@@ -154,3 +154,58 @@ test('a comment without likes shows the bare heart; author taps open the profile
   fireEvent.press(screen.getByText('user2'));
   expect(onOpenProfile).toHaveBeenCalledWith('u2');
 });
+
+describe('odd answers and odd counts', () => {
+  test.each<[string, object, string]>([
+    ['no fields', { success: true }, '♡ 2'],
+    ['a liked of 1 and a null count', { liked: 1, likes_count: null }, '♡ 2'],
+    ['a count that is an object', { liked: true, likes_count: { n: 3 } }, '♥ 2'],
+    ['a fractional count', { liked: true, likes_count: 1.5 }, '♥ 1'],
+    ['a negative count', { liked: true, likes_count: -1 }, '♥ 0'],
+    ['a huge count', { liked: false, likes_count: 1e21 }, '♡ 9007199254740991'],
+    ['a count as text', { liked: true, likes_count: '5' }, '♥ 5'],
+  ])('a like answer with %s', async (_label, body, shown) => {
+    renderWithProviders(<Owner initial={makePost({ likes_count: 2 })} />);
+    httpFake.enqueue(jsonResponse(body));
+    fireEvent.press(screen.getByTestId('post-like-1'));
+    await waitFor(() => expect(screen.getByTestId('post-like-1').props.accessibilityState.disabled).toBe(false));
+    expect(screen.getByTestId('post-like-1')).toHaveTextContent(shown, { exact: true });
+  });
+
+  test('post and comment counts are drawn whole and never negative', async () => {
+    httpFake.routeActions({
+      comments: { comments: [makeComment(1, undefined, { likes_count: 1e308 }), makeComment(2, undefined, { liked: true, likes_count: 0.5 })] },
+    });
+    renderWithProviders(<Owner initial={makePost({ likes_count: -4, comments_count: -2 })} />);
+    expect(screen.getByTestId('post-like-1')).toHaveTextContent('♡ 0', { exact: true });
+    expect(screen.getByText('💬 0')).toBeTruthy();
+    await openThread();
+    await waitFor(() => expect(screen.getByText('comment 2')).toBeTruthy());
+    expect(screen.getByTestId('comment-like-1')).toHaveTextContent('♡ 9007199254740991', { exact: true });
+    expect(screen.getByTestId('comment-like-2')).toHaveTextContent('♥', { exact: true });
+  });
+
+  test('a name with replacement patterns shows as typed in the reply hint and placeholder', async () => {
+    httpFake.routeActions({ comments: { comments: [makeComment(1, undefined, { username: "a$&b$'$`$$" })] } });
+    renderWithProviders(<Owner initial={makePost()} />, { locale: 'en' });
+    await openThread();
+    await waitFor(() => expect(screen.getByText('comment 1')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('comment-reply-1'));
+    expect(screen.getByText("Replying to a$&b$'$`$$")).toBeTruthy();
+    expect(screen.getByPlaceholderText("Replying to a$&b$'$`$$")).toBeTruthy();
+  });
+});
+
+test('comments and replies with a repeated or a missing id each keep their own row', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const noId = (text: string) => ({ user_id: 'u9', username: 'user9', time_ago: 'now', text });
+  httpFake.routeActions({
+    comments: { comments: [makeComment(1, [makeComment(2), makeComment(2, undefined, { text: 'reply again' })]), makeComment(1, undefined, { text: 'again' }), noId('no id A'), noId('no id B')] },
+  });
+  renderWithProviders(<Owner initial={makePost()} />);
+  await openThread();
+  await waitFor(() => expect(screen.getByText('again')).toBeTruthy());
+  for (const text of ['comment 2', 'reply again', 'no id A', 'no id B']) expect(screen.getByText(text)).toBeTruthy();
+  expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  errors.mockRestore();
+});

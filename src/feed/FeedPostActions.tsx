@@ -3,14 +3,18 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { distinctKeys } from '#/core/listKeys';
 import { fetchComments, toggleLike } from '#/core/operations';
-import type { Post } from '#/core/records';
+import type { Comment, Post } from '#/core/records';
+import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { CommentNode } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
 import { withCommentsCount, withLike } from './postUpdates';
 import { useCommentComposer } from './useCommentComposer';
+
+const commentKey = (c: Comment) => String(c.id);
 
 type Props = {
   post: Post;
@@ -85,11 +89,11 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
         >
           <Text style={styles.actionText}>
             <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
-            {` ${post.likes_count}`}
+            {` ${countText(post.likes_count)}`}
           </Text>
         </Pressable>
         <Pressable onPress={toggleComments} accessibilityRole="button" accessibilityState={{ expanded: open }} testID={`post-comments-${post.id}`} style={styles.action}>
-          <Text style={[styles.actionText, open && styles.open]}>{`💬 ${post.comments_count}`}</Text>
+          <Text style={[styles.actionText, open && styles.open]}>{`💬 ${countText(post.comments_count)}`}</Text>
         </Pressable>
       </View>
       {open ? (
@@ -99,8 +103,8 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
           ) : comments.length === 0 ? (
             <Text style={styles.empty}>{t('commentsEmpty')}</Text>
           ) : (
-            comments.map((c) => (
-              <CommentNode key={String(c.id)} comment={c} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} />
+            distinctKeys(comments, commentKey).map((key, i) => (
+              <CommentNode key={key} comment={comments[i]} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} />
             ))
           )}
           {token ? (

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -125,4 +125,54 @@ test('mergePost overlays the changed fields on every post with that id', () => {
     [1, true, 9],
   ]);
   expect(merged[1]).toBe(list[1]);
+});
+
+test('a refresh that fails after a language switch has reloaded leaves the new list without an error', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  renderWithProviders(
+    <>
+      <FeedScreen />
+      <LanguageButton />
+    </>,
+  );
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const refresh = httpFake.holdNext();
+  let pulled: Promise<void> = Promise.resolve();
+  act(() => {
+    pulled = screen.getByTestId('feed-list').props.refreshControl.props.onRefresh();
+  });
+  const reload = httpFake.holdNext();
+  fireEvent.press(screen.getByTestId('switch-language'));
+  await act(async () => reload.resolve(jsonResponse({ posts: [posts[1]] })));
+  expect(screen.getByText('Gym')).toBeTruthy();
+  await act(async () => {
+    refresh.resolve(jsonResponse({ success: false, message: 'Old load failed' }, 500));
+    await pulled;
+  });
+  expect(screen.queryByText('Old load failed')).toBeNull();
+  expect(screen.queryByText('Morning run')).toBeNull();
+  expect(screen.getByText('Gym')).toBeTruthy();
+});
+
+test('posts with a repeated or a missing id each keep their own card', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  httpFake.routeActions({ feed: { posts: [{ ...posts[0], text: 'first' }, { ...posts[0], text: 'again' }, { text: 'no id A' }, { text: 'no id B' }] } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('first')).toBeTruthy());
+  for (const text of ['again', 'no id A', 'no id B']) expect(screen.getByText(text)).toBeTruthy();
+  expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  errors.mockRestore();
+});
+
+test('with the keyboard up the list ends above it, so a card composer stays in sight', async () => {
+  httpFake.routeActions({ feed: { posts }, comments: { comments: [] } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const screenView = screen.getByTestId('feed-screen');
+  await act(async () => fireEvent(screenView, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 724 } } }));
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 } });
+  });
+  expect(screenView).toHaveStyle({ paddingBottom: 244 });
+  expect(within(screenView).getByTestId('feed-list').props.keyboardShouldPersistTaps).toBe('handled');
 });

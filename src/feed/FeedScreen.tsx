@@ -3,7 +3,7 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { CompositeNavigationProp } from '@react-navigation/native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useContext, useEffect, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { AboveKeyboard } from '#/core/keyboard';
+import { distinctKeys } from '#/core/listKeys';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
@@ -30,7 +32,7 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '';
 }
 
-const keyOf = (p: Post) => String(p.id);
+const postKey = (p: Post) => String(p.id);
 
 type LoadOutcome = { posts: Post[] } | { error: string };
 
@@ -74,16 +76,24 @@ export function FeedScreen() {
     setLoading(true);
     setError('');
   }
+  // Only the newest load's answer is applied: an older one that ends late (a refresh overtaken by
+  // a change of language) must not put back its posts or its error.
+  const latestLoad = useRef(0);
+  const load = useCallback(async () => {
+    const mine = ++latestLoad.current;
+    const outcome = await request();
+    if (mine === latestLoad.current) apply(outcome);
+  }, [request, apply]);
+
   useEffect(() => {
     let current = true;
-    void request().then((outcome) => {
-      apply(outcome);
+    void load().then(() => {
       if (current) setLoading(false);
     });
     return () => {
       current = false;
     };
-  }, [request, apply, loadKey]);
+  }, [load, loadKey]);
 
   useFocusEffect(
     useCallback(() => {
@@ -94,13 +104,16 @@ export function FeedScreen() {
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     setError('');
-    apply(await request());
+    await load();
     setRefreshing(false);
-  }, [request, apply]);
+  }, [load]);
 
   const onPostUpdate = useCallback((changed: Post) => setPosts((list) => mergePost(list, changed)), []);
   const onOpen = useCallback((post: Post) => navigation.navigate('PostDetail', { post }), [navigation]);
   const onOpenProfile = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
+
+  const keys = useMemo(() => distinctKeys(posts, postKey), [posts]);
+  const keyOf = useCallback((_: Post, index: number) => keys[index] ?? String(index), [keys]);
 
   const renderItem = useCallback<ListRenderItem<Post>>(
     ({ item }) => <FeedCard item={item} onPostUpdate={onPostUpdate} onOpen={onOpen} onOpenProfile={onOpenProfile} />,
@@ -130,29 +143,34 @@ export function FeedScreen() {
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.bar}>
-        <Text style={styles.brand} accessibilityRole="header">
-          varok
-        </Text>
+    // A card's inline composer near the bottom must stay above the keyboard.
+    <AboveKeyboard testID="feed-screen">
+      <View style={[styles.screen, { paddingTop: insets.top }]}>
+        <View style={styles.bar}>
+          <Text style={styles.brand} accessibilityRole="header">
+            varok
+          </Text>
+        </View>
+        {error ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        <FlatList
+          testID="feed-list"
+          data={posts}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListEmptyComponent={empty}
+          contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+          initialNumToRender={6}
+          // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+          keyboardShouldPersistTaps="handled"
+        />
+        <AddActionSheet {...addSheet.sheet} />
       </View>
-      {error ? (
-        <Text style={styles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-      <FlatList
-        testID="feed-list"
-        data={posts}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListEmptyComponent={empty}
-        contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
-        initialNumToRender={6}
-      />
-      <AddActionSheet {...addSheet.sheet} />
-    </View>
+    </AboveKeyboard>
   );
 }
 

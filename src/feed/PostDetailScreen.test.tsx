@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { Post } from '#/core/records';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -100,3 +101,47 @@ test.each([
   [0, { composerBottom: 12, listBottom: 100 }],
   [34, { composerBottom: 34, listBottom: 122 }],
 ])('layout for a bottom inset of %d', (inset, expected) => expect(detailLayout(inset)).toEqual(expected));
+
+test('a new post handed to the open screen replaces the old one and loads its own comments', async () => {
+  httpFake.routeActions({ comments: ({ params }: { params: Record<string, string> }) => jsonResponse({ comments: [makeComment(Number(params.post_id) * 10)] }) });
+  const view = renderDetail(makePost({ id: 1, text: 'Post A', likes_count: 3 }));
+  await waitFor(() => expect(screen.getByText('comment 10')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('comment-reply-10'));
+  fireEvent.changeText(screen.getByPlaceholderText('Replying to user10'), 'draft for A');
+
+  act(() => view.navigationRef.setParams({ post: makePost({ id: 2, text: 'Post B' }) }));
+  await waitFor(() => expect(screen.getByText('comment 20')).toBeTruthy());
+  expect(screen.getByText('Post B')).toBeTruthy();
+  expect(screen.queryByText('Post A')).toBeNull();
+  expect(screen.queryByText('comment 10')).toBeNull();
+  expect(screen.getByTestId('post-like-2')).toHaveTextContent('♡ 0', { exact: true });
+  expect(screen.queryByText('Replying to user10')).toBeNull();
+  expect(screen.getByPlaceholderText('Write a comment…')).toHaveProp('value', '');
+  expect(httpFake.withAction('comments').map((r) => r.params.post_id)).toEqual(['1', '2']);
+});
+
+test('counts are drawn whole and never negative', async () => {
+  httpFake.routeActions({ comments: { comments: [] }, toggle_like: { liked: true, likes_count: 2.7 } });
+  renderDetail(makePost({ likes_count: -4, comments_count: 1e21 }));
+  expect(screen.getByTestId('post-like-1')).toHaveTextContent('♡ 0', { exact: true });
+  expect(screen.getByText('💬 9007199254740991')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('post-like-1'));
+  await waitFor(() => expect(screen.getByTestId('post-like-1')).toHaveTextContent('♥ 2', { exact: true }));
+});
+
+test('with the keyboard up the composer bar sits on top of it', async () => {
+  httpFake.routeActions({ comments: { comments: [] } });
+  renderDetail(makePost());
+  await waitFor(() => expect(screen.getByText('No comments yet.')).toBeTruthy());
+  const screenView = screen.getByTestId('post-detail-screen');
+  await act(async () => fireEvent(screenView, 'layout', { persist: () => undefined, nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 780 } } }));
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 480, width: 360, height: 300 } });
+  });
+  expect(screenView).toHaveStyle({ paddingBottom: 300 });
+  expect(within(screenView).getByTestId('comment-send')).toBeTruthy();
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', { duration: 0, easing: 'keyboard', endCoordinates: { screenX: 0, screenY: 780, width: 360, height: 0 } });
+  });
+  expect(screenView).toHaveStyle({ paddingBottom: 0 });
+});

@@ -1,16 +1,19 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
+import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
+import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
@@ -32,16 +35,22 @@ export function detailLayout(bottomInset: number): { composerBottom: number; lis
   return { composerBottom, listBottom: COMPOSER_BAR + composerBottom + 16 };
 }
 
-const keyOf = (c: Comment) => String(c.id);
+const commentKey = (c: Comment) => String(c.id);
 
 export function PostDetailScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
+  // Opening another post while this screen is on top only changes its parameter: a new id starts
+  // the screen afresh (post, thread, composer), so nothing of the old post stays on screen.
+  return <PostDetail key={String(params.post.id)} opened={params.post} />;
+}
+
+function PostDetail({ opened }: { opened: Post }) {
   const { t } = useLocale();
   const { token } = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
   const insets = useSafeAreaInsets();
 
-  const [post, setPost] = useState<Post>(params.post);
+  const [post, setPost] = useState<Post>(opened);
   const [loading, setLoading] = useState(true);
   const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(token, post.id, (answer) =>
     setPost((p) => withCommentsCount(p, answer)),
@@ -81,6 +90,9 @@ export function PostDetailScreen() {
 
   const onOpenProfile = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
 
+  const keys = useMemo(() => distinctKeys(comments, commentKey), [comments]);
+  const keyOf = useCallback((_: Comment, index: number) => keys[index] ?? String(index), [keys]);
+
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <View style={styles.commentRow}>
@@ -90,7 +102,9 @@ export function PostDetailScreen() {
     [onOpenProfile, onReply, onUpdateComment],
   );
 
-  const { composerBottom, listBottom } = detailLayout(insets.bottom);
+  // With the keyboard up the gesture bar is under it, so the bar needs no room for it.
+  const keyboardShown = useKeyboardShown();
+  const { composerBottom, listBottom } = detailLayout(keyboardShown ? 0 : insets.bottom);
 
   const head = (
     <View>
@@ -104,10 +118,10 @@ export function PostDetailScreen() {
           <Pressable onPress={onLike} accessibilityRole="button" accessibilityState={{ selected: post.liked }} testID={`post-like-${post.id}`} style={styles.action}>
             <Text style={styles.actionText}>
               <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
-              {` ${post.likes_count}`}
+              {` ${countText(post.likes_count)}`}
             </Text>
           </Pressable>
-          <Text style={styles.actionText}>{`💬 ${post.comments_count}`}</Text>
+          <Text style={styles.actionText}>{`💬 ${countText(post.comments_count)}`}</Text>
         </View>
       </View>
       <Text style={styles.sectionTitle}>{t('commentsTitle')}</Text>
@@ -116,32 +130,34 @@ export function PostDetailScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {t('activityTitle')}
-        </Text>
-      </View>
-      <FlatList
-        testID="post-detail-list"
-        data={comments}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={head}
-        ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
-        contentContainerStyle={{ paddingBottom: listBottom }}
-        keyboardShouldPersistTaps="handled"
-      />
-      {token ? (
-        <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
-          {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
-          <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
+    <AboveKeyboard testID="post-detail-screen">
+      <View style={styles.screen}>
+        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
+            <Text style={styles.back}>{t('back')}</Text>
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            {t('activityTitle')}
+          </Text>
         </View>
-      ) : null}
-    </View>
+        <FlatList
+          testID="post-detail-list"
+          data={comments}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={head}
+          ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
+          contentContainerStyle={{ paddingBottom: listBottom }}
+          keyboardShouldPersistTaps="handled"
+        />
+        {token ? (
+          <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
+            {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
+            <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
+          </View>
+        ) : null}
+      </View>
+    </AboveKeyboard>
   );
 }
 

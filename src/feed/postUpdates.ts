@@ -1,10 +1,15 @@
 import type { AddCommentResult, LikeResult } from '#/core/operations';
 import type { Post } from '#/core/records';
+import { asOptionalFlag, asOptionalNumber } from '#/core/records';
 
-// A field missing from an answer leaves the shown value alone rather than blanking it.
+// A field missing from an answer, or of an odd type, leaves the shown value alone rather than blanking it.
 
 export function withLike(post: Post, answer: LikeResult): Post {
-  return { ...post, liked: answer.liked ?? post.liked, likes_count: answer.likes_count ?? post.likes_count };
+  return {
+    ...post,
+    liked: asOptionalFlag(answer.liked) ?? post.liked,
+    likes_count: asOptionalNumber(answer.likes_count) ?? post.likes_count,
+  };
 }
 
 export function withCommentsCount(post: Post, answer: AddCommentResult): Post {

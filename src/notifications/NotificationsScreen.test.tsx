@@ -176,3 +176,16 @@ describe('spinner and refresh', () => {
     expect(httpFake.withAction('notifications')).toHaveLength(2);
   });
 });
+
+test('notifications with a repeated or a missing id each keep their own row', async () => {
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const { id: _drop, ...noId } = note(0);
+  httpFake.routeActions({
+    notifications: { notifications: [note(1), note(1, { actor_username: 'boris' }), { ...noId, actor_username: 'clara' }, { ...noId, actor_username: 'dora' }], unread: 0 },
+    notifications_count: { unread: 0 },
+  });
+  renderScreen();
+  for (const name of ['anna', 'boris', 'clara', 'dora']) expect(await screen.findByText(name)).toBeTruthy();
+  expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+  errors.mockRestore();
+});

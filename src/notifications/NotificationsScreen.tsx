@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchNotifications, fetchPost, markNotificationsRead } from '#/core/operations';
 import type { NotificationItem } from '#/core/records';
@@ -89,6 +90,8 @@ export function NotificationsScreen() {
     [navigation, token],
   );
 
+  const keys = distinctKeys(items, (item) => String(item.id));
+
   if (busy) {
     return (
       <View style={listScreenStyles.center}>
@@ -106,7 +109,7 @@ export function NotificationsScreen() {
       </View>
       <FlatList
         data={items}
-        keyExtractor={(item) => String(item.id)}
+        keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => (
           <NotificationRow item={item} onOpenActor={() => openActor(item)} onOpenWorkout={() => void openWorkout(item)} />
         )}

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { navigationRef } from '#/core/navigation';
 import { configFake } from '#/platform/config/fake';
-import { httpFake } from '#/platform/http/fake';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { pushFake } from '#/platform/push/fake';
 
 import { parseNotificationData, usePushRoutine } from './push';
@@ -104,6 +104,21 @@ describe('registration', () => {
     expect(registrations()).toHaveLength(0);
   });
 
+  test('a token change while the first registration waits for the server starts no second one', async () => {
+    const held = httpFake.holdNext();
+    const view = render(<Routine token="tok-a" />);
+    await advance(3000);
+    expect(registrations()).toHaveLength(1);
+    view.rerender(<Routine token={null} />);
+    view.rerender(<Routine token="tok-b" />);
+    await advance(10000);
+    await act(async () => held.resolve(jsonResponse({ success: true })));
+    view.rerender(<Routine token="tok-c" />);
+    await advance(10000);
+    expect(registrations()).toHaveLength(1);
+    expect(registrations()[0]?.headers?.Authorization).toBe('Bearer tok-a');
+  });
+
   test('a failed registration is tried again at the next token', async () => {
     httpFake.failNext();
     const view = render(<Routine token="tok-a" />);
@@ -154,5 +169,18 @@ describe('taps', () => {
     await act(async () => undefined);
     expect(pushFake.launchTapLookups()).toBe(1);
     expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  test('a launching tap without data opens the Notifications tab, like a live one', async () => {
+    const navigate = jest.spyOn(navigationRef, 'navigate').mockImplementation(() => undefined);
+    pushFake.setLaunchTap(undefined);
+    const view = render(<Routine token="tok-a" />);
+    await act(async () => undefined);
+    expect(navigate).toHaveBeenCalledWith('Main', { screen: 'Notifications' });
+
+    navigate.mockClear();
+    await act(async () => pushFake.tap(undefined));
+    expect(navigate).toHaveBeenCalledWith('Main', { screen: 'Notifications' });
+    view.unmount();
   });
 });

@@ -72,15 +72,17 @@ function handleTap(data: unknown, sessionToken: string): void {
  * and succeeds at most once per routine; the launching tap is looked up once.
  */
 export function usePushRoutine(sessionToken: string | null): void {
-  const registered = useRef(false);
+  // 'running' from the timer's end until the answer: a token change meanwhile starts no second one.
+  const registration = useRef<'none' | 'running' | 'done'>('none');
   const launchTapLookedUp = useRef(false);
 
   useEffect(() => {
-    if (!sessionToken || registered.current) return;
+    if (!sessionToken || registration.current !== 'none') return;
     const timer = setTimeout(() => {
       // Once past the delay it completes with this token, even if the session changes meanwhile.
+      registration.current = 'running';
       void registerDevice(sessionToken).then((accepted) => {
-        if (accepted) registered.current = true;
+        registration.current = accepted ? 'done' : 'none';
       });
     }, PUSH_REGISTRATION_DELAY_MS);
     return () => clearTimeout(timer);
@@ -93,8 +95,9 @@ export function usePushRoutine(sessionToken: string | null): void {
       launchTapLookedUp.current = true;
       push
         .getLaunchTap()
-        .then((data) => {
-          if (data !== null && data !== undefined) handleTap(data, sessionToken);
+        .then((tap) => {
+          // A tap without data still opens something (the Notifications tab), as a live tap does.
+          if (tap) handleTap(tap.data, sessionToken);
         })
         .catch(() => undefined);
     }

@@ -164,3 +164,74 @@ describe('loading', () => {
     expect(screen.getByText('3 за неделю')).toBeTruthy();
   });
 });
+
+describe('odd answers and repeated presses', () => {
+  test('two presses before the redraw send one follow', async () => {
+    const answer = deferred<HttpResponse>();
+    httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: () => answer.promise });
+    renderScreen();
+    const button = await screen.findByRole('button', { name: 'Follow' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
+    await act(async () => answer.resolve(jsonResponse({ following: true, followers_count: 1 })));
+    expect(screen.getByText('Unfollow')).toBeTruthy();
+  });
+
+  test.each([
+    ['no follow state', { success: true }],
+    ['a follow state of 1', { following: 1, followers_count: 1 }],
+  ])('a follow answer with %s keeps the row as shown', async (_label, body) => {
+    httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: body });
+    renderScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    await act(async () => undefined);
+    expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
+    expect(screen.getByText('Follow')).toBeTruthy();
+  });
+
+  test('week counts are drawn whole and never negative', async () => {
+    httpFake.routeActions({ discover: { users: [{ ...anna, week_posts: -3 }, { ...boris, week_posts: 1e21 }] } });
+    renderScreen();
+    expect(await screen.findByText('0 this week')).toBeTruthy();
+    expect(screen.getByText('9007199254740991 this week')).toBeTruthy();
+  });
+
+  test('a row listed twice, and rows without ids, each keep their own row', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    httpFake.routeActions({ discover: { users: [anna, { ...anna, username: 'anna again' }, { username: 'nobody' }, { username: 'no one' }] } });
+    renderScreen();
+    expect(await screen.findByText('anna again')).toBeTruthy();
+    expect(screen.getByText('nobody')).toBeTruthy();
+    expect(screen.getByText('no one')).toBeTruthy();
+    expect(errors.mock.calls.filter((call) => /same key/.test(String(call[0])))).toEqual([]);
+    errors.mockRestore();
+  });
+
+  test('a refresh that fails after a language switch has reloaded shows no error over the new list', async () => {
+    const refresh = deferred<HttpResponse>();
+    const answers: (() => HttpResponse | Promise<HttpResponse>)[] = [
+      () => jsonResponse({ users: [anna] }),
+      () => refresh.promise,
+      () => jsonResponse({ users: [boris] }),
+    ];
+    httpFake.routeActions({ discover: () => answers.shift()!() });
+    renderScreen();
+    await screen.findByText('anna');
+    let pulled: Promise<void> = Promise.resolve();
+    act(() => {
+      pulled = screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    fireEvent.press(screen.getByText('switch-to-ru'));
+    expect(await screen.findByText('Boris')).toBeTruthy();
+    await act(async () => {
+      refresh.resolve(jsonResponse({ success: false, message: 'Old load failed' }, 500));
+      await pulled;
+    });
+    expect(screen.queryByText('Old load failed')).toBeNull();
+    expect(screen.queryByText('anna')).toBeNull();
+    expect(screen.getByText('Boris')).toBeTruthy();
+  });
+});

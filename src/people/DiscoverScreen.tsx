@@ -7,12 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
-import { fetchDiscover, toggleFollow } from '#/core/operations';
+import { fetchDiscover } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
+import { countText, fillSlot } from '#/core/textFormat';
 import { avatarColorsFor, colors } from '#/core/theme';
 
 import { listScreenStyles } from './listScreenStyles';
+import { useFollowToggle } from './useFollowToggle';
 import { useListLoad } from './useListLoad';
 
 export function initialsOf(user: UserSummary): string {
@@ -51,7 +54,7 @@ function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: Row
         <Text style={styles.name} numberOfLines={1}>
           {user.username}
         </Text>
-        <Text style={styles.week}>{t('discoverWeekPosts').replace('{n}', String(user.week_posts ?? 0))}</Text>
+        <Text style={styles.week}>{fillSlot(t('discoverWeekPosts'), 'n', countText(user.week_posts))}</Text>
       </Pressable>
       <Pressable
         onPress={() => {
@@ -82,32 +85,23 @@ export function DiscoverScreen() {
 
   // Discover rows carry no follow state; this screen remembers what it followed, across reloads.
   const [followedIds, setFollowedIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [busyId, setBusyId] = useState<string | null>(null);
 
   const fetchRows = useCallback(() => (token ? fetchDiscover(token) : null), [token]);
   // A new token or a new language reloads with the full-screen spinner until that load ends.
   const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad(`${token ?? ''}|${locale}`, fetchRows);
 
-  const onToggleFollow = useCallback(
-    async (userId: string) => {
-      if (!token) return;
-      setBusyId(userId);
-      try {
-        const { following } = await toggleFollow(token, userId);
-        setFollowedIds((prev) => {
-          const next = new Set(prev);
-          if (following) next.add(userId);
-          else next.delete(userId);
-          return next;
-        });
-      } catch (e) {
-        showFailure(e, 'followFailed');
-      } finally {
-        setBusyId(null);
-      }
-    },
-    [showFailure, token],
-  );
+  const onFollowing = useCallback((userId: string, following: boolean) => {
+    setFollowedIds((prev) => {
+      const next = new Set(prev);
+      if (following) next.add(userId);
+      else next.delete(userId);
+      return next;
+    });
+  }, []);
+  const onFollowFailure = useCallback((e: unknown) => showFailure(e, 'followFailed'), [showFailure]);
+  const { busyId, toggle: onToggleFollow } = useFollowToggle(token, onFollowing, onFollowFailure);
+
+  const keys = distinctKeys(rows, (row) => row.user_id);
 
   if (loading) {
     return (
@@ -128,7 +122,7 @@ export function DiscoverScreen() {
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <FlatList
         data={rows}
-        keyExtractor={(row) => row.user_id}
+        keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item, index }) => (
           <DiscoverRow
             user={item}

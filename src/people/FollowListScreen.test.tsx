@@ -136,3 +136,31 @@ describe('reloads', () => {
     expect(screen.getByText('Boris')).toBeTruthy();
   });
 });
+
+describe('odd answers and repeated presses', () => {
+  test('two presses before the redraw send one follow', async () => {
+    const answer = deferred<HttpResponse>();
+    httpFake.routeActions({ follow_list: { users: [anna] }, toggle_follow: () => answer.promise });
+    renderList();
+    const button = await screen.findByTestId('follow-5');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
+    await act(async () => answer.resolve(jsonResponse({ following: true, followers_count: 1 })));
+    expect(screen.getByText('Following')).toBeTruthy();
+  });
+
+  test.each([
+    ['no follow state', { success: true }],
+    ['a follow state as text', { following: 'false', followers_count: 1 }],
+  ])('a follow answer with %s keeps the button as shown', async (_label, body) => {
+    httpFake.routeActions({ follow_list: { users: [boris] }, toggle_follow: body });
+    renderList();
+    fireEvent.press(await screen.findByText('Following'));
+    await act(async () => undefined);
+    expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
+    expect(screen.getByText('Following')).toBeTruthy();
+  });
+});

@@ -1,17 +1,19 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
-import { fetchFollowList, toggleFollow } from '#/core/operations';
+import { fetchFollowList } from '#/core/operations';
 import { colors } from '#/core/theme';
 
 import { listScreenStyles } from './listScreenStyles';
 import { UserRow } from './UserRow';
+import { useFollowToggle } from './useFollowToggle';
 import { useListLoad } from './useListLoad';
 
 export function FollowListScreen() {
@@ -23,27 +25,18 @@ export function FollowListScreen() {
   const userId = String(params.userId);
   const { type, title } = params;
 
-  const [busyId, setBusyId] = useState<string | null>(null);
-
   const fetchRows = useCallback(() => (token ? fetchFollowList(token, userId, type) : null), [token, userId, type]);
   // A new token or other route parameters reload with the full-screen spinner; the language does not reload.
   const { rows, setRows, error, showFailure, loading, refreshing, onRefresh } = useListLoad(`${token ?? ''}|${userId}|${type}`, fetchRows);
 
-  const onToggleFollow = useCallback(
-    async (targetId: string) => {
-      if (!token) return;
-      setBusyId(targetId);
-      try {
-        const { following } = await toggleFollow(token, targetId);
-        setRows((prev) => prev.map((row) => (row.user_id === targetId ? { ...row, is_following: following } : row)));
-      } catch (e) {
-        showFailure(e, 'followFailed');
-      } finally {
-        setBusyId(null);
-      }
-    },
-    [setRows, showFailure, token],
+  const onFollowing = useCallback(
+    (targetId: string, following: boolean) => setRows((prev) => prev.map((row) => (row.user_id === targetId ? { ...row, is_following: following } : row))),
+    [setRows],
   );
+  const onFollowFailure = useCallback((e: unknown) => showFailure(e, 'followFailed'), [showFailure]);
+  const { busyId, toggle: onToggleFollow } = useFollowToggle(token, onFollowing, onFollowFailure);
+
+  const keys = distinctKeys(rows, (row) => row.user_id);
 
   if (loading) {
     return (
@@ -67,7 +60,7 @@ export function FollowListScreen() {
       <FlatList
         data={rows}
         // A user listed twice must not break the list, so repeats get their own key.
-        keyExtractor={(row, index) => (rows.findIndex((r) => r.user_id === row.user_id) === index ? row.user_id : `${row.user_id}#${index}`)}
+        keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => (
           <UserRow
             user={item}

@@ -52,20 +52,26 @@ export function useListLoad<Row>(loadKey: string, fetchRows: () => Promise<Row[]
     }
   }, []);
 
-  const load = useCallback(async () => apply(await request()), [apply, request]);
+  // Only the answer of the newest load is applied: an older one that ends late (a refresh
+  // overtaken by a change of language) must not write its rows or its error over the newer.
+  const latestLoad = useRef(0);
+  const load = useCallback(async () => {
+    const mine = ++latestLoad.current;
+    const outcome = await request();
+    if (mine === latestLoad.current) apply(outcome);
+  }, [apply, request]);
 
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
   const loading = loadedKey !== loadKey;
   useEffect(() => {
     let current = true;
-    void request().then((outcome) => {
-      apply(outcome);
+    void load().then(() => {
       if (current) setLoadedKey(loadKey);
     });
     return () => {
       current = false;
     };
-  }, [apply, request, loadKey]);
+  }, [load, loadKey]);
 
   const onRefresh = useCallback(async () => {
     setError('');

@@ -12,7 +12,7 @@ function initial() {
     token: 'ExponentPushToken[fake-device]' as string | Error,
     tokenRequests: [] as string[],
     listeners: new Set<(data: unknown) => void>(),
-    launchTap: null as unknown,
+    launchTap: null as { data: unknown } | null,
     launchTapLookups: 0,
   };
 }
@@ -68,8 +68,9 @@ export const pushFake = {
   tap(data: unknown): void {
     for (const listener of [...state.listeners]) listener(data);
   },
+  /** The app was launched by a tap on a notification carrying this data (undefined: none). */
   setLaunchTap(data: unknown): void {
-    state.launchTap = data;
+    state.launchTap = { data };
   },
   launchTapLookups: () => state.launchTapLookups,
   reset(): void {

@@ -11,8 +11,8 @@ function status(response: { status: string }): NotificationPermission {
   return response.status === 'granted' || response.status === 'denied' ? response.status : 'undetermined';
 }
 
-function tapData(response: Notifications.NotificationResponse | null): unknown {
-  return response ? (response.notification.request.content.data ?? null) : null;
+function tapData(response: Notifications.NotificationResponse): unknown {
+  return response.notification.request.content.data ?? null;
 }
 
 // Android 13+ shows the permission prompt only once a channel exists.
@@ -55,5 +55,8 @@ export const push: PushService = {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(tapData(response)));
     return { remove: () => subscription.remove() };
   },
-  getLaunchTap: async () => tapData(Notifications.getLastNotificationResponse()),
+  async getLaunchTap() {
+    const response = Notifications.getLastNotificationResponse();
+    return response ? { data: tapData(response) } : null;
+  },
 };

@@ -51,6 +51,9 @@ describe('Android push', () => {
 
     await expect(push.getLaunchTap()).resolves.toBeNull();
     mocked.getLastNotificationResponse.mockReturnValueOnce(response({ post_id: 3 }));
-    await expect(push.getLaunchTap()).resolves.toEqual({ post_id: 3 });
+    await expect(push.getLaunchTap()).resolves.toEqual({ data: { post_id: 3 } });
+    // A launching notification without data is still a tap.
+    mocked.getLastNotificationResponse.mockReturnValueOnce(response(undefined));
+    await expect(push.getLaunchTap()).resolves.toEqual({ data: null });
   });
 });

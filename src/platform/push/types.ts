@@ -15,6 +15,6 @@ export type PushService = {
   setForegroundPresentation(policy: ForegroundPresentation): void;
   /** Called with the notification's data object each time the user taps a notification. */
   addTapListener(listener: (data: unknown) => void): Subscription;
-  /** The data of the tap that launched the app, or null. */
-  getLaunchTap(): Promise<unknown>;
+  /** The tap that launched the app, with its notification's data (which may be absent), or null. */
+  getLaunchTap(): Promise<{ data: unknown } | null>;
 };

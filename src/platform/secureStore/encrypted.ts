@@ -43,22 +43,18 @@ export function createEncryptedStore(deps: EncryptedStoreDeps): SecureStore {
   const aad = (key: string) => encoder.encode(`${VERSION}:${key}`);
 
   return {
+    // A lost key or a tampered entry rejects: the caller deletes what it cannot read.
     async getItem(key) {
-      try {
-        const stored = deps.backing.getItem(prefix + key);
-        if (stored == null) return null;
-        const [version, ivText, dataText] = stored.split(':');
-        if (version !== VERSION || !ivText || !dataText) return null;
-        const plain = await deps.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: aad(key) },
-          await deps.getKey(),
-          fromBase64(dataText),
-        );
-        return decoder.decode(plain);
-      } catch {
-        // A lost key or a tampered entry reads as nothing stored.
-        return null;
-      }
+      const stored = deps.backing.getItem(prefix + key);
+      if (stored == null) return null;
+      const [version, ivText, dataText] = stored.split(':');
+      if (version !== VERSION || !ivText || !dataText) throw new Error('Unreadable secure entry');
+      const plain = await deps.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromBase64(ivText), additionalData: aad(key) },
+        await deps.getKey(),
+        fromBase64(dataText),
+      );
+      return decoder.decode(plain);
     },
     async setItem(key, value) {
       const iv = deps.randomBytes(IV_BYTES);

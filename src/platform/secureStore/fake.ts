@@ -12,9 +12,9 @@ const state = {
 export const secureStore: SecureStore = {
   async getItem(key) {
     if (state.failNextRead) {
-      // Like the real store: an unreadable entry is reported as nothing stored.
+      // Like the real store when the key is gone: the read rejects.
       state.failNextRead = false;
-      return null;
+      throw new Error('Could not decrypt the value');
     }
     return state.entries.get(key) ?? null;
   },

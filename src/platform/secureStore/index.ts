@@ -5,14 +5,8 @@ import type { SecureStore as SecureStoreApi } from './types';
 export type { SecureStore } from './types';
 
 export const secureStore: SecureStoreApi = {
-  async getItem(key) {
-    try {
-      return await SecureStore.getItemAsync(key);
-    } catch {
-      // After a backup restore the Keystore key is gone and the entry cannot be decrypted.
-      return null;
-    }
-  },
+  // After a backup restore the Keystore key is gone and the read rejects; the caller deletes the entry.
+  getItem: (key) => SecureStore.getItemAsync(key),
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   deleteItem: (key) => SecureStore.deleteItemAsync(key),
 };

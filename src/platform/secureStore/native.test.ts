@@ -12,8 +12,13 @@ const { secureStore } = jest.requireActual<typeof Native>('./index');
 const getItemAsync = SecureStore.getItemAsync as jest.Mock;
 
 describe('Android secure store', () => {
-  test('a read the Keystore cannot decrypt means nothing stored', async () => {
+  test('a read the Keystore cannot decrypt fails, so the session can delete the entry', async () => {
     getItemAsync.mockRejectedValueOnce(new Error('Could not decrypt the value'));
+    await expect(secureStore.getItem('varok_token')).rejects.toThrow('Could not decrypt the value');
+  });
+
+  test('nothing stored is null', async () => {
+    getItemAsync.mockResolvedValueOnce(null);
     await expect(secureStore.getItem('varok_token')).resolves.toBeNull();
   });
 

@@ -95,13 +95,13 @@ describe('browser secure store', () => {
     ['a tampered ciphertext', (v: string) => v.slice(0, -4) + (v.endsWith('AAAA') ? 'BBBB' : 'AAAA')],
     ['garbage', () => 'not an entry'],
     ['an unknown format version', (v: string) => v.replace(/^v1/, 'v9')],
-  ])('%s reads as nothing stored', async (_name, mangle) => {
+  ])('%s fails to read', async (_name, mangle) => {
     const key = await newKey();
     const backing = memoryBacking();
     const store = createEncryptedStore({ subtle, randomBytes, getKey: async () => key, backing });
     await store.setItem('t', 'value');
     backing.map.set('varok.secure.t', mangle(backing.map.get('varok.secure.t')!));
-    expect(await store.getItem('t')).toBeNull();
+    await expect(store.getItem('t')).rejects.toThrow();
   });
 
   test('an entry copied under another name, or read with a lost key, does not decrypt', async () => {
@@ -109,17 +109,20 @@ describe('browser secure store', () => {
     const store = createEncryptedStore({ subtle, randomBytes, getKey: newKeyOnce(), backing });
     await store.setItem('a', 'value');
     backing.map.set('varok.secure.b', backing.map.get('varok.secure.a')!);
-    expect(await store.getItem('b')).toBeNull();
+    await expect(store.getItem('b')).rejects.toThrow();
 
     const otherKey = await newKey();
     const afterReset = createEncryptedStore({ subtle, randomBytes, getKey: async () => otherKey, backing });
-    expect(await afterReset.getItem('a')).toBeNull();
+    await expect(afterReset.getItem('a')).rejects.toThrow();
   });
 
-  test('a key that cannot be loaded makes reads null and writes fail', async () => {
-    const store = createEncryptedStore({ subtle, randomBytes, getKey: () => Promise.reject(new Error('no IndexedDB')), backing: memoryBacking() });
+  test('a key that cannot be loaded fails reads of stored entries and writes', async () => {
+    const backing = memoryBacking();
+    const store = createEncryptedStore({ subtle, randomBytes, getKey: () => Promise.reject(new Error('no IndexedDB')), backing });
     await expect(store.setItem('a', 'v')).rejects.toThrow('no IndexedDB');
     expect(await store.getItem('a')).toBeNull();
+    backing.map.set('varok.secure.a', 'v1:AAAA:AAAA');
+    await expect(store.getItem('a')).rejects.toThrow('no IndexedDB');
   });
 
   test('the key is created once in IndexedDB, non-extractable, and reused across loaders', async () => {
