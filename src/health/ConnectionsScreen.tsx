@@ -23,6 +23,11 @@ function failureText(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+/** A word joined by a hyphen ("по-прежнему") stays on one line. */
+function unbrokenHyphens(text: string): string {
+  return text.replace(/(\p{L})-(?=\p{L})/gu, '$1-\u2060');
+}
+
 function warningKey(status: HealthProviderStatus | null): StringKey | null {
   if (!status || status.available) return null;
   if (status.reason === 'native_missing') return 'connectionsNeedsBuild';
@@ -209,15 +214,13 @@ export function ConnectionsScreen() {
       <View style={styles.topBar}>
         <View style={styles.side}>
           <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={12}>
-            <Text style={styles.back} numberOfLines={1}>
-              {t('back')}
-            </Text>
+            <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('connectionsTitle')}
         </Text>
-        <View style={styles.side} />
+        <View style={styles.spacer} />
       </View>
       {loading ? (
         <View style={styles.center}>
@@ -225,7 +228,7 @@ export function ConnectionsScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body}>
-          <Text style={styles.lead}>{t('connectionsLead')}</Text>
+          <Text style={styles.lead}>{unbrokenHyphens(t('connectionsLead'))}</Text>
 
           <View style={styles.card} testID="connections-health-card">
             <Text style={styles.cardTitle}>{t('connectionsHealthConnect')}</Text>
@@ -234,7 +237,7 @@ export function ConnectionsScreen() {
             </Text>
             {warning ? (
               <Text style={styles.warning} testID="connections-warning">
-                {t(warning)}
+                {unbrokenHyphens(t(warning))}
               </Text>
             ) : null}
             <View style={styles.buttons}>
@@ -270,7 +273,8 @@ export function ConnectionsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 44 },
-  side: { width: 64 },
+  side: { minWidth: 64 },
+  spacer: { width: 64 },
   back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
   title: { flex: 1, textAlign: 'center', color: colors.ink, fontSize: 18, fontWeight: '800' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
