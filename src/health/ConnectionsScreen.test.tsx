@@ -1,5 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useLocale } from '#/core/i18n';
 
 import { healthFake } from '#/platform/health/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -61,6 +64,26 @@ describe('what the card shows', () => {
     expect(screen.queryByTestId('connections-warning')).toBeNull();
     expect(isDisabled('Disconnect')).toBe(false);
     expect(isDisabled('Sync now')).toBe(false);
+  });
+
+  test('a new language reads the three values again under the spinner', async () => {
+    function Screen() {
+      const { setLocale } = useLocale();
+      return (
+        <>
+          <Pressable onPress={() => setLocale('en')}>
+            <Text>en</Text>
+          </Pressable>
+          <ConnectionsScreen />
+        </>
+      );
+    }
+    renderWithProviders(<Screen />, { unread: 0, route: { name: 'Connections' } });
+    await waitFor(() => expect(screen.getByText('Выключено')).toBeTruthy());
+    storageFake.set(IMPORT_ENABLED_KEY, '1');
+    fireEvent.press(screen.getByText('en'));
+    expect(screen.getByTestId('connections-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('connections-status')).toHaveTextContent('On', { exact: true }));
   });
 
   test('a failing read shows its message under the cards', async () => {

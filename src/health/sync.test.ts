@@ -5,7 +5,7 @@ import type { RecordedRequest } from '#/platform/http/fake';
 import { storageFake } from '#/platform/storage/fake';
 
 import { IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from './provider';
-import { syncHealthWorkouts } from './sync';
+import { importedPostText, syncHealthWorkouts } from './sync';
 
 const MIN = 60000;
 const DAY = 86400000;
@@ -144,4 +144,15 @@ describe('what a failed read or request missed is read again', () => {
     await syncHealthWorkouts('tok');
     expect(Date.parse(healthFake.reads().at(-2)?.range.startTime ?? '')).toBeGreaterThan(Date.now() - DAY - 5000);
   });
+});
+
+test.each([
+  [{ source: 'health_connect', title: 'Tempo' }, 'Tempo · Health Connect'],
+  [{ source: 'health_connect', title: '' }, 'Импорт · Health Connect'],
+  [{ source: 'healthkit' }, 'Импорт · Apple Watch / Здоровье'],
+  [{ source: 'healthkit', title: 'Swim' }, 'Swim · Apple Watch / Здоровье'],
+  [{ source: 'garmin' }, 'Импорт · Health Connect'],
+])('post text of %p is "%s"', (fields, text) => {
+  const workout = { externalId: 'x', activityType: 'other' as const, durationMin: 10, distanceM: 0, startedAt: '2025-01-01T00:00:00.000Z', ...fields };
+  expect(importedPostText(workout)).toBe(text);
 });
