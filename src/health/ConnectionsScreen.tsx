@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import type { StringKey } from '#/core/strings';
-import { fillSlot } from '#/core/textFormat';
+import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { parseIsoTime } from '#/health/isoTime';
 import {
@@ -42,8 +42,8 @@ function localStamp(iso: string | null): string | null {
 }
 
 function resultText(template: string, result: SyncResult): string {
-  const filled = fillSlot(template, 'imported', String(result.imported));
-  return fillSlot(fillSlot(filled, 'skipped', String(result.skipped)), 'failed', String(result.failed));
+  const filled = fillSlot(template, 'imported', countText(result.imported));
+  return fillSlot(fillSlot(filled, 'skipped', countText(result.skipped)), 'failed', countText(result.failed));
 }
 
 type LoadOutcome =
