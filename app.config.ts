@@ -97,6 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       'expo-secure-store',
       'react-native-health-connect',
+      './plugins/withHealthConnectPermissions',
       './plugins/withLocationForegroundService',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
     ],

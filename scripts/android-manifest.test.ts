@@ -201,3 +201,35 @@ describe('web links and the keyboard in the generated project', () => {
     assert.match(readFileSync(join(dir, 'android/gradle.properties'), 'utf8'), /^edgeToEdgeEnabled=true$/m);
   });
 });
+
+describe('Health Connect permission request', () => {
+  const mainActivity = () => readFileSync(join(dir, 'android/app/src/main/java/app/varok/android/MainActivity.kt'), 'utf8');
+
+  test('asks to read exercise sessions and distance with the permission names Health Connect checks', () => {
+    assert.match(manifest, /<uses-permission android:name="android\.permission\.health\.READ_EXERCISE"\/>/);
+    assert.match(manifest, /<uses-permission android:name="android\.permission\.health\.READ_DISTANCE"\/>/);
+  });
+
+  test('MainActivity registers the permission delegate in onCreate, after the activity is created', () => {
+    const source = mainActivity();
+    assert.match(source, /^import dev\.matinzd\.healthconnect\.permissions\.HealthConnectPermissionDelegate$/m);
+    const onCreate = /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    assert.match(onCreate, /super\.onCreate\(null\)\s+(?:\/\/[^\n]*\s+)?HealthConnectPermissionDelegate\.setPermissionDelegate\(this\)/);
+    assert.equal(source.split('setPermissionDelegate(').length, 2, 'registered once');
+  });
+
+  test('Android 14+ reaches the app through the permission-usage alias, and older ones through the rationale', () => {
+    const alias = /<activity-alias ([^>]*)>([\s\S]*?)<\/activity-alias>/.exec(manifest);
+    assert.ok(alias, 'activity-alias present');
+    assert.match(alias[1], /android:name="ViewPermissionUsageActivity"/);
+    assert.match(alias[1], /android:exported="true"/);
+    assert.match(alias[1], /android:targetActivity="\.MainActivity"/);
+    assert.match(alias[1], /android:permission="android\.permission\.START_VIEW_PERMISSION_USAGE"/);
+    assert.match(alias[2], /<action android:name="android\.intent\.action\.VIEW_PERMISSION_USAGE"\/>/);
+    assert.match(alias[2], /<category android:name="android\.intent\.category\.HEALTH_PERMISSIONS"\/>/);
+    // An alias must follow the activity it targets.
+    assert.ok(manifest.indexOf('<activity android:name=".MainActivity"') < alias.index);
+    const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    assert.match(activity, /<action android:name="androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"\/>/);
+  });
+});

@@ -3,10 +3,6 @@
  */
 // The app's own operations against the reference server, through the browser HTTP implementation
 // on Node's fetch: what the server answers must be what the app reads.
-import type { ChildProcessWithoutNullStreams } from 'node:child_process';
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-
 import { ApiError } from '#/core/api';
 import {
   addComment,
@@ -38,11 +34,11 @@ import type { Comment, PhotoAttachment, Post, SessionUser } from '#/core/records
 import { configFake } from '#/platform/config/fake';
 import { decodePolyline } from '#/recording/geometry';
 import type { RoutePoint } from '#/recording/geometry';
+import type { ContractServerProcess } from '#/test/contractProcess';
+import { startContractServer } from '#/test/contractProcess';
 import type { ContractServerInfo } from '#/test/contractServer';
 
 jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));
-
-const ROOT = join(__dirname, '..', '..');
 
 // 2x2 PNGs; the browser implementation reads a part's bytes by fetching its uri, and Node's fetch
 // reads data: addresses (not file: ones).
@@ -50,36 +46,17 @@ const PNG_GREEN = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQz
 const PNG_CORAL = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGN4VBEFRAwQCgAx3gbRNalO1QAAAABJRU5ErkJggg==';
 const png = (base64: string, name: string): PhotoAttachment => ({ uri: `data:image/png;base64,${base64}`, name, type: 'image/png' });
 
-let child: ChildProcessWithoutNullStreams;
+let server: ContractServerProcess;
 let info: ContractServerInfo;
 let demo: SessionUser;
 let pat: SessionUser;
 
-function startServerProcess(): Promise<ContractServerInfo> {
-  child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'src/test/contractServer.ts')], { cwd: ROOT });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = out.indexOf('\n');
-      if (line >= 0) resolve(JSON.parse(out.slice(0, line)) as ContractServerInfo);
-    });
-    child.once('exit', (code) => reject(new Error(`server process ended (${code}): ${err}`)));
-  });
-}
-
 beforeAll(async () => {
-  info = await startServerProcess();
+  server = await startContractServer();
+  info = server.info;
 }, 60000);
 
-afterAll(async () => {
-  if (!child || child.exitCode !== null) return;
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  child.stdin.end();
-  await ended;
-});
+afterAll(() => server?.stop());
 
 beforeEach(() => {
   configFake.set({ apiBaseUrl: info.url });

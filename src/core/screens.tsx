@@ -3,6 +3,7 @@ import type React from 'react';
 import { placeholder } from '#/core/PlaceholderScreen';
 import { FeedScreen } from '#/feed/FeedScreen';
 import { PostDetailScreen } from '#/feed/PostDetailScreen';
+import { ConnectionsScreen } from '#/health/ConnectionsScreen';
 import { LogScreen } from '#/logging/LogScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { DiscoverScreen } from '#/people/DiscoverScreen';
@@ -25,5 +26,5 @@ export const screens = {
   LogWorkout: LogScreen,
   TrackWorkout: placeholder('trackTitle'),
   EditProfile: placeholder('editProfile'),
-  Connections: placeholder('connectionsTitle'),
+  Connections: ConnectionsScreen,
 } satisfies Record<string, React.ComponentType>;

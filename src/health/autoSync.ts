@@ -1,7 +1,38 @@
+import { useEffect, useRef } from 'react';
+
+import { useAuth } from '#/core/AuthProvider';
+import { isHealthImportEnabled } from '#/health/provider';
+import { syncHealthWorkouts } from '#/health/sync';
+import { appState } from '#/platform/appState';
+
+export const AUTO_SYNC_MIN_GAP_MS = 300000;
+
 /**
- * Starts the automatic health import for the life of the root navigator.
- * Called from exactly one place, RootNavigator; the health import fills this in.
+ * Starts the automatic health import for the life of the root navigator: an attempt when a session
+ * starts or its token changes and each time the app returns to the foreground, at most one in five
+ * minutes. Called from exactly one place, RootNavigator.
  */
 export function useAutoHealthSync(): void {
-  // Nothing yet: the automatic health sync is not built.
+  const { token } = useAuth();
+  // Kept across token changes; an attempt with import off also starts the gap.
+  const lastAttemptAt = useRef(0);
+
+  useEffect(() => {
+    if (!token) return;
+    const attempt = (): void => {
+      const now = Date.now();
+      if (now - lastAttemptAt.current < AUTO_SYNC_MIN_GAP_MS) return;
+      lastAttemptAt.current = now;
+      void (async () => {
+        try {
+          if (await isHealthImportEnabled()) await syncHealthWorkouts(token);
+        } catch {
+          // An automatic sync fails silently; the next attempt reads the same window again.
+        }
+      })();
+    };
+    attempt();
+    const subscription = appState.addForegroundListener(attempt);
+    return () => subscription.remove();
+  }, [token]);
 }

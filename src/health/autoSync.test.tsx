@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { useAuth } from '#/core/AuthProvider';
+import { appStateFake } from '#/platform/appState/fake';
+import { healthFake } from '#/platform/health/fake';
+import { httpFake } from '#/platform/http/fake';
+import { storageFake } from '#/platform/storage/fake';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { useAutoHealthSync } from './autoSync';
+import { IMPORT_ENABLED_KEY } from './provider';
+
+function Root() {
+  useAutoHealthSync();
+  const { signIn, signOut } = useAuth();
+  return (
+    <>
+      <Pressable onPress={() => void signIn('b@x.test', 'pw')}>
+        <Text>sign in again</Text>
+      </Pressable>
+      <Pressable onPress={() => void signOut()}>
+        <Text>sign out</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** Syncs run: each one reads the store's sessions once. */
+const syncs = () => healthFake.reads().filter((r) => r.recordType === 'ExerciseSession').length;
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function foregroundAfter(ms: number): Promise<void> {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+    appStateFake.toForeground();
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2025, 5, 1, 9, 0, 0) });
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
+  httpFake.routeActions({ login: { user: { token: 'second-token', user_id: '1', username: 'Test User' } } });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('one attempt at start, none again before five minutes have passed, one at 300000 ms', async () => {
+  renderWithProviders(<Root />);
+  await settle();
+  expect(syncs()).toBe(1);
+  await foregroundAfter(299999);
+  expect(syncs()).toBe(1);
+  await foregroundAfter(1);
+  expect(syncs()).toBe(2);
+});
+
+test('an attempt with import off starts the gap too', async () => {
+  storageFake.set(IMPORT_ENABLED_KEY, '0');
+  renderWithProviders(<Root />);
+  await settle();
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
+  await foregroundAfter(200000);
+  expect(syncs()).toBe(0);
+  await foregroundAfter(100000);
+  expect(syncs()).toBe(1);
+});
+
+test('a new token makes an attempt and drops the old listener; after sign-out nothing runs', async () => {
+  renderWithProviders(<Root />);
+  await settle();
+  act(() => jest.advanceTimersByTime(300000));
+  fireEvent.press(screen.getByText('sign in again'));
+  await settle();
+  expect(syncs()).toBe(2);
+  expect(httpFake.withAction('login')).toHaveLength(1);
+  expect(appStateFake.listenerCount()).toBe(1);
+
+  fireEvent.press(screen.getByText('sign out'));
+  await settle();
+  expect(appStateFake.listenerCount()).toBe(0);
+  await foregroundAfter(600000);
+  expect(syncs()).toBe(2);
+});
+
+test('a failing sync is swallowed', async () => {
+  storageFake.failNext(new Error('disk full'));
+  renderWithProviders(<Root />);
+  await settle();
+  await foregroundAfter(300000);
+  expect(syncs()).toBe(1);
+});

@@ -1,0 +1,149 @@
+// The Health Connect adapter: availability, read access and workouts, over the health bridge.
+// The bridge is looked up on every call; nothing is kept between calls.
+import { durationMinFromMs, mapHealthConnectExercise } from '#/health/mapping';
+import { parseIsoTime } from '#/health/isoTime';
+import type { DeviceWorkout, HealthUnavailableReason } from '#/health/types';
+import { loadHealthBridge } from '#/platform/health';
+import type { HealthBridge, HealthPermission, HealthRecord } from '#/platform/health';
+
+export const HEALTH_CONNECT_SOURCE = 'health_connect';
+
+// Health Connect's own SDK status codes, for a bridge that does not supply its constants.
+const SDK_AVAILABLE = 3;
+const SDK_PROVIDER_UPDATE_REQUIRED = 2;
+
+const READ_ACCESS: readonly HealthPermission[] = [
+  { accessType: 'read', recordType: 'ExerciseSession' },
+  { accessType: 'read', recordType: 'Distance' },
+];
+
+function bridge(): HealthBridge | null {
+  try {
+    return loadHealthBridge();
+  } catch {
+    return null;
+  }
+}
+
+function code(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function isHealthConnectModulePresent(): boolean {
+  return bridge() !== null;
+}
+
+export async function isHealthConnectAvailable(): Promise<{ available: boolean; reason?: HealthUnavailableReason }> {
+  const hc = bridge();
+  if (!hc) return { available: false, reason: 'native_missing' };
+  try {
+    const status = await hc.getSdkStatus();
+    if (status === code(hc.statusCodes.available, SDK_AVAILABLE)) return { available: true };
+    if (status === code(hc.statusCodes.providerUpdateRequired, SDK_PROVIDER_UPDATE_REQUIRED)) {
+      return { available: false, reason: 'needs_install' };
+    }
+    return { available: false, reason: 'unavailable' };
+  } catch {
+    return { available: false, reason: 'unavailable' };
+  }
+}
+
+/** Asks for read access to sessions and distance; true when sessions may be read (distance is optional). */
+export async function requestHealthConnectAuth(): Promise<boolean> {
+  const hc = bridge();
+  if (!hc) return false;
+  try {
+    if (!(await hc.initialize())) return false;
+    await hc.requestPermission(READ_ACCESS);
+    const granted = await hc.getGrantedPermissions();
+    return granted.some((p) => p.recordType === 'ExerciseSession' && p.accessType === 'read');
+  } catch {
+    return false;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function externalIdOf(record: HealthRecord): string {
+  const metadata = record.metadata;
+  const metaId = metadata !== null && typeof metadata === 'object' ? text((metadata as Record<string, unknown>).id) : '';
+  return metaId !== '' ? metaId : text(record.id);
+}
+
+function toWorkout(record: HealthRecord): DeviceWorkout | null {
+  const externalId = externalIdOf(record);
+  if (externalId === '') return null;
+  const start = parseIsoTime(text(record.startTime));
+  const end = parseIsoTime(text(record.endTime));
+  if (start === null || end === null || end <= start) return null;
+  const workout: DeviceWorkout = {
+    externalId,
+    source: HEALTH_CONNECT_SOURCE,
+    activityType: mapHealthConnectExercise(record.exerciseType),
+    durationMin: durationMinFromMs(start, end),
+    distanceM: 0,
+    startedAt: new Date(start).toISOString(),
+  };
+  if (typeof record.title === 'string') workout.title = record.title;
+  return workout;
+}
+
+// The library gives a Length ({ inMeters, ... }); a plain number is taken as metres too.
+function metres(record: HealthRecord): number {
+  const distance = record.distance;
+  const value = distance !== null && typeof distance === 'object' ? (distance as Record<string, unknown>).inMeters : distance;
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function range(since: Date, until: Date) {
+  return { operator: 'between' as const, startTime: since.toISOString(), endTime: until.toISOString() };
+}
+
+/** Gives each workout the metres of every distance record touching its window (both ends inclusive). */
+function attributeDistances(workouts: DeviceWorkout[], records: readonly HealthRecord[]): void {
+  const spans = records.flatMap((r) => {
+    const start = parseIsoTime(text(r.startTime));
+    const end = parseIsoTime(text(r.endTime));
+    return start === null || end === null ? [] : [{ start, end, metres: metres(r) }];
+  });
+  for (const workout of workouts) {
+    // The window is built from the rounded minutes, not from the session's own end.
+    const windowStart = Date.parse(workout.startedAt);
+    const windowEnd = windowStart + workout.durationMin * 60 * 1000;
+    let sum = 0;
+    for (const span of spans) {
+      if (span.end >= windowStart && span.start <= windowEnd) sum += span.metres;
+    }
+    if (sum > 0) workout.distanceM = Math.round(sum);
+  }
+}
+
+/**
+ * The workouts recorded since then, in the order the store gave them; null when the store could
+ * not be read (absent, or a failed session read), so that a caller can tell that from no workouts.
+ * A failed distance read leaves every distance at 0.
+ */
+export async function readHealthConnectWorkouts(since: Date): Promise<DeviceWorkout[] | null> {
+  const hc = bridge();
+  if (!hc) return null;
+  let workouts: DeviceWorkout[];
+  try {
+    await hc.initialize();
+    const sessions = await hc.readRecords('ExerciseSession', range(since, new Date()));
+    workouts = sessions.map(toWorkout).filter((w): w is DeviceWorkout => w !== null);
+  } catch {
+    return null;
+  }
+  try {
+    attributeDistances(workouts, await hc.readRecords('Distance', range(since, new Date())));
+  } catch {
+    // Distance is optional: the workouts keep 0 metres.
+  }
+  return workouts;
+}
+
+export async function fetchHealthConnectWorkouts(since: Date): Promise<DeviceWorkout[]> {
+  return (await readHealthConnectWorkouts(since)) ?? [];
+}
