@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     backgroundColor: colors.card,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     paddingVertical: 12,
     marginHorizontal: 16,
     marginBottom: 6,
@@ -51,8 +51,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   pressed: { backgroundColor: colors.canvas },
-  activity: { flex: 1, minWidth: 0, color: colors.ink, fontSize: 14, fontWeight: '600' },
-  when: { color: colors.muted, fontSize: 12, maxWidth: 84 },
-  figure: { width: 72, textAlign: 'right', color: colors.ink, fontSize: 13, fontWeight: '600' },
+  activity: { flex: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
+  when: { flexShrink: 1, color: colors.muted, fontSize: 11 },
+  // Figures keep their whole width: a value is never cut from its unit.
+  figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },
 });
