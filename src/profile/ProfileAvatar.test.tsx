@@ -37,7 +37,7 @@ test.each([
 ])('about text %j shows %j', (text, shown) => {
   renderWithProviders(<ProfileAbout text={text} />);
   if (shown) expect(screen.getByText(shown, { exact: true })).toBeTruthy();
-  else expect(screen.queryAllByText(/[\s\S]+/)).toHaveLength(0);
+  else expect(screen.queryAllByText(/[\s\S]+/, { normalizer: (s) => s })).toHaveLength(0);
 });
 
 test('the settings backdrop and cancel close the sheet; a tap inside does not', () => {
