@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { avatarColors } from '#/core/theme';
 import { renderWithProviders } from '#/test/renderWithProviders';
@@ -37,7 +37,8 @@ test.each([
 ])('about text %j shows %j', (text, shown) => {
   renderWithProviders(<ProfileAbout text={text} />);
   if (shown) expect(screen.getByText(shown, { exact: true })).toBeTruthy();
-  else expect(screen.queryAllByText(/[\s\S]+/, { normalizer: (s) => s })).toHaveLength(0);
+  // Nothing at all, not even an empty paragraph that takes space.
+  else expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
 });
 
 test('the settings backdrop and cancel close the sheet; a tap inside does not', () => {
