@@ -25,11 +25,18 @@ async function renderEdit(locale: 'ru' | 'en' = 'en') {
   return view;
 }
 
+/** Opened over the tabs, as the settings sheet opens it, so that going back has somewhere to go. */
+async function renderEditOverTabs() {
+  const view = await renderEdit();
+  act(() => view.navigationRef.reset({ index: 1, routes: [{ name: 'Main' }, { name: 'EditProfile' }] }));
+  await waitFor(() => expect(httpFake.withAction('profile')).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByTestId('edit-profile-loading')).toBeNull());
+  return view;
+}
+
 test('a profile without a known gender opens unset and saves user_sex empty, the name and about trimmed, then goes back', async () => {
   serve({ user_sex: 'other', user_about: 'Бегаю' });
-  const view = await renderEdit();
-  // Opened over the tabs, so that going back has somewhere to go.
-  act(() => view.navigationRef.reset({ index: 1, routes: [{ name: 'Main' }, { name: 'EditProfile' }] }));
+  const view = await renderEditOverTabs();
   await waitFor(() => expect(screen.getByTestId('edit-about').props.value).toBe('Бегаю'));
   expect(httpFake.withAction('profile')[0].params).toEqual({ action: 'profile', user_id: '1' });
   expect(screen.getByTestId('edit-sex-unset').props.accessibilityState.selected).toBe(true);
@@ -46,7 +53,7 @@ test('a profile without a known gender opens unset and saves user_sex empty, the
 
 test('a chosen gender is sent as it is', async () => {
   serve({ user_sex: 'female' });
-  await renderEdit();
+  await renderEditOverTabs();
   expect(screen.getByTestId('edit-sex-female').props.accessibilityState.selected).toBe(true);
   fireEvent.press(screen.getByTestId('edit-sex-male'));
   fireEvent.press(screen.getByTestId('edit-save'));

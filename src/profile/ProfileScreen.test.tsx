@@ -114,7 +114,8 @@ test('the end of the list loads the next page in the feed tab only', async () =>
   expect(screen.getAllByTestId(/^workout-row-\d+$/)).toHaveLength(3);
 
   fireEvent.press(screen.getByTestId('profile-tab-feed'));
-  serve({ user_posts: { posts: [makePost({ id: 31 })], has_more: false, next_offset: 31 } });
+  // The list shifted by one post since the first page: the repeated post is not drawn twice.
+  serve({ user_posts: { posts: [page1[2], makePost({ id: 31 })], has_more: false, next_offset: 32 } });
   await act(async () => list().props.onEndReached());
   expect(httpFake.withAction('user_posts')[1].params).toEqual({ action: 'user_posts', offset: '30', limit: '30', user_id: '1' });
   expect(screen.getAllByTestId(/^activity-card-\d+$/)).toHaveLength(4);
@@ -135,8 +136,26 @@ test('a page that arrives after a refresh replaced the list is dropped', async (
   expect(screen.getAllByTestId(/^activity-card-\d+$/).map((c) => c.props.testID)).toEqual(['activity-card-7']);
   expect(screen.queryByTestId('profile-loading-more')).toBeNull();
   // The new list pages on from its own offset.
+  serve({ user_posts: { posts: [makePost({ id: 8 })], has_more: false, next_offset: 31 } });
   await act(async () => list().props.onEndReached());
   expect(httpFake.withAction('user_posts').at(-1)?.params.offset).toBe('30');
+});
+
+test('no page starts while a refresh runs', async () => {
+  serve();
+  await renderProfile();
+  const profileAnswer = httpFake.holdNext();
+  let refreshing: Promise<void> = Promise.resolve();
+  act(() => {
+    refreshing = list().props.refreshControl.props.onRefresh();
+  });
+  act(() => list().props.onEndReached());
+  expect(httpFake.withAction('user_posts')).toHaveLength(1);
+  await act(async () => {
+    profileAnswer.resolve(jsonResponse({ profile }));
+    await refreshing;
+  });
+  expect(httpFake.withAction('user_posts').map((r) => r.params.offset)).toEqual(['0', '0']);
 });
 
 test('the workouts tab shows rows, the calendar in its view, and the empty texts', async () => {

@@ -42,7 +42,7 @@ export function ProfileScreen() {
   const [tab, setTab] = useState<ProfileTab>('feed');
   const [view, setView] = useState<WorkoutsView>('list');
   const paging = useProfilePosts();
-  const { beginFullLoad, isCurrent, replace } = paging;
+  const { beginFullLoad, isCurrent, endFullLoad, replace } = paging;
 
   const tRef = useRef(t);
   useEffect(() => {
@@ -76,8 +76,10 @@ export function ProfileScreen() {
       replace(page);
     } catch (e) {
       if (isCurrent(gen)) await fail(e);
+    } finally {
+      endFullLoad(gen);
     }
-  }, [token, beginFullLoad, isCurrent, replace, fail]);
+  }, [token, beginFullLoad, isCurrent, endFullLoad, replace, fail]);
 
   // A new token, a new user record (after an edit) or a new language reloads under the spinner.
   const loadKey = { token, user, locale };

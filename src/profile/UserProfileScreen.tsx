@@ -54,7 +54,7 @@ export function UserProfileScreen() {
   const [tab, setTab] = useState<ProfileTab>('feed');
   const [view, setView] = useState<WorkoutsView>('list');
   const paging = useProfilePosts();
-  const { beginFullLoad, isCurrent, replace } = paging;
+  const { beginFullLoad, isCurrent, endFullLoad, replace } = paging;
 
   const tRef = useRef(t);
   useEffect(() => {
@@ -86,8 +86,10 @@ export function UserProfileScreen() {
       replace(page);
     } catch (e) {
       if (isCurrent(gen)) fail(e);
+    } finally {
+      endFullLoad(gen);
     }
-  }, [token, userId, beginFullLoad, isCurrent, replace, fail]);
+  }, [token, userId, beginFullLoad, isCurrent, endFullLoad, replace, fail]);
 
   const loadKey = `${token ?? ''}|${userId}|${locale}`;
   const [startedKey, setStartedKey] = useState<string | null>(null);
