@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { DEMO_EMAIL, expect, navigateInApp, openApp, screenshot, signIn, test } from './fixtures';
+import { expect, openApp, screenshot, signIn, test } from './fixtures';
 
 type WireUser = { user_id: string; username: string; is_own?: boolean; is_following?: boolean };
 
@@ -52,18 +52,17 @@ test.describe('discover', () => {
 });
 
 test.describe('follow lists', () => {
-  for (const [locale, followersLabel, follow, following] of [
-    ['en', 'Followers', 'Follow', 'Following'],
-    ['ru', 'Подписчики', 'Подписаться', 'Подписки'],
+  for (const [locale, profileTab, followersLabel, follow, following] of [
+    ['en', /Profile/, 'Followers', 'Follow', 'Following'],
+    ['ru', /Профиль/, 'Подписчики', 'Подписаться', 'Подписки'],
   ] as const) {
     test(`a follower list's follow button flips to "${following}" without a reload (${locale})`, async ({ page, stack }) => {
       await openApp(page, stack, locale);
       await signIn(page);
-      const demo = stack.server.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_EMAIL) as { id: number };
-
-      // The profile's follower counter opens this route; until that screen exists the test opens it itself.
+      // The own profile's follower count opens the list.
+      await page.getByRole('tab', { name: profileTab }).click();
       const list = page.waitForResponse((r) => isAction(r, 'follow_list'));
-      await navigateInApp(page, 'FollowList', { userId: String(demo.id), type: 'followers', title: followersLabel });
+      await page.getByTestId('profile-followers').click();
       const users = await usersOf(list);
       const stranger = users.find((u) => !u.is_own && !u.is_following);
       expect(stranger).toBeDefined();

@@ -1,4 +1,4 @@
-// The progress record: last 7 days by day, last 8 weeks by week, last 12 months by month.
+// The progress record: the week by day, the month by week, the year by month, each ending today.
 import type { Ctx } from './context';
 import { estimateCalories } from './format';
 import { type Locale, MONTHS_BAR, MONTHS_FULL, MONTHS_SHORT, t, WEEKDAYS_SHORT } from './i18n';
@@ -67,11 +67,14 @@ function daySpans(locale: Locale, now: Date): Span[] {
   return spans;
 }
 
+/** This week and the four before it, Monday-based: a month of bars that are wide enough to tap. */
+const MONTH_WEEKS = 5;
+
 function weekSpans(locale: Locale, now: Date): Span[] {
   const mondayOffset = (now.getDay() + 6) % 7;
   const thisMonday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - mondayOffset);
   const spans: Span[] = [];
-  for (let i = 7; i >= 0; i--) {
+  for (let i = MONTH_WEEKS - 1; i >= 0; i--) {
     const start = new Date(thisMonday.getFullYear(), thisMonday.getMonth(), thisMonday.getDate() - 7 * i);
     const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
     spans.push({
@@ -134,9 +137,9 @@ export function progress(ctx: Ctx, userId: number): Record<string, unknown> {
   const now = new Date(ctx.now);
   const total = ctx.db.prepare('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck().get(userId) as number;
   const periods = [
-    { id: 'days', label: t(L, 'pDays'), spans: daySpans(L, now) },
-    { id: 'weeks', label: t(L, 'pWeeks'), spans: weekSpans(L, now) },
-    { id: 'months', label: t(L, 'pMonths'), spans: monthSpans(L, now) },
+    { id: 'week', label: t(L, 'pWeek'), spans: daySpans(L, now) },
+    { id: 'month', label: t(L, 'pMonth'), spans: weekSpans(L, now) },
+    { id: 'year', label: t(L, 'pYear'), spans: monthSpans(L, now) },
   ];
   const since = Math.min(...periods.map((p) => p.spans[0].start));
   const rows = ctx.db
@@ -148,7 +151,7 @@ export function progress(ctx: Ctx, userId: number): Record<string, unknown> {
     periods: periods.map((p) => {
       const first = new Date(p.spans[0].start);
       const last = lastDay(new Date(p.spans[p.spans.length - 1].end));
-      const range = p.id === 'months' ? `${MONTHS_SHORT[L][first.getMonth()]} ${first.getFullYear()} – ${MONTHS_SHORT[L][last.getMonth()]} ${last.getFullYear()}` : rangeText(L, first, last);
+      const range = p.id === 'year' ? `${MONTHS_SHORT[L][first.getMonth()]} ${first.getFullYear()} – ${MONTHS_SHORT[L][last.getMonth()]} ${last.getFullYear()}` : rangeText(L, first, last);
       return {
         id: p.id,
         label: p.label,

@@ -56,10 +56,11 @@ describe('stats', () => {
   });
   after(() => s.stop());
 
-  test('days, weeks and months are bucketed across the month and year boundary', async () => {
+  test('the week by day, the month by week and the year by month, across the month and year boundary', async () => {
     const p = (await ok(s.api, 'stats', { token: u.token })).progress as Progress;
     assert.equal(p.has_data, true);
-    assert.deepEqual(p.periods.map((x) => x.id), ['days', 'weeks', 'months']);
+    assert.deepEqual(p.periods.map((x) => x.id), ['week', 'month', 'year']);
+    assert.deepEqual(p.periods.map((x) => x.label), ['Неделя', 'Месяц', 'Год']);
     const [days, weeks, months] = p.periods;
 
     assert.deepEqual(days.buckets.map((b) => b.key), ['2024-12-27', '2024-12-28', '2024-12-29', '2024-12-30', '2024-12-31', '2025-01-01', '2025-01-02']);
@@ -71,11 +72,14 @@ describe('stats', () => {
     // Average speed counts only workouts with a distance: 35 km in 150 min.
     assert.equal(n(days.totals.avg_speed_kmh), 14);
 
-    // Weeks start on Monday: 30 Dec - 5 Jan holds three workouts, the week before one.
-    assert.equal(weeks.buckets.length, 8);
-    const last = weeks.buckets[7];
+    // Five weeks starting on Monday: 30 Dec - 5 Jan holds three workouts, the week before one;
+    // the swim of 30 November lies before the first week.
+    assert.deepEqual(weeks.buckets.map((b) => b.key), ['2024-12-02', '2024-12-09', '2024-12-16', '2024-12-23', '2024-12-30']);
+    assert.deepEqual(weeks.buckets.map((b) => b.label), ['02.12', '09.12', '16.12', '23.12', '30.12']);
+    const last = weeks.buckets[4];
     assert.deepEqual([last.key, n(last.workouts), last.range_label], ['2024-12-30', 3, '30 дек 2024 – 5 янв 2025']);
-    assert.deepEqual([weeks.buckets[6].key, n(weeks.buckets[6].workouts)], ['2024-12-23', 1]);
+    assert.equal(n(weeks.buckets[3].workouts), 1);
+    assert.deepEqual([n(weeks.totals.workouts), weeks.range_label], [4, '2 дек 2024 – 5 янв 2025']);
 
     assert.equal(months.buckets.length, 12);
     assert.deepEqual(months.buckets.map((b) => b.key).slice(0, 2), ['2024-02', '2024-03']);
@@ -95,6 +99,7 @@ describe('stats', () => {
   test('metrics, units and labels follow the language', async () => {
     const en = (await ok(s.api, 'stats', { token: u.token, lang: 'en', params: { user_id: u.id } })).progress as Progress;
     assert.deepEqual(en.metrics.map((m) => m.id), ['distance', 'time', 'avg_speed', 'trainings', 'elevation', 'calories']);
+    assert.deepEqual(en.periods.map((x) => x.label), ['Week', 'Month', 'Year']);
     assert.equal(en.periods[0].buckets[6].label, 'Thu');
     assert.equal(en.periods[2].buckets[11].label, 'Jan');
     assert.deepEqual(en.units, { km: ' km', min: ' min', hours: '{n} h', kmh: ' km/h', m: 'm', kcal: 'kcal', range_total: 'Whole period' });

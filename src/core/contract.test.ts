@@ -267,9 +267,9 @@ describe('profile and stats', () => {
     const stats = await fetchStats(demo.token);
     expect(stats?.has_data).toBe(true);
     expect(stats?.periods.map((p) => [p.id, p.buckets.length])).toEqual([
-      ['days', 7],
-      ['weeks', 8],
-      ['months', 12],
+      ['week', 7],
+      ['month', 5],
+      ['year', 12],
     ]);
     for (const period of stats?.periods ?? []) {
       expect(period.label).not.toBe('');
@@ -280,11 +280,11 @@ describe('profile and stats', () => {
         expect(b.range_label).toBeTruthy();
       }
     }
-    const days = stats?.periods[0].totals;
+    const week = stats?.periods[0].totals;
     // The run, the strength session and the import are this week's.
-    expect(days?.workouts).toBeGreaterThanOrEqual(3);
-    expect(days?.distance_km).toBeGreaterThanOrEqual(3.55);
-    expect(days?.calories).toBeGreaterThan(0);
+    expect(week?.workouts).toBeGreaterThanOrEqual(3);
+    expect(week?.distance_km).toBeGreaterThanOrEqual(3.55);
+    expect(week?.calories).toBeGreaterThan(0);
     expect(stats?.metrics.map((m) => m.id)).toEqual(['distance', 'time', 'avg_speed', 'trainings', 'elevation', 'calories']);
     expect(stats?.metrics.every((m) => m.label !== '')).toBe(true);
     expect(Object.keys(stats?.units ?? {}).sort()).toEqual(['hours', 'kcal', 'km', 'kmh', 'm', 'min', 'range_total']);

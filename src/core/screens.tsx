@@ -8,6 +8,9 @@ import { LogScreen } from '#/logging/LogScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { DiscoverScreen } from '#/people/DiscoverScreen';
 import { FollowListScreen } from '#/people/FollowListScreen';
+import { EditProfileScreen } from '#/profile/EditProfileScreen';
+import { ProfileScreen } from '#/profile/ProfileScreen';
+import { UserProfileScreen } from '#/profile/UserProfileScreen';
 
 /**
  * Every screen of the app, by route name. A feature lands by replacing its one line here
@@ -18,13 +21,13 @@ export const screens = {
   Feed: FeedScreen,
   Discover: DiscoverScreen,
   Notifications: NotificationsScreen,
-  Profile: placeholder('tabProfile', false),
+  Profile: ProfileScreen,
   // Routes of the root stack
   PostDetail: PostDetailScreen,
-  UserProfile: placeholder('tabProfile'),
+  UserProfile: UserProfileScreen,
   FollowList: FollowListScreen,
   LogWorkout: LogScreen,
   TrackWorkout: placeholder('trackTitle'),
-  EditProfile: placeholder('editProfile'),
+  EditProfile: EditProfileScreen,
   Connections: ConnectionsScreen,
 } satisfies Record<string, React.ComponentType>;

@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { makePost } from '#/feed/testPosts';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { UserProfileScreen } from './UserProfileScreen';
+import { makeProgress } from './testProgress';
+
+const boris = {
+  user_id: '7',
+  username: 'Борис',
+  handle: 'boris',
+  followers_count: 5,
+  following_count: 2,
+  workouts_count: 9,
+  is_own: false,
+  is_following: false,
+};
+
+function serve(overrides: Record<string, unknown> = {}) {
+  httpFake.routeActions({
+    profile: { profile: boris },
+    stats: { progress: makeProgress() },
+    user_posts: { posts: [makePost({ id: 1, user_id: '7', text: 'Интервалы' })], has_more: false, next_offset: 1 },
+    ...overrides,
+  });
+}
+
+async function renderUser(userId: unknown, locale: 'ru' | 'en' = 'ru') {
+  const view = renderWithProviders(<UserProfileScreen />, { locale, route: { name: 'UserProfile', params: { userId } } });
+  await waitFor(() => expect(screen.queryByTestId('user-profile-loading')).toBeNull());
+  return view;
+}
+
+const actions = () => httpFake.requests.map((r) => r.params.action ?? r.fields.action).filter((a) => a !== 'notifications_count');
+
+test('loads profile, stats and posts one after the other for the trimmed id', async () => {
+  serve();
+  await renderUser('  7 ');
+  expect(actions()).toEqual(['profile', 'stats', 'user_posts']);
+  expect(httpFake.withAction('profile')[0].params).toEqual({ action: 'profile', user_id: '7' });
+  expect(screen.getByText('Борис')).toBeTruthy();
+  expect(screen.getByTestId('user-followers')).toHaveTextContent('5Подписчики');
+  expect(screen.getByTestId('profile-progress')).toBeTruthy();
+  expect(screen.getByText('Интервалы')).toBeTruthy();
+  expect(screen.getByTestId('user-follow')).toHaveTextContent('Подписаться');
+});
+
+test.each([['   '], [undefined]])('a user id of %j shows only the failure text and asks nothing', async (userId) => {
+  serve();
+  await renderUser(userId, 'en');
+  expect(screen.getByText('Failed to load profile')).toBeTruthy();
+  expect(actions()).toEqual([]);
+});
+
+test('a numeric id is used as text', async () => {
+  serve();
+  await renderUser(7);
+  expect(httpFake.withAction('user_posts')[0].params.user_id).toBe('7');
+});
+
+test("one's own id shows no follow button, also when the server sends no is_own", async () => {
+  const { is_own: _, ...withoutOwn } = boris;
+  serve({ profile: { profile: { ...withoutOwn, user_id: '1' } } });
+  await renderUser('1');
+  expect(screen.getByText('Борис')).toBeTruthy();
+  expect(screen.queryByTestId('user-follow')).toBeNull();
+});
+
+test("a toggle shows the server's follower count and flips the button; unfollow goes back", async () => {
+  serve({ toggle_follow: { following: true, followers_count: 42 } });
+  await renderUser('7');
+  fireEvent.press(screen.getByTestId('user-follow'));
+  await waitFor(() => expect(screen.getByTestId('user-follow')).toHaveTextContent('Отписаться'));
+  expect(screen.getByTestId('user-followers')).toHaveTextContent('42Подписчики');
+  expect(httpFake.withAction('toggle_follow')[0].fields).toEqual({ action: 'toggle_follow', user_id: '7' });
+  expect(actions().filter((a) => a === 'profile')).toHaveLength(1);
+});
+
+test('an answer with a missing or odd count keeps the shown count', async () => {
+  serve({ toggle_follow: { following: true, followers_count: -3 } });
+  await renderUser('7');
+  fireEvent.press(screen.getByTestId('user-follow'));
+  await waitFor(() => expect(screen.getByTestId('user-follow')).toHaveTextContent('Отписаться'));
+  expect(screen.getByTestId('user-followers')).toHaveTextContent('5Подписчики');
+});
+
+test('a failed toggle reports and keeps the button as it was', async () => {
+  serve({ toggle_follow: () => jsonResponse({ success: false }, 500) });
+  await renderUser('7', 'en');
+  fireEvent.press(screen.getByTestId('user-follow'));
+  await waitFor(() => expect(screen.getByText('Request failed (500)')).toBeTruthy());
+  expect(screen.getByTestId('user-follow')).toHaveTextContent('Follow');
+  expect(screen.getByTestId('user-followers')).toHaveTextContent('5Followers');
+});
+
+test('a rejected id shows the server message in place of the profile, without signing out', async () => {
+  serve({ profile: () => jsonResponse({ success: false, message: 'Пользователь не найден, войти' }, 404) });
+  await renderUser('999');
+  expect(screen.getByText('Пользователь не найден, войти')).toBeTruthy();
+  expect(httpFake.withAction('logout')).toHaveLength(0);
+});
+
+test('a stats failure on a refresh removes the chart; both tabs show the empty text', async () => {
+  serve({ user_posts: { posts: [] } });
+  const view = await renderUser('7');
+  expect(screen.getByTestId('profile-progress')).toBeTruthy();
+  expect(screen.getByText('Пока нет публичных тренировок.')).toBeTruthy();
+  serve({ user_posts: { posts: [] }, stats: () => jsonResponse({ success: false }, 500) });
+  await act(async () => view.getByTestId('user-profile-list').props.refreshControl.props.onRefresh());
+  expect(screen.queryByTestId('profile-progress')).toBeNull();
+  expect(screen.queryByText('Request failed (500)')).toBeNull();
+  fireEvent.press(screen.getByTestId('profile-tab-workouts'));
+  expect(screen.getByText('Пока нет публичных тренировок.')).toBeTruthy();
+});
+
+test('a count and a card open their routes', async () => {
+  serve();
+  const view = await renderUser('7', 'en');
+  fireEvent.press(screen.getByTestId('user-followers'));
+  expect(view.currentRoute()).toEqual({ name: 'FollowList', params: { userId: '7', type: 'followers', title: 'Followers' } });
+  act(() => view.navigationRef.goBack());
+  fireEvent.press(screen.getByTestId('activity-card-open-1'));
+  expect(view.currentRoute()?.name).toBe('PostDetail');
+});

@@ -1,0 +1,59 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { Post } from '#/core/records';
+import { colors } from '#/core/theme';
+import { activityEmoji } from '#/feed/activity';
+
+import { postDistanceLabel, postSpeedLabel } from './workouts';
+
+function Figure({ text }: { text: string | undefined }) {
+  return (
+    <Text style={[styles.figure, !text && styles.none]} numberOfLines={1}>
+      {text ?? '—'}
+    </Text>
+  );
+}
+
+/** One compact line of the workouts list: activity, when, distance, speed. */
+export const WorkoutRow = memo(function WorkoutRow({ item, onOpen }: { item: Post; onOpen: (post: Post) => void }) {
+  return (
+    <Pressable
+      onPress={() => onOpen(item)}
+      accessibilityRole="button"
+      testID={`workout-row-${item.id}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.activity} numberOfLines={1}>
+        {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
+      </Text>
+      <Text style={styles.when} numberOfLines={1}>
+        {item.time_ago}
+      </Text>
+      <Figure text={postDistanceLabel(item)} />
+      <Figure text={postSpeedLabel(item)} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.card,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    marginHorizontal: 16,
+    marginBottom: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.canvas },
+  activity: { flex: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
+  when: { flexShrink: 1, color: colors.muted, fontSize: 11 },
+  // Figures keep their whole width: a value is never cut from its unit.
+  figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
+  none: { color: '#c4cad2', fontWeight: '400' },
+});
