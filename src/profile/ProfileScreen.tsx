@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { AboveKeyboard } from '#/core/keyboard';
 import { LanguageSwitcher } from '#/core/LanguageSwitcher';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchProfile, fetchStats, fetchUserPosts } from '#/core/operations';
@@ -192,7 +193,7 @@ export function ProfileScreen() {
   const emptyText = calendar ? null : <Text style={profileStyles.emptyText}>{t(tab === 'feed' ? 'profileEmpty' : 'historyEmpty')}</Text>;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <AboveKeyboard style={[styles.screen, { paddingTop: insets.top }]}>
       {error ? (
         <Text style={profileStyles.error} accessibilityRole="alert">
           {error}
@@ -217,6 +218,8 @@ export function ProfileScreen() {
         contentContainerStyle={{ paddingBottom: tabBarHeight + 16 }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
         initialNumToRender={8}
+        // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+        keyboardShouldPersistTaps="handled"
       />
       <ProfileSettingsSheet
         visible={sheetVisible}
@@ -225,7 +228,7 @@ export function ProfileScreen() {
         onConnections={() => navigation.navigate('Connections')}
         onSignOut={() => void signOut()}
       />
-    </View>
+    </AboveKeyboard>
   );
 }
 

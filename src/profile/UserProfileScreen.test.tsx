@@ -79,6 +79,18 @@ test("a toggle shows the server's follower count and flips the button; unfollow 
   expect(actions().filter((a) => a === 'profile')).toHaveLength(1);
 });
 
+test('two presses before a redraw send one toggle', async () => {
+  serve({ toggle_follow: { following: true, followers_count: 6 } });
+  await renderUser('7');
+  const button = screen.getByTestId('user-follow');
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await waitFor(() => expect(screen.getByTestId('user-follow')).toHaveTextContent('Отписаться'));
+  expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
+});
+
 test('an answer with a missing or odd count keeps the shown count', async () => {
   serve({ toggle_follow: { following: true, followers_count: -3 } });
   await renderUser('7');

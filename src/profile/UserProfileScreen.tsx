@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { AboveKeyboard } from '#/core/keyboard';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchProfile, fetchStats, fetchUserPosts, toggleFollow } from '#/core/operations';
 import type { Post, Profile, ProgressData } from '#/core/records';
@@ -131,8 +132,11 @@ export function UserProfileScreen() {
 
   const isOwn = profile?.is_own === true || (user?.user_id !== undefined && user.user_id === userId);
 
+  // The state flag draws the button; the ref stops a second press that lands before the redraw.
+  const followInFlight = useRef(false);
   const onToggleFollow = useCallback(async () => {
-    if (!token || !profile || profile.is_own || followBusy) return;
+    if (!token || !profile || profile.is_own || followInFlight.current) return;
+    followInFlight.current = true;
     setFollowBusy(true);
     try {
       const answer = await toggleFollow(token, userId);
@@ -140,9 +144,10 @@ export function UserProfileScreen() {
     } catch (e) {
       setError(failureMessage(e) || tRef.current('followFailed'));
     } finally {
+      followInFlight.current = false;
       setFollowBusy(false);
     }
-  }, [token, profile, followBusy, userId]);
+  }, [token, profile, userId]);
 
   const { data, renderItem, calendar } = useProfileRows(tab, view, paging.posts, paging.onPostUpdate);
 
@@ -232,7 +237,7 @@ export function UserProfileScreen() {
   );
 
   return (
-    <View style={styles.screen}>
+    <AboveKeyboard style={styles.screen}>
       <FlatList
         testID="user-profile-list"
         data={data}
@@ -247,8 +252,10 @@ export function UserProfileScreen() {
         contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
         initialNumToRender={8}
+        // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+        keyboardShouldPersistTaps="handled"
       />
-    </View>
+    </AboveKeyboard>
   );
 }
 
