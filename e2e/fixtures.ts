@@ -55,11 +55,7 @@ function collectReactRoots(): void {
 /** Opens the app with a language already chosen, as a returning user would have it. */
 export async function openApp(page: Page, stack: Stack, locale: 'ru' | 'en' = 'ru'): Promise<void> {
   await page.addInitScript(collectReactRoots);
-  if (locale === 'en') {
-    await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
-    // Someone who picks English usually browses in English, so the server's own texts match.
-    await page.setExtraHTTPHeaders({ 'Accept-Language': 'en-US,en;q=0.9' });
-  }
+  if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
   await page.goto(stack.url);
 }
 
