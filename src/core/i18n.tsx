@@ -3,6 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useLayoutEffe
 import { setRequestLanguage } from '#/core/api';
 import type { StringKey } from '#/core/strings';
 import { strings } from '#/core/strings';
+import { pageLanguage } from '#/platform/pageLanguage';
 import { storage } from '#/platform/storage';
 
 export type Locale = 'ru' | 'en';
@@ -46,6 +47,7 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
   // starts already asks the server in the new language.
   useLayoutEffect(() => {
     setRequestLanguage(locale);
+    pageLanguage.set(locale);
   }, [locale]);
 
   useEffect(() => {
