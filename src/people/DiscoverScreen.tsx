@@ -48,7 +48,7 @@ function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: Row
         )}
       </Pressable>
       <Pressable style={styles.body} onPress={onOpen}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {user.username}
         </Text>
         <Text style={styles.week}>{t('discoverWeekPosts').replace('{n}', String(user.week_posts ?? 0))}</Text>
