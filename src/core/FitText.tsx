@@ -20,13 +20,22 @@ type Props = {
 // its box's; text widths scale with the size, and 0.6 keeps small labels above browsers' 6 px floor.
 const MEASURE_SCALE = 0.6;
 
+/**
+ * The size at which a text whose copy at MEASURE_SCALE is `measured` wide fits `box`: the full
+ * size when it fits or nothing is measured yet, else smaller in tenths, never below `min`.
+ */
+export function fittedSize(fontSize: number, min: number, box: number, measured: number): number {
+  // One point of slack for rounding between the copy and the shown text.
+  const natural = measured / MEASURE_SCALE + 1;
+  if (box <= 0 || measured <= 0 || natural <= box) return fontSize;
+  return Math.max(min, Math.floor((fontSize * box * 10) / natural) / 10);
+}
+
 export function FitText({ children, style, minFontSize, boxStyle, testID }: Props) {
   const [box, setBox] = useState(0);
   const [measured, setMeasured] = useState(0);
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
-  // One point of slack for rounding between the copy and the shown text.
-  const natural = measured / MEASURE_SCALE + 1;
-  const size = box > 0 && measured > 0 && natural > box ? Math.max(minFontSize, Math.floor((fontSize * box * 10) / natural) / 10) : fontSize;
+  const size = fittedSize(fontSize, minFontSize, box, measured);
   const width = (set: (w: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.width);
 
   return (
