@@ -34,6 +34,8 @@ test.describe('the page', () => {
   });
 
   test('declares Russian at start and English after switching', async ({ page, stack }) => {
+    // Before any script runs too: the served page itself says Russian.
+    expect(await (await fetch(stack.url)).text()).toMatch(/<html lang="ru">/);
     await openApp(page, stack);
     await expect(page.getByPlaceholder('Пароль')).toBeVisible();
     expect(await htmlLang(page)).toBe('ru');
