@@ -74,7 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+    // The page starts in the default language; the app sets it to the chosen one as it loads.
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'ru' },
     plugins: [
       [
         'expo-location',

@@ -22,7 +22,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
     timezoneId: 'UTC',
-    // The server words its own texts by Accept-Language; Russian is the product's default.
+    // A Russian browser: the app asks the server for its chosen language itself, over the browser's.
     locale: 'ru-RU',
     launchOptions: {
       // Resolved by the global setup before any worker starts.

@@ -23,12 +23,8 @@ test.describe('sign-in', () => {
     await expect(page.getByText('Неверный e-mail или пароль')).toBeVisible();
     await expect(page.getByPlaceholder('Email')).toHaveValue('demo@varok.app');
   });
-});
 
-test.describe('sign-in for a browser that prefers English', () => {
-  test.use({ locale: 'en-US' });
-
-  test('the server words its failure in English too', async ({ page, stack }) => {
+  test('in English, the server words its failure in the app’s language, not the Russian browser’s', async ({ page, stack }) => {
     await openApp(page, stack, 'en');
     await page.getByPlaceholder('Email').fill('demo@varok.app');
     await page.getByPlaceholder('Password').fill('not-the-password');
@@ -36,7 +32,9 @@ test.describe('sign-in for a browser that prefers English', () => {
     await expect(page.getByText('Wrong e-mail or password')).toBeVisible();
     await expect(page.getByPlaceholder('Email')).toHaveValue('demo@varok.app');
   });
+});
 
+test.describe('signed in', () => {
   test('signing in reaches the tabs and survives a reload', async ({ page, stack }) => {
     await openApp(page, stack);
     await signIn(page);

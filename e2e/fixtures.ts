@@ -20,7 +20,36 @@ export interface Stack {
   server: StartedServer;
 }
 
-export const test = base.extend<{ stack: Stack }>({
+// Every flow runs under the served Content-Security-Policy; a refused load, script or style, in the
+// page or in a frame, fails the flow that caused it.
+const POLICY_REPORT = /Content Security Policy|Content-Security-Policy|Permissions-Policy|Refused to /i;
+
+function watchPolicy(): void {
+  const report = (window as unknown as { __varokPolicyReport?: (text: string) => void }).__varokPolicyReport;
+  document.addEventListener('securitypolicyviolation', (e) => {
+    report?.(`${e.violatedDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile || location.href}:${e.lineNumber}`);
+  });
+}
+
+/** What the watch has seen so far; a flow that breaks the policy on purpose takes its reports. */
+export interface PolicyWatch {
+  reports: string[];
+}
+
+export const test = base.extend<{ stack: Stack; policyWatch: PolicyWatch }>({
+  policyWatch: [
+    async ({ page }, use) => {
+      const reports: string[] = [];
+      await page.exposeFunction('__varokPolicyReport', (text: string) => reports.push(text));
+      await page.addInitScript(watchPolicy);
+      page.on('console', (m) => {
+        if (POLICY_REPORT.test(m.text())) reports.push(m.text());
+      });
+      await use({ reports });
+      expect(reports, 'security policy reports').toEqual([]);
+    },
+    { auto: true },
+  ],
   stack: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'varok-e2e-'));
     const server = await startServer({ dataDir, distDir: DIST, seed: true, demoPassword: DEMO_PASSWORD, scrypt: TEST_SCRYPT });
@@ -55,11 +84,7 @@ function collectReactRoots(): void {
 /** Opens the app with a language already chosen, as a returning user would have it. */
 export async function openApp(page: Page, stack: Stack, locale: 'ru' | 'en' = 'ru'): Promise<void> {
   await page.addInitScript(collectReactRoots);
-  if (locale === 'en') {
-    await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
-    // Someone who picks English usually browses in English, so the server's own texts match.
-    await page.setExtraHTTPHeaders({ 'Accept-Language': 'en-US,en;q=0.9' });
-  }
+  if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
   await page.goto(stack.url);
 }
 

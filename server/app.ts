@@ -18,6 +18,7 @@ import { pickLocale, t } from './i18n';
 import { Params } from './params';
 import { type PushMode, PushSender } from './push';
 import { seedDemo } from './seed';
+import { securityHeaders } from './securityHeaders';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile, UploadStore } from './uploads';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 
@@ -50,6 +51,8 @@ export interface ServerOptions {
   scrypt?: ScryptCost;
   rateLimit?: RateLimitOptions;
   trustProxy?: boolean;
+  /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
+  hstsMaxAge?: number;
 }
 
 export interface VarokServer {
@@ -157,6 +160,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   app.decorateRequest('varokAction', '');
+  securityHeaders(app, { publicOrigin: opts.publicOrigin, hstsMaxAge: opts.hstsMaxAge });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 

@@ -12,6 +12,8 @@ export interface ServerSettings {
   distDir: string;
   push: 'off' | 'expo';
   log: boolean;
+  /** Strict-Transport-Security max-age in seconds, 0 for none: only for a deployment behind HTTPS. */
+  hstsMaxAge: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -30,6 +32,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
   const publicOrigin = text(env, 'VAROK_PUBLIC_ORIGIN') ?? null;
   if (publicOrigin !== null) new URL(publicOrigin); // fails early on a malformed origin
+  const hstsMaxAge = Number(text(env, 'VAROK_HSTS_MAX_AGE') ?? '0');
+  if (!Number.isInteger(hstsMaxAge) || hstsMaxAge < 0) throw new Error(`VAROK_HSTS_MAX_AGE must be a whole number of seconds, got ${env.VAROK_HSTS_MAX_AGE}`);
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
@@ -42,5 +46,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = pro
     distDir: resolve(root, text(env, 'VAROK_DIST_DIR') ?? 'dist'),
     push: text(env, 'VAROK_PUSH') === 'expo' ? 'expo' : 'off',
     log: text(env, 'VAROK_LOG') !== '0',
+    hstsMaxAge,
   };
 }

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     distDir: s.distDir,
     push: s.push,
     log: s.log,
+    hstsMaxAge: s.hstsMaxAge,
   });
   const demo = server.db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_EMAIL);
   console.log(`Varok server listening on ${s.publicOrigin ?? server.url}`);

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
+import { FitText } from '#/core/FitText';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList } from '#/core/navigation';
 import { screens } from '#/core/screens';
@@ -20,6 +21,7 @@ type FeatherName = React.ComponentProps<typeof Feather>['name'];
 export const TAB_BAR_BASE_HEIGHT = 56;
 export const TAB_BAR_MIN_BOTTOM_PADDING = 8;
 export const TAB_BAR_TOP_PADDING = 6;
+const ADD_SLOT_WIDTH = 60;
 
 /** The badge's text for an unread count, or null when no badge shows. */
 export function badgeText(count: number): string | null {
@@ -46,6 +48,21 @@ function TabIcon({ name, color, focused, badge }: { name: FeatherName; color: st
       ) : null}
     </View>
   );
+}
+
+// Labels start at 11 points and shrink only where a long word ("Уведомления") is wider than its
+// fifth of a narrow phone in a wide font; 9 points is the floor.
+const LABEL_MIN_SIZE = 9;
+
+function tabLabel(text: string) {
+  function TabLabel({ color }: { color: string }) {
+    return (
+      <FitText style={[styles.label, { color }]} minFontSize={LABEL_MIN_SIZE} boxStyle={styles.labelBox}>
+        {text}
+      </FitText>
+    );
+  }
+  return TabLabel;
 }
 
 function TabButton({ style, ...props }: BottomTabBarButtonProps) {
@@ -100,7 +117,8 @@ export function MainTabs() {
           name="Feed"
           component={screens.Feed}
           options={{
-            tabBarLabel: t('tabFeed'),
+            tabBarLabel: tabLabel(t('tabFeed')),
+            tabBarAccessibilityLabel: t('tabFeed'),
             tabBarIcon: ({ color, focused }) => <TabIcon name="home" color={color} focused={focused} />,
           }}
         />
@@ -108,7 +126,8 @@ export function MainTabs() {
           name="Discover"
           component={screens.Discover}
           options={{
-            tabBarLabel: t('tabDiscover'),
+            tabBarLabel: tabLabel(t('tabDiscover')),
+            tabBarAccessibilityLabel: t('tabDiscover'),
             tabBarIcon: ({ color, focused }) => <TabIcon name="search" color={color} focused={focused} />,
           }}
         />
@@ -119,6 +138,7 @@ export function MainTabs() {
             tabBarLabel: () => null,
             tabBarAccessibilityLabel: t('addActivity'),
             tabBarButtonTestID: 'tab-add',
+            tabBarItemStyle: styles.addItem,
             tabBarButton: (props) => <AddButton {...props} />,
           }}
           listeners={{
@@ -133,7 +153,8 @@ export function MainTabs() {
           name="Notifications"
           component={screens.Notifications}
           options={{
-            tabBarLabel: t('tabNotifications'),
+            tabBarLabel: tabLabel(t('tabNotifications')),
+            tabBarAccessibilityLabel: t('tabNotifications'),
             tabBarIcon: ({ color, focused }) => <TabIcon name="bell" color={color} focused={focused} badge={badge} />,
           }}
         />
@@ -141,7 +162,8 @@ export function MainTabs() {
           name="Profile"
           component={screens.Profile}
           options={{
-            tabBarLabel: t('tabProfile'),
+            tabBarLabel: tabLabel(t('tabProfile')),
+            tabBarAccessibilityLabel: t('tabProfile'),
             tabBarIcon: ({ color, focused }) => <TabIcon name="user" color={color} focused={focused} />,
           }}
         />
@@ -158,10 +180,11 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     elevation: 0,
   },
-  // The toolkit pads each item by 5 points; the bar's own padding already spaces it.
-  itemButton: { paddingTop: 0, paddingBottom: 0 },
-  // 10 points keeps the longest label ("Уведомления") whole in a fifth of a phone's width.
-  label: { fontSize: 10, lineHeight: 13, fontWeight: '600', marginTop: 2 },
+  // The toolkit pads each item by 5 points; the bar's own padding already spaces it, and the
+  // labels need the whole width of their slot.
+  itemButton: { paddingTop: 0, paddingBottom: 0, paddingHorizontal: 0 },
+  label: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
+  labelBox: { marginTop: 2, marginHorizontal: 2 },
   // 26 high, not 40: the bar's 42 points inside its padding must also hold the label.
   iconSlot: { flexGrow: 0, flexShrink: 0, height: 26, width: 40 },
   iconBox: {
@@ -187,7 +210,9 @@ const styles = StyleSheet.create({
     borderColor: colors.card,
   },
   badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
-  addSlot: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
+  addItem: { flexGrow: 0, flexShrink: 0, flexBasis: ADD_SLOT_WIDTH },
+  // Narrower than the tabs, which get the room for their labels.
+  addSlot: { width: ADD_SLOT_WIDTH, alignItems: 'center', justifyContent: 'flex-start' },
   addButton: {
     width: 52,
     height: 52,

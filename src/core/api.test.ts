@@ -1,4 +1,8 @@
+import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
+
 import { ApiError, apiRequest } from '#/core/api';
+import { LocaleProvider, useLocale } from '#/core/i18n';
 import { configFake } from '#/platform/config/fake';
 import type { WireServer } from '#/test/wireServer';
 import { closedOrigin, startWireServer } from '#/test/wireServer';
@@ -134,5 +138,30 @@ describe('apiRequest envelope', () => {
     configFake.set({ apiBaseUrl: `${server.origin}/` });
     await apiRequest({ action: 'me' });
     expect(server.last().path).toBe('//feed/api.php');
+  });
+});
+
+describe('apiRequest language', () => {
+  test('every request asks for the current language, and the next one follows setLocale', async () => {
+    const { result, unmount } = renderHook(() => useLocale(), {
+      wrapper: ({ children }: { children: React.ReactNode }) => React.createElement(LocaleProvider, null, children),
+    });
+    const post = (token?: string) => apiRequest({}, { method: 'POST', token, body: [['action', 'login']] });
+
+    await apiRequest({ action: 'me' }, { token: 't' });
+    await post();
+    expect(server.requests.map((r) => r.headers['accept-language'])).toEqual(['ru', 'ru']);
+
+    act(() => result.current.setLocale('en'));
+    await apiRequest({ action: 'feed' }, { token: 't' });
+    await post('t');
+    act(() => result.current.setLocale('ru'));
+    await apiRequest({ action: 'feed' });
+    expect(server.requests.slice(2).map((r) => [r.method, r.headers['accept-language']])).toEqual([
+      ['GET', 'en'],
+      ['POST', 'en'],
+      ['GET', 'ru'],
+    ]);
+    unmount();
   });
 });

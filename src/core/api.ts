@@ -36,6 +36,15 @@ export class ApiError extends Error {
 
 let endpoint: { base: string; url: string } | null = null;
 
+// The server words its own texts (labels, relative times, errors) by Accept-Language. The language
+// layer keeps this in step with the user's choice; a browser's own language must not win over it.
+let requestLanguage = 'ru';
+
+/** The language code every following request asks the server to answer in. */
+export function setRequestLanguage(code: string): void {
+  requestLanguage = code;
+}
+
 function apiEndpoint(): string {
   // Built once; the base is a build setting, so it only differs in tests that point it elsewhere.
   // It is taken as configured, without adding or removing slashes.
@@ -65,7 +74,7 @@ export function failureMessage(status: number, answer: ApiAnswer): string {
  */
 export async function apiRequest(params: Readonly<Record<string, string>>, options: ApiOptions = {}): Promise<ApiAnswer> {
   const method = options.method ?? 'GET';
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': requestLanguage };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
 
   const query = method === 'GET' ? Object.entries(params) : undefined;

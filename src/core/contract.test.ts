@@ -3,7 +3,7 @@
  */
 // The app's own operations against the reference server, through the browser HTTP implementation
 // on Node's fetch: what the server answers must be what the app reads.
-import { ApiError } from '#/core/api';
+import { ApiError, setRequestLanguage } from '#/core/api';
 import {
   addComment,
   createGpsActivity,
@@ -86,6 +86,24 @@ describe('session', () => {
     // No picture: the answer's null avatar is left out.
     expect(await fetchMe(pat.token)).toEqual({ token: '', user_id: pat.user_id, username: info.other.name });
     expect(await fetchMe(demo.token)).toMatchObject({ user_id: demo.user_id, username: demo.username });
+  });
+});
+
+describe('language', () => {
+  afterEach(() => setRequestLanguage('ru'));
+
+  test('the server words its texts in the language the app asks for', async () => {
+    const ru = await fetchFeed(demo.token, 'following', 0, 5);
+    setRequestLanguage('en');
+    const en = await fetchFeed(demo.token, 'following', 0, 5);
+    expect(en.map((p) => p.id)).toEqual(ru.map((p) => p.id));
+    const cyrillic = /[А-Яа-яЁё]/;
+    expect(ru.some((p) => cyrillic.test(p.activity_label + p.time_ago))).toBe(true);
+    for (const p of en) {
+      // Activity labels, relative times and metric labels; a post's own text stays as written.
+      expect([p.activity_label, p.time_ago, ...p.metrics.map((m) => `${m.label} ${m.val}`)].join(' ')).not.toMatch(cyrillic);
+    }
+    await expect(login(info.demo.email, 'not-the-password')).rejects.toMatchObject({ message: 'Wrong e-mail or password' });
   });
 });
 

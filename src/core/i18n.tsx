@@ -1,7 +1,9 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { setRequestLanguage } from '#/core/api';
 import type { StringKey } from '#/core/strings';
 import { strings } from '#/core/strings';
+import { pageLanguage } from '#/platform/pageLanguage';
 import { storage } from '#/platform/storage';
 
 export type Locale = 'ru' | 'en';
@@ -41,6 +43,13 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
   // A choice made before the stored one is read must not be overwritten by it.
   const chosen = useRef(false);
 
+  // A layout effect runs before the screens' own effects, so the reload a change of language
+  // starts already asks the server in the new language.
+  useLayoutEffect(() => {
+    setRequestLanguage(locale);
+    pageLanguage.set(locale);
+  }, [locale]);
+
   useEffect(() => {
     if (initialLocale) return;
     let alive = true;
@@ -58,6 +67,7 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
   const setLocale = useCallback((code: Locale) => {
     if (!isLocale(code)) return;
     chosen.current = true;
+    setRequestLanguage(code);
     setLocaleState(code);
     storage.setItem(LOCALE_STORAGE_KEY, code).catch(() => undefined);
   }, []);

@@ -9,6 +9,14 @@ export function fillSlot(template: string, slot: string, value: string): string 
 }
 
 /**
+ * The text with its spaces made non-breaking, so that a short phrase such as "18 часов назад"
+ * moves to the next line whole instead of leaving its number behind.
+ */
+export function unbreakable(text: string): string {
+  return text.replace(/ /g, '\u00A0');
+}
+
+/**
  * A count as drawn on screen: a whole number, never negative, never in exponent form, whatever
  * the server sent. The record keeps the server's value; only the drawing is bounded.
  */

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import type { Comment } from '#/core/records';
+import { unbreakable } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { Avatar } from './Avatar';
@@ -40,7 +41,7 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
           <Text style={styles.name} onPress={openAuthor}>
             {comment.username}
           </Text>
-          <Text style={styles.time}>{` · ${comment.time_ago}`}</Text>
+          <Text style={styles.time} testID="comment-time">{` ${unbreakable(`· ${comment.time_ago}`)}`}</Text>
         </Text>
         <Text style={styles.text}>{comment.text}</Text>
         <View style={styles.actions}>

@@ -16,7 +16,7 @@ export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile:
         <Avatar uri={post.avatar_url} name={post.username} size={44} />
       </Pressable>
       <Pressable onPress={open} style={styles.who} testID={`post-author-${post.id}`}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {post.username}
         </Text>
         <Text style={styles.time} numberOfLines={1}>

@@ -51,7 +51,7 @@ function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: Row
         )}
       </Pressable>
       <Pressable style={styles.body} onPress={onOpen}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {user.username}
         </Text>
         <Text style={styles.week}>{fillSlot(t('discoverWeekPosts'), 'n', countText(user.week_posts))}</Text>

@@ -28,7 +28,7 @@ export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
         </View>
       )}
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={2}>
           {user.username}
         </Text>
         <Text style={styles.handle} numberOfLines={1}>

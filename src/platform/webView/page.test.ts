@@ -5,9 +5,13 @@
 import type { Browser, Route } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { WEB_ORIGIN } from '#/core/navigation';
+import { buildMapHtml, MAPBOX_CDN, updateRouteScript } from '#/recording/mapPage';
+
 import { CHROMIUM_ARGS, findChromium } from '../../../e2e/chromium';
+import { pagePolicy } from '../../../server/securityHeaders';
 import type { LoadFailure } from './page';
-import { FAILURES_KEY, loadOutcome, preparePage } from './page';
+import { externalizeScripts, FAILURES_KEY, frameBase, loadOutcome, preparePage } from './page';
 
 const HOST = 'https://varok.app/host';
 const BASE = 'https://varok.app/base/';
@@ -86,4 +90,98 @@ test.each([
   ['<p>no head</p>', /^<base href="https:\/\/a\.test\/\?x=1&amp;y=&quot;2&quot;"><script>[\s\S]*<\/script><p>no head<\/p>$/],
 ])('preparePage puts the base first: %s', (html, expected) => {
   expect(preparePage(html, 'https://a.test/?x=1&y="2"')).toMatch(expected);
+});
+
+describe('under the page policy the server sends', () => {
+  const APP = 'https://app.varok.test';
+  const FAKE_MAPBOX = `window.mapboxgl = (function () {
+  function Map(opts) {
+    var self = this;
+    window.__map = { opts: opts, sources: [] };
+    this.handlers = {};
+    // What the library does: a worker from a blob address, then the style from the API host.
+    var worker = new Worker(URL.createObjectURL(new Blob(['postMessage(1)'], { type: 'text/javascript' })));
+    worker.onmessage = function () {
+      fetch('https://api.mapbox.com/styles/v1/mapbox/streets-v12').then(function () {
+        (self.handlers.load || []).forEach(function (f) { f(); });
+      });
+    };
+  }
+  Map.prototype.on = function (name, f) { (this.handlers[name] = this.handlers[name] || []).push(f); };
+  Map.prototype.once = Map.prototype.on;
+  Map.prototype.getLayer = function () { return undefined; };
+  Map.prototype.getSource = function () { return undefined; };
+  Map.prototype.addSource = function (id) { window.__map.sources.push(id); };
+  Map.prototype.addLayer = function () {};
+  Map.prototype.fitBounds = function () {};
+  Map.prototype.setCenter = function () {};
+  Map.prototype.setZoom = function () {};
+  function LngLatBounds() {}
+  LngLatBounds.prototype.extend = function () {};
+  return { Map: Map, LngLatBounds: LngLatBounds };
+})();`;
+
+  test('the map page runs with its scripts as blob addresses, takes a route, and breaks no rule', async () => {
+    const html = buildMapHtml('pk.test', false);
+    const codes: string[] = [];
+    const prepared = externalizeScripts(preparePage(html, frameBase(WEB_ORIGIN, APP)), (code) => `__script_${codes.push(code) - 1}__`);
+    expect(prepared).not.toMatch(/<base/);
+    expect(prepared).not.toMatch(/<script>/);
+
+    const page = await browser.newPage();
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    try {
+      await page.route(`${APP}/`, (r) =>
+        r.fulfill({ contentType: 'text/html', headers: { 'Content-Security-Policy': pagePolicy(null) }, body: '<iframe id="raw"></iframe><iframe id="f"></iframe>' }),
+      );
+      await page.route(`${MAPBOX_CDN}/mapbox-gl-js/**/*.js`, (r) => r.fulfill({ contentType: 'text/javascript', body: FAKE_MAPBOX }));
+      await page.route(`${MAPBOX_CDN}/mapbox-gl-js/**/*.css`, (r) => r.fulfill({ contentType: 'text/css', body: '.mapboxgl-map{}' }));
+      await page.route(`${MAPBOX_CDN}/styles/**`, (r) => r.fulfill({ contentType: 'application/json', body: '{}' }));
+      await page.goto(`${APP}/`);
+      const args = {
+        prepared,
+        codes,
+        raw: html,
+        update: updateRouteScript([
+          { latitude: 55.75, longitude: 37.61 },
+          { latitude: 55.76, longitude: 37.62 },
+        ]),
+      };
+      // A plain script: the test's own transpiler would bring helpers the page does not have.
+      const loaded = (await page.evaluate(`(async (a) => {
+        const url = (code) => URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+        const load = (id, srcdoc) => new Promise((resolve) => {
+          const f = document.getElementById(id);
+          f.onload = () => resolve(f.contentWindow);
+          f.srcdoc = srcdoc;
+        });
+        const rawWin = await load('raw', a.raw);
+        const win = await load('f', a.prepared.replace(/__script_(\\d+)__/g, (m, i) => url(a.codes[Number(i)])));
+        // As the web view injects: a blob script appended to the page.
+        await new Promise((resolve) => {
+          const el = win.document.createElement('script');
+          el.src = url(a.update);
+          el.onload = resolve;
+          win.document.body.appendChild(el);
+        });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return {
+          rawRan: typeof rawWin.updateRoute === 'function',
+          ran: typeof win.updateRoute === 'function',
+          sources: win.__map ? win.__map.sources : null,
+          failures: win.__appWebViewFailures || null,
+        };
+      })(${JSON.stringify(args)})`)) as { rawRan: boolean; ran: boolean; sources: string[] | null; failures: unknown[] | null };
+      // The inline original is refused, which is what the blob addresses are for.
+      expect(loaded.rawRan).toBe(false);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.every((text) => /inline script/i.test(text))).toBe(true);
+      expect(loaded).toMatchObject({ ran: true, sources: ['route', 'route-end'], failures: [] });
+    } finally {
+      await page.close();
+    }
+  });
 });

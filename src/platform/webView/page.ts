@@ -11,9 +11,9 @@ function escapeAttr(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** The page with its base address and the failure watch placed before anything it loads. */
-export function preparePage(html: string, baseUrl: string): string {
-  const head = `<base href="${escapeAttr(baseUrl)}">${WATCH}`;
+/** The page with its base address (none for null) and the failure watch placed before anything it loads. */
+export function preparePage(html: string, baseUrl: string | null): string {
+  const head = `${baseUrl === null ? '' : `<base href="${escapeAttr(baseUrl)}">`}${WATCH}`;
   const match = /<head(\s[^>]*)?>/i.exec(html);
   if (!match) return head + html;
   const at = match.index + match[0].length;
@@ -27,4 +27,26 @@ export function loadOutcome(failures: readonly LoadFailure[] | undefined): LoadO
   if (!failures || failures.length === 0) return { kind: 'ok' };
   const http = failures.find((f) => f.status >= 400);
   return http ? { kind: 'http', status: http.status } : { kind: 'error' };
+}
+
+// The page's policy (which a srcdoc frame inherits) runs no inline code, so the page's own scripts
+// go in as blob: addresses, which the policy allows and only running code can create.
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi;
+
+/** Each inline script of the page becomes a script loaded from `toUrl(code)`, in the same place. */
+export function externalizeScripts(html: string, toUrl: (code: string) => string): string {
+  return html.replace(INLINE_SCRIPT, (whole, attrs: string | undefined, code: string) => {
+    if (attrs && /\ssrc\s*=/i.test(attrs)) return whole;
+    return `<script${attrs ?? ''} src="${escapeAttr(toUrl(code))}"></script>`;
+  });
+}
+
+/** A base on another origin is refused by the page's base-uri policy; only one on the frame's own
+ * origin is kept, and without it relative links resolve against the app's address. */
+export function frameBase(baseUrl: string, pageOrigin: string): string | null {
+  try {
+    return new URL(baseUrl).origin === pageOrigin ? baseUrl : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,0 +1,95 @@
+// Texts read whole on the most common narrow phone: no label or value is cut, no word is broken
+// inside itself, and no value is split between its number and its unit.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, screenshot, signIn, test } from './fixtures';
+
+type WirePost = { id: number; comments_count: number; metrics: { label: string; val: string }[] };
+
+type TextProblem = { text: string; problem: string };
+
+/**
+ * Checks every visible text element under `root`: it is not cut (its content fits its own box),
+ * its box fits inside its parent's, each of its words lies on one line, and when `whole` matches
+ * the element, so does its whole text.
+ */
+async function textProblems(root: Locator, whole: string | null): Promise<TextProblem[]> {
+  return root.evaluate((rootEl, wholeSelector) => {
+    const problems: TextProblem[] = [];
+    const lineCount = (node: Text, start: number, end: number): number => {
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      const tops: number[] = [];
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.width < 0.5) continue;
+        if (!tops.some((t) => Math.abs(t - r.top) < 2)) tops.push(r.top);
+      }
+      return tops.length;
+    };
+    const elements = Array.from(rootEl.querySelectorAll<HTMLElement>('*')).filter(
+      (el) => !el.closest('[aria-hidden="true"]') && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''),
+    );
+    for (const el of elements) {
+      const text = el.textContent ?? '';
+      if (el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5) problems.push({ text, problem: 'cut' });
+      const box = el.getBoundingClientRect();
+      const parent = el.parentElement!.getBoundingClientRect();
+      if (box.left < parent.left - 0.5 || box.right > parent.right + 0.5) problems.push({ text, problem: 'wider than its box' });
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const t = node as Text;
+        const words = /\S+/g;
+        let m: RegExpExecArray | null;
+        while ((m = words.exec(t.data))) {
+          if (lineCount(t, m.index, m.index + m[0].length) > 1) problems.push({ text, problem: `"${m[0]}" broken across lines` });
+        }
+        const start = t.data.length - t.data.trimStart().length;
+        if (wholeSelector && el.matches(wholeSelector) && lineCount(t, start, t.data.length) > 1) problems.push({ text, problem: 'split across lines' });
+      }
+    }
+    return problems;
+  }, whole);
+}
+
+async function openFeed(page: Page): Promise<WirePost[]> {
+  const feed = page.waitForResponse((r) => new URL(r.url()).searchParams.get('action') === 'feed');
+  await signIn(page);
+  const posts = ((await (await feed).json()) as { posts: WirePost[] }).posts;
+  await expect(page.getByTestId(`feed-card-${posts[0].id}`)).toBeVisible();
+  return posts;
+}
+
+test.describe('a 360-point phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  for (const locale of ['ru', 'en'] as const) {
+    test(`the feed's four-metric strip and the tab bar read whole (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      const posts = await openFeed(page);
+      const four = posts.find((p) => p.metrics.length >= 4);
+      expect(four, 'the demo feed holds a post with four metrics').toBeTruthy();
+      const strip = page.getByTestId(`feed-card-${four!.id}`).getByTestId('post-metrics');
+      await strip.scrollIntoViewIfNeeded();
+      await expect(strip).toContainText(four!.metrics[3].val);
+      expect(await textProblems(strip, '[data-testid="metric-val"]')).toEqual([]);
+      for (const tab of await page.getByRole('tab').all()) expect(await textProblems(tab, '*')).toEqual([]);
+      await strip.screenshot({ path: `test-results/screens/metrics-360-${locale}.png` });
+      await screenshot(page, `feed-360-${locale}`);
+    });
+
+    test(`a deep comment thread keeps each time whole and each word unbroken (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      const posts = await openFeed(page);
+      const talky = [...posts].sort((a, b) => b.comments_count - a.comments_count)[0];
+      const open = page.getByTestId(`feed-card-open-${talky.id}`);
+      await open.scrollIntoViewIfNeeded();
+      await open.click();
+      const first = page.locator('[data-testid^="comment-"]').first();
+      await expect(first).toBeVisible();
+      // The thread nests to its deepest reply, where the column is narrowest.
+      expect(await page.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
+      expect(await textProblems(first.locator('xpath=..'), '[data-testid="comment-time"]')).toEqual([]);
+    });
+  }
+});
