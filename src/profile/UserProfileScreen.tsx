@@ -151,9 +151,19 @@ export function UserProfileScreen() {
 
   const { data, renderItem, calendar } = useProfileRows(tab, view, paging.posts, paging.onPostUpdate);
 
+  const backRow = (
+    <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={[styles.back, { marginTop: insets.top + 8 }]}>
+      <Text style={styles.backText}>{t('back')}</Text>
+    </Pressable>
+  );
+
+  // A profile that cannot be shown still offers the way back: a browser has no back key.
   const centred = (text: string) => (
-    <View style={[styles.screen, styles.center, { paddingTop: insets.top }]}>
-      <Text style={styles.centredText}>{text}</Text>
+    <View style={styles.screen}>
+      {backRow}
+      <View style={[styles.screen, styles.center]}>
+        <Text style={styles.centredText}>{text}</Text>
+      </View>
     </View>
   );
 
@@ -192,9 +202,7 @@ export function UserProfileScreen() {
 
   const header = (
     <View>
-      <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={[styles.back, { marginTop: insets.top + 8 }]}>
-        <Text style={styles.backText}>{t('back')}</Text>
-      </Pressable>
+      {backRow}
       <View style={styles.avatarRow}>
         <ProfileAvatar avatarUrl={profile.avatar_url} username={profile.username} initials={profile.initials} avatarClass={profile.avatar_class} size={72} />
         {isOwn ? null : (
