@@ -64,54 +64,10 @@ export const test = base.extend<{ stack: Stack; policyWatch: PolicyWatch }>({
 
 export { expect };
 
-// Collects React's committed roots the way developer tools do, so a test can reach the app's
-// navigation for routes whose opener screens are not built yet. Test harness only.
-function collectReactRoots(): void {
-  const w = window as unknown as { __varokRoots: Set<unknown>; __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown };
-  w.__varokRoots = new Set();
-  let nextId = 1;
-  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => nextId++,
-    onCommitFiberRoot: (_id: number, root: unknown) => w.__varokRoots.add(root),
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-  };
-}
-
 /** Opens the app with a language already chosen, as a returning user would have it. */
 export async function openApp(page: Page, stack: Stack, locale: 'ru' | 'en' = 'ru'): Promise<void> {
-  await page.addInitScript(collectReactRoots);
   if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
   await page.goto(stack.url);
-}
-
-/** Navigates as a screen would, with the focused screen's own navigation object. */
-export async function navigateInApp(page: Page, route: string, params: Record<string, unknown>): Promise<void> {
-  const done = await page.evaluate(
-    ({ route, params }) => {
-      type Fiber = { memoizedProps?: { navigation?: { navigate?: unknown; isFocused?: () => boolean } }; child?: Fiber; sibling?: Fiber };
-      const roots = (window as unknown as { __varokRoots: Set<{ current: Fiber }> }).__varokRoots;
-      for (const root of roots) {
-        const stack: Fiber[] = [root.current];
-        while (stack.length > 0) {
-          const f = stack.pop()!;
-          const nav = f.memoizedProps?.navigation;
-          if (nav && typeof nav.navigate === 'function' && nav.isFocused?.()) {
-            (nav.navigate as (r: string, p: unknown) => void)(route, params);
-            return true;
-          }
-          if (f.sibling) stack.push(f.sibling);
-          if (f.child) stack.push(f.child);
-        }
-      }
-      return false;
-    },
-    { route, params },
-  );
-  if (!done) throw new Error(`no focused screen to navigate to ${route} from`);
 }
 
 /** Signs in through the sign-in screen and waits for the tabs. */

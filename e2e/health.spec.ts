@@ -1,4 +1,4 @@
-import { expect, navigateInApp, openApp, screenshot, signIn, test } from './fixtures';
+import { expect, openApp, screenshot, signIn, test } from './fixtures';
 
 // The browser has no health store: the connections screen explains that and offers nothing to press.
 for (const [locale, title, off, warning, connect, syncNow] of [
@@ -8,9 +8,11 @@ for (const [locale, title, off, warning, connect, syncNow] of [
   test(`the connections screen shows the absent store with both buttons disabled (${locale})`, async ({ page, stack }) => {
     await openApp(page, stack, locale);
     await signIn(page);
-    // The own profile's settings open this route; until that sheet exists the test opens it itself.
-    await navigateInApp(page, 'Connections', {});
-    await expect(page.getByText(title, { exact: true })).toBeVisible();
+    // The way in: the own profile's settings sheet.
+    await page.getByRole('tab', { name: /Профиль|Profile/ }).last().click();
+    await page.getByTestId('profile-settings').click();
+    await page.getByRole('button', { name: title }).click();
+    await expect(page.getByText(title, { exact: true }).last()).toBeVisible();
     await expect(page.getByTestId('connections-status')).toHaveText(off);
     await expect(page.getByTestId('connections-warning')).toHaveText(warning);
     await expect(page.getByRole('button', { name: connect, exact: true })).toBeDisabled();

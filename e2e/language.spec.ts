@@ -10,27 +10,14 @@ const CYRILLIC = /[А-Яа-яЁё]/;
 
 const isFeed = (request: Request) => new URL(request.url()).searchParams.get('action') === 'feed';
 
-/** Switches the language as the switcher does, through the language layer's own setLocale. */
-async function setLocaleInApp(page: Page, code: 'ru' | 'en'): Promise<void> {
-  const done = await page.evaluate((code) => {
-    type Fiber = { memoizedProps?: { value?: { setLocale?: unknown; locale?: unknown } }; child?: Fiber; sibling?: Fiber };
-    const roots = (window as unknown as { __varokRoots: Set<{ current: Fiber }> }).__varokRoots;
-    for (const root of roots) {
-      const stack: Fiber[] = [root.current];
-      while (stack.length > 0) {
-        const f = stack.pop()!;
-        const value = f.memoizedProps?.value;
-        if (value && typeof value.setLocale === 'function' && typeof value.locale === 'string') {
-          (value.setLocale as (c: string) => void)(code);
-          return true;
-        }
-        if (f.sibling) stack.push(f.sibling);
-        if (f.child) stack.push(f.child);
-      }
-    }
-    return false;
-  }, code);
-  if (!done) throw new Error('no language layer found');
+/** Switches the language with the switcher in the own profile's footer, then comes back to the feed. */
+async function switchOnProfile(page: Page, code: 'RU' | 'EN'): Promise<void> {
+  await page.getByRole('tab', { name: /Профиль|Profile/ }).last().click();
+  const button = page.getByText(code, { exact: true });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  // The bar's tab comes after the profile's own tab row.
+  await page.getByRole('tab', { name: /Лента|Feed/ }).last().click();
 }
 
 async function feedAnswer(page: Page, action: () => Promise<void>): Promise<{ posts: WirePost[]; language: string | undefined }> {
@@ -49,7 +36,7 @@ test.describe('language', () => {
     await expect(first).toContainText(ru.posts[0].activity_label);
     expect(ru.posts[0].activity_label + ru.posts[0].time_ago).toMatch(CYRILLIC);
 
-    const en = await feedAnswer(page, () => setLocaleInApp(page, 'en'));
+    const en = await feedAnswer(page, () => switchOnProfile(page, 'EN'));
     expect(en.language).toBe('en');
     await expect(page.getByRole('tab', { name: /Feed/ })).toBeVisible();
     for (const post of en.posts.slice(0, 3)) {
