@@ -140,13 +140,14 @@ export interface Metric {
   val: string;
 }
 
-/** The post's figures in display order. Every post has a time; a route or a distance adds pace, or speed for rides. */
+/** The post's figures in display order: the ones it was given; a route or a distance adds pace, or speed for rides. */
 export function postMetrics(locale: Locale, p: PostFigures): Metric[] {
   const out: Metric[] = [];
   const km = p.distance_km ?? 0;
   const minutes = p.duration_min ?? 0;
   if (km > 0) out.push({ label: t(locale, 'mDistance'), val: distanceText(locale, km) });
-  out.push({ label: t(locale, 'mTime'), val: durationText(locale, minutes) });
+  // A workout logged without a duration has no time to show; "0 min" would be a figure nobody gave.
+  if (p.duration_min !== null) out.push({ label: t(locale, 'mTime'), val: durationText(locale, minutes) });
   const moving = p.has_route || ['running', 'walking', 'cycling'].includes(p.activity_type);
   if (moving && km > 0 && minutes > 0) {
     if (p.activity_type === 'cycling') {

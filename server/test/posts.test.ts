@@ -73,6 +73,22 @@ describe('posts', () => {
     assert.deepEqual(en.metrics[0], { label: 'Time', val: '1 h 15 min' });
   });
 
+  test('a logged workout shows only the figures it was given', async () => {
+    const swim = await create(anna.token, { activity_type: 'swimming', duration_min: 40, stat_extra: 1.5, mood: 'relaxed', visibility: 'public' }, 'en');
+    assert.deepEqual(swim.metrics, [
+      { label: 'Distance', val: '1.50 km' },
+      { label: 'Time', val: '40 min' },
+    ]);
+    assert.equal(swim.mood, '😌 Relaxed');
+    const bare = await create(anna.token, { activity_type: 'mobility', visibility: 'public' });
+    assert.deepEqual(bare.metrics, []);
+    const zero = await create(anna.token, { activity_type: 'cardio', duration_min: 0, stat_extra: 5.5 });
+    assert.deepEqual(zero.metrics, [
+      { label: 'Время', val: '0 мин' },
+      { label: 'Упражнения', val: '5.5' },
+    ]);
+  });
+
   test('a GPS run stores its points and answers a 5-decimal polyline, start point, distance and pace', async () => {
     const post = await create(anna.token, { activity_type: 'running', duration_min: 5, distance_m: 1000, route_points: JSON.stringify(ROUTE), visibility: 'public' }, 'en');
     assert.ok(post.route);

@@ -3,6 +3,7 @@ import type React from 'react';
 import { placeholder } from '#/core/PlaceholderScreen';
 import { FeedScreen } from '#/feed/FeedScreen';
 import { PostDetailScreen } from '#/feed/PostDetailScreen';
+import { LogScreen } from '#/logging/LogScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { DiscoverScreen } from '#/people/DiscoverScreen';
 import { FollowListScreen } from '#/people/FollowListScreen';
@@ -21,7 +22,7 @@ export const screens = {
   PostDetail: PostDetailScreen,
   UserProfile: placeholder('tabProfile'),
   FollowList: FollowListScreen,
-  LogWorkout: placeholder('logTitle'),
+  LogWorkout: LogScreen,
   TrackWorkout: placeholder('trackTitle'),
   EditProfile: placeholder('editProfile'),
   Connections: placeholder('connectionsTitle'),

@@ -191,6 +191,9 @@ const en = {
   logPhotosHint: 'Up to 4',
   logPost: 'Post workout',
   logSaved: 'Workout saved to your feed.',
+  logBadFigure: 'Enter a number in “{field}”',
+  logPhotoAdd: 'Add photos',
+  logPhotoRemove: 'Remove photo',
 
   // Activity type names
   actStrength: 'Strength',
@@ -398,6 +401,9 @@ const ru: Record<StringKey, string> = {
   logPhotosHint: 'До 4',
   logPost: 'Опубликовать',
   logSaved: 'Тренировка сохранена в ленте.',
+  logBadFigure: 'Введите число в поле «{field}»',
+  logPhotoAdd: 'Добавить фото',
+  logPhotoRemove: 'Удалить фото',
 
   // Activity type names
   actStrength: 'Силовая',

@@ -1,0 +1,233 @@
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import { createPost } from '#/core/operations';
+import type { PhotoAttachment } from '#/core/records';
+import { fillSlot } from '#/core/textFormat';
+import { colors } from '#/core/theme';
+import { ACTIVITY_EMOJIS } from '#/feed/activity';
+
+import type { FigureField, MoodKey } from './logForm';
+import { figureBoxes, LOG_ACTIVITIES, logFields, MOODS } from './logForm';
+import { PhotoPicker } from './PhotoPicker';
+import { ScreenHeader } from './ScreenHeader';
+
+function chipEmoji(type: string): string {
+  return type === 'other' ? '+' : (ACTIVITY_EMOJIS[type] ?? '+');
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+/** A workout logged by hand: type, notes, figures, photos and mood, posted to the feed. */
+export function LogScreen() {
+  const { t } = useLocale();
+  const { token } = useAuth();
+  const insets = useSafeAreaInsets();
+
+  const [type, setType] = useState<string>('strength');
+  const [notes, setNotes] = useState('');
+  const [figures, setFigures] = useState<Record<FigureField, string>>({ duration: '', extra: '', sets: '' });
+  const [mood, setMood] = useState<MoodKey | null>(null);
+  const [photos, setPhotos] = useState<PhotoAttachment[]>([]);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState('');
+  const [error, setError] = useState('');
+  // A second tap before the button shows as disabled must not post the workout twice.
+  const inFlight = useRef(false);
+
+  const setFigure = (field: FigureField, text: string) => setFigures((current) => ({ ...current, [field]: text }));
+
+  const post = async () => {
+    if (!token || inFlight.current) return;
+    setError('');
+    setMessage('');
+    const built = logFields({ type, notes, ...figures, mood });
+    if (!built.ok) {
+      setError(fillSlot(t('logBadFigure'), 'field', t(built.badField)));
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      await createPost(token, built.fields, photos);
+      setNotes('');
+      setFigures({ duration: '', extra: '', sets: '' });
+      setMood(null);
+      setPhotos([]);
+      setMessage(t('logSaved'));
+    } catch (e) {
+      setError(errorMessage(e) || t('saveFailed'));
+    } finally {
+      inFlight.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={t('logTitle')} subtitle={t('logSubtitle')} />
+      <ScrollView
+        testID="log-form"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]}
+      >
+        <Text style={styles.label}>{t('logType')}</Text>
+        <View style={styles.chips}>
+          {LOG_ACTIVITIES.map((activity) => {
+            const selected = activity.type === type;
+            const text = `${chipEmoji(activity.type)} ${t(activity.labelKey)}`;
+            return (
+              <Pressable
+                key={activity.type}
+                accessibilityRole="button"
+                accessibilityLabel={t(activity.labelKey)}
+                accessibilityState={{ selected }}
+                testID={`log-type-${activity.type}`}
+                onPress={() => setType(activity.type)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={styles.label}>{t('logNotes')}</Text>
+        <TextInput
+          style={[styles.input, styles.notes]}
+          value={notes}
+          onChangeText={setNotes}
+          placeholder={t('logNotesPlaceholder')}
+          placeholderTextColor={colors.muted}
+          accessibilityLabel={t('logNotes')}
+          multiline
+          textAlignVertical="top"
+        />
+
+        <Text style={styles.label}>{t('logStats')}</Text>
+        <View style={styles.figures}>
+          {figureBoxes(type).map((box) => (
+            <View key={box.field} style={styles.figureBox}>
+              <Text style={styles.figureLabel}>{t(box.labelKey)}</Text>
+              <TextInput
+                style={styles.input}
+                value={figures[box.field]}
+                onChangeText={(text) => setFigure(box.field, text)}
+                placeholder={box.placeholder}
+                placeholderTextColor={colors.muted}
+                accessibilityLabel={t(box.labelKey)}
+                keyboardType={box.decimal ? 'decimal-pad' : 'number-pad'}
+                testID={`log-figure-${box.field}`}
+              />
+            </View>
+          ))}
+        </View>
+
+        <View style={styles.section}>
+          <PhotoPicker photos={photos} onChange={setPhotos} label={t('logPhotos')} hint={t('logPhotosHint')} />
+        </View>
+
+        <Text style={styles.label}>{t('logMood')}</Text>
+        <View style={styles.moods}>
+          {MOODS.map((m) => {
+            const selected = m.key === mood;
+            return (
+              <Pressable
+                key={m.key}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`log-mood-${m.key}`}
+                onPress={() => setMood(m.key)}
+                style={[styles.mood, selected && styles.moodSelected]}
+              >
+                <Text style={styles.moodEmoji}>{m.emoji}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {error !== '' ? (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        ) : null}
+        {message !== '' ? <Text style={styles.success}>{message}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('logPost')}
+          accessibilityState={{ disabled: saving, busy: saving }}
+          disabled={saving}
+          onPress={post}
+          testID="log-post"
+          style={({ pressed }) => [styles.postButton, (pressed || saving) && styles.postButtonDim]}
+        >
+          {saving ? <ActivityIndicator color="#FFFFFF" testID="log-saving" /> : <Text style={styles.postText}>{t('logPost')}</Text>}
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  form: { paddingHorizontal: 20, paddingTop: 4 },
+  label: { color: colors.ink, fontSize: 15, fontWeight: '700', marginTop: 18, marginBottom: 8 },
+  section: { marginTop: 18 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  chipText: { color: colors.ink, fontSize: 14, fontWeight: '600' },
+  chipTextSelected: { color: '#FFFFFF' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    backgroundColor: colors.card,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.ink,
+  },
+  notes: { minHeight: 96 },
+  figures: { flexDirection: 'row', gap: 8 },
+  figureBox: { flex: 1, justifyContent: 'flex-end' },
+  figureLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginBottom: 4 },
+  moods: { flexDirection: 'row', gap: 8 },
+  mood: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 2,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moodSelected: { borderColor: colors.brand, backgroundColor: '#E3F0EA' },
+  moodEmoji: { fontSize: 24 },
+  error: { color: colors.danger, fontSize: 14, fontWeight: '600', marginTop: 18 },
+  success: { color: colors.brand, fontSize: 14, fontWeight: '600', marginTop: 18 },
+  postButton: {
+    marginTop: 18,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  postButtonDim: { opacity: 0.7 },
+  postText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

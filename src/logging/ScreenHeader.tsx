@@ -1,0 +1,44 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLocale } from '#/core/i18n';
+import type { RootStackParamList } from '#/core/navigation';
+import { colors } from '#/core/theme';
+
+export type ScreenHeaderProps = {
+  title: string;
+  /** Left out when empty. */
+  subtitle?: string;
+};
+
+/** The top bar of the workout-entry screens: back, title, subtitle. It keeps clear of the status bar itself. */
+export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
+  const { t } = useLocale();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  // A page opened straight from an address has nothing beneath it; back then leads to the tabs.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
+      <Pressable accessibilityRole="button" onPress={back} hitSlop={8} style={styles.back}>
+        <Text style={styles.backText}>{t('back')}</Text>
+      </Pressable>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.canvas, paddingHorizontal: 20, paddingBottom: 12 },
+  back: { alignSelf: 'flex-start', marginBottom: 10 },
+  backText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
+  title: { color: colors.ink, fontSize: 26, fontWeight: '800' },
+  subtitle: { color: colors.slate, fontSize: 14, marginTop: 4 },
+});
