@@ -7,6 +7,7 @@ import { LogScreen } from '#/logging/LogScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { DiscoverScreen } from '#/people/DiscoverScreen';
 import { FollowListScreen } from '#/people/FollowListScreen';
+import { RecordScreen } from '#/recording/RecordScreen';
 
 /**
  * Every screen of the app, by route name. A feature lands by replacing its one line here
@@ -23,7 +24,7 @@ export const screens = {
   UserProfile: placeholder('tabProfile'),
   FollowList: FollowListScreen,
   LogWorkout: LogScreen,
-  TrackWorkout: placeholder('trackTitle'),
+  TrackWorkout: RecordScreen,
   EditProfile: placeholder('editProfile'),
   Connections: placeholder('connectionsTitle'),
 } satisfies Record<string, React.ComponentType>;

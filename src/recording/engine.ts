@@ -256,6 +256,11 @@ export async function getRecordingStartTime(): Promise<number | null> {
   return Number.isFinite(time) ? time : null;
 }
 
+/** The type the running recording is filtered with ("running" when none is stored). */
+export async function getRecordingActivityType(): Promise<string> {
+  return (await storage.getItem(ACTIVITY_TYPE_KEY)) || DEFAULT_TYPE;
+}
+
 // Android 13+ hides the recording's notification unless it may post one; asked once, never required.
 async function askNotificationPermissionOnce(): Promise<void> {
   try {
