@@ -64,9 +64,9 @@ describe('shouldAcceptPoint', () => {
 
 describe('locationToPoint', () => {
   test.each([
-    [{ latitude: 59.934312345678, longitude: 30.335123456789, accuracy: 3.9000000953674316, timestamp: T0 }, { lat: 59.93431, lng: 30.33512, accuracy: 3.9, timestamp: T0 }],
+    [{ latitude: 59.934312345678, longitude: 30.335123456789, accuracy: 3.9000000953674316, timestamp: T0 }, { lat: 59.93431, lng: 30.33512, accuracy: 4, timestamp: T0 }],
     // Rounded up, so that a fix just over the limit stays over it.
-    [{ latitude: -33.868819, longitude: 151.209295, accuracy: 25.000001907348633, timestamp: T0 }, { lat: -33.86882, lng: 151.2093, accuracy: 25.1, timestamp: T0 }],
+    [{ latitude: -33.868819, longitude: 151.209295, accuracy: 25.000001907348633, timestamp: T0 }, { lat: -33.86882, lng: 151.2093, accuracy: 26, timestamp: T0 }],
     [{ latitude: 1, longitude: 2, accuracy: 25, timestamp: T0 }, { lat: 1, lng: 2, accuracy: 25, timestamp: T0 }],
   ])('keeps a fix at stored precision (%#)', (input, expected) => {
     expect(locationToPoint(input)).toEqual(expected);
@@ -244,6 +244,13 @@ describe('a damaged or full store', () => {
     await appendLocation({ latitude: 60, longitude: 30.005, accuracy: 5, timestamp: T0 + 15000 });
     expect(storageFake.get('varok_gps_points')).toBe(full);
     await expect(getStoredPoints()).resolves.toHaveLength(5);
+  });
+
+  test('a fix more than a day after the start is not stored', async () => {
+    storageFake.set('varok_gps_start_time', String(T0));
+    await appendLocation(fix(0, 24 * 3600));
+    await appendLocation(fix(20, 24 * 3600 + 3));
+    expect(storedNorth()).toEqual([0]);
   });
 
   test('a start time that is not a number reads as none', async () => {

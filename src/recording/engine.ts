@@ -24,8 +24,11 @@ const MIN_STEP_M = 5;
  * which would lose the whole recording. Below this the list stays readable.
  */
 export const MAX_POINTS_TEXT = 1_900_000;
-/** A day at one fix per 3 s: the most points the server takes for one route. */
-export const MAX_POINTS = 28_800;
+/**
+ * Fixes later than this after the start are not stored: the server takes no route that spans more
+ * than a day, and at one fix per 3 s it keeps the count under the server's bound too.
+ */
+export const MAX_RECORDING_MS = 24 * 3600 * 1000;
 
 export const WATCH_OPTIONS: WatchOptions = { accuracy: 'high', timeInterval: 3000, distanceInterval: 8 };
 export const BACKGROUND_OPTIONS: BackgroundUpdatesOptions = {
@@ -48,15 +51,14 @@ const roundTo = (value: number, scale: number) => Math.round(value * scale) / sc
 
 /**
  * Coordinates are kept to 1e-5° (about 1 m, the precision of the published polyline) and the
- * accuracy to 0.1 m rounded up, so that the 25 m limit judges the point as it judged the fix. Raw
- * platform doubles (an Android accuracy is a float widened to 3.9000000953674316) would make a
- * long recording half again as large.
+ * accuracy to whole metres rounded up, so that the 25 m limit judges the point as it judged the
+ * fix. Raw platform doubles (an Android accuracy is a float widened to 3.9000000953674316) would
+ * make a long recording half again as large.
  */
-export function locationToPoint(fix: LocationFix): RoutePoint {
+export function locationToPoint(fix: LocationFix): RoutePoint & { timestamp: number } {
   const point: RoutePoint = { lat: roundTo(fix.latitude, 1e5), lng: roundTo(fix.longitude, 1e5) };
-  if (fix.accuracy != null) point.accuracy = Math.ceil(fix.accuracy * 10 - 1e-6) / 10;
-  point.timestamp = Math.round(fix.timestamp);
-  return point;
+  if (fix.accuracy != null) point.accuracy = Math.ceil(fix.accuracy - 1e-6);
+  return { ...point, timestamp: Math.round(fix.timestamp) };
 }
 
 /** Whether a point joins the route, judged against the last point kept (never the last fix seen). */
@@ -120,21 +122,15 @@ function pointJson(p: RoutePoint): string {
   return JSON.stringify(p.accuracy === undefined ? { lat: p.lat, lng: p.lng, timestamp: p.timestamp } : { lat: p.lat, lng: p.lng, accuracy: p.accuracy, timestamp: p.timestamp });
 }
 
-function countPoints(text: string): number {
-  let n = 0;
-  for (let i = text.indexOf('{'); i >= 0; i = text.indexOf('{', i + 1)) n++;
-  return n;
-}
-
-type StoredList = { last: RoutePoint | undefined; count: number; head: string };
+type StoredList = { last: RoutePoint | undefined; head: string };
 
 /**
- * What an append needs of the stored text: the last point, the count, and the text to extend.
+ * What an append needs of the stored text: the last point and the text to extend.
  * A list the engine wrote is read from its tail only, so an append does not parse the whole route;
  * anything else is parsed (and so repaired) in full.
  */
 function readList(text: string | null): StoredList {
-  if (!text || text === '[]') return { last: undefined, count: 0, head: '[' };
+  if (!text || text === '[]') return { last: undefined, head: '[' };
   if (text.startsWith('[{') && text.endsWith('}]')) {
     const start = text.lastIndexOf('{');
     let last: RoutePoint | null = null;
@@ -143,22 +139,24 @@ function readList(text: string | null): StoredList {
     } catch {
       last = null;
     }
-    if (last) return { last, count: countPoints(text), head: `${text.slice(0, -1)},` };
+    if (last) return { last, head: `${text.slice(0, -1)},` };
   }
   const points = parsePoints(text);
-  if (points.length === 0) return { last: undefined, count: 0, head: '[' };
-  return { last: points[points.length - 1], count: points.length, head: `[${points.map(pointJson).join(',')},` };
+  if (points.length === 0) return { last: undefined, head: '[' };
+  return { last: points[points.length - 1], head: `[${points.map(pointJson).join(',')},` };
 }
 
 async function appendNow(fix: LocationFix): Promise<void> {
   const point = locationToPoint(fix);
-  const stored = await storage.multiGet([ACTIVITY_TYPE_KEY, POINTS_KEY]);
+  const stored = await storage.multiGet([ACTIVITY_TYPE_KEY, START_TIME_KEY, POINTS_KEY]);
+  const startedAt = Number(stored[START_TIME_KEY]);
+  if (startedAt > 0 && point.timestamp - startedAt > MAX_RECORDING_MS) return;
   const type = stored[ACTIVITY_TYPE_KEY] || DEFAULT_TYPE;
   const list = readList(stored[POINTS_KEY]);
   if (!shouldAcceptPoint(point, list.last, type)) return;
   const text = `${list.head}${pointJson(point)}]`;
-  // A full list keeps what it has: a longer text could not be read back or posted.
-  if (list.count >= MAX_POINTS || text.length > MAX_POINTS_TEXT) return;
+  // A full list keeps what it has: a longer text could not be read back.
+  if (text.length > MAX_POINTS_TEXT) return;
   await storage.setItem(POINTS_KEY, text);
 }
 
