@@ -7,9 +7,11 @@ import { appStateFake } from '#/platform/appState/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
 import type { LocationFix } from '#/platform/location';
+import { location } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
 import { mapViewFake } from '#/platform/mapView/fake';
 import { storageFake } from '#/platform/storage/fake';
+import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
@@ -118,6 +120,20 @@ describe('recording', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  test('Stop works while the start still waits for the first position, which then stays off the map', async () => {
+    const first = deferred<LocationFix>();
+    jest.spyOn(location, 'getCurrentPosition').mockReturnValueOnce(first.promise);
+    renderTrack();
+    // The press's own promise waits for the whole start; the screen shows Stop before that.
+    fireEvent.press(screen.getByTestId('track-start'));
+    await screen.findByTestId('track-stop');
+    await press('track-stop');
+    expect(alertsFake.last()).toEqual({ title: 'Too short', message: 'Record at least a few GPS points before saving.' });
+    await act(async () => first.resolve(fix(0, 0)));
+    expect(screen.getByTestId('track-start')).toBeTruthy();
+    expect(mapViewFake.last().region.latitude).not.toBeCloseTo(60);
   });
 
   test('leaving the screen stops its refreshes, not the recording', async () => {

@@ -59,7 +59,7 @@ async function readStored() {
 function Stat({ value, label, testID }: { value: string; label: string; testID: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statValue} testID={testID}>
+      <Text style={styles.statValue} testID={testID} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
         {unbroken(value)}
       </Text>
       <Text style={styles.statLabel}>{label}</Text>
@@ -83,7 +83,9 @@ export function RecordScreen() {
   const [starting, setStarting] = useState(false);
   // Whether refreshes may still draw: a read that finishes after Stop or Discard must not bring the route back.
   const live = useRef(false);
-  // A second tap before the button shows as disabled must not run its action twice.
+  // A second tap before the button shows as disabled must not run its action twice. Start has its
+  // own guard: Stop is on screen while the start still reads the first position.
+  const startBusy = useRef(false);
   const busy = useRef(false);
 
   const showStored = useCallback(({ stored, start }: { stored: RoutePoint[]; start: number | null }) => {
@@ -142,8 +144,8 @@ export function RecordScreen() {
   }, [recording, refresh]);
 
   const start = async () => {
-    if (busy.current) return;
-    busy.current = true;
+    if (startBusy.current) return;
+    startBusy.current = true;
     setStarting(true);
     try {
       if (!(await requestRecordingPermissions())) {
@@ -162,7 +164,7 @@ export function RecordScreen() {
       leaveRecording();
       alerts.show(t('trackGpsStartFailed'), failureMessage(error) || t('unknownError'));
     } finally {
-      busy.current = false;
+      startBusy.current = false;
       setStarting(false);
     }
   };
@@ -352,7 +354,7 @@ const styles = StyleSheet.create({
   map: { width: '100%', height: 240 },
   stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  statValue: { color: colors.ink, fontSize: 20, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
   statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18, textAlign: 'center' },
