@@ -173,7 +173,8 @@ test.describe('GPS recording', () => {
     await page.reload();
     const card = page.getByTestId(`feed-card-${post.id}`);
     await expect(card).toBeVisible();
-    await expect(card.getByTestId('native-route-map').locator('polyline')).toHaveCount(1);
+    // The card's route, on whichever map view this build draws with.
+    await expect(card.getByTestId(/^(native|drawn)-route-map$/).locator('polyline')).toHaveCount(1);
     await expect(card.getByTestId(/^post-photo-/)).toHaveCount(1);
     await card.screenshot({ path: 'test-results/screens/track-feed-card-ru.png' });
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { makePost } from '#/feed/testPosts';
 import { alertsFake } from '#/platform/alerts/fake';
@@ -9,14 +10,24 @@ import { imagePickerFake } from '#/platform/imagePicker/fake';
 import type { LocationFix } from '#/platform/location';
 import { location } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
-import { mapViewFake } from '#/platform/mapView/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
+import type { AppMapViewProps } from './AppMapView';
 import type { RoutePoint } from './geometry';
 import { RecordScreen } from './RecordScreen';
+
+// The map views have their own tests; here only what the screen hands the map counts.
+const mockMapDraws: AppMapViewProps[] = [];
+jest.mock('./AppMapView', () => ({
+  AppMapView: (props: AppMapViewProps) => {
+    mockMapDraws.push(props);
+    return null;
+  },
+}));
+const lastMap = () => mockMapDraws[mockMapDraws.length - 1];
 
 // One metre of latitude in degrees on the 6371 km sphere.
 const M = 180 / (Math.PI * 6371000);
@@ -84,7 +95,9 @@ describe('opening the screen', () => {
     await waitFor(() => expect(stats()).toEqual(['2:05', '120 m', '3.5 km/h']));
     expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
     expect(screen.getByTestId('track-type-cycling').props.accessibilityState.selected).toBe(true);
-    expect(mapViewFake.last().polyline?.coordinates).toHaveLength(4);
+    expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => ({ latitude: p.lat, longitude: p.lng })));
+    expect(lastMap().interactive).toBe(true);
+    expect(StyleSheet.flatten(lastMap().style)).toMatchObject({ width: '100%', height: 240 });
     expect(screen.queryByText('GPS works best outdoors. Indoors, distance may be inaccurate.')).toBeNull();
   });
 
@@ -116,7 +129,7 @@ describe('recording', () => {
       await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [fix(50, 10)] }));
       await act(async () => appStateFake.toForeground());
       expect(text('track-distance')).toBe('50\u00A0m');
-      expect(mapViewFake.last().polyline?.coordinates).toHaveLength(3);
+      expect(lastMap().mapCoords).toHaveLength(3);
     } finally {
       jest.useRealTimers();
     }
@@ -133,7 +146,7 @@ describe('recording', () => {
     expect(alertsFake.last()).toEqual({ title: 'Too short', message: 'Record at least a few GPS points before saving.' });
     await act(async () => first.resolve(fix(0, 0)));
     expect(screen.getByTestId('track-start')).toBeTruthy();
-    expect(mapViewFake.last().region.latitude).not.toBeCloseTo(60);
+    expect(lastMap().mapCoords).toEqual([]);
   });
 
   test('leaving the screen stops its refreshes, not the recording', async () => {
