@@ -22,12 +22,15 @@ export const DEMO_EMAIL = 'demo@varok.app';
 // Expo's dev server (Metro) serves the app on 8081; the older web dev server used 19006.
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://localhost:19006', 'http://127.0.0.1:19006'];
 
-function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+/** The environment, or any table of settings in its shape. */
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerSettings {
+export function settingsFromEnv(env: Env = process.env, root = process.cwd()): ServerSettings {
   const port = Number(text(env, 'PORT') ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
   const publicOrigin = text(env, 'VAROK_PUBLIC_ORIGIN') ?? null;

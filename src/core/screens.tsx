@@ -1,6 +1,5 @@
 import type React from 'react';
 
-import { placeholder } from '#/core/PlaceholderScreen';
 import { FeedScreen } from '#/feed/FeedScreen';
 import { PostDetailScreen } from '#/feed/PostDetailScreen';
 import { ConnectionsScreen } from '#/health/ConnectionsScreen';
@@ -11,11 +10,9 @@ import { FollowListScreen } from '#/people/FollowListScreen';
 import { EditProfileScreen } from '#/profile/EditProfileScreen';
 import { ProfileScreen } from '#/profile/ProfileScreen';
 import { UserProfileScreen } from '#/profile/UserProfileScreen';
+import { RecordScreen } from '#/recording/RecordScreen';
 
-/**
- * Every screen of the app, by route name. A feature lands by replacing its one line here
- * with its own screen component.
- */
+/** Every screen of the app, by route name. */
 export const screens = {
   // Tabs of "Main"
   Feed: FeedScreen,
@@ -27,7 +24,7 @@ export const screens = {
   UserProfile: UserProfileScreen,
   FollowList: FollowListScreen,
   LogWorkout: LogScreen,
-  TrackWorkout: placeholder('trackTitle'),
+  TrackWorkout: RecordScreen,
   EditProfile: EditProfileScreen,
   Connections: ConnectionsScreen,
 } satisfies Record<string, React.ComponentType>;

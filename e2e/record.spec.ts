@@ -1,0 +1,245 @@
+import type { BrowserContext, Dialog, Page } from '@playwright/test';
+
+import { expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
+
+// Along Nevsky Prospekt from the Admiralty end, about 1.06 km.
+const NEVSKY: [number, number][] = [
+  [59.9362, 30.3146],
+  [59.9355, 30.32],
+  [59.9347, 30.3245],
+  [59.934, 30.333],
+];
+
+const R = 6371000;
+const RAD = Math.PI / 180;
+function metres(a: [number, number], b: [number, number]): number {
+  const dLat = (b[0] - a[0]) * RAD;
+  const dLng = (b[1] - a[1]) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * RAD) * Math.cos(b[0] * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * R * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** Positions every `step` metres along a path, rounded as a phone's fix would be stored. */
+function walkPath(path: [number, number][], step: number): [number, number][] {
+  const out: [number, number][] = [path[0]];
+  let carry = 0;
+  for (let i = 1; i < path.length; i++) {
+    const a = path[i - 1];
+    const b = path[i];
+    const length = metres(a, b);
+    for (let d = step - carry; d <= length; d += step) {
+      const f = d / length;
+      out.push([a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f]);
+    }
+    carry = (carry + length) % step;
+  }
+  return out.map(([lat, lng]) => [Number(lat.toFixed(5)), Number(lng.toFixed(5))]);
+}
+
+// The phone and the browser report at most one fix per 3 s; a little more keeps every fix.
+const FIX_GAP_MS = 3300;
+
+/** Moves the emulated position through the positions, one fix per gap, calling back after each. */
+async function moveThrough(context: BrowserContext, positions: [number, number][], after?: (i: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < positions.length; i++) {
+    const [latitude, longitude] = positions[i];
+    await context.setGeolocation({ latitude, longitude, accuracy: 5 });
+    if (after) await after(i);
+    await new Promise((r) => setTimeout(r, FIX_GAP_MS));
+  }
+}
+
+type Texts = { sheet: string; ride: string; walk: string; start: string; stop: string; note: string; addPhotos: string; post: string; saved: string };
+const TEXTS: Record<'ru' | 'en', Texts> = {
+  ru: {
+    sheet: 'Записать бег / ходьбу / велосипед',
+    ride: 'Вело',
+    walk: 'Ходьба',
+    start: 'Старт',
+    stop: 'Стоп',
+    note: 'Как прошло?',
+    addPhotos: 'Добавить фото',
+    post: 'Опубликовать',
+    saved: 'Сохранено\n\nАктивность опубликована в ленте.',
+  },
+  en: {
+    sheet: 'Track run / walk / ride',
+    ride: 'Ride',
+    walk: 'Walk',
+    start: 'Start',
+    stop: 'Stop',
+    note: 'How was it?',
+    addPhotos: 'Add photos',
+    post: 'Post to feed',
+    saved: 'Saved\n\nActivity posted to your feed.',
+  },
+};
+
+/** Every browser dialog the app opens (its system alerts), answered with OK. */
+function collectDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog: Dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
+async function openTrack(page: Page, words: Texts): Promise<void> {
+  await page.getByTestId('tab-add').click();
+  await page.getByRole('button', { name: words.sheet }).click();
+  await expect(page.getByTestId('track-body')).toBeVisible();
+  await expect(page.getByTestId('add-sheet-backdrop')).toHaveCount(0);
+}
+
+async function startRecording(page: Page, context: BrowserContext, stack: Stack, locale: 'ru' | 'en', type: string) {
+  await context.grantPermissions(['geolocation'], { origin: stack.url });
+  await context.setGeolocation({ latitude: NEVSKY[0][0], longitude: NEVSKY[0][1], accuracy: 5 });
+  await openApp(page, stack, locale);
+  await signIn(page);
+  const words = TEXTS[locale];
+  await openTrack(page, words);
+  await page.getByRole('button', { name: type, exact: true }).click();
+  await screenshot(page, `track-idle-${locale}`);
+  await page.getByRole('button', { name: words.start }).click();
+  await expect(page.getByRole('button', { name: words.stop })).toBeVisible();
+}
+
+const shownMetres = async (page: Page): Promise<number> => {
+  const text = (await page.getByTestId('track-distance').innerText()).replace(/\s/g, ' ');
+  const m = /^([\d.]+) (km|m)$/.exec(text);
+  if (!m) throw new Error(`distance reads ${text}`);
+  return m[2] === 'km' ? Number(m[1]) * 1000 : Number(m[1]);
+};
+
+type StoredPost = { id: number; activity_type: string; distance_km: number; route_points: string; text: string | null };
+function lastPost(stack: Stack): StoredPost {
+  return stack.server.db.prepare('SELECT id, activity_type, distance_km, route_points, text FROM posts ORDER BY id DESC LIMIT 1').get() as StoredPost;
+}
+const routeOf = (post: StoredPost) => (JSON.parse(post.route_points) as { lat: number; lng: number }[]).map((p) => [p.lat, p.lng]);
+
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 300;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2B6E4F';
+    ctx.fillRect(0, 0, 400, 300);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('GPS recording', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  test('a 1 km ride is recorded, reviewed with a note and a photo, and posted to the feed with its route', async ({ page, context, stack }) => {
+    const dialogs = collectDialogs(page);
+    const words = TEXTS.ru;
+    await startRecording(page, context, stack, 'ru', words.ride);
+    const route = walkPath(NEVSKY, 45);
+    const seen: number[] = [];
+    await moveThrough(context, route, async (i) => {
+      if (i % 6 !== 5) return;
+      // The screen follows the stored route within a refresh or two.
+      await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(seen[seen.length - 1] ?? 0);
+      seen.push(await shownMetres(page));
+      if (seen.length === 1) await screenshot(page, 'track-recording-ru');
+    });
+    await expect.poll(() => shownMetres(page)).toBeGreaterThan(1000);
+
+    await page.getByRole('button', { name: words.stop }).click();
+    await expect(page.getByTestId('track-review')).toBeVisible();
+    await page.getByPlaceholder(words.note).fill('Вдоль Невского');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: words.addPhotos }).click();
+    await (await chooser).setFiles({ name: 'nevsky.png', mimeType: 'image/png', buffer: await photo(page) });
+    await expect(page.getByTestId(/^picked-photo-\d$/)).toHaveCount(1);
+    await screenshot(page, 'track-review-ru');
+
+    await page.getByRole('button', { name: words.post }).click();
+    await expect.poll(() => dialogs).toContain(words.saved);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+m$/);
+
+    // Every fix was accepted, and the route went out in the order it was ridden.
+    const post = lastPost(stack);
+    expect(post.activity_type).toBe('cycling');
+    expect(post.text).toBe('Вдоль Невского');
+    expect(routeOf(post)).toEqual(route);
+    expect(post.distance_km).toBeGreaterThan(1);
+
+    await page.getByRole('button', { name: '← Назад' }).click();
+    await page.reload();
+    const card = page.getByTestId(`feed-card-${post.id}`);
+    await expect(card).toBeVisible();
+    // The card's route, on whichever map view this build draws with.
+    await expect(card.getByTestId(/^(native|drawn)-route-map$/).locator('polyline')).toHaveCount(1);
+    await expect(card.getByTestId(/^post-photo-/)).toHaveCount(1);
+    await card.screenshot({ path: 'test-results/screens/track-feed-card-ru.png' });
+  });
+
+  test('a reload in the middle of a run resumes it with every stored point, and the run goes on', async ({ page, context, stack }) => {
+    collectDialogs(page);
+    const words = TEXTS.en;
+    await startRecording(page, context, stack, 'en', words.ride);
+    const route = walkPath(NEVSKY, 45);
+    const half = Math.floor(route.length / 2);
+    await moveThrough(context, route.slice(0, half));
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('varok_gps_points') ?? '[]').length)).toBe(half);
+    await page.waitForTimeout(1200);
+    const before = await shownMetres(page);
+
+    await page.reload();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await openTrack(page, words);
+    await expect(page.getByRole('button', { name: words.stop })).toBeVisible();
+    await expect.poll(() => shownMetres(page)).toBe(before);
+    // The stored type came back with it: a ride shows speed.
+    await expect(page.getByTestId('track-speed')).toBeVisible();
+    await screenshot(page, 'track-recording-en');
+
+    // The resumed watch reported where the run paused; the next fix keeps the phone's 3 s pace.
+    await page.waitForTimeout(FIX_GAP_MS);
+    await moveThrough(context, route.slice(half));
+    await expect.poll(() => shownMetres(page)).toBeGreaterThan(1000);
+    await page.getByRole('button', { name: words.stop }).click();
+    await expect(page.getByTestId('track-review')).toBeVisible();
+    await screenshot(page, 'track-review-en');
+    await page.getByRole('button', { name: words.post }).click();
+    await expect(page.getByTestId('track-review')).toHaveCount(0);
+    expect(routeOf(lastPost(stack))).toEqual(route);
+  });
+
+  test('a walk with a 300 m jump in one second is published without the jump', async ({ page, context, stack }) => {
+    collectDialogs(page);
+    const words = TEXTS.en;
+    await startRecording(page, context, stack, 'en', words.walk);
+    // Along the first stretch of Nevsky, a fix every 10 m: about 3 m/s, a brisk walk.
+    const walk = walkPath(NEVSKY.slice(0, 2), 10).slice(0, 14);
+    const jump: [number, number] = [Number((walk[6][0] + 0.0027).toFixed(5)), walk[6][1]];
+    await moveThrough(context, walk.slice(0, 6));
+    // One second after a fix the position leaps 300 m north, and stays there for the next fix.
+    await context.setGeolocation({ latitude: walk[6][0], longitude: walk[6][1], accuracy: 5 });
+    await new Promise((r) => setTimeout(r, 1000));
+    await context.setGeolocation({ latitude: jump[0], longitude: jump[1], accuracy: 5 });
+    await new Promise((r) => setTimeout(r, FIX_GAP_MS));
+    await context.setGeolocation({ latitude: jump[0] + 0.00001, longitude: jump[1], accuracy: 5 });
+    await new Promise((r) => setTimeout(r, FIX_GAP_MS));
+    await moveThrough(context, walk.slice(7));
+
+    await page.getByRole('button', { name: words.stop }).click();
+    await expect(page.getByTestId('track-review')).toBeVisible();
+    const shown = await shownMetres(page);
+    await page.getByRole('button', { name: words.post }).click();
+    await expect(page.getByTestId('track-review')).toHaveCount(0);
+
+    const post = lastPost(stack);
+    expect(post.activity_type).toBe('walking');
+    expect(routeOf(post)).toEqual(walk);
+    // 13 steps of about 10 m, and nothing of the 600 m there and back.
+    expect(shown).toBeGreaterThan(120);
+    expect(shown).toBeLessThan(140);
+    expect(post.distance_km * 1000).toBeCloseTo(shown, -1);
+  });
+});
