@@ -118,4 +118,26 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // A push token is bound to the sign-in (session) that registered it: it goes when that session ends,
+    // and one session holds one token. displaced_session remembers whose idle binding a claim replaced.
+    version: 2,
+    sql: `
+      CREATE TABLE push_tokens_new (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        locale TEXT NOT NULL DEFAULT 'ru',
+        updated_ts INTEGER NOT NULL,
+        session_hash TEXT REFERENCES tokens(token_hash) ON DELETE CASCADE,
+        displaced_session TEXT
+      );
+      INSERT INTO push_tokens_new (token, user_id, platform, locale, updated_ts)
+        SELECT token, user_id, platform, locale, updated_ts FROM push_tokens;
+      DROP TABLE push_tokens;
+      ALTER TABLE push_tokens_new RENAME TO push_tokens;
+      CREATE INDEX push_tokens_user ON push_tokens(user_id);
+      CREATE UNIQUE INDEX push_tokens_session ON push_tokens(session_hash);
+    `,
+  },
 ];

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type ScryptCost } from './auth';
 import type { DB } from './db';
-import { encodePolyline, haversineM, type LatLng, localDateTime } from './format';
+import { haversineM, type LatLng, localDateTime, routePolyline } from './format';
 import { drawAvatar, drawScene, type RGB, SCENES } from './images';
 import type { UploadStore } from './uploads';
 import { DEMO_EMAIL } from './config';
@@ -187,7 +187,7 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
           const minutes = Math.max(1, Math.round((pts[pts.length - 1].timestamp - pts[0].timestamp) / 60000));
           Object.assign(row, {
             duration: minutes, distance: Number((m / 1000).toFixed(3)), speed: Number((m / 1000 / (minutes / 60)).toFixed(2)),
-            elevation: Math.round(rand() * 40 + 5), points: JSON.stringify(pts), polyline: encodePolyline(pts), lat: pts[0].lat, lng: pts[0].lng,
+            elevation: Math.round(rand() * 40 + 5), points: JSON.stringify(pts), polyline: routePolyline(pts), lat: pts[0].lat, lng: pts[0].lng,
           });
         } else if (importIt || (gps && importIt)) {
           imported += 1;
