@@ -150,12 +150,14 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
 
 const FULL_DISK = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 // Busboy's own words for a form it cannot read: no or wrong boundary, a body cut short, a bad part header.
-const BROKEN_FORM = /^(Multipart: Boundary not found|Unexpected end of (form|file)|Malformed (part|urlencoded) (header|form)|Part terminated early)/i;
+const BROKEN_FORM = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|(Part|File) terminated early|The needle cannot have a length)/i;
 
 function failureFromError(err: unknown): ApiFail | null {
   if (err instanceof ApiFail) return err;
   const code = (err as { code?: string }).code;
   if (code && FULL_DISK.has(code)) return fail(503, 'storageFull');
+  // The caller went away (or was cut off for stalling): there is nobody left to answer.
+  if (code === 'ECONNRESET' || (err instanceof Error && err.message === 'aborted')) return fail(400, 'badBody');
   if (err instanceof Error && BROKEN_FORM.test(err.message)) return fail(400, 'brokenForm');
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -258,6 +260,8 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   const answerFailure = (req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply => {
     const locale = pickLocale(req.headers['accept-language']);
+    // Refused before the whole body came: the rest of it is not waited for.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     const failure = failureFromError(err);
     if (failure) {
       // One line, no stack: the operator needs to know the disk is full, not where it was noticed.
