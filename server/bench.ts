@@ -3,6 +3,7 @@
 // and the feed alone; then the counts are checked against the database.
 // BENCH_CLIENTS (50), BENCH_SECONDS per phase (15), BENCH_SCALE=large seeds 1,000 users and 100,000 posts.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,41 @@ function freePort(): Promise<number> {
       s.close(() => res(port));
     });
     s.on('error', rej);
+  });
+}
+
+// One keep-alive connection per client: fetch's own overhead capped the bare route at about 3,000 req/s here.
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 10 });
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>): Promise<Answer> {
+  let payload: Buffer | undefined;
+  if (fields) {
+    const boundary = 'benchboundary7MA4YWxkTrZu0gW';
+    payload = Buffer.from(
+      `${Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')}--${boundary}--\r\n`,
+    );
+    headers = { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(payload.length) };
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: fields ? 'POST' : 'GET', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown> });
+        } catch (err) {
+          reject(err);
+        }
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
   });
 }
 
@@ -146,7 +182,8 @@ async function main(): Promise<void> {
     const port = await freePort();
     const barePort = await freePort();
     children.push(
-      spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
+      // BENCH_PROFILE=<folder> writes the server's CPU profile there.
+      spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', resolve(__dirname, 'main.ts')], {
         cwd: root,
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VAROK_DATA_DIR: dataDir, VAROK_SEED: '0', VAROK_LOG: '0', VAROK_DIST_DIR: join(dataDir, 'no-dist') },
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -178,13 +215,13 @@ async function main(): Promise<void> {
     const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
 
     const bare = await phase(clients, async () => {
-      const res = await fetch(`http://127.0.0.1:${barePort}/hello`, { headers: { Accept: 'application/json' } });
-      return res.ok && ((await res.json()) as { success?: boolean }).success === true;
+      const res = await send(`http://127.0.0.1:${barePort}/hello`, { Accept: 'application/json' });
+      return res.status === 200 && res.body.success === true;
     });
 
     const feedOnly = async (c: Client): Promise<boolean> => {
-      const res = await fetch(`${api}?action=feed&scope=following&offset=0&limit=20`, { headers: { Authorization: `Bearer ${c.token}`, Accept: 'application/json' } });
-      return res.ok && ((await res.json()) as { success?: boolean }).success !== false;
+      const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' });
+      return res.status === 200 && res.body.success !== false;
     };
 
     const mixed = await phase(clients, async (c) => {
@@ -192,23 +229,23 @@ async function main(): Promise<void> {
       const postId = postIds[Math.floor(Math.random() * postIds.length)];
       const headers = { Authorization: `Bearer ${c.token}`, Accept: 'application/json' };
       let action: string;
-      let res: Response;
+      let res: Answer;
       if (roll < 0.5) {
         action = 'feed';
-        res = await fetch(`${api}?action=feed&scope=following&offset=0&limit=20`, { headers });
+        res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers);
       } else if (roll < 0.75) {
         action = 'post';
-        res = await fetch(`${api}?action=post&post_id=${postId}`, { headers });
+        res = await send(`${api}?action=post&post_id=${postId}`, headers);
       } else if (roll < 0.92) {
         action = 'toggle_like';
-        res = await fetch(api, { method: 'POST', headers, body: form({ action, post_id: postId }) });
+        res = await send(api, headers, { action, post_id: postId });
       } else {
         action = 'add_comment';
-        res = await fetch(api, { method: 'POST', headers, body: form({ action, post_id: postId, comment_text: 'Отличная тренировка!' }) });
+        res = await send(api, headers, { action, post_id: postId, comment_text: 'Отличная тренировка!' });
       }
-      const body = (await res.json()) as { success?: boolean; liked?: boolean };
+      const body = res.body as { success?: boolean; liked?: boolean };
       counts[action] += 1;
-      if (!res.ok || body.success === false) return false;
+      if (res.status !== 200 || body.success === false) return false;
       if (action === 'toggle_like') c.liked.set(postId, body.liked === true);
       if (action === 'add_comment') c.comments += 1;
       return true;
@@ -231,6 +268,7 @@ async function main(): Promise<void> {
       };
       shown.set(id, { likes: r.post.likes_count, comments: r.post.comments_count });
     }
+    agent.destroy();
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
     children.length = 0;

@@ -242,8 +242,11 @@ const TABLES: Record<Locale, Record<TextKey, string>> = { ru, en };
 
 export type Vars = Record<string, string | number>;
 
-export function t(locale: Locale, key: TextKey, vars: Vars = {}): string {
-  return TABLES[locale][key].replace(/\{(\w+)\}/g, (m, name: string) => (name in vars ? String(vars[name]) : m));
+export function t(locale: Locale, key: TextKey, vars?: Vars): string {
+  const text = TABLES[locale][key];
+  // Most texts are labels without placeholders; they are asked for many times per post.
+  if (vars === undefined) return text;
+  return text.replace(/\{(\w+)\}/g, (m, name: string) => (name in vars ? String(vars[name]) : m));
 }
 
 /** Russian plural form: one (1, 21), few (2-4, 22-24), many (5-20, 25...). */

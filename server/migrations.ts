@@ -140,4 +140,29 @@ export const MIGRATIONS: Migration[] = [
       CREATE UNIQUE INDEX push_tokens_session ON push_tokens(session_hash);
     `,
   },
+  {
+    // A recorded route's points (tens of kilobytes) sat in the post's row ahead of the columns every list
+    // reads, so each feed row walked the points' overflow pages. They live in their own table now.
+    version: 3,
+    sql: `
+      CREATE TABLE post_routes (
+        post_id INTEGER PRIMARY KEY REFERENCES posts(id) ON DELETE CASCADE,
+        points TEXT NOT NULL
+      );
+      INSERT INTO post_routes (post_id, points) SELECT id, route_points FROM posts WHERE route_points IS NOT NULL;
+      ALTER TABLE posts DROP COLUMN route_points;
+    `,
+  },
+  {
+    // Every list shows each post's counts; counting the rows for each post grew with its popularity.
+    // The counts are kept on the post, changed in the same transaction as the rows.
+    version: 4,
+    sql: `
+      ALTER TABLE posts ADD COLUMN likes_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE posts ADD COLUMN comments_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE posts SET
+        likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+        comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id);
+    `,
+  },
 ];

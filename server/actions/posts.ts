@@ -4,7 +4,7 @@ import { fail } from '../errors';
 import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../format';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
-import { loadPost, POST_SELECT, type PostRow, postRecord } from '../records';
+import { loadPost, POST_SELECT, postRecord, postRows } from '../records';
 import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
 
 const MAX_PAGE = 100;
@@ -133,8 +133,8 @@ function createPost(ctx: Ctx): Answer {
       const res = ctx.db
         .prepare(
           `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
-             mood, visibility, route_points, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
-           VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @points, @polyline,
+             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
+           VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline,
              @startLat, @startLng, @source, @external, @ts, @at)`,
         )
         .run({
@@ -148,7 +148,6 @@ function createPost(ctx: Ctx): Answer {
           extra: extra ?? null,
           sets: sets ?? null,
           mood,
-          points: route ? JSON.stringify(route) : null,
           polyline: route ? routePolyline(route) : null,
           startLat: route?.[0]?.lat ?? null,
           startLng: route?.[0]?.lng ?? null,
@@ -158,6 +157,7 @@ function createPost(ctx: Ctx): Answer {
           at: localDateTime(createdTs),
         });
       const postId = Number(res.lastInsertRowid);
+      if (route) ctx.db.prepare('INSERT INTO post_routes (post_id, points) VALUES (?, ?)').run(postId, JSON.stringify(route));
       const addPhoto = ctx.db.prepare('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)');
       paths.forEach((path, i) => addPhoto.run(postId, i, path));
       return postId;
@@ -180,17 +180,17 @@ export const postActions: ActionTable = {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      const rows = ctx.db
-        .prepare(
-          // The page is chosen first so the per-post counts run for its rows only. One IN list (not an OR)
-          // lets each author's newest posts come from posts_user_time into a sorter that keeps only the page.
-          `${POST_SELECT}
-           WHERE p.id IN (SELECT id FROM posts
-             WHERE user_id IN (SELECT @viewer UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
-             ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-           ORDER BY p.created_ts DESC, p.id DESC`,
-        )
-        .all({ viewer: ctx.userId, limit, offset }) as PostRow[];
+      const rows = postRows(
+        ctx,
+        // The page is chosen first so the per-post lookups run for its rows only. One IN list (not an OR)
+        // lets each author's newest posts come from posts_user_time into a sorter that keeps only the page.
+        `${POST_SELECT}
+         WHERE p.id IN (SELECT id FROM posts
+           WHERE user_id IN (SELECT @viewer UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
+           ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY p.created_ts DESC, p.id DESC`,
+        { viewer: ctx.userId, limit, offset },
+      );
       return { posts: rows.map((r) => postRecord(ctx, r)) };
     },
   },
@@ -210,12 +210,12 @@ export const postActions: ActionTable = {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
       requireUser(ctx, userId);
       const { offset, limit } = page(ctx, 20);
-      const rows = ctx.db
-        .prepare(
-          `${POST_SELECT} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-           ORDER BY p.created_ts DESC, p.id DESC`,
-        )
-        .all({ viewer: ctx.userId, user: userId, limit: limit + 1, offset }) as PostRow[];
+      const rows = postRows(
+        ctx,
+        `${POST_SELECT} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY p.created_ts DESC, p.id DESC`,
+        { viewer: ctx.userId, user: userId, limit: limit + 1, offset },
+      );
       const hasMore = rows.length > limit;
       const posts = rows.slice(0, limit).map((r) => postRecord(ctx, r));
       return { posts, has_more: hasMore, next_offset: offset + posts.length };
@@ -234,7 +234,10 @@ export const postActions: ActionTable = {
           ctx.db.prepare('INSERT INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?)').run(postId, ctx.userId, ctx.now);
           addNotification(ctx, owner, 'like', postId, null);
         }
-        const count = ctx.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck().get(postId) as number;
+        const count = ctx.db
+          .prepare('UPDATE posts SET likes_count = likes_count + ? WHERE id = ? RETURNING likes_count')
+          .pluck()
+          .get(removed ? -1 : 1, postId) as number;
         return { post_id: postId, liked: !removed, likes_count: count };
       })();
     },

@@ -124,7 +124,7 @@ describe('routes and figures', () => {
     assert.ok(decoded.length <= 1000 && decoded.length > 50, `${decoded.length} points`);
     assert.deepEqual(decoded[0], [points[0].lat, Number(points[0].lng.toFixed(5))]);
     assert.deepEqual(decoded.at(-1), [Number(points.at(-1)?.lat.toFixed(5)), Number(points.at(-1)?.lng.toFixed(5))]);
-    assert.equal(JSON.parse(s.db.prepare('SELECT route_points FROM posts WHERE id = ?').pluck().get((r.post as { id: number }).id) as string).length, 28800);
+    assert.equal(JSON.parse(s.db.prepare('SELECT points FROM post_routes WHERE post_id = ?').pluck().get((r.post as { id: number }).id) as string).length, 28800);
   });
 
   test('dates keep the record\'s YYYY-MM-DD form, and figures never show an exponent', async () => {
