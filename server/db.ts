@@ -11,7 +11,7 @@ export class DatabaseFileError extends Error {}
 
 export const databaseFile = (dataDir: string): string => join(dataDir, 'varok.sqlite');
 
-const ADVICE = 'Stop the server, restore the file from a backup (or move it away to start with an empty database), then start again.';
+const ADVICE = 'Restore the file from a backup, or move it away to start with an empty database, then start the server again.';
 
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });

@@ -1,5 +1,5 @@
 // login, me, logout.
-import { hashPassword, issueToken, needsRehash, revokeToken, verifyPassword } from '../auth';
+import { hashPassword, issueToken, needsRehash, revokeToken, type ScryptCost, verifyPassword } from '../auth';
 import type { ActionTable, Ctx } from '../context';
 import { fail } from '../errors';
 import { pictureUrl } from '../records';
@@ -12,17 +12,8 @@ interface UserRow {
   password_hash: string;
 }
 
-// Verifying against this keeps the time of an unknown e-mail equal to that of a wrong password.
-const dummyHashes = new Map<number, string>();
-const dummyHash = (N: number, r: number, p: number): string => {
-  const key = N * 1000 + r * 10 + p;
-  let hash = dummyHashes.get(key);
-  if (hash === undefined) {
-    hash = `scrypt$${N}$${r}$${p}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
-    dummyHashes.set(key, hash);
-  }
-  return hash;
-};
+// Verifying against this, at the current cost, keeps the time of an unknown e-mail equal to that of a wrong password.
+const dummyHash = ({ N, r, p }: ScryptCost): string => `scrypt$${N}$${r}$${p}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
 
 export function sessionUser(ctx: Ctx, userId: number): Record<string, unknown> | null {
   const u = ctx.db.prepare('SELECT id, username, handle, avatar_path FROM users WHERE id = ?').get(userId) as UserRow | undefined;
@@ -44,7 +35,7 @@ export const sessionActions: ActionTable = {
       const wait = limiter.attempt(email, ctx.clientAddress, startedAt);
       if (wait > 0) throw fail(429, 'tooManyAttempts', { n: wait });
       const u = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      const ok = await verifyPassword(password, u?.password_hash ?? dummyHash(scrypt.N, scrypt.r, scrypt.p));
+      const ok = await verifyPassword(password, u?.password_hash ?? dummyHash(scrypt));
       if (!u || !ok) throw fail(401, 'badCredentials');
       limiter.recordSuccess(email, ctx.clientAddress, startedAt);
       if (needsRehash(u.password_hash, scrypt)) {
