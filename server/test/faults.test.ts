@@ -142,7 +142,7 @@ describe('the database is checked at start', () => {
           assert.ok(err instanceof DatabaseFileError);
           assert.match(err.message, message);
           assert.ok(err.message.includes(databaseFile(data)), err.message);
-          assert.match(err.message, /restore the file from a backup/);
+          assert.match(err.message, /Restore the file from a backup/);
           return true;
         },
       );
