@@ -5,6 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from '../server/precompress';
+
 const root = resolve(__dirname, '..');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
 
@@ -24,11 +26,16 @@ export function webBuildIsFresh(outDir = join(root, 'dist')): boolean {
 }
 
 export function buildWeb(outDir = join(root, 'dist')): void {
-  if (webBuildIsFresh(outDir)) return;
+  if (webBuildIsFresh(outDir)) {
+    // A build made before the compressed copies existed gets them now.
+    precompress(outDir);
+    return;
+  }
   // --clear: the bundler's cache can hold build settings from an earlier build made with others.
   execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VAROK_API_BASE_URL: '' },
     stdio: 'inherit',
   });
+  precompress(outDir);
 }

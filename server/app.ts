@@ -3,6 +3,8 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { sessionActions } from './actions/session';
 import { postActions } from './actions/posts';
@@ -20,6 +22,7 @@ import { type PushMode, PushSender } from './push';
 import { seedDemo } from './seed';
 import { securityHeaders } from './securityHeaders';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile, UploadStore } from './uploads';
+import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from './formLimits';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 
 export const API_PATH = '/feed/api.php';
@@ -35,7 +38,7 @@ export const ACTIONS: ActionTable = {
 
 export interface ServerOptions {
   dataDir: string;
-  /** Origin for picture addresses; by default each request's own origin. */
+  /** Origin for picture addresses; by default the address the server listens on. */
   publicOrigin?: string | null;
   /** Seed demo data when the database has no users yet. */
   seed?: boolean;
@@ -53,52 +56,93 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
   hstsMaxAge?: number;
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A connection that sends nothing for this long is closed: a stalled upload. */
+  idleMs: number;
+  /** The longest a whole request may take to arrive. */
+  requestMs: number;
+}
+
+// 4 photos of 5 MB on a poor mobile uplink (about 200 kbit/s) take some 14 minutes; a link that
+// stops sending for a minute has dropped.
+export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 60_000, requestMs: 20 * 60_000 };
 
 export interface VarokServer {
   app: FastifyInstance;
   db: DB;
   services: Services;
   close: () => Promise<void>;
+  /** Sets the origin used for picture addresses when no public origin is configured. */
+  setListenOrigin: (origin: string) => void;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     varokAction: string;
+    /** The signed-in user of the bearer token, checked before the body is read; 0 when none. */
+    varokUser: number;
   }
 }
 
 const MULTIPART_LIMITS = {
   fileSize: MAX_UPLOAD_BYTES,
-  files: MAX_POST_PHOTOS + 1,
+  files: MAX_POST_PHOTOS,
   fields: 40,
-  fieldSize: 4 * 1024 * 1024,
+  fieldSize: ROUTE_POINTS_MAX_BYTES,
   parts: 50,
 };
+// Without a token only a login may come: a few small fields and no file worth reading.
+const ANONYMOUS_LIMITS = { fileSize: 1, files: 1, fields: 10, fieldSize: 8 * 1024, parts: 12 };
 
 function first(v: unknown): string | undefined {
   if (Array.isArray(v)) return first(v[0]);
   return typeof v === 'string' ? v : undefined;
 }
 
-async function readForm(
-  req: FastifyRequest,
-  beforeFile: (fields: Record<string, string>) => void,
-): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+const bearerOf = (req: FastifyRequest): string | null => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
+
+async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
+  const signedIn = req.varokUser !== 0;
   const type = req.headers['content-type'] ?? '';
   if (type.startsWith('multipart/form-data')) {
-    for await (const part of req.parts({ limits: MULTIPART_LIMITS })) {
+    const budget = signedIn ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES;
+    let received = 0;
+    let spec: FormSpec | null = null;
+    const parts = req.parts({ limits: signedIn ? MULTIPART_LIMITS : ANONYMOUS_LIMITS });
+    // Counts what has arrived, for bodies sent without a length.
+    req.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    for await (const part of parts) {
+      if (received > budget) throw fail(413, 'bodyTooLarge');
       if (part.type === 'file') {
-        // Refuse files from callers who may not upload before reading them.
-        if (files.length === 0) beforeFile(fields);
+        // Decided from the part's header, before any of its bytes are read.
+        if (spec === null) throw fail(400, 'actionFirst');
+        if (!spec.files?.names.includes(part.fieldname)) throw fail(400, 'fileFieldNotAccepted', { name: part.fieldname.slice(0, 40) });
+        if (files.length >= spec.files.max) throw fail(400, 'tooManyPhotos', { n: spec.files.max });
         files.push({ field: part.fieldname, bytes: await part.toBuffer() });
       } else {
-        if (part.valueTruncated) throw fail(413, 'tooLong', { name: part.fieldname });
-        if (!(part.fieldname in fields)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        if (part.valueTruncated) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        const limit = part.fieldname === 'action' ? 64 : (spec?.fields[part.fieldname] ?? OTHER_FIELD_BYTES);
+        if (Buffer.byteLength(value) > limit) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
+        if (part.fieldname in fields) continue;
+        fields[part.fieldname] = value;
+        if (part.fieldname === 'action' && spec === null) {
+          const name = value.trim();
+          const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
+          // A form for an action that needs a token is refused before the rest of it is read.
+          if (!signedIn && action?.auth !== false) throw fail(401, 'signInRequired');
+          spec = Object.hasOwn(FORM_SPECS, name) ? FORM_SPECS[name] : NO_FORM;
+        }
       }
     }
+    if (received > budget) throw fail(413, 'bodyTooLarge');
   } else if (type.startsWith('application/x-www-form-urlencoded')) {
     for (const [k, v] of new URLSearchParams(req.body as string)) if (!(k in fields)) fields[k] = v;
   } else if (req.body !== undefined && req.body !== null && req.body !== '') {
@@ -107,9 +151,17 @@ async function readForm(
   return { fields, files };
 }
 
+const FULL_DISK = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// Busboy's own words for a form it cannot read: no or wrong boundary, a body cut short, a bad part header.
+const BROKEN_FORM = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|(Part|File) terminated early|The needle cannot have a length)/i;
+
 function failureFromError(err: unknown): ApiFail | null {
   if (err instanceof ApiFail) return err;
   const code = (err as { code?: string }).code;
+  if (code && FULL_DISK.has(code)) return fail(503, 'storageFull');
+  // The caller went away (or was cut off for stalling): there is nobody left to answer.
+  if (code === 'ECONNRESET' || (err instanceof Error && err.message === 'aborted')) return fail(400, 'badBody');
+  if (err instanceof Error && BROKEN_FORM.test(err.message)) return fail(400, 'brokenForm');
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return fail(413, 'fileTooLarge', { n: MAX_UPLOAD_BYTES / 1024 / 1024 });
@@ -119,6 +171,8 @@ function failureFromError(err: unknown): ApiFail | null {
     case 'FST_PARTS_LIMIT':
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return fail(413, 'bodyTooLarge');
+    case 'FST_PROTO_VIOLATION':
+      return fail(400, 'brokenForm');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return fail(415, 'unsupportedBody');
@@ -149,9 +203,14 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   };
   if (opts.seed) await seedDemo(db, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
 
-  const writeLine = typeof opts.log === 'function' ? opts.log : opts.log ? (line: string) => console.log(line) : null;
+  const log = requestLog(opts.log);
+  const writeLine = log?.write ?? null;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: false,
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    clientErrorHandler: answerClientError,
     trustProxy: opts.trustProxy ?? false,
     bodyLimit: 4 * 1024 * 1024,
     // Shutting down must not wait on a browser's open keep-alive or in-flight requests.
@@ -161,17 +220,22 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   });
   app.decorateRequest('varokAction', '');
   securityHeaders(app, { publicOrigin: opts.publicOrigin, hstsMaxAge: opts.hstsMaxAge });
+  app.decorateRequest('varokUser', 0);
+  // Only forms are read; a JSON body is refused before it is parsed.
+  app.removeAllContentTypeParsers();
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   const allowed = new Set((opts.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   if (opts.publicOrigin) allowed.add(opts.publicOrigin.replace(/\/+$/, ''));
-  const originOf = (req: FastifyRequest): string => (opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : `${req.protocol}://${req.host}`);
+  // Addresses never follow the request's Host header, which the caller chooses.
+  let listenOrigin = 'http://localhost';
+  const ownOrigin = (): string => (opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : listenOrigin);
 
   app.addHook('onRequest', async (req, reply) => {
     (req as FastifyRequest & { startedAt: bigint }).startedAt = process.hrtime.bigint();
     const origin = req.headers.origin;
-    if (origin && (allowed.has(origin) || origin === `${req.protocol}://${req.host}`)) {
+    if (origin && (allowed.has(origin) || origin === listenOrigin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
     }
@@ -198,13 +262,33 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const answer = (reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply =>
     reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
 
-  // Set before the routes: Fastify binds a route's error handler when the route is added.
-  app.setErrorHandler((err, req, reply) => {
+  const answerFailure = (req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply => {
     const locale = pickLocale(req.headers['accept-language']);
+    // Refused before the whole body came: the rest of it is not waited for.
+    if (!req.raw.complete) reply.header('Connection', 'close');
     const failure = failureFromError(err);
-    if (failure) return answer(reply, failure.status, { success: false, message: t(locale, failure.key, failure.vars) });
-    console.error('request error:', err instanceof Error ? err.stack : String(err));
+    if (failure) {
+      // One line, no stack: the operator needs to know the disk is full, not where it was noticed.
+      if (failure.status === 503) console.error(`${req.varokAction || 'request'}: out of storage space (${(err as { code?: string }).code})`);
+      return answer(reply, failure.status, { success: false, message: t(locale, failure.key, failure.vars) });
+    }
+    console.error(`error in ${req.varokAction || 'request'}:`, err instanceof Error ? err.stack : String(err));
     return answer(reply, 500, { success: false, message: t(locale, 'serverError') });
+  };
+
+  // Set before the routes: Fastify binds a route's error handler when the route is added.
+  app.setErrorHandler((err, req, reply) => answerFailure(req, reply, err));
+
+  // The token is checked from the header before any body is read, and the declared size is checked against what the caller may send.
+  app.addHook('preParsing', async (req) => {
+    if (req.method !== 'POST' || req.routeOptions.url !== API_PATH) return;
+    const bearer = bearerOf(req);
+    req.varokUser = bearer ? (userForToken(db, bearer, now()) ?? 0) : 0;
+    const length = Number(req.headers['content-length'] ?? 0);
+    if (length > (req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES)) {
+      if (req.varokUser === 0) throw fail(401, 'signInRequired');
+      throw fail(413, 'bodyTooLarge');
+    }
   });
 
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
@@ -219,13 +303,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
           if (s !== undefined) values[k] = s;
         }
       } else {
-        ({ fields: values, files } = await readForm(req, (fields) => {
-          const early = Object.hasOwn(ACTIONS, fields.action?.trim() ?? '') ? ACTIONS[fields.action.trim()] : undefined;
-          if (!early || early.auth) {
-            const token = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
-            if (!token || userForToken(db, token, now()) === null) throw fail(401, 'signInRequired');
-          }
-        }));
+        ({ fields: values, files } = await readForm(req));
       }
       const name = values.action?.trim() ?? '';
       if (name === '') throw fail(400, 'missingAction');
@@ -237,11 +315,11 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
         reply.header('Allow', action.method);
         throw fail(405, 'methodNotAllowed', { action: name, method: action.method });
       }
-      const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
+      const bearer = bearerOf(req);
       const at = now();
       let userId = 0;
       if (action.auth) {
-        userId = bearer ? (userForToken(db, bearer, at) ?? 0) : 0;
+        userId = req.method === 'POST' ? req.varokUser : bearer ? (userForToken(db, bearer, at) ?? 0) : 0;
         if (userId === 0) throw fail(401, 'signInRequired');
       }
       const ctx: Ctx = {
@@ -252,7 +330,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
         files,
         userId,
         token: bearer,
-        origin: originOf(req),
+        origin: ownOrigin(),
         clientAddress: req.ip,
         now: at,
         pushes,
@@ -261,10 +339,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
       for (const ev of pushes) services.push.send(ev);
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
-      const failure = failureFromError(err);
-      if (failure) return answer(reply, failure.status, { success: false, message: t(locale, failure.key, failure.vars) });
-      console.error(`error in ${req.varokAction || 'request'}:`, err instanceof Error ? err.stack : String(err));
-      return answer(reply, 500, { success: false, message: t(locale, 'serverError') });
+      return answerFailure(req, reply, err);
     }
   };
   app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: API_PATH, handler: handle });
@@ -292,9 +367,13 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build's .br and .gz copies (made with the build) go to browsers that accept them.
+      preCompressed: true,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else if (path.includes(`${'/_expo/static/'}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        const file = path.replace(/\.(br|gz)$/, '');
+        // The page names the bundles, so it is checked again on every visit; bundles are named by their contents.
+        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        else if (file.includes('/_expo/static/') || /[.-][0-9a-f]{16,}\.\w+$/.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }
@@ -312,9 +391,51 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const close = async (): Promise<void> => {
     await app.close();
     await services.push.drain();
+    log?.flush();
     db.close();
   };
-  return { app, db, services, close };
+  const setListenOrigin = (origin: string): void => {
+    listenOrigin = origin.replace(/\/+$/, '');
+  };
+  return { app, db, services, close, setListenOrigin };
+}
+
+/** Request log lines, written to stdout in batches: a write per request cost several per cent of the time. */
+function requestLog(option: ServerOptions['log']): { write: (line: string) => void; flush: () => void } | null {
+  if (typeof option === 'function') return { write: option, flush: () => undefined };
+  if (!option) return null;
+  let pending: string[] = [];
+  const flush = (): void => {
+    if (pending.length === 0) return;
+    process.stdout.write(`${pending.join('\n')}\n`);
+    pending = [];
+  };
+  return {
+    write(line) {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(line);
+      if (pending.length >= 500) flush();
+    },
+    flush,
+  };
+}
+
+/** Errors Node meets before there is a request (headers too large, a request that took too long), answered in the protocol's shape. */
+function answerClientError(error: Error, socket: Socket): void {
+  const err = error as Error & { code?: string; rawPacket?: unknown };
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const raw = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1') : '';
+  const locale = pickLocale(/\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw)?.[1]);
+  const [status, key] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? ([431, 'headersTooLarge'] as const) : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ([408, 'requestTimeout'] as const) : ([400, 'badBody'] as const);
+  const body = JSON.stringify({ success: false, message: t(locale, key) });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export interface StartedServer extends VarokServer {
@@ -329,6 +450,8 @@ export async function startServer(opts: ServerOptions & { port?: number; host?: 
   await server.app.listen({ port: opts.port ?? 0, host });
   const address = server.app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  return { ...server, url: `http://${shownHost}:${port}`, port };
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  server.setListenOrigin(url);
+  return { ...server, url, port };
 }

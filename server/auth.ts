@@ -8,8 +8,8 @@ export interface ScryptCost {
   p: number;
 }
 
-// About 100 ms per hash on a laptop core; raise N as machines get faster.
-export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 15, r: 8, p: 1 };
+// OWASP's minimum for scrypt; about 0.3 s per hash on a laptop core. Older hashes are redone at the next login.
+export const DEFAULT_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_LEN = 32;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
@@ -34,6 +34,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** True when the stored hash was made with a lower cost than the current one. */
+export function needsRehash(stored: string, cost: ScryptCost): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) < cost.N || Number(r) < cost.r || Number(p) < cost.p;
 }
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -105,6 +111,16 @@ export class LoginLimiter {
     return waitMs > 0 ? Math.max(1, Math.ceil(waitMs / 60000)) : 0;
   }
 
+  /**
+   * Checks the limits and counts the attempt as failed at once, before the slow password check, so
+   * that attempts still in flight count too. Returns minutes to wait, or 0 when the attempt may go ahead.
+   */
+  attempt(email: string, address: string, now: number): number {
+    const wait = this.blockedFor(email, address, now);
+    if (wait === 0) this.recordFailure(email, address, now);
+    return wait;
+  }
+
   recordFailure(email: string, address: string, now: number): void {
     // Keeps memory bounded when many different e-mails are tried.
     if (this.failures.size > 10000) for (const key of [...this.failures.keys()]) this.recent(key, now);
@@ -115,7 +131,12 @@ export class LoginLimiter {
     }
   }
 
-  recordSuccess(email: string, address: string): void {
+  /** Takes back the attempt counted at `at`: a right password is not a failure. */
+  recordSuccess(email: string, address: string, at?: number): void {
     this.failures.delete(`a:${email.toLowerCase()}|${address}`);
+    if (at === undefined) return;
+    const list = this.failures.get(`i:${address}`);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
   }
 }

@@ -1,20 +1,26 @@
-// `npm run bench:server`: a bounded load on loopback. 50 clients for 20 s (BENCH_CLIENTS, BENCH_SECONDS)
-// read feeds and posts, like and comment; then the counts are checked against the database.
+// `npm run bench:server`: a bounded load on loopback, in three phases with the same client: a bare
+// Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %)
+// and the feed alone; then the counts are checked against the database.
+// BENCH_CLIENTS (50), BENCH_SECONDS per phase (15), BENCH_SCALE=large seeds 1,000 users and 100,000 posts.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createUser } from './admin-user';
-import { DEFAULT_SCRYPT } from './auth';
-import { openDatabase } from './db';
+import { DEFAULT_SCRYPT, hashPassword } from './auth';
+import { type DB, openDatabase } from './db';
+import { localDateTime } from './format';
 import { seedDemo } from './seed';
 import { UploadStore } from './uploads';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 20));
+const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 15));
+const LARGE = process.env.BENCH_SCALE === 'large';
 const MAX_REQUESTS = 2_000_000;
 const PASSWORD = 'bench-password-1';
+const root = resolve(__dirname, '..');
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -26,105 +32,226 @@ function freePort(): Promise<number> {
   });
 }
 
+// One keep-alive connection per client: fetch's own overhead capped the bare route at about 3,000 req/s here.
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 10 });
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>): Promise<Answer> {
+  let payload: Buffer | undefined;
+  if (fields) {
+    const boundary = 'benchboundary7MA4YWxkTrZu0gW';
+    payload = Buffer.from(
+      `${Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')}--${boundary}--\r\n`,
+    );
+    headers = { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(payload.length) };
+  }
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: fields ? 'POST' : 'GET', headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown> });
+        } catch (err) {
+          reject(err);
+        }
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 interface Client {
   token: string;
   liked: Map<number, boolean>;
   comments: number;
 }
 
+/** Demo community plus the bench accounts, each following everyone in the demo. */
+async function seedSmall(db: DB, dataDir: string): Promise<string[]> {
+  await seedDemo(db, new UploadStore(dataDir), { demoPassword: PASSWORD, now: Date.now(), scrypt: DEFAULT_SCRYPT });
+  const demoIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
+  const ids = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createUser(db, { email: `bench${i}@bench.test`, name: `Bench ${i}`, password: PASSWORD })));
+  const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)');
+  db.transaction(() => ids.forEach((id) => demoIds.forEach((d) => follow.run(id, d, Date.now()))))();
+  return ids.map((_, i) => `bench${i}@bench.test`);
+}
+
+/** 1,000 users with 100 posts each over the last year, each following 50 others; the clients are the first users. */
+async function seedLarge(db: DB): Promise<string[]> {
+  const USERS = 1000;
+  const POSTS_EACH = 100;
+  const FOLLOWS_EACH = 50;
+  let seed = 7;
+  const rand = (): number => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const hash = await hashPassword(PASSWORD, DEFAULT_SCRYPT);
+  const now = Date.now();
+  const year = 365 * 24 * 3600 * 1000;
+  db.transaction(() => {
+    const addUser = db.prepare('INSERT INTO users (email, password_hash, username, handle, created_ts) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 0; i < USERS; i++) addUser.run(`bench${i}@bench.test`, hash, `Bench ${i}`, `bench${i}`, now - year);
+    const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)');
+    for (let u = 1; u <= USERS; u++) for (let k = 0; k < FOLLOWS_EACH; k++) {
+      const other = 1 + Math.floor(rand() * USERS);
+      if (other !== u) follow.run(u, other, now - year);
+    }
+    const addPost = db.prepare(
+      `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, created_ts, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const types = ['running', 'walking', 'cycling', 'strength', 'cardio'];
+    for (let n = 0; n < USERS * POSTS_EACH; n++) {
+      const user = 1 + (n % USERS);
+      const ts = now - Math.floor(rand() * year);
+      const type = types[n % types.length];
+      const km = type === 'strength' || type === 'cardio' ? null : Number((2 + rand() * 20).toFixed(3));
+      const min = 20 + Math.floor(rand() * 70);
+      addPost.run(user, type, 'Тренировка', min, km, km ? Number((km / (min / 60)).toFixed(2)) : null, ts, localDateTime(ts));
+    }
+  })();
+  db.exec('ANALYZE');
+  return Array.from({ length: CLIENTS }, (_, i) => `bench${i}@bench.test`);
+}
+
+async function waitFor(url: string, ready: (status: number) => boolean): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      if (ready((await fetch(url)).status)) return;
+    } catch {
+      // not listening yet
+    }
+    if (i > 300) throw new Error(`${url} did not start`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+interface PhaseResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  n: number;
+  errors: number;
+  elapsed: number;
+}
+
+/** Every client sends one request after another until the deadline. */
+async function phase<C>(clients: C[], one: (c: C) => Promise<boolean>): Promise<PhaseResult> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const deadline = performance.now() + SECONDS * 1000;
+  const started = performance.now();
+  await Promise.all(
+    clients.map(async (c) => {
+      while (performance.now() < deadline && sent < MAX_REQUESTS) {
+        sent += 1;
+        const t0 = performance.now();
+        const good = await one(c).catch(() => false);
+        latencies.push(performance.now() - t0);
+        if (!good) errors += 1;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const q = (p: number): number => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
+  return { rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), n: latencies.length, errors, elapsed };
+}
+
+const show = (name: string, r: PhaseResult): string =>
+  `${name.padEnd(8)} ${r.rps.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.n} requests, errors ${r.errors}`;
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varok-bench-'));
-  let child: ChildProcess | null = null;
+  const children: ChildProcess[] = [];
   try {
-    // Demo community plus the bench accounts, each following everyone in the demo.
     const db = openDatabase(dataDir);
-    await seedDemo(db, new UploadStore(dataDir), { demoPassword: PASSWORD, now: Date.now(), scrypt: DEFAULT_SCRYPT });
-    const demoIds = db.prepare('SELECT id FROM users').pluck().all() as number[];
-    const ids = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => createUser(db, { email: `bench${i}@bench.test`, name: `Bench ${i}`, password: PASSWORD })));
-    const follow = db.prepare('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)');
-    db.transaction(() => ids.forEach((id) => demoIds.forEach((d) => follow.run(id, d, Date.now()))))();
+    const emails = LARGE ? await seedLarge(db) : await seedSmall(db, dataDir);
+    const benchIds = db.prepare(`SELECT id FROM users WHERE email LIKE 'bench%@bench.test' ORDER BY id LIMIT ?`).pluck().all(CLIENTS) as number[];
     db.close();
 
     const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'main.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VAROK_DATA_DIR: dataDir, VAROK_SEED: '0', VAROK_LOG: '0', VAROK_DIST_DIR: join(dataDir, 'no-dist') },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const barePort = await freePort();
+    children.push(
+      // BENCH_PROFILE=<folder> writes the server's CPU profile there.
+      spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', resolve(__dirname, 'main.ts')], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', VAROK_DATA_DIR: dataDir, VAROK_SEED: '0', VAROK_LOG: '0', VAROK_DIST_DIR: join(dataDir, 'no-dist') },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }),
+      // The baseline: the same framework answering a fixed small JSON body.
+      spawn(
+        process.execPath,
+        ['-e', `const app = require('fastify')(); app.get('/hello', async () => ({ success: true })); app.listen({ port: ${barePort}, host: '127.0.0.1' });`],
+        { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+      ),
+    );
     const api = `http://127.0.0.1:${port}/feed/api.php`;
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${api}?action=me`)).status === 401) break;
-      } catch {
-        // not listening yet
-      }
-      if (i > 200) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await waitFor(`${api}?action=me`, (s) => s === 401);
+    await waitFor(`http://127.0.0.1:${barePort}/hello`, (s) => s === 200);
 
     const form = (fields: Record<string, string | number>): FormData => {
       const f = new FormData();
       for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
       return f;
     };
-    const clients: Client[] = await Promise.all(
-      ids.map(async (_, i) => {
-        const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email: `bench${i}@bench.test`, password: PASSWORD }) });
-        const body = (await r.json()) as { user: { token: string } };
-        return { token: body.user.token, liked: new Map<number, boolean>(), comments: 0 };
-      }),
-    );
+    const clients: Client[] = [];
+    for (const email of emails) {
+      const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email, password: PASSWORD }) });
+      const body = (await r.json()) as { user: { token: string } };
+      clients.push({ token: body.user.token, liked: new Map<number, boolean>(), comments: 0 });
+    }
     const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as { posts: { id: number }[] };
     const postIds = feed.posts.map((p) => p.id).slice(0, 40);
-
-    const latencies: number[] = [];
     const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
-    let errors = 0;
-    let sent = 0;
-    const deadline = performance.now() + SECONDS * 1000;
 
-    const one = async (c: Client): Promise<void> => {
+    const bare = await phase(clients, async () => {
+      const res = await send(`http://127.0.0.1:${barePort}/hello`, { Accept: 'application/json' });
+      return res.status === 200 && res.body.success === true;
+    });
+
+    const feedOnly = async (c: Client): Promise<boolean> => {
+      const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' });
+      return res.status === 200 && res.body.success !== false;
+    };
+
+    const mixed = await phase(clients, async (c) => {
       const roll = Math.random();
       const postId = postIds[Math.floor(Math.random() * postIds.length)];
       const headers = { Authorization: `Bearer ${c.token}`, Accept: 'application/json' };
       let action: string;
-      let res: Response;
-      const t0 = performance.now();
+      let res: Answer;
       if (roll < 0.5) {
         action = 'feed';
-        res = await fetch(`${api}?action=feed&scope=following&offset=0&limit=20`, { headers });
+        res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers);
       } else if (roll < 0.75) {
         action = 'post';
-        res = await fetch(`${api}?action=post&post_id=${postId}`, { headers });
+        res = await send(`${api}?action=post&post_id=${postId}`, headers);
       } else if (roll < 0.92) {
         action = 'toggle_like';
-        res = await fetch(api, { method: 'POST', headers, body: form({ action, post_id: postId }) });
+        res = await send(api, headers, { action, post_id: postId });
       } else {
         action = 'add_comment';
-        res = await fetch(api, { method: 'POST', headers, body: form({ action, post_id: postId, comment_text: 'Отличная тренировка!' }) });
+        res = await send(api, headers, { action, post_id: postId, comment_text: 'Отличная тренировка!' });
       }
-      const body = (await res.json()) as { success?: boolean; liked?: boolean };
-      latencies.push(performance.now() - t0);
+      const body = res.body as { success?: boolean; liked?: boolean };
       counts[action] += 1;
-      if (!res.ok || body.success === false) {
-        errors += 1;
-        return;
-      }
+      if (res.status !== 200 || body.success === false) return false;
       if (action === 'toggle_like') c.liked.set(postId, body.liked === true);
       if (action === 'add_comment') c.comments += 1;
-    };
+      return true;
+    });
 
-    const started = performance.now();
-    await Promise.all(
-      clients.map(async (c) => {
-        while (performance.now() < deadline && sent < MAX_REQUESTS) {
-          sent += 1;
-          await one(c).catch(() => {
-            errors += 1;
-          });
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
+    const feedPhase = await phase(clients, feedOnly);
 
     // Consistency: what each client was last told matches the server, and counts match the rows.
     let mismatches = 0;
@@ -141,31 +268,34 @@ async function main(): Promise<void> {
       };
       shown.set(id, { likes: r.post.likes_count, comments: r.post.comments_count });
     }
-    child.kill('SIGTERM');
-    await new Promise((r) => child?.once('exit', r));
-    child = null;
+    agent.destroy();
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
+    children.length = 0;
     const check = openDatabase(dataDir);
     for (const [id, s] of shown) {
       const likes = check.prepare('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck().get(id) as number;
       const comments = check.prepare('SELECT COUNT(*) FROM comments WHERE post_id = ?').pluck().get(id) as number;
       if (likes !== s.likes || comments !== s.comments) mismatches += 1;
     }
-    const benchIds = ids.join(',');
-    const benchLikes = check.prepare(`SELECT COUNT(*) FROM likes WHERE user_id IN (${benchIds})`).pluck().get() as number;
+    const idList = benchIds.join(',');
+    const benchLikes = check.prepare(`SELECT COUNT(*) FROM likes WHERE user_id IN (${idList})`).pluck().get() as number;
     const expectedLikes = clients.reduce((n, c) => n + [...c.liked.values()].filter(Boolean).length, 0);
-    const benchComments = check.prepare(`SELECT COUNT(*) FROM comments WHERE user_id IN (${benchIds})`).pluck().get() as number;
+    const benchComments = check.prepare(`SELECT COUNT(*) FROM comments WHERE user_id IN (${idList})`).pluck().get() as number;
     const expectedComments = clients.reduce((n, c) => n + c.comments, 0);
     check.close();
     if (benchLikes !== expectedLikes || benchComments !== expectedComments) mismatches += 1;
 
-    latencies.sort((a, b) => a - b);
-    const q = (p: number): number => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))];
-    console.log(`clients ${CLIENTS}, ${elapsed.toFixed(1)} s, ${latencies.length} requests (${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')})`);
-    console.log(`throughput ${(latencies.length / elapsed).toFixed(0)} req/s, p50 ${q(0.5).toFixed(1)} ms, p99 ${q(0.99).toFixed(1)} ms, errors ${errors}`);
+    const pct = (r: PhaseResult): string => `${((r.rps / bare.rps) * 100).toFixed(1)} %`;
+    console.log(`clients ${CLIENTS}, ${SECONDS} s per phase, ${LARGE ? '1,000 users / 100,000 posts' : 'demo community'}; mixed: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    console.log(show('bare', bare));
+    console.log(show('mixed', mixed));
+    console.log(show('feed', feedPhase));
+    console.log(`ratio to the bare route: mixed ${pct(mixed)}, feed ${pct(feedPhase)}`);
     console.log(`consistency: likes ${benchLikes}/${expectedLikes}, comments ${benchComments}/${expectedComments}, mismatches ${mismatches}`);
-    if (errors > 0 || mismatches > 0) process.exitCode = 1;
+    if (bare.errors + mixed.errors + feedPhase.errors > 0 || mismatches > 0) process.exitCode = 1;
   } finally {
-    child?.kill('SIGTERM');
+    for (const child of children) child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -40,7 +40,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
-    host: text(env, 'HOST') ?? '0.0.0.0',
+    // Loopback unless told otherwise: the demo account's password is published.
+    host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(root, text(env, 'VAROK_DATA_DIR') ?? 'data'),
     publicOrigin: publicOrigin?.replace(/\/+$/, '') ?? null,
     seed: text(env, 'VAROK_SEED') === '1',

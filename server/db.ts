@@ -1,21 +1,67 @@
 // SQLite storage: one file in the data folder, WAL, foreign keys, versioned migrations.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS } from './migrations';
 
 export type DB = Database.Database;
 
+/** The database file cannot be used as it is; the message names the file and what to do. */
+export class DatabaseFileError extends Error {}
+
+export const databaseFile = (dataDir: string): string => join(dataDir, 'varok.sqlite');
+
+const ADVICE = 'Restore the file from a backup, or move it away to start with an empty database, then start the server again.';
+
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'varok.sqlite'));
-  db.pragma('journal_mode = WAL');
+  const file = databaseFile(dataDir);
+  // SQLite would take an empty file as a new database; a database that lost its contents must not pass as one.
+  if (existsSync(file) && statSync(file).size === 0) throw new DatabaseFileError(`The database ${file} is an empty file (0 bytes). ${ADVICE}`);
+  let db: DB;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+  } catch (err) {
+    throw new DatabaseFileError(`The database ${file} cannot be opened: ${(err as Error).message}. ${ADVICE}`);
+  }
+  try {
+    const problems = db.pragma('quick_check', { simple: false }) as { quick_check: string }[];
+    if (problems.length !== 1 || problems[0].quick_check !== 'ok') {
+      throw new Error(problems.slice(0, 3).map((p) => p.quick_check).join('; '));
+    }
+  } catch (err) {
+    db.close();
+    throw new DatabaseFileError(`The database ${file} is damaged (${(err as Error).message}). ${ADVICE}`);
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   // The admin command may write while the server runs.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Preparing a statement costs about a fifth of running a feed query, and every request used to
+ * prepare its statements again. The statements here are fixed texts, so each is prepared once.
+ */
+function cacheStatements(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt === undefined) {
+      stmt = prepare(sql);
+      if (cache.size < 1000) cache.set(sql, stmt);
+    } else if (stmt.reader) {
+      // A caller may have switched the shared statement to plucked or raw rows.
+      stmt.pluck(false);
+      stmt.raw(false);
+    }
+    return stmt;
+  }) as DB['prepare'];
 }
 
 export function migrate(db: DB): void {

@@ -33,7 +33,7 @@ const pad = (n: number): string => String(n).padStart(2, '0');
 /** "YYYY-MM-DD HH:MM:SS" in the server's own time zone. */
 export function localDateTime(ts: number): string {
   const d = new Date(ts);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 function startOfDay(ts: number): number {
@@ -96,6 +96,54 @@ export function encodePolyline(points: LatLng[]): string {
   return out;
 }
 
+// Lists carry every post's polyline; a long recording is thinned for them to this many points.
+const LIST_POLYLINE_POINTS = 1000;
+
+/** Perpendicular distance in metres from p to the segment a-b, on a local flat projection. */
+function offsetM(p: LatLng, a: LatLng, b: LatLng): number {
+  const kx = 111320 * Math.cos((a.lat * Math.PI) / 180);
+  const ky = 110540;
+  const [px, py, bx, by] = [(p.lng - a.lng) * kx, (p.lat - a.lat) * ky, (b.lng - a.lng) * kx, (b.lat - a.lat) * ky];
+  const len2 = bx * bx + by * by;
+  const f = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * bx + py * by) / len2));
+  return Math.hypot(px - f * bx, py - f * by);
+}
+
+/** Douglas-Peucker: the points that keep the line within `toleranceM` of the original. */
+function simplify(points: LatLng[], toleranceM: number): LatLng[] {
+  const keep = new Uint8Array(points.length);
+  keep[0] = 1;
+  keep[points.length - 1] = 1;
+  const stack: [number, number][] = [[0, points.length - 1]];
+  while (stack.length > 0) {
+    const [from, to] = stack.pop() as [number, number];
+    let worst = -1;
+    let worstD = toleranceM;
+    for (let i = from + 1; i < to; i++) {
+      const d = offsetM(points[i], points[from], points[to]);
+      if (d > worstD) {
+        worst = i;
+        worstD = d;
+      }
+    }
+    if (worst >= 0) {
+      keep[worst] = 1;
+      stack.push([from, worst], [worst, to]);
+    }
+  }
+  return points.filter((_, i) => keep[i] === 1);
+}
+
+/** The route's polyline; a long one is simplified (2 m and up) until it fits what a card or map needs. */
+export function routePolyline(points: LatLng[]): string {
+  let line = points;
+  for (let tolerance = 2; line.length > LIST_POLYLINE_POINTS; tolerance *= 2) line = simplify(points, tolerance);
+  return encodePolyline(line);
+}
+
+/** Faster than this on average is no workout: a typing slip or a broken import. */
+export const MAX_AVG_SPEED_KMH = 200;
+
 /** Shortest decimal text with at most `digits` decimals. */
 export function num(value: number, digits: number): string {
   return String(Number(value.toFixed(digits)));
@@ -149,13 +197,15 @@ export function postMetrics(locale: Locale, p: PostFigures): Metric[] {
   // A workout logged without a duration has no time to show; "0 min" would be a figure nobody gave.
   if (p.duration_min !== null) out.push({ label: t(locale, 'mTime'), val: durationText(locale, minutes) });
   const moving = p.has_route || ['running', 'walking', 'cycling'].includes(p.activity_type);
-  if (moving && km > 0 && minutes > 0) {
+  const kmh = p.avg_speed_kmh ?? (minutes > 0 ? km / (minutes / 60) : 0);
+  // Rows stored before figures were checked may hold an impossible speed; it is not shown.
+  if (moving && km > 0 && minutes > 0 && kmh <= MAX_AVG_SPEED_KMH) {
     if (p.activity_type === 'cycling') {
-      out.push({ label: t(locale, 'mSpeed'), val: `${(p.avg_speed_kmh ?? km / (minutes / 60)).toFixed(1)} ${t(locale, 'uKmh')}` });
+      out.push({ label: t(locale, 'mSpeed'), val: `${kmh.toFixed(1)} ${t(locale, 'uKmh')}` });
     } else {
       out.push({ label: t(locale, 'mPace'), val: paceText(locale, km, minutes) });
     }
-  } else if (p.has_route) {
+  } else if (p.has_route || (moving && km > 0 && minutes > 0)) {
     out.push({ label: p.activity_type === 'cycling' ? t(locale, 'mSpeed') : t(locale, 'mPace'), val: '—' });
   }
   if ((p.elevation_m ?? 0) > 0) out.push({ label: t(locale, 'mElevation'), val: `${Math.round(p.elevation_m ?? 0)} ${t(locale, 'uM')}` });

@@ -55,6 +55,19 @@ const ru = {
   unsupportedBody: 'Формат запроса не поддерживается: нужна форма multipart',
   notFound: 'Адрес не найден',
   serverError: 'Ошибка сервера, попробуйте позже',
+  storageFull: 'На сервере кончилось место, ничего не сохранено. Попробуйте позже',
+  brokenForm: 'Форма запроса повреждена или оборвана',
+  actionFirst: 'Поле action должно идти в форме раньше файлов',
+  fileFieldNotAccepted: 'Это действие не принимает файл в поле {name}',
+  headersTooLarge: 'Заголовки запроса слишком большие',
+  requestTimeout: 'Запрос шёл слишком долго и прерван',
+  pushTokenTaken: 'Это устройство получает уведомления другого аккаунта: сначала выйдите из него на устройстве',
+  notCalendarDate: 'Параметр {name}: такой даты нет в календаре',
+  dateOutOfRange: 'Параметр {name}: дата должна быть не раньше 1990 года и не позже завтрашнего дня',
+  implausibleSpeed: 'Дистанция и время не сходятся: средняя скорость выше {n} км/ч',
+  routeTooManyPoints: 'Маршрут слишком большой: не больше {n} точек',
+  routeTooFar: 'Маршрут длиннее {n} км, столько за одну тренировку не пройти',
+  routeTooLongInTime: 'Маршрут записан дольше чем за {n} ч',
   pushTitle: 'Varok',
   pushLike: '{name} оценил(а) вашу тренировку',
   pushComment: '{name} прокомментировал(а) вашу тренировку',
@@ -156,6 +169,19 @@ const en: Record<TextKey, string> = {
   unsupportedBody: 'Unsupported request format: send a multipart form',
   notFound: 'Not found',
   serverError: 'Server error, please try again later',
+  storageFull: 'The server is out of storage space; nothing was saved. Try again later',
+  brokenForm: 'The request form is damaged or cut off',
+  actionFirst: 'The action field must come before any file in the form',
+  fileFieldNotAccepted: 'This action does not take a file in the field {name}',
+  headersTooLarge: 'The request headers are too large',
+  requestTimeout: 'The request took too long and was cut off',
+  pushTokenTaken: 'This device receives another account\'s notifications: sign out of it on the device first',
+  notCalendarDate: 'Parameter {name} is not a real calendar date',
+  dateOutOfRange: 'Parameter {name} must be a date from 1990 up to tomorrow',
+  implausibleSpeed: 'Distance and time do not add up: the average speed is over {n} km/h',
+  routeTooManyPoints: 'The route is too large: at most {n} points',
+  routeTooFar: 'The route is longer than {n} km, more than one workout can cover',
+  routeTooLongInTime: 'The route spans more than {n} h',
   pushTitle: 'Varok',
   pushLike: '{name} liked your workout',
   pushComment: '{name} commented on your workout',
@@ -216,8 +242,11 @@ const TABLES: Record<Locale, Record<TextKey, string>> = { ru, en };
 
 export type Vars = Record<string, string | number>;
 
-export function t(locale: Locale, key: TextKey, vars: Vars = {}): string {
-  return TABLES[locale][key].replace(/\{(\w+)\}/g, (m, name: string) => (name in vars ? String(vars[name]) : m));
+export function t(locale: Locale, key: TextKey, vars?: Vars): string {
+  const text = TABLES[locale][key];
+  // Most texts are labels without placeholders; they are asked for many times per post.
+  if (vars === undefined) return text;
+  return text.replace(/\{(\w+)\}/g, (m, name: string) => (name in vars ? String(vars[name]) : m));
 }
 
 /** Russian plural form: one (1, 21), few (2-4, 22-24), many (5-20, 25...). */

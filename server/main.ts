@@ -1,5 +1,6 @@
 // `npm run server`: starts the reference server with settings from the environment.
 import { startServer } from './app';
+import { verifyPassword } from './auth';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, settingsFromEnv } from './config';
 
 async function main(): Promise<void> {
@@ -17,12 +18,21 @@ async function main(): Promise<void> {
     log: s.log,
     hstsMaxAge: s.hstsMaxAge,
   });
-  const demo = server.db.prepare('SELECT 1 FROM users WHERE email = ?').get(DEMO_EMAIL);
-  console.log(`Varok server listening on ${s.publicOrigin ?? server.url}`);
+  const demoHash = server.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(DEMO_EMAIL) as string | undefined;
+  console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);
   console.log(`  data: ${s.dataDir}   push: ${s.push}`);
-  if (demo) {
-    const password = process.env.VAROK_DEMO_PASSWORD ? '(the value of VAROK_DEMO_PASSWORD)' : DEFAULT_DEMO_PASSWORD;
-    console.log(`  demo login: ${DEMO_EMAIL} / ${password}`);
+  const loopback = ['127.0.0.1', '::1', 'localhost'].includes(s.host);
+  if (loopback) {
+    console.log('  only this machine can reach it; to serve a phone or the network, start it with HOST=0.0.0.0');
+    console.log('  and VAROK_PUBLIC_ORIGIN=http://<this machine\'s address>:' + server.port + ' (change the demo password first)');
+  } else if (!s.publicOrigin) {
+    console.log('  picture addresses use ' + server.url + '; set VAROK_PUBLIC_ORIGIN to the address phones use');
+  }
+  // The password is shown only while it is still the published one.
+  if (demoHash) {
+    const shown = s.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the value of VAROK_DEMO_PASSWORD)';
+    if (await verifyPassword(s.demoPassword, demoHash)) console.log(`  demo login: ${DEMO_EMAIL} / ${shown}`);
+    else console.log(`  demo login: ${DEMO_EMAIL} (its password has been changed)`);
   }
   const stop = (): void => {
     server.close().then(

@@ -118,4 +118,51 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // A push token is bound to the sign-in (session) that registered it: it goes when that session ends,
+    // and one session holds one token. displaced_session remembers whose idle binding a claim replaced.
+    version: 2,
+    sql: `
+      CREATE TABLE push_tokens_new (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        platform TEXT NOT NULL,
+        locale TEXT NOT NULL DEFAULT 'ru',
+        updated_ts INTEGER NOT NULL,
+        session_hash TEXT REFERENCES tokens(token_hash) ON DELETE CASCADE,
+        displaced_session TEXT
+      );
+      INSERT INTO push_tokens_new (token, user_id, platform, locale, updated_ts)
+        SELECT token, user_id, platform, locale, updated_ts FROM push_tokens;
+      DROP TABLE push_tokens;
+      ALTER TABLE push_tokens_new RENAME TO push_tokens;
+      CREATE INDEX push_tokens_user ON push_tokens(user_id);
+      CREATE UNIQUE INDEX push_tokens_session ON push_tokens(session_hash);
+    `,
+  },
+  {
+    // A recorded route's points (tens of kilobytes) sat in the post's row ahead of the columns every list
+    // reads, so each feed row walked the points' overflow pages. They live in their own table now.
+    version: 3,
+    sql: `
+      CREATE TABLE post_routes (
+        post_id INTEGER PRIMARY KEY REFERENCES posts(id) ON DELETE CASCADE,
+        points TEXT NOT NULL
+      );
+      INSERT INTO post_routes (post_id, points) SELECT id, route_points FROM posts WHERE route_points IS NOT NULL;
+      ALTER TABLE posts DROP COLUMN route_points;
+    `,
+  },
+  {
+    // Every list shows each post's counts; counting the rows for each post grew with its popularity.
+    // The counts are kept on the post, changed in the same transaction as the rows.
+    version: 4,
+    sql: `
+      ALTER TABLE posts ADD COLUMN likes_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE posts ADD COLUMN comments_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE posts SET
+        likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+        comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id);
+    `,
+  },
 ];

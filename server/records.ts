@@ -43,10 +43,30 @@ export const POST_SELECT = `
     p.avg_speed_kmh, p.elevation_m, p.stat_extra, p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng,
     p.created_ts, p.created_at,
     (SELECT json_group_array(path) FROM (SELECT path FROM post_photos WHERE post_id = p.id ORDER BY position)) AS photos_json,
-    (SELECT COUNT(*) FROM likes WHERE post_id = p.id) AS likes_count,
-    (SELECT COUNT(*) FROM comments WHERE post_id = p.id) AS comments_count,
+    p.likes_count, p.comments_count,
     EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = @viewer) AS liked
   FROM posts p JOIN users u ON u.id = p.user_id`;
+
+const columnNames = new WeakMap<object, string[]>();
+
+/**
+ * Runs a post query. Rows come as arrays and are made into objects here: better-sqlite3 builds each
+ * row object key by key, which took over half of a feed query's time.
+ */
+export function postRows(ctx: Ctx, sql: string, params: Record<string, unknown>): PostRow[] {
+  const stmt = ctx.db.prepare(sql);
+  let names = columnNames.get(stmt);
+  if (names === undefined) {
+    names = stmt.columns().map((c) => c.name);
+    columnNames.set(stmt, names);
+  }
+  const keys = names;
+  return (stmt.raw(true).all(params) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
+    return row as unknown as PostRow;
+  });
+}
 
 export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
   const hasRoute = r.polyline !== null;
@@ -81,7 +101,7 @@ export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
 }
 
 export function loadPost(ctx: Ctx, postId: number): Record<string, unknown> | null {
-  const row = ctx.db.prepare(`${POST_SELECT} WHERE p.id = @id`).get({ viewer: ctx.userId, id: postId }) as PostRow | undefined;
+  const [row] = postRows(ctx, `${POST_SELECT} WHERE p.id = @id`, { viewer: ctx.userId, id: postId });
   return row ? postRecord(ctx, row) : null;
 }
 

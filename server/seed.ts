@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type ScryptCost } from './auth';
 import type { DB } from './db';
-import { encodePolyline, haversineM, type LatLng, localDateTime } from './format';
+import { haversineM, type LatLng, localDateTime, routePolyline } from './format';
 import { drawAvatar, drawScene, type RGB, SCENES } from './images';
 import type { UploadStore } from './uploads';
 import { DEMO_EMAIL } from './config';
@@ -151,11 +151,12 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
 
     const addPost = db.prepare(
       `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets, mood,
-         visibility, route_points, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
-       VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @points, @polyline, @lat, @lng,
+         visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
+       VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline, @lat, @lng,
          @source, @external, @ts, @at)`,
     );
     const addPhoto = db.prepare('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)');
+    const addRoute = db.prepare('INSERT INTO post_routes (post_id, points) VALUES (?, ?)');
     const moods = ['hard', 'solid', 'crushed', 'low', 'relaxed', null, null];
     const posts: { id: number; user: number; ts: number }[] = [];
     let imported = 0;
@@ -172,8 +173,9 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
         if (ts > now - 10 * 60 * 1000) ts = now - Math.floor(10 + rand() * 50) * 60 * 1000;
         const row: Record<string, unknown> = {
           user, type, text: pick(TEXTS[type]) || null, duration: null, distance: null, speed: null, elevation: null, extra: null, sets: null,
-          mood: pick(moods), points: null, polyline: null, lat: null, lng: null, source: null, external: null, ts, at: localDateTime(ts),
+          mood: pick(moods), polyline: null, lat: null, lng: null, source: null, external: null, ts, at: localDateTime(ts),
         };
+        let points: string | null = null;
         const gps = type in ROUTES_BY_TYPE;
         const importIt = rand() < 0.12;
         if (gps && !importIt) {
@@ -185,9 +187,10 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
           let m = 0;
           for (let i = 1; i < pts.length; i++) m += haversineM(pts[i - 1], pts[i]);
           const minutes = Math.max(1, Math.round((pts[pts.length - 1].timestamp - pts[0].timestamp) / 60000));
+          points = JSON.stringify(pts);
           Object.assign(row, {
             duration: minutes, distance: Number((m / 1000).toFixed(3)), speed: Number((m / 1000 / (minutes / 60)).toFixed(2)),
-            elevation: Math.round(rand() * 40 + 5), points: JSON.stringify(pts), polyline: encodePolyline(pts), lat: pts[0].lat, lng: pts[0].lng,
+            elevation: Math.round(rand() * 40 + 5), polyline: routePolyline(pts), lat: pts[0].lat, lng: pts[0].lng,
           });
         } else if (importIt || (gps && importIt)) {
           imported += 1;
@@ -206,6 +209,7 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
           if (type === 'strength') row.sets = 12 + Math.floor(rand() * 14);
         }
         const id = Number(addPost.run(row).lastInsertRowid);
+        if (points) addRoute.run(id, points);
         posts.push({ id, user, ts });
         if (!row.source && rand() < 0.3) {
           const count = 1 + Math.floor(rand() * 4);
@@ -283,6 +287,8 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
       follow.run(actor, demo, recent(h));
       notice.run(demo, actor, 'follow', null, null, 0, recent(h));
     }
+    db.exec(`UPDATE posts SET likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+      comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id)`);
   })();
   return true;
 }

@@ -42,11 +42,32 @@ export class UploadStore {
     return kind;
   }
 
+  /** The file write; tests put a failing one here to stand for a full disk. */
+  writeFile: (path: string, bytes: Buffer) => void = (path, bytes) => writeFileSync(path, bytes, { flag: 'wx' });
+
   /** Writes the file and returns its path relative to the upload root (always "<dir>/<random>.<ext>"). */
   save(dir: 'posts' | 'avatars', bytes: Buffer, kind: ImageKind): string {
     const rel = posix.join(dir, `${randomBytes(16).toString('hex')}.${kind}`);
-    writeFileSync(join(this.root, rel), bytes, { flag: 'wx' });
+    try {
+      this.writeFile(join(this.root, rel), bytes);
+    } catch (err) {
+      // A write that fails half-way (a full disk) leaves a partial file behind.
+      this.remove(rel);
+      throw err;
+    }
     return rel;
+  }
+
+  /** Writes all files or none: when one fails, those already written are removed. */
+  saveAll(dir: 'posts' | 'avatars', files: { bytes: Buffer; kind: ImageKind }[]): string[] {
+    const saved: string[] = [];
+    try {
+      for (const f of files) saved.push(this.save(dir, f.bytes, f.kind));
+    } catch (err) {
+      for (const rel of saved) this.remove(rel);
+      throw err;
+    }
+    return saved;
   }
 
   remove(rel: string): void {

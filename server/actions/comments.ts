@@ -99,7 +99,7 @@ export const commentActions: ActionTable = {
             .run(postId, ctx.userId, parentId, text, ctx.now).lastInsertRowid,
         );
         addNotification(ctx, owner, 'comment', postId, id);
-        const count = ctx.db.prepare('SELECT COUNT(*) FROM comments WHERE post_id = ?').pluck().get(postId) as number;
+        const count = ctx.db.prepare('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ? RETURNING comments_count').pluck().get(postId) as number;
         return { comment_id: id, comments: commentTree(ctx, postId), comments_count: count };
       })();
     },

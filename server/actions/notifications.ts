@@ -1,8 +1,12 @@
 // notifications, notifications_count, notifications_read, register_push_token.
+import { tokenHash } from '../auth';
 import type { ActionTable, Ctx } from '../context';
 import { fail } from '../errors';
 import { timeAgo } from '../format';
 import { pictureUrl } from '../records';
+
+// The app registers at every start, so a binding not renewed for this long is no longer claimed by its device.
+export const PUSH_CLAIM_IDLE_MS = 30 * 24 * 3600 * 1000;
 
 const unread = (ctx: Ctx): number =>
   ctx.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND is_read = 0').pluck().get(ctx.userId) as number;
@@ -64,12 +68,23 @@ export const notificationActions: ActionTable = {
       const token = ctx.params.requiredText('push_token', 512);
       const platform = ctx.params.requiredText('platform', 20);
       if (!['android', 'ios', 'web'].includes(platform)) throw fail(400, 'outOfRange', { name: 'platform' });
+      const session = tokenHash(ctx.token ?? '');
       ctx.db.transaction(() => {
-        // A device signed in as someone else now belongs to that user only.
-        ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? OR (user_id = ? AND platform = ?)').run(token, ctx.userId, platform);
+        const held = ctx.db.prepare('SELECT user_id, session_hash, displaced_session, updated_ts FROM push_tokens WHERE token = ?').get(token) as
+          | { user_id: number; session_hash: string | null; displaced_session: string | null; updated_ts: number }
+          | undefined;
+        let displaced: string | null = null;
+        if (held && held.user_id !== ctx.userId && held.displaced_session !== session) {
+          // Held by another account's live sign-in: a stranger who knows the token, or a device whose
+          // sign-out never reached us. Only a binding its holder has not renewed for a month may move.
+          if (ctx.now - held.updated_ts < PUSH_CLAIM_IDLE_MS) throw fail(409, 'pushTokenTaken');
+          displaced = held.session_hash;
+        }
+        // One token per sign-in: a refreshed token replaces this session's earlier one.
+        ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? OR session_hash = ?').run(token, session);
         ctx.db
-          .prepare('INSERT INTO push_tokens (token, user_id, platform, locale, updated_ts) VALUES (?, ?, ?, ?, ?)')
-          .run(token, ctx.userId, platform, ctx.locale, ctx.now);
+          .prepare('INSERT INTO push_tokens (token, user_id, platform, locale, updated_ts, session_hash, displaced_session) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(token, ctx.userId, platform, ctx.locale, ctx.now, session, displaced);
       })();
       return {};
     },

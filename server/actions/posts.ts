@@ -1,13 +1,16 @@
 // feed, post, user_posts, toggle_like, create_post.
 import type { ActionTable, Answer, Ctx } from '../context';
 import { fail } from '../errors';
-import { encodePolyline, haversineM, isActivityType, isMood, type LatLng, localDateTime } from '../format';
+import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../format';
+import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
-import { loadPost, POST_SELECT, type PostRow, postRecord } from '../records';
+import { loadPost, POST_SELECT, postRecord, postRows } from '../records';
 import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
 
 const MAX_PAGE = 100;
-const MAX_ROUTE_POINTS = 100000;
+// No single workout covers more, nor lasts longer than a day of recording.
+const MAX_ROUTE_KM = 1000;
+const MAX_ROUTE_HOURS = 25;
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
   const offset = ctx.params.int('offset', 0, 1e9, 0);
@@ -36,8 +39,9 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
   } catch {
     throw fail(400, 'badRoutePoints');
   }
-  if (!Array.isArray(data) || data.length > MAX_ROUTE_POINTS) throw fail(400, 'badRoutePoints');
-  return data.map((p: unknown) => {
+  if (!Array.isArray(data)) throw fail(400, 'badRoutePoints');
+  if (data.length > MAX_ROUTE_POINTS) throw fail(400, 'routeTooManyPoints', { n: MAX_ROUTE_POINTS });
+  const points = data.map((p: unknown) => {
     if (typeof p !== 'object' || p === null) throw fail(400, 'badRoutePoints');
     const { lat, lng, accuracy, timestamp } = p as Record<string, unknown>;
     const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -48,6 +52,10 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
     if (finite(timestamp)) point.timestamp = timestamp;
     return point;
   });
+  if (routeLengthKm(points) > MAX_ROUTE_KM) throw fail(400, 'routeTooFar', { n: MAX_ROUTE_KM });
+  const times = points.flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
+  if (times.length > 1 && Math.max(...times) - Math.min(...times) > MAX_ROUTE_HOURS * 3600 * 1000) throw fail(400, 'routeTooLongInTime', { n: MAX_ROUTE_HOURS });
+  return points;
 }
 
 function routeLengthKm(points: LatLng[]): number {
@@ -56,7 +64,22 @@ function routeLengthKm(points: LatLng[]): number {
   return m / 1000;
 }
 
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
+const EARLIEST_WORKOUT = Date.UTC(1990, 0, 1);
+
+/** A date-time that exists on the calendar and the clock, within the years a workout can come from. */
+function workoutTime(ctx: Ctx, name: string, text: string): number {
+  const m = ISO_DATE_TIME.exec(text);
+  const ts = Date.parse(text);
+  if (!m || Number.isNaN(ts)) throw fail(400, 'badDate', { name });
+  const [year, month, day, hour, minute, second, , offH, offM] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59 || offH > 14 || offM > 59) {
+    throw fail(400, 'notCalendarDate', { name });
+  }
+  if (ts < EARLIEST_WORKOUT || ts > ctx.now + 24 * 3600 * 1000) throw fail(400, 'dateOutOfRange', { name });
+  return ts;
+}
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
 function createPost(ctx: Ctx): Answer {
@@ -82,12 +105,7 @@ function createPost(ctx: Ctx): Answer {
   if ((importSource === null) !== (externalId === null)) throw fail(400, 'importPair');
   let createdTs = ctx.now;
   const occurred = p.text('occurred_at', 64);
-  if (occurred) {
-    const ts = Date.parse(occurred);
-    if (!ISO_DATE_TIME.test(occurred) || Number.isNaN(ts)) throw fail(400, 'badDate', { name: 'occurred_at' });
-    if (ts > ctx.now + 24 * 3600 * 1000) throw fail(400, 'outOfRange', { name: 'occurred_at' });
-    createdTs = ts;
-  }
+  if (occurred) createdTs = workoutTime(ctx, 'occurred_at', occurred);
 
   const photos = ctx.files.filter((f) => f.field === 'photos[]' || f.field === 'photos');
   if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
@@ -107,15 +125,16 @@ function createPost(ctx: Ctx): Answer {
   if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
   if (distanceKm !== null) distanceKm = round(distanceKm, 3);
   const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
+  if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
-  const paths: string[] = photos.map((f, i) => ctx.svc.uploads.save('posts', f.bytes, kinds[i]));
+  const paths = ctx.svc.uploads.saveAll('posts', photos.map((f, i) => ({ bytes: f.bytes, kind: kinds[i] })));
   try {
     const id = ctx.db.transaction(() => {
       const res = ctx.db
         .prepare(
           `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
-             mood, visibility, route_points, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
-           VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @points, @polyline,
+             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
+           VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline,
              @startLat, @startLng, @source, @external, @ts, @at)`,
         )
         .run({
@@ -129,8 +148,7 @@ function createPost(ctx: Ctx): Answer {
           extra: extra ?? null,
           sets: sets ?? null,
           mood,
-          points: route ? JSON.stringify(route) : null,
-          polyline: route ? encodePolyline(route) : null,
+          polyline: route ? routePolyline(route) : null,
           startLat: route?.[0]?.lat ?? null,
           startLng: route?.[0]?.lng ?? null,
           source: importSource,
@@ -139,6 +157,7 @@ function createPost(ctx: Ctx): Answer {
           at: localDateTime(createdTs),
         });
       const postId = Number(res.lastInsertRowid);
+      if (route) ctx.db.prepare('INSERT INTO post_routes (post_id, points) VALUES (?, ?)').run(postId, JSON.stringify(route));
       const addPhoto = ctx.db.prepare('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)');
       paths.forEach((path, i) => addPhoto.run(postId, i, path));
       return postId;
@@ -161,16 +180,17 @@ export const postActions: ActionTable = {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      const rows = ctx.db
-        .prepare(
-          // The page is chosen first so the per-post counts run for its rows only.
-          `${POST_SELECT}
-           WHERE p.id IN (SELECT id FROM posts
-             WHERE user_id = @viewer OR user_id IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
-             ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-           ORDER BY p.created_ts DESC, p.id DESC`,
-        )
-        .all({ viewer: ctx.userId, limit, offset }) as PostRow[];
+      const rows = postRows(
+        ctx,
+        // The page is chosen first so the per-post lookups run for its rows only. One IN list (not an OR)
+        // lets each author's newest posts come from posts_user_time into a sorter that keeps only the page.
+        `${POST_SELECT}
+         WHERE p.id IN (SELECT id FROM posts
+           WHERE user_id IN (SELECT @viewer UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
+           ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY p.created_ts DESC, p.id DESC`,
+        { viewer: ctx.userId, limit, offset },
+      );
       return { posts: rows.map((r) => postRecord(ctx, r)) };
     },
   },
@@ -190,12 +210,12 @@ export const postActions: ActionTable = {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
       requireUser(ctx, userId);
       const { offset, limit } = page(ctx, 20);
-      const rows = ctx.db
-        .prepare(
-          `${POST_SELECT} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-           ORDER BY p.created_ts DESC, p.id DESC`,
-        )
-        .all({ viewer: ctx.userId, user: userId, limit: limit + 1, offset }) as PostRow[];
+      const rows = postRows(
+        ctx,
+        `${POST_SELECT} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+         ORDER BY p.created_ts DESC, p.id DESC`,
+        { viewer: ctx.userId, user: userId, limit: limit + 1, offset },
+      );
       const hasMore = rows.length > limit;
       const posts = rows.slice(0, limit).map((r) => postRecord(ctx, r));
       return { posts, has_more: hasMore, next_offset: offset + posts.length };
@@ -214,7 +234,10 @@ export const postActions: ActionTable = {
           ctx.db.prepare('INSERT INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?)').run(postId, ctx.userId, ctx.now);
           addNotification(ctx, owner, 'like', postId, null);
         }
-        const count = ctx.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck().get(postId) as number;
+        const count = ctx.db
+          .prepare('UPDATE posts SET likes_count = likes_count + ? WHERE id = ? RETURNING likes_count')
+          .pluck()
+          .get(removed ? -1 : 1, postId) as number;
         return { post_id: postId, liked: !removed, likes_count: count };
       })();
     },

@@ -1,5 +1,5 @@
 // login, me, logout.
-import { issueToken, revokeToken, verifyPassword } from '../auth';
+import { hashPassword, issueToken, needsRehash, revokeToken, type ScryptCost, verifyPassword } from '../auth';
 import type { ActionTable, Ctx } from '../context';
 import { fail } from '../errors';
 import { pictureUrl } from '../records';
@@ -12,8 +12,8 @@ interface UserRow {
   password_hash: string;
 }
 
-// Verifying against this keeps the time of an unknown e-mail equal to that of a wrong password.
-const DUMMY_HASH = 'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+// Verifying against this, at the current cost, keeps the time of an unknown e-mail equal to that of a wrong password.
+const dummyHash = ({ N, r, p }: ScryptCost): string => `scrypt$${N}$${r}$${p}$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=`;
 
 export function sessionUser(ctx: Ctx, userId: number): Record<string, unknown> | null {
   const u = ctx.db.prepare('SELECT id, username, handle, avatar_path FROM users WHERE id = ?').get(userId) as UserRow | undefined;
@@ -30,16 +30,19 @@ export const sessionActions: ActionTable = {
       const password = ctx.params.raw('password') ?? '';
       if (email === '' || password === '') throw fail(400, 'loginFieldsRequired');
       if (password.length > 1024) throw fail(401, 'badCredentials');
-      const { limiter } = ctx.svc;
-      const wait = limiter.blockedFor(email, ctx.clientAddress, ctx.now);
+      const { limiter, scrypt } = ctx.svc;
+      const startedAt = ctx.now;
+      const wait = limiter.attempt(email, ctx.clientAddress, startedAt);
       if (wait > 0) throw fail(429, 'tooManyAttempts', { n: wait });
       const u = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as UserRow | undefined;
-      const ok = await verifyPassword(password, u?.password_hash ?? DUMMY_HASH);
-      if (!u || !ok) {
-        limiter.recordFailure(email, ctx.clientAddress, ctx.svc.now());
-        throw fail(401, 'badCredentials');
+      const ok = await verifyPassword(password, u?.password_hash ?? dummyHash(scrypt));
+      if (!u || !ok) throw fail(401, 'badCredentials');
+      limiter.recordSuccess(email, ctx.clientAddress, startedAt);
+      if (needsRehash(u.password_hash, scrypt)) {
+        // Only when the hash is still the one just checked: a password reset meanwhile wins.
+        const fresh = await hashPassword(password, scrypt);
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, u.id, u.password_hash);
       }
-      limiter.recordSuccess(email, ctx.clientAddress);
       const token = issueToken(ctx.db, u.id, ctx.svc.now());
       return { user: { token, ...sessionUser(ctx, u.id) } };
     },

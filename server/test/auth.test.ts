@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ACTIONS } from '../app';
+import { createUser } from '../admin-user';
 import { DEFAULT_SCRYPT, hashPassword, LoginLimiter, tokenHash, verifyPassword } from '../auth';
-import { call, ok, PASSWORD, startTestServer, type TestServer } from './helpers';
+import { call, FAST_SCRYPT, ok, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 describe('accounts and tokens', () => {
   let s: TestServer;
@@ -108,7 +109,7 @@ describe('accounts and tokens', () => {
 describe('password hashing and limiter', () => {
   test('scrypt at production cost verifies the right password only', async () => {
     const hash = await hashPassword('s3cret-pass', DEFAULT_SCRYPT);
-    assert.match(hash, /^scrypt\$32768\$8\$1\$/);
+    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
     assert.equal(await verifyPassword('s3cret-pass', hash), true);
     assert.equal(await verifyPassword('s3cret-pasS', hash), false);
   });
@@ -122,5 +123,38 @@ describe('password hashing and limiter', () => {
     l.recordFailure('b@x', '1.1.1.1', 30);
     assert.ok(l.blockedFor('c@x', '1.1.1.1', 40) > 0, 'address limit');
     assert.equal(l.blockedFor('a@x', '1.1.1.1', 1011), 0);
+  });
+});
+
+describe('login under load and old hashes', () => {
+  test('200 wrong passwords sent at once get 5 refusals and then 429, and a right one among them does not sign in', async () => {
+    const s = await startTestServer();
+    try {
+      await createUser(s.db, { email: 'target@example.test', name: 'Target', password: PASSWORD }, FAST_SCRYPT);
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => call(s.api, 'login', { params: { email: 'target@example.test', password: i === 96 ? PASSWORD : `guess-${i}` } })),
+      );
+      const statuses = answers.map((a) => a.status);
+      assert.equal(statuses.filter((x) => x === 401).length, 5);
+      assert.equal(statuses.filter((x) => x === 429).length, 195);
+      assert.equal(answers[96].status, 429);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('a hash made at a lower cost still signs in and is redone at the current cost', async () => {
+    const s = await startTestServer();
+    try {
+      const id = await createUser(s.db, { email: 'old@example.test', name: 'Old', password: PASSWORD }, { N: 512, r: 8, p: 1 });
+      await ok(s.api, 'login', { params: { email: 'old@example.test', password: PASSWORD } });
+      const stored = s.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string;
+      assert.match(stored, new RegExp(`^scrypt\\$${FAST_SCRYPT.N}\\$8\\$1\\$`));
+      assert.equal(await verifyPassword(PASSWORD, stored), true);
+      await ok(s.api, 'login', { params: { email: 'old@example.test', password: PASSWORD } });
+      assert.equal((await call(s.api, 'login', { params: { email: 'old@example.test', password: 'not it at all' } })).status, 401);
+    } finally {
+      await s.stop();
+    }
   });
 });

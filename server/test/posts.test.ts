@@ -103,7 +103,7 @@ describe('posts', () => {
       { label: 'Time', val: '5 min' },
       { label: 'Pace', val: '5:00 /km' },
     ]);
-    const stored = s.db.prepare('SELECT route_points FROM posts WHERE id = ?').pluck().get(post.id) as string;
+    const stored = s.db.prepare('SELECT points FROM post_routes WHERE post_id = ?').pluck().get(post.id) as string;
     assert.equal(JSON.parse(stored).length, ROUTE.length);
   });
 

@@ -167,19 +167,6 @@ describe('notifications and pushes', () => {
     const after = (await ok(s.api, 'notifications', { token: anna.token, params: { limit: 1 } })).notifications as { is_read: boolean }[];
     assert.deepEqual(after.map((n) => n.is_read), [true]);
   });
-
-  test('a push token belongs to the last user who registered it, one per platform', async () => {
-    const a = await s.addUser('A');
-    const b = await s.addUser('B');
-    await ok(s.api, 'register_push_token', { token: a.token, params: { push_token: 'tok-1', platform: 'android' } });
-    await ok(s.api, 'register_push_token', { token: a.token, params: { push_token: 'tok-2', platform: 'android' } });
-    await ok(s.api, 'register_push_token', { token: b.token, params: { push_token: 'tok-2', platform: 'android' } });
-    const rows = s.db.prepare("SELECT token, user_id FROM push_tokens WHERE token LIKE 'tok-%'").all();
-    assert.deepEqual(rows, [{ token: 'tok-2', user_id: Number(b.id) }]);
-    for (const params of [{ platform: 'android' }, { push_token: 'x', platform: 'symbian' }] as Record<string, string>[]) {
-      assert.equal((await call(s.api, 'register_push_token', { token: a.token, params })).status, 400);
-    }
-  });
 });
 
 describe('concurrency', () => {

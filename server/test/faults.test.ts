@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync, openSync, writeSync, closeSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { databaseFile, DatabaseFileError, openDatabase } from '../db';
+import { call, JPEG, startTestServer, type TestServer } from './helpers';
+
+describe('broken requests get the protocol\'s answer', () => {
+  let s: TestServer;
+  let token: string;
+  const errors: string[] = [];
+  const original = console.error;
+  before(async () => {
+    s = await startTestServer();
+    token = (await s.addUser('Broken')).token;
+    console.error = (...args: unknown[]) => errors.push(args.map(String).join(' '));
+  });
+  after(async () => {
+    console.error = original;
+    await s.stop();
+  });
+
+  const send = async (contentType: string, body: string, lang = 'en'): Promise<{ status: number; body: { success?: boolean; message?: string } }> => {
+    const res = await fetch(s.api, { method: 'POST', headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}`, 'Accept-Language': lang }, body });
+    return { status: res.status, body: (await res.json()) as { success?: boolean; message?: string } };
+  };
+  const part = '--xyz\r\nContent-Disposition: form-data; name="action"\r\n\r\ntoggle_like\r\n--xyz\r\nContent-Disposition: form-data; name="post_id"\r\n\r\n1\r\n';
+
+  const BROKEN: [string, string, string][] = [
+    ['no boundary', 'multipart/form-data', part + '--xyz--\r\n'],
+    ['a wrong boundary', 'multipart/form-data; boundary=other', part + '--xyz--\r\n'],
+    ['JSON sent as multipart', 'multipart/form-data; boundary=xyz', '{"action":"toggle_like","post_id":1}'],
+    ['a body cut before its last boundary', 'multipart/form-data; boundary=xyz', part.slice(0, -20)],
+  ];
+  for (const [label, type, text] of BROKEN) {
+    test(`${label}: 400 in the caller's language, one log line at most and no stack`, async () => {
+      errors.length = 0;
+      const en = await send(type, text);
+      assert.equal(en.status, 400);
+      assert.equal(en.body.success, false);
+      assert.match(en.body.message ?? '', /form is damaged|Could not read|missing|No action/i);
+      const ru = await send(type, text, 'ru');
+      assert.equal(ru.status, 400);
+      assert.match(ru.body.message ?? '', /[а-я]/);
+      assert.ok(errors.every((e) => !/\n\s+at /.test(e)), errors.join('\n'));
+    });
+  }
+
+  test('headers over 16 KB get the protocol\'s shape and language', async () => {
+    const res = await fetch(s.api + '?action=me', { headers: { 'Accept-Language': 'en', 'X-Filler': 'a'.repeat(20000) } });
+    assert.equal(res.status, 431);
+    assert.deepEqual(await res.json(), { success: false, message: 'The request headers are too large' });
+  });
+});
+
+describe('a full disk or database', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = (await s.addUser('Full')).token;
+  });
+  after(() => s.stop());
+
+  const postFiles = (): string[] => readdirSync(join(s.dataDir, 'uploads', 'posts'));
+  const photos = [1, 2, 3].map((i) => ({ field: 'photos[]', name: `p${i}.jpg`, type: 'image/jpeg', bytes: JPEG }));
+
+  test('a photo write that fails half-way leaves no file of the post, and the answer is a 503', async () => {
+    const uploads = s.services.uploads;
+    const write = uploads.writeFile;
+    let n = 0;
+    uploads.writeFile = (path, bytes) => {
+      n += 1;
+      if (n === 2) {
+        writeFileSync(path, bytes.subarray(0, 10));
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      }
+      write(path, bytes);
+    };
+    try {
+      const r = await call(s.api, 'create_post', { token, lang: 'en', params: { activity_type: 'cardio' }, files: photos });
+      assert.equal(r.status, 503);
+      assert.match(r.body.message ?? '', /out of storage space/);
+    } finally {
+      uploads.writeFile = write;
+    }
+    assert.deepEqual(postFiles(), []);
+  });
+
+  test('a full database answers 503 and removes the photos it had written', async () => {
+    s.db.exec('VACUUM');
+    const pages = s.db.pragma('page_count', { simple: true }) as number;
+    s.db.pragma(`max_page_count = ${pages}`);
+    try {
+      const r = await call(s.api, 'create_post', { token, lang: 'ru', params: { activity_type: 'cardio', post_text: 'ж'.repeat(5000) }, files: photos });
+      assert.equal(r.status, 503);
+      assert.match(r.body.message ?? '', /кончилось место/);
+    } finally {
+      s.db.pragma('max_page_count = 1073741823');
+    }
+    assert.deepEqual(postFiles(), []);
+  });
+});
+
+describe('the database is checked at start', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'varok-db-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const damage: [string, (file: string) => void, RegExp][] = [
+    ['a zero-byte file', (file) => writeFileSync(file, ''), /empty file \(0 bytes\)/],
+    ['random bytes', (file) => writeFileSync(file, Buffer.alloc(8192, 0x5a)), /cannot be opened|damaged/],
+    [
+      'a corrupt page',
+      (file) => {
+        const db = new Database(file);
+        db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX t_v ON t(v)');
+        const add = db.prepare('INSERT INTO t (v) VALUES (?)');
+        db.transaction(() => {
+          for (let i = 0; i < 3000; i++) add.run(`value ${i} ${'x'.repeat(50)}`);
+        })();
+        db.close();
+        const size = statSync(file).size;
+        const fd = openSync(file, 'r+');
+        writeSync(fd, Buffer.alloc(4096, 0xa5), 0, 4096, Math.floor(size / 2 / 4096) * 4096 + 100);
+        closeSync(fd);
+      },
+      /damaged/,
+    ],
+  ];
+  for (const [label, make, message] of damage) {
+    test(`${label}: refused with the file's name and what to do`, () => {
+      const data = mkdtempSync(join(dir, 'case-'));
+      make(databaseFile(data));
+      assert.throws(
+        () => openDatabase(data),
+        (err: unknown) => {
+          assert.ok(err instanceof DatabaseFileError);
+          assert.match(err.message, message);
+          assert.ok(err.message.includes(databaseFile(data)), err.message);
+          assert.match(err.message, /Restore the file from a backup/);
+          return true;
+        },
+      );
+    });
+  }
+});

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import polyline from '@mapbox/polyline';
+import { call, JPEG, ok, startTestServer, type TestServer } from './helpers';
+
+/** Sends raw bytes and resolves with what came back once the server closed the connection (or after `waitMs`). */
+function raw(url: string, bytes: string | Buffer, waitMs = 5000): Promise<{ text: string; closed: boolean; ms: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', () => undefined);
+    const done = (closed: boolean): void => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ text: Buffer.concat(chunks).toString(), closed, ms: Date.now() - started });
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    socket.on('close', () => done(true));
+  });
+}
+
+const body = (text: string): Record<string, unknown> => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+
+describe('timeouts and what a request may carry', () => {
+  let s: TestServer;
+  let u: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ timeouts: { idleMs: 300 } });
+    u = await s.addUser('Limits');
+  });
+  after(() => s.stop());
+
+  test('a stalled upload is cut, with or without a token', async () => {
+    for (const auth of ['', `Authorization: Bearer ${u.token}\r\n`]) {
+      const head = `POST /feed/api.php HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 20000000\r\n\r\n`;
+      const r = await raw(s.url, `${head}--b\r\nContent-Disposition: form-data; name="action"\r\n\r\ncreate_post\r\n--b\r\nContent-Disposition: form-data; name="photos[]"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`);
+      assert.equal(r.closed, true, 'the connection was closed');
+      assert.ok(r.ms < 3000, `closed after ${r.ms} ms`);
+    }
+  });
+
+  test('without a token, a large body is refused from its declared length, before it is read', async () => {
+    const r = await raw(s.url, `POST /feed/api.php HTTP/1.1\r\nHost: x\r\nAccept-Language: en\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 3000000\r\n\r\n--b\r\n`);
+    assert.match(r.text, /^HTTP\/1.1 401/);
+    assert.match(String(body(r.text).message), /sign in/i);
+  });
+
+  const form = (parts: [string, string | Blob, string?][]): FormData => {
+    const f = new FormData();
+    for (const [k, v, name] of parts) {
+      if (typeof v === 'string') f.append(k, v);
+      else f.append(k, v, name);
+    }
+    return f;
+  };
+  const post = async (f: FormData, token?: string): Promise<{ status: number; message: string }> => {
+    const res = await fetch(s.api, { method: 'POST', body: f, headers: { 'Accept-Language': 'en', ...(token ? { Authorization: `Bearer ${token}` } : {}) } });
+    return { status: res.status, message: ((await res.json()) as { message: string }).message };
+  };
+  const photo = new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' });
+
+  const REFUSED: [string, () => FormData, boolean, number, RegExp][] = [
+    ['a login form carrying files', () => form([['action', 'login'], ['email', 'a@b.c'], ['password', 'x'], ['photos[]', photo, 'a.jpg']]), false, 400, /does not take a file/],
+    ['a tokenless form for an action that needs a token', () => form([['action', 'create_post'], ['post_text', 'x'.repeat(9000)]]), false, 401, /sign in/i],
+    ['a file under a name the action does not take', () => form([['action', 'create_post'], ['activity_type', 'cardio'], ['picture', photo, 'a.jpg']]), true, 400, /does not take a file in the field picture/],
+    ['an avatar sent as photos[]', () => form([['action', 'upload_avatar'], ['photos[]', photo, 'a.jpg']]), true, 400, /does not take a file/],
+    ['a file before the action', () => form([['photo', photo, 'a.jpg'], ['action', 'upload_avatar']]), true, 400, /action field must come before/],
+    ['a field far larger than the action needs', () => form([['action', 'toggle_like'], ['post_id', '1'.repeat(100000)]]), true, 413, /post_id is too long/],
+    ['an unknown field of a megabyte', () => form([['action', 'toggle_like'], ['post_id', '1'], ['junk', 'j'.repeat(1 << 20)]]), true, 413, /junk is too long/],
+  ];
+  for (const [label, make, signedIn, status, message] of REFUSED) {
+    test(`refused: ${label}`, async () => {
+      const r = await post(make(), signedIn ? u.token : undefined);
+      assert.equal(r.status, status);
+      assert.match(r.message, message);
+      assert.equal(s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get(), 0);
+    });
+  }
+});
+
+describe('routes and figures', () => {
+  let s: TestServer;
+  let u: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2026-02-10T12:00:00Z' });
+    u = await s.addUser('Runner');
+  });
+  after(() => s.stop());
+
+  // A point every 3 s, walking north at about 11 km/h.
+  const walk = (n: number, stepDeg = 0.00009) =>
+    Array.from({ length: n }, (_, i) => ({ lat: 50 + i * stepDeg, lng: 30 + Math.sin(i / 50) * 0.001, accuracy: 5, timestamp: 1770000000000 + i * 3000 }));
+
+  const create = (params: Record<string, string | number>) => call(s.api, 'create_post', { token: u.token, lang: 'en', params: { activity_type: 'running', ...params } });
+
+  const BAD: [string, Record<string, string | number>, RegExp][] = [
+    ['more points than a day of recording', { route_points: JSON.stringify(walk(30001, 0.000001)) }, /at most 30000 points/],
+    ['a route thousands of km long', { route_points: JSON.stringify([{ lat: -80, lng: -170 }, { lat: 80, lng: 170 }, { lat: -80, lng: 10 }]) }, /longer than 1000 km/],
+    ['a route spanning two days', { route_points: JSON.stringify([{ lat: 50, lng: 30, timestamp: 0 }, { lat: 50.001, lng: 30, timestamp: 2 * 86400000 }]) }, /more than 25 h/],
+    ['a speed of 6e+301 km/h', { duration_min: '1e-300', distance_m: 10000 }, /over 200 km\/h/],
+    ['600000 km/h', { duration_min: '0.0001', distance_m: 1000 }, /over 200 km\/h/],
+    ['year 1', { duration_min: 30, import_source: 'health_connect', external_id: 'a', occurred_at: '0001-01-01' }, /from 1990 up to tomorrow/],
+    ['31 February', { duration_min: 30, import_source: 'health_connect', external_id: 'b', occurred_at: '2026-02-31' }, /not a real calendar date/],
+    ['29 February of a common year', { duration_min: 30, import_source: 'health_connect', external_id: 'c', occurred_at: '2026-02-29T10:00:00Z' }, /not a real calendar date/],
+    ['next week', { duration_min: 30, import_source: 'health_connect', external_id: 'd', occurred_at: '2026-02-17T10:00:00Z' }, /from 1990 up to tomorrow/],
+  ];
+  for (const [label, params, message] of BAD) {
+    test(`create_post refuses ${label}`, async () => {
+      const r = await create(params);
+      assert.equal(r.status, 400);
+      assert.match(r.body.message ?? '', message);
+    });
+  }
+
+  test('a full day of recording is taken, and lists carry a thinned polyline that stays on the route', async () => {
+    const points = walk(28800);
+    const r = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'walking', duration_min: 1440, route_points: JSON.stringify(points) } });
+    const route = (r.post as { route: { polyline: string; start_lat: number } }).route;
+    const decoded = polyline.decode(route.polyline, 5);
+    assert.ok(decoded.length <= 1000 && decoded.length > 50, `${decoded.length} points`);
+    assert.deepEqual(decoded[0], [points[0].lat, Number(points[0].lng.toFixed(5))]);
+    assert.deepEqual(decoded.at(-1), [Number(points.at(-1)?.lat.toFixed(5)), Number(points.at(-1)?.lng.toFixed(5))]);
+    assert.equal(JSON.parse(s.db.prepare('SELECT points FROM post_routes WHERE post_id = ?').pluck().get((r.post as { id: number }).id) as string).length, 28800);
+  });
+
+  test('dates keep the record\'s YYYY-MM-DD form, and figures never show an exponent', async () => {
+    const old = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'cycling', duration_min: 60, distance_m: 30000, import_source: 'health_connect', external_id: 'e', occurred_at: '1990-01-02T00:00:00Z' } });
+    assert.equal((old.post as { created_at: string }).created_at, '1990-01-02 00:00:00');
+    const id = Number(s.db.prepare("INSERT INTO posts (user_id, activity_type, duration_min, distance_km, avg_speed_kmh, created_ts, created_at) VALUES (?, 'cycling', 1e-300, 10, 1e301, 0, '2026-01-01 00:00:00')").run(Number(u.id)).lastInsertRowid);
+    const stored = (await ok(s.api, 'post', { token: u.token, params: { post_id: id } })).post as { metrics: { val: string }[] };
+    for (const m of stored.metrics) assert.doesNotMatch(m.val, /e[+-]?\d/i);
+  });
+});

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { PUSH_CLAIM_IDLE_MS } from '../actions/notifications';
+import { call, ok, PASSWORD, startTestServer, type TestServer } from './helpers';
+
+type U = { id: string; token: string };
+
+describe('push tokens', () => {
+  let s: TestServer;
+  let liker: U;
+  before(async () => {
+    s = await startTestServer();
+    liker = await s.addUser('Liker');
+  });
+  after(() => s.stop());
+
+  const register = (u: U, pushToken: string) => call(s.api, 'register_push_token', { token: u.token, params: { push_token: pushToken, platform: 'android' } });
+  const holder = (pushToken: string) => s.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').pluck().get(pushToken);
+  /** Whom a like by `liker` notifies on the device with this token. */
+  const deliveredTo = async (owner: U, pushToken: string): Promise<boolean> => {
+    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
+    await ok(s.api, 'toggle_like', { token: liker.token, params: { post_id: post } });
+    return s.db.prepare('SELECT COUNT(*) FROM push_outbox WHERE user_id = ? AND push_token = ?').pluck().get(Number(owner.id), pushToken) === 1;
+  };
+
+  test('a stranger who knows the token cannot take it while its owner is signed in', async () => {
+    const [owner, stranger] = [await s.addUser('Owner'), await s.addUser('Stranger')];
+    await ok(s.api, 'register_push_token', { token: owner.token, params: { push_token: 'dev-1', platform: 'android' } });
+    const r = await register(stranger, 'dev-1');
+    assert.equal(r.status, 409);
+    assert.equal(r.body.success, false);
+    assert.equal(holder('dev-1'), Number(owner.id));
+    assert.equal(await deliveredTo(owner, 'dev-1'), true);
+    assert.equal(await deliveredTo(stranger, 'dev-1'), false);
+  });
+
+  test('a device that signs out of one account and into another moves with it', async () => {
+    const [first, second] = [await s.addUser('First'), await s.addUser('Second', 'second@example.test')];
+    await ok(s.api, 'register_push_token', { token: first.token, params: { push_token: 'dev-2', platform: 'android' } });
+    await ok(s.api, 'logout', { token: first.token });
+    assert.equal(holder('dev-2'), undefined, 'signing out releases the device');
+    assert.equal((await register(second, 'dev-2')).status, 200);
+    assert.equal(await deliveredTo(second, 'dev-2'), true);
+    // The same account signing in again on another install takes its own token over.
+    const again = await ok(s.api, 'login', { params: { email: 'second@example.test', password: PASSWORD } });
+    assert.equal((await register({ id: second.id, token: (again.user as { token: string }).token }, 'dev-2')).status, 200);
+  });
+
+  test('an idle binding may be claimed, and its owner registering again takes it back for good', async () => {
+    const [owner, claimer] = [await s.addUser('Returning'), await s.addUser('Claimer')];
+    await ok(s.api, 'register_push_token', { token: owner.token, params: { push_token: 'dev-3', platform: 'android' } });
+    s.clock.now += PUSH_CLAIM_IDLE_MS + 60_000;
+    assert.equal((await register(claimer, 'dev-3')).status, 200);
+    assert.equal(holder('dev-3'), Number(claimer.id));
+    // The owner's device still holds both its session and the token: it was never the claimer's.
+    assert.equal((await register(owner, 'dev-3')).status, 200);
+    assert.equal(holder('dev-3'), Number(owner.id));
+    assert.equal((await register(claimer, 'dev-3')).status, 409);
+    assert.equal(await deliveredTo(claimer, 'dev-3'), false);
+    assert.equal(await deliveredTo(owner, 'dev-3'), true);
+  });
+
+  test('one token per sign-in, so each of a user\'s phones gets pushes; bad input is refused', async () => {
+    const u = await s.addUser('Two phones', 'phones@example.test');
+    const other = await ok(s.api, 'login', { params: { email: 'phones@example.test', password: PASSWORD } });
+    const second = { id: u.id, token: (other.user as { token: string }).token };
+    await ok(s.api, 'register_push_token', { token: u.token, params: { push_token: 'phone-a-old', platform: 'android' } });
+    await ok(s.api, 'register_push_token', { token: u.token, params: { push_token: 'phone-a', platform: 'android' } });
+    await ok(s.api, 'register_push_token', { token: second.token, params: { push_token: 'phone-b', platform: 'android' } });
+    const tokens = s.db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').pluck().all(Number(u.id));
+    assert.deepEqual(tokens, ['phone-a', 'phone-b']);
+    for (const params of [{ platform: 'android' }, { push_token: 'x', platform: 'symbian' }] as Record<string, string>[]) {
+      assert.equal((await call(s.api, 'register_push_token', { token: u.token, params })).status, 400);
+    }
+  });
+});
