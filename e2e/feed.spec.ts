@@ -171,7 +171,7 @@ test.describe('feed', () => {
   });
 
   test('a user who follows nobody gets the empty feed with both actions', async ({ page, stack }) => {
-    await createUser(stack.server.db, { email: 'new@varok.app', name: 'Новичок', password: 'new-user-password' }, { N: 2 ** 10, r: 8, p: 1 });
+    await createUser(stack.server.store, { email: 'new@varok.app', name: 'Новичок', password: 'new-user-password' }, { N: 2 ** 10, r: 8, p: 1 });
     await openApp(page, stack);
     await signIn(page, 'new@varok.app', 'new-user-password');
     await expect(page.getByText('Лента пуста')).toBeVisible();

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { hashPassword } from './auth';
 import { settingsFromEnv } from './config';
-import { type DB, openDatabase } from './db';
+import { openStore, type Store } from './storage/store';
 
 export interface CreateUserInput {
   email: string;
@@ -16,27 +16,32 @@ export interface CreateUserInput {
 const AVATAR_CLASSES = ['av-purple', 'av-teal', 'av-coral', 'av-blue', 'av-green'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function freeHandle(db: DB, base: string): string {
+async function freeHandle(db: Store, base: string): Promise<string> {
   const clean = base.toLowerCase().replace(/[^a-z0-9._]/g, '').replace(/^[._]+|[._]+$/g, '').slice(0, 24) || 'user';
   let handle = clean;
-  for (let n = 2; db.prepare('SELECT 1 FROM users WHERE handle = ?').get(handle); n++) handle = `${clean}${n}`;
+  for (let n = 2; await db.get('SELECT 1 FROM users WHERE handle = ?', [handle]); n++) handle = `${clean}${n}`;
   return handle;
 }
 
-export async function createUser(db: DB, input: CreateUserInput, cost?: Parameters<typeof hashPassword>[1]): Promise<number> {
+export async function createUser(db: Store, input: CreateUserInput, cost?: Parameters<typeof hashPassword>[1]): Promise<number> {
   const email = input.email.trim();
   const name = input.name.trim();
   if (!EMAIL.test(email)) throw new Error('--email must be an e-mail address');
   if (name === '' || name.length > 60) throw new Error('--name must be 1 to 60 characters');
   if (input.password.length < 8) throw new Error('the password must have at least 8 characters');
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new Error(`an account for ${email} exists already`);
+  if (await db.get('SELECT 1 FROM users WHERE email = ?', [email])) throw new Error(`an account for ${email} exists already`);
   const hash = await hashPassword(input.password, cost);
-  const handle = freeHandle(db, input.handle ?? email.split('@')[0]);
+  const handle = await freeHandle(db, input.handle ?? email.split('@')[0]);
   const cls = input.avatarClass ?? AVATAR_CLASSES[Math.floor(Math.random() * AVATAR_CLASSES.length)];
   return Number(
-    db
-      .prepare('INSERT INTO users (email, password_hash, username, handle, avatar_class, created_ts) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(email, hash, name, handle, cls, Date.now()).lastInsertRowid,
+    await db.value<number>('INSERT INTO users (email, password_hash, username, handle, avatar_class, created_ts) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+      email,
+      hash,
+      name,
+      handle,
+      cls,
+      Date.now(),
+    ]),
   );
 }
 
@@ -62,14 +67,17 @@ async function main(): Promise<void> {
   }
   const generated = !values['password-stdin'];
   const password = generated ? randomBytes(12).toString('base64url') : await readStdin();
-  const db = openDatabase(settingsFromEnv().dataDir);
+  const settings = settingsFromEnv();
+  const db = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     if (values.reset) {
       const hash = await hashPassword(password);
-      const res = db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(hash, values.email.trim());
-      if (res.changes === 0) throw new Error(`no account for ${values.email}`);
-      // A new password ends every session of the account.
-      db.prepare('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE email = ?)').run(values.email.trim());
+      const email = values.email.trim();
+      await db.tx(async (q) => {
+        if ((await q.run('UPDATE users SET password_hash = ? WHERE email = ?', [hash, email])) === 0) throw new Error(`no account for ${values.email}`);
+        // A new password ends every session of the account.
+        await q.run('DELETE FROM tokens WHERE user_id = (SELECT id FROM users WHERE email = ?)', [email]);
+      });
       console.log(`Password reset for ${values.email}.`);
     } else {
       const id = await createUser(db, { email: values.email, name: values.name ?? '', password, handle: values.handle });
@@ -78,7 +86,7 @@ async function main(): Promise<void> {
     // Shown once to the admin who runs the command, to hand over; it is stored only as a hash.
     if (generated) console.log(`Password: ${password}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

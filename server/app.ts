@@ -14,14 +14,16 @@ import { profileActions } from './actions/profile';
 import { notificationActions } from './actions/notifications';
 import { DEFAULT_RATE_LIMIT, DEFAULT_SCRYPT, LoginLimiter, type RateLimitOptions, type ScryptCost, userForToken } from './auth';
 import type { ActionTable, Ctx, Services } from './context';
-import { type DB, openDatabase } from './db';
+import type { DB } from './db';
+import { openStore, type Store } from './storage/store';
+import { SqliteStore } from './storage/sqlite';
 import { ApiFail, fail } from './errors';
 import { pickLocale, t } from './i18n';
 import { Params } from './params';
-import { type PushMode, PushSender } from './push';
+import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
 import { seedDemo } from './seed';
 import { securityHeaders } from './securityHeaders';
-import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile, UploadStore } from './uploads';
+import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type PictureStorage, type UploadedFile, UploadStore } from './uploads';
 import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from './formLimits';
 import { DEFAULT_DEMO_PASSWORD } from './config';
 
@@ -37,7 +39,16 @@ export const ACTIONS: ActionTable = {
 };
 
 export interface ServerOptions {
+  /** SQLite's file and, unless `pictures` says otherwise, the uploaded pictures. */
   dataDir: string;
+  /** postgres://… to keep the data in Postgres; without it, SQLite in the data folder. */
+  databaseUrl?: string | null;
+  /** Connections each instance keeps to Postgres. */
+  poolSize?: number;
+  /** Where pictures are kept; the data folder's uploads/ by default. */
+  pictures?: PictureStorage;
+  /** Where Expo pushes are posted. */
+  pushUrl?: string;
   /** Origin for picture addresses; by default the address the server listens on. */
   publicOrigin?: string | null;
   /** Seed demo data when the database has no users yet. */
@@ -72,6 +83,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = { idleMs: 60_000, requestMs: 20 * 60_0
 
 export interface VarokServer {
   app: FastifyInstance;
+  store: Store;
+  /** The SQLite database itself, for tests and tools; absent on Postgres. */
   db: DB;
   services: Services;
   close: () => Promise<void>;
@@ -151,7 +164,8 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
   return { fields, files };
 }
 
-const FULL_DISK = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+// 53100: Postgres is out of disk space.
+const FULL_DISK = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
 // Busboy's own words for a form it cannot read: no or wrong boundary, a body cut short, a bad part header.
 const BROKEN_FORM = /^(Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|(Part|File) terminated early|The needle cannot have a length)/i;
 
@@ -191,17 +205,18 @@ function failureFromError(err: unknown): ApiFail | null {
 export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const dataDir = resolve(opts.dataDir);
   const now = opts.now ?? Date.now;
-  const db = openDatabase(dataDir);
-  const uploads = new UploadStore(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.poolSize });
+  const db = store instanceof SqliteStore ? store.db : sqliteOnly();
+  const uploads = opts.pictures ? new UploadStore(opts.pictures) : UploadStore.inDataDir(dataDir);
   const services: Services = {
-    db,
+    store,
     uploads,
-    push: new PushSender(db, opts.push ?? 'off', now),
-    limiter: new LoginLimiter(opts.rateLimit ?? DEFAULT_RATE_LIMIT),
+    push: new PushSender(store, opts.push ?? 'off', now, opts.pushUrl ?? EXPO_PUSH_URL),
+    limiter: new LoginLimiter(store, opts.rateLimit ?? DEFAULT_RATE_LIMIT),
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
   };
-  if (opts.seed) await seedDemo(db, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
+  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
 
   const log = requestLog(opts.log);
   const writeLine = log?.write ?? null;
@@ -283,7 +298,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   app.addHook('preParsing', async (req) => {
     if (req.method !== 'POST' || req.routeOptions.url !== API_PATH) return;
     const bearer = bearerOf(req);
-    req.varokUser = bearer ? (userForToken(db, bearer, now()) ?? 0) : 0;
+    req.varokUser = bearer ? ((await userForToken(store, bearer, now())) ?? 0) : 0;
     const length = Number(req.headers['content-length'] ?? 0);
     if (length > (req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES)) {
       if (req.varokUser === 0) throw fail(401, 'signInRequired');
@@ -319,12 +334,12 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
       const at = now();
       let userId = 0;
       if (action.auth) {
-        userId = req.method === 'POST' ? req.varokUser : bearer ? (userForToken(db, bearer, at) ?? 0) : 0;
+        userId = req.method === 'POST' ? req.varokUser : bearer ? ((await userForToken(store, bearer, at)) ?? 0) : 0;
         if (userId === 0) throw fail(401, 'signInRequired');
       }
       const ctx: Ctx = {
         svc: services,
-        db,
+        db: store,
         locale,
         params: new Params(values),
         files,
@@ -336,7 +351,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
         pushes,
       };
       const result = await action.run(ctx);
-      for (const ev of pushes) services.push.send(ev);
+      for (const ev of pushes) await services.push.send(ev);
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
       return answerFailure(req, reply, err);
@@ -344,8 +359,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   };
   app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: API_PATH, handler: handle });
 
-  await app.register(fastifyStatic, {
-    root: uploads.root,
+  // Pictures kept elsewhere (an object store) are served by it, through the proxy.
+  if (uploads.storage.folder) await app.register(fastifyStatic, {
+    root: uploads.storage.folder,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
@@ -392,12 +408,21 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     await app.close();
     await services.push.drain();
     log?.flush();
-    db.close();
+    await store.close();
   };
   const setListenOrigin = (origin: string): void => {
     listenOrigin = origin.replace(/\/+$/, '');
   };
-  return { app, db, services, close, setListenOrigin };
+  return { app, store, db, services, close, setListenOrigin };
+}
+
+/** Stands for the SQLite handle on Postgres: using it is a mistake to hear about at once. */
+function sqliteOnly(): DB {
+  return new Proxy({} as DB, {
+    get() {
+      throw new Error('server.db is the SQLite database; on Postgres use server.store');
+    },
+  });
 }
 
 /** Request log lines, written to stdout in batches: a write per request cost several per cent of the time. */

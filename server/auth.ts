@@ -1,6 +1,6 @@
 // Passwords (scrypt), bearer tokens (random, stored as SHA-256) and the login rate limit.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DB } from './db';
+import type { Query, Store } from './storage/store';
 
 export interface ScryptCost {
   N: number;
@@ -45,9 +45,9 @@ export function needsRehash(stored: string, cost: ScryptCost): boolean {
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Issues a 256-bit token; only its hash is kept. */
-export function issueToken(db: DB, userId: number, now: number): string {
+export async function issueToken(db: Query, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_ts, last_used_ts) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
+  await db.run('INSERT INTO tokens (token_hash, user_id, created_ts, last_used_ts) VALUES (?, ?, ?, ?)', [tokenHash(token), userId, now, now]);
   return token;
 }
 
@@ -55,23 +55,21 @@ export function issueToken(db: DB, userId: number, now: number): string {
 export const TOKEN_IDLE_MS = 180 * 24 * 3600 * 1000;
 const TOUCH_EVERY_MS = 3600 * 1000;
 
-export function userForToken(db: DB, token: string, now: number): number | null {
+export async function userForToken(db: Query, token: string, now: number): Promise<number | null> {
   const hash = tokenHash(token);
-  const row = db.prepare('SELECT user_id, last_used_ts FROM tokens WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_used_ts: number }
-    | undefined;
+  const row = await db.get<{ user_id: number; last_used_ts: number }>('SELECT user_id, last_used_ts FROM tokens WHERE token_hash = ?', [hash]);
   if (!row) return null;
   if (now - row.last_used_ts > TOKEN_IDLE_MS) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    await db.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
     return null;
   }
-  // Writing on every request would serialise reads behind the WAL writer.
-  if (now - row.last_used_ts > TOUCH_EVERY_MS) db.prepare('UPDATE tokens SET last_used_ts = ? WHERE token_hash = ?').run(now, hash);
+  // Writing on every request would serialise reads behind the writer.
+  if (now - row.last_used_ts > TOUCH_EVERY_MS) await db.run('UPDATE tokens SET last_used_ts = ? WHERE token_hash = ?', [now, hash]);
   return row.user_id;
 }
 
-export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+export async function revokeToken(db: Query, token: string): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE token_hash = ?', [tokenHash(token)]);
 }
 
 export interface RateLimitOptions {
@@ -84,59 +82,74 @@ export interface RateLimitOptions {
 
 export const DEFAULT_RATE_LIMIT: RateLimitOptions = { perAccount: 5, perAddress: 30, windowMs: 15 * 60 * 1000 };
 
-/** Counts failed logins in a sliding window, in memory. */
+/**
+ * Counts failed logins in a sliding window. The attempts are rows in the database, so every instance
+ * on it enforces the one limit; the checks and the count for one address take turns.
+ */
 export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private sinceCleanup = 0;
 
-  constructor(private readonly opts: RateLimitOptions) {}
+  constructor(
+    private readonly store: Store,
+    private readonly opts: RateLimitOptions,
+  ) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((ts) => now - ts < this.opts.windowMs);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
-  /** Minutes to wait, or 0 when an attempt may go ahead. */
-  blockedFor(email: string, address: string, now: number): number {
-    const checks: [string, number][] = [
+  private keys(email: string, address: string): [string, number][] {
+    return [
       [`a:${email.toLowerCase()}|${address}`, this.opts.perAccount],
       [`i:${address}`, this.opts.perAddress],
     ];
+  }
+
+  private async waitMs(q: Query, email: string, address: string, now: number): Promise<number> {
     let waitMs = 0;
-    for (const [key, limit] of checks) {
-      const list = this.recent(key, now);
-      if (list.length >= limit) waitMs = Math.max(waitMs, list[list.length - limit] + this.opts.windowMs - now);
+    for (const [key, limit] of this.keys(email, address)) {
+      const recent = await q.column<number>('SELECT ts FROM login_attempts WHERE key = ? AND ts > ? ORDER BY ts DESC LIMIT ?', [key, now - this.opts.windowMs, limit]);
+      if (recent.length >= limit) waitMs = Math.max(waitMs, recent[limit - 1] + this.opts.windowMs - now);
     }
+    return waitMs;
+  }
+
+  private static minutes(waitMs: number): number {
     return waitMs > 0 ? Math.max(1, Math.ceil(waitMs / 60000)) : 0;
+  }
+
+  /** Minutes to wait, or 0 when an attempt may go ahead. */
+  async blockedFor(email: string, address: string, now: number): Promise<number> {
+    return LoginLimiter.minutes(await this.waitMs(this.store, email, address, now));
   }
 
   /**
    * Checks the limits and counts the attempt as failed at once, before the slow password check, so
    * that attempts still in flight count too. Returns minutes to wait, or 0 when the attempt may go ahead.
    */
-  attempt(email: string, address: string, now: number): number {
-    const wait = this.blockedFor(email, address, now);
-    if (wait === 0) this.recordFailure(email, address, now);
-    return wait;
+  async attempt(email: string, address: string, now: number): Promise<number> {
+    // Keeps the table to the window, now and then rather than on every attempt.
+    if (this.sinceCleanup++ % 50 === 0) await this.store.run('DELETE FROM login_attempts WHERE ts <= ?', [now - this.opts.windowMs]);
+    return this.store.tx(async (q) => {
+      await q.lock(`login ${address}`);
+      const wait = LoginLimiter.minutes(await this.waitMs(q, email, address, now));
+      if (wait === 0) await this.add(q, email, address, now);
+      return wait;
+    });
   }
 
-  recordFailure(email: string, address: string, now: number): void {
-    // Keeps memory bounded when many different e-mails are tried.
-    if (this.failures.size > 10000) for (const key of [...this.failures.keys()]) this.recent(key, now);
-    for (const key of [`a:${email.toLowerCase()}|${address}`, `i:${address}`]) {
-      const list = this.recent(key, now);
-      list.push(now);
-      this.failures.set(key, list);
-    }
+  private async add(q: Query, email: string, address: string, now: number): Promise<void> {
+    for (const [key] of this.keys(email, address)) await q.run('INSERT INTO login_attempts (key, ts) VALUES (?, ?)', [key, now]);
+  }
+
+  async recordFailure(email: string, address: string, now: number): Promise<void> {
+    await this.store.tx((q) => this.add(q, email, address, now));
   }
 
   /** Takes back the attempt counted at `at`: a right password is not a failure. */
-  recordSuccess(email: string, address: string, at?: number): void {
-    this.failures.delete(`a:${email.toLowerCase()}|${address}`);
-    if (at === undefined) return;
-    const list = this.failures.get(`i:${address}`);
-    const i = list?.lastIndexOf(at) ?? -1;
-    if (list && i >= 0) list.splice(i, 1);
+  async recordSuccess(email: string, address: string, at?: number): Promise<void> {
+    const [[account], [perAddress]] = this.keys(email, address);
+    // One statement: the account's count goes, and the one attempt of the address's.
+    await this.store.run('DELETE FROM login_attempts WHERE key = ? OR id IN (SELECT id FROM login_attempts WHERE key = ? AND ts = ? LIMIT 1)', [
+      account,
+      perAddress,
+      at ?? -1,
+    ]);
   }
 }

@@ -1,10 +1,16 @@
 // Server settings, read once from the environment by the command-line entry points.
 import { resolve } from 'node:path';
+import { EXPO_PUSH_URL } from './push';
+import { isPostgresUrl } from './storage/store';
 
 export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://user:password@host/db; null keeps SQLite in the data folder. A secret: never logged. */
+  databaseUrl: string | null;
+  poolSize: number;
+  pushUrl: string;
   publicOrigin: string | null;
   seed: boolean;
   demoPassword: string;
@@ -37,12 +43,22 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   if (publicOrigin !== null) new URL(publicOrigin); // fails early on a malformed origin
   const hstsMaxAge = Number(text(env, 'VAROK_HSTS_MAX_AGE') ?? '0');
   if (!Number.isInteger(hstsMaxAge) || hstsMaxAge < 0) throw new Error(`VAROK_HSTS_MAX_AGE must be a whole number of seconds, got ${env.VAROK_HSTS_MAX_AGE}`);
+  const databaseUrl = text(env, 'VAROK_DATABASE_URL') ?? null;
+  // The value is not repeated in the message: it may hold a password.
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) throw new Error('VAROK_DATABASE_URL must be a postgres:// address');
+  const poolSize = Number(text(env, 'VAROK_DATABASE_POOL') ?? '10');
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`VAROK_DATABASE_POOL must be a whole number of connections, got ${env.VAROK_DATABASE_POOL}`);
+  const pushUrl = text(env, 'VAROK_PUSH_URL') ?? EXPO_PUSH_URL;
+  new URL(pushUrl);
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
     // Loopback unless told otherwise: the demo account's password is published.
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: resolve(root, text(env, 'VAROK_DATA_DIR') ?? 'data'),
+    databaseUrl,
+    poolSize,
+    pushUrl,
     publicOrigin: publicOrigin?.replace(/\/+$/, '') ?? null,
     seed: text(env, 'VAROK_SEED') === '1',
     demoPassword: text(env, 'VAROK_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
@@ -52,4 +68,14 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     log: text(env, 'VAROK_LOG') !== '0',
     hstsMaxAge,
   };
+}
+
+/** Host, port and database name of a database address, without the user or password. */
+export function describeDatabase(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return '(address not shown)';
+  }
 }

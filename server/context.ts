@@ -1,13 +1,13 @@
 // What every action handler receives, and how an action is declared.
 import type { LoginLimiter, ScryptCost } from './auth';
-import type { DB } from './db';
 import type { Locale } from './i18n';
 import type { Params } from './params';
 import type { PushEvent, PushSender } from './push';
+import type { Query, Store } from './storage/store';
 import type { UploadedFile, UploadStore } from './uploads';
 
 export interface Services {
-  db: DB;
+  store: Store;
   uploads: UploadStore;
   push: PushSender;
   limiter: LoginLimiter;
@@ -17,7 +17,8 @@ export interface Services {
 
 export interface Ctx {
   svc: Services;
-  db: DB;
+  /** The database; inside `inTransaction` the transaction's own. */
+  db: Query;
   locale: Locale;
   params: Params;
   files: UploadedFile[];
@@ -42,3 +43,8 @@ export interface Action {
 }
 
 export type ActionTable = Record<string, Action>;
+
+/** Runs `fn` as one transaction, with a context whose queries belong to it. */
+export function inTransaction<T>(ctx: Ctx, fn: (tx: Ctx) => Promise<T>): Promise<T> {
+  return ctx.svc.store.tx((q) => fn({ ...ctx, db: q }));
+}

@@ -39,29 +39,7 @@ export function openDatabase(dataDir: string): DB {
   // The admin command may write while the server runs.
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  cacheStatements(db);
   return db;
-}
-
-/**
- * Preparing a statement costs about a fifth of running a feed query, and every request used to
- * prepare its statements again. The statements here are fixed texts, so each is prepared once.
- */
-function cacheStatements(db: DB): void {
-  const prepare = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let stmt = cache.get(sql);
-    if (stmt === undefined) {
-      stmt = prepare(sql);
-      if (cache.size < 1000) cache.set(sql, stmt);
-    } else if (stmt.reader) {
-      // A caller may have switched the shared statement to plucked or raw rows.
-      stmt.pluck(false);
-      stmt.raw(false);
-    }
-    return stmt;
-  }) as DB['prepare'];
 }
 
 export function migrate(db: DB): void {

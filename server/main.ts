@@ -1,7 +1,7 @@
 // `npm run server`: starts the reference server with settings from the environment.
 import { startServer } from './app';
 import { verifyPassword } from './auth';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, settingsFromEnv } from './config';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, describeDatabase, settingsFromEnv } from './config';
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
@@ -9,6 +9,9 @@ async function main(): Promise<void> {
     port: s.port,
     host: s.host,
     dataDir: s.dataDir,
+    databaseUrl: s.databaseUrl,
+    poolSize: s.poolSize,
+    pushUrl: s.pushUrl,
     publicOrigin: s.publicOrigin,
     seed: s.seed,
     demoPassword: s.demoPassword,
@@ -18,9 +21,10 @@ async function main(): Promise<void> {
     log: s.log,
     hstsMaxAge: s.hstsMaxAge,
   });
-  const demoHash = server.db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(DEMO_EMAIL) as string | undefined;
+  const demoHash = await server.store.value<string>('SELECT password_hash FROM users WHERE email = ?', [DEMO_EMAIL]);
   console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);
-  console.log(`  data: ${s.dataDir}   push: ${s.push}`);
+  // The address names the database only: its password is a secret.
+  console.log(`  data: ${s.databaseUrl ? `Postgres ${describeDatabase(s.databaseUrl)}, pictures in ${s.dataDir}` : s.dataDir}   push: ${s.push}`);
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(s.host);
   if (loopback) {
     console.log('  only this machine can reach it; to serve a phone or the network, start it with HOST=0.0.0.0');

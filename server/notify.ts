@@ -2,18 +2,26 @@
 import type { Ctx } from './context';
 import type { NotificationType } from './push';
 
-export function addNotification(ctx: Ctx, recipientId: number, type: NotificationType, postId: number | null, commentId: number | null): void {
+export async function addNotification(ctx: Ctx, recipientId: number, type: NotificationType, postId: number | null, commentId: number | null): Promise<void> {
   if (recipientId === ctx.userId) return;
-  ctx.db
-    .prepare('INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_ts) VALUES (?, ?, ?, ?, ?, 0, ?)')
-    .run(recipientId, ctx.userId, type, postId, commentId, ctx.now);
-  const actor = ctx.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(ctx.userId) as string;
+  await ctx.db.run('INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_ts) VALUES (?, ?, ?, ?, ?, 0, ?)', [
+    recipientId,
+    ctx.userId,
+    type,
+    postId,
+    commentId,
+    ctx.now,
+  ]);
+  const actor = (await ctx.db.value<string>('SELECT username FROM users WHERE id = ?', [ctx.userId])) as string;
   ctx.pushes.push({ recipientId, type, actorId: ctx.userId, actorName: actor, postId });
 }
 
 /** An undone like or follow takes back its unread notice, so toggling does not pile them up. */
-export function withdrawNotification(ctx: Ctx, recipientId: number, type: 'like' | 'follow', postId: number | null): void {
-  ctx.db
-    .prepare('DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ? AND post_id IS ? AND is_read = 0')
-    .run(recipientId, ctx.userId, type, postId);
+export async function withdrawNotification(ctx: Ctx, recipientId: number, type: 'like' | 'follow', postId: number | null): Promise<void> {
+  await ctx.db.run('DELETE FROM notifications WHERE user_id = ? AND actor_id = ? AND type = ? AND post_id IS NOT DISTINCT FROM ? AND is_read = 0', [
+    recipientId,
+    ctx.userId,
+    type,
+    postId,
+  ]);
 }

@@ -1,6 +1,7 @@
 // Push delivery. Off by default: every push is kept in the outbox table instead of being sent.
-import type { DB } from './db';
+// With Expo, a push is queued in the outbox and sent by whichever instance claims it first.
 import { type Locale, t } from './i18n';
+import type { Store } from './storage/store';
 
 export type NotificationType = 'like' | 'comment' | 'follow';
 
@@ -14,48 +15,103 @@ export interface PushEvent {
 
 export type PushMode = 'off' | 'expo';
 
-const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+// Pushes queued by another instance, or left when the one that queued them stopped, are looked for this often.
+const POLL_MS = 5000;
+const BATCH = 20;
+
+interface Claimed {
+  id: number;
+  push_token: string;
+  title: string;
+  body: string;
+  data: string;
+}
 
 export class PushSender {
-  private pending = new Set<Promise<void>>();
+  private running: Promise<void> | null = null;
+  private again = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
 
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly mode: PushMode,
     private readonly now: () => number,
-  ) {}
-
-  /** Called after the write that made the notification has committed. */
-  send(ev: PushEvent): void {
-    const tokens = this.db.prepare('SELECT token, locale FROM push_tokens WHERE user_id = ?').all(ev.recipientId) as {
-      token: string;
-      locale: Locale;
-    }[];
-    for (const { token, locale } of tokens) {
-      const key = ev.type === 'like' ? 'pushLike' : ev.type === 'comment' ? 'pushComment' : 'pushFollow';
-      const title = t(locale, 'pushTitle');
-      const body = t(locale, key, { name: ev.actorName });
-      const data = { type: ev.type, post_id: ev.postId ?? 0, actor_id: String(ev.actorId) };
-      const status = this.mode === 'off' ? 'recorded' : 'queued';
-      const id = this.db
-        .prepare('INSERT INTO push_outbox (user_id, push_token, title, body, data, status, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(ev.recipientId, token, title, body, JSON.stringify(data), status, this.now()).lastInsertRowid;
-      if (this.mode === 'expo') this.track(this.deliver(Number(id), { to: token, title, body, data, sound: 'default' }));
+    private readonly url: string = EXPO_PUSH_URL,
+  ) {
+    if (mode === 'expo') {
+      const timer = setInterval(() => this.kick(), POLL_MS);
+      // Nothing to send must not keep the process alive.
+      (timer as { unref?: () => void }).unref?.();
+      this.timer = timer;
     }
   }
 
-  private track(p: Promise<void>): void {
-    this.pending.add(p);
-    void p.finally(() => this.pending.delete(p));
+  /** Called after the write that made the notification has committed. */
+  async send(ev: PushEvent): Promise<void> {
+    const tokens = await this.store.all<{ token: string; locale: Locale }>('SELECT token, locale FROM push_tokens WHERE user_id = ?', [ev.recipientId]);
+    for (const { token, locale } of tokens) {
+      const key = ev.type === 'like' ? 'pushLike' : ev.type === 'comment' ? 'pushComment' : 'pushFollow';
+      const data = { type: ev.type, post_id: ev.postId ?? 0, actor_id: String(ev.actorId) };
+      const status = this.mode === 'off' ? 'recorded' : 'queued';
+      await this.store.run('INSERT INTO push_outbox (user_id, push_token, title, body, data, status, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        ev.recipientId,
+        token,
+        t(locale, 'pushTitle'),
+        t(locale, key, { name: ev.actorName }),
+        JSON.stringify(data),
+        status,
+        this.now(),
+      ]);
+    }
+    if (this.mode === 'expo' && tokens.length > 0) this.kick();
   }
 
-  private async deliver(id: number, message: object): Promise<void> {
+  /** Sends what is queued, one batch after another, until nothing is left. */
+  kick(): void {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        try {
+          for (let batch = await this.claim(); batch.length > 0 && !this.closed; batch = await this.claim()) {
+            await Promise.all(batch.map((m) => this.deliver(m)));
+          }
+        } catch (err) {
+          if (!this.closed) console.error(`push outbox: ${(err as Error).message}`);
+        }
+      } while (this.again && !this.closed);
+    })().finally(() => {
+      this.running = null;
+    });
+  }
+
+  /**
+   * Marks a batch of queued pushes as this instance's in one statement; on Postgres a row another
+   * instance is claiming is skipped rather than waited for, so no push is claimed twice.
+   */
+  private claim(): Promise<Claimed[]> {
+    const skipLocked = this.store.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+    return this.store.all<Claimed>(
+      `UPDATE push_outbox SET status = 'sending', claimed_ts = ?
+       WHERE id IN (SELECT id FROM push_outbox WHERE status = 'queued' ORDER BY id LIMIT ${BATCH}${skipLocked})
+       RETURNING id, push_token, title, body, data`,
+      [this.now()],
+    );
+  }
+
+  private async deliver(m: Claimed): Promise<void> {
     let status = 'failed';
     try {
-      const res = await fetch(EXPO_PUSH_URL, {
+      const res = await fetch(this.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(message),
+        body: JSON.stringify({ to: m.push_token, title: m.title, body: m.body, data: JSON.parse(m.data) as unknown, sound: 'default' }),
         signal: AbortSignal.timeout(10000),
       });
       status = res.ok ? 'sent' : 'failed';
@@ -63,13 +119,17 @@ export class PushSender {
       status = 'failed';
     }
     try {
-      this.db.prepare('UPDATE push_outbox SET status = ? WHERE id = ?').run(status, id);
+      await this.store.run('UPDATE push_outbox SET status = ? WHERE id = ?', [status, m.id]);
     } catch {
       // the database was closed during shutdown
     }
   }
 
+  /** Stops looking for new pushes and waits for the ones being sent. */
   async drain(): Promise<void> {
-    await Promise.all([...this.pending]);
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.closed = true;
+    await this.running;
   }
 }

@@ -1,5 +1,6 @@
 // Builds the records the app reads from database rows.
 import type { Ctx } from './context';
+import type { Dialect } from './storage/store';
 import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './format';
 
 export function pictureUrl(ctx: Ctx, path: string | null | undefined): string | null {
@@ -34,38 +35,31 @@ export interface PostRow {
   photos_json: string;
   likes_count: number;
   comments_count: number;
-  liked: number;
+  liked: number | boolean;
 }
 
-/** Selects everything `postRecord` needs; `@viewer` is the signed-in user. */
-export const POST_SELECT = `
+// The post's pictures in order, as a JSON array of paths.
+const PHOTOS: Record<Dialect, string> = {
+  sqlite: '(SELECT json_group_array(path) FROM (SELECT path FROM post_photos WHERE post_id = p.id ORDER BY position))',
+  postgres: "(SELECT COALESCE(json_agg(path ORDER BY position), '[]')::text FROM post_photos WHERE post_id = p.id)",
+};
+
+const POST_SELECT = (dialect: Dialect): string => `
   SELECT p.id, p.user_id, u.username, u.avatar_path, p.activity_type, p.text, p.duration_min, p.distance_km,
     p.avg_speed_kmh, p.elevation_m, p.stat_extra, p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng,
     p.created_ts, p.created_at,
-    (SELECT json_group_array(path) FROM (SELECT path FROM post_photos WHERE post_id = p.id ORDER BY position)) AS photos_json,
+    ${PHOTOS[dialect]} AS photos_json,
     p.likes_count, p.comments_count,
     EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = @viewer) AS liked
   FROM posts p JOIN users u ON u.id = p.user_id`;
 
-const columnNames = new WeakMap<object, string[]>();
+const SELECTS: Record<Dialect, string> = { sqlite: POST_SELECT('sqlite'), postgres: POST_SELECT('postgres') };
 
-/**
- * Runs a post query. Rows come as arrays and are made into objects here: better-sqlite3 builds each
- * row object key by key, which took over half of a feed query's time.
- */
-export function postRows(ctx: Ctx, sql: string, params: Record<string, unknown>): PostRow[] {
-  const stmt = ctx.db.prepare(sql);
-  let names = columnNames.get(stmt);
-  if (names === undefined) {
-    names = stmt.columns().map((c) => c.name);
-    columnNames.set(stmt, names);
-  }
-  const keys = names;
-  return (stmt.raw(true).all(params) as unknown[][]).map((values) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
-    return row as unknown as PostRow;
-  });
+/** Selects everything `postRecord` needs; `@viewer` is the signed-in user. */
+export const postSelect = (dialect: Dialect): string => SELECTS[dialect];
+
+export function postRows(ctx: Ctx, sql: string, params: Record<string, unknown>): Promise<PostRow[]> {
+  return ctx.db.all<PostRow>(sql, params);
 }
 
 export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
@@ -94,14 +88,14 @@ export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
       : null,
     metrics: postMetrics(ctx.locale, { ...r, has_route: hasRoute }),
     photos: (JSON.parse(r.photos_json) as string[]).map((p) => pictureUrl(ctx, p)),
-    liked: r.liked === 1,
+    liked: Boolean(r.liked),
     likes_count: r.likes_count,
     comments_count: r.comments_count,
   };
 }
 
-export function loadPost(ctx: Ctx, postId: number): Record<string, unknown> | null {
-  const [row] = postRows(ctx, `${POST_SELECT} WHERE p.id = @id`, { viewer: ctx.userId, id: postId });
+export async function loadPost(ctx: Ctx, postId: number): Promise<Record<string, unknown> | null> {
+  const [row] = await postRows(ctx, `${postSelect(ctx.db.dialect)} WHERE p.id = @id`, { viewer: ctx.userId, id: postId });
   return row ? postRecord(ctx, row) : null;
 }
 

@@ -1,7 +1,7 @@
 // Demo community for a fresh data folder: people in Saint Petersburg, their workouts, likes, comments, notices.
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type ScryptCost } from './auth';
-import type { DB } from './db';
+import type { Store } from './storage/store';
 import { haversineM, type LatLng, localDateTime, routePolyline } from './format';
 import { drawAvatar, drawScene, type RGB, SCENES } from './images';
 import type { UploadStore } from './uploads';
@@ -121,8 +121,8 @@ const COMMENTS = [
 ];
 const REPLIES = ['Спасибо! 🙌', 'Давай в субботу?', 'Ноги немного гудят, но отлично', 'Маршрут вдоль набережной, очень рекомендую', 'Договорились!', 'Ха, в следующий раз точно', 'Согласен 😄'];
 
-export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions): Promise<boolean> {
-  if ((db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0) return false;
+export async function seedDemo(db: Store, uploads: UploadStore, opts: SeedOptions): Promise<boolean> {
+  if (((await db.value<number>('SELECT COUNT(*) FROM users')) as number) > 0) return false;
   const rand = mulberry32(20240611);
   const pick = <T>(list: T[]): T => list[Math.floor(rand() * list.length)];
   const DAY = 24 * 3600 * 1000;
@@ -130,38 +130,38 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
 
   // Everyone but the demo account gets a random password nobody knows; the admin command can reset it.
   const hashes = await Promise.all(PEOPLE.map((p, i) => hashPassword(i === 0 ? opts.demoPassword : randomBytes(18).toString('base64url'), opts.scrypt)));
-  const pictures = PEOPLE.map((p) => (p.picture ? uploads.save('avatars', drawAvatar(p.picture[0], p.picture[1]), 'png') : null));
+  const pictures = await Promise.all(PEOPLE.map((p) => (p.picture ? uploads.save('avatars', drawAvatar(p.picture[0], p.picture[1]), 'png') : null)));
   // Posts share the drawn pictures, as reposted photos would.
-  const photoPool = Array.from({ length: 14 }, (_, i) => uploads.save('posts', drawScene(SCENES[i % SCENES.length], rand), 'png'));
+  const photoPool = await Promise.all(Array.from({ length: 14 }, (_, i) => uploads.save('posts', drawScene(SCENES[i % SCENES.length], rand), 'png')));
 
-  db.transaction(() => {
-    const addUser = db.prepare(
-      'INSERT INTO users (email, password_hash, username, handle, avatar_class, avatar_path, about, sex, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const ids = PEOPLE.map((p, i) =>
-      Number(addUser.run(p.email, hashes[i], p.name, p.handle, p.avatarClass, pictures[i], p.about, p.sex, now - 120 * DAY).lastInsertRowid),
-    );
+  await db.tx(async (q) => {
+    const addUser = (...a: unknown[]): Promise<number | undefined> =>
+      q.value<number>('INSERT INTO users (email, password_hash, username, handle, avatar_class, avatar_path, about, sex, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id', a);
+    const ids: number[] = [];
+    for (const [i, p] of PEOPLE.entries()) ids.push(Number(await addUser(p.email, hashes[i], p.name, p.handle, p.avatarClass, pictures[i], p.about, p.sex, now - 120 * DAY)));
     const demo = ids[0];
 
     // Follows both ways; the last three are people the demo account does not follow yet.
-    const follow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)');
-    for (const id of ids.slice(1, 9)) follow.run(demo, id, now - Math.floor(rand() * 80 + 20) * DAY);
-    for (const id of ids.slice(1)) if (rand() < 0.75) follow.run(id, demo, now - Math.floor(rand() * 80 + 20) * DAY);
-    for (const a of ids.slice(1)) for (const b of ids.slice(1)) if (a !== b && rand() < 0.35) follow.run(a, b, now - Math.floor(rand() * 100) * DAY);
+    const follow = (...a: unknown[]): Promise<number> => q.run('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', a);
+    for (const id of ids.slice(1, 9)) await follow(demo, id, now - Math.floor(rand() * 80 + 20) * DAY);
+    for (const id of ids.slice(1)) if (rand() < 0.75) await follow(id, demo, now - Math.floor(rand() * 80 + 20) * DAY);
+    for (const a of ids.slice(1)) for (const b of ids.slice(1)) if (a !== b && rand() < 0.35) await follow(a, b, now - Math.floor(rand() * 100) * DAY);
 
-    const addPost = db.prepare(
-      `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets, mood,
+    const addPost = (row: Record<string, unknown>): Promise<number | undefined> =>
+      q.value<number>(
+        `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets, mood,
          visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
        VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline, @lat, @lng,
-         @source, @external, @ts, @at)`,
-    );
-    const addPhoto = db.prepare('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)');
-    const addRoute = db.prepare('INSERT INTO post_routes (post_id, points) VALUES (?, ?)');
+         @source, @external, @ts, @at) RETURNING id`,
+        row,
+      );
+    const addPhoto = (...a: unknown[]): Promise<number> => q.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', a);
+    const addRoute = (...a: unknown[]): Promise<number> => q.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', a);
     const moods = ['hard', 'solid', 'crushed', 'low', 'relaxed', null, null];
     const posts: { id: number; user: number; ts: number }[] = [];
     let imported = 0;
 
-    PEOPLE.forEach((person, idx) => {
+    for (const [idx, person] of PEOPLE.entries()) {
       const user = ids[idx];
       const every = idx === 0 ? 2.2 : 3 + rand() * 3;
       // Walk back from today so recent days are busy; a few in the last week for everyone active.
@@ -208,32 +208,33 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
           if (['strength', 'cardio', 'martial_arts'].includes(type)) row.extra = 4 + Math.floor(rand() * 6);
           if (type === 'strength') row.sets = 12 + Math.floor(rand() * 14);
         }
-        const id = Number(addPost.run(row).lastInsertRowid);
-        if (points) addRoute.run(id, points);
+        const id = Number(await addPost(row));
+        if (points) await addRoute(id, points);
         posts.push({ id, user, ts });
         if (!row.source && rand() < 0.3) {
           const count = 1 + Math.floor(rand() * 4);
-          for (let k = 0; k < count; k++) addPhoto.run(id, k, pick(photoPool));
+          for (let k = 0; k < count; k++) await addPhoto(id, k, pick(photoPool));
         }
       }
-    });
+    }
 
     // Likes and comments from followers; notices for the people whose posts they are.
-    const like = db.prepare('INSERT OR IGNORE INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?)');
-    const comment = db.prepare('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?)');
-    const likeComment = db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id, created_ts) VALUES (?, ?, ?)');
-    const notice = db.prepare('INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    const followersOf = db.prepare('SELECT follower_id FROM follows WHERE followee_id = ?').pluck();
+    const like = (...a: unknown[]): Promise<number> => q.run('INSERT INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', a);
+    const comment = (...a: unknown[]): Promise<number | undefined> =>
+      q.value<number>('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?) RETURNING id', a);
+    const likeComment = (...a: unknown[]): Promise<number> => q.run('INSERT INTO comment_likes (comment_id, user_id, created_ts) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', a);
+    const notice = (...a: unknown[]): Promise<number> =>
+      q.run('INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?)', a);
     const readBefore = now - 2 * DAY;
     const later = (ts: number, maxHours: number): number => Math.min(now - 60000, ts + Math.floor(rand() * maxHours * 3600000) + 60000);
 
     for (const post of posts) {
-      const fans = followersOf.all(post.user) as number[];
+      const fans = await q.column<number>('SELECT follower_id FROM follows WHERE followee_id = ?', [post.user]);
       for (const fan of fans) {
         if (rand() < 0.45) {
           const at = later(post.ts, 20);
-          like.run(post.id, fan, at);
-          notice.run(post.user, fan, 'like', post.id, null, at < readBefore ? 1 : 0, at);
+          await like(post.id, fan, at);
+          await notice(post.user, fan, 'like', post.id, null, at < readBefore ? 1 : 0, at);
         }
       }
       if (fans.length > 0 && rand() < 0.35) {
@@ -242,53 +243,54 @@ export async function seedDemo(db: DB, uploads: UploadStore, opts: SeedOptions):
         for (let k = 0; k < n; k++) {
           const who = pick(fans);
           at = later(at, 6);
-          const cid = Number(comment.run(post.id, who, null, pick(COMMENTS), at).lastInsertRowid);
-          notice.run(post.user, who, 'comment', post.id, cid, at < readBefore ? 1 : 0, at);
+          const cid = Number(await comment(post.id, who, null, pick(COMMENTS), at));
+          await notice(post.user, who, 'comment', post.id, cid, at < readBefore ? 1 : 0, at);
           if (rand() < 0.5) {
             at = later(at, 3);
-            const rid = Number(comment.run(post.id, post.user, cid, pick(REPLIES), at).lastInsertRowid);
-            likeComment.run(rid, who, later(at, 2));
+            const rid = Number(await comment(post.id, post.user, cid, pick(REPLIES), at));
+            await likeComment(rid, who, later(at, 2));
           }
-          if (rand() < 0.5) likeComment.run(cid, post.user, later(at, 2));
+          if (rand() < 0.5) await likeComment(cid, post.user, later(at, 2));
         }
       }
     }
 
     // A lively thread four levels deep on the demo account's latest run.
-    const demoRun = db.prepare("SELECT id, created_ts FROM posts WHERE user_id = ? AND activity_type = 'running' AND polyline IS NOT NULL ORDER BY created_ts DESC LIMIT 1").get(demo) as
-      | { id: number; created_ts: number }
-      | undefined;
+    const demoRun = await q.get<{ id: number; created_ts: number }>(
+      "SELECT id, created_ts FROM posts WHERE user_id = ? AND activity_type = 'running' AND polyline IS NOT NULL ORDER BY created_ts DESC LIMIT 1",
+      [demo],
+    );
     if (demoRun) {
       const [anna, ivan, tom] = [ids[1], ids[2], ids[11]];
       let at = Math.max(demoRun.created_ts, now - 20 * 3600000);
-      const say = (who: number, parent: number | null, text: string): number => {
+      const say = async (who: number, parent: number | null, text: string): Promise<number> => {
         at = Math.min(now - 60000, at + 25 * 60000);
-        const id = Number(comment.run(demoRun.id, who, parent, text, at).lastInsertRowid);
-        if (who !== demo) notice.run(demo, who, 'comment', demoRun.id, id, 0, at);
+        const id = Number(await comment(demoRun.id, who, parent, text, at));
+        if (who !== demo) await notice(demo, who, 'comment', demoRun.id, id, 0, at);
         return id;
       };
-      const c1 = say(ivan, null, 'Какой темп держал на набережной? Выглядит быстро!');
-      const c2 = say(demo, c1, 'Около 5:10, последний километр быстрее.');
-      const c3 = say(ivan, c2, 'Серьёзно! Давай в субботу вместе, я как раз готовлюсь к полумарафону.');
-      const c4 = say(demo, c3, 'Давай! Старт в 8:00 у Дворцового моста?');
-      say(anna, c4, 'Можно я с вами? Только медленнее 😅');
-      say(tom, null, 'Great route, the view from Troitsky bridge is the best.');
-      for (const [cid, who] of [[c1, demo], [c3, demo], [c2, ivan], [c4, anna]] as const) likeComment.run(cid, who, at);
+      const c1 = await say(ivan, null, 'Какой темп держал на набережной? Выглядит быстро!');
+      const c2 = await say(demo, c1, 'Около 5:10, последний километр быстрее.');
+      const c3 = await say(ivan, c2, 'Серьёзно! Давай в субботу вместе, я как раз готовлюсь к полумарафону.');
+      const c4 = await say(demo, c3, 'Давай! Старт в 8:00 у Дворцового моста?');
+      await say(anna, c4, 'Можно я с вами? Только медленнее 😅');
+      await say(tom, null, 'Great route, the view from Troitsky bridge is the best.');
+      for (const [cid, who] of [[c1, demo], [c3, demo], [c2, ivan], [c4, anna]] as const) await likeComment(cid, who, at);
     }
 
     // Fresh unread notices for the demo account.
-    const demoLatest = db.prepare('SELECT id FROM posts WHERE user_id = ? ORDER BY created_ts DESC LIMIT 3').pluck().all(demo) as number[];
+    const demoLatest = await q.column<number>('SELECT id FROM posts WHERE user_id = ? ORDER BY created_ts DESC LIMIT 3', [demo]);
     const recent = (h: number): number => now - h * 3600000;
-    [[ids[4], 'like', demoLatest[0], 1], [ids[6], 'like', demoLatest[0], 3], [ids[9], 'like', demoLatest[1], 5]].forEach(([actor, type, postId, h]) => {
-      like.run(postId, actor, recent(h as number));
-      notice.run(demo, actor, type, postId, null, 0, recent(h as number));
-    });
-    for (const [actor, h] of [[ids[10], 2], [ids[11], 7]] as const) {
-      follow.run(actor, demo, recent(h));
-      notice.run(demo, actor, 'follow', null, null, 0, recent(h));
+    for (const [actor, type, postId, h] of [[ids[4], 'like', demoLatest[0], 1], [ids[6], 'like', demoLatest[0], 3], [ids[9], 'like', demoLatest[1], 5]] as const) {
+      await like(postId, actor, recent(h as number));
+      await notice(demo, actor, type, postId, null, 0, recent(h as number));
     }
-    db.exec(`UPDATE posts SET likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
+    for (const [actor, h] of [[ids[10], 2], [ids[11], 7]] as const) {
+      await follow(actor, demo, recent(h));
+      await notice(demo, actor, 'follow', null, null, 0, recent(h));
+    }
+    await q.exec(`UPDATE posts SET likes_count = (SELECT COUNT(*) FROM likes WHERE post_id = posts.id),
       comments_count = (SELECT COUNT(*) FROM comments WHERE post_id = posts.id)`);
-  })();
+  });
   return true;
 }

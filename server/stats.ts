@@ -132,19 +132,20 @@ function sum(rows: WorkoutRow[], span: Pick<Span, 'key' | 'label' | 'range_label
   };
 }
 
-export function progress(ctx: Ctx, userId: number): Record<string, unknown> {
+export async function progress(ctx: Ctx, userId: number): Promise<Record<string, unknown>> {
   const L = ctx.locale;
   const now = new Date(ctx.now);
-  const total = ctx.db.prepare('SELECT COUNT(*) FROM posts WHERE user_id = ?').pluck().get(userId) as number;
+  const total = (await ctx.db.value<number>('SELECT COUNT(*) FROM posts WHERE user_id = ?', [userId])) as number;
   const periods = [
     { id: 'week', label: t(L, 'pWeek'), spans: daySpans(L, now) },
     { id: 'month', label: t(L, 'pMonth'), spans: weekSpans(L, now) },
     { id: 'year', label: t(L, 'pYear'), spans: monthSpans(L, now) },
   ];
   const since = Math.min(...periods.map((p) => p.spans[0].start));
-  const rows = ctx.db
-    .prepare('SELECT activity_type, duration_min, distance_km, elevation_m, created_ts FROM posts WHERE user_id = ? AND created_ts >= ?')
-    .all(userId, since) as WorkoutRow[];
+  const rows = await ctx.db.all<WorkoutRow>('SELECT activity_type, duration_min, distance_km, elevation_m, created_ts FROM posts WHERE user_id = ? AND created_ts >= ?', [
+    userId,
+    since,
+  ]);
   const inSpan = (s: { start: number; end: number }): WorkoutRow[] => rows.filter((r) => r.created_ts >= s.start && r.created_ts < s.end);
   return {
     has_data: total > 0,

@@ -1,6 +1,7 @@
-// Uploaded pictures: type by magic bytes, server-chosen names under the data folder.
+// Uploaded pictures: type by magic bytes, server-chosen names, kept by a picture storage.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { fail } from './errors';
 
@@ -26,12 +27,56 @@ export interface UploadedFile {
   bytes: Buffer;
 }
 
-export class UploadStore {
-  readonly root: string;
+/**
+ * Where uploaded pictures are kept, under keys such as "posts/<random>.jpg". The local folder is the
+ * default; several instances on one machine share it (names are random and never overwritten). An
+ * object store (S3 and the like) plugs in here: `write` puts the object, `remove` deletes it, `folder`
+ * is null, and the reverse proxy sends /uploads/ to the bucket.
+ */
+export interface PictureStorage {
+  /** Stores new bytes under a key nobody has used; fails rather than overwrite. */
+  write(key: string, bytes: Buffer): Promise<void>;
+  /** Deletes the key; one already gone is no error. */
+  remove(key: string): Promise<void>;
+  /** The folder this server serves /uploads/ from, or null when the pictures are served elsewhere. */
+  readonly folder: string | null;
+}
 
-  constructor(dataDir: string) {
-    this.root = join(dataDir, 'uploads');
-    for (const dir of ['posts', 'avatars']) mkdirSync(join(this.root, dir), { recursive: true });
+export class LocalFolder implements PictureStorage {
+  constructor(readonly folder: string) {
+    for (const dir of ['posts', 'avatars']) mkdirSync(join(folder, dir), { recursive: true });
+  }
+
+  /** The file write; tests put a failing one here to stand for a full disk. */
+  writeFile: (path: string, bytes: Buffer) => void = (path, bytes) => writeFileSync(path, bytes, { flag: 'wx' });
+
+  async write(key: string, bytes: Buffer): Promise<void> {
+    try {
+      this.writeFile(join(this.folder, key), bytes);
+    } catch (err) {
+      // A write that fails half-way (a full disk) leaves a partial file behind.
+      await this.remove(key);
+      throw err;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    try {
+      await unlink(join(this.folder, key));
+    } catch {
+      // already gone
+    }
+  }
+}
+
+const KEY = /^(posts|avatars)\/[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/;
+
+export class UploadStore {
+  constructor(readonly storage: PictureStorage) {}
+
+  /** The local folder under the data folder, as the server has always kept pictures. */
+  static inDataDir(dataDir: string): UploadStore {
+    return new UploadStore(new LocalFolder(join(dataDir, 'uploads')));
   }
 
   /** Checks the bytes and returns the type; never trusts the client's name or content type. */
@@ -42,40 +87,27 @@ export class UploadStore {
     return kind;
   }
 
-  /** The file write; tests put a failing one here to stand for a full disk. */
-  writeFile: (path: string, bytes: Buffer) => void = (path, bytes) => writeFileSync(path, bytes, { flag: 'wx' });
-
-  /** Writes the file and returns its path relative to the upload root (always "<dir>/<random>.<ext>"). */
-  save(dir: 'posts' | 'avatars', bytes: Buffer, kind: ImageKind): string {
+  /** Stores the picture and returns its key (always "<dir>/<random>.<ext>"). */
+  async save(dir: 'posts' | 'avatars', bytes: Buffer, kind: ImageKind): Promise<string> {
     const rel = posix.join(dir, `${randomBytes(16).toString('hex')}.${kind}`);
-    try {
-      this.writeFile(join(this.root, rel), bytes);
-    } catch (err) {
-      // A write that fails half-way (a full disk) leaves a partial file behind.
-      this.remove(rel);
-      throw err;
-    }
+    await this.storage.write(rel, bytes);
     return rel;
   }
 
-  /** Writes all files or none: when one fails, those already written are removed. */
-  saveAll(dir: 'posts' | 'avatars', files: { bytes: Buffer; kind: ImageKind }[]): string[] {
+  /** Stores all pictures or none: when one fails, those already stored are removed. */
+  async saveAll(dir: 'posts' | 'avatars', files: { bytes: Buffer; kind: ImageKind }[]): Promise<string[]> {
     const saved: string[] = [];
     try {
-      for (const f of files) saved.push(this.save(dir, f.bytes, f.kind));
+      for (const f of files) saved.push(await this.save(dir, f.bytes, f.kind));
     } catch (err) {
-      for (const rel of saved) this.remove(rel);
+      await Promise.all(saved.map((rel) => this.remove(rel)));
       throw err;
     }
     return saved;
   }
 
-  remove(rel: string): void {
-    if (!/^(posts|avatars)\/[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/.test(rel)) return;
-    try {
-      unlinkSync(join(this.root, rel));
-    } catch {
-      // already gone
-    }
+  async remove(rel: string): Promise<void> {
+    // Only keys this server made: a stored path never reaches outside the pictures.
+    if (KEY.test(rel)) await this.storage.remove(rel);
   }
 }

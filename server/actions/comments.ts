@@ -1,5 +1,5 @@
 // comments, add_comment, toggle_comment_like.
-import type { ActionTable, Ctx } from '../context';
+import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { timeAgo } from '../format';
 import { addNotification } from '../notify';
@@ -14,7 +14,7 @@ interface CommentRow {
   text: string;
   created_ts: number;
   likes_count: number;
-  liked: number;
+  liked: number | boolean;
 }
 
 export interface CommentNode {
@@ -30,16 +30,15 @@ export interface CommentNode {
 }
 
 /** The post's whole tree, oldest first at every level. */
-export function commentTree(ctx: Ctx, postId: number): CommentNode[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id, c.parent_id, c.user_id, u.username, u.avatar_path, c.text, c.created_ts,
+export async function commentTree(ctx: Ctx, postId: number): Promise<CommentNode[]> {
+  const rows = await ctx.db.all<CommentRow>(
+    `SELECT c.id, c.parent_id, c.user_id, u.username, u.avatar_path, c.text, c.created_ts,
          (SELECT COUNT(*) FROM comment_likes WHERE comment_id = c.id) AS likes_count,
          EXISTS (SELECT 1 FROM comment_likes WHERE comment_id = c.id AND user_id = @viewer) AS liked
        FROM comments c JOIN users u ON u.id = c.user_id
        WHERE c.post_id = @post ORDER BY c.created_ts, c.id`,
-    )
-    .all({ viewer: ctx.userId, post: postId }) as CommentRow[];
+    { viewer: ctx.userId, post: postId },
+  );
   const nodes = new Map<number, CommentNode>();
   const roots: CommentNode[] = [];
   for (const r of rows) {
@@ -50,7 +49,7 @@ export function commentTree(ctx: Ctx, postId: number): CommentNode[] {
       avatar_url: pictureUrl(ctx, r.avatar_path),
       time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now),
       text: r.text,
-      liked: r.liked === 1,
+      liked: Boolean(r.liked),
       likes_count: r.likes_count,
       replies: [],
     });
@@ -63,8 +62,8 @@ export function commentTree(ctx: Ctx, postId: number): CommentNode[] {
   return roots;
 }
 
-function requirePostOwner(ctx: Ctx, postId: number): number {
-  const owner = ctx.db.prepare('SELECT user_id FROM posts WHERE id = ?').pluck().get(postId) as number | undefined;
+async function requirePostOwner(ctx: Ctx, postId: number): Promise<number> {
+  const owner = await ctx.db.value<number>('SELECT user_id FROM posts WHERE id = ?', [postId]);
   if (owner === undefined) throw fail(404, 'postNotFound');
   return owner;
 }
@@ -73,49 +72,53 @@ export const commentActions: ActionTable = {
   comments: {
     method: 'GET',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const postId = ctx.params.requiredId('post_id');
-      requirePostOwner(ctx, postId);
-      return { comments: commentTree(ctx, postId) };
+      await requirePostOwner(ctx, postId);
+      return { comments: await commentTree(ctx, postId) };
     },
   },
   add_comment: {
     method: 'POST',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const postId = ctx.params.requiredId('post_id');
       const text = ctx.params.text('comment_text', 2000) ?? '';
       if (text === '') throw fail(400, 'emptyComment');
       const parentId = ctx.params.id('parent_id') ?? null;
-      return ctx.db.transaction(() => {
-        const owner = requirePostOwner(ctx, postId);
+      return inTransaction(ctx, async (tx) => {
+        const owner = await requirePostOwner(tx, postId);
         if (parentId !== null) {
-          const parentPost = ctx.db.prepare('SELECT post_id FROM comments WHERE id = ?').pluck().get(parentId);
+          const parentPost = await tx.db.value('SELECT post_id FROM comments WHERE id = ?', [parentId]);
           if (parentPost !== postId) throw fail(400, 'badParent');
         }
-        const id = Number(
-          ctx.db
-            .prepare('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?)')
-            .run(postId, ctx.userId, parentId, text, ctx.now).lastInsertRowid,
-        );
-        addNotification(ctx, owner, 'comment', postId, id);
-        const count = ctx.db.prepare('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ? RETURNING comments_count').pluck().get(postId) as number;
-        return { comment_id: id, comments: commentTree(ctx, postId), comments_count: count };
-      })();
+        const id = (await tx.db.value<number>('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+          postId,
+          tx.userId,
+          parentId,
+          text,
+          tx.now,
+        ])) as number;
+        await addNotification(tx, owner, 'comment', postId, id);
+        const count = await tx.db.value<number>('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ? RETURNING comments_count', [postId]);
+        return { comment_id: id, comments: await commentTree(tx, postId), comments_count: count };
+      });
     },
   },
   toggle_comment_like: {
     method: 'POST',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const commentId = ctx.params.requiredId('comment_id');
-      return ctx.db.transaction(() => {
-        if (!ctx.db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) throw fail(404, 'commentNotFound');
-        const removed = ctx.db.prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?').run(commentId, ctx.userId).changes > 0;
-        if (!removed) ctx.db.prepare('INSERT INTO comment_likes (comment_id, user_id, created_ts) VALUES (?, ?, ?)').run(commentId, ctx.userId, ctx.now);
-        const count = ctx.db.prepare('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?').pluck().get(commentId) as number;
+      return inTransaction(ctx, async (tx) => {
+        if (!(await tx.db.get('SELECT 1 FROM comments WHERE id = ?', [commentId]))) throw fail(404, 'commentNotFound');
+        await tx.db.lock(`comment like ${commentId} ${tx.userId}`);
+        const removed = (await tx.db.run('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?', [commentId, tx.userId])) > 0;
+        // A toggle racing this one may have added the like first: the unique key keeps it to one row.
+        if (!removed) await tx.db.run('INSERT INTO comment_likes (comment_id, user_id, created_ts) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [commentId, tx.userId, tx.now]);
+        const count = await tx.db.value<number>('SELECT COUNT(*) FROM comment_likes WHERE comment_id = ?', [commentId]);
         return { comment_id: commentId, liked: !removed, likes_count: count };
-      })();
+      });
     },
   },
 };

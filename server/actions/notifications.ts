@@ -1,6 +1,6 @@
 // notifications, notifications_count, notifications_read, register_push_token.
 import { tokenHash } from '../auth';
-import type { ActionTable, Ctx } from '../context';
+import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { timeAgo } from '../format';
 import { pictureUrl } from '../records';
@@ -8,22 +8,16 @@ import { pictureUrl } from '../records';
 // The app registers at every start, so a binding not renewed for this long is no longer claimed by its device.
 export const PUSH_CLAIM_IDLE_MS = 30 * 24 * 3600 * 1000;
 
-const unread = (ctx: Ctx): number =>
-  ctx.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND is_read = 0').pluck().get(ctx.userId) as number;
+const unread = async (ctx: Ctx): Promise<number> =>
+  (await ctx.db.value<number>('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND is_read = 0', [ctx.userId])) as number;
 
 export const notificationActions: ActionTable = {
   notifications: {
     method: 'GET',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const limit = Math.min(100, ctx.params.int('limit', 1, 1e9, 40));
-      const rows = ctx.db
-        .prepare(
-          `SELECT n.id, n.type, n.actor_id, u.username AS actor_username, u.avatar_path, n.post_id, n.is_read, n.created_ts
-           FROM notifications n JOIN users u ON u.id = n.actor_id
-           WHERE n.user_id = ? ORDER BY n.created_ts DESC, n.id DESC LIMIT ?`,
-        )
-        .all(ctx.userId, limit) as {
+      const rows = await ctx.db.all<{
         id: number;
         type: string;
         actor_id: number;
@@ -32,7 +26,12 @@ export const notificationActions: ActionTable = {
         post_id: number | null;
         is_read: number;
         created_ts: number;
-      }[];
+      }>(
+        `SELECT n.id, n.type, n.actor_id, u.username AS actor_username, u.avatar_path, n.post_id, n.is_read, n.created_ts
+           FROM notifications n JOIN users u ON u.id = n.actor_id
+           WHERE n.user_id = ? ORDER BY n.created_ts DESC, n.id DESC LIMIT ?`,
+        [ctx.userId, limit],
+      );
       return {
         notifications: rows.map((r) => ({
           id: r.id,
@@ -44,35 +43,36 @@ export const notificationActions: ActionTable = {
           is_read: r.is_read === 1,
           time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now),
         })),
-        unread: unread(ctx),
+        unread: await unread(ctx),
       };
     },
   },
   notifications_count: {
     method: 'GET',
     auth: true,
-    run: (ctx) => ({ unread: unread(ctx) }),
+    run: async (ctx) => ({ unread: await unread(ctx) }),
   },
   notifications_read: {
     method: 'POST',
     auth: true,
-    run(ctx) {
-      ctx.db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(ctx.userId);
+    async run(ctx) {
+      await ctx.db.run('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0', [ctx.userId]);
       return { unread: 0 };
     },
   },
   register_push_token: {
     method: 'POST',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const token = ctx.params.requiredText('push_token', 512);
       const platform = ctx.params.requiredText('platform', 20);
       if (!['android', 'ios', 'web'].includes(platform)) throw fail(400, 'outOfRange', { name: 'platform' });
       const session = tokenHash(ctx.token ?? '');
-      ctx.db.transaction(() => {
-        const held = ctx.db.prepare('SELECT user_id, session_hash, displaced_session, updated_ts FROM push_tokens WHERE token = ?').get(token) as
-          | { user_id: number; session_hash: string | null; displaced_session: string | null; updated_ts: number }
-          | undefined;
+      await inTransaction(ctx, async (tx) => {
+        const held = await tx.db.get<{ user_id: number; session_hash: string | null; displaced_session: string | null; updated_ts: number }>(
+          'SELECT user_id, session_hash, displaced_session, updated_ts FROM push_tokens WHERE token = ?',
+          [token],
+        );
         let displaced: string | null = null;
         if (held && held.user_id !== ctx.userId && held.displaced_session !== session) {
           // Held by another account's live sign-in: a stranger who knows the token, or a device whose
@@ -81,11 +81,17 @@ export const notificationActions: ActionTable = {
           displaced = held.session_hash;
         }
         // One token per sign-in: a refreshed token replaces this session's earlier one.
-        ctx.db.prepare('DELETE FROM push_tokens WHERE token = ? OR session_hash = ?').run(token, session);
-        ctx.db
-          .prepare('INSERT INTO push_tokens (token, user_id, platform, locale, updated_ts, session_hash, displaced_session) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(token, ctx.userId, platform, ctx.locale, ctx.now, session, displaced);
-      })();
+        await tx.db.run('DELETE FROM push_tokens WHERE token = ? OR session_hash = ?', [token, session]);
+        await tx.db.run('INSERT INTO push_tokens (token, user_id, platform, locale, updated_ts, session_hash, displaced_session) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+          token,
+          tx.userId,
+          platform,
+          tx.locale,
+          tx.now,
+          session,
+          displaced,
+        ]);
+      });
       return {};
     },
   },

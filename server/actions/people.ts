@@ -1,5 +1,5 @@
 // discover, toggle_follow, follow_list.
-import type { ActionTable } from '../context';
+import { type ActionTable, inTransaction } from '../context';
 import { fail } from '../errors';
 import { addNotification, withdrawNotification } from '../notify';
 import { initials, pictureUrl } from '../records';
@@ -11,22 +11,21 @@ export const peopleActions: ActionTable = {
   discover: {
     method: 'GET',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       // People the caller does not follow yet who trained this week, most active first.
-      const rows = ctx.db
-        .prepare(
-          `SELECT u.id, u.username, u.avatar_path, u.avatar_class, COUNT(p.id) AS week_posts, MAX(p.created_ts) AS last_ts
-           FROM users u JOIN posts p ON p.user_id = u.id AND p.created_ts >= @since
-           WHERE u.id <> @viewer AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
-           GROUP BY u.id ORDER BY week_posts DESC, last_ts DESC LIMIT 50`,
-        )
-        .all({ viewer: ctx.userId, since: ctx.now - WEEK_MS }) as {
+      const rows = await ctx.db.all<{
         id: number;
         username: string;
         avatar_path: string | null;
         avatar_class: string;
         week_posts: number;
-      }[];
+      }>(
+        `SELECT u.id, u.username, u.avatar_path, u.avatar_class, COUNT(p.id) AS week_posts, MAX(p.created_ts) AS last_ts
+           FROM users u JOIN posts p ON p.user_id = u.id AND p.created_ts >= @since
+           WHERE u.id <> @viewer AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+           GROUP BY u.id ORDER BY week_posts DESC, last_ts DESC LIMIT 50`,
+        { viewer: ctx.userId, since: ctx.now - WEEK_MS },
+      );
       return {
         users: rows.map((r) => ({
           user_id: String(r.id),
@@ -42,46 +41,47 @@ export const peopleActions: ActionTable = {
   toggle_follow: {
     method: 'POST',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const target = ctx.params.requiredId('user_id');
       if (target === ctx.userId) throw fail(400, 'selfFollow');
-      return ctx.db.transaction(() => {
-        requireUser(ctx, target);
-        const removed = ctx.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(ctx.userId, target).changes > 0;
-        if (removed) withdrawNotification(ctx, target, 'follow', null);
+      return inTransaction(ctx, async (tx) => {
+        await requireUser(tx, target);
+        await tx.db.lock(`follow ${tx.userId} ${target}`);
+        const removed = (await tx.db.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', [tx.userId, target])) > 0;
+        if (removed) await withdrawNotification(tx, target, 'follow', null);
         else {
-          ctx.db.prepare('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)').run(ctx.userId, target, ctx.now);
-          addNotification(ctx, target, 'follow', null, null);
+          // A toggle racing this one may have followed first; then there is nothing more to add.
+          const added = await tx.db.run('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [tx.userId, target, tx.now]);
+          if (added > 0) await addNotification(tx, target, 'follow', null, null);
         }
-        const count = ctx.db.prepare('SELECT COUNT(*) FROM follows WHERE followee_id = ?').pluck().get(target) as number;
+        const count = await tx.db.value<number>('SELECT COUNT(*) FROM follows WHERE followee_id = ?', [target]);
         return { user_id: String(target), following: !removed, followers_count: count };
-      })();
+      });
     },
   },
   follow_list: {
     method: 'GET',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.params.requiredId('user_id');
       const type = ctx.params.text('type', 20);
       if (type !== 'followers' && type !== 'following') throw fail(400, 'badFollowType');
-      requireUser(ctx, userId);
+      await requireUser(ctx, userId);
       const [mine, theirs] = type === 'followers' ? ['followee_id', 'follower_id'] : ['follower_id', 'followee_id'];
-      const rows = ctx.db
-        .prepare(
-          `SELECT u.id, u.username, u.handle, u.avatar_path, u.avatar_class,
-             EXISTS (SELECT 1 FROM follows x WHERE x.follower_id = @viewer AND x.followee_id = u.id) AS is_following
-           FROM follows f JOIN users u ON u.id = f.${theirs}
-           WHERE f.${mine} = @user ORDER BY f.created_ts DESC`,
-        )
-        .all({ viewer: ctx.userId, user: userId }) as {
+      const rows = await ctx.db.all<{
         id: number;
         username: string;
         handle: string;
         avatar_path: string | null;
         avatar_class: string;
-        is_following: number;
-      }[];
+        is_following: number | boolean;
+      }>(
+        `SELECT u.id, u.username, u.handle, u.avatar_path, u.avatar_class,
+             EXISTS (SELECT 1 FROM follows x WHERE x.follower_id = @viewer AND x.followee_id = u.id) AS is_following
+           FROM follows f JOIN users u ON u.id = f.${theirs}
+           WHERE f.${mine} = @user ORDER BY f.created_ts DESC`,
+        { viewer: ctx.userId, user: userId },
+      );
       return {
         users: rows.map((r) => ({
           user_id: String(r.id),
@@ -91,7 +91,7 @@ export const peopleActions: ActionTable = {
           avatar_class: r.avatar_class,
           initials: initials(r.username),
           is_own: r.id === ctx.userId,
-          is_following: r.is_following === 1,
+          is_following: Boolean(r.is_following),
         })),
       };
     },

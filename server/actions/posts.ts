@@ -1,10 +1,11 @@
 // feed, post, user_posts, toggle_like, create_post.
-import type { ActionTable, Answer, Ctx } from '../context';
+import { type ActionTable, type Answer, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../format';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
-import { loadPost, POST_SELECT, postRecord, postRows } from '../records';
+import { loadPost, postRecord, postRows, postSelect } from '../records';
+import { isUniqueViolation } from '../storage/store';
 import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
 
 const MAX_PAGE = 100;
@@ -18,12 +19,12 @@ function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number }
   return { offset, limit };
 }
 
-export function requireUser(ctx: Ctx, userId: number): void {
-  if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) throw fail(404, 'userNotFound');
+export async function requireUser(ctx: Ctx, userId: number): Promise<void> {
+  if (!(await ctx.db.get('SELECT 1 FROM users WHERE id = ?', [userId]))) throw fail(404, 'userNotFound');
 }
 
-function requirePost(ctx: Ctx, postId: number): { user_id: number } {
-  const row = ctx.db.prepare('SELECT user_id FROM posts WHERE id = ?').get(postId) as { user_id: number } | undefined;
+async function requirePost(ctx: Ctx, postId: number): Promise<{ user_id: number }> {
+  const row = await ctx.db.get<{ user_id: number }>('SELECT user_id FROM posts WHERE id = ?', [postId]);
   if (!row) throw fail(404, 'postNotFound');
   return row;
 }
@@ -82,7 +83,7 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
 }
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
-function createPost(ctx: Ctx): Answer {
+async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
   const type = p.requiredText('activity_type', 40);
   if (!isActivityType(type)) throw fail(400, 'badActivityType', { value: type });
@@ -111,14 +112,10 @@ function createPost(ctx: Ctx): Answer {
   if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
   const kinds: ImageKind[] = photos.map((f) => ctx.svc.uploads.check(f));
 
-  const existingImport = (): number | undefined =>
-    importSource
-      ? (ctx.db.prepare('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?').pluck().get(ctx.userId, importSource, externalId) as
-          | number
-          | undefined)
-      : undefined;
-  const dup = existingImport();
-  if (dup !== undefined) return { skipped: true, post: loadPost(ctx, dup) };
+  const existingImport = async (): Promise<number | undefined> =>
+    importSource ? ctx.db.value<number>('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?', [ctx.userId, importSource, externalId]) : undefined;
+  const dup = await existingImport();
+  if (dup !== undefined) return { skipped: true, post: await loadPost(ctx, dup) };
 
   let distanceKm: number | null = distanceM !== undefined ? distanceM / 1000 : null;
   if (distanceKm === null && route) distanceKm = routeLengthKm(route);
@@ -127,17 +124,15 @@ function createPost(ctx: Ctx): Answer {
   const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
-  const paths = ctx.svc.uploads.saveAll('posts', photos.map((f, i) => ({ bytes: f.bytes, kind: kinds[i] })));
+  const paths = await ctx.svc.uploads.saveAll('posts', photos.map((f, i) => ({ bytes: f.bytes, kind: kinds[i] })));
   try {
-    const id = ctx.db.transaction(() => {
-      const res = ctx.db
-        .prepare(
-          `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
+    const id = await inTransaction(ctx, async (tx) => {
+      const postId = (await tx.db.value<number>(
+        `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
              mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
            VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline,
-             @startLat, @startLng, @source, @external, @ts, @at)`,
-        )
-        .run({
+             @startLat, @startLng, @source, @external, @ts, @at) RETURNING id`,
+        {
           user: ctx.userId,
           type,
           text,
@@ -155,19 +150,18 @@ function createPost(ctx: Ctx): Answer {
           external: externalId,
           ts: createdTs,
           at: localDateTime(createdTs),
-        });
-      const postId = Number(res.lastInsertRowid);
-      if (route) ctx.db.prepare('INSERT INTO post_routes (post_id, points) VALUES (?, ?)').run(postId, JSON.stringify(route));
-      const addPhoto = ctx.db.prepare('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)');
-      paths.forEach((path, i) => addPhoto.run(postId, i, path));
+        },
+      )) as number;
+      if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
+      for (const [i, path] of paths.entries()) await tx.db.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [postId, i, path]);
       return postId;
-    })();
-    return { skipped: false, post: loadPost(ctx, id) };
+    });
+    return { skipped: false, post: await loadPost(ctx, id) };
   } catch (err) {
-    for (const path of paths) ctx.svc.uploads.remove(path);
-    // Two imports of the same workout raced; the other one won.
-    const raced = (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? existingImport() : undefined;
-    if (raced !== undefined) return { skipped: true, post: loadPost(ctx, raced) };
+    await Promise.all(paths.map((path) => ctx.svc.uploads.remove(path)));
+    // Two imports of the same workout raced; the unique key let the other one in.
+    const raced = isUniqueViolation(err) ? await existingImport() : undefined;
+    if (raced !== undefined) return { skipped: true, post: await loadPost(ctx, raced) };
     throw err;
   }
 }
@@ -176,17 +170,17 @@ export const postActions: ActionTable = {
   feed: {
     method: 'GET',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      const rows = postRows(
+      const rows = await postRows(
         ctx,
         // The page is chosen first so the per-post lookups run for its rows only. One IN list (not an OR)
         // lets each author's newest posts come from posts_user_time into a sorter that keeps only the page.
-        `${POST_SELECT}
+        `${postSelect(ctx.db.dialect)}
          WHERE p.id IN (SELECT id FROM posts
-           WHERE user_id IN (SELECT @viewer UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
+           WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
            ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
          ORDER BY p.created_ts DESC, p.id DESC`,
         { viewer: ctx.userId, limit, offset },
@@ -197,8 +191,8 @@ export const postActions: ActionTable = {
   post: {
     method: 'GET',
     auth: true,
-    run(ctx) {
-      const post = loadPost(ctx, ctx.params.requiredId('post_id'));
+    async run(ctx) {
+      const post = await loadPost(ctx, ctx.params.requiredId('post_id'));
       if (!post) throw fail(404, 'postNotFound');
       return { post };
     },
@@ -206,13 +200,13 @@ export const postActions: ActionTable = {
   user_posts: {
     method: 'GET',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
-      requireUser(ctx, userId);
+      await requireUser(ctx, userId);
       const { offset, limit } = page(ctx, 20);
-      const rows = postRows(
+      const rows = await postRows(
         ctx,
-        `${POST_SELECT} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
+        `${postSelect(ctx.db.dialect)} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
          ORDER BY p.created_ts DESC, p.id DESC`,
         { viewer: ctx.userId, user: userId, limit: limit + 1, offset },
       );
@@ -224,22 +218,24 @@ export const postActions: ActionTable = {
   toggle_like: {
     method: 'POST',
     auth: true,
-    run(ctx) {
+    async run(ctx) {
       const postId = ctx.params.requiredId('post_id');
-      return ctx.db.transaction(() => {
-        const owner = requirePost(ctx, postId).user_id;
-        const removed = ctx.db.prepare('DELETE FROM likes WHERE post_id = ? AND user_id = ?').run(postId, ctx.userId).changes > 0;
-        if (removed) withdrawNotification(ctx, owner, 'like', postId);
+      return inTransaction(ctx, async (tx) => {
+        const owner = (await requirePost(tx, postId)).user_id;
+        // Two toggles by one person take turns, so that two taps undo each other as they do on one instance.
+        await tx.db.lock(`like ${postId} ${tx.userId}`);
+        const removed = (await tx.db.run('DELETE FROM likes WHERE post_id = ? AND user_id = ?', [postId, tx.userId])) > 0;
+        let added = 0;
+        if (removed) await withdrawNotification(tx, owner, 'like', postId);
         else {
-          ctx.db.prepare('INSERT INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?)').run(postId, ctx.userId, ctx.now);
-          addNotification(ctx, owner, 'like', postId, null);
+          // A toggle racing this one may have liked first; the unique key keeps it to one row, and the
+          // count moves only by the rows this one changed.
+          added = await tx.db.run('INSERT INTO likes (post_id, user_id, created_ts) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [postId, tx.userId, tx.now]);
+          if (added > 0) await addNotification(tx, owner, 'like', postId, null);
         }
-        const count = ctx.db
-          .prepare('UPDATE posts SET likes_count = likes_count + ? WHERE id = ? RETURNING likes_count')
-          .pluck()
-          .get(removed ? -1 : 1, postId) as number;
+        const count = await tx.db.value<number>('UPDATE posts SET likes_count = likes_count + ? WHERE id = ? RETURNING likes_count', [(removed ? -1 : 0) + added, postId]);
         return { post_id: postId, liked: !removed, likes_count: count };
-      })();
+      });
     },
   },
   create_post: { method: 'POST', auth: true, run: createPost },

@@ -20,7 +20,7 @@ describe('accounts and tokens', () => {
     const again = await ok(s.api, 'login', { params: { email: 'ANNA@example.test', password: PASSWORD } });
     assert.notEqual((again.user as { token: string }).token, token);
     // Only the hash is stored.
-    const stored = s.db.prepare('SELECT token_hash FROM tokens').pluck().all();
+    const stored = await s.store.column('SELECT token_hash FROM tokens');
     assert.ok(stored.includes(tokenHash(token)) && !stored.includes(token));
     await ok(s.api, 'logout', { token });
     const r = await call(s.api, 'me', { token });
@@ -114,15 +114,20 @@ describe('password hashing and limiter', () => {
     assert.equal(await verifyPassword('s3cret-pasS', hash), false);
   });
 
-  test('the limiter counts per account and per address in a sliding window', () => {
-    const l = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 1000 });
-    l.recordFailure('a@x', '1.1.1.1', 0);
-    l.recordFailure('a@x', '1.1.1.1', 10);
-    assert.ok(l.blockedFor('A@X', '1.1.1.1', 20) > 0);
-    assert.equal(l.blockedFor('a@x', '2.2.2.2', 20), 0);
-    l.recordFailure('b@x', '1.1.1.1', 30);
-    assert.ok(l.blockedFor('c@x', '1.1.1.1', 40) > 0, 'address limit');
-    assert.equal(l.blockedFor('a@x', '1.1.1.1', 1011), 0);
+  test('the limiter counts per account and per address in a sliding window', async () => {
+    const s = await startTestServer();
+    try {
+      const l = new LoginLimiter(s.store, { perAccount: 2, perAddress: 3, windowMs: 1000 });
+      await l.recordFailure('a@x', '1.1.1.1', 0);
+      await l.recordFailure('a@x', '1.1.1.1', 10);
+      assert.ok((await l.blockedFor('A@X', '1.1.1.1', 20)) > 0);
+      assert.equal(await l.blockedFor('a@x', '2.2.2.2', 20), 0);
+      await l.recordFailure('b@x', '1.1.1.1', 30);
+      assert.ok((await l.blockedFor('c@x', '1.1.1.1', 40)) > 0, 'address limit');
+      assert.equal(await l.blockedFor('a@x', '1.1.1.1', 1011), 0);
+    } finally {
+      await s.stop();
+    }
   });
 });
 
@@ -130,7 +135,7 @@ describe('login under load and old hashes', () => {
   test('200 wrong passwords sent at once get 5 refusals and then 429, and a right one among them does not sign in', async () => {
     const s = await startTestServer();
     try {
-      await createUser(s.db, { email: 'target@example.test', name: 'Target', password: PASSWORD }, FAST_SCRYPT);
+      await createUser(s.store, { email: 'target@example.test', name: 'Target', password: PASSWORD }, FAST_SCRYPT);
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) => call(s.api, 'login', { params: { email: 'target@example.test', password: i === 96 ? PASSWORD : `guess-${i}` } })),
       );
@@ -146,9 +151,9 @@ describe('login under load and old hashes', () => {
   test('a hash made at a lower cost still signs in and is redone at the current cost', async () => {
     const s = await startTestServer();
     try {
-      const id = await createUser(s.db, { email: 'old@example.test', name: 'Old', password: PASSWORD }, { N: 512, r: 8, p: 1 });
+      const id = await createUser(s.store, { email: 'old@example.test', name: 'Old', password: PASSWORD }, { N: 512, r: 8, p: 1 });
       await ok(s.api, 'login', { params: { email: 'old@example.test', password: PASSWORD } });
-      const stored = s.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(id) as string;
+      const stored = (await s.store.value('SELECT password_hash FROM users WHERE id = ?', [id])) as string;
       assert.match(stored, new RegExp(`^scrypt\\$${FAST_SCRYPT.N}\\$8\\$1\\$`));
       assert.equal(await verifyPassword(PASSWORD, stored), true);
       await ok(s.api, 'login', { params: { email: 'old@example.test', password: PASSWORD } });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { databaseFile, DatabaseFileError, openDatabase } from '../db';
-import { call, JPEG, startTestServer, type TestServer } from './helpers';
+import { call, ENGINE, JPEG, startTestServer, type TestServer } from './helpers';
+import type { LocalFolder } from '../uploads';
 
 describe('broken requests get the protocol\'s answer', () => {
   let s: TestServer;
@@ -68,7 +69,7 @@ describe('a full disk or database', () => {
   const photos = [1, 2, 3].map((i) => ({ field: 'photos[]', name: `p${i}.jpg`, type: 'image/jpeg', bytes: JPEG }));
 
   test('a photo write that fails half-way leaves no file of the post, and the answer is a 503', async () => {
-    const uploads = s.services.uploads;
+    const uploads = s.services.uploads.storage as LocalFolder;
     const write = uploads.writeFile;
     let n = 0;
     uploads.writeFile = (path, bytes) => {
@@ -89,7 +90,8 @@ describe('a full disk or database', () => {
     assert.deepEqual(postFiles(), []);
   });
 
-  test('a full database answers 503 and removes the photos it had written', async () => {
+  // Fills SQLite's file to its page limit; Postgres runs out of disk only where the operator's server does.
+  test('a full database answers 503 and removes the photos it had written', { skip: ENGINE === 'postgres' }, async () => {
     s.db.exec('VACUUM');
     const pages = s.db.pragma('page_count', { simple: true }) as number;
     s.db.pragma(`max_page_count = ${pages}`);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ServerOptions, type StartedServer, startServer } from '../app';
 import { createUser } from '../admin-user';
+import { freshDatabase } from './postgres';
 
 // Cheap hashing keeps the suite fast; production cost is tested in auth.test.ts.
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -22,17 +23,22 @@ export interface TestServer extends StartedServer {
   addUser: (name: string, email?: string) => Promise<{ id: string; token: string }>;
 }
 
+/** The engine this run of the suite uses: Postgres when the runner started one (VAROK_TEST_PG_URL). */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.VAROK_TEST_PG_URL ? 'postgres' : 'sqlite';
+
 export async function startTestServer(opts: Partial<ServerOptions> & { at?: string } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varok-test-'));
   const clock: Clock = { now: opts.at ? Date.parse(opts.at) : Date.now() };
   const lines: string[] = [];
-  const server = await startServer({ dataDir, scrypt: FAST_SCRYPT, now: () => clock.now, log: (l) => lines.push(l), ...opts });
+  // On Postgres every server gets a database of its own, as every SQLite one gets its own folder.
+  const database = ENGINE === 'postgres' ? await freshDatabase() : null;
+  const server = await startServer({ dataDir, databaseUrl: database?.url, poolSize: 4, scrypt: FAST_SCRYPT, now: () => clock.now, log: (l) => lines.push(l), ...opts });
   const api = `${server.url}/feed/api.php`;
   let n = 0;
   const addUser = async (name: string, email?: string): Promise<{ id: string; token: string }> => {
     n += 1;
     const mail = email ?? `user${n}@example.test`;
-    const id = await createUser(server.db, { email: mail, name, password: PASSWORD }, FAST_SCRYPT);
+    const id = await createUser(server.store, { email: mail, name, password: PASSWORD }, FAST_SCRYPT);
     const res = await call(api, 'login', { method: 'POST', params: { email: mail, password: PASSWORD } });
     return { id: String(id), token: (res.body.user as { token: string }).token };
   };
@@ -45,6 +51,7 @@ export async function startTestServer(opts: Partial<ServerOptions> & { at?: stri
     addUser,
     stop: async () => {
       await server.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -77,7 +77,7 @@ describe('timeouts and what a request may carry', () => {
       const r = await post(make(), signedIn ? u.token : undefined);
       assert.equal(r.status, status);
       assert.match(r.message, message);
-      assert.equal(s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get(), 0);
+      assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), 0);
     });
   }
 });
@@ -124,13 +124,13 @@ describe('routes and figures', () => {
     assert.ok(decoded.length <= 1000 && decoded.length > 50, `${decoded.length} points`);
     assert.deepEqual(decoded[0], [points[0].lat, Number(points[0].lng.toFixed(5))]);
     assert.deepEqual(decoded.at(-1), [Number(points.at(-1)?.lat.toFixed(5)), Number(points.at(-1)?.lng.toFixed(5))]);
-    assert.equal(JSON.parse(s.db.prepare('SELECT points FROM post_routes WHERE post_id = ?').pluck().get((r.post as { id: number }).id) as string).length, 28800);
+    assert.equal(JSON.parse((await s.store.value('SELECT points FROM post_routes WHERE post_id = ?', [(r.post as { id: number }).id])) as string).length, 28800);
   });
 
   test('dates keep the record\'s YYYY-MM-DD form, and figures never show an exponent', async () => {
     const old = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'cycling', duration_min: 60, distance_m: 30000, import_source: 'health_connect', external_id: 'e', occurred_at: '1990-01-02T00:00:00Z' } });
     assert.equal((old.post as { created_at: string }).created_at, '1990-01-02 00:00:00');
-    const id = Number(s.db.prepare("INSERT INTO posts (user_id, activity_type, duration_min, distance_km, avg_speed_kmh, created_ts, created_at) VALUES (?, 'cycling', 1e-300, 10, 1e301, 0, '2026-01-01 00:00:00')").run(Number(u.id)).lastInsertRowid);
+    const id = Number(await s.store.value("INSERT INTO posts (user_id, activity_type, duration_min, distance_km, avg_speed_kmh, created_ts, created_at) VALUES (?, 'cycling', 1e-300, 10, 1e301, 0, '2026-01-01 00:00:00') RETURNING id", [Number(u.id)]));
     const stored = (await ok(s.api, 'post', { token: u.token, params: { post_id: id } })).post as { metrics: { val: string }[] };
     for (const m of stored.metrics) assert.doesNotMatch(m.val, /e[+-]?\d/i);
   });

@@ -103,7 +103,7 @@ describe('posts', () => {
       { label: 'Time', val: '5 min' },
       { label: 'Pace', val: '5:00 /km' },
     ]);
-    const stored = s.db.prepare('SELECT points FROM post_routes WHERE post_id = ?').pluck().get(post.id) as string;
+    const stored = (await s.store.value('SELECT points FROM post_routes WHERE post_id = ?', [post.id])) as string;
     assert.equal(JSON.parse(stored).length, ROUTE.length);
   });
 
@@ -131,7 +131,7 @@ describe('posts', () => {
     assert.equal(racing.filter((p) => !p.skipped).length, 1);
     // Another user may import a workout with the same id.
     assert.equal((await create(boris.token, params)).skipped, false);
-    const n = s.db.prepare("SELECT COUNT(*) FROM posts WHERE import_source = 'health_connect'").pluck().get();
+    const n = await s.store.value("SELECT COUNT(*) FROM posts WHERE import_source = 'health_connect'");
     assert.equal(n, 3);
   });
 
@@ -151,12 +151,12 @@ describe('posts', () => {
   ];
   for (const [label, params, status, msg] of BAD) {
     test(`create_post rejects ${label} and writes nothing`, async () => {
-      const before = s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get();
+      const before = await s.store.value('SELECT COUNT(*) FROM posts');
       const r = await call(s.api, 'create_post', { token: vera.token, params, lang: 'en' });
       assert.equal(r.status, status);
       assert.equal(r.body.success, false);
       assert.match(r.body.message ?? '', msg);
-      assert.equal(s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get(), before);
+      assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), before);
     });
   }
 

@@ -15,12 +15,12 @@ describe('push tokens', () => {
   after(() => s.stop());
 
   const register = (u: U, pushToken: string) => call(s.api, 'register_push_token', { token: u.token, params: { push_token: pushToken, platform: 'android' } });
-  const holder = (pushToken: string) => s.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').pluck().get(pushToken);
+  const holder = (pushToken: string) => s.store.value('SELECT user_id FROM push_tokens WHERE token = ?', [pushToken]);
   /** Whom a like by `liker` notifies on the device with this token. */
   const deliveredTo = async (owner: U, pushToken: string): Promise<boolean> => {
     const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
     await ok(s.api, 'toggle_like', { token: liker.token, params: { post_id: post } });
-    return s.db.prepare('SELECT COUNT(*) FROM push_outbox WHERE user_id = ? AND push_token = ?').pluck().get(Number(owner.id), pushToken) === 1;
+    return (await s.store.value('SELECT COUNT(*) FROM push_outbox WHERE user_id = ? AND push_token = ?', [Number(owner.id), pushToken])) === 1;
   };
 
   test('a stranger who knows the token cannot take it while its owner is signed in', async () => {
@@ -29,7 +29,7 @@ describe('push tokens', () => {
     const r = await register(stranger, 'dev-1');
     assert.equal(r.status, 409);
     assert.equal(r.body.success, false);
-    assert.equal(holder('dev-1'), Number(owner.id));
+    assert.equal(await holder('dev-1'), Number(owner.id));
     assert.equal(await deliveredTo(owner, 'dev-1'), true);
     assert.equal(await deliveredTo(stranger, 'dev-1'), false);
   });
@@ -38,7 +38,7 @@ describe('push tokens', () => {
     const [first, second] = [await s.addUser('First'), await s.addUser('Second', 'second@example.test')];
     await ok(s.api, 'register_push_token', { token: first.token, params: { push_token: 'dev-2', platform: 'android' } });
     await ok(s.api, 'logout', { token: first.token });
-    assert.equal(holder('dev-2'), undefined, 'signing out releases the device');
+    assert.equal(await holder('dev-2'), undefined, 'signing out releases the device');
     assert.equal((await register(second, 'dev-2')).status, 200);
     assert.equal(await deliveredTo(second, 'dev-2'), true);
     // The same account signing in again on another install takes its own token over.
@@ -51,10 +51,10 @@ describe('push tokens', () => {
     await ok(s.api, 'register_push_token', { token: owner.token, params: { push_token: 'dev-3', platform: 'android' } });
     s.clock.now += PUSH_CLAIM_IDLE_MS + 60_000;
     assert.equal((await register(claimer, 'dev-3')).status, 200);
-    assert.equal(holder('dev-3'), Number(claimer.id));
+    assert.equal(await holder('dev-3'), Number(claimer.id));
     // The owner's device still holds both its session and the token: it was never the claimer's.
     assert.equal((await register(owner, 'dev-3')).status, 200);
-    assert.equal(holder('dev-3'), Number(owner.id));
+    assert.equal(await holder('dev-3'), Number(owner.id));
     assert.equal((await register(claimer, 'dev-3')).status, 409);
     assert.equal(await deliveredTo(claimer, 'dev-3'), false);
     assert.equal(await deliveredTo(owner, 'dev-3'), true);
@@ -67,7 +67,7 @@ describe('push tokens', () => {
     await ok(s.api, 'register_push_token', { token: u.token, params: { push_token: 'phone-a-old', platform: 'android' } });
     await ok(s.api, 'register_push_token', { token: u.token, params: { push_token: 'phone-a', platform: 'android' } });
     await ok(s.api, 'register_push_token', { token: second.token, params: { push_token: 'phone-b', platform: 'android' } });
-    const tokens = s.db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').pluck().all(Number(u.id));
+    const tokens = await s.store.column('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token', [Number(u.id)]);
     assert.deepEqual(tokens, ['phone-a', 'phone-b']);
     for (const params of [{ platform: 'android' }, { push_token: 'x', platform: 'symbian' }] as Record<string, string>[]) {
       assert.equal((await call(s.api, 'register_push_token', { token: u.token, params })).status, 400);

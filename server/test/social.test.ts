@@ -153,7 +153,7 @@ describe('notifications and pushes', () => {
     assert.equal(items[0].time_ago, 'just now');
     assert.equal((await ok(s.api, 'notifications_count', { token: boris.token })).unread, 0);
 
-    const outbox = s.db.prepare('SELECT user_id, push_token, body, data, status FROM push_outbox ORDER BY id').all() as Record<string, unknown>[];
+    const outbox = (await s.store.all('SELECT user_id, push_token, body, data, status FROM push_outbox ORDER BY id')) as Record<string, unknown>[];
     assert.deepEqual(outbox.map((o) => [o.push_token, o.status]), Array(3).fill(['ExponentPushToken[anna]', 'recorded']));
     assert.deepEqual(JSON.parse(outbox[0].data as string), { type: 'like', post_id: post, actor_id: boris.id });
     assert.deepEqual(JSON.parse(outbox[2].data as string), { type: 'follow', post_id: 0, actor_id: boris.id });
@@ -184,12 +184,12 @@ describe('concurrency', () => {
       const perFan = new Map<string, number>();
       for (const f of toggles) perFan.set(f.id, (perFan.get(f.id) ?? 0) + 1);
       const expected = [...perFan.values()].filter((n) => n % 2 === 1).length;
-      const rows = s.db.prepare('SELECT COUNT(*) FROM likes WHERE post_id = ?').pluck().get(post);
+      const rows = await s.store.value('SELECT COUNT(*) FROM likes WHERE post_id = ?', [post]);
       const shown = ((await ok(s.api, 'post', { token: author.token, params: { post_id: post } })).post as { likes_count: number }).likes_count;
       assert.equal(rows, expected);
       assert.equal(shown, expected);
       assert.ok(answers.every((a) => typeof a.likes_count === 'number' && (a.likes_count as number) <= fans.length));
-      const notices = s.db.prepare("SELECT COUNT(*) FROM notifications WHERE type = 'like'").pluck().get();
+      const notices = await s.store.value("SELECT COUNT(*) FROM notifications WHERE type = 'like'");
       assert.equal(notices, expected);
     } finally {
       await s.stop();

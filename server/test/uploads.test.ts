@@ -52,7 +52,7 @@ describe('uploads', () => {
       assert.equal(r.status, status);
       assert.equal(r.body.success, false);
       assert.match(r.body.message ?? '', msg);
-      assert.equal(s.db.prepare('SELECT COUNT(*) FROM posts').pluck().get(), 0);
+      assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), 0);
       assert.deepEqual(files(s, 'posts'), []);
     });
   }

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varok-contract-'));
   const server = await startServer({ dataDir, port: 0, seed: true, demoPassword: DEFAULT_DEMO_PASSWORD, scrypt: SCRYPT, log: false });
   const other = { email: 'pat@contract.test', password: randomBytes(12).toString('hex'), name: 'Pat Contract' };
-  await createUser(server.db, other, SCRYPT);
+  await createUser(server.store, other, SCRYPT);
   const info: ContractServerInfo = { url: server.url, demo: { email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }, other };
   process.stdout.write(`${JSON.stringify(info)}\n`);
 

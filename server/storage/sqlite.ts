@@ -1,0 +1,149 @@
+// SQLite engine: better-sqlite3 is synchronous, so a transaction keeps the one connection to itself
+// until it ends; other queries wait for it instead of running inside it.
+import type Database from 'better-sqlite3';
+import { type DB, openDatabase } from '../db';
+import type { Query, Row, SqlParams, Store } from './store';
+
+type Statement = Database.Statement;
+
+export class SqliteStore implements Store {
+  readonly dialect = 'sqlite' as const;
+  private readonly statements = new Map<string, Statement>();
+  private readonly columnNames = new WeakMap<Statement, string[]>();
+  private busy: Promise<void> | null = null;
+  private readonly inside: Query;
+
+  constructor(readonly db: DB) {
+    const q = (fn: (sql: string, params?: SqlParams) => unknown) => (sql: string, params?: SqlParams) => Promise.resolve().then(() => fn(sql, params));
+    this.inside = {
+      dialect: 'sqlite',
+      all: q((s, p) => this.allNow(s, p)) as Query['all'],
+      get: q((s, p) => this.getNow(s, p)) as Query['get'],
+      value: q((s, p) => this.valueNow(s, p)) as Query['value'],
+      column: q((s, p) => this.columnNow(s, p)) as Query['column'],
+      run: q((s, p) => this.runNow(s, p)) as Query['run'],
+      exec: q((s) => this.db.exec(s)) as Query['exec'],
+      lock: async () => undefined,
+    };
+  }
+
+  static open(dataDir: string): SqliteStore {
+    return new SqliteStore(openDatabase(dataDir));
+  }
+
+  /**
+   * Each statement is prepared once: preparing cost about a fifth of a feed query. Fixed texts only,
+   * so the cache stays small.
+   */
+  private prepare(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt === undefined) {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size < 1000) this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private bind(params: SqlParams | undefined): unknown[] {
+    if (params === undefined) return [];
+    return Array.isArray(params) ? (params as unknown[]) : [params];
+  }
+
+  /** Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key, which took over half of a feed query's time. */
+  private allNow(sql: string, params?: SqlParams): Row[] {
+    const stmt = this.prepare(sql);
+    let names = this.columnNames.get(stmt);
+    if (names === undefined) {
+      names = stmt.columns().map((c) => c.name);
+      this.columnNames.set(stmt, names);
+    }
+    const keys = names;
+    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => {
+      const row: Row = {};
+      for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
+      return row;
+    });
+  }
+
+  private getNow(sql: string, params?: SqlParams): Row | undefined {
+    return this.prepare(sql).raw(false).get(...this.bind(params)) as Row | undefined;
+  }
+
+  private valueNow(sql: string, params?: SqlParams): unknown {
+    const row = this.prepare(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined;
+    return row?.[0];
+  }
+
+  private columnNow(sql: string, params?: SqlParams): unknown[] {
+    return (this.prepare(sql).raw(true).all(...this.bind(params)) as unknown[][]).map((r) => r[0]);
+  }
+
+  private runNow(sql: string, params?: SqlParams): number {
+    const stmt = this.prepare(sql);
+    // A write with RETURNING is a reader to better-sqlite3; run() still runs it.
+    return stmt.run(...this.bind(params)).changes;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.busy) await this.busy;
+  }
+
+  async all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
+    if (this.busy) await this.idle();
+    return this.allNow(sql, params) as T[];
+  }
+
+  async get<T = Row>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    if (this.busy) await this.idle();
+    return this.getNow(sql, params) as T | undefined;
+  }
+
+  async value<T = unknown>(sql: string, params?: SqlParams): Promise<T | undefined> {
+    if (this.busy) await this.idle();
+    return this.valueNow(sql, params) as T | undefined;
+  }
+
+  async column<T = unknown>(sql: string, params?: SqlParams): Promise<T[]> {
+    if (this.busy) await this.idle();
+    return this.columnNow(sql, params) as T[];
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<number> {
+    if (this.busy) await this.idle();
+    return this.runNow(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    if (this.busy) await this.idle();
+    this.db.exec(sql);
+  }
+
+  async lock(): Promise<void> {
+    // One connection, and a transaction holds it whole: there is nobody to wait for.
+  }
+
+  async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
+    await this.idle();
+    let release = (): void => undefined;
+    this.busy = new Promise<void>((r) => (release = r));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.inside);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.busy = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    if (this.db.open) this.db.close();
+  }
+}
