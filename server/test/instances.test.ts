@@ -1,0 +1,155 @@
+// Two server processes on one Postgres database, as behind a reverse proxy: what one instance does the
+// other sees, and the limits and the push outbox hold across both.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { createUser } from '../admin-user';
+import { openStore, type Store } from '../storage/store';
+import { call, ENGINE, FAST_SCRYPT, ok, PASSWORD } from './helpers';
+import { freshDatabase, type TestDatabase } from './postgres';
+
+type U = { id: string; token: string };
+
+function listen(server: Server): Promise<number> {
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
+}
+
+async function freePort(): Promise<number> {
+  const s = createServer();
+  const port = await listen(s);
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+async function startInstance(env: Record<string, string>): Promise<{ api: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VAROK_LOG: '0', VAROK_SEED: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const api = `http://127.0.0.1:${port}/feed/api.php`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${api}?action=me`)).status === 401) return { api, child };
+    } catch {
+      // not listening yet
+    }
+    if (i > 200 || child.exitCode !== null) throw new Error('the instance did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'needs the Postgres run of the suite' }, () => {
+  let db: TestDatabase;
+  let store: Store;
+  let dataDir: string;
+  let pushes: Server;
+  const received: string[] = [];
+  const instances: { api: string; child: ChildProcess }[] = [];
+  let n = 0;
+
+  const addUser = async (name: string, via = 0): Promise<U> => {
+    n += 1;
+    const email = `inst${n}@example.test`;
+    const id = await createUser(store, { email, name, password: PASSWORD }, FAST_SCRYPT);
+    const r = await ok(instances[via].api, 'login', { params: { email, password: PASSWORD } });
+    return { id: String(id), token: (r.user as { token: string }).token };
+  };
+
+  before(async () => {
+    db = await freshDatabase();
+    store = await openStore({ dataDir: '', databaseUrl: db.url, poolSize: 2 });
+    dataDir = mkdtempSync(join(tmpdir(), 'varok-instances-'));
+    // Stands for Expo's push service: records every message it is given.
+    pushes = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        received.push(body);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{"status":"ok"}}');
+      });
+    });
+    const pushPort = await listen(pushes);
+    const env = { VAROK_DATABASE_URL: db.url, VAROK_DATA_DIR: dataDir, VAROK_PUSH: 'expo', VAROK_PUSH_URL: `http://127.0.0.1:${pushPort}/push` };
+    instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
+  });
+
+  after(async () => {
+    for (const { child } of instances) child.kill('SIGTERM');
+    await Promise.all(instances.map(({ child }) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
+    await new Promise((r) => pushes.close(r));
+    await store.close();
+    await db.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a like sent to one instance is seen by the other', async () => {
+    const [author, fan] = [await addUser('Author', 0), await addUser('Fan', 1)];
+    const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+    await ok(instances[0].api, 'toggle_like', { token: fan.token, params: { post_id: post } });
+    const seen = (await ok(instances[1].api, 'post', { token: fan.token, params: { post_id: post } })).post as { liked: boolean; likes_count: number };
+    assert.deepEqual([seen.liked, seen.likes_count], [true, 1]);
+    const unread = await ok(instances[1].api, 'notifications_count', { token: author.token });
+    assert.equal(unread.unread, 1);
+  });
+
+  test('6 wrong passwords at once over both instances meet one limit of 5', async () => {
+    await createUser(store, { email: 'limited@example.test', name: 'Limited', password: PASSWORD }, FAST_SCRYPT);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => call(instances[i % 2].api, 'login', { params: { email: 'limited@example.test', password: `wrong-${i}` } })),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [401, 401, 401, 401, 401, 429]);
+  });
+
+  test('50 like toggles at once over both instances leave a count equal to the rows', async () => {
+    const author = await addUser('Popular');
+    const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'cycling' } })).post as { id: number }).id;
+    const fans = await Promise.all(Array.from({ length: 10 }, (_, i) => addUser(`Toggler ${i}`, i % 2)));
+    // Fan i toggles i % 5 + 1 times, then pairs fill up to 50: odd counts end liked.
+    const toggles = fans.flatMap((f, i) => Array.from({ length: (i % 5) + 1 }, () => f));
+    while (toggles.length < 50) toggles.push(fans[toggles.length % 10], fans[toggles.length % 10]);
+    await Promise.all(toggles.map((f, i) => ok(instances[i % 2].api, 'toggle_like', { token: f.token, params: { post_id: post } })));
+    const perFan = new Map<string, number>();
+    for (const f of toggles) perFan.set(f.id, (perFan.get(f.id) ?? 0) + 1);
+    const expected = [...perFan.values()].filter((k) => k % 2 === 1).length;
+    assert.equal(await store.value('SELECT COUNT(*) FROM likes WHERE post_id = ?', [post]), expected);
+    for (const { api } of instances) {
+      const shown = ((await ok(api, 'post', { token: author.token, params: { post_id: post } })).post as { likes_count: number }).likes_count;
+      assert.equal(shown, expected);
+    }
+  });
+
+  test('the outbox sends each notification once', async () => {
+    const owner = await addUser('Device owner');
+    await ok(instances[0].api, 'register_push_token', { token: owner.token, params: { push_token: 'ExponentPushToken[two-instances]', platform: 'android' } });
+    received.length = 0;
+    // A backlog both instances drain at once, then fresh pushes from acts on both.
+    for (let i = 0; i < 60; i++) {
+      await store.run("INSERT INTO push_outbox (user_id, push_token, title, body, data, status, created_ts) VALUES (?, ?, 'Varok', ?, ?, 'queued', ?)", [
+        Number(owner.id),
+        'ExponentPushToken[two-instances]',
+        `backlog ${i}`,
+        JSON.stringify({ n: i }),
+        Date.now(),
+      ]);
+    }
+    const fans = await Promise.all(Array.from({ length: 8 }, (_, i) => addUser(`Pusher ${i}`, i % 2)));
+    const post = ((await ok(instances[0].api, 'create_post', { token: owner.token, params: { activity_type: 'walking' } })).post as { id: number }).id;
+    await Promise.all(fans.map((f, i) => ok(instances[i % 2].api, 'toggle_like', { token: f.token, params: { post_id: post } })));
+    const total = (await store.value<number>('SELECT COUNT(*) FROM push_outbox')) as number;
+    assert.equal(total, 68);
+    for (let i = 0; i < 150 && (await store.value<number>("SELECT COUNT(*) FROM push_outbox WHERE status = 'sent'")) !== total; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(await store.value("SELECT COUNT(*) FROM push_outbox WHERE status = 'sent'"), total);
+    const messages = received.map((b) => JSON.parse(b) as { to: string; body: string; data: unknown });
+    const keys = messages.map((m) => `${m.body}|${JSON.stringify(m.data)}`);
+    assert.equal(messages.length, total);
+    assert.equal(new Set(keys).size, total, 'no notification was sent twice');
+  });
+});
