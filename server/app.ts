@@ -64,7 +64,8 @@ export interface ServerOptions {
   now?: () => number;
   scrypt?: ScryptCost;
   rateLimit?: RateLimitOptions;
-  trustProxy?: boolean;
+  /** true, or the proxies' addresses ("127.0.0.1,10.0.0.0/8"): the client address then comes from X-Forwarded-For. */
+  trustProxy?: boolean | string;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
   hstsMaxAge?: number;
   timeouts?: Partial<Timeouts>;

@@ -11,6 +11,8 @@ export interface ServerSettings {
   databaseUrl: string | null;
   poolSize: number;
   pushUrl: string;
+  /** Proxy addresses whose X-Forwarded-For is believed, e.g. "127.0.0.1" or "10.0.0.0/8"; null believes none. */
+  trustProxy: string | null;
   publicOrigin: string | null;
   seed: boolean;
   demoPassword: string;
@@ -59,6 +61,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     databaseUrl,
     poolSize,
     pushUrl,
+    trustProxy: text(env, 'VAROK_TRUST_PROXY') ?? null,
     publicOrigin: publicOrigin?.replace(/\/+$/, '') ?? null,
     seed: text(env, 'VAROK_SEED') === '1',
     demoPassword: text(env, 'VAROK_DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,

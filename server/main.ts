@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     databaseUrl: s.databaseUrl,
     poolSize: s.poolSize,
     pushUrl: s.pushUrl,
+    trustProxy: s.trustProxy ?? false,
     publicOrigin: s.publicOrigin,
     seed: s.seed,
     demoPassword: s.demoPassword,

@@ -14,7 +14,14 @@ export class SqliteStore implements Store {
   private readonly inside: Query;
 
   constructor(readonly db: DB) {
-    const q = (fn: (sql: string, params?: SqlParams) => unknown) => (sql: string, params?: SqlParams) => Promise.resolve().then(() => fn(sql, params));
+    // Runs at once, inside the transaction that holds the connection; the answer is a settled promise.
+    const q = (fn: (sql: string, params?: SqlParams) => unknown) => (sql: string, params?: SqlParams) => {
+      try {
+        return Promise.resolve(fn(sql, params));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    };
     this.inside = {
       dialect: 'sqlite',
       all: q((s, p) => this.allNow(s, p)) as Query['all'],
