@@ -89,7 +89,7 @@ describe('security headers', () => {
   test('uploads keep their own sandbox', async () => {
     const { token } = await s.addUser('Оля');
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQzvMHIgYIBQAY3gOhamyyKwAAAABJRU5ErkJggg==', 'base64');
-    const res = await call(s.api, 'upload_avatar', { token, files: [{ field: 'avatar', name: 'a.png', type: 'image/png', bytes: png }] });
+    const res = await call(s.api, 'upload_avatar', { token, files: [{ field: 'photo', name: 'a.png', type: 'image/png', bytes: png }] });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const path = new URL(String(res.body.avatar_url)).pathname;
     const r = await fetch(s.url + path);
