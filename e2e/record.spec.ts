@@ -114,7 +114,11 @@ const shownMetres = async (page: Page): Promise<number> => {
 
 type StoredPost = { id: number; activity_type: string; distance_km: number; route_points: string; text: string | null };
 function lastPost(stack: Stack): StoredPost {
-  return stack.server.db.prepare('SELECT id, activity_type, distance_km, route_points, text FROM posts ORDER BY id DESC LIMIT 1').get() as StoredPost;
+  return stack.server.db
+    .prepare(
+      'SELECT p.id, p.activity_type, p.distance_km, r.points AS route_points, p.text FROM posts p LEFT JOIN post_routes r ON r.post_id = p.id ORDER BY p.id DESC LIMIT 1',
+    )
+    .get() as StoredPost;
 }
 const routeOf = (post: StoredPost) => (JSON.parse(post.route_points) as { lat: number; lng: number }[]).map((p) => [p.lat, p.lng]);
 

@@ -1,9 +1,9 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BottomSheet, sheetOption } from '#/core/BottomSheet';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
@@ -59,51 +59,16 @@ export function useAddActivitySheet() {
 /** Bottom sheet with the two ways to add a workout: live GPS tracking or a manual log. */
 export function AddActionSheet({ visible, onClose, onTrack, onLog }: AddActionSheetProps) {
   const { t } = useLocale();
-  const insets = useSafeAreaInsets();
-
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable testID="add-sheet-backdrop" accessibilityLabel={t('cancel')} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
-        {/* Swallows presses between the options so they do not reach the backdrop. */}
-        <View style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]} onStartShouldSetResponder={() => true}>
-          <View style={styles.handle} />
-          <Text accessibilityRole="header" style={styles.title}>
-            {t('addActivity')}
-          </Text>
-          <Option emoji="📍" titleKey="addTrackTitle" hintKey="addTrackHint" onPress={onTrack} />
-          <Option emoji="🏋️" titleKey="addLogTitle" hintKey="addLogHint" onPress={onLog} />
-          <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.cancel, pressed && styles.optionPressed]}>
-            <Text style={styles.cancelText}>{t('cancel')}</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet visible={visible} title={t('addActivity')} onClose={onClose} backdropTestID="add-sheet-backdrop">
+      <Option emoji="📍" titleKey="addTrackTitle" hintKey="addTrackHint" onPress={onTrack} />
+      <Option emoji="🏋️" titleKey="addLogTitle" hintKey="addLogHint" onPress={onLog} />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-  },
-  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#d4d4d4', marginBottom: 14 },
-  title: { color: colors.ink, fontSize: 18, fontWeight: '700', marginBottom: 12 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 10,
-  },
+  option: sheetOption,
   optionPressed: { backgroundColor: colors.canvas },
   optionIcon: {
     width: 44,
@@ -118,6 +83,4 @@ const styles = StyleSheet.create({
   optionText: { flex: 1 },
   optionTitle: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   optionHint: { color: colors.slate, fontSize: 13, marginTop: 2 },
-  cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 2, borderRadius: 14 },
-  cancelText: { color: colors.slate, fontSize: 16, fontWeight: '600' },
 });

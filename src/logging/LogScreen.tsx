@@ -13,6 +13,7 @@ import { ACTIVITY_EMOJIS } from '#/feed/activity';
 import type { FigureField, MoodKey } from './logForm';
 import { figureBoxes, LOG_ACTIVITIES, logFields, MOODS } from './logForm';
 import { PhotoPicker } from './PhotoPicker';
+import { entryInput, TypeChip } from './TypeChip';
 import { ScreenHeader } from './ScreenHeader';
 
 function chipEmoji(type: string): string {
@@ -82,17 +83,14 @@ export function LogScreen() {
             const selected = activity.type === type;
             const text = `${chipEmoji(activity.type)} ${t(activity.labelKey)}`;
             return (
-              <Pressable
+              <TypeChip
                 key={activity.type}
-                accessibilityRole="button"
-                accessibilityLabel={t(activity.labelKey)}
-                accessibilityState={{ selected }}
+                text={text}
+                label={t(activity.labelKey)}
+                selected={selected}
                 testID={`log-type-${activity.type}`}
                 onPress={() => setType(activity.type)}
-                style={[styles.chip, selected && styles.chipSelected]}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{text}</Text>
-              </Pressable>
+              />
             );
           })}
         </View>
@@ -180,27 +178,7 @@ const styles = StyleSheet.create({
   label: { color: colors.ink, fontSize: 15, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   section: { marginTop: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipText: { color: colors.ink, fontSize: 14, fontWeight: '600' },
-  chipTextSelected: { color: '#FFFFFF' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    backgroundColor: colors.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.ink,
-  },
+  input: entryInput,
   notes: { minHeight: 96 },
   figures: { flexDirection: 'row', gap: 8 },
   figureBox: { flex: 1, justifyContent: 'flex-end' },

@@ -11,6 +11,7 @@ import { colors } from '#/core/theme';
 import { ACTIVITY_EMOJIS } from '#/feed/activity';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
+import { entryInput, TypeChip } from '#/logging/TypeChip';
 import { alerts } from '#/platform/alerts';
 import { appState } from '#/platform/appState';
 
@@ -234,20 +235,16 @@ export function RecordScreen() {
           {TRACK_TYPES.map((chip) => {
             const selected = chip.type === type;
             return (
-              <Pressable
+              <TypeChip
                 key={chip.type}
-                accessibilityRole="button"
-                accessibilityLabel={t(chip.labelKey)}
-                accessibilityState={{ selected, disabled: recording }}
+                text={`${ACTIVITY_EMOJIS[chip.type]} ${t(chip.labelKey)}`}
+                label={t(chip.labelKey)}
+                selected={selected}
                 disabled={recording}
+                dimmed={recording && !selected}
                 testID={`track-type-${chip.type}`}
                 onPress={() => setType(chip.type)}
-                style={[styles.chip, selected && styles.chipSelected, recording && !selected && styles.chipLocked]}
-              >
-                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                  {`${ACTIVITY_EMOJIS[chip.type]} ${t(chip.labelKey)}`}
-                </Text>
-              </Pressable>
+              />
             );
           })}
         </View>
@@ -339,18 +336,6 @@ export function RecordScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
-  chipLocked: { opacity: 0.5 },
-  chipText: { color: colors.ink, fontSize: 14, fontWeight: '600' },
-  chipTextSelected: { color: '#FFFFFF' },
   map: { width: '100%', height: 240 },
   stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
@@ -360,16 +345,7 @@ const styles = StyleSheet.create({
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   review: { gap: 14 },
   reviewTitle: { color: colors.ink, fontSize: 18, fontWeight: '800' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 12,
-    backgroundColor: colors.card,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.ink,
-  },
+  input: entryInput,
   reviewButtons: { flexDirection: 'row', gap: 10 },
   half: { flex: 1 },
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },

@@ -1,0 +1,63 @@
+import React from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLocale } from '#/core/i18n';
+import { colors } from '#/core/theme';
+
+export type BottomSheetProps = {
+  visible: boolean;
+  title: string;
+  onClose: () => void;
+  /** Names the backdrop, whose tap closes the sheet like Cancel. */
+  backdropTestID: string;
+  testID?: string;
+  children: React.ReactNode;
+};
+
+/** A modal sheet from the bottom of the screen: a title, the owner's options, and Cancel. */
+export function BottomSheet({ visible, title, onClose, backdropTestID, testID, children }: BottomSheetProps) {
+  const { t } = useLocale();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable testID={backdropTestID} accessibilityLabel={t('cancel')} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
+        {/* Swallows presses between the options so they do not reach the backdrop. */}
+        <View style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]} onStartShouldSetResponder={() => true} testID={testID}>
+          <View style={styles.handle} />
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {children}
+          <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}>
+            <Text style={styles.cancelText}>{t('cancel')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The frame of one option row in a sheet. */
+export const sheetOption = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  paddingVertical: 14,
+  paddingHorizontal: 14,
+  borderRadius: 14,
+  borderWidth: 1,
+  borderColor: colors.border,
+  marginBottom: 10,
+} as const;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: { backgroundColor: colors.card, borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingHorizontal: 20, paddingTop: 10 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#d4d4d4', marginBottom: 14 },
+  title: { color: colors.ink, fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  pressed: { backgroundColor: colors.canvas },
+  cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 2, borderRadius: 14 },
+  cancelText: { color: colors.slate, fontSize: 16, fontWeight: '600' },
+});

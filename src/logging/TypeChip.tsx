@@ -1,0 +1,61 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '#/core/theme';
+
+export type TypeChipProps = {
+  /** What the chip shows: the type's emoji and name. */
+  text: string;
+  /** What a screen reader says: the name alone. */
+  label: string;
+  selected: boolean;
+  disabled?: boolean;
+  /** Drawn faded: a choice that cannot be made now. */
+  dimmed?: boolean;
+  testID?: string;
+  onPress: () => void;
+};
+
+/** One activity-type choice of the entry screens. */
+export function TypeChip({ text, label, selected, disabled, dimmed = false, testID, onPress }: TypeChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={disabled === undefined ? { selected } : { selected, disabled }}
+      disabled={disabled}
+      testID={testID}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected, dimmed && styles.dimmed]}
+    >
+      <Text style={[styles.text, selected && styles.textSelected]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The text field of the entry screens. */
+export const entryInput = {
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: 12,
+  backgroundColor: colors.card,
+  paddingHorizontal: 12,
+  paddingVertical: 10,
+  fontSize: 16,
+  color: colors.ink,
+} as const;
+
+const styles = StyleSheet.create({
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  chipSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  dimmed: { opacity: 0.5 },
+  text: { color: colors.ink, fontSize: 14, fontWeight: '600' },
+  textSelected: { color: '#FFFFFF' },
+});
