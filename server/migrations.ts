@@ -1,4 +1,6 @@
 // Schema history. Append new versions; never edit one that has shipped.
+import type { Store } from './storage/store';
+
 export interface Migration {
   version: number;
   sql: string;
@@ -327,7 +329,7 @@ export const PG_MIGRATIONS: Migration[] = [
 ];
 
 /** Runs the missing versions at start; instances starting together take turns. */
-export async function migratePostgres(store: import('./storage/store').Store): Promise<void> {
+export async function migratePostgres(store: Store): Promise<void> {
   await store.tx(async (q) => {
     await q.lock('varok schema migrations');
     await q.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
