@@ -4,14 +4,7 @@ import { registerPushToken } from '#/core/operations';
 import { config } from '#/platform/config';
 import { push } from '#/platform/push';
 
-import { openNotificationTarget } from './routing';
-
-/** What a push's data tells the router. */
-export interface NotificationTarget {
-  type?: string;
-  post_id?: number | string;
-  actor_id?: number | string;
-}
+import { openNotificationTarget, type NotificationTarget } from './routing';
 
 export const PUSH_REGISTRATION_DELAY_MS = 3000;
 export const PUSH_PROJECT_PLACEHOLDER = 'REPLACE_AFTER_ZUL_INIT';

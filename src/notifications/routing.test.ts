@@ -1,8 +1,7 @@
 import { navigationRef } from '#/core/navigation';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 
-import type { NotificationTarget } from './push';
-import { openNotificationTarget, waitForNavigation } from './routing';
+import { openNotificationTarget, waitForNavigation, type NotificationTarget } from './routing';
 
 let ready = true;
 const navigate = jest.fn();

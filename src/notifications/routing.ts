@@ -1,7 +1,12 @@
 import { navigationRef } from '#/core/navigation';
 import { fetchPost } from '#/core/operations';
 
-import type { NotificationTarget } from './push';
+/** What a push's data tells the router. */
+export interface NotificationTarget {
+  type?: string;
+  post_id?: number | string;
+  actor_id?: number | string;
+}
 
 export const NAVIGATION_WAIT_MS = 5000;
 export const NAVIGATION_POLL_MS = 100;
