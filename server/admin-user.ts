@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { hashPassword } from './auth';
 import { settingsFromEnv } from './config';
-import { openStore, type Store } from './storage/store';
+import { openStore } from './storage/open';
+import type { Store } from './storage/store';
 
 export interface CreateUserInput {
   email: string;

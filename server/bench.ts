@@ -13,7 +13,8 @@ import { createUser } from './admin-user';
 import { DEFAULT_SCRYPT, hashPassword } from './auth';
 import { localDateTime } from './format';
 import { seedDemo } from './seed';
-import { openStore, type Store } from './storage/store';
+import { openStore } from './storage/open';
+import type { Store } from './storage/store';
 import { UploadStore } from './uploads';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);

@@ -36,13 +36,3 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 export const isPostgresUrl = (url: string | null | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
-
-/** Opens the engine the settings name: Postgres for a postgres:// address, else the SQLite file in the data folder. */
-export async function openStore(opts: { dataDir: string; databaseUrl?: string | null; poolSize?: number }): Promise<Store> {
-  if (isPostgresUrl(opts.databaseUrl)) {
-    const { PostgresStore } = await import('./postgres');
-    return PostgresStore.open(opts.databaseUrl, { poolSize: opts.poolSize });
-  }
-  const { SqliteStore } = await import('./sqlite');
-  return SqliteStore.open(opts.dataDir);
-}

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createUser } from '../admin-user';
-import { openStore, type Store } from '../storage/store';
+import { openStore } from '../storage/open';
+import type { Store } from '../storage/store';
 import { call, ENGINE, FAST_SCRYPT, ok, PASSWORD } from './helpers';
 import { freshDatabase, type TestDatabase } from './postgres';
 
