@@ -55,6 +55,15 @@ test.each([['   '], [undefined]])('a user id of %j shows only the failure text a
   expect(actions()).toEqual([]);
 });
 
+test('a profile that fails to load still offers the way back', async () => {
+  serve({ profile: () => jsonResponse({ success: false, message: 'Нет такого пользователя' }, 404) });
+  const view = renderWithProviders(<UserProfileScreen />, { route: { name: 'UserProfile', params: { userId: '99' } } });
+  act(() => view.navigationRef.reset({ index: 1, routes: [{ name: 'Feed' }, { name: 'UserProfile', params: { userId: '99' } }] }));
+  await waitFor(() => expect(screen.getByText('Нет такого пользователя')).toBeTruthy());
+  fireEvent.press(screen.getByText('← Назад'));
+  expect(view.currentRoute()?.name).toBe('Feed');
+});
+
 test('a numeric id is used as text', async () => {
   serve();
   await renderUser(7);
