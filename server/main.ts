@@ -1,7 +1,7 @@
 // `npm run server`: starts the reference server with settings from the environment.
 import { startServer } from './app';
-import { verifyPassword } from './auth';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, describeDatabase, settingsFromEnv } from './config';
+import { demoLoginLine } from './banner';
+import { DEMO_EMAIL, describeDatabase, settingsFromEnv } from './config';
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
@@ -33,12 +33,8 @@ async function main(): Promise<void> {
   } else if (!s.publicOrigin) {
     console.log('  picture addresses use ' + server.url + '; set VAROK_PUBLIC_ORIGIN to the address phones use');
   }
-  // The password is shown only while it is still the published one.
-  if (demoHash) {
-    const shown = s.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the value of VAROK_DEMO_PASSWORD)';
-    if (await verifyPassword(s.demoPassword, demoHash)) console.log(`  demo login: ${DEMO_EMAIL} / ${shown}`);
-    else console.log(`  demo login: ${DEMO_EMAIL} (its password has been changed)`);
-  }
+  const demoLine = await demoLoginLine(s.demoPassword, demoHash);
+  if (demoLine) console.log(demoLine);
   const stop = (): void => {
     server.close().then(
       () => process.exit(0),

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { ACTIONS } from '../app';
 import { createUser } from '../admin-user';
 import { DEFAULT_SCRYPT, hashPassword, LoginLimiter, tokenHash, verifyPassword } from '../auth';
+import { demoLoginLine } from '../banner';
 import { call, FAST_SCRYPT, ok, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 describe('accounts and tokens', () => {
@@ -162,4 +163,17 @@ describe('login under load and old hashes', () => {
       await s.stop();
     }
   });
+});
+
+test('the startup banner names the demo password only while it is the published one', async () => {
+  const published = await hashPassword('varok-demo', FAST_SCRYPT);
+  const chosen = await hashPassword('s3cret-Chosen', FAST_SCRYPT);
+  const cases: [string, string | undefined, string | null][] = [
+    ['varok-demo', published, '  demo login: demo@varok.app / varok-demo'],
+    ['s3cret-Chosen', chosen, '  demo login: demo@varok.app / (the value of VAROK_DEMO_PASSWORD)'],
+    ['varok-demo', chosen, '  demo login: demo@varok.app (its password has been changed)'],
+    ['varok-demo', undefined, null],
+  ];
+  for (const [password, hash, line] of cases) assert.equal(await demoLoginLine(password, hash), line);
+  assert.ok(!(await demoLoginLine('s3cret-Chosen', chosen))?.includes('s3cret'));
 });
