@@ -235,6 +235,8 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     // A base address configured with a trailing slash makes the app ask for "//feed/api.php".
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+  // Node enforces the whole-request limit only when the header limit is no longer than it.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
   app.decorateRequest('varokAction', '');
   securityHeaders(app, { publicOrigin: opts.publicOrigin, hstsMaxAge: opts.hstsMaxAge });
   app.decorateRequest('varokUser', 0);
