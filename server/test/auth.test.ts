@@ -133,6 +133,33 @@ describe('password hashing and limiter', () => {
 });
 
 describe('login under load and old hashes', () => {
+  test('behind a trusted proxy the limit counts the forwarded client address; otherwise the header changes nothing', async () => {
+    const wrongLogins = async (api: string, forwardedFor: string, n: number): Promise<number[]> => {
+      const statuses: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const body = new FormData();
+        body.append('action', 'login');
+        body.append('email', `nobody${i}@example.test`);
+        body.append('password', 'wrong');
+        const res = await fetch(api, { method: 'POST', body, headers: { 'X-Forwarded-For': forwardedFor } });
+        statuses.push(res.status);
+      }
+      return statuses;
+    };
+    const rateLimit = { perAccount: 100, perAddress: 2, windowMs: 60000 };
+    const proxied = await startTestServer({ rateLimit, trustProxy: '127.0.0.1' });
+    const direct = await startTestServer({ rateLimit });
+    try {
+      assert.deepEqual(await wrongLogins(proxied.api, '203.0.113.7', 3), [401, 401, 429]);
+      assert.deepEqual(await wrongLogins(proxied.api, '198.51.100.9', 1), [401]);
+      assert.deepEqual(await wrongLogins(direct.api, '203.0.113.7', 2), [401, 401]);
+      assert.deepEqual(await wrongLogins(direct.api, '198.51.100.9', 1), [429]);
+    } finally {
+      await proxied.stop();
+      await direct.stop();
+    }
+  });
+
   test('200 wrong passwords sent at once get 5 refusals and then 429, and a right one among them does not sign in', async () => {
     const s = await startTestServer();
     try {

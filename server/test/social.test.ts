@@ -195,4 +195,26 @@ describe('concurrency', () => {
       await s.stop();
     }
   });
+
+  test('30 comments sent at once: the count equals the rows, and each answer has its own count', async () => {
+    const s = await startTestServer();
+    try {
+      const author = await s.addUser('Author');
+      const post = ((await ok(s.api, 'create_post', { token: author.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+      const fans = await Promise.all(Array.from({ length: 5 }, (_, i) => s.addUser(`Commenter ${i}`)));
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => ok(s.api, 'add_comment', { token: fans[i % 5].token, params: { post_id: post, comment_text: `c${i}` } })),
+      );
+      const rows = await s.store.value('SELECT COUNT(*) FROM comments WHERE post_id = ?', [post]);
+      const shown = ((await ok(s.api, 'post', { token: author.token, params: { post_id: post } })).post as { comments_count: number }).comments_count;
+      assert.equal(rows, 30);
+      assert.equal(shown, 30);
+      assert.deepEqual(
+        answers.map((a) => a.comments_count as number).sort((x, y) => x - y),
+        Array.from({ length: 30 }, (_, i) => i + 1),
+      );
+    } finally {
+      await s.stop();
+    }
+  });
 });
