@@ -129,6 +129,8 @@ describe('Sync now', () => {
     expect(button('Disconnect')).toBeTruthy();
     expect(isDisabled('Disconnect')).toBe(true);
     expect(screen.queryByText(/^Imported:/)).toBeNull();
+    // The spinner covers the label rather than replacing it, so the buttons do not jump.
+    expect(screen.getByText('Sync now')).toHaveStyle({ opacity: 0 });
 
     held.resolve(jsonResponse({ post: { id: 5 }, skipped: false }));
     await waitFor(() => expect(screen.getByText('Imported: 1, skipped: 0, failed: 0')).toBeTruthy());

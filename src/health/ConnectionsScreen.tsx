@@ -70,13 +70,9 @@ function CardButton({ label, onPress, disabled, primary = false, spinning = fals
       testID={testID}
       style={[styles.button, primary ? styles.buttonPrimary : styles.buttonOutline, disabled && styles.buttonDisabled]}
     >
-      {spinning ? (
-        <ActivityIndicator size="small" color={primary ? colors.card : colors.brand} />
-      ) : (
-        <Text style={[styles.buttonText, primary ? styles.buttonTextPrimary : styles.buttonTextOutline]}>
-          {label}
-        </Text>
-      )}
+      {/* The label stays laid out under the spinner, so the two buttons keep their widths. */}
+      <Text style={[styles.buttonText, primary ? styles.buttonTextPrimary : styles.buttonTextOutline, spinning && styles.hidden]}>{label}</Text>
+      {spinning ? <ActivityIndicator size="small" color={primary ? colors.card : colors.brand} style={styles.spinner} /> : null}
     </Pressable>
   );
 }
@@ -293,6 +289,8 @@ const styles = StyleSheet.create({
   buttonPrimary: { backgroundColor: colors.brand },
   buttonOutline: { borderWidth: 1.5, borderColor: colors.brand, backgroundColor: colors.card },
   buttonDisabled: { opacity: 0.45 },
+  hidden: { opacity: 0 },
+  spinner: { position: 'absolute' },
   buttonText: { fontSize: 14, fontWeight: '700' },
   buttonTextPrimary: { color: colors.card },
   buttonTextOutline: { color: colors.brand },
