@@ -114,5 +114,15 @@ test.describe('a 360-point phone', () => {
       expect(await textProblems(thread, null, '[data-testid="comment-time"]')).toEqual([]);
       await thread.screenshot({ path: `test-results/screens/thread-360-${locale}.png` });
     });
+
+    test(`the workouts list shows each activity whole beside its time and figures (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      await openFeed(page);
+      await page.getByRole('tab', { name: locale === 'ru' ? /Профиль/ : /Profile/ }).click();
+      await page.getByTestId('profile-tab-workouts').click();
+      const rows = page.getByTestId(/^workout-row-\d+$/);
+      await expect(rows.first()).toBeVisible();
+      for (const row of await rows.all()) expect(await textProblems(row, null, '*')).toEqual([]);
+    });
   }
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { numbersKeptWithWords } from '#/core/textFormat';
 import { activityEmoji } from '#/feed/activity';
 
 import { postDistanceLabel, postSpeedLabel } from './workouts';
@@ -27,8 +28,8 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen }: { item: Pos
       <Text style={styles.activity} numberOfLines={1}>
         {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
       </Text>
-      <Text style={styles.when} numberOfLines={1}>
-        {item.time_ago}
+      <Text style={styles.when} numberOfLines={2}>
+        {numbersKeptWithWords(item.time_ago)}
       </Text>
       <Figure text={postDistanceLabel(item)} />
       <Figure text={postSpeedLabel(item)} />
@@ -51,8 +52,10 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   pressed: { backgroundColor: colors.canvas },
-  activity: { flex: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
-  when: { flexShrink: 1, color: colors.muted, fontSize: 11 },
+  // The activity keeps its own width and is cut only when the row cannot hold it; the time takes
+  // what is left and wraps onto a second line between its words before the activity is cut.
+  activity: { flexShrink: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
+  when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
   // Figures keep their whole width: a value is never cut from its unit.
   figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },
