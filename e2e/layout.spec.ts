@@ -60,6 +60,34 @@ async function textProblems(root: Locator, whole: string | null, values: string 
   }, [whole, values] as const);
 }
 
+/** Each text field under `root` shows its whole placeholder: a one-line field holds it on its line, a taller one within its height. */
+async function placeholderProblems(root: Locator): Promise<TextProblem[]> {
+  return root.evaluate((rootEl) => {
+    const problems: TextProblem[] = [];
+    for (const field of Array.from(rootEl.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+      const style = getComputedStyle(field);
+      const width = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const height = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const copy = document.createElement('div');
+      copy.textContent = field.placeholder;
+      Object.assign(copy.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        font: style.font,
+        letterSpacing: style.letterSpacing,
+        lineHeight: style.lineHeight,
+        whiteSpace: field instanceof HTMLInputElement ? 'pre' : 'pre-wrap',
+        width: field instanceof HTMLInputElement ? 'auto' : `${width}px`,
+      });
+      document.body.appendChild(copy);
+      const cut = copy.scrollWidth > width + 0.5 || copy.scrollHeight > height + 0.5;
+      copy.remove();
+      if (cut) problems.push({ text: field.placeholder, problem: 'placeholder cut' });
+    }
+    return problems;
+  });
+}
+
 async function openFeed(page: Page): Promise<WirePost[]> {
   const feed = page.waitForResponse((r) => new URL(r.url()).searchParams.get('action') === 'feed');
   await signIn(page);
@@ -100,7 +128,7 @@ test.describe('a 360-point phone', () => {
       expect(await textProblems(first.locator('xpath=..'), '[data-testid="comment-time"]')).toEqual([]);
     });
 
-    test(`a deep thread opened inside a feed card keeps each word unbroken and each time with its unit (${locale})`, async ({ page, stack }) => {
+    test(`a deep thread opened inside a feed card keeps each word unbroken, each time with its unit and the field's placeholder whole (${locale})`, async ({ page, stack }) => {
       await openApp(page, stack, locale);
       const posts = await openFeed(page);
       const talky = [...posts].sort((a, b) => b.comments_count - a.comments_count)[0];
@@ -112,6 +140,16 @@ test.describe('a 360-point phone', () => {
       // The card's padding leaves the deepest reply a column narrower than a whole time.
       expect(await thread.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
       expect(await textProblems(thread, null, '[data-testid="comment-time"]')).toEqual([]);
+      expect(await placeholderProblems(thread)).toEqual([]);
+      // A reply's placeholder carries a name; the field still sends with the keyboard's key.
+      const replies = thread.locator('[data-testid^="comment-reply-"]');
+      await replies.last().click();
+      expect(await placeholderProblems(thread)).toEqual([]);
+      const field = thread.locator('textarea, input').last();
+      const before = await replies.count();
+      await field.fill('Ок');
+      await field.press('Enter');
+      await expect(replies).toHaveCount(before + 1);
       await thread.screenshot({ path: `test-results/screens/thread-360-${locale}.png` });
     });
 
