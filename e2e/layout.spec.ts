@@ -153,7 +153,7 @@ test.describe('a 360-point phone', () => {
       await thread.screenshot({ path: `test-results/screens/thread-360-${locale}.png` });
     });
 
-    test(`the workouts list shows each activity whole beside its time and figures (${locale})`, async ({ page, stack }) => {
+    test(`the workouts list and the calendar's day show each activity whole beside its time and figures (${locale})`, async ({ page, stack }) => {
       await openApp(page, stack, locale);
       await openFeed(page);
       await page.getByRole('tab', { name: locale === 'ru' ? /Профиль/ : /Profile/ }).click();
@@ -161,6 +161,13 @@ test.describe('a 360-point phone', () => {
       const rows = page.getByTestId(/^workout-row-\d+$/);
       await expect(rows.first()).toBeVisible();
       for (const row of await rows.all()) expect(await textProblems(row, null, '*')).toEqual([]);
+      await page.getByTestId('workouts-view-calendar').click();
+      const calendar = page.getByTestId('workouts-calendar');
+      // Every day of the month: the rows under the calendar stand inside its card.
+      for (const day of await calendar.getByTestId(/^calendar-cell-\d+$/).all()) {
+        await day.click();
+        for (const row of await calendar.getByTestId(/^workout-row-\d+$/).all()) expect(await textProblems(row, null, '*')).toEqual([]);
+      }
     });
   }
 });

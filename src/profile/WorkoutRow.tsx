@@ -1,4 +1,5 @@
 import React, { memo } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Post } from '#/core/records';
@@ -17,13 +18,13 @@ function Figure({ text }: { text: string | undefined }) {
 }
 
 /** One compact line of the workouts list: activity, when, distance, speed. */
-export const WorkoutRow = memo(function WorkoutRow({ item, onOpen }: { item: Post; onOpen: (post: Post) => void }) {
+export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { item: Post; onOpen: (post: Post) => void; style?: StyleProp<ViewStyle> }) {
   return (
     <Pressable
       onPress={() => onOpen(item)}
       accessibilityRole="button"
       testID={`workout-row-${item.id}`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
     >
       <Text style={styles.activity} numberOfLines={1}>
         {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
@@ -41,7 +42,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 6,
     backgroundColor: colors.card,
     paddingHorizontal: 12,
     paddingVertical: 12,
