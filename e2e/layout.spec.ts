@@ -145,6 +145,7 @@ test.describe('a 360-point phone', () => {
       const replies = thread.locator('[data-testid^="comment-reply-"]');
       await replies.last().click();
       expect(await placeholderProblems(thread)).toEqual([]);
+      expect(await textProblems(thread, null)).toEqual([]);
       const field = thread.locator('textarea, input').last();
       const before = await replies.count();
       await field.fill('Ок');
