@@ -10,11 +10,12 @@ type TextProblem = { text: string; problem: string };
 
 /**
  * Checks every visible text element under `root`: it is not cut (its content fits its own box),
- * its box fits inside its parent's, each of its words lies on one line, and when `whole` matches
- * the element, so does its whole text.
+ * its box fits inside its parent's, each of its words lies on one line, when `whole` matches
+ * the element, so does its whole text, and when `values` matches it, each number shares its line
+ * with the word beside it (a figure and its unit, a day and its month).
  */
-async function textProblems(root: Locator, whole: string | null): Promise<TextProblem[]> {
-  return root.evaluate((rootEl, wholeSelector) => {
+async function textProblems(root: Locator, whole: string | null, values: string | null = null): Promise<TextProblem[]> {
+  return root.evaluate((rootEl, [wholeSelector, valuesSelector]) => {
     const problems: TextProblem[] = [];
     const lineCount = (node: Text, start: number, end: number): number => {
       const range = document.createRange();
@@ -44,12 +45,47 @@ async function textProblems(root: Locator, whole: string | null): Promise<TextPr
         while ((m = words.exec(t.data))) {
           if (lineCount(t, m.index, m.index + m[0].length) > 1) problems.push({ text, problem: `"${m[0]}" broken across lines` });
         }
+        if (valuesSelector && el.matches(valuesSelector)) {
+          const pairs = /(\S+)\s+(?=(\S+))/g;
+          while ((m = pairs.exec(t.data))) {
+            const pair = `${m[1]} ${m[2]}`;
+            if (/\d/.test(pair) && lineCount(t, m.index, m.index + m[0].length + m[2].length) > 1) problems.push({ text, problem: `"${pair}" split across lines` });
+          }
+        }
         const start = t.data.length - t.data.trimStart().length;
         if (wholeSelector && el.matches(wholeSelector) && lineCount(t, start, t.data.length) > 1) problems.push({ text, problem: 'split across lines' });
       }
     }
     return problems;
-  }, whole);
+  }, [whole, values] as const);
+}
+
+/** Each text field under `root` shows its whole placeholder: a one-line field holds it on its line, a taller one within its height. */
+async function placeholderProblems(root: Locator): Promise<TextProblem[]> {
+  return root.evaluate((rootEl) => {
+    const problems: TextProblem[] = [];
+    for (const field of Array.from(rootEl.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+      const style = getComputedStyle(field);
+      const width = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const height = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const copy = document.createElement('div');
+      copy.textContent = field.placeholder;
+      Object.assign(copy.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        font: style.font,
+        letterSpacing: style.letterSpacing,
+        lineHeight: style.lineHeight,
+        whiteSpace: field instanceof HTMLInputElement ? 'pre' : 'pre-wrap',
+        width: field instanceof HTMLInputElement ? 'auto' : `${width}px`,
+      });
+      document.body.appendChild(copy);
+      const cut = copy.scrollWidth > width + 0.5 || copy.scrollHeight > height + 0.5;
+      copy.remove();
+      if (cut) problems.push({ text: field.placeholder, problem: 'placeholder cut' });
+    }
+    return problems;
+  });
 }
 
 async function openFeed(page: Page): Promise<WirePost[]> {
@@ -90,6 +126,49 @@ test.describe('a 360-point phone', () => {
       // The thread nests to its deepest reply, where the column is narrowest.
       expect(await page.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
       expect(await textProblems(first.locator('xpath=..'), '[data-testid="comment-time"]')).toEqual([]);
+    });
+
+    test(`a deep thread opened inside a feed card keeps each word unbroken, each time with its unit and the field's placeholder whole (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      const posts = await openFeed(page);
+      const talky = [...posts].sort((a, b) => b.comments_count - a.comments_count)[0];
+      const toggle = page.getByTestId(`post-comments-${talky.id}`);
+      await toggle.scrollIntoViewIfNeeded();
+      await toggle.click();
+      const thread = page.getByTestId(`thread-${talky.id}`);
+      await expect(thread.locator('[data-testid^="comment-"]').first()).toBeVisible();
+      // The card's padding leaves the deepest reply a column narrower than a whole time.
+      expect(await thread.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
+      expect(await textProblems(thread, null, '[data-testid="comment-time"]')).toEqual([]);
+      expect(await placeholderProblems(thread)).toEqual([]);
+      // A reply's placeholder carries a name; the field still sends with the keyboard's key.
+      const replies = thread.locator('[data-testid^="comment-reply-"]');
+      await replies.last().click();
+      expect(await placeholderProblems(thread)).toEqual([]);
+      expect(await textProblems(thread, null)).toEqual([]);
+      const field = thread.locator('textarea, input').last();
+      const before = await replies.count();
+      await field.fill('Ок');
+      await field.press('Enter');
+      await expect(replies).toHaveCount(before + 1);
+      await thread.screenshot({ path: `test-results/screens/thread-360-${locale}.png` });
+    });
+
+    test(`the workouts list and the calendar's day show each activity whole beside its time and figures (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      await openFeed(page);
+      await page.getByRole('tab', { name: locale === 'ru' ? /Профиль/ : /Profile/ }).click();
+      await page.getByTestId('profile-tab-workouts').click();
+      const rows = page.getByTestId(/^workout-row-\d+$/);
+      await expect(rows.first()).toBeVisible();
+      for (const row of await rows.all()) expect(await textProblems(row, null, '*')).toEqual([]);
+      await page.getByTestId('workouts-view-calendar').click();
+      const calendar = page.getByTestId('workouts-calendar');
+      // Every day of the month: the rows under the calendar stand inside its card.
+      for (const day of await calendar.getByTestId(/^calendar-cell-\d+$/).all()) {
+        await day.click();
+        for (const row of await calendar.getByTestId(/^workout-row-\d+$/).all()) expect(await textProblems(row, null, '*')).toEqual([]);
+      }
     });
   }
 });

@@ -1,4 +1,4 @@
-import { countText, fillSlot } from './textFormat';
+import { countText, fillSlot, numbersKeptWithWords } from './textFormat';
 
 test.each([
   ['Replying to {name}', 'a$&b', 'Replying to a$&b'],
@@ -20,4 +20,14 @@ test.each([
   [null, '0'],
 ])('countText(%p) is %j', (value, expected) => {
   expect(countText(value)).toBe(expected);
+});
+
+test.each([
+  ['· 17 часов назад', '·\u00A017\u00A0часов назад'],
+  ['· 2 h ago', '·\u00A02\u00A0h ago'],
+  ['· Dec 16', '· Dec\u00A016'],
+  ['· 10  km  left', '·\u00A010\u00A0km  left'],
+  ['· вчера', '· вчера'],
+])('numbersKeptWithWords(%j)', (text, expected) => {
+  expect(numbersKeptWithWords(text)).toBe(expected);
 });

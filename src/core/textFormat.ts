@@ -9,11 +9,12 @@ export function fillSlot(template: string, slot: string, value: string): string 
 }
 
 /**
- * The text with its spaces made non-breaking, so that a short phrase such as "18 часов назад"
- * moves to the next line whole instead of leaving its number behind.
+ * The text with each number bound to the words on either side of it, so that a phrase may wrap
+ * where it must without parting "17" from "часов" or "Dec" from "16": "· 17 часов назад" can
+ * still break before "назад" in a column narrower than the whole phrase.
  */
-export function unbreakable(text: string): string {
-  return text.replace(/ /g, '\u00A0');
+export function numbersKeptWithWords(text: string): string {
+  return text.replace(/(\d) +/g, '$1\u00A0').replace(/ +(\d)/g, '\u00A0$1');
 }
 
 /**

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import type { Comment } from '#/core/records';
-import { unbreakable } from '#/core/textFormat';
+import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { Avatar } from './Avatar';
@@ -37,12 +37,16 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
         <Avatar uri={comment.avatar_url} name={comment.username} size={size} />
       </Pressable>
       <View style={styles.body}>
-        <Text style={styles.meta}>
-          <Text style={styles.name} onPress={openAuthor}>
+        {/* Two items of a wrapping row: the time moves under the name whole when it fits the
+            column, and wraps between its own words only where the column is narrower still. */}
+        <View style={styles.meta}>
+          <Text style={[styles.metaText, styles.name]} onPress={openAuthor}>
             {comment.username}
           </Text>
-          <Text style={styles.time} testID="comment-time">{` ${unbreakable(`· ${comment.time_ago}`)}`}</Text>
-        </Text>
+          <Text style={[styles.metaText, styles.time]} testID="comment-time">
+            {numbersKeptWithWords(`· ${comment.time_ago}`)}
+          </Text>
+        </View>
         <Text style={styles.text}>{comment.text}</Text>
         <View style={styles.actions}>
           <CommentLikeButton comment={comment} onUpdate={onUpdate} />
@@ -70,7 +74,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 6 },
   reply: { borderLeftWidth: 2, borderLeftColor: colors.border, paddingLeft: 8, marginTop: 4 },
   body: { flex: 1, minWidth: 0 },
-  meta: { fontSize: 13 },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 4 },
+  metaText: { fontSize: 13 },
   name: { color: colors.ink, fontWeight: '700' },
   time: { color: colors.muted },
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },

@@ -48,9 +48,13 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         accessibilityLabel={placeholder}
-        multiline={!sendOnSubmit}
+        // Always several lines, so a long placeholder ("Ответ для" and a name) wraps instead of
+        // being cut in a narrow card; the action key still sends where it is a send key.
+        multiline
         returnKeyType={sendOnSubmit ? 'send' : 'default'}
         submitBehavior={sendOnSubmit ? 'submit' : 'newline'}
+        // The browser build reads only this older prop for Enter-to-send in a multi-line field.
+        blurOnSubmit={sendOnSubmit}
         onSubmitEditing={sendOnSubmit ? onSend : undefined}
       />
       <Pressable

@@ -1,8 +1,10 @@
 import React, { memo } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { numbersKeptWithWords } from '#/core/textFormat';
 import { activityEmoji } from '#/feed/activity';
 
 import { postDistanceLabel, postSpeedLabel } from './workouts';
@@ -16,19 +18,19 @@ function Figure({ text }: { text: string | undefined }) {
 }
 
 /** One compact line of the workouts list: activity, when, distance, speed. */
-export const WorkoutRow = memo(function WorkoutRow({ item, onOpen }: { item: Post; onOpen: (post: Post) => void }) {
+export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { item: Post; onOpen: (post: Post) => void; style?: StyleProp<ViewStyle> }) {
   return (
     <Pressable
       onPress={() => onOpen(item)}
       accessibilityRole="button"
       testID={`workout-row-${item.id}`}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
     >
       <Text style={styles.activity} numberOfLines={1}>
         {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
       </Text>
-      <Text style={styles.when} numberOfLines={1}>
-        {item.time_ago}
+      <Text style={styles.when} numberOfLines={2}>
+        {numbersKeptWithWords(item.time_ago)}
       </Text>
       <Figure text={postDistanceLabel(item)} />
       <Figure text={postSpeedLabel(item)} />
@@ -40,7 +42,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 6,
     backgroundColor: colors.card,
     paddingHorizontal: 12,
     paddingVertical: 12,
@@ -51,8 +53,10 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   pressed: { backgroundColor: colors.canvas },
-  activity: { flex: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
-  when: { flexShrink: 1, color: colors.muted, fontSize: 11 },
+  // The activity keeps its own width and is cut only when the row cannot hold it; the time takes
+  // what is left and wraps onto a second line between its words before the activity is cut.
+  activity: { flexShrink: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
+  when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
   // Figures keep their whole width: a value is never cut from its unit.
   figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },

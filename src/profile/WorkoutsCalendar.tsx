@@ -101,7 +101,7 @@ export function WorkoutsCalendar({ posts, weekdayLabels, monthNames, emptyDay, o
       {dayPosts.length > 0 ? (
         <View style={styles.dayList}>
           {dayPosts.map((post) => (
-            <WorkoutRow key={post.id} item={post} onOpen={onOpen} />
+            <WorkoutRow key={post.id} item={post} onOpen={onOpen} style={styles.dayRow} />
           ))}
         </View>
       ) : (
@@ -131,7 +131,10 @@ const styles = StyleSheet.create({
   markEmoji: { fontSize: 12, lineHeight: 16, height: 16 },
   dots: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   dot: { width: 5, height: 5, borderRadius: 3, backgroundColor: colors.brand },
-  dayTitle: { color: colors.slate, fontSize: 13, fontWeight: '700', paddingHorizontal: 16, marginTop: 12, marginBottom: 8 },
+  dayTitle: { color: colors.slate, fontSize: 13, fontWeight: '700', paddingHorizontal: 8, marginTop: 12, marginBottom: 8 },
+  // The card's own inset, the grid's, not a second list margin: a row with distance and speed
+  // keeps its activity whole on a narrow phone.
+  dayRow: { marginHorizontal: 8 },
   dayList: { marginHorizontal: -4 },
   emptyDay: { color: colors.muted, fontSize: 14, textAlign: 'center', paddingVertical: 12, paddingHorizontal: 16 },
 });
