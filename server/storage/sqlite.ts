@@ -9,7 +9,7 @@ type Statement = Database.Statement;
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
-  private readonly columnNames = new WeakMap<Statement, string[]>();
+  private readonly rowShapes = new WeakMap<Statement, { keys: string[]; template: Row }>();
   private busy: Promise<void> | null = null;
   private readonly inside: Query;
 
@@ -56,17 +56,22 @@ export class SqliteStore implements Store {
     return Array.isArray(params) ? (params as unknown[]) : [params];
   }
 
-  /** Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key, which took over half of a feed query's time. */
+  /**
+   * Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key,
+   * which took over half of a feed query's time. Each row starts as a copy of one object that already has
+   * every column, so rows share one shape; added key by key they became slow dictionary objects.
+   */
   private allNow(sql: string, params?: SqlParams): Row[] {
     const stmt = this.prepare(sql);
-    let names = this.columnNames.get(stmt);
-    if (names === undefined) {
-      names = stmt.columns().map((c) => c.name);
-      this.columnNames.set(stmt, names);
+    let shape = this.rowShapes.get(stmt);
+    if (shape === undefined) {
+      const keys = stmt.columns().map((c) => c.name);
+      shape = { keys, template: Object.fromEntries(keys.map((k) => [k, null])) };
+      this.rowShapes.set(stmt, shape);
     }
-    const keys = names;
+    const { keys, template } = shape;
     return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => {
-      const row: Row = {};
+      const row: Row = { ...template };
       for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
       return row;
     });
