@@ -86,7 +86,17 @@ export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
           avg_speed_kmh: r.avg_speed_kmh ?? 0,
         }
       : null,
-    metrics: postMetrics(ctx.locale, { ...r, has_route: hasRoute }),
+    // The figures only: copying the whole row cost more than the formatting.
+    metrics: postMetrics(ctx.locale, {
+      activity_type: r.activity_type,
+      duration_min: r.duration_min,
+      distance_km: r.distance_km,
+      avg_speed_kmh: r.avg_speed_kmh,
+      elevation_m: r.elevation_m,
+      stat_extra: r.stat_extra,
+      stat_sets: r.stat_sets,
+      has_route: hasRoute,
+    }),
     photos: (JSON.parse(r.photos_json) as string[]).map((p) => pictureUrl(ctx, p)),
     liked: Boolean(r.liked),
     likes_count: r.likes_count,
