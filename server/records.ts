@@ -62,6 +62,18 @@ export function postRows(ctx: Ctx, sql: string, params: Record<string, unknown>)
   return ctx.db.all<PostRow>(sql, params);
 }
 
+/**
+ * The rows of the posts `ids`, newest first. One statement reads each post with its photos and the
+ * viewer's like, so a record never mixes two moments.
+ */
+export function postRowsByIds(ctx: Ctx, ids: readonly number[]): Promise<PostRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  const params: Record<string, unknown> = { viewer: ctx.userId };
+  ids.forEach((id, i) => (params[`id${i}`] = id));
+  const list = ids.map((_, i) => `@id${i}`).join(', ');
+  return ctx.db.all<PostRow>(`${postSelect(ctx.db.dialect)} WHERE p.id IN (${list}) ORDER BY p.created_ts DESC, p.id DESC`, params);
+}
+
 export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
   const hasRoute = r.polyline !== null;
   const type = isActivityType(r.activity_type) ? r.activity_type : 'other';
