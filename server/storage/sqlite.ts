@@ -61,24 +61,33 @@ export class SqliteStore implements Store {
    * which took over half of a feed query's time. Each row starts as a copy of one object that already has
    * every column, so rows share one shape; added key by key they became slow dictionary objects.
    */
-  private allNow(sql: string, params?: SqlParams): Row[] {
-    const stmt = this.prepare(sql);
+  private shapeOf(stmt: Statement): { keys: string[]; template: Row } {
     let shape = this.rowShapes.get(stmt);
     if (shape === undefined) {
       const keys = stmt.columns().map((c) => c.name);
       shape = { keys, template: Object.fromEntries(keys.map((k) => [k, null])) };
       this.rowShapes.set(stmt, shape);
     }
-    const { keys, template } = shape;
-    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => {
-      const row: Row = { ...template };
-      for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
-      return row;
-    });
+    return shape;
+  }
+
+  private static toRow(keys: string[], template: Row, values: unknown[]): Row {
+    const row: Row = { ...template };
+    for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
+    return row;
+  }
+
+  private allNow(sql: string, params?: SqlParams): Row[] {
+    const stmt = this.prepare(sql);
+    const { keys, template } = this.shapeOf(stmt);
+    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => SqliteStore.toRow(keys, template, values));
   }
 
   private getNow(sql: string, params?: SqlParams): Row | undefined {
-    return this.prepare(sql).raw(false).get(...this.bind(params)) as Row | undefined;
+    const stmt = this.prepare(sql);
+    const { keys, template } = this.shapeOf(stmt);
+    const values = stmt.raw(true).get(...this.bind(params)) as unknown[] | undefined;
+    return values === undefined ? undefined : SqliteStore.toRow(keys, template, values);
   }
 
   private valueNow(sql: string, params?: SqlParams): unknown {
