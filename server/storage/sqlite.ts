@@ -11,9 +11,16 @@ export class SqliteStore implements Store {
   private readonly statements = new Map<string, Statement>();
   private readonly rowShapes = new WeakMap<Statement, { keys: string[]; template: Row }>();
   private busy: Promise<void> | null = null;
+  // Prepared once: exec() parses its text on every transaction.
+  private readonly begin: Statement;
+  private readonly commit: Statement;
+  private readonly rollback: Statement;
   private readonly inside: Query;
 
   constructor(readonly db: DB) {
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
     // Runs at once, inside the transaction that holds the connection; the answer is a settled promise.
     const q = (fn: (sql: string, params?: SqlParams) => unknown) => (sql: string, params?: SqlParams) => {
       try {
@@ -148,13 +155,13 @@ export class SqliteStore implements Store {
     let release = (): void => undefined;
     this.busy = new Promise<void>((r) => (release = r));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       try {
         const result = await fn(this.inside);
-        this.db.exec('COMMIT');
+        this.commit.run();
         return result;
       } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.inTransaction) this.rollback.run();
         throw err;
       }
     } finally {
