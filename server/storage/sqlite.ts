@@ -2,6 +2,7 @@
 // until it ends; other queries wait for it instead of running inside it.
 import type Database from 'better-sqlite3';
 import { type DB, openDatabase } from '../db';
+import { type Checkpointer, startCheckpointer } from './checkpointer';
 import type { Query, Row, SqlParams, Store } from './store';
 
 type Statement = Database.Statement;
@@ -16,6 +17,7 @@ export class SqliteStore implements Store {
   private readonly commit: Statement;
   private readonly rollback: Statement;
   private readonly inside: Query;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(readonly db: DB) {
     this.begin = db.prepare('BEGIN IMMEDIATE');
@@ -42,7 +44,9 @@ export class SqliteStore implements Store {
   }
 
   static open(dataDir: string): SqliteStore {
-    return new SqliteStore(openDatabase(dataDir));
+    const store = new SqliteStore(openDatabase(dataDir));
+    store.checkpointer = startCheckpointer(store.db);
+    return store;
   }
 
   /**
@@ -172,6 +176,8 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.idle();
+    await this.checkpointer?.stop();
+    this.checkpointer = null;
     if (this.db.open) this.db.close();
   }
 }
