@@ -36,8 +36,6 @@ export interface Checkpointer {
 /** Starts copying the log of `db`'s file from another thread; the server's connection copies only as a fallback. */
 export function startCheckpointer(db: DB): Checkpointer {
   const worker = new Worker(WORKER, { eval: true, workerData: { module: require.resolve('better-sqlite3'), file: db.name, everyMs: EVERY_MS } });
-  // A store left open must not keep the process alive.
-  worker.unref();
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`);
   let reported = false;
   const fallBack = (why: string): void => {
@@ -48,6 +46,8 @@ export function startCheckpointer(db: DB): Checkpointer {
   };
   worker.on('message', (m: string) => fallBack(m));
   worker.on('error', (err) => fallBack(err.message));
+  // A store left open must not keep the process alive; after the listeners, which hold it again.
+  worker.unref();
   let stopping = false;
   const exited = new Promise<void>((resolve) =>
     worker.once('exit', () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,6 +41,20 @@ describe('the SQLite log is copied back from a thread of its own', () => {
       assert.equal(db.prepare("SELECT COUNT(*) FROM login_attempts WHERE key LIKE 'xx%'").pluck().get(), 500);
     } finally {
       db.close();
+    }
+  });
+
+  test('a store left open does not keep its process alive', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varok-ckpt-open-'));
+    try {
+      const code = `require(${JSON.stringify(join(__dirname, '../storage/sqlite.ts'))}).SqliteStore.open(${JSON.stringify(dir)}).value('SELECT 1').then(() => console.log('read'));`;
+      // The limit only ends a hang; the test looks at how the process ended.
+      const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', code], { encoding: 'utf8', timeout: 60_000 });
+      assert.equal(run.signal, null, 'the process ended by itself');
+      assert.equal(run.status, 0, run.stderr);
+      assert.equal(run.stdout.trim(), 'read');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
