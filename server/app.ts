@@ -278,8 +278,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     });
   }
 
+  // Sent as bytes: handed a string, Fastify measures it and Node then encodes it, two passes over a long feed.
   const answer = (reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply =>
-    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
+    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(Buffer.from(JSON.stringify(body)));
 
   const answerFailure = (req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply => {
     const locale = pickLocale(req.headers['accept-language']);

@@ -42,6 +42,9 @@ function startOfDay(ts: number): number {
   return d.getTime();
 }
 
+// What timeAgo needs of "now", worked out once for the many rows of one answer.
+let clock = { now: Number.NaN, today: 0, year: 0 };
+
 export function timeAgo(locale: Locale, ts: number, now: number): string {
   const sec = Math.max(0, Math.floor((now - ts) / 1000));
   if (sec < 60) return t(locale, 'justNow');
@@ -49,11 +52,12 @@ export function timeAgo(locale: Locale, ts: number, now: number): string {
   if (min < 60) return t(locale, 'minutesAgo', { n: min, minutes: ruPlural(min, 'минуту', 'минуты', 'минут') });
   const hours = Math.floor(min / 60);
   if (hours < 24) return t(locale, 'hoursAgo', { n: hours, hours: ruPlural(hours, 'час', 'часа', 'часов') });
-  const days = Math.round((startOfDay(now) - startOfDay(ts)) / 86400000);
+  if (clock.now !== now) clock = { now, today: startOfDay(now), year: new Date(now).getFullYear() };
+  const days = Math.round((clock.today - startOfDay(ts)) / 86400000);
   if (days <= 1) return t(locale, 'yesterday');
   if (days < 7) return t(locale, 'daysAgo', { n: days, days: ruPlural(days, 'день', 'дня', 'дней') });
   const d = new Date(ts);
-  const sameYear = d.getFullYear() === new Date(now).getFullYear();
+  const sameYear = d.getFullYear() === clock.year;
   const month = MONTHS_SHORT[locale][d.getMonth()];
   if (locale === 'en') return sameYear ? `${month} ${d.getDate()}` : `${month} ${d.getDate()}, ${d.getFullYear()}`;
   return sameYear ? `${d.getDate()} ${month}` : `${d.getDate()} ${month} ${d.getFullYear()}`;

@@ -242,11 +242,24 @@ const TABLES: Record<Locale, Record<TextKey, string>> = { ru, en };
 
 export type Vars = Record<string, string | number>;
 
+// Each text with placeholders, split once: literal pieces at even places, placeholder names at odd ones.
+const pieces = new Map<string, string[]>();
+
 export function t(locale: Locale, key: TextKey, vars?: Vars): string {
   const text = TABLES[locale][key];
   // Most texts are labels without placeholders; they are asked for many times per post.
   if (vars === undefined) return text;
-  return text.replace(/\{(\w+)\}/g, (m, name: string) => (name in vars ? String(vars[name]) : m));
+  let split = pieces.get(text);
+  if (split === undefined) {
+    split = text.split(/\{(\w+)\}/);
+    pieces.set(text, split);
+  }
+  let out = split[0];
+  for (let i = 1; i < split.length; i += 2) {
+    const name = split[i];
+    out += (name in vars ? String(vars[name]) : `{${name}}`) + split[i + 1];
+  }
+  return out;
 }
 
 /** Russian plural form: one (1, 21), few (2-4, 22-24), many (5-20, 25...). */

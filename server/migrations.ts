@@ -183,6 +183,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX push_outbox_queued ON push_outbox(id) WHERE status = 'queued';
     `,
   },
+  {
+    // An undone like or follow takes back its notice; found through the recipient alone, that walked
+    // every notice the recipient ever had.
+    version: 6,
+    sql: `
+      CREATE INDEX notifications_actor ON notifications(user_id, actor_id, type);
+    `,
+  },
 ];
 
 /**
@@ -324,6 +332,14 @@ export const PG_MIGRATIONS: Migration[] = [
       CREATE INDEX login_attempts_ts ON login_attempts(ts);
       ALTER TABLE push_outbox ADD COLUMN claimed_ts BIGINT;
       CREATE INDEX push_outbox_queued ON push_outbox(id) WHERE status = 'queued';
+    `,
+  },
+  {
+    // An undone like or follow takes back its notice; found through the recipient alone, that walked
+    // every notice the recipient ever had.
+    version: 6,
+    sql: `
+      CREATE INDEX notifications_actor ON notifications(user_id, actor_id, type);
     `,
   },
 ];

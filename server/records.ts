@@ -62,6 +62,18 @@ export function postRows(ctx: Ctx, sql: string, params: Record<string, unknown>)
   return ctx.db.all<PostRow>(sql, params);
 }
 
+/**
+ * The rows of the posts `ids`, newest first. One statement reads each post with its photos and the
+ * viewer's like, so a record never mixes two moments.
+ */
+export function postRowsByIds(ctx: Ctx, ids: readonly number[]): Promise<PostRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  const params: Record<string, unknown> = { viewer: ctx.userId };
+  ids.forEach((id, i) => (params[`id${i}`] = id));
+  const list = ids.map((_, i) => `@id${i}`).join(', ');
+  return ctx.db.all<PostRow>(`${postSelect(ctx.db.dialect)} WHERE p.id IN (${list}) ORDER BY p.created_ts DESC, p.id DESC`, params);
+}
+
 export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
   const hasRoute = r.polyline !== null;
   const type = isActivityType(r.activity_type) ? r.activity_type : 'other';
@@ -86,7 +98,17 @@ export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
           avg_speed_kmh: r.avg_speed_kmh ?? 0,
         }
       : null,
-    metrics: postMetrics(ctx.locale, { ...r, has_route: hasRoute }),
+    // The figures only: copying the whole row cost more than the formatting.
+    metrics: postMetrics(ctx.locale, {
+      activity_type: r.activity_type,
+      duration_min: r.duration_min,
+      distance_km: r.distance_km,
+      avg_speed_kmh: r.avg_speed_kmh,
+      elevation_m: r.elevation_m,
+      stat_extra: r.stat_extra,
+      stat_sets: r.stat_sets,
+      has_route: hasRoute,
+    }),
     photos: (JSON.parse(r.photos_json) as string[]).map((p) => pictureUrl(ctx, p)),
     liked: Boolean(r.liked),
     likes_count: r.likes_count,

@@ -4,7 +4,7 @@ import { fail } from '../errors';
 import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../format';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
-import { loadPost, postRecord, postRows, postSelect } from '../records';
+import { loadPost, postRecord, postRows, postRowsByIds, postSelect } from '../records';
 import { isUniqueViolation } from '../storage/store';
 import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
 
@@ -174,17 +174,15 @@ export const postActions: ActionTable = {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      const rows = await postRows(
-        ctx,
-        // The page is chosen first so the per-post lookups run for its rows only. One IN list (not an OR)
-        // lets each author's newest posts come from posts_user_time into a sorter that keeps only the page.
-        `${postSelect(ctx.db.dialect)}
-         WHERE p.id IN (SELECT id FROM posts
-           WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
-           ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-         ORDER BY p.created_ts DESC, p.id DESC`,
+      // The page's ids first, from posts_user_time alone; then the rows of those ids, with their lookups,
+      // in one statement.
+      const ids = await ctx.db.column<number>(
+        `SELECT id FROM posts
+         WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
+         ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`,
         { viewer: ctx.userId, limit, offset },
       );
+      const rows = await postRowsByIds(ctx, ids);
       return { posts: rows.map((r) => postRecord(ctx, r)) };
     },
   },

@@ -2,6 +2,7 @@
 // until it ends; other queries wait for it instead of running inside it.
 import type Database from 'better-sqlite3';
 import { type DB, openDatabase } from '../db';
+import { type Checkpointer, startCheckpointer } from './checkpointer';
 import type { Query, Row, SqlParams, Store } from './store';
 
 type Statement = Database.Statement;
@@ -9,11 +10,19 @@ type Statement = Database.Statement;
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
-  private readonly columnNames = new WeakMap<Statement, string[]>();
+  private readonly rowShapes = new WeakMap<Statement, { keys: string[]; template: Row }>();
   private busy: Promise<void> | null = null;
+  // Prepared once: exec() parses its text on every transaction.
+  private readonly begin: Statement;
+  private readonly commit: Statement;
+  private readonly rollback: Statement;
   private readonly inside: Query;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(readonly db: DB) {
+    this.begin = db.prepare('BEGIN IMMEDIATE');
+    this.commit = db.prepare('COMMIT');
+    this.rollback = db.prepare('ROLLBACK');
     // Runs at once, inside the transaction that holds the connection; the answer is a settled promise.
     const q = (fn: (sql: string, params?: SqlParams) => unknown) => (sql: string, params?: SqlParams) => {
       try {
@@ -35,7 +44,9 @@ export class SqliteStore implements Store {
   }
 
   static open(dataDir: string): SqliteStore {
-    return new SqliteStore(openDatabase(dataDir));
+    const store = new SqliteStore(openDatabase(dataDir));
+    store.checkpointer = startCheckpointer(store.db);
+    return store;
   }
 
   /**
@@ -56,24 +67,38 @@ export class SqliteStore implements Store {
     return Array.isArray(params) ? (params as unknown[]) : [params];
   }
 
-  /** Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key, which took over half of a feed query's time. */
+  /**
+   * Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key,
+   * which took over half of a feed query's time. Each row starts as a copy of one object that already has
+   * every column, so rows share one shape; added key by key they became slow dictionary objects.
+   */
+  private shapeOf(stmt: Statement): { keys: string[]; template: Row } {
+    let shape = this.rowShapes.get(stmt);
+    if (shape === undefined) {
+      const keys = stmt.columns().map((c) => c.name);
+      shape = { keys, template: Object.fromEntries(keys.map((k) => [k, null])) };
+      this.rowShapes.set(stmt, shape);
+    }
+    return shape;
+  }
+
+  private static toRow(keys: string[], template: Row, values: unknown[]): Row {
+    const row: Row = { ...template };
+    for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
+    return row;
+  }
+
   private allNow(sql: string, params?: SqlParams): Row[] {
     const stmt = this.prepare(sql);
-    let names = this.columnNames.get(stmt);
-    if (names === undefined) {
-      names = stmt.columns().map((c) => c.name);
-      this.columnNames.set(stmt, names);
-    }
-    const keys = names;
-    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => {
-      const row: Row = {};
-      for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
-      return row;
-    });
+    const { keys, template } = this.shapeOf(stmt);
+    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => SqliteStore.toRow(keys, template, values));
   }
 
   private getNow(sql: string, params?: SqlParams): Row | undefined {
-    return this.prepare(sql).raw(false).get(...this.bind(params)) as Row | undefined;
+    const stmt = this.prepare(sql);
+    const { keys, template } = this.shapeOf(stmt);
+    const values = stmt.raw(true).get(...this.bind(params)) as unknown[] | undefined;
+    return values === undefined ? undefined : SqliteStore.toRow(keys, template, values);
   }
 
   private valueNow(sql: string, params?: SqlParams): unknown {
@@ -134,13 +159,13 @@ export class SqliteStore implements Store {
     let release = (): void => undefined;
     this.busy = new Promise<void>((r) => (release = r));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       try {
         const result = await fn(this.inside);
-        this.db.exec('COMMIT');
+        this.commit.run();
         return result;
       } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (this.db.inTransaction) this.rollback.run();
         throw err;
       }
     } finally {
@@ -151,6 +176,8 @@ export class SqliteStore implements Store {
 
   async close(): Promise<void> {
     await this.idle();
+    await this.checkpointer?.stop();
+    this.checkpointer = null;
     if (this.db.open) this.db.close();
   }
 }
