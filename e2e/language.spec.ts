@@ -13,11 +13,16 @@ const isFeed = (request: Request) => new URL(request.url()).searchParams.get('ac
 /** Switches the language with the switcher in the own profile's footer, then comes back to the feed. */
 async function switchOnProfile(page: Page, code: 'RU' | 'EN'): Promise<void> {
   await page.getByRole('tab', { name: /Профиль|Profile/ }).last().click();
-  const button = page.getByText(code, { exact: true });
-  await button.scrollIntoViewIfNeeded();
-  await button.click();
   // The bar's tab comes after the profile's own tab row.
-  await page.getByRole('tab', { name: /Лента|Feed/ }).last().click();
+  const feedTab = page.getByRole('tab', { name: code === 'EN' ? /Feed/ : /Лента/ }).last();
+  // The footer moves down while the profile's posts arrive, so a press may miss: press until the bar speaks the language.
+  await expect(async () => {
+    const button = page.getByText(code, { exact: true });
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    await expect(feedTab).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await feedTab.click();
 }
 
 async function feedAnswer(page: Page, action: () => Promise<void>): Promise<{ posts: WirePost[]; language: string | undefined }> {
