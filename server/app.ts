@@ -242,8 +242,6 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   app.decorateRequest('varokUser', 0);
   // Only forms are read; a JSON body is refused before it is parsed.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   const allowed = new Set((opts.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   if (opts.publicOrigin) allowed.add(opts.publicOrigin.replace(/\/+$/, ''));
@@ -251,7 +249,8 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   let listenOrigin = 'http://localhost';
   const ownOrigin = (): string => (opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : listenOrigin);
 
-  app.addHook('onRequest', async (req, reply) => {
+  // Hooks on every request take a callback: an async hook costs a promise and a turn of the queue each time.
+  app.addHook('onRequest', (req, reply, done) => {
     (req as FastifyRequest & { startedAt: bigint }).startedAt = process.hrtime.bigint();
     const origin = req.headers.origin;
     if (origin && (allowed.has(origin) || origin === listenOrigin)) {
@@ -264,8 +263,10 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
         reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, Content-Type, Accept-Language');
         reply.header('Access-Control-Max-Age', '600');
       }
-      return reply.code(204).send();
+      reply.code(204).send();
+      return;
     }
+    done();
   });
 
   if (writeLine) {
@@ -298,18 +299,6 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   // Set before the routes: Fastify binds a route's error handler when the route is added.
   app.setErrorHandler((err, req, reply) => answerFailure(req, reply, err));
-
-  // The token is checked from the header before any body is read, and the declared size is checked against what the caller may send.
-  app.addHook('preParsing', async (req) => {
-    if (req.method !== 'POST' || req.routeOptions.url !== API_PATH) return;
-    const bearer = bearerOf(req);
-    req.varokUser = bearer ? ((await userForToken(store, bearer, now())) ?? 0) : 0;
-    const length = Number(req.headers['content-length'] ?? 0);
-    if (length > (req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES)) {
-      if (req.varokUser === 0) throw fail(401, 'signInRequired');
-      throw fail(413, 'bodyTooLarge');
-    }
-  });
 
   const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const locale = pickLocale(req.headers['accept-language']);
@@ -362,7 +351,24 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
       return answerFailure(req, reply, err);
     }
   };
-  app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url: API_PATH, handler: handle });
+  app.route({ method: ['GET', 'HEAD'], url: API_PATH, handler: handle });
+  // The form reader's hooks run only on the methods that carry a body, not on every read.
+  await app.register(async (forms) => {
+    await forms.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
+    forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    // The token is checked from the header before any body is read, and the declared size is checked against what the caller may send.
+    forms.addHook('preParsing', async (req) => {
+      if (req.method !== 'POST') return;
+      const bearer = bearerOf(req);
+      req.varokUser = bearer ? ((await userForToken(store, bearer, now())) ?? 0) : 0;
+      const length = Number(req.headers['content-length'] ?? 0);
+      if (length > (req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES)) {
+        if (req.varokUser === 0) throw fail(401, 'signInRequired');
+        throw fail(413, 'bodyTooLarge');
+      }
+    });
+    forms.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: API_PATH, handler: handle });
+  });
 
   // Pictures kept elsewhere (an object store) are served by it, through the proxy.
   if (uploads.storage.folder) await app.register(fastifyStatic, {

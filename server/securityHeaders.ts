@@ -50,7 +50,8 @@ export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(),
 export function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions = {}): void {
   const page = pagePolicy(opts.publicOrigin);
   const hsts = opts.hstsMaxAge && opts.hstsMaxAge > 0 ? `max-age=${Math.floor(opts.hstsMaxAge)}` : null;
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback rather than async: it runs on every answer.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     // A route that sets its own policy (the sandboxed uploads) keeps it.
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
@@ -62,6 +63,6 @@ export function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOption
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     if (hsts) reply.header('Strict-Transport-Security', hsts);
-    return payload;
+    done(null, payload);
   });
 }
