@@ -20,7 +20,9 @@ import type { Store } from './storage/store';
 import { SqliteStore } from './storage/sqlite';
 import { ApiFail, fail } from './errors';
 import { pickLocale, t } from './i18n';
+import { answerText } from './json';
 import { Params } from './params';
+import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
 import { seedDemo } from './seed';
 import { securityHeaders } from './securityHeaders';
@@ -215,6 +217,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     uploads,
     push: new PushSender(store, opts.push ?? 'off', now, opts.pushUrl ?? EXPO_PUSH_URL),
     limiter: new LoginLimiter(store, opts.rateLimit ?? DEFAULT_RATE_LIMIT),
+    postContent: new PostContentCache(),
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
   };
@@ -281,7 +284,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   // Sent as bytes: handed a string, Fastify measures it and Node then encodes it, two passes over a long feed.
   const answer = (reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply =>
-    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(Buffer.from(JSON.stringify(body)));
+    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(Buffer.from(answerText(body)));
 
   const answerFailure = (req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply => {
     const locale = pickLocale(req.headers['accept-language']);
