@@ -288,8 +288,10 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   const answerFailure = (req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply => {
     const locale = pickLocale(req.headers['accept-language']);
-    // Refused before the whole body came: the rest of it is not waited for.
-    if (!req.raw.complete) reply.header('Connection', 'close');
+    // Refused before the whole body came: the rest of it is not waited for. A request without a body has
+    // nothing more to come, though it may be answered before Node has marked it complete.
+    const bodyToCome = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if (!req.raw.complete && bodyToCome) reply.header('Connection', 'close');
     const failure = failureFromError(err);
     if (failure) {
       // One line, no stack: the operator needs to know the disk is full, not where it was noticed.
