@@ -1,7 +1,7 @@
 // Builds the records the app reads from database rows.
 import type { Ctx } from './context';
 import { JsonText } from './json';
-import { contentJson, type PostContentRow } from './postContent';
+import { type ContentEntry, contentJson, type PostContentRow } from './postContent';
 import type { Dialect } from './storage/store';
 import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './format';
 
@@ -89,32 +89,47 @@ function postRecord(ctx: Ctx, live: PostLiveRow, content: string): JsonText {
   );
 }
 
+const idList = (ids: readonly number[]): { list: string; params: Record<string, number> } => {
+  const params: Record<string, number> = {};
+  ids.forEach((id, i) => (params[`id${i}`] = id));
+  return { list: ids.map((_, i) => `@id${i}`).join(', '), params };
+};
+
 /**
- * The records of the posts that `where` (the statement's WHERE and ORDER BY over `posts p`) picks, with
- * `@viewer` as the signed-in user. One statement reads what can change, so a record never mixes two
- * moments of it; the content of posts not read before comes from a second one.
+ * The records of the posts `ids`, in that order; an unknown id is left out. One statement reads what can
+ * change, so a record never mixes two moments of it; the content of posts not read before comes from a
+ * second one.
  */
-export async function postRecords(ctx: Ctx, where: string, params: Record<string, unknown>): Promise<JsonText[]> {
-  const live = await ctx.db.all<PostLiveRow>(`${LIVE_SELECT} ${where}`, { viewer: ctx.userId, ...params });
+export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<JsonText[]> {
+  if (ids.length === 0) return [];
+  const wanted = idList(ids);
+  // Put in order here: sorting in the statement copied every row once more.
+  const live = new Map<number, PostLiveRow>();
+  for (const r of await ctx.db.all<PostLiveRow>(`${LIVE_SELECT} WHERE p.id IN (${wanted.list})`, { viewer: ctx.userId, ...wanted.params })) live.set(r.id, r);
   const cache = ctx.svc.postContent;
-  const entries = live.map((r) => cache.get(r.id));
-  const missing = live.filter((_, i) => entries[i] === undefined).map((r) => r.id);
+  const entries = new Map<number, ContentEntry>();
+  const missing: number[] = [];
+  for (const id of live.keys()) {
+    const entry = cache.get(id);
+    if (entry === undefined) missing.push(id);
+    else entries.set(id, entry);
+  }
   if (missing.length > 0) {
-    const list: Record<string, unknown> = {};
-    missing.forEach((id, i) => (list[`id${i}`] = id));
-    const rows = await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${missing.map((_, i) => `@id${i}`).join(', ')})`, list);
-    const read = new Map(rows.map((row) => [row.id, cache.add(row)]));
-    live.forEach((r, i) => (entries[i] ??= read.get(r.id)));
+    const m = idList(missing);
+    for (const row of await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${m.list})`, m.params)) entries.set(row.id, cache.add(row));
   }
   const draw = (row: PostContentRow): Record<string, unknown> => drawContent(ctx, row);
-  // A post is never removed, so each has its content; one without would be skipped, not answered half.
-  return live.flatMap((r, i) => {
-    const entry = entries[i];
-    return entry === undefined ? [] : [postRecord(ctx, r, contentJson(entry, ctx.locale, ctx.origin, draw))];
-  });
+  const records: JsonText[] = [];
+  for (const id of ids) {
+    const r = live.get(id);
+    // A post is never removed, so each has its content; one without would be left out, not answered half.
+    const entry = entries.get(id);
+    if (r !== undefined && entry !== undefined) records.push(postRecord(ctx, r, contentJson(entry, ctx.locale, ctx.origin, draw)));
+  }
+  return records;
 }
 
 export async function loadPost(ctx: Ctx, postId: number): Promise<JsonText | null> {
-  const [record] = await postRecords(ctx, 'WHERE p.id = @id', { id: postId });
+  const [record] = await postRecords(ctx, [postId]);
   return record ?? null;
 }

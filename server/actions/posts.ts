@@ -175,14 +175,14 @@ export const postActions: ActionTable = {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      const posts = await postRecords(
-        ctx,
-        `WHERE p.id IN (SELECT id FROM posts
-           WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
-           ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-         ORDER BY p.created_ts DESC, p.id DESC`,
-        { limit, offset },
+      // The page's ids from posts_user_time alone; then their records.
+      const ids = await ctx.db.column<number>(
+        `SELECT id FROM posts
+         WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
+         ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`,
+        { viewer: ctx.userId, limit, offset },
       );
+      const posts = await postRecords(ctx, ids);
       return { posts: jsonList(posts) };
     },
   },
@@ -204,9 +204,11 @@ export const postActions: ActionTable = {
       const { offset, limit } = page(ctx, 20);
       const found = await postRecords(
         ctx,
-        `WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-         ORDER BY p.created_ts DESC, p.id DESC`,
-        { user: userId, limit: limit + 1, offset },
+        await ctx.db.column<number>('SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset', {
+          user: userId,
+          limit: limit + 1,
+          offset,
+        }),
       );
       const hasMore = found.length > limit;
       const posts = found.slice(0, limit);
