@@ -20,7 +20,9 @@ import type { Store } from './storage/store';
 import { SqliteStore } from './storage/sqlite';
 import { ApiFail, fail } from './errors';
 import { pickLocale, t } from './i18n';
+import { answerText } from './json';
 import { Params } from './params';
+import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
 import { seedDemo } from './seed';
 import { securityHeaders } from './securityHeaders';
@@ -215,6 +217,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     uploads,
     push: new PushSender(store, opts.push ?? 'off', now, opts.pushUrl ?? EXPO_PUSH_URL),
     limiter: new LoginLimiter(store, opts.rateLimit ?? DEFAULT_RATE_LIMIT),
+    postContent: new PostContentCache(),
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
   };
@@ -281,12 +284,14 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   // Sent as bytes: handed a string, Fastify measures it and Node then encodes it, two passes over a long feed.
   const answer = (reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply =>
-    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(Buffer.from(JSON.stringify(body)));
+    reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(Buffer.from(answerText(body)));
 
   const answerFailure = (req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply => {
     const locale = pickLocale(req.headers['accept-language']);
-    // Refused before the whole body came: the rest of it is not waited for.
-    if (!req.raw.complete) reply.header('Connection', 'close');
+    // Refused before the whole body came: the rest of it is not waited for. A request without a body has
+    // nothing more to come, though it may be answered before Node has marked it complete.
+    const bodyToCome = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    if (!req.raw.complete && bodyToCome) reply.header('Connection', 'close');
     const failure = failureFromError(err);
     if (failure) {
       // One line, no stack: the operator needs to know the disk is full, not where it was noticed.

@@ -2,6 +2,7 @@
 import type { LoginLimiter, ScryptCost } from './auth';
 import type { Locale } from './i18n';
 import type { Params } from './params';
+import type { PostContentCache } from './postContent';
 import type { PushEvent, PushSender } from './push';
 import type { Query, Store } from './storage/store';
 import type { UploadedFile, UploadStore } from './uploads';
@@ -11,6 +12,8 @@ export interface Services {
   uploads: UploadStore;
   push: PushSender;
   limiter: LoginLimiter;
+  /** What posts hold as written, kept since they never change. */
+  postContent: PostContentCache;
   scrypt: ScryptCost;
   now: () => number;
 }

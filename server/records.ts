@@ -1,5 +1,7 @@
 // Builds the records the app reads from database rows.
 import type { Ctx } from './context';
+import { JsonText } from './json';
+import { type ContentEntry, contentJson, type PostContentRow } from './postContent';
 import type { Dialect } from './storage/store';
 import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './format';
 
@@ -13,30 +15,22 @@ export function initials(name: string): string {
   return name.trim().slice(0, 2).toUpperCase();
 }
 
-export interface PostRow {
+/** What may change once a post is written: its author's name and picture, its counts, the viewer's like. */
+interface PostLiveRow {
   id: number;
   user_id: number;
   username: string;
   avatar_path: string | null;
-  activity_type: string;
-  text: string | null;
-  duration_min: number | null;
-  distance_km: number | null;
-  avg_speed_kmh: number | null;
-  elevation_m: number | null;
-  stat_extra: number | null;
-  stat_sets: number | null;
-  mood: string | null;
-  polyline: string | null;
-  start_lat: number | null;
-  start_lng: number | null;
   created_ts: number;
-  created_at: string;
-  photos_json: string;
   likes_count: number;
   comments_count: number;
   liked: number | boolean;
 }
+
+const LIVE_SELECT = `
+  SELECT p.id, p.user_id, u.username, u.avatar_path, p.created_ts, p.likes_count, p.comments_count,
+    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = @viewer) AS liked
+  FROM posts p JOIN users u ON u.id = p.user_id`;
 
 // The post's pictures in order, as a JSON array of paths.
 const PHOTOS: Record<Dialect, string> = {
@@ -44,45 +38,17 @@ const PHOTOS: Record<Dialect, string> = {
   postgres: "(SELECT COALESCE(json_agg(path ORDER BY position), '[]')::text FROM post_photos WHERE post_id = p.id)",
 };
 
-const POST_SELECT = (dialect: Dialect): string => `
-  SELECT p.id, p.user_id, u.username, u.avatar_path, p.activity_type, p.text, p.duration_min, p.distance_km,
-    p.avg_speed_kmh, p.elevation_m, p.stat_extra, p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng,
-    p.created_ts, p.created_at,
-    ${PHOTOS[dialect]} AS photos_json,
-    p.likes_count, p.comments_count,
-    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = @viewer) AS liked
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+const contentSelect = (dialect: Dialect): string => `
+  SELECT p.id, p.activity_type, p.text, p.duration_min, p.distance_km, p.avg_speed_kmh, p.elevation_m, p.stat_extra,
+    p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng, p.created_at, ${PHOTOS[dialect]} AS photos_json
+  FROM posts p`;
+const CONTENT_SELECTS: Record<Dialect, string> = { sqlite: contentSelect('sqlite'), postgres: contentSelect('postgres') };
 
-const SELECTS: Record<Dialect, string> = { sqlite: POST_SELECT('sqlite'), postgres: POST_SELECT('postgres') };
-
-/** Selects everything `postRecord` needs; `@viewer` is the signed-in user. */
-export const postSelect = (dialect: Dialect): string => SELECTS[dialect];
-
-export function postRows(ctx: Ctx, sql: string, params: Record<string, unknown>): Promise<PostRow[]> {
-  return ctx.db.all<PostRow>(sql, params);
-}
-
-/**
- * The rows of the posts `ids`, newest first. One statement reads each post with its photos and the
- * viewer's like, so a record never mixes two moments.
- */
-export function postRowsByIds(ctx: Ctx, ids: readonly number[]): Promise<PostRow[]> {
-  if (ids.length === 0) return Promise.resolve([]);
-  const params: Record<string, unknown> = { viewer: ctx.userId };
-  ids.forEach((id, i) => (params[`id${i}`] = id));
-  const list = ids.map((_, i) => `@id${i}`).join(', ');
-  return ctx.db.all<PostRow>(`${postSelect(ctx.db.dialect)} WHERE p.id IN (${list}) ORDER BY p.created_ts DESC, p.id DESC`, params);
-}
-
-export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
+/** The record's parts that come from the post as written. */
+function drawContent(ctx: Ctx, r: PostContentRow): Record<string, unknown> {
   const hasRoute = r.polyline !== null;
   const type = isActivityType(r.activity_type) ? r.activity_type : 'other';
   return {
-    id: r.id,
-    user_id: String(r.user_id),
-    username: r.username,
-    avatar_url: pictureUrl(ctx, r.avatar_path),
-    time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now),
     created_at: r.created_at,
     activity_type: type,
     activity_label: activityLabel(ctx.locale, type),
@@ -98,7 +64,6 @@ export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
           avg_speed_kmh: r.avg_speed_kmh ?? 0,
         }
       : null,
-    // The figures only: copying the whole row cost more than the formatting.
     metrics: postMetrics(ctx.locale, {
       activity_type: r.activity_type,
       duration_min: r.duration_min,
@@ -110,14 +75,61 @@ export function postRecord(ctx: Ctx, r: PostRow): Record<string, unknown> {
       has_route: hasRoute,
     }),
     photos: (JSON.parse(r.photos_json) as string[]).map((p) => pictureUrl(ctx, p)),
-    liked: Boolean(r.liked),
-    likes_count: r.likes_count,
-    comments_count: r.comments_count,
   };
 }
 
-export async function loadPost(ctx: Ctx, postId: number): Promise<Record<string, unknown> | null> {
-  const [row] = await postRows(ctx, `${postSelect(ctx.db.dialect)} WHERE p.id = @id`, { viewer: ctx.userId, id: postId });
-  return row ? postRecord(ctx, row) : null;
+const json = JSON.stringify;
+
+/** The record as JSON: what can change around the content's fields, in the app's order of fields. */
+function postRecord(ctx: Ctx, live: PostLiveRow, content: string): JsonText {
+  return new JsonText(
+    `{"id":${json(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},` +
+      `"avatar_url":${json(pictureUrl(ctx, live.avatar_path))},"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now))},` +
+      `${content},"liked":${json(Boolean(live.liked))},"likes_count":${json(live.likes_count)},"comments_count":${json(live.comments_count)}}`,
+  );
 }
 
+const idList = (ids: readonly number[]): { list: string; params: Record<string, number> } => {
+  const params: Record<string, number> = {};
+  ids.forEach((id, i) => (params[`id${i}`] = id));
+  return { list: ids.map((_, i) => `@id${i}`).join(', '), params };
+};
+
+/**
+ * The records of the posts `ids`, in that order; an unknown id is left out. One statement reads what can
+ * change, so a record never mixes two moments of it; the content of posts not read before comes from a
+ * second one.
+ */
+export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<JsonText[]> {
+  if (ids.length === 0) return [];
+  const wanted = idList(ids);
+  // Put in order here: sorting in the statement copied every row once more.
+  const live = new Map<number, PostLiveRow>();
+  for (const r of await ctx.db.all<PostLiveRow>(`${LIVE_SELECT} WHERE p.id IN (${wanted.list})`, { viewer: ctx.userId, ...wanted.params })) live.set(r.id, r);
+  const cache = ctx.svc.postContent;
+  const entries = new Map<number, ContentEntry>();
+  const missing: number[] = [];
+  for (const id of live.keys()) {
+    const entry = cache.get(id);
+    if (entry === undefined) missing.push(id);
+    else entries.set(id, entry);
+  }
+  if (missing.length > 0) {
+    const m = idList(missing);
+    for (const row of await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${m.list})`, m.params)) entries.set(row.id, cache.add(row));
+  }
+  const draw = (row: PostContentRow): Record<string, unknown> => drawContent(ctx, row);
+  const records: JsonText[] = [];
+  for (const id of ids) {
+    const r = live.get(id);
+    // A post is never removed, so each has its content; one without would be left out, not answered half.
+    const entry = entries.get(id);
+    if (r !== undefined && entry !== undefined) records.push(postRecord(ctx, r, contentJson(entry, ctx.locale, ctx.origin, draw)));
+  }
+  return records;
+}
+
+export async function loadPost(ctx: Ctx, postId: number): Promise<JsonText | null> {
+  const [record] = await postRecords(ctx, [postId]);
+  return record ?? null;
+}

@@ -4,7 +4,8 @@ import { fail } from '../errors';
 import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../format';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
-import { loadPost, postRecord, postRows, postRowsByIds, postSelect } from '../records';
+import { jsonList } from '../json';
+import { loadPost, postRecords } from '../records';
 import { isUniqueViolation } from '../storage/store';
 import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
 
@@ -174,16 +175,15 @@ export const postActions: ActionTable = {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      // The page's ids first, from posts_user_time alone; then the rows of those ids, with their lookups,
-      // in one statement.
+      // The page's ids from posts_user_time alone; then their records.
       const ids = await ctx.db.column<number>(
         `SELECT id FROM posts
          WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
          ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`,
         { viewer: ctx.userId, limit, offset },
       );
-      const rows = await postRowsByIds(ctx, ids);
-      return { posts: rows.map((r) => postRecord(ctx, r)) };
+      const posts = await postRecords(ctx, ids);
+      return { posts: jsonList(posts) };
     },
   },
   post: {
@@ -202,15 +202,17 @@ export const postActions: ActionTable = {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
       await requireUser(ctx, userId);
       const { offset, limit } = page(ctx, 20);
-      const rows = await postRows(
+      const found = await postRecords(
         ctx,
-        `${postSelect(ctx.db.dialect)} WHERE p.id IN (SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset)
-         ORDER BY p.created_ts DESC, p.id DESC`,
-        { viewer: ctx.userId, user: userId, limit: limit + 1, offset },
+        await ctx.db.column<number>('SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset', {
+          user: userId,
+          limit: limit + 1,
+          offset,
+        }),
       );
-      const hasMore = rows.length > limit;
-      const posts = rows.slice(0, limit).map((r) => postRecord(ctx, r));
-      return { posts, has_more: hasMore, next_offset: offset + posts.length };
+      const hasMore = found.length > limit;
+      const posts = found.slice(0, limit);
+      return { posts: jsonList(posts), has_more: hasMore, next_offset: offset + posts.length };
     },
   },
   toggle_like: {

@@ -92,6 +92,8 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
   test('a like sent to one instance is seen by the other', async () => {
     const [author, fan] = [await addUser('Author', 0), await addUser('Fan', 1)];
     const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+    // Read there first, so the other instance holds the post when the like arrives here.
+    await ok(instances[1].api, 'post', { token: fan.token, params: { post_id: post } });
     await ok(instances[0].api, 'toggle_like', { token: fan.token, params: { post_id: post } });
     const seen = (await ok(instances[1].api, 'post', { token: fan.token, params: { post_id: post } })).post as { liked: boolean; likes_count: number };
     assert.deepEqual([seen.liked, seen.likes_count], [true, 1]);

@@ -34,6 +34,14 @@ describe('timeouts and what a request may carry', () => {
   });
   after(() => s.stop());
 
+  test('a read refused without a token keeps the connection for the next request', async () => {
+    const get = 'GET /feed/api.php?action=me HTTP/1.1\r\nHost: x\r\n\r\n';
+    const r = await raw(s.url, get + get, 1000);
+    assert.equal(r.text.match(/HTTP\/1\.1 401/g)?.length, 2);
+    assert.doesNotMatch(r.text, /Connection: close/i);
+    assert.equal(r.closed, false);
+  });
+
   test('a stalled upload is cut, with or without a token', async () => {
     for (const auth of ['', `Authorization: Bearer ${u.token}\r\n`]) {
       const head = `POST /feed/api.php HTTP/1.1\r\nHost: x\r\n${auth}Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 20000000\r\n\r\n`;

@@ -223,6 +223,42 @@ describe('posts', () => {
     assert.equal((await call(s.api, 'toggle_like', { token: vera.token, params: { post_id: 999999 } })).status, 404);
   });
 
+  test('a post read before shows new likes, comments, name and picture at once, in each language', async () => {
+    const u = await s.addUser('Кэш');
+    await ok(s.api, 'toggle_follow', { token: vera.token, params: { user_id: u.id } });
+    const post = await create(u.token, { activity_type: 'running', duration_min: 30, mood: 'solid', route_points: JSON.stringify(ROUTE) });
+    const read = async (lang?: string): Promise<{ text: string; post: Post & Record<string, unknown> }> => {
+      const res = await fetch(`${s.api}?action=feed&scope=following&limit=50`, { headers: { Authorization: `Bearer ${vera.token}`, ...(lang ? { 'Accept-Language': lang } : {}) } });
+      const text = await res.text();
+      const posts = (JSON.parse(text) as { posts: (Post & Record<string, unknown>)[] }).posts;
+      return { text, post: posts.find((p) => p.id === post.id) as Post & Record<string, unknown> };
+    };
+    const before = await read();
+    assert.deepEqual(Object.keys(before.post), [
+      'id', 'user_id', 'username', 'avatar_url', 'time_ago', 'created_at', 'activity_type', 'activity_label', 'activity_emoji',
+      'mood', 'text', 'route', 'metrics', 'photos', 'liked', 'likes_count', 'comments_count',
+    ]);
+    // Written as JSON.stringify writes it: no spacing, each field once.
+    assert.equal(before.text, JSON.stringify(JSON.parse(before.text)));
+
+    await ok(s.api, 'toggle_like', { token: vera.token, params: { post_id: post.id } });
+    await ok(s.api, 'add_comment', { token: boris.token, params: { post_id: post.id, comment_text: 'Класс' } });
+    await ok(s.api, 'update_profile', { token: u.token, params: { username: 'Кэш Новый', user_about: '' } });
+    await ok(s.api, 'upload_avatar', { token: u.token, files: [{ field: 'photo', name: 'a.png', type: 'image/png', bytes: PNG }] });
+    s.clock.now += 2 * 3600 * 1000;
+    const after = (await read()).post;
+    assert.deepEqual(
+      [after.liked, after.likes_count, after.comments_count, after.username, after.time_ago],
+      [true, 1, 1, 'Кэш Новый', '2 часа назад'],
+    );
+    assert.match(String(after.avatar_url), new RegExp(`^${s.url}/uploads/`));
+    assert.deepEqual({ ...after, liked: 0, likes_count: 0, comments_count: 0, username: 0, avatar_url: 0, time_ago: 0 }, { ...before.post, liked: 0, likes_count: 0, comments_count: 0, username: 0, avatar_url: 0, time_ago: 0 });
+
+    const en = (await read('en')).post;
+    assert.deepEqual([en.activity_label, en.mood, en.metrics[0].label, en.time_ago], ['Running', '💪 Solid', 'Distance', '2 h ago']);
+    assert.equal((await read()).post.activity_label, 'Бег');
+  });
+
   test('update_profile changes only the caller, whatever user_id says', async () => {
     const r = await ok(s.api, 'update_profile', { token: vera.token, params: { username: ' Вера В. ', user_about: 'Бегаю', user_sex: 'female', user_id: anna.id } });
     assert.equal((r.profile as { user_id: string }).user_id, vera.id);

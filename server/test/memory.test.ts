@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { answerText, JsonText, jsonList } from '../json';
+import { type PostContentRow, PostContentCache } from '../postContent';
+
+const row = (id: number, polyline: string | null = null): PostContentRow => ({
+  id, activity_type: 'running', text: null, duration_min: 30, distance_km: 5, avg_speed_kmh: 10, elevation_m: null, stat_extra: null,
+  stat_sets: null, mood: null, polyline, start_lat: null, start_lng: null, created_at: '2025-03-12 10:00:00', photos_json: '[]',
+});
+
+describe('kept post content', () => {
+  test('stays within its bound, letting the post read longest ago go first', () => {
+    // Room for about three small posts.
+    const cache = new PostContentCache(3 * 2400);
+    for (const id of [1, 2, 3]) cache.add(row(id));
+    assert.ok(cache.get(1));
+    cache.add(row(4));
+    assert.deepEqual([1, 2, 3, 4].map((id) => cache.get(id) !== undefined), [true, false, true, true]);
+    // A route larger than the bound is still served, and pushes out the rest.
+    const long = cache.add(row(5, 'x'.repeat(10_000)));
+    assert.equal(long.row.id, 5);
+    assert.equal(cache.size, 1);
+  });
+});
+
+describe('answer text', () => {
+  test('is what JSON.stringify writes, with JSON texts spliced in at the top', () => {
+    const plain = { success: true, n: 1.5, s: 'кавычка " и \\', none: null, skipped: undefined, list: [1, { a: 'b' }] };
+    assert.equal(answerText(plain), JSON.stringify(plain));
+    const spliced = answerText({ success: true, posts: jsonList([new JsonText('{"id":1}'), new JsonText('{"id":2}')]), has_more: false });
+    assert.equal(spliced, '{"success":true,"posts":[{"id":1},{"id":2}],"has_more":false}');
+    assert.equal(answerText({ posts: jsonList([]) }), '{"posts":[]}');
+  });
+
+  test('refuses a JSON text below the top rather than writing it as an object', () => {
+    assert.throws(() => answerText({ nested: { post: new JsonText('{}') } }), /top level/);
+  });
+});
