@@ -29,7 +29,7 @@ interface PostLiveRow {
 
 const LIVE_SELECT = `
   SELECT p.id, p.user_id, u.username, u.avatar_path, p.created_ts, p.likes_count, p.comments_count,
-    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = @viewer) AS liked
+    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ?) AS liked
   FROM posts p JOIN users u ON u.id = p.user_id`;
 
 // The post's pictures in order, as a JSON array of paths.
@@ -79,21 +79,22 @@ function drawContent(ctx: Ctx, r: PostContentRow): Record<string, unknown> {
 }
 
 const json = JSON.stringify;
+// What JSON.stringify writes for a number, without its call.
+const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : (json(v ?? null) as string));
 
 /** The record as JSON: what can change around the content's fields, in the app's order of fields. */
 function postRecord(ctx: Ctx, live: PostLiveRow, content: string): JsonText {
+  const avatar = live.avatar_path ? json(pictureUrl(ctx, live.avatar_path)) : 'null';
   return new JsonText(
-    `{"id":${json(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},` +
-      `"avatar_url":${json(pictureUrl(ctx, live.avatar_path))},"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now))},` +
-      `${content},"liked":${json(Boolean(live.liked))},"likes_count":${json(live.likes_count)},"comments_count":${json(live.comments_count)}}`,
+    `{"id":${num(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},"avatar_url":${avatar},` +
+      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now))},${content},"liked":${live.liked ? 'true' : 'false'},` +
+      `"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
   );
 }
 
-const idList = (ids: readonly number[]): { list: string; params: Record<string, number> } => {
-  const params: Record<string, number> = {};
-  ids.forEach((id, i) => (params[`id${i}`] = id));
-  return { list: ids.map((_, i) => `@id${i}`).join(', '), params };
-};
+// "?, ?, …" for n values, made once per length: named parameters cost a lookup each.
+const marks: string[] = [];
+const placeholders = (n: number): string => (marks[n] ??= Array.from({ length: n }, () => '?').join(', '));
 
 /**
  * The records of the posts `ids`, in that order; an unknown id is left out. One statement reads what can
@@ -102,10 +103,9 @@ const idList = (ids: readonly number[]): { list: string; params: Record<string, 
  */
 export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<JsonText[]> {
   if (ids.length === 0) return [];
-  const wanted = idList(ids);
   // Put in order here: sorting in the statement copied every row once more.
   const live = new Map<number, PostLiveRow>();
-  for (const r of await ctx.db.all<PostLiveRow>(`${LIVE_SELECT} WHERE p.id IN (${wanted.list})`, { viewer: ctx.userId, ...wanted.params })) live.set(r.id, r);
+  for (const r of await ctx.db.all<PostLiveRow>(`${LIVE_SELECT} WHERE p.id IN (${placeholders(ids.length)})`, [ctx.userId, ...ids])) live.set(r.id, r);
   const cache = ctx.svc.postContent;
   const entries = new Map<number, ContentEntry>();
   const missing: number[] = [];
@@ -115,8 +115,8 @@ export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<Jso
     else entries.set(id, entry);
   }
   if (missing.length > 0) {
-    const m = idList(missing);
-    for (const row of await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${m.list})`, m.params)) entries.set(row.id, cache.add(row));
+    const rows = await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${placeholders(missing.length)})`, missing);
+    for (const row of rows) entries.set(row.id, cache.add(row));
   }
   const draw = (row: PostContentRow): Record<string, unknown> => drawContent(ctx, row);
   const records: JsonText[] = [];
