@@ -1,17 +1,12 @@
 // Posts are never edited once written: what a record takes from the post itself (figures, texts,
 // route, photos) is kept in memory, per language, so a feed reads only what can change.
+import type { PostFigures } from './format';
 import type { Locale } from './i18n';
 
-export interface PostContentRow {
+/** The post's row as written: its figures and what goes around them. */
+export interface PostContentRow extends Omit<PostFigures, 'has_route'> {
   id: number;
-  activity_type: string;
   text: string | null;
-  duration_min: number | null;
-  distance_km: number | null;
-  avg_speed_kmh: number | null;
-  elevation_m: number | null;
-  stat_extra: number | null;
-  stat_sets: number | null;
   mood: string | null;
   polyline: string | null;
   start_lat: number | null;
@@ -19,7 +14,6 @@ export interface PostContentRow {
   created_at: string;
   photos_json: string;
 }
-
 
 /** One post's content and what has been drawn of it. */
 export interface ContentEntry {
