@@ -64,6 +64,7 @@ function drawContent(ctx: Ctx, r: PostContentRow): Record<string, unknown> {
           avg_speed_kmh: r.avg_speed_kmh ?? 0,
         }
       : null,
+    // The figures only: copying the whole row cost more than the formatting.
     metrics: postMetrics(ctx.locale, {
       activity_type: r.activity_type,
       duration_min: r.duration_min,
