@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ACTIONS } from '../app';
+import { ACTIONS } from '../actions';
 import { createUser } from '../tools/admin-user';
 import { DEFAULT_SCRYPT, hashPassword, LoginLimiter, tokenHash, verifyPassword } from '../auth';
 import { demoLoginLine } from '../banner';
