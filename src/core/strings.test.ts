@@ -18,7 +18,7 @@ const KEY_LIST: [string, string[]][] = [
   ['Post detail and comments', ['activityTitle', 'commentsTitle', 'commentPlaceholder', 'commentsEmpty', 'commentReply', 'commentReplyTo', 'commentReplyCancel']],
   ['Add-activity sheet', ['addActivity', 'addTrackTitle', 'addTrackHint', 'addLogTitle', 'addLogHint']],
   ['Track screen', ['trackTitle', 'trackSubtitle', 'trackSubtitleRecording', 'trackSubtitleOndoGo', 'trackRun', 'trackWalk', 'trackRide', 'trackTime', 'trackDistance', 'trackPace', 'trackSpeed', 'trackGpsHint', 'trackStart', 'trackStop', 'trackSaveTitle', 'trackHowWasIt', 'trackDiscard', 'trackPost', 'trackLocationRequired', 'trackLocationMessage', 'trackGpsStartFailed', 'trackTooShort', 'trackTooShortPoints', 'trackTooShortDistance', 'trackSaved', 'trackSavedMessage']],
-  ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logPhotoAdd', 'logPhotoRemove']],
+  ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logWholeFigure', 'logPhotoAdd', 'logPhotoRemove']],
   ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
   ['Failure screen', ['errorTitle']],
 ];
