@@ -6,6 +6,7 @@ import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { announceNewPost } from '#/core/newPosts';
 import { createPost } from '#/core/operations';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
@@ -62,7 +63,8 @@ export function LogScreen() {
     inFlight.current = true;
     setSaving(true);
     try {
-      await createPost(token, built.fields, photos);
+      const created = await createPost(token, built.fields, photos);
+      if (created && !created.skipped) announceNewPost(created);
       setNotes('');
       setFigures({ duration: '', extra: '', sets: '' });
       setMood(null);
