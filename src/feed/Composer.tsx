@@ -81,13 +81,15 @@ const styles = StyleSheet.create({
     // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
     minWidth: 0,
     minHeight: 40,
-    maxHeight: 110,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 20,
+    // A softer corner and more room above and below, so a third and fourth line stay clear of the border.
+    borderRadius: 18,
     paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingVertical: 10,
+    maxHeight: 124,
     fontSize: 14,
+    lineHeight: 19,
     color: colors.ink,
     backgroundColor: colors.card,
   },
