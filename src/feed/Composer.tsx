@@ -1,10 +1,13 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import type { Comment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+
+const LINE = 19;
+const MAX_LINES = 5;
 
 export function replyToText(template: string, target: Comment): string {
   return fillSlot(template, 'name', target.username);
@@ -39,10 +42,20 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
   const { t } = useLocale();
   const disabled = sending || value.trim() === '';
   const placeholder = replyTarget ? replyToText(t('commentReplyTo'), replyTarget) : t('commentPlaceholder');
+  // The box grows with its text up to five lines; the text scrolls inside the padding, never under the rounded border.
+  const [textHeight, setTextHeight] = useState(0);
+  // The browser reports only growth; an emptied box (after a send) starts small again.
+  if (value === '' && textHeight !== 0) setTextHeight(0);
+  // The focus shows on the rounded box, not as the browser's square ring round the text.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.composer}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
-        style={styles.input}
+        style={[styles.input, { height: Math.min(MAX_LINES * LINE, Math.max(LINE, textHeight)) }]}
+        onContentSizeChange={(e) => setTextHeight(e.nativeEvent.contentSize.height)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -57,6 +70,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
         blurOnSubmit={sendOnSubmit}
         onSubmitEditing={sendOnSubmit ? onSend : undefined}
       />
+      </View>
       <Pressable
         onPress={onSend}
         disabled={disabled}
@@ -76,23 +90,21 @@ const styles = StyleSheet.create({
   hintText: { flex: 1, color: colors.slate, fontSize: 13 },
   cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  input: {
+  field: {
     flex: 1,
     // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
     minWidth: 0,
     minHeight: 40,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.border,
-    // A softer corner and more room above and below, so a third and fourth line stay clear of the border.
-    borderRadius: 18,
+    borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    maxHeight: 124,
-    fontSize: 14,
-    lineHeight: 19,
-    color: colors.ink,
     backgroundColor: colors.card,
   },
+  fieldFocused: { borderColor: colors.ink },
+  input: { padding: 0, fontSize: 14, lineHeight: LINE, color: colors.ink, outlineStyle: 'solid', outlineWidth: 0 },
   send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, height: 40, justifyContent: 'center' },
   sendDisabled: { opacity: 0.5 },
   sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
