@@ -44,3 +44,16 @@ test('a press on the Feed tab while the feed shows asks for the feed again', asy
   await again;
   await expect(page.getByTestId(/^feed-card-\d+$/).first()).toBeVisible();
 });
+
+test('the workouts list keeps its columns: the time ends at the same place in every row', async ({ page, stack }) => {
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openApp(page, stack, 'ru');
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByTestId('profile-tab-workouts').click();
+  const times = page.getByTestId('workout-when');
+  await expect(times.first()).toBeVisible();
+  const edges = await times.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().right)));
+  expect(edges.length).toBeGreaterThan(3);
+  expect(edges, JSON.stringify(edges)).toEqual(edges.map(() => edges[0]));
+});

@@ -29,7 +29,7 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { it
       <Text style={styles.activity} numberOfLines={1}>
         {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
       </Text>
-      <Text style={styles.when} numberOfLines={2}>
+      <Text style={styles.when} numberOfLines={2} testID="workout-when">
         {numbersKeptWithWords(item.time_ago)}
       </Text>
       <Figure text={postDistanceLabel(item)} style={styles.distance} />
@@ -62,6 +62,6 @@ const styles = StyleSheet.create({
   // Columns as wide as their usual values ("12.34 km", "10.64 km/h"), so the time column ends at
   // the same place in every row; a longer value widens only its own row.
   distance: { minWidth: 62 },
-  speed: { minWidth: 70 },
+  speed: { minWidth: 78 },
   none: { color: '#c4cad2', fontWeight: '400' },
 });
