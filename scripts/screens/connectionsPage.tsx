@@ -10,7 +10,7 @@ import { AuthProvider } from '#/core/AuthProvider';
 import { isLocale, LocaleProvider } from '#/core/i18n';
 import { colors } from '#/core/theme';
 import { ConnectionsScreen } from '#/health/ConnectionsScreen';
-import { IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from '#/health/provider';
+import { healthKeys } from '#/health/provider';
 import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -20,6 +20,8 @@ import { storageFake } from '#/platform/storage/fake';
 import type { SceneName } from './connectionsScenes';
 
 const HOUR = 3600000;
+// The page's signed-in account (below): its own switch and last sync time.
+const { importEnabled: IMPORT_ENABLED_KEY, lastSyncAt: LAST_SYNC_AT_KEY } = healthKeys('1');
 
 function sessions(count: number, minutes = 40) {
   return Array.from({ length: count }, (_, i) => {

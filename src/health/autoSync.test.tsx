@@ -10,7 +10,9 @@ import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { useAutoHealthSync } from './autoSync';
-import { IMPORT_ENABLED_KEY } from './provider';
+import { healthKeys } from './provider';
+
+const IMPORT_ENABLED_KEY = healthKeys('1').importEnabled;
 
 function Root() {
   useAutoHealthSync();
