@@ -13,7 +13,6 @@ import { renderWithProviders } from '#/test/renderWithProviders';
 import { PrivacyScreen } from './PrivacyScreen';
 
 // The link MainActivity gives Health Connect's rationale and permission-usage intents.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
 const { PRIVACY_LINK } = require('../../plugins/withHealthPrivacyRoute') as { PRIVACY_LINK: string };
 
 test('the link Health Connect’s intents become opens the privacy screen over the tabs', () => {

@@ -8,6 +8,7 @@ import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
+import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { getHealthProviderStatus, openHealthSettings } from '#/health/provider';
 
@@ -64,7 +65,7 @@ export function PrivacyScreen() {
         {SECTIONS.map(([title, text]) => (
           <View key={title} style={styles.section}>
             <Text style={styles.sectionTitle}>{t(title)}</Text>
-            <Text style={styles.text}>{t(text)}</Text>
+            <Text style={styles.text}>{numbersKeptWithWords(t(text))}</Text>
           </View>
         ))}
         {storeReady ? (

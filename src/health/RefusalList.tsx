@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
-import { fillSlot } from '#/core/textFormat';
+import { fillSlot, numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { activityEmoji } from '#/feed/activity';
 import { parseIsoTime } from '#/health/isoTime';
@@ -34,7 +34,7 @@ export function RefusalList({ refusals }: { refusals: readonly HealthRefusal[] }
       {refusals.map((r) => (
         <View key={`${r.source}:${r.externalId}`} style={styles.row}>
           <Text style={styles.workout}>{workoutLine(r, t)}</Text>
-          <Text style={styles.reason}>{r.reason}</Text>
+          <Text style={styles.reason}>{numbersKeptWithWords(r.reason)}</Text>
         </View>
       ))}
     </View>
