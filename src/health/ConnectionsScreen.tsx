@@ -5,12 +5,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { parseIsoTime } from '#/health/isoTime';
+
+import { parseIsoTime } from './isoTime';
 import {
   connectHealthProvider,
   disconnectHealthProvider,
@@ -21,14 +23,10 @@ import {
   isHealthImportEnabled,
   openHealthSettings,
   openHealthStorePage,
-} from '#/health/provider';
-import { RefusalList } from '#/health/RefusalList';
-import { HealthReadError, syncHealthWorkouts } from '#/health/sync';
-import type { HealthProviderStatus, HealthReadProblem, HealthRefusal, SyncResult } from '#/health/types';
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+} from './provider';
+import { RefusalList } from './RefusalList';
+import { HealthReadError, syncHealthWorkouts } from './sync';
+import type { HealthProviderStatus, HealthReadProblem, HealthRefusal, SyncResult } from './types';
 
 /** A word joined by a hyphen ("по-прежнему") stays on one line. */
 function unbrokenHyphens(text: string): string {
@@ -139,7 +137,7 @@ export function ConnectionsScreen() {
       const nextAccess = nextStatus.available ? await hasHealthReadAccess() : true;
       return { seq, values: { status: nextStatus, enabled: nextEnabled, lastSyncAt: nextLast, refusals: nextRefusals, access: nextAccess } };
     } catch (e) {
-      return { seq, error: failureText(e, tRef.current('loadFailed')) };
+      return { seq, error: errorText(e, tRef.current('loadFailed')) };
     }
   }, [account]);
 
@@ -195,7 +193,7 @@ export function ConnectionsScreen() {
         setDenied(true);
       }
     } catch (e) {
-      setError(failureText(e, tRef.current('connectionsDenied')));
+      setError(errorText(e, tRef.current('connectionsDenied')));
     } finally {
       setBusy(false);
     }
@@ -240,7 +238,7 @@ export function ConnectionsScreen() {
         setError(tRef.current(READ_PROBLEM_TEXT[e.problem]));
         if (e.problem === 'no_access') setAccess(false);
       } else {
-        setError(failureText(e, tRef.current('connectionsSyncFailed')));
+        setError(errorText(e, tRef.current('connectionsSyncFailed')));
       }
     } finally {
       setBusy(false);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import App from '#/core/App';
+import App from '#/app/App';
 import { linking } from '#/core/navigation';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';

@@ -10,7 +10,8 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { getHealthProviderStatus, openHealthSettings } from '#/health/provider';
+
+import { getHealthProviderStatus, openHealthSettings } from './provider';
 
 const SECTIONS: readonly [StringKey, StringKey][] = [
   ['privacyReadsTitle', 'privacyReads'],

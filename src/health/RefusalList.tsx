@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { activityEmoji } from '#/core/activity';
 import { useLocale } from '#/core/i18n';
 import { fillSlot, numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { activityEmoji } from '#/feed/activity';
-import { parseIsoTime } from '#/health/isoTime';
-import type { HealthRefusal } from '#/health/types';
+
+import { parseIsoTime } from './isoTime';
+import type { HealthRefusal } from './types';
 
 const NBSP = '\u00A0';
 

@@ -2,6 +2,9 @@
 // sync time, connecting, and reading workouts. Android uses Health Connect.
 // The switch, the last sync time and the last sync's refusals belong to the signed-in account:
 // the phone's health store is shared by whoever signs in on it, and each account decides for itself.
+import { openHealthConnectStorePage } from '#/platform/health';
+import { storage } from '#/platform/storage';
+
 import {
   hasHealthConnectReadAccess,
   isHealthConnectAvailable,
@@ -9,12 +12,10 @@ import {
   openHealthConnectPermissionSettings,
   readHealthConnectWorkouts,
   requestHealthConnectAuth,
-} from '#/health/healthConnect';
-import type { HealthRead } from '#/health/healthConnect';
-import { parseIsoTime } from '#/health/isoTime';
-import type { HealthProviderStatus, HealthRefusal } from '#/health/types';
-import { openHealthConnectStorePage } from '#/platform/health';
-import { storage } from '#/platform/storage';
+} from './healthConnect';
+import type { HealthRead } from './healthConnect';
+import { parseIsoTime } from './isoTime';
+import type { HealthProviderStatus, HealthRefusal } from './types';
 
 export type { HealthRead } from '#/health/healthConnect';
 

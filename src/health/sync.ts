@@ -8,7 +8,8 @@
 // as failed once, kept with the server's reason and not sent again while it stays unchanged.
 import { ApiError } from '#/core/api';
 import { createImportedWorkout } from '#/core/operations';
-import { HEALTHKIT_SOURCE } from '#/health/healthKit';
+
+import { HEALTHKIT_SOURCE } from './healthKit';
 import {
   getHealthRefusals,
   isHealthImportEnabled,
@@ -17,8 +18,8 @@ import {
   setHealthRefusals,
   setLastHealthSyncAt,
   SYNC_OVERLAP_MS,
-} from '#/health/provider';
-import type { DeviceWorkout, HealthReadProblem, HealthRefusal, SyncResult } from '#/health/types';
+} from './provider';
+import type { DeviceWorkout, HealthReadProblem, HealthRefusal, SyncResult } from './types';
 
 // Opens the next window a little before a held workout, whatever the store's rule at a range's edge.
 const EDGE_MARGIN_MS = 60000;
