@@ -16,7 +16,7 @@ export const AUTO_SYNC_MIN_GAP_MS = 300000;
 export function useAutoHealthSync(): void {
   const { token, user } = useAuth();
   // The import belongs to the account: another account signing in on this phone starts with its own switch.
-  const account = user?.user_id ?? null;
+  const account = user?.user_id || null;
   // Kept across token changes; an attempt with import off also starts the gap.
   const lastAttemptAt = useRef(0);
 
