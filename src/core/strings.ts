@@ -90,7 +90,7 @@ const en = {
   privacyPosts:
     'Each imported workout becomes a public post in your name: its type, date, duration, distance and title. Anyone who sees your profile or follows you sees it. Workouts shorter than 2 minutes and under 100 m are not posted.',
   privacyKeptTitle: 'What stays on the phone',
-  privacyKept: 'Whether import is on and when it last ran, separately for each account that signs in on this phone.',
+  privacyKept: 'Whether import is on, when it last ran and which workouts the server refused, separately for each account that signs in on this phone.',
   privacyStopTitle: 'How to stop',
   privacyStop:
     'Turn import off with Disconnect in Profile → Settings → Connections. To take back Varok’s access, open the Health Connect settings. Workouts posted before stay on your profile.',
@@ -325,7 +325,7 @@ const ru: Record<StringKey, string> = {
   privacyPosts:
     'Каждая импортированная тренировка становится публичным постом от вашего имени: тип, дата, длительность, дистанция и название. Его видит каждый, кто открывает ваш профиль или подписан на вас. Тренировки короче 2 минут и меньше 100 м не публикуются.',
   privacyKeptTitle: 'Что хранится на телефоне',
-  privacyKept: 'Включён ли импорт и когда он шёл последний раз, отдельно для каждого аккаунта, который входит на этом телефоне.',
+  privacyKept: 'Включён ли импорт, когда он шёл последний раз и какие тренировки сервер отклонил, отдельно для каждого аккаунта, который входит на этом телефоне.',
   privacyStopTitle: 'Как прекратить',
   privacyStop:
     'Выключите импорт кнопкой «Отключить» в разделе Профиль → Настройки → Подключения. Чтобы забрать у Varok доступ, откройте настройки Health Connect. Уже опубликованные тренировки остаются в профиле.',
