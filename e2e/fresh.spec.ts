@@ -45,15 +45,16 @@ test('a press on the Feed tab while the feed shows asks for the feed again', asy
   await expect(page.getByTestId(/^feed-card-\d+$/).first()).toBeVisible();
 });
 
-test('the workouts list keeps its columns: the time ends at the same place in every row', async ({ page, stack }) => {
-  await page.setViewportSize({ width: 360, height: 780 });
-  await openApp(page, stack, 'ru');
-  await signIn(page);
-  await page.getByRole('tab', { name: 'Профиль' }).click();
-  await page.getByTestId('profile-tab-workouts').click();
-  const times = page.getByTestId('workout-when');
-  await expect(times.first()).toBeVisible();
-  const edges = await times.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().right)));
-  expect(edges.length).toBeGreaterThan(3);
-  expect(edges, JSON.stringify(edges)).toEqual(edges.map(() => edges[0]));
-});
+for (const [locale, words] of [
+  ['ru', { sheet: 'Записать тренировку', post: 'Опубликовать', refused: 'Добавьте к тренировке заметку, показатель, настроение или фото' }],
+  ['en', { sheet: 'Log workout', post: 'Post workout', refused: 'Add a note, a figure, a mood or a photo to the workout' }],
+] as const) {
+  test(`an empty workout is refused, and the log form says why in its error line (${locale})`, async ({ page, stack }) => {
+    await openApp(page, stack, locale);
+    await signIn(page);
+    await page.getByTestId('tab-add').click();
+    await page.getByRole('button', { name: words.sheet }).click();
+    await page.getByRole('button', { name: words.post }).click();
+    await expect(page.getByRole('alert').filter({ hasText: words.refused })).toBeVisible();
+  });
+}

@@ -16,12 +16,12 @@ function Host() {
 test('the box grows with its lines up to five, then scrolls; emptied, it is one line again', () => {
   renderWithProviders(<Host />, { locale: 'en' });
   const box = () => screen.getByLabelText('Write a comment…');
-  expect(heightOf()).toBe(19);
+  expect(heightOf()).toBe(38);
   fireEvent.changeText(box(), 'a\nb\nc');
   fireEvent(box(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 57 } } });
   expect(heightOf()).toBe(57);
   fireEvent(box(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 400 } } });
   expect(heightOf()).toBe(95);
   fireEvent.press(screen.getByTestId('comment-send'));
-  expect(heightOf()).toBe(19);
+  expect(heightOf()).toBe(38);
 });

@@ -7,6 +7,8 @@ import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 const LINE = 19;
+// Two lines at least: a reply's placeholder carries a name and wraps in a narrow card.
+const MIN_LINES = 2;
 const MAX_LINES = 5;
 
 export function replyToText(template: string, target: Comment): string {
@@ -52,7 +54,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
     <View style={styles.composer}>
       <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
-        style={[styles.input, { height: Math.min(MAX_LINES * LINE, Math.max(LINE, textHeight)) }]}
+        style={[styles.input, { height: Math.min(MAX_LINES * LINE, Math.max(MIN_LINES * LINE, textHeight)) }]}
         onContentSizeChange={(e) => setTextHeight(e.nativeEvent.contentSize.height)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}

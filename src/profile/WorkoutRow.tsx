@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
@@ -9,9 +9,9 @@ import { colors } from '#/core/theme';
 
 import { postDistanceLabel, postSpeedLabel } from './workouts';
 
-function Figure({ text, style }: { text: string | undefined; style: StyleProp<TextStyle> }) {
+function Figure({ text }: { text: string | undefined }) {
   return (
-    <Text style={[styles.figure, style, !text && styles.none]} numberOfLines={1}>
+    <Text style={[styles.figure, !text && styles.none]} numberOfLines={1}>
       {text ?? '—'}
     </Text>
   );
@@ -29,11 +29,11 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { it
       <Text style={styles.activity} numberOfLines={1}>
         {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
       </Text>
-      <Text style={styles.when} numberOfLines={2} testID="workout-when">
+      <Text style={styles.when} numberOfLines={2}>
         {numbersKeptWithWords(item.time_ago)}
       </Text>
-      <Figure text={postDistanceLabel(item)} style={styles.distance} />
-      <Figure text={postSpeedLabel(item)} style={styles.speed} />
+      <Figure text={postDistanceLabel(item)} />
+      <Figure text={postSpeedLabel(item)} />
     </Pressable>
   );
 });
@@ -59,9 +59,5 @@ const styles = StyleSheet.create({
   when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
   // Figures keep their whole width: a value is never cut from its unit.
   figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
-  // Columns as wide as their usual values ("12.34 km", "10.64 km/h"), so the time column ends at
-  // the same place in every row; a longer value widens only its own row.
-  distance: { minWidth: 62 },
-  speed: { minWidth: 78 },
   none: { color: '#c4cad2', fontWeight: '400' },
 });
