@@ -86,8 +86,8 @@ export const profileActions: ActionTable = {
     async run(ctx) {
       const file = ctx.files.find((f) => f.field === 'photo') ?? ctx.files[0];
       if (!file) throw fail(400, 'photoRequired');
-      const kind = ctx.svc.uploads.check(file);
-      const path = await ctx.svc.uploads.save('avatars', file.bytes, kind);
+      const picture = await ctx.svc.uploads.prepare(file);
+      const path = await ctx.svc.uploads.save('avatars', picture.bytes, picture.kind);
       let old: string | null = null;
       try {
         old = await inTransaction(ctx, async (tx) => {
