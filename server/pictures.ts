@@ -1,6 +1,6 @@
 // Every stored picture is drawn anew: upright, at most 2560 px on its long side, and with nothing of
 // the camera's metadata (EXIF with its GPS position, XMP, IPTC, comments) left in it.
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { fail } from './errors';
 import type { ImageKind } from './uploads';
 
@@ -33,7 +33,7 @@ function minimumBytes(kind: ImageKind, width: number, height: number): number {
 
 /** Reads the header alone, then draws the picture as stored: see the module comment for the rules. */
 export async function reencodePicture(bytes: Buffer, kind: ImageKind): Promise<Picture> {
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
@@ -47,7 +47,7 @@ export async function reencodePicture(bytes: Buffer, kind: ImageKind): Promise<P
   // An animation keeps its frames while they all together stay within the same budget.
   const animated = frames > 1 && width * frameHeight * frames <= MAX_PIXELS;
 
-  const draw = (): sharp.Sharp =>
+  const draw = (): Sharp =>
     sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated', animated })
       .autoOrient()
       .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
@@ -72,7 +72,7 @@ export async function reencodePicture(bytes: Buffer, kind: ImageKind): Promise<P
   }
 }
 
-function jpeg(image: sharp.Sharp): Promise<Buffer> {
+function jpeg(image: Sharp): Promise<Buffer> {
   // Transparency, if any, goes onto white, as the app's cards are.
   return image.flatten({ background: '#ffffff' }).jpeg({ quality: JPEG_QUALITY, chromaSubsampling: '4:2:0' }).toBuffer();
 }

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { call, startTestServer, type TestServer } from './helpers';
 
 /** The JPEG's segments before the image data: marker and, for APPn, the identifier that opens it. */
@@ -39,7 +39,7 @@ function pngClaiming(width: number, height: number): Buffer {
 }
 
 /** Stripes and some grain, so that the JPEG is nearer a real photo than a flat area is. */
-function photo(width: number, height: number): sharp.Sharp {
+function photo(width: number, height: number): Sharp {
   const px = Buffer.alloc(width * height * 3);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
