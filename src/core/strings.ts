@@ -25,6 +25,12 @@ const en = {
   followers: 'Followers',
   signOut: 'Sign out',
   settings: 'Settings',
+  settingsPrivacy: 'Privacy',
+  settingsHideRouteEnds: 'Hide the start and end of my routes',
+  settingsHideRouteEndsOff: 'Off',
+  settingsHideRouteEnds200: '200 m',
+  settingsHideRouteEnds500: '500 m',
+  settingsHideRouteEnds1000: '1 km',
 
   // Profile editing
   editProfile: 'Edit profile',
@@ -235,6 +241,12 @@ const ru: Record<StringKey, string> = {
   followers: 'Подписчики',
   signOut: 'Выйти',
   settings: 'Настройки',
+  settingsPrivacy: 'Приватность',
+  settingsHideRouteEnds: 'Скрывать начало и конец маршрута',
+  settingsHideRouteEndsOff: 'Нет',
+  settingsHideRouteEnds200: '200 м',
+  settingsHideRouteEnds500: '500 м',
+  settingsHideRouteEnds1000: '1 км',
 
   // Profile editing
   editProfile: 'Редактировать профиль',

@@ -20,6 +20,7 @@ import { ProfilePostTabs, profileStyles, useProfileRows } from './ProfilePostTab
 import { ProfileProgress } from './ProfileProgress';
 import { ProfileSettingsSheet } from './ProfileSettingsSheet';
 import { failureMessage, failureSignsOut } from './signOutRule';
+import { usePrivacySetting } from './usePrivacySetting';
 import type { ProfileTab, WorkoutsView } from './useProfilePosts';
 import { PAGE_SIZE, useProfilePosts } from './useProfilePosts';
 
@@ -43,6 +44,7 @@ export function ProfileScreen() {
   const [tab, setTab] = useState<ProfileTab>('feed');
   const [view, setView] = useState<WorkoutsView>('list');
   const paging = useProfilePosts();
+  const privacy = usePrivacySetting(token, profile);
   const { beginFullLoad, isCurrent, endFullLoad, replace } = paging;
 
   const tRef = useRef(t);
@@ -227,6 +229,7 @@ export function ProfileScreen() {
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
         onSignOut={() => void signOut()}
+        privacy={privacy.available ? { value: privacy.value, error: privacy.error, onChoose: (m) => void privacy.choose(m) } : undefined}
       />
     </AboveKeyboard>
   );
