@@ -18,6 +18,20 @@ export interface Picture {
 }
 
 /**
+ * True when the picture is already as this server stores it: no metadata of any kind, no
+ * orientation to apply, and within the size. Such a file is left alone rather than compressed again.
+ */
+export async function isClean(bytes: Buffer): Promise<boolean> {
+  try {
+    const m = await sharp(bytes, { limitInputPixels: false }).metadata();
+    const none = (v: unknown): boolean => v === undefined || (Array.isArray(v) && v.length === 0);
+    return [m.exif, m.xmp, m.iptc, m.icc, m.comments, m.orientation].every(none) && Math.max(m.width, m.pageHeight ?? m.height) <= MAX_PICTURE_SIDE;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The fewest bytes a picture of `pixels` can be coded in, where the format sets a floor: deflate
  * (PNG) expands at most 1032 times and a row holds at least one filter byte and a bit per pixel; a
  * Huffman-coded JPEG spends at least a bit on each 8 x 8 block. A header that claims more is forged
@@ -31,8 +45,13 @@ function minimumBytes(kind: ImageKind, width: number, height: number): number {
   return 0;
 }
 
+export interface ReencodeOptions {
+  /** Keep the format even where a PNG would become JPEG: a file rewritten in place keeps its name. */
+  keepKind?: boolean;
+}
+
 /** Reads the header alone, then draws the picture as stored: see the module comment for the rules. */
-export async function reencodePicture(bytes: Buffer, kind: ImageKind): Promise<Picture> {
+export async function reencodePicture(bytes: Buffer, kind: ImageKind, options: ReencodeOptions = {}): Promise<Picture> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -60,7 +79,7 @@ export async function reencodePicture(bytes: Buffer, kind: ImageKind): Promise<P
       case 'png':
         // A PNG that shows through somewhere stays PNG; an opaque one (a screenshot, a scan) is a
         // photo in all but name and takes a tenth of the room as JPEG.
-        if (meta.hasAlpha && !(await draw().stats()).isOpaque) return { bytes: await draw().png({ compressionLevel: 9 }).toBuffer(), kind: 'png' };
+        if (options.keepKind || (meta.hasAlpha && !(await draw().stats()).isOpaque)) return { bytes: await draw().png({ compressionLevel: 9 }).toBuffer(), kind: 'png' };
         return { bytes: await jpeg(draw()), kind: 'jpg' };
       default:
         return { bytes: await jpeg(draw()), kind: 'jpg' };
