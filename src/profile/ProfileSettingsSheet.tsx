@@ -42,6 +42,7 @@ function PrivacySection({ value, error, onChoose }: NonNullable<ProfileSettingsS
               key={metres}
               accessibilityRole="radio"
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={t(key)}
               onPress={() => {
                 if (!selected) onChoose(metres);
