@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import polyline from '@mapbox/polyline';
 
-import { createUser } from '../server/admin-user';
+import { createUser } from '../server/tools/admin-user';
 import { haversineM } from '../server/format';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
 

@@ -1,10 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { updatePrivacy } from '#/core/operations';
 import type { Profile } from '#/core/records';
-
-import { failureMessage } from './signOutRule';
 
 /** The route-ends setting as the own profile shows it: the choice shows at once and is saved behind it. */
 export function usePrivacySetting(token: string | null, profile: Profile | null) {
@@ -30,7 +29,7 @@ export function usePrivacySetting(token: string | null, profile: Profile | null)
       } catch (e) {
         if (call !== latest.current) return;
         setChosen({ for: profile, value: before });
-        setError(failureMessage(e) || t('saveFailed'));
+        setError(errorText(e, t('saveFailed')));
       }
     },
     [token, profile, value, t],
