@@ -25,6 +25,8 @@ const en = {
   followers: 'Followers',
   signOut: 'Sign out',
   settings: 'Settings',
+
+  // Settings sheet, privacy
   settingsPrivacy: 'Privacy',
   settingsHideRouteEnds: 'Hide the start and end of my routes',
   settingsHideRouteEndsOff: 'Off',
@@ -241,6 +243,8 @@ const ru: Record<StringKey, string> = {
   followers: 'Подписчики',
   signOut: 'Выйти',
   settings: 'Настройки',
+
+  // Settings sheet, privacy
   settingsPrivacy: 'Приватность',
   settingsHideRouteEnds: 'Скрывать начало и конец маршрута',
   settingsHideRouteEndsOff: 'Нет',
