@@ -158,6 +158,7 @@ export function ProfileScreen() {
         onClose={() => setSheetVisible(false)}
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
+        onPrivacy={() => navigation.navigate('Privacy')}
         onSignOut={() => void signOut()}
         privacy={privacy.available ? { value: privacy.value, error: privacy.error, onChoose: (m) => void privacy.choose(m) } : undefined}
       />

@@ -11,6 +11,7 @@ export type ProfileSettingsSheetProps = {
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
+  onPrivacy: () => void;
   onSignOut: () => void;
   /** The route-ends choice in metres; the section is left out while the profile is not loaded. */
   privacy?: { value: number; error: string; onChoose: (metres: number) => void };
@@ -78,10 +79,10 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
 }
 
 /**
- * Edit profile, connections and sign-out, each closing the sheet before it acts; between them the
- * privacy choice, which saves at once and leaves the sheet open.
+ * Edit profile, connections, the privacy policy and sign-out, each closing the sheet before it acts;
+ * above the policy the privacy choice, which saves at once and leaves the sheet open.
  */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onSignOut, privacy }: ProfileSettingsSheetProps) {
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onSignOut, privacy }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -93,6 +94,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
       {privacy ? <PrivacySection {...privacy} /> : null}
+      <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>
   );
