@@ -153,7 +153,7 @@ test.describe('privacy', () => {
         await signIn(page);
         await openSettings(page, locale);
         const sheet = page.getByTestId('settings-sheet');
-        await expect(sheet.getByText(locale === 'ru' ? 'Приватность' : 'Privacy')).toBeVisible();
+        await expect(sheet.getByText(locale === 'ru' ? 'Приватность' : 'Privacy', { exact: true })).toBeVisible();
         await expect(sheet.getByText(locale === 'ru' ? 'Скрывать начало и конец маршрута' : 'Hide the start and end of my routes')).toBeVisible();
         // Every choice on one line, inside the sheet.
         const labels = locale === 'ru' ? ['Нет', '200 м', '500 м', '1 км'] : ['Off', '200 m', '500 m', '1 km'];
