@@ -86,7 +86,7 @@ describe('MainTabs', () => {
     fireEvent.press(screen.getByTestId('tab-add'));
     fireEvent.press(screen.getByText('Добавить активность'));
     expect(screen.getByText('Добавить активность')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('add-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('add-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Добавить активность')).toBeNull();
   });
 });

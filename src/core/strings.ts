@@ -14,6 +14,7 @@ const en = {
   tabDiscover: 'Discover',
   tabNotifications: 'Notifications',
   tabProfile: 'Profile',
+  tabUnread: '{n} unread',
 
   // Common words
   back: '← Back',
@@ -139,6 +140,13 @@ const en = {
   commentReply: 'Reply',
   commentReplyTo: 'Replying to {name}',
   commentReplyCancel: 'Cancel',
+  postLike: 'Like, {n}',
+  postLiked: 'Liked, {n}',
+  postPhoto: 'Photo {n}',
+  postRouteMap: 'Route map',
+  photoClose: 'Close',
+  photoPrevious: 'Previous photo',
+  photoNext: 'Next photo',
 
   // Add-activity sheet
   addActivity: 'Add activity',
@@ -187,6 +195,11 @@ const en = {
   logExercises: 'Exercises',
   logSets: 'Sets',
   logMood: 'Mood',
+  logMoodHard: 'Tough',
+  logMoodSolid: 'Solid',
+  logMoodCrushed: 'On fire',
+  logMoodLow: 'Tired',
+  logMoodRelaxed: 'Relaxed',
   logPhotos: 'Photos',
   logPhotosHint: 'Up to 4',
   logPost: 'Post workout',
@@ -224,6 +237,7 @@ const ru: Record<StringKey, string> = {
   tabDiscover: 'Найти',
   tabNotifications: 'Уведомления',
   tabProfile: 'Профиль',
+  tabUnread: 'непрочитанных: {n}',
 
   // Common words
   back: '← Назад',
@@ -349,6 +363,13 @@ const ru: Record<StringKey, string> = {
   commentReply: 'Ответить',
   commentReplyTo: 'Ответ для {name}',
   commentReplyCancel: 'Отмена',
+  postLike: 'Нравится, {n}',
+  postLiked: 'Вам нравится, {n}',
+  postPhoto: 'Фото {n}',
+  postRouteMap: 'Карта маршрута',
+  photoClose: 'Закрыть',
+  photoPrevious: 'Предыдущее фото',
+  photoNext: 'Следующее фото',
 
   // Add-activity sheet
   addActivity: 'Добавить активность',
@@ -397,6 +418,11 @@ const ru: Record<StringKey, string> = {
   logExercises: 'Упражнения',
   logSets: 'Подходы',
   logMood: 'Настроение',
+  logMoodHard: 'Тяжело',
+  logMoodSolid: 'Уверенно',
+  logMoodCrushed: 'Огонь',
+  logMoodLow: 'Устал(а)',
+  logMoodRelaxed: 'Спокойно',
   logPhotos: 'Фото',
   logPhotosHint: 'До 4',
   logPost: 'Опубликовать',

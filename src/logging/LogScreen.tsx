@@ -77,8 +77,10 @@ export function LogScreen() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]}
       >
-        <Text style={styles.label}>{t('logType')}</Text>
-        <View style={styles.chips}>
+        <Text style={styles.label} nativeID="log-type-label">
+          {t('logType')}
+        </Text>
+        <View style={styles.chips} accessibilityRole="radiogroup" aria-labelledby="log-type-label">
           {LOG_ACTIVITIES.map((activity) => {
             const selected = activity.type === type;
             const text = `${chipEmoji(activity.type)} ${t(activity.labelKey)}`;
@@ -130,15 +132,19 @@ export function LogScreen() {
           <PhotoPicker photos={photos} onChange={setPhotos} label={t('logPhotos')} hint={t('logPhotosHint')} />
         </View>
 
-        <Text style={styles.label}>{t('logMood')}</Text>
-        <View style={styles.moods}>
+        <Text style={styles.label} nativeID="log-mood-label">
+          {t('logMood')}
+        </Text>
+        <View style={styles.moods} accessibilityRole="radiogroup" aria-labelledby="log-mood-label">
           {MOODS.map((m) => {
             const selected = m.key === mood;
             return (
               <Pressable
                 key={m.key}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityRole="radio"
+                accessibilityLabel={t(m.labelKey)}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 testID={`log-mood-${m.key}`}
                 onPress={() => setMood(m.key)}
                 style={[styles.mood, selected && styles.moodSelected]}
@@ -154,7 +160,11 @@ export function LogScreen() {
             {error}
           </Text>
         ) : null}
-        {message !== '' ? <Text style={styles.success}>{message}</Text> : null}
+        {message !== '' ? (
+          <Text style={styles.success} accessibilityLiveRegion="polite" aria-live="polite">
+            {message}
+          </Text>
+        ) : null}
 
         <Pressable
           accessibilityRole="button"

@@ -125,7 +125,12 @@ export function EditProfileScreen() {
   }
 
   const initial = (Array.from(name)[0] ?? '').toUpperCase();
-  const caption = (key: StringKey) => <Text style={styles.caption}>{t(key).toUpperCase()}</Text>;
+  // Each field carries its own name; the upper-case caption would only repeat it to a screen reader.
+  const caption = (key: StringKey) => (
+    <Text style={styles.caption} aria-hidden importantForAccessibility="no">
+      {t(key).toUpperCase()}
+    </Text>
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -170,13 +175,15 @@ export function EditProfileScreen() {
           onChangeText={setName}
           maxLength={NAME_MAX}
           autoCapitalize="none"
+          autoComplete="name"
+          textContentType="name"
           style={styles.input}
           accessibilityLabel={t('editName')}
           testID="edit-name"
         />
 
         {caption('editSex')}
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('editSex')}>
           {GENDERS.map(({ value, key }) => {
             const active = gender === value;
             return (
@@ -184,7 +191,8 @@ export function EditProfileScreen() {
                 key={key}
                 onPress={() => setGender(value)}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: active }}
+                accessibilityState={{ checked: active }}
+                aria-checked={active}
                 style={[styles.chip, active && styles.chipActive]}
                 testID={`edit-sex-${value || 'unset'}`}
               >
@@ -207,7 +215,7 @@ export function EditProfileScreen() {
         />
 
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {error}
           </Text>
         ) : null}
