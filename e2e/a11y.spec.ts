@@ -1,7 +1,7 @@
 // Every screen, in both languages, passes axe-core's WCAG 2.1 A/AA and best-practice rules without a
 // serious or critical violation. Each scan also writes its findings of any impact to
 // test-results/a11y/, so a change shows what it fixed or broke.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { Post } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 import { ActivityCard } from '#/feed/ActivityCard';
 
 import type { ProfileTab, WorkoutsView } from './useProfilePosts';
@@ -44,6 +45,7 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
         onPress={() => onTab(id)}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         style={[styles.tab, active && styles.tabActive]}
         testID={`profile-tab-${id}`}
       >
@@ -60,8 +62,10 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
       <Pressable
         key={id}
         onPress={() => onView(id)}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
+        hitSlop={SEGMENT_SLOP}
         style={[styles.segment, active && styles.segmentActive]}
         testID={`workouts-view-${id}`}
       >
@@ -72,13 +76,13 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
 
   return (
     <View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {tabButton('feed', 'profileActivity')}
         {tabButton('workouts', 'profileWorkoutsTab')}
       </View>
       {tab === 'workouts' ? (
         <View style={styles.toggleRow}>
-          <View style={styles.toggle}>
+          <View style={styles.toggle} accessibilityRole="tablist">
             {segment('list', 'workoutsViewList')}
             {segment('calendar', 'workoutsViewCalendar')}
           </View>
@@ -120,6 +124,9 @@ export const profileStyles = StyleSheet.create({
   name: { color: colors.ink, fontSize: 20, fontWeight: '800' },
   handle: { color: colors.muted, fontSize: 14, marginTop: 2 },
 });
+
+// The segments are drawn about 30 high; the slop brings the touch to 48.
+const SEGMENT_SLOP = touchSlop(48, 30);
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginTop: 16, borderBottomWidth: 1, borderBottomColor: colors.border, backgroundColor: colors.card },

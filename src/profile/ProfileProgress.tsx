@@ -34,7 +34,7 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
   return (
     <View style={styles.box} testID="profile-progress">
       <Text style={styles.title}>{title.toUpperCase()}</Text>
-      <View style={styles.periods}>
+      <View style={styles.periods} accessibilityRole="tablist">
         {data.periods.map((p) => {
           const active = p.id === period.id;
           return (
@@ -46,6 +46,7 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
               }}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
+              aria-selected={active}
               style={[styles.period, active && styles.periodActive]}
             >
               <Text style={[styles.periodText, active && styles.periodTextActive]} numberOfLines={1}>
@@ -74,7 +75,8 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
                 key={`${i}:${b.key}`}
                 onPress={() => setSelected((s) => (s === i ? null : i))}
                 accessibilityRole="button"
-                accessibilityLabel={b.label}
+                // The bar's height is its value; a screen reader hears the figure instead.
+                accessibilityLabel={`${b.label}: ${formatMetric(metric.id, b, units)}`}
                 accessibilityState={{ selected: isSelected }}
                 testID={`progress-bar-${i}`}
                 style={styles.column}
@@ -97,15 +99,16 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
           })}
         </View>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="radiogroup">
         {data.metrics.map((m) => {
           const active = m.id === metric.id;
           return (
             <Pressable
               key={m.id}
               onPress={() => setMetricId(m.id)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: active }}
+              aria-checked={active}
               style={[styles.pill, active && styles.pillActive]}
             >
               <Text style={[styles.pillText, active && styles.pillTextActive]}>{m.label}</Text>
