@@ -11,7 +11,7 @@ const KEY_LIST: [string, string[]][] = [
   ['Feed', ['feedLoadFailed', 'feedEmptyTitle', 'feedEmptyHint', 'feedEmptyAddWorkout', 'feedEmptyFindFriends']],
   ['Discover', ['discoverHeader', 'discoverDesc', 'discoverWeekPosts', 'discoverEmpty', 'feedLogWorkout']],
   ['Notifications', ['notificationsTitle', 'notificationsEmpty', 'notifLikeMiddle', 'notifCommentMiddle', 'notifWorkout', 'notifFollowSuffix']],
-  ['Profile', ['profileWorkouts', 'profileActivity', 'profileWorkoutsTab', 'profileEmpty', 'profileLoadFailed', 'statsProgress', 'workoutsViewList', 'workoutsViewCalendar', 'workoutsCalEmptyDay', 'historyEmpty']],
+  ['Profile', ['profileWorkouts', 'profileActivity', 'profileWorkoutsTab', 'profileEmpty', 'profileLoadFailed', 'statsProgress', 'workoutsViewList', 'workoutsViewCalendar', 'workoutsCalEmptyDay', 'workoutsPrevMonth', 'workoutsNextMonth', 'historyEmpty']],
   ['Weekdays, Monday first', ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun']],
   ['Months, January first', ['month1', 'month2', 'month3', 'month4', 'month5', 'month6', 'month7', 'month8', 'month9', 'month10', 'month11', 'month12']],
   ['Other lists', ['userEmpty', 'followListEmpty']],

@@ -103,6 +103,8 @@ const en = {
   workoutsViewList: 'List',
   workoutsViewCalendar: 'Calendar',
   workoutsCalEmptyDay: 'No workouts on this day',
+  workoutsPrevMonth: 'Previous month',
+  workoutsNextMonth: 'Next month',
   historyEmpty: 'No workouts yet',
 
   // Weekdays, Monday first
@@ -326,6 +328,8 @@ const ru: Record<StringKey, string> = {
   workoutsViewList: 'Список',
   workoutsViewCalendar: 'Календарь',
   workoutsCalEmptyDay: 'Нет тренировок в этот день',
+  workoutsPrevMonth: 'Предыдущий месяц',
+  workoutsNextMonth: 'Следующий месяц',
   historyEmpty: 'Пока нет тренировок',
 
   // Weekdays, Monday first
