@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { LanguageSwitcher } from '#/core/LanguageSwitcher';
+import { LiveRegion } from '#/core/LiveRegion';
 import { colors } from '#/core/theme';
 import { VarokLogo } from '#/core/VarokLogo';
 
@@ -89,11 +90,13 @@ export function LoginScreen() {
               style={styles.input}
               onSubmitEditing={submit}
             />
-            {error !== '' ? (
-              <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-                {error}
-              </Text>
-            ) : null}
+            <LiveRegion>
+              {error !== '' ? (
+                <Text accessibilityRole="alert" style={styles.error}>
+                  {error}
+                </Text>
+              ) : null}
+            </LiveRegion>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('signIn')}

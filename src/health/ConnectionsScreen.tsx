@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
@@ -258,8 +259,10 @@ export function ConnectionsScreen() {
             <Text style={styles.status}>{t('connectionsGarminSoon')}</Text>
           </View>
 
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          <LiveRegion>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {error ? <Text style={styles.error}>{error}</Text> : null}
+          </LiveRegion>
         </ScrollView>
       )}
     </View>

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import { createPost } from '#/core/operations';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
@@ -155,16 +156,18 @@ export function LogScreen() {
           })}
         </View>
 
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
-        {message !== '' ? (
-          <Text style={styles.success} accessibilityLiveRegion="polite" aria-live="polite">
-            {message}
-          </Text>
-        ) : null}
+        <LiveRegion>
+          {error !== '' ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          {message !== '' ? (
+            <Text style={styles.success}>
+              {message}
+            </Text>
+          ) : null}
+        </LiveRegion>
 
         <Pressable
           accessibilityRole="button"

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import type { RootStackParamList } from '#/core/navigation';
 import { colors } from '#/core/theme';
 
@@ -24,16 +25,20 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={8} style={styles.back}>
+      <Pressable accessibilityRole="button" onPress={back} hitSlop={BACK_SLOP} style={styles.back}>
         <Text style={styles.backText}>{t('back')}</Text>
       </Pressable>
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {/* The track screen's subtitle tells the recording's state; a change is announced. */}
+      <LiveRegion>{subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}</LiveRegion>
     </View>
   );
 }
+
+// The back text is drawn about 22 high.
+const BACK_SLOP = { top: 13, bottom: 13, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.canvas, paddingHorizontal: 20, paddingBottom: 12 },
