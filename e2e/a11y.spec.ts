@@ -27,7 +27,7 @@ async function scan(page: Page, screen: string, locale: Locale): Promise<void> {
     rule: v.id,
     impact: v.impact,
     nodes: v.nodes.length,
-    targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    targets: v.nodes.slice(0, 12).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
   }));
   mkdirSync(OUT, { recursive: true });
   writeFileSync(join(OUT, `${screen}-${locale}.json`), JSON.stringify(found, null, 2));

@@ -21,12 +21,13 @@ function Option({ emoji, titleKey, hintKey, onPress }: { emoji: string; titleKey
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(titleKey)}
       onPress={onPress}
       style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
     >
       <View style={styles.optionIcon}>
-        <Text style={styles.optionEmoji}>{emoji}</Text>
+        <Text style={styles.optionEmoji} aria-hidden importantForAccessibility="no">
+          {emoji}
+        </Text>
       </View>
       <View style={styles.optionText}>
         <Text style={styles.optionTitle}>{t(titleKey)}</Text>

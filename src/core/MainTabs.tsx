@@ -11,7 +11,6 @@ import { FitText } from '#/core/FitText';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList } from '#/core/navigation';
 import { screens } from '#/core/screens';
-import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
@@ -179,7 +178,7 @@ export function MainTabs() {
           options={{
             tabBarLabel: tabLabel(t('tabNotifications')),
             // The badge's count is part of the tab's name, as it is part of what the tab shows.
-            tabBarAccessibilityLabel: badge ? `${t('tabNotifications')}, ${fillSlot(t('tabUnread'), 'n', badge)}` : t('tabNotifications'),
+            tabBarAccessibilityLabel: badge ? `${badge} ${t('tabNotifications')}, ${t('tabUnread')}` : t('tabNotifications'),
             tabBarIcon: ({ color, focused }) => <TabIcon name="bell" color={color} focused={focused} badge={badge} />,
           }}
         />

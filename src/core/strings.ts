@@ -14,7 +14,7 @@ const en = {
   tabDiscover: 'Discover',
   tabNotifications: 'Notifications',
   tabProfile: 'Profile',
-  tabUnread: '{n} unread',
+  tabUnread: 'unread',
 
   // Common words
   back: '← Back',
@@ -239,7 +239,7 @@ const ru: Record<StringKey, string> = {
   tabDiscover: 'Найти',
   tabNotifications: 'Уведомления',
   tabProfile: 'Профиль',
-  tabUnread: 'непрочитанных: {n}',
+  tabUnread: 'непрочитанные',
 
   // Common words
   back: '← Назад',

@@ -48,7 +48,7 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
       <>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="photo-strip">
           {list.map((uri, i) => (
-            <Pressable key={`${i}:${uri}`} testID={`post-photo-${i}`} accessibilityRole="imagebutton" accessibilityLabel={photoName(i)} onPress={() => open(i)}>
+            <Pressable key={`${i}:${uri}`} testID={`post-photo-${i}`} accessibilityRole="button" accessibilityLabel={photoName(i)} onPress={() => open(i)}>
               <Image source={{ uri }} style={styles.tile} resizeMode="cover" />
             </Pressable>
           ))}
@@ -67,7 +67,7 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
           <Pressable
             key={`${i}:${uri}`}
             testID={`post-photo-${i}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={photoName(i)}
             onPress={() => open(i)}
             style={[styles.cell, cells[i]]}

@@ -280,7 +280,8 @@ const styles = StyleSheet.create({
   body: { padding: 14, gap: 14 },
   lead: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, gap: 8 },
-  cardInactive: { opacity: 0.6 },
+  // Set apart by its ground, not by fading: faded text fell under 4.5:1.
+  cardInactive: { backgroundColor: colors.canvas },
   cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '700' },
   status: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   statusOn: { color: colors.brand, fontWeight: '600' },

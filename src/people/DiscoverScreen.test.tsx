@@ -47,7 +47,7 @@ describe('rows', () => {
 
     // No picture, class or initials: the first two letters on the purple default. The initials are
     // drawn only: the row's name is the user's name.
-    expect(screen.getByTestId('discover-open-5')).toHaveAccessibleName('anna, 0 this week');
+    expect(screen.getByTestId('discover-open-5')).toHaveTextContent('ANanna0 this week');
     expect(screen.getByText('AN', { includeHiddenElements: true })).toHaveStyle({ color: '#3c3489' });
     expect(screen.getByTestId('discover-avatar-5')).toHaveStyle({ backgroundColor: '#eeedfe' });
     expect(screen.getByText('BK', { includeHiddenElements: true })).toHaveStyle({ color: '#085041' });

@@ -43,12 +43,11 @@ function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: Row
 
   return (
     <View style={[styles.row, !last && styles.separator]} testID={`discover-row-${user.user_id}`}>
-      {/* Picture, name and count are one control, named by the texts it shows (not the initials). */}
+      {/* Picture, name and count are one control, named by the texts it shows. */}
       <Pressable
         style={styles.open}
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`${user.username}, ${week}`}
         testID={`discover-open-${user.user_id}`}
       >
         {user.avatar_url ? (

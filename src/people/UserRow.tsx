@@ -26,7 +26,6 @@ export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
         style={styles.open}
         onPress={onOpen}
         accessibilityRole="button"
-        accessibilityLabel={`${user.username}, @${user.handle}`}
         testID={`user-row-open-${user.user_id}`}
       >
       {user.avatar_url ? (

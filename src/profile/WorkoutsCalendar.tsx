@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', paddingVertical: 4, borderRadius: 10, borderWidth: 1.5, borderColor: 'transparent' },
   cellBusy: { backgroundColor: '#eaf5ef' },
   cellSelected: { borderColor: colors.brand, backgroundColor: colors.card },
-  cellOutside: { opacity: 0.35 },
+  // Dimmed days of the next and previous months still read at 5:1.
+  cellOutside: { opacity: 0.65 },
   dayNumber: { color: colors.ink, fontSize: 13, fontWeight: '500' },
   today: { color: colors.brand, fontWeight: '900' },
   markSpace: { height: 16 },
