@@ -11,6 +11,7 @@ import { FitText } from '#/core/FitText';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
@@ -119,6 +120,8 @@ export function MainTabs() {
   const { unread } = useNotifications();
   const insets = useSafeAreaInsets();
   const { fontScale } = useWindowDimensions();
+  // With too little room for whole labels the bar shows icons; each tab keeps its name for screen readers.
+  const compact = useCompactText();
   const addSheet = useAddActivitySheet();
 
   const badge = badgeText(unread);
@@ -157,7 +160,8 @@ export function MainTabs() {
           tabBarActiveTintColor: colors.ink,
           tabBarInactiveTintColor: colors.muted,
           tabBarLabelPosition: 'below-icon',
-          tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom, fontScale)],
+          tabBarShowLabel: !compact,
+          tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom, compact ? 1 : fontScale)],
           tabBarLabelStyle: styles.label,
           tabBarIconStyle: styles.iconSlot,
           tabBarButton: TabButton,

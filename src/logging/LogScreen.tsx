@@ -10,6 +10,7 @@ import { LiveRegion } from '#/core/LiveRegion';
 import { createPost } from '#/core/operations';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
 import type { FigureField, MoodKey } from './logForm';
@@ -25,6 +26,7 @@ function chipEmoji(type: string): string {
 /** A workout logged by hand: type, notes, figures, photos and mood, posted to the feed. */
 export function LogScreen() {
   const { t } = useLocale();
+  const compact = useCompactText();
   const { token } = useAuth();
   const insets = useSafeAreaInsets();
 
@@ -73,7 +75,7 @@ export function LogScreen() {
       <ScrollView
         testID="log-form"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.form, compact && styles.formCompact, { paddingBottom: insets.bottom + 32 }]}
       >
         <Text style={styles.label} nativeID="log-type-label">
           {t('logType')}
@@ -185,6 +187,8 @@ export function LogScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   form: { paddingHorizontal: 20, paddingTop: 4 },
+  // The widest chip ("Мобильность") stays whole at 200 % zoom.
+  formCompact: { paddingHorizontal: 12 },
   label: { color: colors.ink, fontSize: 15, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   section: { marginTop: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

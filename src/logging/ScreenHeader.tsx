@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import type { RootStackParamList } from '#/core/navigation';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
 export type ScreenHeaderProps = {
@@ -20,6 +21,7 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
   const { t } = useLocale();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
+  const compact = useCompactText();
   // A page opened straight from an address has nothing beneath it; back then leads to the tabs.
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
 
@@ -28,7 +30,7 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
       <Pressable accessibilityRole="button" onPress={back} hitSlop={BACK_SLOP} style={styles.back}>
         <Text style={styles.backText}>{t('back')}</Text>
       </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" style={[styles.title, compact && styles.titleCompact]}>
         {title}
       </Text>
       {/* The track screen's subtitle tells the recording's state; a change is announced. */}
@@ -45,5 +47,7 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: 10 },
   backText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
   title: { color: colors.ink, fontSize: 26, fontWeight: '800' },
+  // "Записать тренировку" keeps its words whole at 200 % zoom or system text at 2.0.
+  titleCompact: { fontSize: 20 },
   subtitle: { color: colors.slate, fontSize: 14, marginTop: 4 },
 });
