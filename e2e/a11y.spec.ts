@@ -135,3 +135,50 @@ for (const locale of ['ru', 'en'] as const) {
     }
   });
 }
+
+// A 360 × 780 phone with the browser zoomed to 200 %: the page lays out in 180 × 390 CSS pixels.
+test.describe('at 200 % zoom', () => {
+  test.use({ viewport: { width: 180, height: 390 }, deviceScaleFactor: 2 });
+
+  /** Texts whose content is wider than their own box (cut or run out), and any sideways scroll. */
+  async function overflowing(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const found: string[] = [];
+      if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+        const wide = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1);
+        found.push(`page scrolls sideways: ${wide.slice(-3).map((el) => el.outerHTML.slice(0, 160)).join(' | ')}`);
+      }
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (!own || el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+        if (el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${el.textContent}`);
+      }
+      return found;
+    });
+  }
+
+  async function look(page: Page, name: string): Promise<void> {
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', `zoom200-${name}-ru.png`) });
+    expect(await overflowing(page), name).toEqual([]);
+  }
+
+  test('the feed, a post, the profile and the log form hold in Russian', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await signIn(page);
+    await expect(page.getByTestId(/^feed-card-\d+$/).first()).toBeVisible();
+    await look(page, 'feed');
+    await page.getByTestId(/^feed-card-open-\d+$/).first().click();
+    await expect(page.getByTestId('comment-send')).toBeVisible();
+    await look(page, 'post');
+    await page.goBack();
+    await openTab(page, WORDS.ru.profile);
+    await expect(page.getByTestId('profile-followers')).toBeVisible();
+    await look(page, 'profile');
+    await openAddSheet(page);
+    await look(page, 'add-sheet');
+    await page.getByRole('button', { name: WORDS.ru.log }).click();
+    await expect(page.getByTestId('log-form')).toBeVisible();
+    await look(page, 'log');
+  });
+});

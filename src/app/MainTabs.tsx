@@ -47,9 +47,11 @@ export function tabBarGeometry(bottomInset: number, fontScale = 1) {
   };
 }
 
-function TabIcon({ name, color, focused, badge }: { name: FeatherName; color: string; focused: boolean; badge?: string | null }) {
+type TabIconProps = { name: FeatherName; color: string; focused: boolean; badge?: string | null; compact: boolean };
+
+function TabIcon({ name, color, focused, badge, compact }: TabIconProps) {
   return (
-    <View style={[styles.iconBox, focused && styles.iconBoxActive]}>
+    <View style={[styles.iconBox, compact && styles.iconCompact, focused && styles.iconBoxActive]}>
       <Feather name={name} size={22} color={color} />
       {badge ? (
         <View style={styles.badge} testID="unread-badge">
@@ -145,7 +147,7 @@ export function MainTabs() {
         tabBarLabel: tabLabel(t(label)),
         // The badge's count is part of the tab's name, as it is part of what the tab shows.
         tabBarAccessibilityLabel: name === 'Notifications' && badge ? `${badge} ${t(label)}, ${t('tabUnread')}` : t(label),
-        tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} badge={name === 'Notifications' ? badge : null} />,
+        tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} badge={name === 'Notifications' ? badge : null} compact={compact} />,
       }}
     />
   );
@@ -163,7 +165,7 @@ export function MainTabs() {
           tabBarShowLabel: !compact,
           tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom, compact ? 1 : fontScale)],
           tabBarLabelStyle: styles.label,
-          tabBarIconStyle: styles.iconSlot,
+          tabBarIconStyle: [styles.iconSlot, compact && styles.iconCompact],
           tabBarButton: TabButton,
         }}
       >
@@ -213,6 +215,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconBoxActive: { backgroundColor: '#f2f2f2' },
+  // A fifth of a compact bar is narrower than the 40-point box; the glyph alone still fits.
+  iconCompact: { width: 28 },
   badge: {
     position: 'absolute',
     top: -4,

@@ -9,6 +9,7 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { Post } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { useCompactText } from '#/core/textRoom';
 import { touchSlop } from '#/core/touchTarget';
 import { ActivityCard } from '#/feed/ActivityCard';
 
@@ -35,6 +36,8 @@ type TabsProps = {
 export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) {
   const { t } = useLocale();
   const navigation = useNavigation<Nav>();
+  // Short of room the tab names step down a size, so "Тренировки" stays whole in half the width.
+  const compact = useCompactText();
   const weekdayLabels = useMemo(() => WEEKDAY_KEYS.map((k) => t(k)), [t]);
   const monthNames = useMemo(() => MONTH_KEYS.map((k) => t(k)), [t]);
   const onOpen = useCallback((post: Post) => navigation.navigate('PostDetail', { post }), [navigation]);
@@ -51,7 +54,7 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
         style={[styles.tab, active && styles.tabActive]}
         testID={`profile-tab-${id}`}
       >
-        <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+        <Text style={[styles.tabText, compact && styles.tabTextCompact, active && styles.tabTextActive]} numberOfLines={1}>
           {t(key)}
         </Text>
       </Pressable>
@@ -136,6 +139,7 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: colors.ink },
   tabText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
   tabTextActive: { color: colors.ink },
+  tabTextCompact: { fontSize: 13 },
   toggleRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
   toggle: { flexDirection: 'row', backgroundColor: colors.border, borderRadius: 10, padding: 3 },
   segment: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8 },
