@@ -136,6 +136,28 @@ for (const locale of ['ru', 'en'] as const) {
   });
 }
 
+test('an open sheet hides the page behind it from screen readers until it closes', async ({ page, stack }) => {
+  await openApp(page, stack);
+  await signIn(page);
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await openAddSheet(page);
+  await expect(page.getByRole('dialog', { name: 'Добавить активность' })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByRole('tab')).toHaveCount(4);
+});
+
+test('sign-in fields keep a visible label and carry the autofill tokens', async ({ page, stack }) => {
+  await openApp(page, stack, 'en');
+  const email = page.getByRole('textbox', { name: 'Email' });
+  const password = page.getByLabel('Password');
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await email.fill('someone@example.com');
+  // The placeholder is gone once typing starts; the label above stays.
+  await expect(page.getByText('Email', { exact: true })).toBeVisible();
+});
+
 // A 360 × 780 phone with the browser zoomed to 200 %: the page lays out in 180 × 390 CSS pixels.
 test.describe('at 200 % zoom', () => {
   test.use({ viewport: { width: 180, height: 390 }, deviceScaleFactor: 2 });

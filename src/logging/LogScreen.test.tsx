@@ -96,6 +96,17 @@ describe('the form', () => {
     fireEvent.press(screen.getByTestId('log-mood-low'));
     expect(screen.getByTestId('log-mood-solid').props.accessibilityState.checked).toBe(false);
   });
+
+  // The mood buttons show only an emoji; each is a radio with a name in the screen's language.
+  test.each([
+    ['en', ['Tough', 'Solid', 'On fire', 'Tired', 'Relaxed']],
+    ['ru', ['Тяжело', 'Уверенно', 'Огонь', 'Устал(а)', 'Спокойно']],
+  ] as const)('%s: moods are named radios', (locale, names) => {
+    renderLog(locale);
+    for (const name of names) expect(screen.getByRole('radio', { name, checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: names[2] }));
+    expect(screen.getByRole('radio', { name: names[2], checked: true })).toBeTruthy();
+  });
 });
 
 describe('posting', () => {
