@@ -65,7 +65,7 @@ describe('MainTabs', () => {
     httpFake.routeActions({ notifications_count: { unread: 12 } });
     renderTabs({ locale, unread: 12 });
     await act(async () => undefined);
-    const [tabList] = screen.UNSAFE_root.findAll((node) => node.props.role === 'tablist' && typeof node.type === 'string');
+    const [tabList] = screen.UNSAFE_root.findAll((node: { props: Record<string, unknown>; type: unknown }) => node.props.role === 'tablist' && typeof node.type === 'string');
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(within(tabList).getAllByRole('tab')).toHaveLength(4);
     expect(within(tabList).queryByRole('button', { name: add })).toBeNull();

@@ -37,7 +37,7 @@ test.each([
   ['en', 'EN, English', 'RU, Русский'],
 ] as const)('the language switch is a radio group; %s is checked', (locale, active, other) => {
   renderWithProviders(<LanguageSwitcher variant="light" />, { locale });
-  expect(screen.UNSAFE_root.findAll((node) => node.props.accessibilityRole === 'radiogroup' && typeof node.type === 'string')).toHaveLength(1);
+  expect(screen.UNSAFE_root.findAll((node: { props: Record<string, unknown>; type: unknown }) => node.props.accessibilityRole === 'radiogroup' && typeof node.type === 'string')).toHaveLength(1);
   expect(screen.getByRole('radio', { name: active, checked: true })).toBeTruthy();
   expect(screen.getByRole('radio', { name: other, checked: false })).toBeTruthy();
   // The separator is drawing, not text to read.
