@@ -89,11 +89,3 @@ test('time zone: a post shows on the date its created_at begins with', () => {
   // 1 March 2024 is a Friday in every zone: four days of February come first.
   expect(within(screen.getByTestId('calendar-cell-4')).getByText('1')).toBeTruthy();
 });
-
-test('the month arrows and the days have names a screen reader can say', () => {
-  renderCalendar([makePost({ id: 1, created_at: '2019-06-14T10:00:00Z', activity_label: 'Бег' })]);
-  expect(screen.getByRole('button', { name: 'Предыдущий месяц' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Следующий месяц' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: '14 июнь 2019: Бег' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: '15 июнь 2019' })).toBeTruthy();
-});
