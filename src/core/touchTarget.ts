@@ -9,3 +9,6 @@ export function touchSlop(width: number, height: number): Insets {
   const y = Math.max(0, Math.ceil((MIN_TOUCH - height) / 2));
   return { top: y, bottom: y, left: x, right: x };
 }
+
+/** A one-line text link (about 20 high) grown to a 48-high touch. */
+export const TEXT_LINK_SLOP: Insets = { top: 14, bottom: 14, left: 8, right: 8 };

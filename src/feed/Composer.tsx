@@ -6,6 +6,7 @@ import type { Comment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 export function replyToText(template: string, target: Comment): string {
   return fillSlot(template, 'name', target.username);
@@ -19,7 +20,7 @@ export function ReplyHint({ target, onCancel }: { target: Comment; onCancel: () 
       <Text style={styles.hintText} numberOfLines={1}>
         {replyToText(t('commentReplyTo'), target)}
       </Text>
-      <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button">
+      <Pressable onPress={onCancel} hitSlop={TEXT_LINK_SLOP} accessibilityRole="button">
         <Text style={styles.cancel}>{t('commentReplyCancel')}</Text>
       </Pressable>
     </View>

@@ -15,7 +15,7 @@ import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { touchSlop } from '#/core/touchTarget';
+import { TEXT_LINK_SLOP, touchSlop } from '#/core/touchTarget';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
@@ -142,7 +142,7 @@ function PostDetail({ opened }: { opened: Post }) {
     <AboveKeyboard testID="post-detail-screen">
       <View style={styles.screen}>
         <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">

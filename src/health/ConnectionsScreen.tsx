@@ -12,6 +12,7 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { parseIsoTime } from './isoTime';
 import {
@@ -259,7 +260,7 @@ export function ConnectionsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={12}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>
@@ -330,7 +331,7 @@ export function ConnectionsScreen() {
           </LiveRegion>
           {denied && available ? <Text style={styles.status}>{t('connectionsDeniedHint')}</Text> : null}
 
-          <Pressable onPress={() => navigation.navigate('Privacy')} accessibilityRole="link" hitSlop={8} style={styles.privacy}>
+          <Pressable onPress={() => navigation.navigate('Privacy')} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.privacy}>
             <Text style={styles.privacyText}>{t('connectionsPrivacy')}</Text>
           </Pressable>
         </ScrollView>

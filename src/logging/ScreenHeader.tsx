@@ -9,6 +9,7 @@ import { LiveRegion } from '#/core/LiveRegion';
 import type { RootStackParamList } from '#/core/navigation';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -27,7 +28,7 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={BACK_SLOP} style={styles.back}>
+      <Pressable accessibilityRole="button" onPress={back} hitSlop={TEXT_LINK_SLOP} style={styles.back}>
         <Text style={styles.backText}>{t('back')}</Text>
       </Pressable>
       <Text accessibilityRole="header" style={[styles.title, compact && styles.titleCompact]}>
@@ -38,9 +39,6 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
     </View>
   );
 }
-
-// The back text is drawn about 22 high.
-const BACK_SLOP = { top: 13, bottom: 13, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.canvas, paddingHorizontal: 20, paddingBottom: 12 },

@@ -9,6 +9,7 @@ import { useLocale } from '#/core/i18n';
 import { fetchProfile, updateProfile, uploadAvatar } from '#/core/operations';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { imagePicker } from '#/platform/imagePicker';
 
 export const NAME_MAX = 30;
@@ -134,7 +135,7 @@ export function EditProfileScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={styles.headerSide}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.headerSide}>
           <Text style={styles.back}>{t('back')}</Text>
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">

@@ -5,6 +5,7 @@ import { activityEmoji } from '#/core/activity';
 import { useLocale } from '#/core/i18n';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 
 import { WorkoutRow } from './WorkoutRow';
 import { groupByDay, initialMonth, monthCells, titleCase, todayKey } from './workouts';
@@ -20,6 +21,7 @@ export type WorkoutsCalendarProps = {
 };
 
 const MAX_DOTS = 3;
+const NAV_SLOP = touchSlop(40, 36);
 
 /** What a screen reader says for a day: its date in words and the day's workouts by name. */
 function dayLabel(key: string, monthNames: readonly string[], posts: readonly Post[] | undefined): string {
@@ -66,13 +68,13 @@ export function WorkoutsCalendar({ posts, weekdayLabels, monthNames, emptyDay, o
   return (
     <View style={styles.box} testID="workouts-calendar">
       <View style={styles.nav}>
-        <Pressable onPress={() => step(-1)} accessibilityRole="button" accessibilityLabel={t('workoutsPrevMonth')} hitSlop={8} style={styles.navButton}>
+        <Pressable onPress={() => step(-1)} accessibilityRole="button" accessibilityLabel={t('workoutsPrevMonth')} hitSlop={NAV_SLOP} style={styles.navButton}>
           <Text style={styles.navText}>‹</Text>
         </Pressable>
         <Text style={styles.title} testID="calendar-title" accessibilityLiveRegion="polite" aria-live="polite">
           {title}
         </Text>
-        <Pressable onPress={() => step(1)} accessibilityRole="button" accessibilityLabel={t('workoutsNextMonth')} hitSlop={8} style={styles.navButton}>
+        <Pressable onPress={() => step(1)} accessibilityRole="button" accessibilityLabel={t('workoutsNextMonth')} hitSlop={NAV_SLOP} style={styles.navButton}>
           <Text style={styles.navText}>›</Text>
         </Pressable>
       </View>
