@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import type { Comment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 const LINE = 19;
 // Two lines at least: a reply's placeholder carries a name and wraps in a narrow card.
@@ -23,7 +25,7 @@ export function ReplyHint({ target, onCancel }: { target: Comment; onCancel: () 
       <Text style={styles.hintText} numberOfLines={1}>
         {replyToText(t('commentReplyTo'), target)}
       </Text>
-      <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button">
+      <Pressable onPress={onCancel} hitSlop={TEXT_LINK_SLOP} accessibilityRole="button">
         <Text style={styles.cancel}>{t('commentReplyCancel')}</Text>
       </Pressable>
     </View>
@@ -50,8 +52,10 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
   if (value === '' && textHeight !== 0) setTextHeight(0);
   // The focus shows on the rounded box, not as the browser's square ring round the text.
   const [focused, setFocused] = useState(false);
+  // Short of room the button goes under the field, which then keeps the whole width.
+  const compact = useCompactText();
   return (
-    <View style={styles.composer}>
+    <View style={[styles.composer, compact && styles.composerStacked]}>
       <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
         style={[styles.input, { height: Math.min(MAX_LINES * LINE, Math.max(MIN_LINES * LINE, textHeight)) }]}
@@ -92,8 +96,11 @@ const styles = StyleSheet.create({
   hintText: { flex: 1, color: colors.slate, fontSize: 13 },
   cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   field: {
-    flex: 1,
+    // Grows along the row, and in the stacked layout keeps the height of its text.
+    flexGrow: 1,
+    flexShrink: 1,
     // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
     minWidth: 0,
     minHeight: 40,
@@ -107,7 +114,7 @@ const styles = StyleSheet.create({
   },
   fieldFocused: { borderColor: colors.ink },
   input: { padding: 0, fontSize: 14, lineHeight: LINE, color: colors.ink, outlineStyle: 'solid', outlineWidth: 0 },
-  send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, height: 40, justifyContent: 'center' },
+  send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   sendDisabled: { opacity: 0.5 },
   sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
 });
