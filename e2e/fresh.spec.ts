@@ -58,3 +58,28 @@ for (const [locale, words] of [
     await expect(page.getByRole('alert').filter({ hasText: words.refused })).toBeVisible();
   });
 }
+
+test('a profile opened from a profile whose load fails shows no one else\'s name, and offers no follow', async ({ page, stack }) => {
+  // A post of someone's, commented on by someone else: from the first profile to the second.
+  const row = stack.server.db
+    .prepare(
+      `SELECT p.id AS post, p.user_id AS author, c.user_id AS commenter, ua.username AS authorName, uc.username AS commenterName
+         FROM posts p JOIN comments c ON c.post_id = p.id AND c.parent_id IS NULL
+         JOIN users ua ON ua.id = p.user_id JOIN users uc ON uc.id = c.user_id
+        WHERE c.user_id != p.user_id ORDER BY p.created_ts DESC LIMIT 1`,
+    )
+    .get() as { post: number; author: number; commenter: number; authorName: string; commenterName: string };
+  await page.route(
+    (url) => url.pathname === '/feed/api.php' && url.searchParams.get('action') === 'profile' && url.searchParams.get('user_id') === String(row.commenter),
+    (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, message: 'Profile is resting' }) }),
+  );
+  await openApp(page, stack, 'en');
+  await signIn(page);
+  await page.goto(`${stack.url}/user/${row.author}`);
+  await expect(page.getByTestId('user-profile-list').getByText(row.authorName, { exact: true })).toBeVisible();
+  await page.getByTestId('user-profile-list').getByTestId(`post-comments-${row.post}`).click();
+  await page.getByTestId('user-profile-list').getByText(row.commenterName, { exact: true }).first().click();
+  await expect(page.getByText('Profile is resting')).toBeVisible();
+  await expect(page.getByText(row.authorName, { exact: true }).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('user-follow').filter({ visible: true })).toHaveCount(0);
+});
