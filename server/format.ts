@@ -165,8 +165,8 @@ export function durationText(locale: Locale, minutes: number): string {
   return m === 0 ? `${h} ${t(locale, 'uH')}` : `${h} ${t(locale, 'uH')} ${m} ${t(locale, 'uMin')}`;
 }
 
-function paceText(locale: Locale, km: number, minutes: number): string {
-  const secPerKm = (minutes * 60) / km;
+function paceText(locale: Locale, kmh: number): string {
+  const secPerKm = 3600 / kmh;
   let m = Math.floor(secPerKm / 60);
   let s = Math.round(secPerKm - m * 60);
   if (s === 60) {
@@ -207,7 +207,7 @@ export function postMetrics(locale: Locale, p: PostFigures): Metric[] {
     if (p.activity_type === 'cycling') {
       out.push({ label: t(locale, 'mSpeed'), val: `${kmh.toFixed(1)} ${t(locale, 'uKmh')}` });
     } else {
-      out.push({ label: t(locale, 'mPace'), val: paceText(locale, km, minutes) });
+      out.push({ label: t(locale, 'mPace'), val: paceText(locale, kmh) });
     }
   } else if (p.has_route || (moving && km > 0 && minutes > 0)) {
     out.push({ label: p.activity_type === 'cycling' ? t(locale, 'mSpeed') : t(locale, 'mPace'), val: '—' });

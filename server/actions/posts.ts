@@ -85,6 +85,20 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
 }
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
+/**
+ * The hours the route itself took, when its timestamps span the workout: the whole minutes sent
+ * as the duration are too coarse for the pace of a short run. Null when the route cannot tell.
+ */
+function routeHours(route: RoutePointIn[] | null, durationMin: number | undefined): number | null {
+  const times = (route ?? []).flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
+  if (times.length < 2) return null;
+  const seconds = (Math.max(...times) - Math.min(...times)) / 1000;
+  if (seconds <= 0) return null;
+  // A duration rounded to whole minutes is at most a minute away from the route's own time.
+  if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
+  return seconds / 3600;
+}
+
 async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
   const type = p.requiredText('activity_type', 40);
@@ -114,6 +128,11 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
   // Types and sizes first, so that a wrong file fails before any picture is drawn.
   for (const f of photos) ctx.svc.uploads.check(f);
+  // A workout that carries nothing but its type would be an empty card in every follower's feed.
+  const figures = [duration, distanceM, elevation, extra, sets];
+  if (!text && mood === null && !route && !importSource && photos.length === 0 && figures.every((v) => v === undefined)) {
+    throw fail(400, 'emptyWorkout');
+  }
 
   const existingImport = async (): Promise<number | undefined> =>
     importSource ? ctx.db.value<number>('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?', [ctx.userId, importSource, externalId]) : undefined;
@@ -124,7 +143,8 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (distanceKm === null && route) distanceKm = routeLengthKm(route);
   if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
   if (distanceKm !== null) distanceKm = round(distanceKm, 3);
-  const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
+  const hours = routeHours(route, duration) ?? (duration ? duration / 60 : null);
+  const speed = distanceKm && hours ? round(distanceKm / hours, 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
   // One at a time: each holds a decoded photo in memory while it is drawn.

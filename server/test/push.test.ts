@@ -18,7 +18,7 @@ describe('push tokens', () => {
   const holder = (pushToken: string) => s.store.value('SELECT user_id FROM push_tokens WHERE token = ?', [pushToken]);
   /** Whom a like by `liker` notifies on the device with this token. */
   const deliveredTo = async (owner: U, pushToken: string): Promise<boolean> => {
-    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
+    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio', duration_min: 30 } })).post as { id: number }).id;
     await ok(s.api, 'toggle_like', { token: liker.token, params: { post_id: post } });
     return (await s.store.value('SELECT COUNT(*) FROM push_outbox WHERE user_id = ? AND push_token = ?', [Number(owner.id), pushToken])) === 1;
   };

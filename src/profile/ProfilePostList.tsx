@@ -10,6 +10,7 @@ import type { useProfilePosts } from './useProfilePosts';
 const keyOf = (p: Post) => String(p.id);
 
 type Props = {
+  listRef?: React.Ref<FlatList<Post>>;
   testID: string;
   moreTestID: string;
   list: ReturnType<typeof useProfilePosts>;
@@ -21,10 +22,11 @@ type Props = {
 };
 
 /** A profile's posts under its header, with the pull, the paging and its spinner. */
-export function ProfilePostList({ testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
+export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
     <FlatList
+      ref={listRef}
       testID={testID}
       data={list.data}
       keyExtractor={keyOf}

@@ -6,6 +6,7 @@ import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { announceNewPost } from '#/core/newPosts';
 import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
@@ -198,7 +199,7 @@ export function RecordScreen() {
     const postText = note.trim();
     setSaving(true);
     try {
-      await createGpsActivity(
+      const created = await createGpsActivity(
         token,
         {
           activity_type: type,
@@ -209,6 +210,7 @@ export function RecordScreen() {
         },
         photos,
       );
+      if (created && !created.skipped) announceNewPost(created);
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
