@@ -25,6 +25,7 @@ import { Params } from './params';
 import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
 import { seedDemo } from './seed';
+import { mapRoutes } from './mapStyle';
 import { securityHeaders } from './securityHeaders';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type PictureStorage, type UploadedFile, UploadStore } from './uploads';
 import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from './formLimits';
@@ -72,6 +73,10 @@ export interface ServerOptions {
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
   hstsMaxAge?: number;
   timeouts?: Partial<Timeouts>;
+  /** The public map style the app is sent to (VAROK_MAP_STYLE_URL); none by default. */
+  mapStyleUrl?: string | null;
+  /** A .pmtiles file for the server's own map (VAROK_MAP_TILES). */
+  mapTiles?: string | null;
 }
 
 export interface Timeouts {
@@ -241,7 +246,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   // Node enforces the whole-request limit only when the header limit is no longer than it.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
   app.decorateRequest('varokAction', '');
-  securityHeaders(app, { publicOrigin: opts.publicOrigin, hstsMaxAge: opts.hstsMaxAge });
+  // The map's own origins join the page's policy once its style has been read.
+  let mapOrigins = (): readonly string[] => [];
+  securityHeaders(app, { publicOrigin: opts.publicOrigin, hstsMaxAge: opts.hstsMaxAge, mapOrigins: () => mapOrigins() });
   app.decorateRequest('varokUser', 0);
   // Only forms are read; a JSON body is refused before it is parsed.
   app.removeAllContentTypeParsers();
@@ -391,6 +398,16 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     },
   });
 
+  const map = mapRoutes(app, { styleUrl: opts.mapStyleUrl ?? null, tilesFile: opts.mapTiles ?? null, origin: () => (opts.publicOrigin ? ownOrigin() : null) });
+  mapOrigins = map.origins;
+  try {
+    await map.ready;
+  } catch (err) {
+    await app.close();
+    await store.close();
+    throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
+  }
+
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   const hasDist = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasDist) {
@@ -412,7 +429,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const pageRequest = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const pageRequest = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !path.startsWith('/map/') && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageRequest && hasDist && distDir) {
       // Client-side routes such as /user/42 open the app, which reads the path itself.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
@@ -422,6 +439,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
 
   const close = async (): Promise<void> => {
     await app.close();
+    await map.close();
     await services.push.drain();
     log?.flush();
     await store.close();

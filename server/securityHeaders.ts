@@ -8,6 +8,8 @@ export interface SecurityHeaderOptions {
   publicOrigin?: string | null;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none (HTTP deployments). */
   hstsMaxAge?: number;
+  /** Origins the app's map loads its style, tiles, glyphs and sprites from. */
+  mapOrigins?: () => readonly string[];
 }
 
 // The web map page runs in a srcdoc frame, which lives under this page's policy: the Mapbox GL
@@ -18,8 +20,10 @@ const MAPBOX_CONTENT = 'https://api.mapbox.com';
 const MAPBOX_CONNECT = ['https://api.mapbox.com', 'https://*.tiles.mapbox.com', 'https://events.mapbox.com'];
 
 /** The policy of the app's page. */
-export function pagePolicy(publicOrigin?: string | null): string {
+export function pagePolicy(publicOrigin?: string | null, mapOrigins: readonly string[] = []): string {
   const pictures = publicOrigin ? ` ${publicOrigin.replace(/\/+$/, '')}` : '';
+  // MapLibre fetches styles, tiles, glyphs and sprites, and decodes raster tiles as images.
+  const map = mapOrigins.map((o) => ` ${o}`).join('');
   const directives = [
     "default-src 'self'",
     // blob: carries the web map page's own scripts, which the browser web view hands over as
@@ -28,9 +32,9 @@ export function pagePolicy(publicOrigin?: string | null): string {
     // react-native-web writes its styles into <style> elements at run time.
     `style-src 'self' 'unsafe-inline' ${MAPBOX_CONTENT}`,
     // Pictures from the server; data: and blob: for picked photos, their previews and the map.
-    `img-src 'self'${pictures} data: blob:`,
+    `img-src 'self'${pictures}${map} data: blob:`,
     // blob: is a picked photo read back to be sent.
-    `connect-src 'self'${pictures} ${MAPBOX_CONNECT.join(' ')} blob:`,
+    `connect-src 'self'${pictures}${map} ${MAPBOX_CONNECT.join(' ')} blob:`,
     'worker-src blob:',
     'child-src blob:',
     "object-src 'none'",
@@ -48,14 +52,23 @@ export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()';
 
 export function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions = {}): void {
-  const page = pagePolicy(opts.publicOrigin);
+  let page = pagePolicy(opts.publicOrigin);
+  let pageFor: readonly string[] = [];
+  const pageNow = (): string => {
+    const origins = opts.mapOrigins?.() ?? pageFor;
+    if (origins !== pageFor) {
+      pageFor = origins;
+      page = pagePolicy(opts.publicOrigin, origins);
+    }
+    return page;
+  };
   const hsts = opts.hstsMaxAge && opts.hstsMaxAge > 0 ? `max-age=${Math.floor(opts.hstsMaxAge)}` : null;
   // A callback rather than async: it runs on every answer.
   app.addHook('onSend', (_req, reply, payload, done) => {
     // A route that sets its own policy (the sandboxed uploads) keeps it.
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : DATA_POLICY);
+      reply.header('Content-Security-Policy', type.startsWith('text/html') ? pageNow() : DATA_POLICY);
     }
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');

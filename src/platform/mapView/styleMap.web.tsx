@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { MapLibre, MapLibreMap } from './maplibre.web';
@@ -86,7 +86,9 @@ export function StyleMap(props: StyleMapProps) {
   const { styleUrl, interactive = false, style, testID } = props;
   const outer = useRef<View>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const live = useRef<Live | null>(null);
 
   useEffect(() => {
