@@ -97,6 +97,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
+      // The route maps: OpenGL for the widest range of phones, and MapLibre's own location engine,
+      // which needs no Google Play services (the app never shows the user's position on its maps).
+      ['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl', locationEngine: 'default' } }],
       'react-native-health-connect',
       './plugins/withHealthConnectPermissions',
       './plugins/withLocationForegroundService',
