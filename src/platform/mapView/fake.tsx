@@ -8,7 +8,6 @@ export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps,
 let lastProps: NativeMapProps | null = null;
 let lastDrawingProps: RouteDrawingProps | null = null;
 let styleMaps: StyleMapProps[] = [];
-let preloads = 0;
 
 export const mapViewFake = {
   /** Props of the native map drawn last. */
@@ -33,14 +32,10 @@ export const mapViewFake = {
     styleMaps = [];
     for (const props of new Set(shown.map((p) => p.onFail))) props();
   },
-  preloads(): number {
-    return preloads;
-  },
   reset(): void {
     lastProps = null;
     lastDrawingProps = null;
     styleMaps = [];
-    preloads = 0;
   },
 };
 
@@ -63,8 +58,4 @@ export function StyleMap(props: StyleMapProps) {
     styleMaps.push(props);
   });
   return <View testID={props.testID ?? 'fake-style-map'} style={props.style} />;
-}
-
-export function preloadStyleMap(): void {
-  preloads += 1;
 }

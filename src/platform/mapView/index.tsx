@@ -5,7 +5,7 @@ import type { NativeMapProps } from './types';
 
 export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 export { RouteDrawing } from './drawing';
-export { preloadStyleMap, StyleMap } from './styleMap';
+export { StyleMap } from './styleMap';
 
 // Google Maps: the build must carry its key, or the SDK throws when the view is created.
 export function NativeMap({ region, polyline, style, gesturesEnabled = false, liteMode = false, testID }: NativeMapProps) {

@@ -5,7 +5,7 @@ import type { NativeMapProps } from './types';
 
 export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 export { RouteDrawing } from './drawing';
-export { preloadStyleMap, StyleMap } from './styleMap.web';
+export { StyleMap } from './styleMap.web';
 
 // The browser has no native map: the route is drawn as a line fitted to the region.
 export function NativeMap({ region, polyline, style, testID }: NativeMapProps) {

@@ -7,9 +7,6 @@ import type { StyleMapProps } from './types';
 // MapLibre Native draws the style itself; its "i" button holds the style's attribution.
 const ATTRIBUTION_AT = { bottom: 4, right: 4 } as const;
 
-/** Nothing to fetch ahead on the phone: the library is part of the app. */
-export function preloadStyleMap(): void {}
-
 /**
  * A MapLibre map of the route. In a list it exists only while the list keeps its card mounted,
  * and the list keeps a window of cards around the screen, not all of them.

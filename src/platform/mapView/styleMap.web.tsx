@@ -22,11 +22,6 @@ function loadLibrary(): Promise<MapLibre> {
   return library;
 }
 
-/** Starts fetching the library ahead of the first map, e.g. once the user is signed in. */
-export function preloadStyleMap(): void {
-  loadLibrary().catch(() => undefined);
-}
-
 // A style that has not loaded by then (a stalled network) counts as failed.
 const STYLE_TIMEOUT_MS = 12_000;
 // Maps this far outside the screen still get drawn, so that scrolling shows them ready.
@@ -113,8 +108,8 @@ export function StyleMap(props: StyleMapProps) {
       loadLibrary().then((maplibre) => {
         if (disposed || failed || live.current || !visible) return;
         let map: MapLibreMap;
+        const container = document.createElement('div');
         try {
-          const container = document.createElement('div');
           container.style.position = 'absolute';
           container.style.inset = '0';
           host.appendChild(container);
@@ -160,6 +155,8 @@ export function StyleMap(props: StyleMapProps) {
           addRouteLayers(map, latest.current);
           current.ready = true;
           drawRoute(current, latest.current);
+          // Marks the map drawn with its tiles, for whoever watches the page (the browser tests).
+          map.once('idle', () => container.setAttribute('data-drawn', 'true'));
         });
         timer = setTimeout(() => {
           if (!current.ready) fail();
