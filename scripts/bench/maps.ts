@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { buildWeb } from '../webBuild';
-import { precompress } from '../../server/precompress';
+import { precompress } from '../../server/tools/precompress';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { startServer, type StartedServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/config';
@@ -119,7 +119,7 @@ async function mostLiveMaps(browser: Browser, server: StartedServer): Promise<{ 
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(100);
     const after = await page.locator('[data-testid^="feed-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').join());
-    const top = await page.evaluate(() => Math.max(...[...document.querySelectorAll('div')].map((d) => d.scrollTop)));
+    const top = await page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('div'), (d) => d.scrollTop)));
     still = after === cards && top === lastTop ? still + 1 : 0;
     lastTop = top;
   }
