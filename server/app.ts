@@ -124,7 +124,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   let mapOrigins = (): readonly string[] => [];
   await app.register(headersPlugin, { publicOrigin: opts.publicOrigin, corsOrigins: opts.corsOrigins, listenOrigin: () => listenOrigin, hstsMaxAge: opts.hstsMaxAge, mapOrigins: () => mapOrigins() });
   await app.register(apiPlugin, { services, origin: ownOrigin });
-  const map = mapRoutes(app, { styleUrl: opts.mapStyleUrl ?? null, tilesFile: opts.mapTiles ?? null, origin: () => (opts.publicOrigin ? ownOrigin() : null) });
+  const map = mapRoutes(app, { styleUrl: opts.mapStyleUrl ?? null, tilesFile: opts.mapTiles ?? null, origin: ownOrigin });
   mapOrigins = map.origins;
   try {
     await map.ready;

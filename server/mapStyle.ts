@@ -1,6 +1,6 @@
 // The app's map style: the server's own map when it has a tile archive, else a pointer to the
 // configured public style; and the origins that style loads from, for the page's security policy.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { MAP_STYLE_PATH, MAP_TILES_PREFIX, TileArchive } from './mapTiles';
 
@@ -87,8 +87,8 @@ export interface MapOptions {
   styleUrl: string | null;
   /** A .pmtiles file: the server's own map, which then wins over `styleUrl`. */
   tilesFile: string | null;
-  /** The origin tile addresses name; null takes the request's. */
-  origin: () => string | null;
+  /** The origin tile addresses name: the public origin, or the listening address, never the request's Host. */
+  origin: () => string;
 }
 
 export interface MapService {
@@ -103,10 +103,6 @@ function publicData(reply: FastifyReply): FastifyReply {
   return reply.header('Access-Control-Allow-Origin', '*');
 }
 
-function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 export function mapRoutes(app: FastifyInstance, opts: MapOptions): MapService {
   const archive = opts.tilesFile ? new TileArchive(opts.tilesFile) : null;
   let origins: readonly string[] = [];
@@ -118,10 +114,10 @@ export function mapRoutes(app: FastifyInstance, opts: MapOptions): MapService {
         })
       : Promise.resolve();
 
-  app.get(MAP_STYLE_PATH, async (req, reply) => {
+  app.get(MAP_STYLE_PATH, async (_req, reply) => {
     publicData(reply).header('Cache-Control', 'no-cache');
     if (archive) {
-      const style = await archive.style(opts.origin() ?? requestOrigin(req));
+      const style = await archive.style(opts.origin());
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(style));
     }
     if (opts.styleUrl) return reply.redirect(opts.styleUrl, 302);
