@@ -102,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl', locationEngine: 'default' } }],
       'react-native-health-connect',
       './plugins/withHealthConnectPermissions',
+      './plugins/withHealthPrivacyRoute',
       './plugins/withLocationForegroundService',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
     ],
