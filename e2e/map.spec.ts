@@ -132,6 +132,8 @@ const START = '#22B35E';
 const FINISH = '#1B1F1D';
 
 test.describe('route maps with MapLibre', () => {
+  // Each flow seeds a server of its own and renders WebGL in software: slow on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
   let host: MapHost;
   test.beforeEach(async () => {
     host = await startMapHost();
