@@ -1,4 +1,5 @@
 // Route maps drawn by MapLibre from a style and raster tiles that this test serves itself.
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -170,6 +171,24 @@ test.describe('route maps with MapLibre', () => {
       await expect.poll(() => pixelsNear(map, START)).toBeGreaterThan(10);
       expect(await pixelsNear(map, FINISH)).toBeGreaterThan(10);
       expect(await pixelsNear(map, BRAND)).toBeGreaterThan(40);
+    });
+  });
+
+  test('a feed and a post with MapLibre maps pass the accessibility scan', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const posts = await openFeed(page, server);
+      const withRoute = posts.find((p) => p.route?.polyline)!;
+      const card = page.getByTestId(`feed-card-${withRoute.id}`);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.locator('[data-drawn="true"]')).toBeAttached();
+      const serious = async () =>
+        (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(await serious()).toEqual([]);
+      await page.getByTestId(`feed-card-open-${withRoute.id}`).click();
+      await expect(page.getByTestId('post-detail-screen').locator('[data-drawn="true"]')).toBeAttached();
+      expect(await serious()).toEqual([]);
     });
   });
 

@@ -27,6 +27,8 @@ const CSS = `
 .maplibregl-ctrl-attrib.maplibregl-compact-show .maplibregl-ctrl-attrib-button{background-color:rgba(0,0,0,.05)}
 .maplibregl-ctrl-attrib a{color:rgba(0,0,0,.75);text-decoration:none}
 .maplibregl-attrib-empty{display:none}
+.varok-attrib{position:absolute;right:0;bottom:0;z-index:2;border-top-left-radius:6px;max-width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;color:rgba(0,0,0,.75)}
+.varok-attrib:empty{display:none}
 `;
 
 let styled = false;

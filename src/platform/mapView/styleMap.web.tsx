@@ -29,6 +29,21 @@ const VISIBLE_MARGIN = '200px 0px';
 
 type Live = { map: MapLibreMap; ready: boolean };
 
+/** The style's attributions as one line of text, without their links. */
+function attributionText(map: MapLibreMap): HTMLElement {
+  const texts = new Set<string>();
+  for (const source of Object.values(map.getStyle().sources)) {
+    const html = 'attribution' in source ? source.attribution : undefined;
+    if (typeof html !== 'string' || html === '') continue;
+    const text = new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim();
+    if (text) texts.add(text);
+  }
+  const el = document.createElement('div');
+  el.className = 'maplibregl-ctrl-attrib maplibregl-ctrl varok-attrib';
+  el.textContent = [...texts].join(' · ');
+  return el;
+}
+
 function drawRoute(live: Live, props: StyleMapProps): void {
   if (!live.ready) return;
   const { map } = live;
@@ -129,7 +144,9 @@ export function StyleMap(props: StyleMapProps) {
             dragRotate: false,
             touchPitch: false,
             keyboard: false,
-            attributionControl: { compact: true },
+            // A card is one control that opens the post: no links or buttons inside it, so its
+            // attribution is plain text (below); the track map keeps the library's control.
+            attributionControl: interactive ? { compact: true } : false,
             fadeDuration: 0,
             // Cards are small: a few tiles each is plenty, and the memory goes back soon.
             maxTileCacheSize: interactive ? null : 24,
@@ -150,6 +167,7 @@ export function StyleMap(props: StyleMapProps) {
           if (!map.isStyleLoaded() || !tileArrived) fail();
         });
         map.on('load', () => {
+          if (!interactive) container.appendChild(attributionText(map));
           if (timer) clearTimeout(timer);
           timer = undefined;
           addRouteLayers(map, latest.current);
