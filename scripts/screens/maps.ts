@@ -81,7 +81,7 @@ async function main(): Promise<void> {
         await page.getByTestId('tab-add').click();
         await page.getByRole('button', { name: WORDS[locale].sheet }).click();
         await page.getByTestId('track-body').waitFor();
-        await page.getByRole('button', { name: WORDS[locale].walk, exact: true }).click();
+        await page.getByRole('radio', { name: WORDS[locale].walk, exact: true }).click();
         await page.getByRole('button', { name: WORDS[locale].start }).click();
         await page.getByRole('button', { name: WORDS[locale].stop }).waitFor();
         for (const [latitude, longitude] of WALK.slice(1)) {
