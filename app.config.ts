@@ -97,6 +97,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
+      // The route maps: OpenGL for the widest range of phones, and MapLibre's own location engine,
+      // which needs no Google Play services (the app never shows the user's position on its maps).
+      ['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl', locationEngine: 'default' } }],
       'react-native-health-connect',
       './plugins/withHealthConnectPermissions',
       './plugins/withHealthPrivacyRoute',
@@ -106,6 +109,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       apiBaseUrl,
       MAPBOX_TOKEN: setting('MAPBOX_TOKEN', ''),
+      // The MapLibre style; empty asks the server, which serves its own map or names a public style.
+      mapStyleUrl: setting('VAROK_MAP_STYLE_URL', ''),
       // Only whether the key is set: the key itself lives in the manifest.
       nativeMap: googleMapsApiKey !== '',
       pushProjectId,

@@ -138,6 +138,16 @@ describe('generated Android project: map key, push configuration, storage, icons
     }
   });
 
+  test('MapLibre\'s plugin sets its native variant and location engine, on the New Architecture, with no Google key', () => {
+    const props = gradle(dir, 'gradle.properties');
+    assert.match(props, /^org\.maplibre\.reactnative\.nativeVariant=opengl$/m);
+    assert.match(props, /^org\.maplibre\.reactnative\.locationEngine=default$/m);
+    assert.match(props, /^newArchEnabled=true$/m);
+    // The default build draws its maps with MapLibre alone: no Google key, no Play services location.
+    assert.doesNotMatch(manifest, /com\.google\.android\.geo\.API_KEY/);
+    assert.doesNotMatch(props, /locationEngine=google/);
+  });
+
   test('system dialogs follow the app’s light style', () => {
     const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     assert.match(strings, /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/);

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment by the command-line entry points.
 import { resolve } from 'node:path';
+import { DEFAULT_MAP_STYLE_URL } from './mapStyle';
 import { EXPO_PUSH_URL } from './push';
 import { isPostgresUrl } from './storage/store';
 
@@ -22,6 +23,10 @@ export interface ServerSettings {
   log: boolean;
   /** Strict-Transport-Security max-age in seconds, 0 for none: only for a deployment behind HTTPS. */
   hstsMaxAge: number;
+  /** The public map style the app is sent to; "none" for no map. */
+  mapStyleUrl: string | null;
+  /** A .pmtiles file the server draws its own map from; null for none. */
+  mapTiles: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -52,6 +57,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`VAROK_DATABASE_POOL must be a whole number of connections, got ${env.VAROK_DATABASE_POOL}`);
   const pushUrl = text(env, 'VAROK_PUSH_URL') ?? EXPO_PUSH_URL;
   new URL(pushUrl);
+  const mapStyle = text(env, 'VAROK_MAP_STYLE_URL') ?? DEFAULT_MAP_STYLE_URL;
+  if (mapStyle !== 'none' && !/^https?:\/\/[^\s]+$/.test(mapStyle)) throw new Error(`VAROK_MAP_STYLE_URL must be an http(s) address or "none", got ${mapStyle}`);
+  const mapTiles = text(env, 'VAROK_MAP_TILES');
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
@@ -70,6 +78,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     push: text(env, 'VAROK_PUSH') === 'expo' ? 'expo' : 'off',
     log: text(env, 'VAROK_LOG') !== '0',
     hstsMaxAge,
+    mapStyleUrl: mapStyle === 'none' ? null : mapStyle,
+    mapTiles: mapTiles ? resolve(root, mapTiles) : null,
   };
 }
 

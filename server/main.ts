@@ -21,10 +21,13 @@ async function main(): Promise<void> {
     push: s.push,
     log: s.log,
     hstsMaxAge: s.hstsMaxAge,
+    mapStyleUrl: s.mapStyleUrl,
+    mapTiles: s.mapTiles,
   });
   const demoHash = await server.store.value<string>('SELECT password_hash FROM users WHERE email = ?', [DEMO_EMAIL]);
   console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);
   // The address names the database only: its password is a secret.
+  console.log(`  map: ${s.mapTiles ? `own tiles from ${s.mapTiles}` : (s.mapStyleUrl ?? 'none')}`);
   console.log(`  data: ${s.databaseUrl ? `Postgres ${describeDatabase(s.databaseUrl)}, pictures in ${s.dataDir}` : s.dataDir}   push: ${s.push}`);
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(s.host);
   if (loopback) {

@@ -12,12 +12,23 @@ export interface HeadersOptions {
   listenOrigin: () => string;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none (HTTP deployments). */
   hstsMaxAge?: number;
+  /** Origins the app's map loads its style, tiles, glyphs and sprites from; known once its style is read. */
+  mapOrigins?: () => readonly string[];
 }
 
 const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
   const allowed = new Set((opts.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   if (opts.publicOrigin) allowed.add(opts.publicOrigin.replace(/\/+$/, ''));
-  const page = pagePolicy(opts.publicOrigin);
+  let page = pagePolicy(opts.publicOrigin);
+  let pageFor: readonly string[] = [];
+  const pageNow = (): string => {
+    const origins = opts.mapOrigins?.() ?? pageFor;
+    if (origins !== pageFor) {
+      pageFor = origins;
+      page = pagePolicy(opts.publicOrigin, origins);
+    }
+    return page;
+  };
   const hsts = opts.hstsMaxAge && opts.hstsMaxAge > 0 ? `max-age=${Math.floor(opts.hstsMaxAge)}` : null;
 
   // Hooks on every request take a callback: an async hook costs a promise and a turn of the queue each time.
@@ -43,7 +54,7 @@ const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
     // A route that sets its own policy (the sandboxed uploads) keeps it.
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : DATA_POLICY);
+      reply.header('Content-Security-Policy', type.startsWith('text/html') ? pageNow() : DATA_POLICY);
     }
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');

@@ -53,7 +53,7 @@ const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, opts) => {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const pageRequest = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const pageRequest = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !path.startsWith('/map/') && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageRequest && hasDist && distDir) {
       // Client-side routes such as /user/42 open the app, which reads the path itself.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
