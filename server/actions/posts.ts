@@ -12,6 +12,8 @@ import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
 const MAX_PAGE = 100;
 // No single workout covers more, nor lasts longer than a day of recording.
 const MAX_ROUTE_KM = 1000;
+// A swim is reported in km; the longest open-water swims stay well under this.
+const MAX_SWIM_KM = 100;
 const MAX_ROUTE_HOURS = 25;
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
@@ -76,7 +78,7 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
   if (!m || Number.isNaN(ts)) throw fail(400, 'badDate', { name });
   const [year, month, day, hour, minute, second, , offH, offM] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59 || offH > 14 || offM > 59) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59 || offM > 59 || offH * 60 + offM > 14 * 60) {
     throw fail(400, 'notCalendarDate', { name });
   }
   if (ts < EARLIEST_WORKOUT || ts > ctx.now + 24 * 3600 * 1000) throw fail(400, 'dateOutOfRange', { name });
@@ -122,6 +124,11 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (distanceKm === null && route) distanceKm = routeLengthKm(route);
   if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
   if (distanceKm !== null) distanceKm = round(distanceKm, 3);
+  // Bounded with or without a duration: without one there is no speed to check it against.
+  const maxKm = type === 'swimming' ? MAX_SWIM_KM : MAX_ROUTE_KM;
+  if ((distanceKm !== null && distanceKm >= maxKm) || (type === 'swimming' && extra !== undefined && extra >= MAX_SWIM_KM)) {
+    throw fail(400, 'distanceTooFar', { n: maxKm });
+  }
   const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
