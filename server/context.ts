@@ -32,7 +32,7 @@ export interface Ctx {
   origin: string;
   clientAddress: string;
   now: number;
-  /** Pushes to send once the write has committed. */
+  /** Pushes written to the outbox by this request, to send once its write has committed. */
   pushes: PushEvent[];
 }
 

@@ -171,7 +171,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
         pushes,
       };
       const result = await action.run(ctx);
-      for (const ev of pushes) await services.push.send(ev);
+      if (pushes.length > 0) services.push.committed();
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
       return answerFailure(req, reply, err);
