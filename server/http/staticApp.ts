@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pickLocale, t } from '../i18n';
+import { precompress } from '../tools/precompress';
 import { answer } from './answer';
 
 export interface StaticAppOptions {
@@ -35,6 +36,12 @@ const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, opts) => {
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   const hasDist = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasDist) {
+    // A build made by `npm run web:build` has no compressed copies yet, and one rebuilt in place has stale ones.
+    try {
+      precompress(distDir);
+    } catch (err) {
+      console.error(`the compressed copies of ${distDir} could not be written (${(err as { code?: string }).code ?? String(err)}); the files go out uncompressed`);
+    }
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
