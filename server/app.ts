@@ -49,6 +49,10 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
   hstsMaxAge?: number;
+  /** Signing certificate fingerprints (AB:CD:…) of the Android app: /.well-known/assetlinks.json states them. */
+  androidCertSha256?: string[];
+  /** The IANA zone of the community's days (dates, stats, "yesterday"); the process's zone by default. */
+  timeZone?: string;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -117,7 +121,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   if (log) await app.register(requestLogPlugin, { write: log.write });
   await app.register(headersPlugin, { publicOrigin: opts.publicOrigin, corsOrigins: opts.corsOrigins, listenOrigin: () => listenOrigin, hstsMaxAge: opts.hstsMaxAge });
   await app.register(apiPlugin, { services, origin: ownOrigin });
-  await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir });
+  await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir, androidCertSha256: opts.androidCertSha256 });
 
   const close = async (): Promise<void> => {
     await app.close();

@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     push: s.push,
     log: s.log,
     hstsMaxAge: s.hstsMaxAge,
+    androidCertSha256: s.androidCertSha256,
+    timeZone: s.timeZone,
   });
   const demoHash = await server.store.value<string>('SELECT password_hash FROM users WHERE email = ?', [DEMO_EMAIL]);
   console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);

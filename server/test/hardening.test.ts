@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { settingsFromEnv } from '../config';
 import { call, ok, startTestServer, type TestServer } from './helpers';
 
 /** Writes `head` and `chunks`, leaves the body unfinished, and resolves with the first answer (or '' after `waitMs`). */
@@ -127,4 +128,31 @@ describe('what a form may hold', () => {
       assert.match(text, /Connection: close/i);
     });
   }
+});
+
+describe('Android asset links', () => {
+  const FP = 'ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89';
+
+  test('with the certificate setting, the statement for the app is served as JSON; without it, 404', async () => {
+    const settings = settingsFromEnv({ VAROK_ANDROID_CERT_SHA256: `${FP}, ${'0'.repeat(64)}` });
+    assert.equal(settings.androidCertSha256[0], FP.toUpperCase());
+    assert.throws(() => settingsFromEnv({ VAROK_ANDROID_CERT_SHA256: 'ab:cd' }), /SHA-256 fingerprints/);
+    const s = await startTestServer({ androidCertSha256: settings.androidCertSha256 });
+    const bare = await startTestServer();
+    try {
+      const r = await fetch(`${s.url}/.well-known/assetlinks.json`);
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
+      assert.deepEqual(await r.json(), [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'app.varok.android', sha256_cert_fingerprints: [FP.toUpperCase(), `00${':00'.repeat(31)}`] },
+        },
+      ]);
+      assert.equal((await fetch(`${bare.url}/.well-known/assetlinks.json`)).status, 404);
+    } finally {
+      await s.stop();
+      await bare.stop();
+    }
+  });
 });
