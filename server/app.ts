@@ -16,6 +16,7 @@ import type { DB } from './storage/db';
 import { openStore } from './storage/open';
 import { SqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
+import { PROCESS_ZONE } from './timeZone';
 import { seedDemo } from './tools/seed';
 import { type PictureStorage, UploadStore } from './uploads';
 
@@ -92,8 +93,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     postContent: new PostContentCache(),
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
+    timeZone: opts.timeZone ?? PROCESS_ZONE,
   };
-  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
+  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
 
   const log = lineWriter(opts.log);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };

@@ -16,6 +16,8 @@ export interface Services {
   postContent: PostContentCache;
   scrypt: ScryptCost;
   now: () => number;
+  /** The IANA zone of the community's days. */
+  timeZone: string;
 }
 
 export interface Ctx {

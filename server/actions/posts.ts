@@ -157,7 +157,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           source: importSource,
           external: externalId,
           ts: createdTs,
-          at: localDateTime(createdTs),
+          at: localDateTime(createdTs, ctx.svc.timeZone),
         },
       )) as number;
       if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
