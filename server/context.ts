@@ -34,6 +34,8 @@ export interface Ctx {
   origin: string;
   clientAddress: string;
   now: number;
+  /** The Idempotency-Key header as sent: the same key from the same user is the same request sent again. */
+  idempotencyKey: string | null;
   /** Pushes written to the outbox by this request, to send once its write has committed. */
   pushes: PushEvent[];
 }

@@ -86,6 +86,16 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
 }
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
+// A form sent again after a lost answer comes back within minutes; a day covers a phone left offline overnight.
+export const IDEMPOTENCY_WINDOW_MS = 24 * 3600 * 1000;
+
+function idempotencyKey(ctx: Ctx): string | null {
+  const key = ctx.idempotencyKey;
+  if (key === null) return null;
+  if (!/^[\x21-\x7e]{1,200}$/.test(key)) throw fail(400, 'badIdempotencyKey');
+  return key;
+}
+
 async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
   const type = p.requiredText('activity_type', 40);
@@ -114,6 +124,14 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const photos = ctx.files.filter((f) => f.field === 'photos[]' || f.field === 'photos');
   if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
   const kinds: ImageKind[] = photos.map((f) => ctx.svc.uploads.check(f));
+
+  const key = idempotencyKey(ctx);
+  const sentBefore = async (): Promise<number | undefined> =>
+    key === null
+      ? undefined
+      : ctx.db.value<number>('SELECT post_id FROM post_requests WHERE user_id = ? AND key = ? AND created_ts > ?', [ctx.userId, key, ctx.now - IDEMPOTENCY_WINDOW_MS]);
+  const first = await sentBefore();
+  if (first !== undefined) return { skipped: false, post: await loadPost(ctx, first) };
 
   const existingImport = async (): Promise<number | undefined> =>
     importSource ? ctx.db.value<number>('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?', [ctx.userId, importSource, externalId]) : undefined;
@@ -162,6 +180,11 @@ async function createPost(ctx: Ctx): Promise<Answer> {
       )) as number;
       if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
       for (const [i, path] of paths.entries()) await tx.db.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [postId, i, path]);
+      if (key !== null) {
+        // A key older than the window may be used again.
+        await tx.db.run('DELETE FROM post_requests WHERE user_id = ? AND created_ts <= ?', [tx.userId, tx.now - IDEMPOTENCY_WINDOW_MS]);
+        await tx.db.run('INSERT INTO post_requests (user_id, key, post_id, created_ts) VALUES (?, ?, ?, ?)', [tx.userId, key, postId, tx.now]);
+      }
       return postId;
     });
     return { skipped: false, post: await loadPost(ctx, id) };
@@ -170,6 +193,9 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     // Two imports of the same workout raced; the unique key let the other one in.
     const raced = isUniqueViolation(err) ? await existingImport() : undefined;
     if (raced !== undefined) return { skipped: true, post: await loadPost(ctx, raced) };
+    // The same form sent twice at once: the other one made the post.
+    const twin = isUniqueViolation(err) ? await sentBefore() : undefined;
+    if (twin !== undefined) return { skipped: false, post: await loadPost(ctx, twin) };
     throw err;
   }
 }

@@ -44,6 +44,9 @@ function first(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** The Idempotency-Key header as sent; the action that takes it checks it. */
+const idempotencyKeyOf = (req: FastifyRequest): string | null => first(req.headers['idempotency-key']) ?? null;
+
 const bearerOf = (req: FastifyRequest): string | null => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
 
 async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
@@ -165,6 +168,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
         files,
         userId,
         token: bearer,
+        idempotencyKey: idempotencyKeyOf(req),
         origin: origin(),
         clientAddress: req.ip,
         now: at,

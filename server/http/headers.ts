@@ -37,7 +37,7 @@ const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
     if (req.method === 'OPTIONS') {
       if (origin && reply.hasHeader('Access-Control-Allow-Origin')) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, Content-Type, Accept-Language');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, Content-Type, Accept-Language, Idempotency-Key');
         reply.header('Access-Control-Max-Age', '600');
       }
       reply.code(204).send();

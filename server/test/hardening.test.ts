@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { settingsFromEnv } from '../config';
-import { call, ok, startTestServer, type TestServer } from './helpers';
+import { call, ok, PNG, startTestServer, type TestServer } from './helpers';
 
 /** Writes `head` and `chunks`, leaves the body unfinished, and resolves with the first answer (or '' after `waitMs`). */
 function firstAnswer(url: string, head: string, chunks: string[], waitMs = 3000): Promise<string> {
@@ -153,6 +155,71 @@ describe('Android asset links', () => {
     } finally {
       await s.stop();
       await bare.stop();
+    }
+  });
+});
+
+describe('Idempotency-Key on create_post', () => {
+  let s: TestServer;
+  let u: { id: string; token: string };
+  let other: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2026-02-10T12:00:00Z' });
+    u = await s.addUser('Retrier');
+    other = await s.addUser('Other');
+  });
+  after(() => s.stop());
+
+  const send = async (token: string, key: string | null, text = 'Утренняя пробежка'): Promise<{ status: number; id?: number }> => {
+    const body = new FormData();
+    body.append('action', 'create_post');
+    body.append('activity_type', 'running');
+    body.append('post_text', text);
+    body.append('photos[]', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
+    const res = await fetch(s.api, { method: 'POST', body, headers: { Authorization: `Bearer ${token}`, ...(key === null ? {} : { 'Idempotency-Key': key }) } });
+    const json = (await res.json()) as { post?: { id: number } };
+    return { status: res.status, id: json.post?.id };
+  };
+  const posts = async (user: { id: string }): Promise<number> => Number(await s.store.value('SELECT COUNT(*) FROM posts WHERE user_id = ?', [Number(user.id)]));
+  const photoFiles = (): number => readdirSync(join(s.dataDir, 'uploads', 'posts')).length;
+
+  test('the same key from the same user answers with the first post and makes no second one, nor its photos', async () => {
+    const first = await send(u.token, 'form-1');
+    const files = photoFiles();
+    const again = await send(u.token, 'form-1', 'edited meanwhile');
+    assert.equal(again.status, 200);
+    assert.equal(again.id, first.id);
+    assert.equal(await posts(u), 1);
+    assert.equal(photoFiles(), files);
+    // Another user's key is theirs; a new form's key makes a new post; no key, no memory.
+    assert.notEqual((await send(other.token, 'form-1')).id, first.id);
+    assert.notEqual((await send(u.token, 'form-2')).id, first.id);
+    await send(u.token, null);
+    await send(u.token, null);
+    assert.equal(await posts(u), 4);
+  });
+
+  test('two sends of one form at once make one post', async () => {
+    const before = await posts(u);
+    const [a, b] = await Promise.all([send(u.token, 'form-race'), send(u.token, 'form-race')]);
+    assert.equal(a.id, b.id);
+    assert.equal(await posts(u), before + 1);
+  });
+
+  test('after 24 hours the key is new again; a malformed key is refused', async () => {
+    const first = await send(u.token, 'form-day');
+    s.clock.now += 24 * 3600 * 1000 + 1000;
+    assert.notEqual((await send(u.token, 'form-day')).id, first.id);
+    for (const bad of ['x'.repeat(201), 'with space']) assert.equal((await send(u.token, bad)).status, 400, bad);
+  });
+
+  test('a browser on another origin may send the header', async () => {
+    const cors = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      const pre = await fetch(cors.api, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'idempotency-key' } });
+      assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
+    } finally {
+      await cors.stop();
     }
   });
 });
