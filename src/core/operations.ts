@@ -121,8 +121,8 @@ function get(params: Record<string, string>, token: string): Promise<ApiAnswer> 
   return apiRequest(params, { method: 'GET', token });
 }
 
-function post(form: ApiForm, token: string | null): Promise<ApiAnswer> {
-  return apiRequest({}, { method: 'POST', token, body: form });
+function post(form: ApiForm, token: string | null, idempotencyKey?: string): Promise<ApiAnswer> {
+  return apiRequest({}, { method: 'POST', token, body: form, idempotencyKey });
 }
 
 // Session
@@ -187,19 +187,20 @@ export async function toggleLike(token: string, postId: RecordId): Promise<LikeR
 }
 
 /** The new post, or null when the answer holds none: the caller decides what that means. */
-export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
+/** `idempotencyKey`: the form's key (useIdempotencyKey), the same when the same form is sent again. */
+export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = [], idempotencyKey?: string): Promise<CreatedPost | null> {
   const form: [string, string | PhotoAttachment][] = [['action', 'create_post']];
   for (const [name, value] of Object.entries(fields)) {
     if (value === null || value === undefined || value === '') continue;
     form.push([name, fieldText(value)]);
   }
   for (const photo of photos) form.push(['photos[]', { uri: photo.uri, name: photo.name, type: photo.type }]);
-  const answer = await post(form, token);
+  const answer = await post(form, token, idempotencyKey);
   if (!isObject(answer.post)) return null;
   return { ...normalizePost(answer.post), skipped: asFlag(answer.skipped) };
 }
 
-export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
+export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = [], idempotencyKey?: string): Promise<CreatedPost | null> {
   return createPost(
     token,
     {
@@ -212,6 +213,7 @@ export function createGpsActivity(token: string, activity: GpsActivity, photos: 
       visibility: 'public',
     },
     photos,
+    idempotencyKey,
   );
 }
 

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { createPost } from '#/core/operations';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
@@ -40,6 +41,7 @@ export function LogScreen() {
   const [error, setError] = useState('');
   // A second tap before the button shows as disabled must not post the workout twice.
   const inFlight = useRef(false);
+  const form = useIdempotencyKey();
 
   const setFigure = (field: FigureField, text: string) => setFigures((current) => ({ ...current, [field]: text }));
 
@@ -55,7 +57,8 @@ export function LogScreen() {
     inFlight.current = true;
     setSaving(true);
     try {
-      await createPost(token, built.fields, photos);
+      await createPost(token, built.fields, photos, form.key);
+      form.renew();
       setNotes('');
       setFigures({ duration: '', extra: '', sets: '' });
       setMood(null);

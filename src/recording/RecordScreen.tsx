@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { createGpsActivity } from '#/core/operations';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
@@ -88,6 +89,7 @@ export function RecordScreen() {
   // own guard: Stop is on screen while the start still reads the first position.
   const startBusy = useRef(false);
   const busy = useRef(false);
+  const form = useIdempotencyKey();
 
   const showStored = useCallback(({ stored, start }: { stored: RoutePoint[]; start: number | null }) => {
     if (!live.current) return;
@@ -188,6 +190,7 @@ export function RecordScreen() {
   };
 
   const clearRoute = () => {
+    form.renew();
     setReviewing(false);
     setPoints([]);
     setElapsed(0);
@@ -211,6 +214,7 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
+        form.key,
       );
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));
