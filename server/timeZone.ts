@@ -15,12 +15,28 @@ function format(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Offsets change only at a zone's transitions, which fall on quarter hours: a feed reads the same
+// few quarters again and again, and asking Intl costs microseconds each time.
+const QUARTER_MS = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
 /** How far the zone's clock is ahead of UTC at `ts`, in ms. */
 export function offsetMs(ts: number, zone: string): number {
+  const key = `${zone} ${Math.floor(ts / QUARTER_MS)}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    if (offsets.size >= 50_000) offsets.clear();
+    offset = askOffset(Math.floor(ts / QUARTER_MS) * QUARTER_MS, zone);
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function askOffset(ts: number, zone: string): number {
   const p: Record<string, number> = {};
   for (const part of format(zone).formatToParts(ts)) if (part.type !== 'literal') p[part.type] = Number(part.value);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return asUtc - (ts - (((ts % 1000) + 1000) % 1000));
+  return asUtc - ts;
 }
 
 /** The zone's clock at `ts`, as a wall date. */
