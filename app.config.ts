@@ -102,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Applies react-native-health-connect's own plugin, once.
       './plugins/withHealthConnectPermissions',
       './plugins/withLocationForegroundService',
+      './plugins/withReleaseSigning',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
     ],
     extra: {

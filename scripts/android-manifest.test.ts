@@ -92,6 +92,14 @@ describe('generated Android manifest', () => {
     assert.match(manifest, /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/);
   });
 
+  test('release builds take the upload key when Gradle has it, else the debug key, also after a second prebuild', () => {
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    assert.equal(gradle.match(/release \{\s*if \(project\.hasProperty\('VAROK_UPLOAD_STORE_FILE'\)\) \{\s*storeFile file\(VAROK_UPLOAD_STORE_FILE\)/g)?.length, 1);
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /signingConfig project\.hasProperty\('VAROK_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/);
+    assert.doesNotMatch(release, /signingConfig signingConfigs\.debug/);
+  });
+
   test('a second prebuild over the first leaves the manifest and the main activity as they were', () => {
     assert.equal(manifest.match(/androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/g)?.length, 1);
     assert.equal(manifest.match(/android:name="ViewPermissionUsageActivity"/g)?.length, 1);
