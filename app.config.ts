@@ -101,6 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       // Applies react-native-health-connect's own plugin, once.
       './plugins/withHealthConnectPermissions',
+      './plugins/withHealthPrivacyRoute',
       './plugins/withLocationForegroundService',
       './plugins/withReleaseSigning',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],

@@ -156,6 +156,7 @@ export function ProfileScreen() {
         onClose={() => setSheetVisible(false)}
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
+        onPrivacy={() => navigation.navigate('Privacy')}
         onSignOut={() => void signOut()}
       />
     </AboveKeyboard>

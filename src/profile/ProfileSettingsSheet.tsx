@@ -11,6 +11,7 @@ export type ProfileSettingsSheetProps = {
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
+  onPrivacy: () => void;
   onSignOut: () => void;
 };
 
@@ -29,8 +30,8 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
   );
 }
 
-/** Edit profile, connections and sign-out; each closes the sheet before it acts. */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onSignOut }: ProfileSettingsSheetProps) {
+/** Edit profile, connections, the privacy policy and sign-out; each closes the sheet before it acts. */
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onSignOut }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -41,6 +42,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
     <BottomSheet visible={visible} title={t('settings')} onClose={onClose} backdropTestID="settings-backdrop" testID="settings-sheet">
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
+      <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>
   );
