@@ -192,8 +192,15 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // The Idempotency-Key of each create_post, so that a form sent again after a lost answer makes no second post.
+    // How many metres around a route's start and end others do not see; 0 shows the whole route.
     version: 7,
+    sql: `
+      ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    // The Idempotency-Key of each create_post, so that a form sent again after a lost answer makes no second post.
+    version: 8,
     sql: `
       CREATE TABLE post_requests (
         user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -357,7 +364,14 @@ export const PG_MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // How many metres around a route's start and end others do not see; 0 shows the whole route.
     version: 7,
+    sql: `
+      ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 8,
     sql: `
       CREATE TABLE post_requests (
         user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -5,6 +5,7 @@ const KEY_LIST: [string, string[]][] = [
   ['Sign-in', ['loginSubtitle', 'signIn', 'email', 'password', 'signInFailed']],
   ['Tab titles', ['tabFeed', 'tabDiscover', 'tabNotifications', 'tabProfile']],
   ['Common words', ['back', 'cancel', 'send', 'follow', 'unfollow', 'following', 'followers', 'signOut', 'settings']],
+  ['Settings sheet, privacy', ['settingsPrivacy', 'settingsHideRouteEnds', 'settingsHideRouteEndsOff', 'settingsHideRouteEnds200', 'settingsHideRouteEnds500', 'settingsHideRouteEnds1000']],
   ['Profile editing', ['editProfile', 'edit', 'editName', 'editAbout', 'editPhoto', 'editChoosePhoto', 'editPhotoHint', 'editSex', 'sexUnset', 'sexMale', 'sexFemale', 'save']],
   ['Common failures', ['saveFailed', 'loadFailed', 'followFailed', 'unknownError', 'tryAgain']],
   ['Connections', ['connectionsTitle', 'connectionsLead', 'connectionsHealthConnect', 'connectionsConnect', 'connectionsDisconnect', 'connectionsSyncNow', 'connectionsStatusOn', 'connectionsStatusOff', 'connectionsLastSync', 'connectionsConnected', 'connectionsDisconnected', 'connectionsDenied', 'connectionsSyncFailed', 'connectionsSyncResult', 'connectionsNeedsBuild', 'connectionsInstallHc', 'connectionsUnavailable', 'connectionsGarminTitle', 'connectionsGarminSoon', 'connectionsOpenStore', 'connectionsOpenSettings', 'connectionsNoAccess', 'connectionsDeniedHint', 'connectionsReadFailed', 'connectionsRefusedTitle', 'connectionsMinutes', 'connectionsMetres', 'connectionsKilometres', 'connectionsPrivacy']],

@@ -26,6 +26,14 @@ const en = {
   signOut: 'Sign out',
   settings: 'Settings',
 
+  // Settings sheet, privacy
+  settingsPrivacy: 'Privacy',
+  settingsHideRouteEnds: 'Hide the start and end of my routes',
+  settingsHideRouteEndsOff: 'Off',
+  settingsHideRouteEnds200: '200 m',
+  settingsHideRouteEnds500: '500 m',
+  settingsHideRouteEnds1000: '1 km',
+
   // Profile editing
   editProfile: 'Edit profile',
   edit: 'Edit',
@@ -260,6 +268,14 @@ const ru: Record<StringKey, string> = {
   followers: 'Подписчики',
   signOut: 'Выйти',
   settings: 'Настройки',
+
+  // Settings sheet, privacy
+  settingsPrivacy: 'Приватность',
+  settingsHideRouteEnds: 'Скрывать начало и конец маршрута',
+  settingsHideRouteEndsOff: 'Нет',
+  settingsHideRouteEnds200: '200 м',
+  settingsHideRouteEnds500: '500 м',
+  settingsHideRouteEnds1000: '1 км',
 
   // Profile editing
   editProfile: 'Редактировать профиль',

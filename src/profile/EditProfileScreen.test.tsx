@@ -90,7 +90,7 @@ test('a picked photo without name and type is uploaded as avatar.jpg, image/jpeg
   imagePickerFake.willPick({ uri: 'file:///p/1', fileName: null, mimeType: null });
   fireEvent.press(screen.getByTestId('edit-choose-photo'));
   await waitFor(() => expect(httpFake.withAction('me')).toHaveLength(1));
-  expect(imagePickerFake.calls()).toEqual([{ squareCrop: true, quality: 0.85 }]);
+  expect(imagePickerFake.calls()).toEqual([{ squareCrop: true, quality: 0.85, maxSide: 2560 }]);
   const upload = httpFake.withAction('upload_avatar')[0];
   expect(upload.fields.photo).toEqual({ uri: 'file:///p/1', name: 'avatar.jpg', type: 'image/jpeg' });
   // The new photo changes the user's picture, so the form is filled again from the server.

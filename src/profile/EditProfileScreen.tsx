@@ -14,6 +14,8 @@ import { imagePicker } from '#/platform/imagePicker';
 export const NAME_MAX = 30;
 export const ABOUT_MAX = 500;
 export const AVATAR_QUALITY = 0.85;
+/** The server keeps pictures at most this large; scaling on the phone keeps the upload small. */
+export const AVATAR_MAX_SIDE = 2560;
 
 type Gender = '' | 'male' | 'female';
 const GENDERS: { value: Gender; key: StringKey }[] = [
@@ -88,7 +90,7 @@ export function EditProfileScreen() {
     if (busyRef.current) return;
     const permission = await imagePicker.requestLibraryPermission();
     if (permission !== 'granted' || !token) return;
-    const picked = await imagePicker.pickImages({ squareCrop: true, quality: AVATAR_QUALITY }).catch(() => null);
+    const picked = await imagePicker.pickImages({ squareCrop: true, quality: AVATAR_QUALITY, maxSide: AVATAR_MAX_SIDE }).catch(() => null);
     const image = picked && !picked.cancelled ? picked.items[0] : undefined;
     if (!image || !begin()) return;
     try {

@@ -23,6 +23,7 @@ import { ProfilePostTabs, profileStyles } from './ProfilePostTabs';
 import { ProfileProgress } from './ProfileProgress';
 import { ProfileSettingsSheet } from './ProfileSettingsSheet';
 import { failureSignsOut } from './signOutRule';
+import { usePrivacySetting } from './usePrivacySetting';
 import { asListPage, NO_PAGE, PAGE_SIZE, useProfilePosts } from './useProfilePosts';
 
 const STATS_FAILED = Symbol('stats failed');
@@ -38,6 +39,7 @@ export function ProfileScreen() {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [progress, setProgress] = useState<ProgressData | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
+  const privacy = usePrivacySetting(token, profile);
 
   const tRef = useRef(t);
   useEffect(() => {
@@ -158,6 +160,7 @@ export function ProfileScreen() {
         onConnections={() => navigation.navigate('Connections')}
         onPrivacy={() => navigation.navigate('Privacy')}
         onSignOut={() => void signOut()}
+        privacy={privacy.available ? { value: privacy.value, error: privacy.error, onChoose: (m) => void privacy.choose(m) } : undefined}
       />
     </AboveKeyboard>
   );

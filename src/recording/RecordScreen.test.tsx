@@ -225,7 +225,7 @@ describe('review and Post', () => {
     imagePickerFake.willPick({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' });
     fireEvent.press(screen.getByRole('button', { name: 'Add photos' }));
     await screen.findByRole('button', { name: 'Remove photo' });
-    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85 }]);
+    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85, maxSide: 2560 }]);
     await press('track-post');
     const request = created()[0];
     expect(request.fieldNames).toEqual(['action', 'activity_type', 'duration_min', 'distance_m', 'route_points', 'post_text', 'visibility', 'photos[]']);
