@@ -3,7 +3,7 @@ import { strings } from './strings';
 // The key list, in its order and groups.
 const KEY_LIST: [string, string[]][] = [
   ['Sign-in', ['loginSubtitle', 'signIn', 'email', 'password', 'signInFailed']],
-  ['Tab titles', ['tabFeed', 'tabDiscover', 'tabNotifications', 'tabProfile']],
+  ['Tab titles', ['tabFeed', 'tabDiscover', 'tabNotifications', 'tabProfile', 'tabUnread']],
   ['Common words', ['back', 'cancel', 'send', 'follow', 'unfollow', 'following', 'followers', 'signOut', 'settings']],
   ['Settings sheet, privacy', ['settingsPrivacy', 'settingsHideRouteEnds', 'settingsHideRouteEndsOff', 'settingsHideRouteEnds200', 'settingsHideRouteEnds500', 'settingsHideRouteEnds1000']],
   ['Profile editing', ['editProfile', 'edit', 'editName', 'editAbout', 'editPhoto', 'editChoosePhoto', 'editPhotoHint', 'editSex', 'sexUnset', 'sexMale', 'sexFemale', 'save']],
@@ -13,14 +13,14 @@ const KEY_LIST: [string, string[]][] = [
   ['Feed', ['feedLoadFailed', 'feedEmptyTitle', 'feedEmptyHint', 'feedEmptyAddWorkout', 'feedEmptyFindFriends']],
   ['Discover', ['discoverHeader', 'discoverDesc', 'discoverWeekPosts', 'discoverEmpty', 'feedLogWorkout']],
   ['Notifications', ['notificationsTitle', 'notificationsEmpty', 'notifLikeMiddle', 'notifCommentMiddle', 'notifWorkout', 'notifFollowSuffix']],
-  ['Profile', ['profileWorkouts', 'profileActivity', 'profileWorkoutsTab', 'profileEmpty', 'profileLoadFailed', 'statsProgress', 'workoutsViewList', 'workoutsViewCalendar', 'workoutsCalEmptyDay', 'historyEmpty']],
+  ['Profile', ['profileWorkouts', 'profileActivity', 'profileWorkoutsTab', 'profileEmpty', 'profileLoadFailed', 'statsProgress', 'workoutsViewList', 'workoutsViewCalendar', 'workoutsCalEmptyDay', 'workoutsPrevMonth', 'workoutsNextMonth', 'historyEmpty']],
   ['Weekdays, Monday first', ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun']],
   ['Months, January first', ['month1', 'month2', 'month3', 'month4', 'month5', 'month6', 'month7', 'month8', 'month9', 'month10', 'month11', 'month12']],
   ['Other lists', ['userEmpty', 'followListEmpty']],
-  ['Post detail and comments', ['activityTitle', 'commentsTitle', 'commentPlaceholder', 'commentsEmpty', 'commentReply', 'commentReplyTo', 'commentReplyCancel']],
+  ['Post detail and comments', ['activityTitle', 'commentsTitle', 'commentPlaceholder', 'commentsEmpty', 'commentReply', 'commentReplyTo', 'commentReplyCancel', 'postLike', 'postLiked', 'postPhoto', 'postRouteMap', 'photoClose', 'photoPrevious', 'photoNext']],
   ['Add-activity sheet', ['addActivity', 'addTrackTitle', 'addTrackHint', 'addLogTitle', 'addLogHint']],
   ['Track screen', ['trackTitle', 'trackSubtitle', 'trackSubtitleRecording', 'trackSubtitleOndoGo', 'trackRun', 'trackWalk', 'trackRide', 'trackTime', 'trackDistance', 'trackPace', 'trackSpeed', 'trackGpsHint', 'trackStart', 'trackStop', 'trackSaveTitle', 'trackHowWasIt', 'trackDiscard', 'trackPost', 'trackLocationRequired', 'trackLocationMessage', 'trackGpsStartFailed', 'trackTooShort', 'trackTooShortPoints', 'trackTooShortDistance', 'trackSaved', 'trackSavedMessage']],
-  ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logPhotoAdd', 'logPhotoRemove']],
+  ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logMoodHard', 'logMoodSolid', 'logMoodCrushed', 'logMoodLow', 'logMoodRelaxed', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logPhotoAdd', 'logPhotoRemove']],
   ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
   ['Failure screen', ['errorTitle']],
 ];

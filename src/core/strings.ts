@@ -14,6 +14,7 @@ const en = {
   tabDiscover: 'Discover',
   tabNotifications: 'Notifications',
   tabProfile: 'Profile',
+  tabUnread: 'unread',
 
   // Common words
   back: '← Back',
@@ -135,6 +136,8 @@ const en = {
   workoutsViewList: 'List',
   workoutsViewCalendar: 'Calendar',
   workoutsCalEmptyDay: 'No workouts on this day',
+  workoutsPrevMonth: 'Previous month',
+  workoutsNextMonth: 'Next month',
   historyEmpty: 'No workouts yet',
 
   // Weekdays, Monday first
@@ -172,6 +175,13 @@ const en = {
   commentReply: 'Reply',
   commentReplyTo: 'Replying to {name}',
   commentReplyCancel: 'Cancel',
+  postLike: 'Like, {n}',
+  postLiked: 'Liked, {n}',
+  postPhoto: 'Photo {n}',
+  postRouteMap: 'Route map',
+  photoClose: 'Close',
+  photoPrevious: 'Previous photo',
+  photoNext: 'Next photo',
 
   // Add-activity sheet
   addActivity: 'Add activity',
@@ -220,6 +230,11 @@ const en = {
   logExercises: 'Exercises',
   logSets: 'Sets',
   logMood: 'Mood',
+  logMoodHard: 'Tough',
+  logMoodSolid: 'Solid',
+  logMoodCrushed: 'On fire',
+  logMoodLow: 'Tired',
+  logMoodRelaxed: 'Relaxed',
   logPhotos: 'Photos',
   logPhotosHint: 'Up to 4',
   logPost: 'Post workout',
@@ -257,6 +272,7 @@ const ru: Record<StringKey, string> = {
   tabDiscover: 'Найти',
   tabNotifications: 'Уведомления',
   tabProfile: 'Профиль',
+  tabUnread: 'непрочитанные',
 
   // Common words
   back: '← Назад',
@@ -378,6 +394,8 @@ const ru: Record<StringKey, string> = {
   workoutsViewList: 'Список',
   workoutsViewCalendar: 'Календарь',
   workoutsCalEmptyDay: 'Нет тренировок в этот день',
+  workoutsPrevMonth: 'Предыдущий месяц',
+  workoutsNextMonth: 'Следующий месяц',
   historyEmpty: 'Пока нет тренировок',
 
   // Weekdays, Monday first
@@ -415,6 +433,13 @@ const ru: Record<StringKey, string> = {
   commentReply: 'Ответить',
   commentReplyTo: 'Ответ для {name}',
   commentReplyCancel: 'Отмена',
+  postLike: 'Нравится, {n}',
+  postLiked: 'Вам нравится, {n}',
+  postPhoto: 'Фото {n}',
+  postRouteMap: 'Карта маршрута',
+  photoClose: 'Закрыть',
+  photoPrevious: 'Предыдущее фото',
+  photoNext: 'Следующее фото',
 
   // Add-activity sheet
   addActivity: 'Добавить активность',
@@ -463,6 +488,11 @@ const ru: Record<StringKey, string> = {
   logExercises: 'Упражнения',
   logSets: 'Подходы',
   logMood: 'Настроение',
+  logMoodHard: 'Тяжело',
+  logMoodSolid: 'Уверенно',
+  logMoodCrushed: 'Огонь',
+  logMoodLow: 'Устал(а)',
+  logMoodRelaxed: 'Спокойно',
   logPhotos: 'Фото',
   logPhotosHint: 'До 4',
   logPost: 'Опубликовать',

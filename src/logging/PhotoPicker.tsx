@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useLocale } from '#/core/i18n';
 import type { PhotoAttachment } from '#/core/records';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 import type { PickedImage } from '#/platform/imagePicker';
 import { imagePicker } from '#/platform/imagePicker';
 
@@ -85,7 +86,7 @@ export function PhotoPicker({ photos, onChange, label, hint }: PhotoPickerProps)
               accessibilityRole="button"
               accessibilityLabel={t('logPhotoRemove')}
               onPress={() => remove(i)}
-              hitSlop={6}
+              hitSlop={touchSlop(24, 24)}
               style={styles.remove}
             >
               <Text style={styles.removeText}>✕</Text>

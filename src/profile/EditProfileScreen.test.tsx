@@ -39,7 +39,7 @@ test('a profile without a known gender opens unset and saves user_sex empty, the
   const view = await renderEditOverTabs();
   await waitFor(() => expect(screen.getByTestId('edit-about').props.value).toBe('Бегаю'));
   expect(httpFake.withAction('profile')[0].params).toEqual({ action: 'profile', user_id: '1' });
-  expect(screen.getByTestId('edit-sex-unset').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('edit-sex-unset').props.accessibilityState.checked).toBe(true);
   expect(screen.getByTestId('edit-about').props.value).toBe('Бегаю');
   fireEvent.changeText(screen.getByTestId('edit-name'), '  Анна К.  ');
   fireEvent.changeText(screen.getByTestId('edit-about'), ' Бегаю по утрам \n');
@@ -54,7 +54,7 @@ test('a profile without a known gender opens unset and saves user_sex empty, the
 test('a chosen gender is sent as it is', async () => {
   serve({ user_sex: 'female' });
   await renderEditOverTabs();
-  expect(screen.getByTestId('edit-sex-female').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('edit-sex-female').props.accessibilityState.checked).toBe(true);
   fireEvent.press(screen.getByTestId('edit-sex-male'));
   fireEvent.press(screen.getByTestId('edit-save'));
   await waitFor(() => expect(httpFake.withAction('update_profile')).toHaveLength(1));

@@ -9,6 +9,7 @@ import { useLocale } from '#/core/i18n';
 import { fetchProfile, updateProfile, uploadAvatar } from '#/core/operations';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { imagePicker } from '#/platform/imagePicker';
 
 export const NAME_MAX = 30;
@@ -126,12 +127,17 @@ export function EditProfileScreen() {
   }
 
   const initial = (Array.from(name)[0] ?? '').toUpperCase();
-  const caption = (key: StringKey) => <Text style={styles.caption}>{t(key).toUpperCase()}</Text>;
+  // Each field carries its own name; the upper-case caption would only repeat it to a screen reader.
+  const caption = (key: StringKey) => (
+    <Text style={styles.caption} aria-hidden importantForAccessibility="no">
+      {t(key).toUpperCase()}
+    </Text>
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={styles.headerSide}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.headerSide}>
           <Text style={styles.back}>{t('back')}</Text>
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
@@ -171,13 +177,15 @@ export function EditProfileScreen() {
           onChangeText={setName}
           maxLength={NAME_MAX}
           autoCapitalize="none"
+          autoComplete="name"
+          textContentType="name"
           style={styles.input}
           accessibilityLabel={t('editName')}
           testID="edit-name"
         />
 
         {caption('editSex')}
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('editSex')}>
           {GENDERS.map(({ value, key }) => {
             const active = gender === value;
             return (
@@ -185,7 +193,8 @@ export function EditProfileScreen() {
                 key={key}
                 onPress={() => setGender(value)}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: active }}
+                accessibilityState={{ checked: active }}
+                aria-checked={active}
                 style={[styles.chip, active && styles.chipActive]}
                 testID={`edit-sex-${value || 'unset'}`}
               >
@@ -208,7 +217,7 @@ export function EditProfileScreen() {
         />
 
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {error}
           </Text>
         ) : null}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { makePost } from '#/feed/testPosts';
@@ -204,8 +204,10 @@ test('sign out from the sheet signs out at once', async () => {
 });
 
 describe('privacy in the settings sheet', () => {
-  const choice = (name: string) => screen.getByRole('radio', { name });
-  const checked = () => screen.getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel);
+  // The sheet holds other radio groups too (the language switch).
+  const group = () => within(screen.getByTestId('hide-route-ends'));
+  const choice = (name: string) => group().getByRole('radio', { name });
+  const checked = () => group().getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel);
 
   test('shows the saved choice; a new one shows at once, is sent as update_privacy and keeps the sheet open', async () => {
     serve({
@@ -216,7 +218,7 @@ describe('privacy in the settings sheet', () => {
     fireEvent.press(screen.getByTestId('profile-settings'));
     expect(screen.getByText('Privacy')).toBeTruthy();
     expect(screen.getByText('Hide the start and end of my routes')).toBeTruthy();
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Off', '200 m', '500 m', '1 km']);
+    expect(group().getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Off', '200 m', '500 m', '1 km']);
     expect(checked()).toEqual(['200 m']);
     fireEvent.press(choice('500 m'));
     expect(checked()).toEqual(['500 m']);

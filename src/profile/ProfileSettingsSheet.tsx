@@ -35,7 +35,7 @@ function PrivacySection({ value, error, onChoose }: NonNullable<ProfileSettingsS
       <Text style={styles.settingLabel} nativeID="hide-route-ends-label">
         {t('settingsHideRouteEnds')}
       </Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabelledBy="hide-route-ends-label">
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabelledBy="hide-route-ends-label" testID="hide-route-ends">
         {HIDE_CHOICES.map(({ metres, key }) => {
           const selected = metres === value;
           return (
