@@ -17,6 +17,7 @@ import type { DB } from './storage/db';
 import { openStore } from './storage/open';
 import { SqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
+import { PROCESS_ZONE } from './timeZone';
 import { seedDemo } from './tools/seed';
 import { type PictureStorage, UploadStore } from './uploads';
 
@@ -50,6 +51,10 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
   hstsMaxAge?: number;
+  /** Signing certificate fingerprints (AB:CD:…) of the Android app: /.well-known/assetlinks.json states them. */
+  androidCertSha256?: string[];
+  /** The IANA zone of the community's days (dates, stats, "yesterday"); the process's zone by default. */
+  timeZone?: string;
   timeouts?: Partial<Timeouts>;
   /** The public map style the app is sent to (VAROK_MAP_STYLE_URL); none by default. */
   mapStyleUrl?: string | null;
@@ -93,8 +98,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     postContent: new PostContentCache(),
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
+    timeZone: opts.timeZone ?? PROCESS_ZONE,
   };
-  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
+  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
 
   const log = lineWriter(opts.log);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -133,7 +139,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     await store.close();
     throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
   }
-  await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir });
+  await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir, androidCertSha256: opts.androidCertSha256 });
 
   const close = async (): Promise<void> => {
     await app.close();

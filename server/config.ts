@@ -27,6 +27,10 @@ export interface ServerSettings {
   mapStyleUrl: string | null;
   /** A .pmtiles file the server draws its own map from; null for none. */
   mapTiles: string | null;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for /.well-known/assetlinks.json. */
+  androidCertSha256: string[];
+  /** The IANA zone the community's days follow; the process's own zone by default. */
+  timeZone: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -80,7 +84,25 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     hstsMaxAge,
     mapStyleUrl: mapStyle === 'none' ? null : mapStyle,
     mapTiles: mapTiles ? resolve(root, mapTiles) : null,
+    androidCertSha256: (text(env, 'VAROK_ANDROID_CERT_SHA256') ?? '').split(/[\s,]+/).filter(Boolean).map(certFingerprint),
+    timeZone: timeZoneName(text(env, 'VAROK_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
   };
+}
+
+/** A SHA-256 certificate fingerprint in the form assetlinks.json wants (AB:CD:…), from that form or bare hex. */
+export function certFingerprint(value: string): string {
+  const hex = value.trim().replace(/:/g, '');
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Error(`VAROK_ANDROID_CERT_SHA256 takes SHA-256 fingerprints (32 bytes in hex, e.g. from keytool -list -v), got ${value.trim()}`);
+  return hex.toUpperCase().match(/../g)!.join(':');
+}
+
+/** The zone if Intl knows it. */
+export function timeZoneName(value: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`VAROK_TIME_ZONE must be an IANA time zone such as Europe/Moscow, got ${value}`);
+  }
 }
 
 /** Host, port and database name of a database address, without the user or password. */

@@ -203,6 +203,22 @@ describe('posting', () => {
     expect(httpFake.withAction('create_post')).toHaveLength(1);
   });
 
+  test('a form sent again after a lost answer carries the same Idempotency-Key; the next form a new one', async () => {
+    httpFake.routeActions({ create_post: () => Promise.reject(new TypeError('Network request failed')) });
+    renderLog();
+    type('Duration (min)', '30');
+    await post();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    httpFake.routeActions({ create_post: created });
+    await post();
+    await post();
+    const keys = httpFake.withAction('create_post').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{16,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   test('the next post clears the last success or error line first', async () => {
     httpFake.routeActions({ create_post: created });
     renderLog();

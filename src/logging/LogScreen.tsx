@@ -9,6 +9,7 @@ import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import { announceNewPost } from '#/core/newPosts';
 import { createPost } from '#/core/operations';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
@@ -43,6 +44,7 @@ export function LogScreen() {
   const [errorField, setErrorField] = useState<FigureField | null>(null);
   // A second tap before the button shows as disabled must not post the workout twice.
   const inFlight = useRef(false);
+  const form = useIdempotencyKey();
 
   const setFigure = (field: FigureField, text: string) => {
     setFigures((current) => ({ ...current, [field]: text }));
@@ -66,7 +68,8 @@ export function LogScreen() {
     inFlight.current = true;
     setSaving(true);
     try {
-      const created = await createPost(token, built.fields, photos);
+      const created = await createPost(token, built.fields, photos, form.key);
+      form.renew();
       if (created && !created.skipped) announceNewPost(created);
       setNotes('');
       setFigures({ duration: '', extra: '', sets: '' });

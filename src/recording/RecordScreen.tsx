@@ -11,6 +11,7 @@ import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -86,6 +87,7 @@ export function RecordScreen() {
   // own guard: Stop is on screen while the start still reads the first position.
   const startBusy = useRef(false);
   const busy = useRef(false);
+  const form = useIdempotencyKey();
 
   const showStored = useCallback(({ stored, start }: { stored: RoutePoint[]; start: number | null }) => {
     if (!live.current) return;
@@ -186,6 +188,7 @@ export function RecordScreen() {
   };
 
   const clearRoute = () => {
+    form.renew();
     setReviewing(false);
     setPoints([]);
     setElapsed(0);
@@ -209,6 +212,7 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
+        form.key,
       );
       if (created && !created.skipped) announceNewPost(created);
       clearRoute();
