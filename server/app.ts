@@ -29,6 +29,9 @@ import { securityHeaders } from './securityHeaders';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type PictureStorage, type UploadedFile, UploadStore } from './uploads';
 import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from './formLimits';
 import { DEFAULT_DEMO_PASSWORD } from './config';
+import { exportActions } from './actions/exports';
+import { FileAnswer } from './fileAnswer';
+import { attachmentHeader } from './gpx';
 
 export const API_PATH = '/feed/api.php';
 
@@ -39,6 +42,7 @@ export const ACTIONS: ActionTable = {
   ...peopleActions,
   ...profileActions,
   ...notificationActions,
+  ...exportActions,
 };
 
 export interface ServerOptions {
@@ -351,6 +355,15 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
       };
       const result = await action.run(ctx);
       for (const ev of pushes) await services.push.send(ev);
+      if (result instanceof FileAnswer) {
+        return reply
+          .code(200)
+          .header('Cache-Control', 'no-store')
+          .header('Content-Disposition', attachmentHeader(result.fileName))
+          .header('Access-Control-Expose-Headers', 'Content-Disposition')
+          .type(result.contentType)
+          .send(result.body);
+      }
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
       return answerFailure(req, reply, err);

@@ -191,6 +191,25 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX notifications_actor ON notifications(user_id, actor_id, type);
     `,
   },
+  {
+    // Kilometre splits and the records a post set are worked out once, when it is written; personal
+    // records per user, type and kind. records_version 0: the user's records are yet to be worked out.
+    version: 7,
+    sql: `
+      ALTER TABLE posts ADD COLUMN splits TEXT;
+      ALTER TABLE posts ADD COLUMN records_set TEXT;
+      ALTER TABLE users ADD COLUMN records_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE personal_records (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        activity_type TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        distance_m REAL NOT NULL,
+        seconds REAL,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, activity_type, kind)
+      );
+    `,
+  },
 ];
 
 /**
@@ -340,6 +359,23 @@ export const PG_MIGRATIONS: Migration[] = [
     version: 6,
     sql: `
       CREATE INDEX notifications_actor ON notifications(user_id, actor_id, type);
+    `,
+  },
+  {
+    version: 7,
+    sql: `
+      ALTER TABLE posts ADD COLUMN splits TEXT;
+      ALTER TABLE posts ADD COLUMN records_set TEXT;
+      ALTER TABLE users ADD COLUMN records_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE personal_records (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        activity_type TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        distance_m DOUBLE PRECISION NOT NULL,
+        seconds DOUBLE PRECISION,
+        post_id BIGINT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, activity_type, kind)
+      );
     `,
   },
 ];

@@ -4,6 +4,7 @@ import { fail } from '../errors';
 import { initials, pictureUrl } from '../records';
 import { progress } from '../stats';
 import { requireUser } from './posts';
+import { userRecords } from '../personalRecords';
 
 interface ProfileRow {
   id: number;
@@ -51,7 +52,11 @@ export const profileActions: ActionTable = {
   profile: {
     method: 'GET',
     auth: true,
-    run: async (ctx) => ({ profile: await profileRecord(ctx, ctx.params.id('user_id') ?? ctx.userId) }),
+    async run(ctx) {
+      const userId = ctx.params.id('user_id') ?? ctx.userId;
+      const profile = await profileRecord(ctx, userId);
+      return { profile: { ...profile, records: await userRecords(ctx.svc.store, userId) } };
+    },
   },
   stats: {
     method: 'GET',
