@@ -38,6 +38,7 @@ export function RootNavigator() {
           <Stack.Screen name="FollowList" component={screens.FollowList} />
           <Stack.Screen name="LogWorkout" component={screens.LogWorkout} />
           <Stack.Screen name="TrackWorkout" component={screens.TrackWorkout} />
+          <Stack.Screen name="ImportGpx" component={screens.ImportGpx} />
           <Stack.Screen name="EditProfile" component={screens.EditProfile} />
           <Stack.Screen name="Connections" component={screens.Connections} />
         </>

@@ -15,6 +15,9 @@ import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { ExportGpxButton } from '#/gpx/ExportGpxButton';
+import { RecordBadge } from '#/gpx/RecordBadge';
+import { SplitsTable } from '#/gpx/SplitsTable';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
@@ -113,6 +116,9 @@ function PostDetail({ opened }: { opened: Post }) {
         <PostWords post={post} />
         {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
         <PostMetrics metrics={post.metrics} />
+        <RecordBadge post={post} />
+        <SplitsTable splits={post.splits} activityType={post.activity_type} />
+        <ExportGpxButton post={post} />
         <PostPhotoGrid photos={post.photos} layout="strip" />
         <View style={styles.actions}>
           <Pressable onPress={onLike} accessibilityRole="button" accessibilityState={{ selected: post.liked }} testID={`post-like-${post.id}`} style={styles.action}>

@@ -17,6 +17,9 @@ import { colors } from '#/core/theme';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostTabs, profileStyles, useProfileRows } from './ProfilePostTabs';
+import { RecordsCard } from '#/gpx/RecordsCard';
+import { useDataDownload } from '#/gpx/useDataDownload';
+
 import { ProfileProgress } from './ProfileProgress';
 import { ProfileSettingsSheet } from './ProfileSettingsSheet';
 import { failureMessage, failureSignsOut } from './signOutRule';
@@ -39,6 +42,7 @@ export function ProfileScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState('');
+  const downloadData = useDataDownload();
   const [sheetVisible, setSheetVisible] = useState(false);
   const [tab, setTab] = useState<ProfileTab>('feed');
   const [view, setView] = useState<WorkoutsView>('list');
@@ -185,6 +189,7 @@ export function ProfileScreen() {
         </View>
       ) : null}
       {progress && progress.has_data ? <ProfileProgress data={progress} title={t('statsProgress')} /> : null}
+      <RecordsCard records={profile?.records} />
       <ProfilePostTabs tab={tab} view={view} posts={paging.posts} onTab={setTab} onView={setView} />
       <View style={styles.listTop} />
     </View>
@@ -226,6 +231,7 @@ export function ProfileScreen() {
         onClose={() => setSheetVisible(false)}
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
+        onDownloadData={() => void downloadData().then((failure) => failure && setError(failure))}
         onSignOut={() => void signOut()}
       />
     </AboveKeyboard>

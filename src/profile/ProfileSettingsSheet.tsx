@@ -11,6 +11,8 @@ export type ProfileSettingsSheetProps = {
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
+  /** The archive of everything the user has; the option shows only with it. */
+  onDownloadData?: () => void;
   onSignOut: () => void;
 };
 
@@ -29,8 +31,8 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
   );
 }
 
-/** Edit profile, connections and sign-out; each closes the sheet before it acts. */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onSignOut }: ProfileSettingsSheetProps) {
+/** Edit profile, connections, the data download and sign-out; each closes the sheet before it acts. */
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onDownloadData, onSignOut }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -41,6 +43,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
     <BottomSheet visible={visible} title={t('settings')} onClose={onClose} backdropTestID="settings-backdrop" testID="settings-sheet">
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
+      {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>
   );

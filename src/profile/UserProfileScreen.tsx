@@ -15,6 +15,8 @@ import { colors } from '#/core/theme';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostTabs, profileStyles, useProfileRows } from './ProfilePostTabs';
+import { RecordsCard } from '#/gpx/RecordsCard';
+
 import { ProfileProgress } from './ProfileProgress';
 import { failureMessage } from './signOutRule';
 import type { ProfileTab, WorkoutsView } from './useProfilePosts';
@@ -234,6 +236,7 @@ export function UserProfileScreen() {
         {countBox(profile.workouts_count, 'profileWorkouts', 'user-workouts')}
       </View>
       {progress && progress.has_data ? <ProfileProgress data={progress} title={t('statsProgress')} /> : null}
+      <RecordsCard records={profile?.records} />
       {error ? (
         <Text style={profileStyles.error} accessibilityRole="alert">
           {error}
