@@ -9,16 +9,15 @@ import { formatDistance, formatDuration, formatPace } from '#/recording/geometry
 
 const nb = (text: string) => text.replace(/ /g, '\u00A0');
 
-/** "5 km", "21.1 km": the record's distance as a runner names it. */
-function distanceName(m: number, locale: string): string {
+/** "5 km", "21.1 km": the record's distance as a runner names it, in the app's distance unit. */
+function distanceName(m: number): string {
   const km = m / 1000;
-  const text = Number.isInteger(km) ? String(km) : km.toFixed(1);
-  return `${locale === 'ru' ? text.replace('.', ',') : text}\u00A0${locale === 'ru' ? 'км' : 'km'}`;
+  return `${Number.isInteger(km) ? String(km) : km.toFixed(1)}\u00A0km`;
 }
 
 /** The profile's "Records" card: best times first, then the longest route of each GPS type. */
 export function RecordsCard({ records }: { records: readonly PersonalRecord[] | undefined }) {
-  const { t, locale } = useLocale();
+  const { t } = useLocale();
   if (!records || records.length === 0) return null;
   return (
     <View style={styles.card} testID="records-card">
@@ -26,7 +25,7 @@ export function RecordsCard({ records }: { records: readonly PersonalRecord[] | 
       {records.map((r) => {
         const emoji = ACTIVITY_EMOJIS[r.activity_type] ?? '🏃';
         const timed = r.seconds !== undefined && r.kind !== 'longest';
-        const name = timed ? distanceName(r.distance_m, locale) : t('recordsLongest');
+        const name = timed ? distanceName(r.distance_m) : t('recordsLongest');
         const value = timed ? formatDuration(Math.round(r.seconds as number)) : formatDistance(Math.round(r.distance_m));
         return (
           <View key={`${r.activity_type}.${r.kind}`} style={styles.row} testID={`record-${r.activity_type}.${r.kind}`}>

@@ -9,10 +9,8 @@ import { formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 const nb = (text: string) => text.replace(/ /g, '\u00A0');
 
 /** The part's length: "1", "2", … for whole kilometres, "0.45" for the shorter last part. */
-function partLabel(split: Split, index: number, locale: string): string {
-  if (split.km >= 1) return String(index + 1);
-  const text = split.km.toFixed(2);
-  return locale === 'ru' ? text.replace('.', ',') : text;
+function partLabel(split: Split, index: number): string {
+  return split.km >= 1 ? String(index + 1) : split.km.toFixed(2);
 }
 
 /** Index of the part with the best pace; none when there is nothing to compare. */
@@ -29,7 +27,7 @@ export function fastestSplit(splits: readonly Split[]): number {
 
 /** Time and pace (speed for rides) of each kilometre, the fastest one marked. */
 export function SplitsTable({ splits, activityType }: { splits: readonly Split[] | undefined; activityType: string }) {
-  const { t, locale } = useLocale();
+  const { t } = useLocale();
   if (!splits || splits.length === 0) return null;
   const fastest = fastestSplit(splits);
   const cycling = activityType === 'cycling';
@@ -50,9 +48,9 @@ export function SplitsTable({ splits, activityType }: { splits: readonly Split[]
             key={i}
             style={[styles.row, best && styles.bestRow]}
             testID={`split-${i}`}
-            accessibilityLabel={best ? `${partLabel(s, i, locale)} ${t('splitsKm')}, ${t('splitsFastest')}` : undefined}
+            accessibilityLabel={best ? `${partLabel(s, i)} ${t('splitsKm')}, ${t('splitsFastest')}` : undefined}
           >
-            <Text style={[styles.cell, styles.km, best && styles.bestText]}>{partLabel(s, i, locale)}</Text>
+            <Text style={[styles.cell, styles.km, best && styles.bestText]}>{partLabel(s, i)}</Text>
             <Text style={[styles.cell, best && styles.bestText]}>{formatDuration(seconds)}</Text>
             <Text style={[styles.cell, styles.right, best && styles.bestText]}>
               {best ? '⚡\u00A0' : ''}
