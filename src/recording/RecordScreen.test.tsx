@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { RoutePoint } from '#/core/records';
 import { makePost } from '#/feed/testPosts';
 import { alertsFake } from '#/platform/alerts/fake';
 import { appStateFake } from '#/platform/appState/fake';
@@ -14,9 +15,8 @@ import { storageFake } from '#/platform/storage/fake';
 import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
-import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
 import type { AppMapViewProps } from './AppMapView';
-import type { RoutePoint } from './geometry';
+import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
 import { RecordScreen } from './RecordScreen';
 
 // The map views have their own tests; here only what the screen hands the map counts.

@@ -2,13 +2,14 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { createGpsActivity } from '#/core/operations';
-import type { PhotoAttachment } from '#/core/records';
+import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
-import { ACTIVITY_EMOJIS } from '#/feed/activity';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -27,7 +28,7 @@ import {
   stopBackgroundRecording,
   usesForegroundRecording,
 } from './engine';
-import type { MapCoord, RoutePoint } from './geometry';
+import type { MapCoord } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
 
 export const TRACK_TYPES: readonly { type: string; labelKey: StringKey }[] = [
@@ -46,10 +47,6 @@ export function durationMinutes(elapsedSeconds: number): number {
 
 // A figure and its unit stay on one line however narrow the column.
 const unbroken = (text: string) => text.replace(/ /g, '\u00A0');
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 async function readStored() {
   const stored = await getStoredPoints();
@@ -163,7 +160,7 @@ export function RecordScreen() {
       await refresh();
     } catch (error) {
       leaveRecording();
-      alerts.show(t('trackGpsStartFailed'), failureMessage(error) || t('unknownError'));
+      alerts.show(t('trackGpsStartFailed'), errorText(error, t('unknownError')));
     } finally {
       startBusy.current = false;
       setStarting(false);
@@ -181,7 +178,7 @@ export function RecordScreen() {
       else if (routeDistanceM(stopped, type) < MIN_DISTANCE_M) alerts.show(t('trackTooShort'), t('trackTooShortDistance'));
       else setReviewing(true);
     } catch (error) {
-      alerts.show(t('unknownError'), failureMessage(error));
+      alerts.show(t('unknownError'), errorText(error));
     } finally {
       busy.current = false;
     }
@@ -215,7 +212,7 @@ export function RecordScreen() {
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
-      alerts.show(t('saveFailed'), failureMessage(error) || t('unknownError'));
+      alerts.show(t('saveFailed'), errorText(error, t('unknownError')));
     } finally {
       busy.current = false;
       setSaving(false);

@@ -1,11 +1,6 @@
 // Pure route geometry and display formats shared by recording, the track screen and the map views.
 
-export type RoutePoint = {
-  lat: number;
-  lng: number;
-  accuracy?: number;
-  timestamp?: number;
-};
+import type { RoutePoint } from '#/core/records';
 
 export type MapCoord = {
   latitude: number;
