@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 
 import { XMLParser } from 'fast-xml-parser';
 
-import { createUser } from '../../server/admin-user';
+import { createUser } from '../../server/tools/admin-user';
 import { recomputeRecords } from '../../server/personalRecords';
 import { openStore } from '../../server/storage/open';
 import { gpxFigures, gpxText, parseGpx, thinSegments } from '../../src/gpx/gpxFile';

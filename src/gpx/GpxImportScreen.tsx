@@ -11,13 +11,14 @@ import { createGpxImport } from '#/core/operations';
 import type { StringKey } from '#/core/strings';
 import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { ACTIVITY_EMOJIS } from '#/feed/activity';
+import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
 import { documentPicker } from '#/platform/documentPicker';
 import type { PickedDocument } from '#/platform/documentPicker';
 import { AppMapView } from '#/recording/AppMapView';
-import type { MapCoord, RoutePoint } from '#/recording/geometry';
+import type { RoutePoint } from '#/core/records';
+import type { MapCoord } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import type { PersonalRecord } from '#/core/records';
 import { colors } from '#/core/theme';
-import { ACTIVITY_EMOJIS } from '#/feed/activity';
+import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { formatDistance, formatDuration, formatPace } from '#/recording/geometry';
 
 const nb = (text: string) => text.replace(/ /g, '\u00A0');

@@ -1,7 +1,7 @@
 // Reading a GPX file into route points, and the figures an import shows before it is posted.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
-import type { RoutePoint } from '#/recording/geometry';
+import type { RoutePoint } from '#/core/records';
 import { haversineM, maxSegmentSpeedMps, routeDistanceM } from '#/recording/geometry';
 
 /** Larger files are refused before they are read: a day's recording at one fix a second is some 5 MB. */

@@ -9,7 +9,12 @@ export type * from './types';
 const exportsDir = (): Directory => new Directory(Paths.cache, 'exports');
 
 /** A name the file system takes: no separators, nothing outside the folder. */
-export const safeFileName = (name: string): string => name.replace(/[/\\:*?"<>|\u0000-\u001f]+/g, ' ').trim() || 'export';
+export const safeFileName = (name: string): string =>
+  name
+    .replace(/[/\\:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+$/, '') || 'export';
 
 export const fileExport: FileExport = {
   async downloadAndShare(request: DownloadRequest): Promise<void> {
