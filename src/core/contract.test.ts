@@ -205,12 +205,12 @@ describe('creating posts', () => {
       external_id: 'hc-contract-1',
       occurred_at: occurred.toISOString(),
     };
-    const first = present(await createImportedWorkout(demo.token, workout));
+    const first = present((await createImportedWorkout(demo.token, workout)).post);
     const again = await createImportedWorkout(demo.token, workout);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${occurred.getFullYear()}-${pad(occurred.getMonth() + 1)}-${pad(occurred.getDate())} ${pad(occurred.getHours())}:${pad(occurred.getMinutes())}:${pad(occurred.getSeconds())}`;
     expect(first).toMatchObject({ skipped: false, activity_type: 'walking', created_at: local });
-    expect(again).toMatchObject({ skipped: true, id: first.id });
+    expect(again).toMatchObject({ skipped: true, post: { skipped: true, id: first.id } });
     expect((await fetchUserPosts(demo.token, demo.user_id, 0, 100)).posts.filter((p) => p.id === first.id)).toHaveLength(1);
   });
 });

@@ -44,7 +44,7 @@ test.each([
 test('the settings backdrop and cancel close the sheet; a tap inside does not', () => {
   const onClose = jest.fn();
   const noop = () => undefined;
-  renderWithProviders(<ProfileSettingsSheet visible onClose={onClose} onEdit={noop} onConnections={noop} onSignOut={noop} />, { locale: 'en' });
+  renderWithProviders(<ProfileSettingsSheet visible onClose={onClose} onEdit={noop} onConnections={noop} onPrivacy={noop} onSignOut={noop} />, { locale: 'en' });
   fireEvent.press(screen.getByText('Settings'));
   expect(onClose).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('settings-backdrop'));

@@ -182,6 +182,7 @@ test('the counts open the follow lists of this profile', async () => {
 test.each([
   ['Edit profile', 'EditProfile'],
   ['Connections', 'Connections'],
+  ['Privacy policy', 'Privacy'],
 ])('the settings option %s closes the sheet and opens %s', async (option, route) => {
   serve();
   const view = await renderProfile({ locale: 'en' });

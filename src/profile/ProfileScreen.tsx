@@ -162,6 +162,7 @@ export function ProfileScreen() {
         onClose={() => setSheetVisible(false)}
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
+        onPrivacy={() => navigation.navigate('Privacy')}
         onDownloadData={() => void downloadData().then(setDownloadError)}
         onSignOut={() => void signOut()}
       />

@@ -11,6 +11,7 @@ export type ProfileSettingsSheetProps = {
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
+  onPrivacy: () => void;
   /** The archive of everything the user has; the option shows only with it. */
   onDownloadData?: () => void;
   onSignOut: () => void;
@@ -31,8 +32,8 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
   );
 }
 
-/** Edit profile, connections, the data download and sign-out; each closes the sheet before it acts. */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onDownloadData, onSignOut }: ProfileSettingsSheetProps) {
+/** Edit profile, connections, the privacy policy, the data download and sign-out; each closes the sheet before it acts. */
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onDownloadData, onSignOut }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -43,6 +44,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
     <BottomSheet visible={visible} title={t('settings')} onClose={onClose} backdropTestID="settings-backdrop" testID="settings-sheet">
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
+      <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
       {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>

@@ -40,6 +40,7 @@ export const ROOT_ROUTES = [
   'ImportGpx',
   'EditProfile',
   'Connections',
+  'Privacy',
   // Tabs, so a screen can navigate straight to one by name.
   'Feed',
   'Discover',
