@@ -192,9 +192,16 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // How many metres around a route's start and end others do not see; 0 shows the whole route.
+    version: 7,
+    sql: `
+      ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     // Kilometre splits and the records a post set are worked out once, when it is written; personal
     // records per user, type and kind. records_version 0: the user's records are yet to be worked out.
-    version: 7,
+    version: 8,
     sql: `
       ALTER TABLE posts ADD COLUMN splits TEXT;
       ALTER TABLE posts ADD COLUMN records_set TEXT;
@@ -362,7 +369,14 @@ export const PG_MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // How many metres around a route's start and end others do not see; 0 shows the whole route.
     version: 7,
+    sql: `
+      ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 8,
     sql: `
       ALTER TABLE posts ADD COLUMN splits TEXT;
       ALTER TABLE posts ADD COLUMN records_set TEXT;

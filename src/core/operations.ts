@@ -362,6 +362,12 @@ export async function updateProfile(token: string, changes: ProfileChanges): Pro
   return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
 }
 
+/** Saves how many metres of each route's start and end others do not see (0, 200, 500 or 1000). */
+export async function updatePrivacy(token: string, hideRouteEndsM: number): Promise<Profile | null> {
+  const answer = await post([['action', 'update_privacy'], ['hide_route_ends_m', numberText(hideRouteEndsM)]], token);
+  return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
+}
+
 export async function uploadAvatar(token: string, photo: PhotoAttachment): Promise<{ avatar_url: string | undefined }> {
   const answer = await post(
     [

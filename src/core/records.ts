@@ -37,6 +37,8 @@ export type Profile = {
   workouts_count: number;
   is_own: boolean;
   is_following: boolean;
+  /** Own profile only: metres around each route's start and end that others do not see; 0 is off. */
+  hide_route_ends_m?: number;
   /** Personal records, running first; sent by the profile read only. */
   records?: PersonalRecord[];
 };
@@ -280,6 +282,7 @@ export function normalizeProfile(value: unknown): Profile {
   withOptional(profile, 'avatar_class', asOptionalText(r.avatar_class));
   withOptional(profile, 'user_about', asOptionalText(r.user_about));
   withOptional(profile, 'user_sex', asOptionalText(r.user_sex));
+  withOptional(profile, 'hide_route_ends_m', asOptionalNumber(r.hide_route_ends_m));
   if (Array.isArray(r.records)) profile.records = objectsOf(r.records, normalizePersonalRecord).filter((x) => x.distance_m > 0);
   return profile;
 }

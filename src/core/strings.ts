@@ -14,6 +14,7 @@ const en = {
   tabDiscover: 'Discover',
   tabNotifications: 'Notifications',
   tabProfile: 'Profile',
+  tabUnread: 'unread',
 
   // Common words
   back: '← Back',
@@ -27,6 +28,14 @@ const en = {
   settings: 'Settings',
   settingsDownloadData: 'Download my data',
   settingsDownloadFailed: 'Could not download your data',
+
+  // Settings sheet, privacy
+  settingsPrivacy: 'Privacy',
+  settingsHideRouteEnds: 'Hide the start and end of my routes',
+  settingsHideRouteEndsOff: 'Off',
+  settingsHideRouteEnds200: '200 m',
+  settingsHideRouteEnds500: '500 m',
+  settingsHideRouteEnds1000: '1 km',
 
   // Profile editing
   editProfile: 'Edit profile',
@@ -132,6 +141,8 @@ const en = {
   workoutsViewList: 'List',
   workoutsViewCalendar: 'Calendar',
   workoutsCalEmptyDay: 'No workouts on this day',
+  workoutsPrevMonth: 'Previous month',
+  workoutsNextMonth: 'Next month',
   historyEmpty: 'No workouts yet',
 
   // Weekdays, Monday first
@@ -176,6 +187,13 @@ const en = {
   commentReply: 'Reply',
   commentReplyTo: 'Replying to {name}',
   commentReplyCancel: 'Cancel',
+  postLike: 'Like, {n}',
+  postLiked: 'Liked, {n}',
+  postPhoto: 'Photo {n}',
+  postRouteMap: 'Route map',
+  photoClose: 'Close',
+  photoPrevious: 'Previous photo',
+  photoNext: 'Next photo',
 
   // Add-activity sheet
   addActivity: 'Add activity',
@@ -244,6 +262,11 @@ const en = {
   logExercises: 'Exercises',
   logSets: 'Sets',
   logMood: 'Mood',
+  logMoodHard: 'Tough',
+  logMoodSolid: 'Solid',
+  logMoodCrushed: 'On fire',
+  logMoodLow: 'Tired',
+  logMoodRelaxed: 'Relaxed',
   logPhotos: 'Photos',
   logPhotosHint: 'Up to 4',
   logPost: 'Post workout',
@@ -281,6 +304,7 @@ const ru: Record<StringKey, string> = {
   tabDiscover: 'Найти',
   tabNotifications: 'Уведомления',
   tabProfile: 'Профиль',
+  tabUnread: 'непрочитанные',
 
   // Common words
   back: '← Назад',
@@ -294,6 +318,14 @@ const ru: Record<StringKey, string> = {
   settings: 'Настройки',
   settingsDownloadData: 'Скачать мои данные',
   settingsDownloadFailed: 'Не удалось скачать данные',
+
+  // Settings sheet, privacy
+  settingsPrivacy: 'Приватность',
+  settingsHideRouteEnds: 'Скрывать начало и конец маршрута',
+  settingsHideRouteEndsOff: 'Нет',
+  settingsHideRouteEnds200: '200 м',
+  settingsHideRouteEnds500: '500 м',
+  settingsHideRouteEnds1000: '1 км',
 
   // Profile editing
   editProfile: 'Редактировать профиль',
@@ -399,6 +431,8 @@ const ru: Record<StringKey, string> = {
   workoutsViewList: 'Список',
   workoutsViewCalendar: 'Календарь',
   workoutsCalEmptyDay: 'Нет тренировок в этот день',
+  workoutsPrevMonth: 'Предыдущий месяц',
+  workoutsNextMonth: 'Следующий месяц',
   historyEmpty: 'Пока нет тренировок',
 
   // Weekdays, Monday first
@@ -443,6 +477,13 @@ const ru: Record<StringKey, string> = {
   commentReply: 'Ответить',
   commentReplyTo: 'Ответ для {name}',
   commentReplyCancel: 'Отмена',
+  postLike: 'Нравится, {n}',
+  postLiked: 'Вам нравится, {n}',
+  postPhoto: 'Фото {n}',
+  postRouteMap: 'Карта маршрута',
+  photoClose: 'Закрыть',
+  photoPrevious: 'Предыдущее фото',
+  photoNext: 'Следующее фото',
 
   // Add-activity sheet
   addActivity: 'Добавить активность',
@@ -511,6 +552,11 @@ const ru: Record<StringKey, string> = {
   logExercises: 'Упражнения',
   logSets: 'Подходы',
   logMood: 'Настроение',
+  logMoodHard: 'Тяжело',
+  logMoodSolid: 'Уверенно',
+  logMoodCrushed: 'Огонь',
+  logMoodLow: 'Устал(а)',
+  logMoodRelaxed: 'Спокойно',
   logPhotos: 'Фото',
   logPhotosHint: 'До 4',
   logPost: 'Опубликовать',

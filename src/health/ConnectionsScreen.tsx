@@ -7,10 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { parseIsoTime } from './isoTime';
 import {
@@ -258,7 +260,7 @@ export function ConnectionsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={12}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>
@@ -323,11 +325,13 @@ export function ConnectionsScreen() {
             <Text style={styles.status}>{t('connectionsGarminSoon')}</Text>
           </View>
 
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          <LiveRegion>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {error ? <Text style={styles.error}>{error}</Text> : null}
+          </LiveRegion>
           {denied && available ? <Text style={styles.status}>{t('connectionsDeniedHint')}</Text> : null}
 
-          <Pressable onPress={() => navigation.navigate('Privacy')} accessibilityRole="link" hitSlop={8} style={styles.privacy}>
+          <Pressable onPress={() => navigation.navigate('Privacy')} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.privacy}>
             <Text style={styles.privacyText}>{t('connectionsPrivacy')}</Text>
           </Pressable>
         </ScrollView>
@@ -347,7 +351,8 @@ const styles = StyleSheet.create({
   body: { padding: 14, gap: 14 },
   lead: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, gap: 8 },
-  cardInactive: { opacity: 0.6 },
+  // Set apart by its ground, not by fading: faded text fell under 4.5:1.
+  cardInactive: { backgroundColor: colors.canvas },
   cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '700' },
   status: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   statusOn: { color: colors.brand, fontWeight: '600' },

@@ -10,6 +10,7 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { getHealthProviderStatus, openHealthSettings } from './provider';
 
@@ -52,7 +53,7 @@ export function PrivacyScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={back} accessibilityRole="button" hitSlop={12}>
+          <Pressable onPress={back} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>

@@ -76,7 +76,7 @@ describe('opening the screen', () => {
     renderTrack();
     expect(screen.getByRole('header', { name: 'Track' })).toBeTruthy();
     expect(screen.getByText('GPS run, walk, or ride')).toBeTruthy();
-    expect(screen.getAllByTestId(/^track-type-/).map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.selected])).toEqual([
+    expect(screen.getAllByTestId(/^track-type-/).map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.checked])).toEqual([
       ['Run', true],
       ['Walk', false],
       ['Ride', false],
@@ -94,7 +94,7 @@ describe('opening the screen', () => {
     await screen.findByTestId('track-stop');
     await waitFor(() => expect(stats()).toEqual(['2:05', '120 m', '3.5 km/h']));
     expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
-    expect(screen.getByTestId('track-type-cycling').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-cycling').props.accessibilityState.checked).toBe(true);
     expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => ({ latitude: p.lat, longitude: p.lng })));
     expect(lastMap().interactive).toBe(true);
     expect(StyleSheet.flatten(lastMap().style)).toMatchObject({ width: '100%', height: 240 });
@@ -164,7 +164,7 @@ describe('recording', () => {
     renderTrack();
     await screen.findByTestId('track-stop');
     fireEvent.press(screen.getByTestId('track-type-cycling'));
-    expect(screen.getByTestId('track-type-walking').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-walking').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('track-pace')).toBeTruthy();
   });
 
@@ -225,7 +225,7 @@ describe('review and Post', () => {
     imagePickerFake.willPick({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' });
     fireEvent.press(screen.getByRole('button', { name: 'Add photos' }));
     await screen.findByRole('button', { name: 'Remove photo' });
-    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85 }]);
+    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85, maxSide: 2560 }]);
     await press('track-post');
     const request = created()[0];
     expect(request.fieldNames).toEqual(['action', 'activity_type', 'duration_min', 'distance_m', 'route_points', 'post_text', 'visibility', 'photos[]']);
@@ -275,7 +275,7 @@ describe('review and Post', () => {
     fireEvent.changeText(screen.getByTestId('track-note'), 'Nope');
     await press('track-discard');
     expect(stats()).toEqual(['0:00', '0 m', '—']);
-    expect(screen.getByTestId('track-type-walking').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-walking').props.accessibilityState.checked).toBe(true);
     expect(created()).toEqual([]);
     expect(storageFake.get('varok_gps_points')).toBe(JSON.stringify(ROUTE));
   });
