@@ -29,7 +29,7 @@ test('a picked file shows its preview and posts as a GPX import with the file ha
   expect(screen.getByTestId('import-distance').props.children).toBe('1.00\u00A0km');
   expect(screen.getByTestId('import-moving').props.children).toBe('5:00');
   expect(screen.getByTestId('import-pace').props.children).toBe('5:00\u00A0/km');
-  expect(screen.getByTestId('import-type-running').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('import-type-running').props.accessibilityState.checked).toBe(true);
   expect(screen.getByTestId('import-note').props.value).toBe('Парк');
   fireEvent.press(screen.getByTestId('import-type-walking'));
   fireEvent.press(screen.getByTestId('import-post'));

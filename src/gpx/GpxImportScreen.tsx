@@ -184,7 +184,7 @@ export function GpxImportScreen() {
 
         {loaded && figures ? (
           <>
-            <View style={styles.chips}>
+            <View style={styles.chips} accessibilityRole="radiogroup">
               {TRACK_TYPES.map((chip) => (
                 <TypeChip
                   key={chip.type}
