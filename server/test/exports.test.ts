@@ -142,7 +142,7 @@ describe('exports, splits and records', () => {
       token: gleb.token,
       params: { activity_type: 'strength', duration_min: 40 },
       files: [{ field: 'photos[]', name: 'a.png', type: 'image/png', bytes: PNG }],
-    })).post as { id: number };
+    })).post as { id: number; photos: string[] };
     const res = await download('export_data', gleb.token);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'application/zip');
@@ -162,6 +162,9 @@ describe('exports, splits and records', () => {
     const gpx = files.get(`routes/${withRoute.id}.gpx`)?.toString() ?? '';
     assert.equal(XMLValidator.validate(gpx), true);
     assert.equal((parser.parse(gpx) as Gpx).gpx.trk.trkseg[0].trkpt.length, 13);
-    assert.deepEqual(files.get(`photos/${withPhoto.id}-1.png`), PNG);
+    // The picture as the server keeps and serves it (written anew, without its metadata).
+    const served = Buffer.from(await (await fetch(withPhoto.photos[0])).arrayBuffer());
+    assert.deepEqual(files.get(`photos/${withPhoto.id}-1.png`), served);
+    assert.equal(served.subarray(0, 4).toString('latin1'), '\x89PNG');
   });
 });
