@@ -199,9 +199,23 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // The Idempotency-Key of each create_post, so that a form sent again after a lost answer makes no second post.
+    version: 8,
+    sql: `
+      CREATE TABLE post_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX post_requests_user_ts ON post_requests(user_id, created_ts);
+    `,
+  },
+  {
     // Kilometre splits and the records a post set are worked out once, when it is written; personal
     // records per user, type and kind. records_version 0: the user's records are yet to be worked out.
-    version: 8,
+    version: 9,
     sql: `
       ALTER TABLE posts ADD COLUMN splits TEXT;
       ALTER TABLE posts ADD COLUMN records_set TEXT;
@@ -377,6 +391,19 @@ export const PG_MIGRATIONS: Migration[] = [
   },
   {
     version: 8,
+    sql: `
+      CREATE TABLE post_requests (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        post_id BIGINT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_ts BIGINT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX post_requests_user_ts ON post_requests(user_id, created_ts);
+    `,
+  },
+  {
+    version: 9,
     sql: `
       ALTER TABLE posts ADD COLUMN splits TEXT;
       ALTER TABLE posts ADD COLUMN records_set TEXT;

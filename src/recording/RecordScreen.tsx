@@ -6,10 +6,12 @@ import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { announceNewPost } from '#/core/newPosts';
 import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -85,6 +87,7 @@ export function RecordScreen() {
   // own guard: Stop is on screen while the start still reads the first position.
   const startBusy = useRef(false);
   const busy = useRef(false);
+  const form = useIdempotencyKey();
 
   const showStored = useCallback(({ stored, start }: { stored: RoutePoint[]; start: number | null }) => {
     if (!live.current) return;
@@ -185,6 +188,7 @@ export function RecordScreen() {
   };
 
   const clearRoute = () => {
+    form.renew();
     setReviewing(false);
     setPoints([]);
     setElapsed(0);
@@ -198,7 +202,7 @@ export function RecordScreen() {
     const postText = note.trim();
     setSaving(true);
     try {
-      await createGpsActivity(
+      const created = await createGpsActivity(
         token,
         {
           activity_type: type,
@@ -208,7 +212,9 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
+        form.key,
       );
+      if (created && !created.skipped) announceNewPost(created);
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
