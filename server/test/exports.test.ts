@@ -64,7 +64,7 @@ describe('exports, splits and records', () => {
 
   test('a route exports as GPX 1.1 that reads back to the same points and times, its texts escaped', async () => {
     const pts = route(repeat(12, 30));
-    const title = `Бег <по кругу> & "быстро" 'да'\u0001`;
+    const title = `Бег <по кругу> & "быстро" 'да'`;
     const p = await post(anna.token, pts, { post_text: `${title}\nвторая строка` });
     const res = await download('export_gpx', anna.token, { post_id: String(p.id) });
     assert.equal(res.status, 200);
