@@ -2,6 +2,8 @@
 import { alertsFake } from '#/platform/alerts/fake';
 import { appStateFake } from '#/platform/appState/fake';
 import { configFake } from '#/platform/config/fake';
+import { documentPickerFake } from '#/platform/documentPicker/fake';
+import { fileExportFake } from '#/platform/fileExport/fake';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
@@ -25,6 +27,8 @@ jest.mock('#/platform/imagePicker', () => require('#/platform/imagePicker/fake')
 jest.mock('#/platform/health', () => require('#/platform/health/fake'));
 jest.mock('#/platform/alerts', () => require('#/platform/alerts/fake'));
 jest.mock('#/platform/appState', () => require('#/platform/appState/fake'));
+jest.mock('#/platform/documentPicker', () => require('#/platform/documentPicker/fake'));
+jest.mock('#/platform/fileExport', () => require('#/platform/fileExport/fake'));
 
 beforeEach(() => {
   httpFake.reset();
@@ -39,4 +43,6 @@ beforeEach(() => {
   appStateFake.reset();
   webViewFake.reset();
   mapViewFake.reset();
+  documentPickerFake.reset();
+  fileExportFake.reset();
 });
