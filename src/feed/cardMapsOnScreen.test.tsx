@@ -50,7 +50,15 @@ const liveMaps = () => screen.queryAllByTestId('mlrn-map-').length;
 const card = (id: number) => within(screen.getByTestId(`activity-card-${id}`));
 const hasMap = (id: number) => card(id).queryByTestId('mlrn-map-') !== null;
 
-beforeEach(() => configFake.set({ mapStyleUrl: 'https://maps.example/style.json' }));
+beforeEach(() => {
+  jest.useFakeTimers();
+  configFake.set({ mapStyleUrl: 'https://maps.example/style.json' });
+});
+// The list puts its window's updates on a timer: they land inside the test, not after it.
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('card maps in a list of cards', () => {
   test('only cards on screen or next to one hold a map; the rest draw the route in the same box', () => {
