@@ -5,6 +5,7 @@ import { configFake } from '#/platform/config/fake';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
+import { keepAwakeFake } from '#/platform/keepAwake/fake';
 import { locationFake } from '#/platform/location/fake';
 import { mapViewFake } from '#/platform/mapView/fake';
 import { pushFake } from '#/platform/push/fake';
@@ -25,6 +26,7 @@ jest.mock('#/platform/imagePicker', () => require('#/platform/imagePicker/fake')
 jest.mock('#/platform/health', () => require('#/platform/health/fake'));
 jest.mock('#/platform/alerts', () => require('#/platform/alerts/fake'));
 jest.mock('#/platform/appState', () => require('#/platform/appState/fake'));
+jest.mock('#/platform/keepAwake', () => require('#/platform/keepAwake/fake'));
 
 beforeEach(() => {
   httpFake.reset();
@@ -39,4 +41,5 @@ beforeEach(() => {
   appStateFake.reset();
   webViewFake.reset();
   mapViewFake.reset();
+  keepAwakeFake.reset();
 });

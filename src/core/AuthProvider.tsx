@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 
 import { fetchMe, login, logout } from '#/core/operations';
 import type { SessionUser } from '#/core/records';
+import { runSignOutTasks } from '#/core/signOutTasks';
 import { secureStore } from '#/platform/secureStore';
 
 export const TOKEN_STORAGE_KEY = 'varok_token';
@@ -104,6 +105,7 @@ export function AuthProvider({ children, initialSession }: AuthProviderProps) {
       }
     }
     await secureStore.deleteItem(TOKEN_STORAGE_KEY);
+    await runSignOutTasks();
     applySession(null, null);
   }, [applySession]);
 
