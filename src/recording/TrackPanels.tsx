@@ -56,6 +56,8 @@ export function AutoPauseSwitch({ value, onChange }: { value: boolean; onChange:
       <Switch
         value={value}
         onValueChange={onChange}
+        accessibilityRole="switch"
+        accessibilityState={{ checked: value }}
         accessibilityLabel={t('trackAutoPause')}
         testID="track-auto-pause"
         trackColor={{ true: colors.brand, false: colors.border }}

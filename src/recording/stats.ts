@@ -12,14 +12,14 @@ export function currentWindow(points: readonly RoutePoint[], activityType: strin
   if (!last?.timestamp || now - last.timestamp > CURRENT_PACE_WINDOW_MS) return null;
   const from = last.timestamp - CURRENT_PACE_WINDOW_MS;
   for (let i = points.length - 2; i >= 0; i--) {
+    // A stretch that began after a pause inside the window is too short yet.
+    if (points[i + 1].new_segment) return null;
     const ts = points[i].timestamp;
     if (ts == null) return null;
     if (ts <= from) {
       const meters = routeDistanceM(points.slice(i), activityType);
       return { meters, seconds: (last.timestamp - ts) / 1000 };
     }
-    // A stretch that began after a pause inside the window is too short yet.
-    if (points[i + 1].new_segment) return null;
   }
   return null;
 }
