@@ -175,7 +175,8 @@ export function RecordScreen() {
   const recording = phase === 'recording';
   useEffect(() => {
     if (!recording) return;
-    void refresh();
+    // At once, as the answer to the engine's state (the screen's own state is set when it comes).
+    void Promise.resolve().then(refresh);
     const timer = setInterval(() => void refresh(), REFRESH_MS);
     const foreground = appState.addForegroundListener(() => void refresh());
     return () => {
