@@ -3,6 +3,6 @@
 import './src/recording/engine';
 import { registerRootComponent } from 'expo';
 
-import App from './src/core/App';
+import App from './src/app/App';
 
 registerRootComponent(App);

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { createUser } from '../server/admin-user';
+import { createUser } from '../server/tools/admin-user';
 import { expect, openApp, screenshot, signIn, test } from './fixtures';
 
 type WirePost = {

@@ -1,14 +1,6 @@
-// Security headers on every answer: the browser build's page gets a Content-Security-Policy that
-// allows what the app uses and nothing else; other answers (API, bundle files) get one that allows
-// nothing, since they are never meant to run as a page.
-import type { FastifyInstance } from 'fastify';
-
-export interface SecurityHeaderOptions {
-  /** The origin of picture addresses when it is not the page's own (VAROK_PUBLIC_ORIGIN). */
-  publicOrigin?: string | null;
-  /** Strict-Transport-Security max-age in seconds; 0 or absent sends none (HTTP deployments). */
-  hstsMaxAge?: number;
-}
+// The security policies the answers carry (sent by http/headers.ts): the browser build's page gets a
+// Content-Security-Policy that allows what the app uses and nothing else; other answers (API, bundle
+// files) get one that allows nothing, since they are never meant to run as a page.
 
 // The web map page runs in a srcdoc frame, which lives under this page's policy: the Mapbox GL
 // library and its stylesheet come from the vendor's content host, styles, tiles, glyphs and
@@ -46,23 +38,3 @@ export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri
 
 // Geolocation records routes on the app's own page; nothing else is used.
 export const PERMISSIONS_POLICY = 'geolocation=(self), camera=(), microphone=(), payment=(), usb=()';
-
-export function securityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions = {}): void {
-  const page = pagePolicy(opts.publicOrigin);
-  const hsts = opts.hstsMaxAge && opts.hstsMaxAge > 0 ? `max-age=${Math.floor(opts.hstsMaxAge)}` : null;
-  // A callback rather than async: it runs on every answer.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    // A route that sets its own policy (the sandboxed uploads) keeps it.
-    if (!reply.hasHeader('content-security-policy')) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : DATA_POLICY);
-    }
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    if (hsts) reply.header('Strict-Transport-Security', hsts);
-    done(null, payload);
-  });
-}

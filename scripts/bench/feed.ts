@@ -14,7 +14,8 @@ import { buildWeb } from '../webBuild';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { startServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/config';
-import { decodePolyline, routeDistanceM, type RoutePoint } from '../../src/recording/geometry';
+import type { RoutePoint } from '../../src/core/records';
+import { decodePolyline, routeDistanceM } from '../../src/recording/geometry';
 
 const root = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);

@@ -1,6 +1,6 @@
 // Copies the SQLite write-ahead log back into the database file from a thread of its own. Done by the
 // server's connection, each copy (with its two fsyncs) stopped every request for 15 ms or more.
-import type { DB } from '../db';
+import type { DB } from './db';
 import { Worker } from 'node:worker_threads';
 
 // The thread's own connection copies what the log holds this often.

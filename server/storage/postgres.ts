@@ -1,6 +1,6 @@
 // Postgres engine through `pg`: a pool per instance; a transaction holds one client from BEGIN to COMMIT.
 import pg from 'pg';
-import { migratePostgres } from '../migrations';
+import { migratePostgres } from './migrations';
 import type { Query, Row, SqlParams, Store } from './store';
 
 const INT8 = 20;

@@ -1,7 +1,7 @@
 // SQLite engine: better-sqlite3 is synchronous, so a transaction keeps the one connection to itself
 // until it ends; other queries wait for it instead of running inside it.
 import type Database from 'better-sqlite3';
-import { type DB, openDatabase } from '../db';
+import { type DB, openDatabase } from './db';
 import { type Checkpointer, startCheckpointer } from './checkpointer';
 import type { Query, Row, SqlParams, Store } from './store';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ACTIONS } from '../app';
-import { createUser } from '../admin-user';
+import { ACTIONS } from '../actions';
+import { createUser } from '../tools/admin-user';
 import { DEFAULT_SCRYPT, hashPassword, LoginLimiter, tokenHash, verifyPassword } from '../auth';
 import { demoLoginLine } from '../banner';
 import { call, FAST_SCRYPT, ok, PASSWORD, startTestServer, type TestServer } from './helpers';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { databaseFile } from '../db';
+import { databaseFile } from '../storage/db';
 import { FALLBACK_PAGES } from '../storage/checkpointer';
 import { SqliteStore } from '../storage/sqlite';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { databaseFile, DatabaseFileError, openDatabase } from '../db';
+import { databaseFile, DatabaseFileError, openDatabase } from '../storage/db';
 import { call, ENGINE, JPEG, startTestServer, type TestServer } from './helpers';
 import type { LocalFolder } from '../uploads';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ServerOptions, type StartedServer, startServer } from '../app';
-import { createUser } from '../admin-user';
+import { createUser } from '../tools/admin-user';
 import { freshDatabase } from './postgres';
 
 // Cheap hashing keeps the suite fast; production cost is tested in auth.test.ts.

@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { settingsFromEnv } from '../config';
-import { precompress } from '../precompress';
+import { precompress } from '../tools/precompress';
 import { ok, PNG, startTestServer, type TestServer } from './helpers';
 
 /** A GET with headers fetch will not let a page set, such as Host. */

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createUser } from '../admin-user';
+import { createUser } from '../tools/admin-user';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/store';
 import { call, ENGINE, FAST_SCRYPT, ok, PASSWORD } from './helpers';

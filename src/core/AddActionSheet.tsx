@@ -3,11 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheet, sheetOption } from '#/core/BottomSheet';
-import { useLocale } from '#/core/i18n';
-import type { RootStackParamList } from '#/core/navigation';
-import type { StringKey } from '#/core/strings';
-import { colors } from '#/core/theme';
+import { BottomSheet, sheetOption } from './BottomSheet';
+import { useLocale } from './i18n';
+import type { RootStackParamList } from './navigation';
+import type { StringKey } from './strings';
+import { colors } from './theme';
 
 export interface AddActionSheetProps {
   visible: boolean;

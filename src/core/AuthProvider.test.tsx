@@ -2,10 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { AuthValue } from '#/core/AuthProvider';
-import { AuthProvider, useAuth } from '#/core/AuthProvider';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
+
+import type { AuthValue } from './AuthProvider';
+import { AuthProvider, useAuth } from './AuthProvider';
 
 const ann = { token: 'tok-ann', user_id: '7', username: 'Ann' };
 

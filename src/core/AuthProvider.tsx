@@ -1,9 +1,10 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
-import { fetchMe, login, logout } from '#/core/operations';
-import type { SessionUser } from '#/core/records';
-import { runSignOutTasks } from '#/core/signOutTasks';
 import { secureStore } from '#/platform/secureStore';
+
+import { fetchMe, login, logout } from './operations';
+import type { SessionUser } from './records';
+import { runSignOutTasks } from './signOutTasks';
 
 export const TOKEN_STORAGE_KEY = 'varok_token';
 export const RESTORE_TIMEOUT_MS = 12000;

@@ -2,8 +2,8 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocale } from '#/core/i18n';
-import { colors } from '#/core/theme';
+import { useLocale } from './i18n';
+import { colors } from './theme';
 
 export type BottomSheetProps = {
   visible: boolean;

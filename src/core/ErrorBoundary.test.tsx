@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { ErrorBoundary } from '#/core/ErrorBoundary';
-import { LocaleProvider, useLocale } from '#/core/i18n';
+import { ErrorBoundary } from './ErrorBoundary';
+import { LocaleProvider, useLocale } from './i18n';
 
 let failBuild = true;
 let mounts = 0;

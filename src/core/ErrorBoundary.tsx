@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLocale } from '#/core/i18n';
-import { colors } from '#/core/theme';
+import { useLocale } from './i18n';
+import { colors } from './theme';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { FitText, fittedSize } from '#/core/FitText';
+import { FitText, fittedSize } from './FitText';
 
 describe('fittedSize', () => {
   test.each([

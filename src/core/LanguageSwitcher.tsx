@@ -3,9 +3,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Locale } from '#/core/i18n';
-import { useLocale } from '#/core/i18n';
-import { colors } from '#/core/theme';
+import type { Locale } from './i18n';
+import { useLocale } from './i18n';
+import { colors } from './theme';
 
 export interface LanguageSwitcherProps {
   /** "dark" for brand-coloured backgrounds, "light" for light ones. */

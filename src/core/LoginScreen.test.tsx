@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { useAuth } from '#/core/AuthProvider';
-import { LoginScreen } from '#/core/LoginScreen';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { useAuth } from './AuthProvider';
+import { LoginScreen } from './LoginScreen';
 
 function SessionProbe() {
   const { user } = useAuth();

@@ -2,11 +2,11 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '#/core/AuthProvider';
-import { useLocale } from '#/core/i18n';
-import { LanguageSwitcher } from '#/core/LanguageSwitcher';
-import { colors } from '#/core/theme';
-import { VarokLogo } from '#/core/VarokLogo';
+import { useAuth } from './AuthProvider';
+import { useLocale } from './i18n';
+import { LanguageSwitcher } from './LanguageSwitcher';
+import { colors } from './theme';
+import { VarokLogo } from './VarokLogo';
 
 /** A failure with a message object shows that text (possibly empty); one without falls back. */
 function failureText(error: unknown, fallback: string): string {

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
-import { colors } from '#/core/theme';
+import { colors } from './theme';
 
 /**
  * The product logo, `varok_logo`: a route-shaped "V" on a lime disc and the wordmark,

@@ -1,11 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiError, apiRequest } from '#/core/api';
-import { LocaleProvider, useLocale } from '#/core/i18n';
 import { configFake } from '#/platform/config/fake';
 import type { WireServer } from '#/test/wireServer';
 import { closedOrigin, startWireServer } from '#/test/wireServer';
+
+import { ApiError, apiRequest } from './api';
+import { LocaleProvider, useLocale } from './i18n';
 
 // Real sockets: the browser HTTP implementation on Node's fetch, against a local server.
 jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));

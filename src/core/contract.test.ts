@@ -3,7 +3,13 @@
  */
 // The app's own operations against the reference server, through the browser HTTP implementation
 // on Node's fetch: what the server answers must be what the app reads.
-import { ApiError, setRequestLanguage } from '#/core/api';
+import { configFake } from '#/platform/config/fake';
+import { decodePolyline } from '#/recording/geometry';
+import type { ContractServerProcess } from '#/test/contractProcess';
+import { startContractServer } from '#/test/contractProcess';
+import type { ContractServerInfo } from '#/test/contractServer';
+
+import { ApiError, setRequestLanguage } from './api';
 import {
   addComment,
   createGpsActivity,
@@ -29,14 +35,8 @@ import {
   toggleLike,
   updateProfile,
   uploadAvatar,
-} from '#/core/operations';
-import type { Comment, PhotoAttachment, Post, SessionUser } from '#/core/records';
-import { configFake } from '#/platform/config/fake';
-import { decodePolyline } from '#/recording/geometry';
-import type { RoutePoint } from '#/recording/geometry';
-import type { ContractServerProcess } from '#/test/contractProcess';
-import { startContractServer } from '#/test/contractProcess';
-import type { ContractServerInfo } from '#/test/contractServer';
+} from './operations';
+import type { Comment, PhotoAttachment, Post, RoutePoint, SessionUser } from './records';
 
 jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));
 

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import type { StringKey } from '#/core/strings';
-import { LocaleProvider, translate, useLocale } from '#/core/i18n';
 import { storageFake } from '#/platform/storage/fake';
+
+import { LocaleProvider, translate, useLocale } from './i18n';
+import type { StringKey } from './strings';
 
 function Probe() {
   const { locale, setLocale, t } = useLocale();

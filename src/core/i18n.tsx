@@ -1,10 +1,11 @@
 import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { setRequestLanguage } from '#/core/api';
-import type { StringKey } from '#/core/strings';
-import { strings } from '#/core/strings';
 import { pageLanguage } from '#/platform/pageLanguage';
 import { storage } from '#/platform/storage';
+
+import { setRequestLanguage } from './api';
+import type { StringKey } from './strings';
+import { strings } from './strings';
 
 export type Locale = 'ru' | 'en';
 

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { linking } from '#/core/navigation';
+import { linking } from './navigation';
 
 // Strips a known prefix the way the container does, then matches with the app's own configuration.
 function stateFor(url: string) {

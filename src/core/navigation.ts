@@ -1,7 +1,8 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import { createNavigationContainerRef, getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import type { Post } from '#/core/records';
+import type { FollowListType } from './operations';
+import type { Post } from './records';
 
 export type MainTabParamList = {
   Feed: undefined;
@@ -10,8 +11,6 @@ export type MainTabParamList = {
   Notifications: undefined;
   Profile: undefined;
 };
-
-export type FollowListType = 'followers' | 'following';
 
 export type RootStackParamList = {
   Login: undefined;

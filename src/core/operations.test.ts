@@ -1,3 +1,7 @@
+import { configFake } from '#/platform/config/fake';
+import type { WireServer } from '#/test/wireServer';
+import { startWireServer } from '#/test/wireServer';
+
 import {
   addComment,
   createGpsActivity,
@@ -25,10 +29,7 @@ import {
   toggleLike,
   updateProfile,
   uploadAvatar,
-} from '#/core/operations';
-import { configFake } from '#/platform/config/fake';
-import type { WireServer } from '#/test/wireServer';
-import { startWireServer } from '#/test/wireServer';
+} from './operations';
 
 jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));
 

@@ -1,7 +1,7 @@
 // Every request the app makes of its server. Each one builds its parameters in a fixed order,
 // sends them through apiRequest with the caller's token and reads the answer with fixed fallbacks.
-import { apiRequest } from '#/core/api';
-import type { ApiAnswer, ApiForm } from '#/core/api';
+import { apiRequest } from './api';
+import type { ApiAnswer, ApiForm } from './api';
 import {
   asFlag,
   asOptionalNumber,
@@ -16,7 +16,7 @@ import {
   normalizeProgress,
   normalizeSessionUser,
   normalizeUserSummaries,
-} from '#/core/records';
+} from './records';
 import type {
   Comment,
   NotificationItem,
@@ -24,10 +24,10 @@ import type {
   Post,
   Profile,
   ProgressData,
+  RoutePoint,
   SessionUser,
   UserSummary,
-} from '#/core/records';
-import type { RoutePoint } from '#/recording/geometry';
+} from './records';
 
 export const MISSING_AUTH_TOKEN = 'Missing auth token';
 

@@ -7,7 +7,7 @@ import {
   normalizeProgress,
   normalizeSessionUser,
   normalizeUserSummary,
-} from '#/core/records';
+} from './records';
 
 describe('records from malformed answers fall back instead of crashing', () => {
   test.each([

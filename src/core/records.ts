@@ -1,6 +1,16 @@
 // The server's records as the app reads them. Every answer goes through a normalizer here, so a
 // missing, null or wrongly typed field turns into its fallback instead of crashing a screen.
 
+/** One fix of a recorded route; the timestamp is in milliseconds. */
+export type RoutePoint = {
+  lat: number;
+  lng: number;
+  accuracy?: number;
+  timestamp?: number;
+  /** The first point after a pause: the stretch from the point before it is not part of the route's distance. */
+  new_segment?: boolean;
+};
+
 /** A picked image: sent as one multipart file part. */
 export type PhotoAttachment = {
   uri: string;

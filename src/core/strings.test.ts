@@ -1,4 +1,4 @@
-import { strings } from '#/core/strings';
+import { strings } from './strings';
 
 // The key list, in its order and groups.
 const KEY_LIST: [string, string[]][] = [

@@ -1,4 +1,4 @@
-import { avatarColorsFor } from '#/core/theme';
+import { avatarColorsFor } from './theme';
 
 describe('avatarColorsFor', () => {
   test.each([

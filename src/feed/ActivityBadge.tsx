@@ -1,9 +1,8 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { activityEmoji } from '#/core/activity';
 import { colors } from '#/core/theme';
-
-import { activityEmoji } from './activity';
 
 type Props = { activityType: string; activityLabel: string; activityEmoji?: string | null };
 

@@ -1,12 +1,12 @@
 import React, { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { activityEmoji } from '#/core/activity';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import { ActivityBadge } from './ActivityBadge';
-import { activityEmoji } from './activity';
 import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
 import { PostMetrics } from './PostMetrics';

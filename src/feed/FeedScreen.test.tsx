@@ -6,7 +6,8 @@ import { useLocale } from '#/core/i18n';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
-import { FeedScreen, mergePost } from './FeedScreen';
+import { FeedScreen } from './FeedScreen';
+import { mergePost } from './postUpdates';
 import { makePost } from './testPosts';
 
 const posts = [makePost({ id: 1, username: 'anna', text: 'Morning run' }), makePost({ id: 2, username: 'boris', text: 'Gym', likes_count: 4 })];

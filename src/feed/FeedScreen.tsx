@@ -3,9 +3,9 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { CompositeNavigationProp } from '@react-navigation/native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
@@ -13,28 +13,20 @@ import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
+import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { useListLoad } from '#/core/useListLoad';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
 import { FeedCard } from './FeedCard';
+import { mergePost } from './postUpdates';
 
 type Nav = CompositeNavigationProp<BottomTabNavigationProp<MainTabParamList, 'Feed'>, NativeStackNavigationProp<RootStackParamList>>;
 
-/** Every post of the list with P's id takes P's fields over its own. */
-export function mergePost(posts: readonly Post[], changed: Post): Post[] {
-  return posts.map((p) => (p.id === changed.id ? { ...p, ...changed } : p));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
-
 const postKey = (p: Post) => String(p.id);
-
-type LoadOutcome = { posts: Post[] } | { error: string };
 
 export function FeedScreen() {
   const { t, locale } = useLocale();
@@ -44,56 +36,13 @@ export function FeedScreen() {
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
-  const [posts, setPosts] = useState<Post[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
   const addSheet = useAddActivitySheet();
 
-  // The request is kept apart from applying its answer, so an effect can start it without touching state.
-  const request = useCallback(async (): Promise<LoadOutcome> => {
-    try {
-      return { posts: await fetchFeed(token ?? '', 'following') };
-    } catch (e) {
-      return { error: errorText(e) };
-    }
-  }, [token]);
-
-  const apply = useCallback(
-    (outcome: LoadOutcome) => {
-      if ('posts' in outcome) setPosts(outcome.posts);
-      else setError(outcome.error || t('feedLoadFailed'));
-    },
-    [t],
-  );
-
-  // A new session or language reloads the feed behind the full-screen spinner; the error line
-  // empties as each load starts.
-  const loadKey = `${token ?? ''}|${locale}`;
-  const [startedKey, setStartedKey] = useState<string | null>(null);
-  if (startedKey !== loadKey) {
-    setStartedKey(loadKey);
-    setLoading(true);
-    setError('');
-  }
-  // Only the newest load's answer is applied: an older one that ends late (a refresh overtaken by
-  // a change of language) must not put back its posts or its error.
-  const latestLoad = useRef(0);
-  const load = useCallback(async () => {
-    const mine = ++latestLoad.current;
-    const outcome = await request();
-    if (mine === latestLoad.current) apply(outcome);
-  }, [request, apply]);
-
-  useEffect(() => {
-    let current = true;
-    void load().then(() => {
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [load, loadKey]);
+  const fetchRows = useCallback(() => fetchFeed(token ?? '', 'following'), [token]);
+  // A new session or language reloads the feed behind the full-screen spinner.
+  const { rows: posts, setRows: setPosts, error, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows, {
+    failureKey: 'feedLoadFailed',
+  });
 
   useFocusEffect(
     useCallback(() => {
@@ -101,14 +50,7 @@ export function FeedScreen() {
     }, [refreshUnread]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    setError('');
-    await load();
-    setRefreshing(false);
-  }, [load]);
-
-  const onPostUpdate = useCallback((changed: Post) => setPosts((list) => mergePost(list, changed)), []);
+  const onPostUpdate = useCallback((changed: Post) => setPosts((list) => mergePost(list, changed)), [setPosts]);
   const onOpen = useCallback((post: Post) => navigation.navigate('PostDetail', { post }), [navigation]);
   const onOpenProfile = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
 
@@ -120,13 +62,8 @@ export function FeedScreen() {
     [onPostUpdate, onOpen, onOpenProfile],
   );
 
-
   if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]} testID="feed-loading">
-        <ActivityIndicator size="large" color={colors.brand} />
-      </View>
-    );
+    return <ListSpinner testID="feed-loading" style={[styles.screen, styles.center]} />;
   }
 
   const empty = (
@@ -151,11 +88,7 @@ export function FeedScreen() {
             varok
           </Text>
         </View>
-        {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
+        <ListError text={error} style={styles.error} />
         <FlatList
           testID="feed-list"
           data={posts}
@@ -163,7 +96,7 @@ export function FeedScreen() {
           renderItem={renderItem}
           ListEmptyComponent={empty}
           contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+          refreshControl={pullToRefresh(refreshing, onRefresh)}
           initialNumToRender={6}
           // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
           keyboardShouldPersistTaps="handled"

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { activityEmoji } from '#/core/activity';
 import type { Comment } from '#/core/records';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
-import { activityEmoji } from './activity';
 import { ActivityCard, cardTitleAndBody } from './ActivityCard';
 import { updateCommentInTree } from './commentTree';
 import { PostMetrics } from './PostMetrics';

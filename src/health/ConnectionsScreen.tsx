@@ -4,24 +4,22 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { parseIsoTime } from '#/health/isoTime';
+
+import { parseIsoTime } from './isoTime';
 import {
   connectHealthProvider,
   disconnectHealthProvider,
   getHealthProviderStatus,
   getLastHealthSyncAt,
   isHealthImportEnabled,
-} from '#/health/provider';
-import { syncHealthWorkouts } from '#/health/sync';
-import type { HealthProviderStatus, SyncResult } from '#/health/types';
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+} from './provider';
+import { syncHealthWorkouts } from './sync';
+import type { HealthProviderStatus, SyncResult } from './types';
 
 /** A word joined by a hyphen ("по-прежнему") stays on one line. */
 function unbrokenHyphens(text: string): string {
@@ -107,7 +105,7 @@ export function ConnectionsScreen() {
       const [nextStatus, nextEnabled, nextLast] = await Promise.all([getHealthProviderStatus(), isHealthImportEnabled(), getLastHealthSyncAt()]);
       return { seq, values: { status: nextStatus, enabled: nextEnabled, lastSyncAt: nextLast } };
     } catch (e) {
-      return { seq, error: failureText(e, tRef.current('loadFailed')) };
+      return { seq, error: errorText(e, tRef.current('loadFailed')) };
     }
   }, []);
 
@@ -159,7 +157,7 @@ export function ConnectionsScreen() {
         setError(tRef.current('connectionsDenied'));
       }
     } catch (e) {
-      setError(failureText(e, tRef.current('connectionsDenied')));
+      setError(errorText(e, tRef.current('connectionsDenied')));
     } finally {
       setBusy(false);
     }
@@ -194,7 +192,7 @@ export function ConnectionsScreen() {
       setLastSyncAt(new Date().toISOString());
       setMessage(resultText(tRef.current('connectionsSyncResult'), result));
     } catch (e) {
-      setError(failureText(e, tRef.current('connectionsSyncFailed')));
+      setError(errorText(e, tRef.current('connectionsSyncFailed')));
     } finally {
       setBusy(false);
     }

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
 
 import { useAuth } from '#/core/AuthProvider';
-import { isHealthImportEnabled } from '#/health/provider';
-import { syncHealthWorkouts } from '#/health/sync';
 import { appState } from '#/platform/appState';
+
+import { isHealthImportEnabled } from './provider';
+import { syncHealthWorkouts } from './sync';
 
 export const AUTO_SYNC_MIN_GAP_MS = 300000;
 

@@ -1,10 +1,11 @@
 // The Health Connect adapter: availability, read access and workouts, over the health bridge.
 // The bridge is looked up on every call; nothing is kept between calls.
-import { durationMinFromMs, mapHealthConnectExercise } from '#/health/mapping';
-import { parseIsoTime } from '#/health/isoTime';
-import type { DeviceWorkout, HealthUnavailableReason } from '#/health/types';
 import { loadHealthBridge } from '#/platform/health';
 import type { HealthBridge, HealthPermission, HealthRecord } from '#/platform/health';
+
+import { parseIsoTime } from './isoTime';
+import { durationMinFromMs, mapHealthConnectExercise } from './mapping';
+import type { DeviceWorkout, HealthUnavailableReason } from './types';
 
 export const HEALTH_CONNECT_SOURCE = 'health_connect';
 

@@ -1,6 +1,6 @@
 // The Apple health store adapter. Varok ships on Android only, where the store does not exist:
 // it reports itself absent and reads nothing.
-import type { DeviceWorkout } from '#/health/types';
+import type { DeviceWorkout } from './types';
 
 export const HEALTHKIT_SOURCE = 'healthkit';
 

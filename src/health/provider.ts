@@ -1,14 +1,15 @@
 // The app's one door to the phone's health store: availability, the import switch and the last
 // sync time (both kept on the device), connecting, and reading workouts. Android uses Health Connect.
+import { storage } from '#/platform/storage';
+
 import {
   isHealthConnectAvailable,
   isHealthConnectModulePresent,
   readHealthConnectWorkouts,
   requestHealthConnectAuth,
-} from '#/health/healthConnect';
-import { parseIsoTime } from '#/health/isoTime';
-import type { DeviceWorkout, HealthProviderStatus } from '#/health/types';
-import { storage } from '#/platform/storage';
+} from './healthConnect';
+import { parseIsoTime } from './isoTime';
+import type { DeviceWorkout, HealthProviderStatus } from './types';
 
 export const IMPORT_ENABLED_KEY = 'varok.health.importEnabled';
 export const LAST_SYNC_AT_KEY = 'varok.health.lastSyncAt';

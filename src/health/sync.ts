@@ -1,9 +1,10 @@
 // Imports the health store's recent workouts as posts. The server de-duplicates by source and
 // external id, so a workout read twice is answered as skipped, never posted twice.
 import { createImportedWorkout } from '#/core/operations';
-import { HEALTHKIT_SOURCE } from '#/health/healthKit';
-import { isHealthImportEnabled, readDeviceWorkouts, resolveHealthSyncSince, setLastHealthSyncAt } from '#/health/provider';
-import type { DeviceWorkout, SyncResult } from '#/health/types';
+
+import { HEALTHKIT_SOURCE } from './healthKit';
+import { isHealthImportEnabled, readDeviceWorkouts, resolveHealthSyncSince, setLastHealthSyncAt } from './provider';
+import type { DeviceWorkout, SyncResult } from './types';
 
 const ONE_DAY_MS = 86400000;
 // Opens the next window a little before a failed workout, whatever the store's rule at a range's edge.

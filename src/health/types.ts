@@ -1,4 +1,4 @@
-import type { ActivityType } from '#/health/mapping';
+import type { ActivityType } from './mapping';
 
 /** One workout read from the phone's health store. */
 export type DeviceWorkout = {

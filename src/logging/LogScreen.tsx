@@ -2,26 +2,23 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { createPost } from '#/core/operations';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { ACTIVITY_EMOJIS } from '#/feed/activity';
 
 import type { FigureField, MoodKey } from './logForm';
 import { figureBoxes, LOG_ACTIVITIES, logFields, MOODS } from './logForm';
 import { PhotoPicker } from './PhotoPicker';
-import { entryInput, TypeChip } from './TypeChip';
 import { ScreenHeader } from './ScreenHeader';
+import { entryInput, TypeChip } from './TypeChip';
 
 function chipEmoji(type: string): string {
   return type === 'other' ? '+' : (ACTIVITY_EMOJIS[type] ?? '+');
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 /** A workout logged by hand: type, notes, figures, photos and mood, posted to the feed. */
@@ -62,7 +59,7 @@ export function LogScreen() {
       setPhotos([]);
       setMessage(t('logSaved'));
     } catch (e) {
-      setError(errorMessage(e) || t('saveFailed'));
+      setError(errorText(e, t('saveFailed')));
     } finally {
       inFlight.current = false;
       setSaving(false);

@@ -4,10 +4,10 @@ import { RefreshControl, Text } from 'react-native';
 
 import type { HttpResponse } from '#/platform/http/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
-import { useNotifications } from '#/notifications/NotificationsProvider';
 import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
+import { useNotifications } from './NotificationsProvider';
 import { NotificationsScreen } from './NotificationsScreen';
 
 function UnreadProbe() {

@@ -2,20 +2,22 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NavigationProp } from '@react-navigation/native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
+import { ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchNotifications, fetchPost, markNotificationsRead } from '#/core/operations';
 import type { NotificationItem } from '#/core/records';
 import { colors } from '#/core/theme';
-import { useNotifications } from '#/notifications/NotificationsProvider';
-import { listScreenStyles } from '#/people/listScreenStyles';
+import { useListLoad } from '#/core/useListLoad';
 
 import { NotificationRow } from './NotificationRow';
+import { useNotifications } from './NotificationsProvider';
 import { postIdOf } from './NotificationText';
 
 export function NotificationsScreen() {
@@ -26,9 +28,9 @@ export function NotificationsScreen() {
   const insets = useSafeAreaInsets();
   const tabBarHeight = useContext(BottomTabBarHeightContext) ?? 0;
 
-  const [items, setItems] = useState<NotificationItem[]>([]);
-  const [busy, setBusy] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // Every visit of the screen loads anew under the spinner; the count starts at the first focus.
+  const [visit, setVisit] = useState(0);
+  useFocusEffect(useCallback(() => setVisit((n) => n + 1), []));
 
   // The counter's functions may be new on every render; the load must not re-run because of that.
   const counter = useRef({ setUnread, refreshUnread });
@@ -36,40 +38,24 @@ export function NotificationsScreen() {
     counter.current = { setUnread, refreshUnread };
   }, [setUnread, refreshUnread]);
 
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
+  const fetchRows = useCallback(() => {
+    if (!token) return null;
+    return (async () => {
       const answer = await fetchNotifications(token);
-      setItems(answer.notifications);
-      if (answer.unread > 0) {
-        await markNotificationsRead(token);
-        counter.current.setUnread(0);
+      try {
+        if (answer.unread > 0) {
+          await markNotificationsRead(token);
+          counter.current.setUnread(0);
+        }
+        await counter.current.refreshUnread();
+      } catch {
+        // The rows are shown all the same; the badge stays as it was.
       }
-      await counter.current.refreshUnread();
-    } catch {
-      // Nothing is shown: the rows and the badge stay as they were.
-    }
+      return answer.notifications;
+    })();
   }, [token]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let current = true;
-      setBusy(true);
-      void load().finally(() => {
-        // A visit that ended keeps the spinner for the next visit's own load.
-        if (current) setBusy(false);
-      });
-      return () => {
-        current = false;
-      };
-    }, [load]),
-  );
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  // A failed load shows nothing: the rows and the badge stay as they were.
+  const { rows: items, loading: busy, refreshing, onRefresh } = useListLoad(visit === 0 ? null : [token, visit], fetchRows);
 
   const openActor = useCallback(
     (item: NotificationItem) => navigation.navigate('UserProfile', { userId: String(item.actor_id) }),
@@ -93,11 +79,7 @@ export function NotificationsScreen() {
   const keys = distinctKeys(items, (item) => String(item.id));
 
   if (busy) {
-    return (
-      <View style={listScreenStyles.center}>
-        <ActivityIndicator size="large" color={colors.brand} testID="notifications-loading" />
-      </View>
-    );
+    return <ListSpinner testID="notifications-loading" />;
   }
 
   return (
@@ -115,7 +97,7 @@ export function NotificationsScreen() {
         )}
         contentContainerStyle={[listScreenStyles.list, { paddingBottom: tabBarHeight + 16 }, items.length === 0 && listScreenStyles.listEmpty]}
         ListEmptyComponent={<Text style={styles.empty}>{t('notificationsEmpty')}</Text>}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
       />
     </View>
   );

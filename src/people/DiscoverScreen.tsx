@@ -2,21 +2,22 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useContext, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
+import { ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchDiscover } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { avatarColorsFor, colors } from '#/core/theme';
+import { useListLoad } from '#/core/useListLoad';
 
-import { listScreenStyles } from './listScreenStyles';
 import { useFollowToggle } from './useFollowToggle';
-import { useListLoad } from './useListLoad';
 
 export function initialsOf(user: UserSummary): string {
   if (user.initials) return user.initials;
@@ -88,7 +89,7 @@ export function DiscoverScreen() {
 
   const fetchRows = useCallback(() => (token ? fetchDiscover(token) : null), [token]);
   // A new token or a new language reloads with the full-screen spinner until that load ends.
-  const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad(`${token ?? ''}|${locale}`, fetchRows);
+  const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows);
 
   const onFollowing = useCallback((userId: string, following: boolean) => {
     setFollowedIds((prev) => {
@@ -104,11 +105,7 @@ export function DiscoverScreen() {
   const keys = distinctKeys(rows, (row) => row.user_id);
 
   if (loading) {
-    return (
-      <View style={[styles.center, { paddingTop: insets.top }]}>
-        <ActivityIndicator size="large" color={colors.brand} testID="discover-loading" />
-      </View>
-    );
+    return <ListSpinner testID="discover-loading" style={[styles.center, { paddingTop: insets.top }]} />;
   }
 
   return (
@@ -143,7 +140,7 @@ export function DiscoverScreen() {
             </Pressable>
           </View>
         }
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
       />
     </View>
   );

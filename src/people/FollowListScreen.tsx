@@ -1,20 +1,21 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
+import { ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchFollowList } from '#/core/operations';
 import { colors } from '#/core/theme';
+import { useListLoad } from '#/core/useListLoad';
 
-import { listScreenStyles } from './listScreenStyles';
-import { UserRow } from './UserRow';
 import { useFollowToggle } from './useFollowToggle';
-import { useListLoad } from './useListLoad';
+import { UserRow } from './UserRow';
 
 export function FollowListScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -27,7 +28,7 @@ export function FollowListScreen() {
 
   const fetchRows = useCallback(() => (token ? fetchFollowList(token, userId, type) : null), [token, userId, type]);
   // A new token or other route parameters reload with the full-screen spinner; the language does not reload.
-  const { rows, setRows, error, showFailure, loading, refreshing, onRefresh } = useListLoad(`${token ?? ''}|${userId}|${type}`, fetchRows);
+  const { rows, setRows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, userId, type], fetchRows);
 
   const onFollowing = useCallback(
     (targetId: string, following: boolean) => setRows((prev) => prev.map((row) => (row.user_id === targetId ? { ...row, is_following: following } : row))),
@@ -39,11 +40,7 @@ export function FollowListScreen() {
   const keys = distinctKeys(rows, (row) => row.user_id);
 
   if (loading) {
-    return (
-      <View style={listScreenStyles.center}>
-        <ActivityIndicator size="large" color={colors.brand} testID="follow-list-loading" />
-      </View>
-    );
+    return <ListSpinner testID="follow-list-loading" />;
   }
 
   return (
@@ -71,7 +68,7 @@ export function FollowListScreen() {
         )}
         contentContainerStyle={[listScreenStyles.list, { paddingBottom: insets.bottom + 16 }, rows.length === 0 && listScreenStyles.listEmpty]}
         ListEmptyComponent={<Text style={styles.empty}>{t('followListEmpty')}</Text>}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
+        refreshControl={pullToRefresh(refreshing, onRefresh)}
       />
     </View>
   );

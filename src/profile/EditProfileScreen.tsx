@@ -4,13 +4,12 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, Text
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { fetchProfile, updateProfile, uploadAvatar } from '#/core/operations';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 import { imagePicker } from '#/platform/imagePicker';
-
-import { failureMessage } from './signOutRule';
 
 export const NAME_MAX = 30;
 export const ABOUT_MAX = 500;
@@ -63,7 +62,7 @@ export function EditProfileScreen() {
         setPhoto(profile.avatar_url || userAvatar || '');
       })
       .catch((e: unknown) => {
-        if (alive) setError(failureMessage(e) || tRef.current('profileLoadFailed'));
+        if (alive) setError(errorText(e, tRef.current('profileLoadFailed')));
       })
       .finally(() => {
         if (alive) setLoading(false);
@@ -97,7 +96,7 @@ export function EditProfileScreen() {
       if (answer.avatar_url) setPhoto(answer.avatar_url);
       await refreshUser();
     } catch (e) {
-      setError(failureMessage(e) || tRef.current('saveFailed'));
+      setError(errorText(e, tRef.current('saveFailed')));
     } finally {
       end();
     }
@@ -110,7 +109,7 @@ export function EditProfileScreen() {
       await refreshUser();
       navigation.goBack();
     } catch (e) {
-      setError(failureMessage(e) || tRef.current('saveFailed'));
+      setError(errorText(e, tRef.current('saveFailed')));
     } finally {
       end();
     }

@@ -11,12 +11,14 @@ import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 import { ActivityCard } from '#/feed/ActivityCard';
 
-import type { ProfileTab, WorkoutsView } from './useProfilePosts';
 import { WorkoutRow } from './WorkoutRow';
 import { WorkoutsCalendar } from './WorkoutsCalendar';
 
 const WEEKDAY_KEYS: StringKey[] = ['weekdayMon', 'weekdayTue', 'weekdayWed', 'weekdayThu', 'weekdayFri', 'weekdaySat', 'weekdaySun'];
 const MONTH_KEYS: StringKey[] = ['month1', 'month2', 'month3', 'month4', 'month5', 'month6', 'month7', 'month8', 'month9', 'month10', 'month11', 'month12'];
+
+export type ProfileTab = 'feed' | 'workouts';
+export type WorkoutsView = 'list' | 'calendar';
 
 type Nav = NavigationProp<RootStackParamList>;
 

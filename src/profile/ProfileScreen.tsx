@@ -2,29 +2,30 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { LanguageSwitcher } from '#/core/LanguageSwitcher';
+import { ListError, ListSpinner } from '#/core/ListParts';
 import type { RootStackParamList } from '#/core/navigation';
+import type { FollowListType } from '#/core/operations';
 import { fetchProfile, fetchStats, fetchUserPosts } from '#/core/operations';
-import type { Post, Profile, ProgressData } from '#/core/records';
+import type { Profile, ProgressData } from '#/core/records';
 import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostTabs, profileStyles, useProfileRows } from './ProfilePostTabs';
+import { ProfilePostList } from './ProfilePostList';
+import { ProfilePostTabs, profileStyles } from './ProfilePostTabs';
 import { ProfileProgress } from './ProfileProgress';
 import { ProfileSettingsSheet } from './ProfileSettingsSheet';
-import { failureMessage, failureSignsOut } from './signOutRule';
-import type { ProfileTab, WorkoutsView } from './useProfilePosts';
-import { PAGE_SIZE, useProfilePosts } from './useProfilePosts';
+import { failureSignsOut } from './signOutRule';
+import { asListPage, NO_PAGE, PAGE_SIZE, useProfilePosts } from './useProfilePosts';
 
 const STATS_FAILED = Symbol('stats failed');
-const keyOf = (p: Post) => String(p.id);
 
 /** The signed-in user's own profile: the Profile tab. */
 export function ProfileScreen() {
@@ -36,105 +37,51 @@ export function ProfileScreen() {
 
   const [profile, setProfile] = useState<Profile | null>(null);
   const [progress, setProgress] = useState<ProgressData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
-  const [tab, setTab] = useState<ProfileTab>('feed');
-  const [view, setView] = useState<WorkoutsView>('list');
-  const paging = useProfilePosts();
-  const { beginFullLoad, isCurrent, endFullLoad, replace } = paging;
 
   const tRef = useRef(t);
   useEffect(() => {
     tRef.current = t;
   }, [t]);
 
-  const fail = useCallback(
-    async (e: unknown) => {
-      const text = failureMessage(e) || tRef.current('profileLoadFailed');
-      setError(text);
-      if (failureSignsOut(text)) await signOut();
+  const fetchFirst = useCallback(
+    (isCurrent: () => boolean) => {
+      if (!token) return null;
+      return (async () => {
+        const own = await fetchProfile(token);
+        if (!isCurrent()) return NO_PAGE;
+        if (own) setProfile(own);
+        const userId = own?.user_id ?? '';
+        if (userId === '') throw new Error(tRef.current('profileLoadFailed'));
+        const [stats, page] = await Promise.all([
+          fetchStats(token, userId).catch(() => STATS_FAILED),
+          fetchUserPosts(token, userId, 0, PAGE_SIZE),
+        ]);
+        if (isCurrent() && stats !== STATS_FAILED) setProgress(stats as ProgressData | null);
+        return asListPage(page);
+      })();
     },
-    [signOut],
+    [token],
   );
 
-  const fullLoad = useCallback(async () => {
-    if (!token) return;
-    const gen = beginFullLoad();
-    try {
-      const own = await fetchProfile(token);
-      if (!isCurrent(gen)) return;
-      if (own) setProfile(own);
-      const userId = own?.user_id ?? '';
-      if (userId === '') throw new Error(tRef.current('profileLoadFailed'));
-      const [stats, page] = await Promise.all([
-        fetchStats(token, userId).catch(() => STATS_FAILED),
-        fetchUserPosts(token, userId, 0, PAGE_SIZE),
-      ]);
-      if (!isCurrent(gen)) return;
-      if (stats !== STATS_FAILED) setProgress(stats as ProgressData | null);
-      replace(page);
-    } catch (e) {
-      if (isCurrent(gen)) await fail(e);
-    } finally {
-      endFullLoad(gen);
-    }
-  }, [token, beginFullLoad, isCurrent, endFullLoad, replace, fail]);
-
-  // A new token, a new user record (after an edit) or a new language reloads under the spinner.
-  const loadKey = { token, user, locale };
-  const [startedFor, setStartedFor] = useState<typeof loadKey | null>(null);
-  if (!startedFor || startedFor.token !== token || startedFor.user !== user || startedFor.locale !== locale) {
-    setStartedFor(loadKey);
-    setLoading(true);
-    setError('');
-  }
-  useEffect(() => {
-    let current = true;
-    // Started from a callback: the load writes state as its answers come, never inside the effect.
-    void Promise.resolve()
-      .then(fullLoad)
-      .then(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [fullLoad, user, locale]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    setError('');
-    await fullLoad();
-    setRefreshing(false);
-  }, [fullLoad]);
-
   const ownId = user?.user_id ?? '';
-  const onEndReached = useCallback(() => {
-    void paging.loadMore(
-      tab,
-      (offset) => {
-        if (!ownId) return Promise.reject(new Error(tRef.current('profileLoadFailed')));
-        setError('');
-        return fetchUserPosts(token ?? '', ownId, offset, PAGE_SIZE);
-      },
-      fail,
-    );
-  }, [paging, tab, ownId, token, fail]);
-
-  const { data, renderItem, calendar } = useProfileRows(tab, view, paging.posts, paging.onPostUpdate);
+  const fetchPage = (offset: number) => {
+    if (!ownId) return Promise.reject(new Error(tRef.current('profileLoadFailed')));
+    return fetchUserPosts(token ?? '', ownId, offset, PAGE_SIZE).then(asListPage);
+  };
+  const signOutOn = async (text: string) => {
+    if (failureSignsOut(text)) await signOut();
+  };
+  // A new token, a new user record (after an edit) or a new language reloads under the spinner.
+  const list = useProfilePosts([token, user, locale], fetchFirst, fetchPage, signOutOn);
+  const { loading, error, tab, view, calendar } = list;
 
   if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]} testID="profile-loading">
-        <ActivityIndicator size="large" color={colors.brand} />
-      </View>
-    );
+    return <ListSpinner testID="profile-loading" style={[styles.screen, styles.center]} />;
   }
 
   const name = profile?.username || user?.username || '';
-  const openList = (type: 'followers' | 'following') =>
+  const openList = (type: FollowListType) =>
     profile && navigation.navigate('FollowList', { userId: profile.user_id, type, title: t(type) });
 
   const header = (
@@ -185,7 +132,7 @@ export function ProfileScreen() {
         </View>
       ) : null}
       {progress && progress.has_data ? <ProfileProgress data={progress} title={t('statsProgress')} /> : null}
-      <ProfilePostTabs tab={tab} view={view} posts={paging.posts} onTab={setTab} onView={setView} />
+      <ProfilePostTabs tab={tab} view={view} posts={list.rows} onTab={list.setTab} onView={list.setView} />
       <View style={styles.listTop} />
     </View>
   );
@@ -194,32 +141,15 @@ export function ProfileScreen() {
 
   return (
     <AboveKeyboard style={[styles.screen, { paddingTop: insets.top }]}>
-      {error ? (
-        <Text style={profileStyles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-      <FlatList
+      <ListError text={error} style={profileStyles.error} />
+      <ProfilePostList
         testID="profile-list"
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={tab}
-        ListHeaderComponent={header}
-        ListEmptyComponent={emptyText}
-        ListFooterComponent={
-          <View>
-            {paging.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID="profile-loading-more" /> : null}
-            <LanguageSwitcher variant="light" />
-          </View>
-        }
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.4}
-        contentContainerStyle={{ paddingBottom: tabBarHeight + 16 }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
-        initialNumToRender={8}
-        // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
-        keyboardShouldPersistTaps="handled"
+        moreTestID="profile-loading-more"
+        list={list}
+        header={header}
+        empty={emptyText}
+        footer={<LanguageSwitcher variant="light" />}
+        bottomPadding={tabBarHeight + 16}
       />
       <ProfileSettingsSheet
         visible={sheetVisible}
@@ -253,5 +183,4 @@ const styles = StyleSheet.create({
   count: { color: colors.slate, fontSize: 14 },
   countValue: { color: colors.ink, fontWeight: '800' },
   listTop: { height: 12 },
-  more: { marginVertical: 12 },
 });

@@ -1,26 +1,26 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
+import { ListError, ListSpinner } from '#/core/ListParts';
 import type { RootStackParamList } from '#/core/navigation';
+import type { FollowListType } from '#/core/operations';
 import { fetchProfile, fetchStats, fetchUserPosts, toggleFollow } from '#/core/operations';
-import type { Post, Profile, ProgressData } from '#/core/records';
+import type { Profile, ProgressData } from '#/core/records';
 import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
-import { ProfilePostTabs, profileStyles, useProfileRows } from './ProfilePostTabs';
+import { ProfilePostList } from './ProfilePostList';
+import { ProfilePostTabs, profileStyles } from './ProfilePostTabs';
 import { ProfileProgress } from './ProfileProgress';
-import { failureMessage } from './signOutRule';
-import type { ProfileTab, WorkoutsView } from './useProfilePosts';
-import { PAGE_SIZE, useProfilePosts } from './useProfilePosts';
+import { asListPage, NO_PAGE, PAGE_SIZE, useProfilePosts } from './useProfilePosts';
 
-const keyOf = (p: Post) => String(p.id);
 
 /** The route's user id as trimmed text; empty when there is none. */
 export function routeUserId(value: unknown): string {
@@ -48,87 +48,34 @@ export function UserProfileScreen() {
 
   const [profile, setProfile] = useState<Profile | null>(null);
   const [progress, setProgress] = useState<ProgressData | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState('');
   const [followBusy, setFollowBusy] = useState(false);
-  const [tab, setTab] = useState<ProfileTab>('feed');
-  const [view, setView] = useState<WorkoutsView>('list');
-  const paging = useProfilePosts();
-  const { beginFullLoad, isCurrent, endFullLoad, replace } = paging;
-
-  const tRef = useRef(t);
-  useEffect(() => {
-    tRef.current = t;
-  }, [t]);
-
-  const fail = useCallback((e: unknown) => setError(failureMessage(e) || tRef.current('profileLoadFailed')), []);
 
   // Profile, then stats, then the first page, one after the other.
-  const fullLoad = useCallback(async () => {
-    if (userId === '') return;
-    const gen = beginFullLoad();
-    try {
-      const answer = await fetchProfile(token ?? '', userId);
-      if (!isCurrent(gen)) return;
-      if (answer) setProfile(answer);
-      if (token) {
-        let stats: ProgressData | null = null;
-        try {
-          stats = await fetchStats(token, userId);
-        } catch {
-          // Silent: the chart goes away.
+  const fetchFirst = useCallback(
+    (isCurrent: () => boolean) => {
+      if (userId === '') return null;
+      return (async () => {
+        const answer = await fetchProfile(token ?? '', userId);
+        if (!isCurrent()) return NO_PAGE;
+        if (answer) setProfile(answer);
+        if (token) {
+          let stats: ProgressData | null = null;
+          try {
+            stats = await fetchStats(token, userId);
+          } catch {
+            // Silent: the chart goes away.
+          }
+          if (!isCurrent()) return NO_PAGE;
+          setProgress(stats);
         }
-        if (!isCurrent(gen)) return;
-        setProgress(stats);
-      }
-      const page = await fetchUserPosts(token ?? '', userId, 0, PAGE_SIZE);
-      if (!isCurrent(gen)) return;
-      replace(page);
-    } catch (e) {
-      if (isCurrent(gen)) fail(e);
-    } finally {
-      endFullLoad(gen);
-    }
-  }, [token, userId, beginFullLoad, isCurrent, endFullLoad, replace, fail]);
-
-  const loadKey = `${token ?? ''}|${userId}|${locale}`;
-  const [startedKey, setStartedKey] = useState<string | null>(null);
-  if (startedKey !== loadKey) {
-    setStartedKey(loadKey);
-    setLoading(true);
-    setError('');
-  }
-  useEffect(() => {
-    let current = true;
-    // Started from a callback: the load writes state as its answers come, never inside the effect.
-    void Promise.resolve()
-      .then(fullLoad)
-      .then(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [fullLoad, loadKey]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    setError('');
-    await fullLoad();
-    setRefreshing(false);
-  }, [fullLoad]);
-
-  const onEndReached = useCallback(() => {
-    void paging.loadMore(
-      tab,
-      (offset) => {
-        setError('');
-        return fetchUserPosts(token ?? '', userId, offset, PAGE_SIZE);
-      },
-      fail,
-    );
-  }, [paging, tab, token, userId, fail]);
+        return asListPage(await fetchUserPosts(token ?? '', userId, 0, PAGE_SIZE));
+      })();
+    },
+    [token, userId],
+  );
+  const fetchPage = (offset: number) => fetchUserPosts(token ?? '', userId, offset, PAGE_SIZE).then(asListPage);
+  const list = useProfilePosts([token, userId, locale], fetchFirst, fetchPage);
+  const { loading, error, showFailure, tab, view, calendar } = list;
 
   const isOwn = profile?.is_own === true || (user?.user_id !== undefined && user.user_id === userId);
 
@@ -142,14 +89,13 @@ export function UserProfileScreen() {
       const answer = await toggleFollow(token, userId);
       setProfile((held) => (held ? followPatch(held, answer) : held));
     } catch (e) {
-      setError(failureMessage(e) || tRef.current('followFailed'));
+      void showFailure(e, 'followFailed');
     } finally {
       followInFlight.current = false;
       setFollowBusy(false);
     }
-  }, [token, profile, userId]);
+  }, [token, profile, userId, showFailure]);
 
-  const { data, renderItem, calendar } = useProfileRows(tab, view, paging.posts, paging.onPostUpdate);
 
   const backRow = (
     <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={[styles.back, { marginTop: insets.top + 8 }]}>
@@ -169,15 +115,11 @@ export function UserProfileScreen() {
 
   if (userId === '') return centred(t('profileLoadFailed'));
   if (loading) {
-    return (
-      <View style={[styles.screen, styles.center]} testID="user-profile-loading">
-        <ActivityIndicator size="large" color={colors.brand} />
-      </View>
-    );
+    return <ListSpinner testID="user-profile-loading" style={[styles.screen, styles.center]} />;
   }
   if (!profile) return centred(error || t('profileLoadFailed'));
 
-  const openList = (type: 'followers' | 'following') => navigation.navigate('FollowList', { userId: profile.user_id, type, title: t(type) });
+  const openList = (type: FollowListType) => navigation.navigate('FollowList', { userId: profile.user_id, type, title: t(type) });
   const following = profile.is_following;
 
   const countBox = (value: number, key: 'followers' | 'following' | 'profileWorkouts', testID: string, onPress?: () => void) => {
@@ -234,34 +176,21 @@ export function UserProfileScreen() {
         {countBox(profile.workouts_count, 'profileWorkouts', 'user-workouts')}
       </View>
       {progress && progress.has_data ? <ProfileProgress data={progress} title={t('statsProgress')} /> : null}
-      {error ? (
-        <Text style={profileStyles.error} accessibilityRole="alert">
-          {error}
-        </Text>
-      ) : null}
-      <ProfilePostTabs tab={tab} view={view} posts={paging.posts} onTab={setTab} onView={setView} />
+      <ListError text={error} style={profileStyles.error} />
+      <ProfilePostTabs tab={tab} view={view} posts={list.rows} onTab={list.setTab} onView={list.setView} />
       <View style={styles.listTop} />
     </View>
   );
 
   return (
     <AboveKeyboard style={styles.screen}>
-      <FlatList
+      <ProfilePostList
         testID="user-profile-list"
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={tab}
-        ListHeaderComponent={header}
-        ListEmptyComponent={calendar ? null : <Text style={profileStyles.emptyText}>{t('userEmpty')}</Text>}
-        ListFooterComponent={paging.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID="user-loading-more" /> : null}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.4}
-        contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.brand]} tintColor={colors.brand} />}
-        initialNumToRender={8}
-        // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
-        keyboardShouldPersistTaps="handled"
+        moreTestID="user-loading-more"
+        list={list}
+        header={header}
+        empty={calendar ? null : <Text style={profileStyles.emptyText}>{t('userEmpty')}</Text>}
+        bottomPadding={insets.bottom + 16}
       />
     </AboveKeyboard>
   );
@@ -295,5 +224,4 @@ const styles = StyleSheet.create({
   boxValue: { color: colors.ink, fontSize: 18, fontWeight: '800' },
   boxLabel: { color: colors.muted, fontSize: 12, marginTop: 2 },
   listTop: { height: 12 },
-  more: { marginVertical: 12 },
 });

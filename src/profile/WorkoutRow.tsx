@@ -2,10 +2,10 @@ import React, { memo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { activityEmoji } from '#/core/activity';
 import type { Post } from '#/core/records';
-import { colors } from '#/core/theme';
 import { numbersKeptWithWords } from '#/core/textFormat';
-import { activityEmoji } from '#/feed/activity';
+import { colors } from '#/core/theme';
 
 import { postDistanceLabel, postSpeedLabel } from './workouts';
 

@@ -1,9 +1,9 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { activityEmoji } from '#/core/activity';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
-import { activityEmoji } from '#/feed/activity';
 
 import { WorkoutRow } from './WorkoutRow';
 import { groupByDay, initialMonth, monthCells, titleCase, todayKey } from './workouts';

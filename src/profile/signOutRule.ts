@@ -2,7 +2,3 @@
 export function failureSignsOut(text: string): boolean {
   return text.includes('войти') || text.toLowerCase().includes('sign in');
 }
-
-export function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}

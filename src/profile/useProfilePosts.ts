@@ -1,74 +1,45 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { UserPostsPage } from '#/core/operations';
 import type { Post } from '#/core/records';
-import { mergePost } from '#/feed/FeedScreen';
+import type { ListPage } from '#/core/useListLoad';
+import { useListLoad } from '#/core/useListLoad';
+import { mergePost } from '#/feed/postUpdates';
+
+import type { ProfileTab, WorkoutsView } from './ProfilePostTabs';
+import { useProfileRows } from './ProfilePostTabs';
 
 export const PAGE_SIZE = 30;
 
-export type ProfileTab = 'feed' | 'workouts';
-export type WorkoutsView = 'list' | 'calendar';
+export function asListPage(page: UserPostsPage): ListPage<Post> {
+  return { rows: page.posts, hasMore: page.has_more, nextOffset: page.next_offset };
+}
+
+/** What a load answers once a newer one began; the loader drops it. */
+export const NO_PAGE: ListPage<Post> = { rows: [], hasMore: false, nextOffset: 0 };
+
+const postId = (p: Post) => p.id;
 
 /**
- * A profile's posts, page by page. Every full load opens a new generation; a page or a full load
- * that answers after a newer full load began is dropped, and no page starts while a full load
- * runs, so a page of the old list is never appended to the new one.
+ * A profile's posts, page by page, with its tabs: the full load (`fetchFirst`) and each page
+ * (`fetchPage`) go through the list loader; a page is asked for only in the feed tab.
  */
-export function useProfilePosts() {
-  const [posts, setPosts] = useState<Post[]>([]);
-  const [hasMore, setHasMore] = useState(false);
-  const [nextOffset, setNextOffset] = useState(0);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const generation = useRef(0);
-  const pageRunning = useRef(false);
-  const fullRunning = useRef(false);
+export function useProfilePosts(
+  loadKey: readonly unknown[],
+  fetchFirst: (isCurrent: () => boolean) => Promise<ListPage<Post>> | null,
+  fetchPage: (offset: number) => Promise<ListPage<Post>>,
+  onFailure?: (text: string) => void | Promise<void>,
+) {
+  const [tab, setTab] = useState<ProfileTab>('feed');
+  const [view, setView] = useState<WorkoutsView>('list');
+  const list = useListLoad<Post>(loadKey, fetchFirst, { failureKey: 'profileLoadFailed', onFailure, fetchPage, rowKey: postId });
+  const { loadMore, setRows } = list;
 
-  /** Starts a full load; its answers apply while `isCurrent` of the returned number holds. */
-  const beginFullLoad = useCallback(() => {
-    fullRunning.current = true;
-    return ++generation.current;
-  }, []);
-  const isCurrent = useCallback((gen: number) => gen === generation.current, []);
-  /** Called when a full load has ended, whatever its outcome. */
-  const endFullLoad = useCallback((gen: number) => {
-    if (gen === generation.current) fullRunning.current = false;
-  }, []);
+  const onEndReached = useCallback(() => {
+    if (tab === 'feed') void loadMore();
+  }, [tab, loadMore]);
+  const onPostUpdate = useCallback((changed: Post) => setRows((held) => mergePost(held, changed)), [setRows]);
+  const shown = useProfileRows(tab, view, list.rows, onPostUpdate);
 
-  const replace = useCallback((page: UserPostsPage) => {
-    setPosts(page.posts);
-    setHasMore(page.has_more);
-    setNextOffset(page.next_offset);
-  }, []);
-
-  /** The next page, only in the feed tab, while more exist and no page is on its way. */
-  const loadMore = useCallback(
-    async (tab: ProfileTab, fetchPage: (offset: number) => Promise<UserPostsPage>, onFailure: (e: unknown) => void | Promise<void>) => {
-      if (tab !== 'feed' || !hasMore || pageRunning.current || fullRunning.current) return;
-      pageRunning.current = true;
-      setLoadingMore(true);
-      const gen = generation.current;
-      try {
-        const page = await fetchPage(nextOffset);
-        if (gen !== generation.current) return;
-        // Offsets shift when a post is added between pages; a post already held is not drawn twice.
-        setPosts((held) => {
-          const ids = new Set(held.map((p) => p.id));
-          return [...held, ...page.posts.filter((p) => !ids.has(p.id))];
-        });
-        setHasMore(page.has_more);
-        setNextOffset(page.next_offset);
-      } catch (e) {
-        // A failure of a page of the old list says nothing about the new one.
-        if (gen === generation.current) await onFailure(e);
-      } finally {
-        pageRunning.current = false;
-        setLoadingMore(false);
-      }
-    },
-    [hasMore, nextOffset],
-  );
-
-  const onPostUpdate = useCallback((changed: Post) => setPosts((list) => mergePost(list, changed)), []);
-
-  return { posts, loadingMore, beginFullLoad, isCurrent, endFullLoad, replace, loadMore, onPostUpdate };
+  return { ...list, ...shown, tab, setTab, view, setView, onEndReached };
 }

@@ -1,12 +1,15 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { RoutePoint } from '#/core/records';
 import { makePost } from '#/feed/testPosts';
 import { alertsFake } from '#/platform/alerts/fake';
 import { appStateFake } from '#/platform/appState/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
+import { keepAwakeFake } from '#/platform/keepAwake/fake';
 import type { LocationFix } from '#/platform/location';
 import { location } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
@@ -14,13 +17,8 @@ import { storageFake } from '#/platform/storage/fake';
 import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
-import { StackActions } from '@react-navigation/native';
-
-import { keepAwakeFake } from '#/platform/keepAwake/fake';
-
-import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
 import type { AppMapViewProps } from './AppMapView';
-import type { RoutePoint } from './geometry';
+import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
 import { RecordScreen } from './RecordScreen';
 
 // The map views have their own tests; here only what the screen hands the map counts.

@@ -3,13 +3,14 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
+import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { createGpsActivity } from '#/core/operations';
-import type { PhotoAttachment } from '#/core/records';
+import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
-import { ACTIVITY_EMOJIS } from '#/feed/activity';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -42,7 +43,7 @@ import {
   stopInterrupted,
   usesForegroundRecording,
 } from './engine';
-import type { MapCoord, RoutePoint, Units } from './geometry';
+import type { MapCoord, Units } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
 import { currentWindow, kilometreSplits } from './stats';
 import { AutoPauseSwitch, LiveLine, PausedBanner, SplitList, Stat, TrackButton } from './TrackPanels';
@@ -62,10 +63,6 @@ const KEEP_AWAKE_TAG = 'varok-recording';
 /** Whole minutes for the post: moving seconds rounded to the nearest minute, halves up, at least 1. */
 export function durationMinutes(elapsedSeconds: number): number {
   return Math.max(1, Math.floor(elapsedSeconds / 60 + 0.5));
-}
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
 }
 
 /**
@@ -252,7 +249,7 @@ export function RecordScreen() {
       await refresh();
     } catch (error) {
       if (phaseNow() === 'starting') setPhase('idle');
-      alerts.show(t('trackGpsStartFailed'), failureMessage(error) || t('unknownError'));
+      alerts.show(t('trackGpsStartFailed'), errorText(error, t('unknownError')));
     } finally {
       if (phaseNow() !== 'recording') busy.current = false;
     }
@@ -265,7 +262,7 @@ export function RecordScreen() {
       await (pause ? pauseRecording() : resumeRecording());
       await refresh();
     } catch (error) {
-      alerts.show(t('unknownError'), failureMessage(error));
+      alerts.show(t('unknownError'), errorText(error));
     } finally {
       busy.current = false;
     }
@@ -292,7 +289,7 @@ export function RecordScreen() {
       }
     } catch (error) {
       setPhase('recording');
-      alerts.show(t('unknownError'), failureMessage(error));
+      alerts.show(t('unknownError'), errorText(error));
     } finally {
       busy.current = false;
     }
@@ -351,7 +348,7 @@ export function RecordScreen() {
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
-      alerts.show(t('saveFailed'), failureMessage(error) || t('unknownError'));
+      alerts.show(t('saveFailed'), errorText(error, t('unknownError')));
     } finally {
       busy.current = false;
       setSaving(false);

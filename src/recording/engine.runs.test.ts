@@ -20,7 +20,9 @@ import {
   startBackgroundRecording,
   stopBackgroundRecording,
 } from './engine';
-import { routeDistanceM, type RoutePoint } from './geometry';
+import type { RoutePoint } from '#/core/records';
+
+import { routeDistanceM } from './geometry';
 
 // One metre of latitude in degrees on the 6371 km sphere.
 const M = 180 / (Math.PI * 6371000);

@@ -1,3 +1,4 @@
+import type { RoutePoint } from '#/core/records';
 import type { LocationFix } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
 import { pushFake } from '#/platform/push/fake';
@@ -21,7 +22,6 @@ import {
   stopBackgroundRecording,
   usesForegroundRecording,
 } from './engine';
-import type { RoutePoint } from './geometry';
 
 // One metre of latitude in degrees on the 6371 km sphere.
 const M = 180 / (Math.PI * 6371000);

@@ -1,5 +1,6 @@
 // Loaded first by the entry so that the background location task is registered at every start,
 // also when the system wakes the app only to deliver locations.
+import type { RoutePoint } from '#/core/records';
 import { onSignOut } from '#/core/signOutTasks';
 import { colors } from '#/core/theme';
 import type { BackgroundUpdatesOptions, LocationFix, LocationTaskEvent, Subscription, WatchOptions } from '#/platform/location';
@@ -7,7 +8,7 @@ import { location, taskRegistry } from '#/platform/location';
 import { push } from '#/platform/push';
 import { storage } from '#/platform/storage';
 
-import { haversineM, maxSegmentSpeedMps, type RoutePoint } from './geometry';
+import { haversineM, maxSegmentSpeedMps } from './geometry';
 
 export const GPS_TASK_NAME = 'varok-gps-recording';
 export const POINTS_KEY = 'varok_gps_points';

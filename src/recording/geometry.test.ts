@@ -1,3 +1,5 @@
+import type { RoutePoint } from '#/core/records';
+
 import {
   decodePolyline,
   formatDistance,
@@ -7,7 +9,6 @@ import {
   haversineM,
   maxSegmentSpeedMps,
   routeDistanceM,
-  type RoutePoint,
 } from './geometry';
 
 // One metre of latitude in degrees on the 6371 km sphere.

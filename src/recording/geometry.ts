@@ -1,13 +1,6 @@
 // Pure route geometry and display formats shared by recording, the track screen and the map views.
 
-export type RoutePoint = {
-  lat: number;
-  lng: number;
-  accuracy?: number;
-  timestamp?: number;
-  /** The first point after a pause: the stretch from the point before it is not part of the route's distance. */
-  new_segment?: boolean;
-};
+import type { RoutePoint } from '#/core/records';
 
 export type MapCoord = {
   latitude: number;

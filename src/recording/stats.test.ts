@@ -1,4 +1,5 @@
-import type { RoutePoint } from './geometry';
+import type { RoutePoint } from '#/core/records';
+
 import { currentWindow, kilometreSplits } from './stats';
 
 // One metre of latitude in degrees on the 6371 km sphere.

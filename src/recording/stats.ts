@@ -1,5 +1,7 @@
 // Figures of a recording beyond its total: the pace of the last half minute and the time of each kilometre.
-import { haversineM, maxSegmentSpeedMps, routeDistanceM, type RoutePoint } from './geometry';
+import type { RoutePoint } from '#/core/records';
+
+import { haversineM, maxSegmentSpeedMps, routeDistanceM } from './geometry';
 
 export const CURRENT_PACE_WINDOW_MS = 30_000;
 

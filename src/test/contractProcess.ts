@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import type { ContractServerInfo } from '#/test/contractServer';
+import type { ContractServerInfo } from './contractServer';
 
 const ROOT = join(__dirname, '..', '..');
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createUser } from '../../server/admin-user';
+import { createUser } from '../../server/tools/admin-user';
 import { startServer } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../server/config';
 

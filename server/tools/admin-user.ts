@@ -1,10 +1,10 @@
 // `npm run server:user -- --email a@b.c --name "Anna"`: creates an account, or resets a password with --reset.
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
-import { hashPassword } from './auth';
-import { settingsFromEnv } from './config';
-import { openStore } from './storage/open';
-import type { Store } from './storage/store';
+import { hashPassword } from '../auth';
+import { settingsFromEnv } from '../config';
+import { openStore } from '../storage/open';
+import type { Store } from '../storage/store';
 
 export interface CreateUserInput {
   email: string;

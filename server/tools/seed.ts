@@ -1,11 +1,11 @@
 // Demo community for a fresh data folder: people in Saint Petersburg, their workouts, likes, comments, notices.
 import { randomBytes } from 'node:crypto';
-import { hashPassword, type ScryptCost } from './auth';
-import type { Store } from './storage/store';
-import { haversineM, type LatLng, localDateTime, routePolyline } from './format';
-import { drawAvatar, drawScene, type RGB, SCENES } from './images';
-import type { UploadStore } from './uploads';
-import { DEMO_EMAIL } from './config';
+import { hashPassword, type ScryptCost } from '../auth';
+import type { Store } from '../storage/store';
+import { haversineM, type LatLng, localDateTime, routePolyline } from '../format';
+import { drawAvatar, drawScene, type RGB, SCENES } from '../images';
+import type { UploadStore } from '../uploads';
+import { DEMO_EMAIL } from '../config';
 
 export interface SeedOptions {
   demoPassword: string;

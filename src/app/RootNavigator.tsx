@@ -4,12 +4,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
 import { LoginScreen } from '#/core/LoginScreen';
-import { MainTabs } from '#/core/MainTabs';
 import type { RootStackParamList } from '#/core/navigation';
-import { screens } from '#/core/screens';
 import { colors } from '#/core/theme';
 import { useAutoHealthSync } from '#/health/autoSync';
 import { usePushRoutine } from '#/notifications/push';
+
+import { MainTabs } from './MainTabs';
+import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

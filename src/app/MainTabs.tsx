@@ -10,9 +10,11 @@ import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { FitText } from '#/core/FitText';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList } from '#/core/navigation';
-import { screens } from '#/core/screens';
+import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
+
+import { screens } from './screens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -86,6 +88,16 @@ function AddButton({ onPress, testID, ...rest }: BottomTabBarButtonProps) {
   );
 }
 
+type TabEntry = { name: Exclude<keyof MainTabParamList, 'Add'>; label: StringKey; icon: FeatherName };
+
+// The tabs in their order; the add button stands between the second and the third.
+const TABS: readonly TabEntry[] = [
+  { name: 'Feed', label: 'tabFeed', icon: 'home' },
+  { name: 'Discover', label: 'tabDiscover', icon: 'search' },
+  { name: 'Notifications', label: 'tabNotifications', icon: 'bell' },
+  { name: 'Profile', label: 'tabProfile', icon: 'user' },
+];
+
 function EmptyScreen() {
   return null;
 }
@@ -97,6 +109,18 @@ export function MainTabs() {
   const addSheet = useAddActivitySheet();
 
   const badge = badgeText(unread);
+  const tabScreen = ({ name, label, icon }: TabEntry) => (
+    <Tab.Screen
+      key={name}
+      name={name}
+      component={screens[name]}
+      options={{
+        tabBarLabel: tabLabel(t(label)),
+        tabBarAccessibilityLabel: t(label),
+        tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} badge={name === 'Notifications' ? badge : null} />,
+      }}
+    />
+  );
 
   return (
     <>
@@ -113,24 +137,7 @@ export function MainTabs() {
           tabBarButton: TabButton,
         }}
       >
-        <Tab.Screen
-          name="Feed"
-          component={screens.Feed}
-          options={{
-            tabBarLabel: tabLabel(t('tabFeed')),
-            tabBarAccessibilityLabel: t('tabFeed'),
-            tabBarIcon: ({ color, focused }) => <TabIcon name="home" color={color} focused={focused} />,
-          }}
-        />
-        <Tab.Screen
-          name="Discover"
-          component={screens.Discover}
-          options={{
-            tabBarLabel: tabLabel(t('tabDiscover')),
-            tabBarAccessibilityLabel: t('tabDiscover'),
-            tabBarIcon: ({ color, focused }) => <TabIcon name="search" color={color} focused={focused} />,
-          }}
-        />
+        {TABS.slice(0, 2).map(tabScreen)}
         <Tab.Screen
           name="Add"
           component={EmptyScreen}
@@ -149,24 +156,7 @@ export function MainTabs() {
             },
           }}
         />
-        <Tab.Screen
-          name="Notifications"
-          component={screens.Notifications}
-          options={{
-            tabBarLabel: tabLabel(t('tabNotifications')),
-            tabBarAccessibilityLabel: t('tabNotifications'),
-            tabBarIcon: ({ color, focused }) => <TabIcon name="bell" color={color} focused={focused} badge={badge} />,
-          }}
-        />
-        <Tab.Screen
-          name="Profile"
-          component={screens.Profile}
-          options={{
-            tabBarLabel: tabLabel(t('tabProfile')),
-            tabBarAccessibilityLabel: t('tabProfile'),
-            tabBarIcon: ({ color, focused }) => <TabIcon name="user" color={color} focused={focused} />,
-          }}
-        />
+        {TABS.slice(2).map(tabScreen)}
       </Tab.Navigator>
       <AddActionSheet {...addSheet.sheet} />
     </>

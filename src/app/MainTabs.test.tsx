@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { badgeText, MainTabs, tabBarGeometry } from '#/core/MainTabs';
 import { httpFake } from '#/platform/http/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { badgeText, MainTabs, tabBarGeometry } from './MainTabs';
 
 describe('badge rule', () => {
   test.each([

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from '#/core/theme';
+import { colors } from './theme';
 
 // The plain list screen: a spinner while loading, a card-coloured header bar over the canvas, the list below.
 export const listScreenStyles = StyleSheet.create({

@@ -6,9 +6,10 @@ import { AuthProvider } from '#/core/AuthProvider';
 import { ErrorBoundary } from '#/core/ErrorBoundary';
 import { LocaleProvider } from '#/core/i18n';
 import { linking, navigationRef } from '#/core/navigation';
-import { RootNavigator } from '#/core/RootNavigator';
 import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { StatusBarStyle } from '#/platform/appState';
+
+import { RootNavigator } from './RootNavigator';
 
 /** The app's layers, outermost first; each one may use those outside it. */
 export default function App() {

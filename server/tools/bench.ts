@@ -10,12 +10,12 @@ import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createUser } from './admin-user';
-import { DEFAULT_SCRYPT, hashPassword } from './auth';
-import { localDateTime } from './format';
+import { DEFAULT_SCRYPT, hashPassword } from '../auth';
+import { localDateTime } from '../format';
 import { seedDemo } from './seed';
-import { openStore } from './storage/open';
-import type { Store } from './storage/store';
-import { UploadStore } from './uploads';
+import { openStore } from '../storage/open';
+import type { Store } from '../storage/store';
+import { UploadStore } from '../uploads';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 15));
@@ -26,7 +26,7 @@ if (!['sqlite', 'postgres', 'both'].includes(engineArg)) throw new Error('the en
 const ENGINES: Engine[] = engineArg === 'both' ? ['sqlite', 'postgres'] : [engineArg as Engine];
 const MAX_REQUESTS = 2_000_000;
 const PASSWORD = 'bench-password-1';
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '../..');
 
 function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -225,7 +225,7 @@ async function bench(engine: Engine): Promise<void> {
     const barePort = await freePort();
     children.push(
       // BENCH_PROFILE=<folder> writes the server's CPU profile there.
-      spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', resolve(__dirname, 'main.ts')], {
+      spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', resolve(__dirname, '../main.ts')], {
         cwd: root,
         env: {
           ...process.env,

@@ -2,16 +2,17 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import App from '#/core/App';
 import { httpFake } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 
+import App from './App';
+
 let mockFeedFails = false;
 
 // The Feed tab can be made to fail while it is built, to exercise the failure screen.
-jest.mock('#/core/screens', () => {
-  const actual = jest.requireActual('#/core/screens');
+jest.mock('./screens', () => {
+  const actual = jest.requireActual('./screens');
   const { Text } = require('react-native');
   function FragileFeed() {
     if (mockFeedFails) throw new Error('Feed exploded');

@@ -1,5 +1,5 @@
 // Schema history. Append new versions; never edit one that has shipped.
-import type { Store } from './storage/store';
+import type { Store } from './store';
 
 export interface Migration {
   version: number;

@@ -1,0 +1,17 @@
+// Every action of the protocol, by the name a request gives in `action`.
+import type { ActionTable } from '../context';
+import { commentActions } from './comments';
+import { notificationActions } from './notifications';
+import { peopleActions } from './people';
+import { postActions } from './posts';
+import { profileActions } from './profile';
+import { sessionActions } from './session';
+
+export const ACTIONS: ActionTable = {
+  ...sessionActions,
+  ...postActions,
+  ...commentActions,
+  ...peopleActions,
+  ...profileActions,
+  ...notificationActions,
+};

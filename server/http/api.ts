@@ -1,0 +1,175 @@
+// The action endpoint: reads in the query of a GET, writes in a form POSTed with the bearer token
+// checked before the body is read.
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { ACTIONS } from '../actions';
+import { userForToken } from '../auth';
+import type { Ctx, Services } from '../context';
+import { fail } from '../errors';
+import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from '../formLimits';
+import { pickLocale } from '../i18n';
+import { Params } from '../params';
+import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile } from '../uploads';
+import { answer, answerFailure } from './answer';
+
+export const API_PATH = '/feed/api.php';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of the bearer token, checked before the body is read; 0 when none. */
+    varokUser: number;
+  }
+}
+
+export interface ApiOptions {
+  services: Services;
+  /** The origin of picture addresses in the answers. */
+  origin: () => string;
+}
+
+const MULTIPART_LIMITS = {
+  fileSize: MAX_UPLOAD_BYTES,
+  files: MAX_POST_PHOTOS,
+  fields: 40,
+  fieldSize: ROUTE_POINTS_MAX_BYTES,
+  parts: 50,
+};
+// Without a token only a login may come: a few small fields and no file worth reading.
+const ANONYMOUS_LIMITS = { fileSize: 1, files: 1, fields: 10, fieldSize: 8 * 1024, parts: 12 };
+
+function first(v: unknown): string | undefined {
+  if (Array.isArray(v)) return first(v[0]);
+  return typeof v === 'string' ? v : undefined;
+}
+
+const bearerOf = (req: FastifyRequest): string | null => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
+
+async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
+  const fields: Record<string, string> = {};
+  const files: UploadedFile[] = [];
+  const signedIn = req.varokUser !== 0;
+  const type = req.headers['content-type'] ?? '';
+  if (type.startsWith('multipart/form-data')) {
+    const budget = signedIn ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES;
+    let received = 0;
+    let spec: FormSpec | null = null;
+    const parts = req.parts({ limits: signedIn ? MULTIPART_LIMITS : ANONYMOUS_LIMITS });
+    // Counts what has arrived, for bodies sent without a length.
+    req.raw.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    for await (const part of parts) {
+      if (received > budget) throw fail(413, 'bodyTooLarge');
+      if (part.type === 'file') {
+        // Decided from the part's header, before any of its bytes are read.
+        if (spec === null) throw fail(400, 'actionFirst');
+        if (!spec.files?.names.includes(part.fieldname)) throw fail(400, 'fileFieldNotAccepted', { name: part.fieldname.slice(0, 40) });
+        if (files.length >= spec.files.max) throw fail(400, 'tooManyPhotos', { n: spec.files.max });
+        files.push({ field: part.fieldname, bytes: await part.toBuffer() });
+      } else {
+        if (part.valueTruncated) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        const limit = part.fieldname === 'action' ? 64 : (spec?.fields[part.fieldname] ?? OTHER_FIELD_BYTES);
+        if (Buffer.byteLength(value) > limit) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
+        if (part.fieldname in fields) continue;
+        fields[part.fieldname] = value;
+        if (part.fieldname === 'action' && spec === null) {
+          const name = value.trim();
+          const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
+          // A form for an action that needs a token is refused before the rest of it is read.
+          if (!signedIn && action?.auth !== false) throw fail(401, 'signInRequired');
+          spec = Object.hasOwn(FORM_SPECS, name) ? FORM_SPECS[name] : NO_FORM;
+        }
+      }
+    }
+    if (received > budget) throw fail(413, 'bodyTooLarge');
+  } else if (type.startsWith('application/x-www-form-urlencoded')) {
+    for (const [k, v] of new URLSearchParams(req.body as string)) if (!(k in fields)) fields[k] = v;
+  } else if (req.body !== undefined && req.body !== null && req.body !== '') {
+    throw fail(415, 'unsupportedBody');
+  }
+  return { fields, files };
+}
+
+const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) => {
+  const { store, now } = services;
+  app.decorateRequest('varokAction', '');
+  app.decorateRequest('varokUser', 0);
+  // Only forms are read; a JSON body is refused before it is parsed.
+  app.removeAllContentTypeParsers();
+
+  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const locale = pickLocale(req.headers['accept-language']);
+    const pushes: Ctx['pushes'] = [];
+    try {
+      let values: Record<string, string> = {};
+      let files: UploadedFile[] = [];
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        for (const [k, v] of Object.entries(req.query as Record<string, unknown>)) {
+          const s = first(v);
+          if (s !== undefined) values[k] = s;
+        }
+      } else {
+        ({ fields: values, files } = await readForm(req));
+      }
+      const name = values.action?.trim() ?? '';
+      if (name === '') throw fail(400, 'missingAction');
+      const action = Object.prototype.hasOwnProperty.call(ACTIONS, name) ? ACTIONS[name] : undefined;
+      if (!action) throw fail(400, 'unknownAction', { action: name.slice(0, 40) });
+      req.varokAction = name;
+      const methodOk = action.method === 'GET' ? req.method === 'GET' || req.method === 'HEAD' : req.method === 'POST';
+      if (!methodOk) {
+        reply.header('Allow', action.method);
+        throw fail(405, 'methodNotAllowed', { action: name, method: action.method });
+      }
+      const bearer = bearerOf(req);
+      const at = now();
+      let userId = 0;
+      if (action.auth) {
+        userId = req.method === 'POST' ? req.varokUser : bearer ? ((await userForToken(store, bearer, at)) ?? 0) : 0;
+        if (userId === 0) throw fail(401, 'signInRequired');
+      }
+      const ctx: Ctx = {
+        svc: services,
+        db: store,
+        locale,
+        params: new Params(values),
+        files,
+        userId,
+        token: bearer,
+        origin: origin(),
+        clientAddress: req.ip,
+        now: at,
+        pushes,
+      };
+      const result = await action.run(ctx);
+      for (const ev of pushes) await services.push.send(ev);
+      return answer(reply, 200, { success: true, ...result });
+    } catch (err) {
+      return answerFailure(req, reply, err);
+    }
+  };
+
+  app.route({ method: ['GET', 'HEAD'], url: API_PATH, handler: handle });
+  // The form reader's hooks run only on the methods that carry a body, not on every read.
+  await app.register(async (forms) => {
+    await forms.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
+    forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    // The token is checked from the header before any body is read, and the declared size is checked against what the caller may send.
+    forms.addHook('preParsing', async (req) => {
+      if (req.method !== 'POST') return;
+      const bearer = bearerOf(req);
+      req.varokUser = bearer ? ((await userForToken(store, bearer, now())) ?? 0) : 0;
+      const length = Number(req.headers['content-length'] ?? 0);
+      if (length > (req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES)) {
+        if (req.varokUser === 0) throw fail(401, 'signInRequired');
+        throw fail(413, 'bodyTooLarge');
+      }
+    });
+    forms.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: API_PATH, handler: handle });
+  });
+};
+
+// Not encapsulated, so the log and the failure answers see the action's name on every request.
+export const apiPlugin = fp(api, { name: 'varok-api' });

@@ -1,0 +1,58 @@
+import React from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { pullToRefresh } from '#/core/ListParts';
+import type { Post } from '#/core/records';
+import { colors } from '#/core/theme';
+
+import type { useProfilePosts } from './useProfilePosts';
+
+const keyOf = (p: Post) => String(p.id);
+
+type Props = {
+  testID: string;
+  moreTestID: string;
+  list: ReturnType<typeof useProfilePosts>;
+  header: React.ReactElement;
+  empty: React.ReactElement | null;
+  /** Drawn under the rows, below the spinner of a page on its way. */
+  footer?: React.ReactElement;
+  bottomPadding: number;
+};
+
+/** A profile's posts under its header, with the pull, the paging and its spinner. */
+export function ProfilePostList({ testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
+  const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
+  return (
+    <FlatList
+      testID={testID}
+      data={list.data}
+      keyExtractor={keyOf}
+      renderItem={list.renderItem}
+      extraData={list.tab}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={
+        footer ? (
+          <View>
+            {more}
+            {footer}
+          </View>
+        ) : (
+          more
+        )
+      }
+      onEndReached={list.onEndReached}
+      onEndReachedThreshold={0.4}
+      contentContainerStyle={{ paddingBottom: bottomPadding }}
+      refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
+      initialNumToRender={8}
+      // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  more: { marginVertical: 12 },
+});
