@@ -138,6 +138,20 @@ describe('generated Android project: map key, push configuration, storage, icons
     }
   });
 
+  test('keeps the screen on through the linked keep-awake module, with no permission of its own', () => {
+    const linked = JSON.parse(
+      execFileSync(process.execPath, [join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'], {
+        cwd: dir,
+        stdio: 'pipe',
+        env: { ...process.env, ...UNSET, CI: '1', EXPO_OFFLINE: '1' },
+      }).toString(),
+    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const keepAwake = linked.modules.find((m) => m.packageName === 'expo-keep-awake');
+    assert.ok(keepAwake, 'expo-keep-awake is linked');
+    assert.ok(keepAwake.projects.some((p) => existsSync(p.sourceDir)));
+    assert.doesNotMatch(manifest, /android\.permission\.WAKE_LOCK/);
+  });
+
   test('system dialogs follow the app’s light style', () => {
     const strings = readFileSync(join(dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
     assert.match(strings, /<string name="expo_system_ui_user_interface_style" translatable="false">light<\/string>/);
