@@ -156,7 +156,7 @@ describe('late deliveries', () => {
   test('a fix from before the start, or older than the last stored point, is dropped', async () => {
     at(100);
     await startBackgroundRecording('running');
-    await deliver(fix(0, 99), fix(0, 100), fix(40, 110), fix(20, 105), fix(80, 120));
+    await deliver(fix(-30, 99), fix(0, 100), fix(40, 110), fix(46, 105), fix(80, 120));
     expect(north(stored())).toEqual([0, 40, 80]);
   });
 
