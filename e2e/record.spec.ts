@@ -125,6 +125,8 @@ async function startRecording(page: Page, context: BrowserContext, stack: Stack,
   await screenshot(page, `track-idle-${locale}`);
   await page.getByRole('button', { name: words.start }).click();
   await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+  // The watch reports the stale position at once; like a phone's, its next fix comes 3 s later.
+  await page.waitForTimeout(FIX_GAP_MS);
 }
 
 /** Pause, then Stop beside Resume, into the review. */
