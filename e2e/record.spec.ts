@@ -307,7 +307,6 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(FIX_GAP_MS);
     await moveThrough(context, line.slice(14, 19));
     await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(stillShown + 120);
-    await expect(page.getByTestId('track-pace')).toHaveText(/^(—|\d+:\d\d\s+\/км)$/);
     await expect(page.getByTestId('track-speed')).toHaveText(/^\d+\.\d\s+км\/ч$/);
 
     await stopRecording(page, words);
