@@ -419,7 +419,7 @@ const ru: Record<StringKey, string> = {
   trackPaused: 'На паузе',
   trackAutoPaused: 'Пауза: вы стоите на месте',
   trackAutoPause: 'Автопауза',
-  trackAutoPauseHint: 'Пауза сама, когда вы остановились',
+  trackAutoPauseHint: 'Пауза включается сама, когда вы стоите на месте',
   trackGpsWaiting: 'Ищем GPS…',
   trackGpsAccuracy: 'Точность GPS',
   trackGpsLost: 'Нет сигнала GPS больше 15 с',
