@@ -99,6 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'react-native-health-connect',
       './plugins/withHealthConnectPermissions',
+      './plugins/withHealthPrivacyRoute',
       './plugins/withLocationForegroundService',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
     ],

@@ -158,15 +158,15 @@ test.describe('feed', () => {
     // Only the picture waits for the fade-in; the assertions do not.
     await page.waitForTimeout(400);
     await screenshot(page, 'viewer-ru');
-    await page.getByLabel('Next').click();
+    await page.getByRole('button', { name: 'Следующее фото' }).click();
     await expect(page.getByText(`${(2 % n) + 1} / ${n}`)).toBeVisible();
-    await page.getByLabel('Previous').click();
+    await page.getByRole('button', { name: 'Предыдущее фото' }).click();
     await expect(page.getByText(`2 / ${n}`)).toBeVisible();
     // Tap again once the page has settled: the browser's snap points can undo a scroll cut short.
     await expect.poll(() => pagerPage(page)).toBe(1);
-    await page.getByLabel('Previous').click();
+    await page.getByRole('button', { name: 'Предыдущее фото' }).click();
     await expect(page.getByText(`1 / ${n}`)).toBeVisible();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect(page.getByText(`1 / ${n}`)).toHaveCount(0);
   });
 

@@ -20,3 +20,25 @@ for (const [locale, title, off, warning, connect, syncNow] of [
     await screenshot(page, `connections-${locale}`);
   });
 }
+
+test('the privacy policy opens from the profile settings, and at its own address while signed out', async ({ page, stack }) => {
+  await openApp(page, stack, 'en');
+  await signIn(page);
+  await page.getByRole('tab', { name: /Profile/ }).last().click();
+  await page.getByTestId('profile-settings').click();
+  await page.getByRole('button', { name: 'Privacy policy' }).click();
+  await expect(page.getByText('What Varok reads', { exact: true })).toBeVisible();
+  await expect(page.getByText(/each imported workout becomes a public post/i)).toBeVisible();
+  await screenshot(page, 'privacy-en');
+  await page.getByText('← Back').click();
+  await expect(page.getByTestId('profile-settings')).toBeVisible();
+
+  // Signed out, the address Health Connect's intents become still shows the policy; Back leads to sign-in.
+  await page.getByTestId('profile-settings').click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+  await page.goto(`${stack.url}/privacy`);
+  await expect(page.getByText('How to stop', { exact: true })).toBeVisible();
+  await page.getByText('← Back').click();
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+});

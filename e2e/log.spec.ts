@@ -134,7 +134,7 @@ for (const locale of ['ru', 'en'] as const) {
     await openApp(page, stack, locale);
     await signIn(page);
     await openLogFromSheet(page, words.sheet);
-    await page.getByRole('button', { name: words.swim }).click();
+    await page.getByRole('radio', { name: words.swim }).click();
     await expect(page.getByLabel(words.sets)).toHaveCount(0);
     await page.getByLabel(words.duration).fill('40');
     await page.getByLabel(words.distance).fill('1,5');

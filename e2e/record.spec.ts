@@ -121,7 +121,7 @@ async function startRecording(page: Page, context: BrowserContext, stack: Stack,
   await signIn(page);
   const words = TEXTS[locale];
   await openTrack(page, words);
-  await page.getByRole('button', { name: type, exact: true }).click();
+  await page.getByRole('radio', { name: type, exact: true }).click();
   await screenshot(page, `track-idle-${locale}`);
   await page.getByRole('button', { name: words.start }).click();
   await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();

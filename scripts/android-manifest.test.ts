@@ -246,4 +246,28 @@ describe('Health Connect permission request', () => {
     const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
     assert.match(activity, /<action android:name="androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"\/>/);
   });
+
+  // Both intents land in MainActivity (the rationale's filter is on it, the alias targets it); the
+  // app then opens what React Native reads as the link, and the linking table maps it to "Privacy".
+  test('MainActivity opens the rationale and permission-usage intents as the privacy link', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
+    const { PRIVACY_LINK, addPrivacyRoute } = require('../plugins/withHealthPrivacyRoute') as { PRIVACY_LINK: string; addPrivacyRoute: (s: string) => string };
+    assert.equal(PRIVACY_LINK, 'varok://privacy');
+    const source = mainActivity();
+    const helper = /private fun (\w+)\(intent: Intent\?\) \{([\s\S]*?)\n {2}\}/.exec(source);
+    assert.ok(helper, 'the intent helper');
+    const [, name, body] = helper;
+    assert.match(body, /intent\.action == "androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"/);
+    assert.match(body, /intent\.action == "android\.intent\.action\.VIEW_PERMISSION_USAGE" &&\s+intent\.hasCategory\("android\.intent\.category\.HEALTH_PERMISSIONS"\)/);
+    // React Native hands only VIEW intents with data to the app's links, at a cold start and later.
+    assert.match(body, /intent\.action = Intent\.ACTION_VIEW\s+intent\.data = Uri\.parse\("varok:\/\/privacy"\)/);
+    assert.match(source, /^import android\.content\.Intent$/m);
+    assert.match(source, /^import android\.net\.Uri$/m);
+    const onCreate = /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    assert.match(onCreate, new RegExp(`${name}\\(intent\\)\\s+super\\.onCreate\\(`));
+    const onNewIntent = /override fun onNewIntent\(intent: Intent\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    assert.match(onNewIntent, new RegExp(`${name}\\(intent\\)\\s+super\\.onNewIntent\\(intent\\)`));
+    // A second prebuild over the same file changes nothing.
+    assert.equal(addPrivacyRoute(source), source);
+  });
 });

@@ -37,6 +37,7 @@ export const FORM_SPECS: Record<string, FormSpec> = {
   toggle_comment_like: { fields: { comment_id: ID } },
   toggle_follow: { fields: { user_id: ID } },
   update_profile: { fields: { username: 60 * 4, user_about: 500 * 4, user_sex: WORD } },
+  update_privacy: { fields: { hide_route_ends_m: NUMBER } },
   upload_avatar: { fields: {}, files: { names: ['photo'], max: 1 } },
   notifications_read: { fields: {} },
   register_push_token: { fields: { push_token: 512 * 4, platform: WORD } },

@@ -1,5 +1,6 @@
 // Posts are never edited once written: what a record takes from the post itself (figures, texts,
-// route, photos) is kept in memory, per language, so a feed reads only what can change.
+// route, photos) is kept in memory, per language and per length of route ends hidden, so a feed reads
+// only what can change. The owner's setting is read with the live fields; it only picks the drawing.
 import type { PostFigures } from './format';
 import type { Locale } from './i18n';
 
@@ -15,11 +16,11 @@ export interface PostContentRow extends Omit<PostFigures, 'has_route'> {
   photos_json: string;
 }
 
-/** One post's content and what has been drawn of it. */
+/** One post's content and what has been drawn of it, by language and metres of route ends hidden. */
 export interface ContentEntry {
   readonly row: PostContentRow;
-  readonly bytes: number;
-  readonly drawn: Partial<Record<Locale, { origin: string; json: string }>>;
+  bytes: number;
+  readonly drawn: Map<string, { origin: string; json: string }>;
 }
 
 // About 10,000 posts with their longest routes; a feed page reads at most 100.
@@ -51,26 +52,37 @@ export class PostContentCache {
     // Strings take two bytes a character at worst, each language draws them again, and the objects
     // around them take a few hundred bytes more.
     const chars = (row.polyline?.length ?? 0) + (row.text?.length ?? 0) + row.photos_json.length + row.created_at.length;
-    const entry: ContentEntry = { row, bytes: 6 * chars + 2048, drawn: {} };
+    const entry: ContentEntry = { row, bytes: 6 * chars + 2048, drawn: new Map() };
     this.entries.set(row.id, entry);
     this.bytes += entry.bytes;
+    this.trim(row.id);
+    return entry;
+  }
+
+  /**
+   * The record's fields drawn from the content in `locale` for `origin`, with `hideM` metres of the
+   * route's ends left out, as the JSON text of those fields without braces, drawn once.
+   */
+  json(entry: ContentEntry, locale: Locale, hideM: number, origin: string, draw: (row: PostContentRow) => Record<string, unknown>): string {
+    const key = `${locale}${hideM}`;
+    const held = entry.drawn.get(key);
+    if (held !== undefined && held.origin === origin) return held.json;
+    const json = JSON.stringify(draw(entry.row)).slice(1, -1);
+    entry.drawn.set(key, { origin, json });
+    // The estimate made on adding covers the whole route in both languages; a shortened one is more.
+    if (hideM > 0 && held === undefined && this.entries.get(entry.row.id) === entry) {
+      entry.bytes += 2 * json.length;
+      this.bytes += 2 * json.length;
+      this.trim(entry.row.id);
+    }
+    return json;
+  }
+
+  private trim(keep: number): void {
     for (const [id, old] of this.entries) {
-      if (this.bytes <= this.maxBytes || id === row.id) break;
+      if (this.bytes <= this.maxBytes || id === keep) break;
       this.entries.delete(id);
       this.bytes -= old.bytes;
     }
-    return entry;
   }
-}
-
-/**
- * The record's fields drawn from the content in `locale` for `origin`, as the JSON text of those fields
- * without braces, drawn once.
- */
-export function contentJson(entry: ContentEntry, locale: Locale, origin: string, draw: (row: PostContentRow) => Record<string, unknown>): string {
-  const held = entry.drawn[locale];
-  if (held !== undefined && held.origin === origin) return held.json;
-  const json = JSON.stringify(draw(entry.row)).slice(1, -1);
-  entry.drawn[locale] = { origin, json };
-  return json;
 }

@@ -1,7 +1,8 @@
 // Builds the records the app reads from database rows.
 import type { Ctx } from './context';
 import { JsonText } from './json';
-import { type ContentEntry, contentJson, type PostContentRow } from './postContent';
+import { type ContentEntry, type PostContentRow } from './postContent';
+import { trimmedRoute } from './routeEnds';
 import type { Dialect } from './storage/store';
 import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './format';
 
@@ -25,10 +26,12 @@ interface PostLiveRow {
   likes_count: number;
   comments_count: number;
   liked: number | boolean;
+  /** The author's setting as it is now: it applies to posts written before it. */
+  hide_route_ends_m: number;
 }
 
 const LIVE_SELECT = `
-  SELECT p.id, p.user_id, u.username, u.avatar_path, p.created_ts, p.likes_count, p.comments_count,
+  SELECT p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count,
     EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ?) AS liked
   FROM posts p JOIN users u ON u.id = p.user_id`;
 
@@ -44,8 +47,17 @@ const contentSelect = (dialect: Dialect): string => `
   FROM posts p`;
 const CONTENT_SELECTS: Record<Dialect, string> = { sqlite: contentSelect('sqlite'), postgres: contentSelect('postgres') };
 
+/** The route as the viewer gets it: whole, or without `hideM` metres around its start and end. */
+function drawRoute(r: PostContentRow, hideM: number): Record<string, unknown> | null {
+  if (r.polyline === null) return null;
+  const shown = hideM > 0 ? trimmedRoute(r.polyline, hideM) : { polyline: r.polyline, start_lat: r.start_lat, start_lng: r.start_lng };
+  // Nothing left outside the hidden ends: no route, while the figures stay as recorded.
+  if (shown === null) return null;
+  return { ...shown, distance_km: r.distance_km ?? 0, avg_speed_kmh: r.avg_speed_kmh ?? 0 };
+}
+
 /** The record's parts that come from the post as written. */
-function drawContent(ctx: Ctx, r: PostContentRow): Record<string, unknown> {
+function drawContent(ctx: Ctx, r: PostContentRow, hideM: number): Record<string, unknown> {
   const hasRoute = r.polyline !== null;
   const type = isActivityType(r.activity_type) ? r.activity_type : 'other';
   return {
@@ -55,15 +67,7 @@ function drawContent(ctx: Ctx, r: PostContentRow): Record<string, unknown> {
     activity_emoji: ACTIVITY_EMOJI[type],
     mood: moodText(ctx.locale, r.mood),
     text: r.text,
-    route: hasRoute
-      ? {
-          polyline: r.polyline,
-          start_lat: r.start_lat,
-          start_lng: r.start_lng,
-          distance_km: r.distance_km ?? 0,
-          avg_speed_kmh: r.avg_speed_kmh ?? 0,
-        }
-      : null,
+    route: drawRoute(r, hideM),
     // The figures only: copying the whole row cost more than the formatting.
     metrics: postMetrics(ctx.locale, {
       activity_type: r.activity_type,
@@ -119,13 +123,15 @@ export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<Jso
     const rows = await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${placeholders(missing.length)})`, missing);
     for (const row of rows) entries.set(row.id, cache.add(row));
   }
-  const draw = (row: PostContentRow): Record<string, unknown> => drawContent(ctx, row);
   const records: JsonText[] = [];
   for (const id of ids) {
     const r = live.get(id);
     // A post is never removed, so each has its content; one without would be left out, not answered half.
     const entry = entries.get(id);
-    if (r !== undefined && entry !== undefined) records.push(postRecord(ctx, r, contentJson(entry, ctx.locale, ctx.origin, draw)));
+    if (r === undefined || entry === undefined) continue;
+    // The owner always sees the whole route.
+    const hideM = r.user_id === ctx.userId ? 0 : r.hide_route_ends_m;
+    records.push(postRecord(ctx, r, cache.json(entry, ctx.locale, hideM, ctx.origin, (row) => drawContent(ctx, row, hideM))));
   }
   return records;
 }

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { fail } from './errors';
+import { type Picture, reencodePicture } from './pictures';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_POST_PHOTOS = 4;
@@ -85,6 +86,11 @@ export class UploadStore {
     const kind = detectImage(file.bytes);
     if (!kind) throw fail(415, 'badImage');
     return kind;
+  }
+
+  /** Checks the upload, then draws it anew as it will be stored (upright, bounded, no metadata). */
+  async prepare(file: UploadedFile): Promise<Picture> {
+    return reencodePicture(file.bytes, this.check(file));
   }
 
   /** Stores the picture and returns its key (always "<dir>/<random>.<ext>"). */

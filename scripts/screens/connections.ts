@@ -79,13 +79,22 @@ async function main(): Promise<void> {
           page.on('pageerror', (e) => failures.push(e.message));
           await page.clock.setFixedTime(NOW);
           await page.goto(`${ORIGIN}/?scene=${scene.name}&locale=${locale}`);
-          await page.getByText(t.connectionsTitle, { exact: true }).waitFor();
-          await page.getByTestId('connections-health-card').waitFor();
+          if ('screen' in scene) {
+            await page.getByText(t.privacyTitle, { exact: true }).waitFor();
+          } else {
+            await page.getByText(t.connectionsTitle, { exact: true }).waitFor();
+            await page.getByTestId('connections-health-card').waitFor();
+          }
           if ('press' in scene) {
             await page.evaluate(() => (window as { armScene?: () => void }).armScene?.());
             await page.getByRole('button', { name: t[scene.press], exact: true }).click();
           }
-          if ('shows' in scene) await page.getByText(shown(t[scene.shows])).waitFor();
+          if ('shows' in scene) await page.getByText(shown(t[scene.shows])).first().waitFor();
+          if ('scrolled' in scene) {
+            await page.mouse.move(size.width / 2, size.height / 2);
+            await page.mouse.wheel(0, 5000);
+            await page.waitForTimeout(200);
+          }
           if (failures.length) throw new Error(`${scene.name} (${locale}): ${failures.join('; ')}`);
           const file = join(outDir, `${scene.name}-${locale}-${size.width}.png`);
           await page.screenshot({ path: file, animations: 'disabled' });

@@ -10,7 +10,8 @@ import { AuthProvider } from '#/core/AuthProvider';
 import { isLocale, LocaleProvider } from '#/core/i18n';
 import { colors } from '#/core/theme';
 import { ConnectionsScreen } from '#/health/ConnectionsScreen';
-import { IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from '#/health/provider';
+import { PrivacyScreen } from '#/health/PrivacyScreen';
+import { healthKeys } from '#/health/provider';
 import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -20,6 +21,12 @@ import { storageFake } from '#/platform/storage/fake';
 import type { SceneName } from './connectionsScenes';
 
 const HOUR = 3600000;
+// The page's signed-in account (below): its own switch and last sync time.
+const { importEnabled: IMPORT_ENABLED_KEY, lastSyncAt: LAST_SYNC_AT_KEY, refusals: REFUSALS_KEY } = healthKeys('1');
+const SPEED_REASON = {
+  ru: 'Дистанция и время не сходятся: средняя скорость выше 200 км/ч',
+  en: 'Distance and time do not add up: the average speed is over 200 km/h',
+};
 
 function sessions(count: number, minutes = 40) {
   return Array.from({ length: count }, (_, i) => {
@@ -62,12 +69,57 @@ const setups: Record<SceneName, { before?: () => void; arm?: () => void }> = {
   },
   'sync-failed': { before: importOn, arm: () => storageFake.failNext(new Error('')) },
   'load-failed': { before: () => storageFake.failNext(new Error('')) },
+  'no-access': {
+    before() {
+      importOn();
+      storageFake.set(LAST_SYNC_AT_KEY, new Date(Date.now() - 26 * HOUR).toISOString());
+      healthFake.setGranted([]);
+    },
+  },
+  'sync-no-access': {
+    before() {
+      importOn();
+      storageFake.set(LAST_SYNC_AT_KEY, new Date(Date.now() - 26 * HOUR).toISOString());
+    },
+    arm: () => healthFake.setGranted([]),
+  },
+  refusals: {
+    before() {
+      importOn();
+      storageFake.set(LAST_SYNC_AT_KEY, new Date(Date.now() - 3 * HOUR).toISOString());
+      const [walk] = sessions(1, 12);
+      storageFake.set(
+        REFUSALS_KEY,
+        JSON.stringify([
+          { externalId: 'w0', source: 'health_connect', startedAt: walk.startTime, activityType: 'walking', durationMin: 12, distanceM: 42150, reason: SPEED_REASON[locale === 'en' ? 'en' : 'ru'] },
+        ]),
+      );
+    },
+  },
+  'sync-refused': {
+    before() {
+      importOn();
+      // The walk touches a long ride's distance record: too fast for the server.
+      const list = sessions(3);
+      healthFake.setRecords('ExerciseSession', list);
+      healthFake.setRecords('Distance', [{ startTime: list[0].startTime, endTime: list[0].endTime, distance: { inMeters: 180000 } }]);
+      httpFake.routeActions({
+        create_post: (r: RecordedRequest) =>
+          r.fields.external_id === 'w0'
+            ? jsonResponse({ success: false, message: SPEED_REASON[locale === 'en' ? 'en' : 'ru'] }, 400)
+            : jsonResponse({ post: { id: 1 }, skipped: false }),
+      });
+    },
+  },
+  privacy: {},
+  'privacy-end': {},
 };
 
 const params = new URLSearchParams(window.location.search);
-const scene = setups[params.get('scene') as SceneName];
-if (!scene) throw new Error(`unknown scene ${params.get('scene')}`);
 const locale = params.get('locale');
+const sceneName = params.get('scene') as SceneName;
+const scene = setups[sceneName];
+if (!scene) throw new Error(`unknown scene ${params.get('scene')}`);
 scene.before?.();
 (window as { armScene?: () => void }).armScene = scene.arm;
 
@@ -81,8 +133,12 @@ function Page() {
         <AuthProvider initialSession={session}>
           <NotificationsProvider initialUnread={0}>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: colors.canvas } }}>
+              <Stack.Navigator
+                initialRouteName={sceneName.startsWith('privacy') ? 'Privacy' : 'Connections'}
+                screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: colors.canvas } }}
+              >
                 <Stack.Screen name="Connections" component={ConnectionsScreen} />
+                <Stack.Screen name="Privacy" component={PrivacyScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </NotificationsProvider>

@@ -2,7 +2,7 @@
 // drives it: `press` is the button pressed once the screen has loaded, `shows` the text awaited.
 import type { StringKey } from '../../src/core/strings';
 
-export type Scene = { name: string; press?: StringKey; shows?: StringKey };
+export type Scene = { name: string; press?: StringKey; shows?: StringKey; screen?: 'Privacy'; scrolled?: boolean };
 
 export const SCENES = [
   { name: 'import-off' },
@@ -17,6 +17,14 @@ export const SCENES = [
   { name: 'sync-result', press: 'connectionsSyncNow', shows: 'connectionsSyncResult' },
   { name: 'sync-failed', press: 'connectionsSyncNow', shows: 'connectionsSyncFailed' },
   { name: 'load-failed', shows: 'loadFailed' },
+  // Import on, but access taken back in Health Connect: said on opening, and by a sync.
+  { name: 'no-access', shows: 'connectionsNoAccess' },
+  { name: 'sync-no-access', press: 'connectionsSyncNow', shows: 'connectionsOpenSettings' },
+  // The last sync's refusals, with the server's reasons, as the screen opens.
+  { name: 'refusals', shows: 'connectionsRefusedTitle' },
+  { name: 'sync-refused', press: 'connectionsSyncNow', shows: 'connectionsRefusedTitle' },
+  { name: 'privacy', screen: 'Privacy', shows: 'privacyStopTitle' },
+  { name: 'privacy-end', screen: 'Privacy', shows: 'privacyStopTitle', scrolled: true },
 ] as const satisfies readonly Scene[];
 
 export type SceneName = (typeof SCENES)[number]['name'];

@@ -7,7 +7,8 @@ import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
 import { loadPost, postRecords } from '../records';
 import { isUniqueViolation } from '../storage/store';
-import { type ImageKind, MAX_POST_PHOTOS } from '../uploads';
+import type { Picture } from '../pictures';
+import { MAX_POST_PHOTOS } from '../uploads';
 
 const MAX_PAGE = 100;
 // No single workout covers more, nor lasts longer than a day of recording.
@@ -114,7 +115,8 @@ async function createPost(ctx: Ctx): Promise<Answer> {
 
   const photos = ctx.files.filter((f) => f.field === 'photos[]' || f.field === 'photos');
   if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
-  const kinds: ImageKind[] = photos.map((f) => ctx.svc.uploads.check(f));
+  // Types and sizes first, so that a wrong file fails before any picture is drawn.
+  for (const f of photos) ctx.svc.uploads.check(f);
 
   const existingImport = async (): Promise<number | undefined> =>
     importSource ? ctx.db.value<number>('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?', [ctx.userId, importSource, externalId]) : undefined;
@@ -128,7 +130,10 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
-  const paths = await ctx.svc.uploads.saveAll('posts', photos.map((f, i) => ({ bytes: f.bytes, kind: kinds[i] })));
+  // One at a time: each holds a decoded photo in memory while it is drawn.
+  const pictures: Picture[] = [];
+  for (const f of photos) pictures.push(await ctx.svc.uploads.prepare(f));
+  const paths = await ctx.svc.uploads.saveAll('posts', pictures);
   try {
     const id = await inTransaction(ctx, async (tx) => {
       const postId = (await tx.db.value<number>(

@@ -1,7 +1,8 @@
-// profile, stats, update_profile, upload_avatar.
+// profile, stats, update_profile, update_privacy, upload_avatar.
 import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { initials, pictureUrl } from '../records';
+import { isHideRouteEnds } from '../routeEnds';
 import { progress } from '../stats';
 import { requireUser } from './posts';
 
@@ -17,11 +18,12 @@ interface ProfileRow {
   following_count: number;
   workouts_count: number;
   is_following: number | boolean;
+  hide_route_ends_m: number;
 }
 
 export async function profileRecord(ctx: Ctx, userId: number): Promise<Record<string, unknown>> {
   const r = await ctx.db.get<ProfileRow>(
-    `SELECT u.id, u.username, u.handle, u.avatar_path, u.avatar_class, u.about, u.sex,
+    `SELECT u.id, u.username, u.handle, u.avatar_path, u.avatar_class, u.about, u.sex, u.hide_route_ends_m,
          (SELECT COUNT(*) FROM follows WHERE followee_id = u.id) AS followers_count,
          (SELECT COUNT(*) FROM follows WHERE follower_id = u.id) AS following_count,
          (SELECT COUNT(*) FROM posts WHERE user_id = u.id) AS workouts_count,
@@ -30,6 +32,7 @@ export async function profileRecord(ctx: Ctx, userId: number): Promise<Record<st
     { viewer: ctx.userId, user: userId },
   );
   if (!r) throw fail(404, 'userNotFound');
+  const own = r.id === ctx.userId;
   return {
     user_id: String(r.id),
     username: r.username,
@@ -42,8 +45,10 @@ export async function profileRecord(ctx: Ctx, userId: number): Promise<Record<st
     followers_count: r.followers_count,
     following_count: r.following_count,
     workouts_count: r.workouts_count,
-    is_own: r.id === ctx.userId,
+    is_own: own,
     is_following: Boolean(r.is_following),
+    // A setting of the user's own: nobody else learns how much of their routes is hidden.
+    ...(own ? { hide_route_ends_m: r.hide_route_ends_m } : {}),
   };
 }
 
@@ -80,14 +85,24 @@ export const profileActions: ActionTable = {
       return { profile: await profileRecord(ctx, ctx.userId) };
     },
   },
+  update_privacy: {
+    method: 'POST',
+    auth: true,
+    async run(ctx) {
+      const metres = ctx.params.number('hide_route_ends_m', -Infinity, Infinity);
+      if (metres === undefined || !isHideRouteEnds(metres)) throw fail(400, 'badHideRouteEnds');
+      await ctx.db.run('UPDATE users SET hide_route_ends_m = ? WHERE id = ?', [metres, ctx.userId]);
+      return { profile: await profileRecord(ctx, ctx.userId) };
+    },
+  },
   upload_avatar: {
     method: 'POST',
     auth: true,
     async run(ctx) {
       const file = ctx.files.find((f) => f.field === 'photo') ?? ctx.files[0];
       if (!file) throw fail(400, 'photoRequired');
-      const kind = ctx.svc.uploads.check(file);
-      const path = await ctx.svc.uploads.save('avatars', file.bytes, kind);
+      const picture = await ctx.svc.uploads.prepare(file);
+      const path = await ctx.svc.uploads.save('avatars', picture.bytes, picture.kind);
       let old: string | null = null;
       try {
         old = await inTransaction(ctx, async (tx) => {

@@ -191,6 +191,13 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX notifications_actor ON notifications(user_id, actor_id, type);
     `,
   },
+  {
+    // How many metres around a route's start and end others do not see; 0 shows the whole route.
+    version: 7,
+    sql: `
+      ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];
 
 /**
@@ -340,6 +347,13 @@ export const PG_MIGRATIONS: Migration[] = [
     version: 6,
     sql: `
       CREATE INDEX notifications_actor ON notifications(user_id, actor_id, type);
+    `,
+  },
+  {
+    // How many metres around a route's start and end others do not see; 0 shows the whole route.
+    version: 7,
+    sql: `
+      ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
     `,
   },
 ];

@@ -23,6 +23,31 @@ describe('kept post content', () => {
   });
 });
 
+describe('kept post content, drawn per length of route ends hidden', () => {
+  test('each length is drawn once and kept apart; a shortened route is charged to the bound', () => {
+    // Room for this post whole and two small ones, but not for its shortened route as well.
+    const cache = new PostContentCache(7300);
+    const entry = cache.add(row(1, 'x'.repeat(100)));
+    let draws = 0;
+    const draw = (hideM: number) => () => {
+      draws += 1;
+      return { route: `${hideM}:${'y'.repeat(150)}` };
+    };
+    const whole = cache.json(entry, 'ru', 0, 'o', draw(0));
+    assert.equal(cache.json(entry, 'ru', 0, 'o', draw(0)), whole);
+    const hidden = cache.json(entry, 'ru', 500, 'o', draw(500));
+    assert.notEqual(hidden, whole);
+    assert.equal(cache.json(entry, 'ru', 500, 'o', draw(500)), hidden);
+    assert.equal(draws, 2);
+    const charged = entry.bytes;
+    assert.ok(charged > 6 * 100 + 2048, 'the shortened drawing counts');
+    // Two more small posts no longer fit beside it: the one read longest ago goes.
+    cache.add(row(2));
+    cache.add(row(3));
+    assert.equal(cache.get(1), undefined);
+  });
+});
+
 describe('answer text', () => {
   test('is what JSON.stringify writes, with JSON texts spliced in at the top', () => {
     const plain = { success: true, n: 1.5, s: 'кавычка " и \\', none: null, skipped: undefined, list: [1, { a: 'b' }] };

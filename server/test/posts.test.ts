@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import polyline from '@mapbox/polyline';
+import sharp from 'sharp';
 import { call, ok, PNG, startTestServer, type TestServer } from './helpers';
 
 interface Post {
@@ -65,7 +66,9 @@ describe('posts', () => {
       assert.match(url, new RegExp(`^${s.url}/uploads/posts/[0-9a-f]{32}\\.png$`));
       const res = await fetch(url);
       assert.equal(res.status, 200);
-      assert.deepEqual(Buffer.from(await res.arrayBuffer()), PNG);
+      // Drawn anew, so not the same bytes: the same picture.
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['png', 1, 1]);
     }
     const en = (await ok(s.api, 'post', { token: boris.token, params: { post_id: post.id }, lang: 'en-GB,en;q=0.9,ru;q=0.5' })).post as Post;
     assert.equal(en.activity_label, 'Strength');

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { detectImage } from '../uploads';
-import { call, JPEG, ok, PNG, startTestServer, type TestServer } from './helpers';
+import { call, GIF, JPEG, ok, PNG, startTestServer, type TestServer, WEBP } from './helpers';
 
 const files = (s: TestServer, dir: string): string[] => readdirSync(join(s.dataDir, 'uploads', dir));
 
@@ -61,11 +61,12 @@ describe('uploads', () => {
     const r = await post([
       { name: '../../../evil.sh', bytes: JPEG },
       { name: 'a.png', bytes: PNG, type: 'text/html' },
-      { name: 'a.gif', bytes: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1') },
-      { name: 'a.webp', bytes: Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1') },
+      { name: 'a.gif', bytes: GIF },
+      { name: 'a.webp', bytes: WEBP },
     ]);
     assert.equal(r.status, 200);
     const photos = (r.body.post as { photos: string[] }).photos;
+    // This PNG's one pixel shows through, so it stays PNG.
     assert.deepEqual(photos.map((p) => p.split('.').pop()), ['jpg', 'png', 'gif', 'webp']);
     for (const p of photos) assert.match(p, /\/uploads\/posts\/[0-9a-f]{32}\.\w+$/);
     const res = await fetch(photos[1]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { httpFake } from '#/platform/http/fake';
@@ -28,6 +28,16 @@ describe('bar geometry', () => {
   ])('bottom inset %p', (inset, geometry) => {
     expect(tabBarGeometry(inset)).toEqual(geometry);
   });
+
+  // The labels' 14-point line grows with the system's text; the bar grows with it.
+  test.each([
+    [1, 56],
+    [1.3, 61],
+    [2, 70],
+    [0.85, 56],
+  ])('font scale %p: %p high without an inset', (scale, height) => {
+    expect(tabBarGeometry(0, scale).height).toBe(height);
+  });
 });
 
 function renderTabs(options: Parameters<typeof renderWithProviders>[1] = {}) {
@@ -46,6 +56,21 @@ describe('MainTabs', () => {
     expect(view.currentRoute()?.name).toBe('Feed');
     // The bar draws each icon twice (active and inactive) and cross-fades them.
     for (const badge of screen.getAllByTestId('unread-badge')) expect(badge).toHaveTextContent('9+');
+  });
+
+  test.each([
+    ['en', 'Add activity', '9+ Notifications, unread'],
+    ['ru', 'Добавить активность', '9+ Уведомления, непрочитанные'],
+  ] as const)('%s: the Add button is no tab, and the badge is part of the tab name', async (locale, add, notifications) => {
+    httpFake.routeActions({ notifications_count: { unread: 12 } });
+    renderTabs({ locale, unread: 12 });
+    await act(async () => undefined);
+    const [tabList] = screen.UNSAFE_root.findAll((node: { props: Record<string, unknown>; type: unknown }) => node.props.role === 'tablist' && typeof node.type === 'string');
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(within(tabList).getAllByRole('tab')).toHaveLength(4);
+    expect(within(tabList).queryByRole('button', { name: add })).toBeNull();
+    expect(screen.getByRole('button', { name: add })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: notifications })).toBeTruthy();
   });
 
   test('no badge at 0', async () => {
@@ -87,7 +112,7 @@ describe('MainTabs', () => {
     fireEvent.press(screen.getByTestId('tab-add'));
     fireEvent.press(screen.getByText('Добавить активность'));
     expect(screen.getByText('Добавить активность')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('add-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('add-sheet-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Добавить активность')).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarButtonProps, BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
@@ -11,6 +11,7 @@ import { FitText } from '#/core/FitText';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
@@ -31,17 +32,26 @@ export function badgeText(count: number): string | null {
   return count > 9 ? '9+' : String(Math.floor(count));
 }
 
-export function tabBarGeometry(bottomInset: number) {
+const LABEL_LINE_HEIGHT = 14;
+
+/**
+ * The bar's frame. With the system's text enlarged (font scale above 1), the labels' line grows
+ * and the bar grows with it instead of cutting them; icons keep their size.
+ */
+export function tabBarGeometry(bottomInset: number, fontScale = 1) {
+  const labelGrowth = Math.ceil(LABEL_LINE_HEIGHT * Math.max(0, fontScale - 1));
   return {
-    height: TAB_BAR_BASE_HEIGHT + bottomInset,
+    height: TAB_BAR_BASE_HEIGHT + labelGrowth + bottomInset,
     paddingBottom: Math.max(bottomInset, TAB_BAR_MIN_BOTTOM_PADDING),
     paddingTop: TAB_BAR_TOP_PADDING,
   };
 }
 
-function TabIcon({ name, color, focused, badge }: { name: FeatherName; color: string; focused: boolean; badge?: string | null }) {
+type TabIconProps = { name: FeatherName; color: string; focused: boolean; badge?: string | null; compact: boolean };
+
+function TabIcon({ name, color, focused, badge, compact }: TabIconProps) {
   return (
-    <View style={[styles.iconBox, focused && styles.iconBoxActive]}>
+    <View style={[styles.iconBox, compact && styles.iconCompact, focused && styles.iconBoxActive]}>
       <Feather name={name} size={22} color={color} />
       {badge ? (
         <View style={styles.badge} testID="unread-badge">
@@ -71,14 +81,19 @@ function TabButton({ style, ...props }: BottomTabBarButtonProps) {
   return <PlatformPressable {...props} style={[style, styles.itemButton]} />;
 }
 
-function AddButton({ onPress, testID, ...rest }: BottomTabBarButtonProps) {
-  const label = rest['aria-label'] ?? rest.accessibilityLabel;
+// The Add route keeps its place in the bar as an empty slot; the button drawn over it is not a tab,
+// so it stands outside the tab list for screen readers.
+function AddSlot() {
+  return <View style={styles.addSlot} aria-hidden importantForAccessibility="no-hide-descendants" />;
+}
+
+function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={styles.addSlot}>
+    <View style={styles.addOverlay} pointerEvents="box-none">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        testID={testID}
+        testID="tab-add"
         onPress={onPress}
         style={({ pressed }) => [styles.addButton, pressed && styles.addButtonPressed]}
       >
@@ -106,9 +121,23 @@ export function MainTabs() {
   const { t } = useLocale();
   const { unread } = useNotifications();
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  // With too little room for whole labels the bar shows icons; each tab keeps its name for screen readers.
+  const compact = useCompactText();
   const addSheet = useAddActivitySheet();
 
   const badge = badgeText(unread);
+  const addLabel = t('addActivity');
+  const openSheet = addSheet.open;
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <View>
+        <BottomTabBar {...props} />
+        <AddButton label={addLabel} onPress={openSheet} />
+      </View>
+    ),
+    [addLabel, openSheet],
+  );
   const tabScreen = ({ name, label, icon }: TabEntry) => (
     <Tab.Screen
       key={name}
@@ -116,8 +145,9 @@ export function MainTabs() {
       component={screens[name]}
       options={{
         tabBarLabel: tabLabel(t(label)),
-        tabBarAccessibilityLabel: t(label),
-        tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} badge={name === 'Notifications' ? badge : null} />,
+        // The badge's count is part of the tab's name, as it is part of what the tab shows.
+        tabBarAccessibilityLabel: name === 'Notifications' && badge ? `${badge} ${t(label)}, ${t('tabUnread')}` : t(label),
+        tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} badge={name === 'Notifications' ? badge : null} compact={compact} />,
       }}
     />
   );
@@ -126,14 +156,16 @@ export function MainTabs() {
     <>
       <Tab.Navigator
         initialRouteName="Feed"
+        tabBar={renderTabBar}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.ink,
           tabBarInactiveTintColor: colors.muted,
           tabBarLabelPosition: 'below-icon',
-          tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom)],
+          tabBarShowLabel: !compact,
+          tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom, compact ? 1 : fontScale)],
           tabBarLabelStyle: styles.label,
-          tabBarIconStyle: styles.iconSlot,
+          tabBarIconStyle: [styles.iconSlot, compact && styles.iconCompact],
           tabBarButton: TabButton,
         }}
       >
@@ -143,10 +175,8 @@ export function MainTabs() {
           component={EmptyScreen}
           options={{
             tabBarLabel: () => null,
-            tabBarAccessibilityLabel: t('addActivity'),
-            tabBarButtonTestID: 'tab-add',
             tabBarItemStyle: styles.addItem,
-            tabBarButton: (props) => <AddButton {...props} />,
+            tabBarButton: AddSlot,
           }}
           listeners={{
             tabPress: (e) => {
@@ -185,6 +215,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconBoxActive: { backgroundColor: '#f2f2f2' },
+  // A fifth of a compact bar is narrower than the 40-point box; the glyph alone still fits.
+  iconCompact: { width: 28 },
   badge: {
     position: 'absolute',
     top: -4,
@@ -202,7 +234,9 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
   addItem: { flexGrow: 0, flexShrink: 0, flexBasis: ADD_SLOT_WIDTH },
   // Narrower than the tabs, which get the room for their labels.
-  addSlot: { width: ADD_SLOT_WIDTH, alignItems: 'center', justifyContent: 'flex-start' },
+  addSlot: { width: ADD_SLOT_WIDTH },
+  // Centred over the slot, which sits in the middle of the bar between two tabs on each side.
+  addOverlay: { position: 'absolute', top: TAB_BAR_TOP_PADDING, left: 0, right: 0, alignItems: 'center' },
   addButton: {
     width: 52,
     height: 52,

@@ -45,6 +45,7 @@ export function RootNavigator() {
       ) : (
         <Stack.Screen name="Login" component={LoginScreen} />
       )}
+      <Stack.Screen name="Privacy" component={screens.Privacy} />
     </Stack.Navigator>
   );
 }

@@ -3,6 +3,7 @@ import type React from 'react';
 import { FeedScreen } from '#/feed/FeedScreen';
 import { PostDetailScreen } from '#/feed/PostDetailScreen';
 import { ConnectionsScreen } from '#/health/ConnectionsScreen';
+import { PrivacyScreen } from '#/health/PrivacyScreen';
 import { LogScreen } from '#/logging/LogScreen';
 import { NotificationsScreen } from '#/notifications/NotificationsScreen';
 import { DiscoverScreen } from '#/people/DiscoverScreen';
@@ -27,4 +28,6 @@ export const screens = {
   TrackWorkout: RecordScreen,
   EditProfile: EditProfileScreen,
   Connections: ConnectionsScreen,
+  // Also open while signed out: Health Connect shows it from its permission screens.
+  Privacy: PrivacyScreen,
 } satisfies Record<string, React.ComponentType>;

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, sheetOption } from './BottomSheet';
 import { useLocale } from './i18n';
+import { useCompactText } from './textRoom';
 import type { RootStackParamList } from './navigation';
 import type { StringKey } from './strings';
 import { colors } from './theme';
@@ -18,15 +19,18 @@ export interface AddActionSheetProps {
 
 function Option({ emoji, titleKey, hintKey, onPress }: { emoji: string; titleKey: StringKey; hintKey: StringKey; onPress: () => void }) {
   const { t } = useLocale();
+  // Short of room the emoji box goes, so the title and hint keep their words whole.
+  const compact = useCompactText();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(titleKey)}
       onPress={onPress}
       style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
     >
-      <View style={styles.optionIcon}>
-        <Text style={styles.optionEmoji}>{emoji}</Text>
+      <View style={[styles.optionIcon, compact && styles.hidden]}>
+        <Text style={styles.optionEmoji} aria-hidden importantForAccessibility="no">
+          {emoji}
+        </Text>
       </View>
       <View style={styles.optionText}>
         <Text style={styles.optionTitle}>{t(titleKey)}</Text>
@@ -80,6 +84,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   optionEmoji: { fontSize: 22 },
+  hidden: { display: 'none' },
   optionText: { flex: 1 },
   optionTitle: { color: colors.ink, fontSize: 16, fontWeight: '600' },
   optionHint: { color: colors.slate, fontSize: 13, marginTop: 2 },

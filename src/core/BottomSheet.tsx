@@ -1,9 +1,10 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from './i18n';
 import { colors } from './theme';
+import { useHideBehind } from '#/platform/modalLayer';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -19,18 +20,34 @@ export type BottomSheetProps = {
 export function BottomSheet({ visible, title, onClose, backdropTestID, testID, children }: BottomSheetProps) {
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
+  const root = useRef<View>(null);
+  useHideBehind(visible, root);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
-        <Pressable testID={backdropTestID} accessibilityLabel={t('cancel')} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={title}>
+      <View style={styles.root} ref={root}>
+        {/* A touch target only: screen readers close the sheet with Cancel or the back action. */}
+        <Pressable
+          testID={backdropTestID}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+        />
         {/* Swallows presses between the options so they do not reach the backdrop. */}
-        <View style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]} onStartShouldSetResponder={() => true} testID={testID}>
-          <View style={styles.handle} />
+        <View
+          style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]}
+          onStartShouldSetResponder={() => true}
+          accessibilityViewIsModal
+          testID={testID}
+        >
+          <View style={styles.handle} aria-hidden />
           <Text accessibilityRole="header" style={styles.title}>
             {title}
           </Text>
           {children}
-          <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}>
+          <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]} testID="sheet-cancel">
             <Text style={styles.cancelText}>{t('cancel')}</Text>
           </Pressable>
         </View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Locale } from './i18n';
 import { useLocale } from './i18n';
 import { colors } from './theme';
+import { touchSlop } from './touchTarget';
 
 export interface LanguageSwitcherProps {
   /** "dark" for brand-coloured backgrounds, "light" for light ones. */
@@ -16,6 +17,8 @@ export interface LanguageSwitcherProps {
 }
 
 const CHOICES: Locale[] = ['ru', 'en'];
+// Each language named in itself, so a screen reader says more than two letters.
+const NAMES: Record<Locale, string> = { ru: 'Русский', en: 'English' };
 
 export function LanguageSwitcher({ variant = 'dark', style, floating = false }: LanguageSwitcherProps) {
   const { locale, setLocale } = useLocale();
@@ -23,20 +26,22 @@ export function LanguageSwitcher({ variant = 'dark', style, floating = false }: 
   const dark = variant === 'dark';
 
   const pill = (
-    <View style={[styles.pill, dark ? styles.pillDark : styles.pillLight]}>
+    <View accessibilityRole="radiogroup" style={[styles.pill, dark ? styles.pillDark : styles.pillLight]}>
       {CHOICES.map((code, index) => {
         const active = code === locale;
         return (
           <React.Fragment key={code}>
-            {index > 0 ? <Text style={[styles.separator, dark ? styles.inactiveDark : styles.inactiveLight]}>|</Text> : null}
+            {index > 0 ? <Text aria-hidden style={[styles.separator, dark ? styles.inactiveDark : styles.inactiveLight]}>|</Text> : null}
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              accessibilityLabel={`${code.toUpperCase()}, ${NAMES[code]}`}
+              accessibilityState={{ checked: active }}
+              aria-checked={active}
               onPress={() => setLocale(code)}
-              hitSlop={6}
+              hitSlop={TOUCH_SLOP}
               style={[styles.choice, active && (dark ? styles.activeDark : styles.activeLight)]}
             >
-              <Text style={[styles.label, active ? styles.labelActive : dark ? styles.inactiveDark : styles.inactiveLight]}>
+              <Text style={[styles.label, active ? (dark ? styles.labelActiveDark : styles.labelActiveLight) : dark ? styles.inactiveDark : styles.inactiveLight]}>
                 {code.toUpperCase()}
               </Text>
             </Pressable>
@@ -56,18 +61,24 @@ export function LanguageSwitcher({ variant = 'dark', style, floating = false }: 
   return <View style={[styles.inline, style]}>{pill}</View>;
 }
 
+const TOUCH_SLOP = touchSlop(48, 32);
+
 const styles = StyleSheet.create({
   inline: { alignItems: 'center', marginVertical: 12 },
   floating: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', zIndex: 10, elevation: 10 },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 3 },
   pillDark: { backgroundColor: 'rgba(255,255,255,0.12)' },
   pillLight: { backgroundColor: colors.canvas, borderWidth: 1, borderColor: colors.border },
-  choice: { paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999 },
+  // 48 × 32 drawn; the slop makes the touch 48 × 48.
+  choice: { minWidth: 48, minHeight: 32, paddingHorizontal: 12, paddingVertical: 5, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   activeDark: { backgroundColor: colors.brandBright },
   activeLight: { backgroundColor: colors.brand },
   label: { fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
-  labelActive: { color: colors.brandDark },
-  inactiveDark: { color: 'rgba(255,255,255,0.7)' },
+  labelActiveDark: { color: colors.brandDark },
+  // brandDark on brand reads at 1.6:1; white reads at 6.1:1.
+  labelActiveLight: { color: '#FFFFFF' },
+  // Translucent white read at 3.2:1 on the pill; plain white reads at 4.7:1.
+  inactiveDark: { color: '#FFFFFF' },
   inactiveLight: { color: colors.slate },
   separator: { fontSize: 13, marginHorizontal: 2 },
 });

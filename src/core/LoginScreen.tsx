@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from './AuthProvider';
 import { useLocale } from './i18n';
 import { LanguageSwitcher } from './LanguageSwitcher';
+import { LiveRegion } from './LiveRegion';
 import { colors } from './theme';
 import { VarokLogo } from './VarokLogo';
 
@@ -56,8 +57,12 @@ export function LoginScreen() {
             <Text accessibilityRole="header" style={styles.heading}>
               {t('signIn')}
             </Text>
+            <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
+              {t('email')}
+            </Text>
             <TextInput
               value={email}
+              accessibilityLabel={t('email')}
               onChangeText={setEmail}
               placeholder={t('email')}
               placeholderTextColor={colors.muted}
@@ -68,24 +73,30 @@ export function LoginScreen() {
               textContentType="emailAddress"
               style={styles.input}
             />
+            <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
+              {t('password')}
+            </Text>
             <TextInput
               value={password}
+              accessibilityLabel={t('password')}
               onChangeText={setPassword}
               placeholder={t('password')}
               placeholderTextColor={colors.muted}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               style={styles.input}
               onSubmitEditing={submit}
             />
-            {error !== '' ? (
-              <Text accessibilityRole="alert" style={styles.error}>
-                {error}
-              </Text>
-            ) : null}
+            <LiveRegion>
+              {error !== '' ? (
+                <Text accessibilityRole="alert" style={styles.error}>
+                  {error}
+                </Text>
+              ) : null}
+            </LiveRegion>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('signIn')}
@@ -118,6 +129,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   heading: { color: colors.ink, fontSize: 22, fontWeight: '700', marginBottom: 16 },
+  // Stays above its field once typing hides the placeholder.
+  fieldLabel: { color: colors.slate, fontSize: 13, fontWeight: '600', marginBottom: 6 },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -133,7 +146,9 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.brandBright,
     borderRadius: 12,
-    height: 50,
+    // Grows with large text instead of cutting the label.
+    minHeight: 50,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 4,

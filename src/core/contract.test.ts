@@ -4,7 +4,7 @@
 // The app's own operations against the reference server, through the browser HTTP implementation
 // on Node's fetch: what the server answers must be what the app reads.
 import { configFake } from '#/platform/config/fake';
-import { decodePolyline } from '#/recording/geometry';
+import { decodePolyline, haversineM } from '#/recording/geometry';
 import type { ContractServerProcess } from '#/test/contractProcess';
 import { startContractServer } from '#/test/contractProcess';
 import type { ContractServerInfo } from '#/test/contractServer';
@@ -33,6 +33,7 @@ import {
   toggleCommentLike,
   toggleFollow,
   toggleLike,
+  updatePrivacy,
   updateProfile,
   uploadAvatar,
 } from './operations';
@@ -169,7 +170,9 @@ describe('creating posts', () => {
 
     const holder = globalThis as unknown as { originalfetch?: typeof fetch };
     const picture = await (holder.originalfetch ?? fetch)((created.photos ?? [])[1]);
-    expect(Buffer.from(await picture.arrayBuffer()).toString('base64')).toBe(PNG_CORAL);
+    // The server draws every picture anew; an opaque PNG is kept as JPEG.
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect([...Buffer.from(await picture.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect((await fetchFeed(demo.token, 'following', 0, 1))[0].id).toBe(created.id);
   });
 
@@ -205,12 +208,12 @@ describe('creating posts', () => {
       external_id: 'hc-contract-1',
       occurred_at: occurred.toISOString(),
     };
-    const first = present(await createImportedWorkout(demo.token, workout));
+    const first = present((await createImportedWorkout(demo.token, workout)).post);
     const again = await createImportedWorkout(demo.token, workout);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${occurred.getFullYear()}-${pad(occurred.getMonth() + 1)}-${pad(occurred.getDate())} ${pad(occurred.getHours())}:${pad(occurred.getMinutes())}:${pad(occurred.getSeconds())}`;
     expect(first).toMatchObject({ skipped: false, activity_type: 'walking', created_at: local });
-    expect(again).toMatchObject({ skipped: true, id: first.id });
+    expect(again).toMatchObject({ skipped: true, post: { skipped: true, id: first.id } });
     expect((await fetchUserPosts(demo.token, demo.user_id, 0, 100)).posts.filter((p) => p.id === first.id)).toHaveLength(1);
   });
 });
@@ -319,6 +322,25 @@ describe('profile and stats', () => {
     expect(avatar_url).toEqual(uploadUrl);
     expect(await fetchMe(pat.token)).toMatchObject({ username: 'Pat Runner', avatar_url });
     expect((await fetchProfile(demo.token, pat.user_id))?.avatar_url).toBe(avatar_url);
+  });
+
+  test('hidden route ends: the own profile reads the setting back, others see the route start and end away', async () => {
+    expect((await fetchProfile(demo.token))?.hide_route_ends_m).toBe(0);
+    expect(await updatePrivacy(demo.token, 200)).toMatchObject({ is_own: true, hide_route_ends_m: 200 });
+    expect((await fetchProfile(pat.token, demo.user_id))?.hide_route_ends_m).toBeUndefined();
+    const first = decodePolyline(gps.route?.polyline ?? '');
+    const seen = present(await fetchPost(pat.token, gps.id));
+    const shown = decodePolyline(seen.route?.polyline ?? '');
+    const far = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) =>
+      haversineM({ lat: a.latitude, lng: a.longitude }, { lat: b.latitude, lng: b.longitude });
+    expect(shown.length).toBeGreaterThanOrEqual(1);
+    expect(far(first[0], shown[0])).toBeGreaterThanOrEqual(200);
+    expect(far(first[first.length - 1], shown[shown.length - 1])).toBeGreaterThanOrEqual(200);
+    expect(seen.route).toMatchObject({ start_lat: shown[0].latitude, start_lng: shown[0].longitude, distance_km: 1.05 });
+    expect(seen.metrics).toEqual(gps.metrics);
+    expect(present(await fetchPost(demo.token, gps.id)).route?.polyline).toBe(gps.route?.polyline);
+    await expect(updatePrivacy(demo.token, 300)).rejects.toMatchObject({ status: 400 });
+    await updatePrivacy(demo.token, 0);
   });
 });
 

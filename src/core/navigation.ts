@@ -22,6 +22,7 @@ export type RootStackParamList = {
   TrackWorkout: undefined;
   EditProfile: undefined;
   Connections: undefined;
+  Privacy: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -42,8 +43,9 @@ function parseUserId(value: string): string {
   return String(value).trim();
 }
 
-// Only these two paths open anything; any other link leaves the app where it is.
-const KNOWN_PATHS = [/^\/?feed\/notifications\/?$/, /^\/?user\/[^/]+\/?$/];
+// Only these paths open anything; any other link leaves the app where it is. "privacy" is also
+// where Health Connect's rationale intent lands (the MainActivity plugin gives it this link).
+const KNOWN_PATHS = [/^\/?feed\/notifications\/?$/, /^\/?user\/[^/]+\/?$/, /^\/?privacy\/?$/];
 
 function isKnownPath(path: string): boolean {
   const bare = path.split(/[?#]/)[0] ?? '';
@@ -84,6 +86,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         path: 'user/:userId',
         parse: { userId: parseUserId },
       },
+      Privacy: 'privacy',
     },
   },
 };

@@ -326,7 +326,8 @@ describe('results and their fallbacks', () => {
     answer(body);
     await expect(createPost(T, { activity_type: 'running' })).resolves.toBeNull();
     answer(body);
-    await expect(createImportedWorkout(T, { activity_type: 'walking', duration_min: 30, import_source: 'health_connect', external_id: 'x', occurred_at: '2026-01-01T00:00:00Z' })).resolves.toBeNull();
+    // An import keeps the answer's skip flag even without a post: the sync counts what the server said.
+    await expect(createImportedWorkout(T, { activity_type: 'walking', duration_min: 30, import_source: 'health_connect', external_id: 'x', occurred_at: '2026-01-01T00:00:00Z' })).resolves.toEqual({ post: null, skipped: body.skipped });
   });
 
   test('a failed request fails the operation with the server’s message', async () => {

@@ -188,15 +188,19 @@ export async function toggleLike(token: string, postId: RecordId): Promise<LikeR
   return { liked: answer.liked, likes_count: answer.likes_count };
 }
 
-/** The new post, or null when the answer holds none: the caller decides what that means. */
-export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
+function postForm(fields: PostFields, photos: readonly PhotoAttachment[]): [string, string | PhotoAttachment][] {
   const form: [string, string | PhotoAttachment][] = [['action', 'create_post']];
   for (const [name, value] of Object.entries(fields)) {
     if (value === null || value === undefined || value === '') continue;
     form.push([name, fieldText(value)]);
   }
   for (const photo of photos) form.push(['photos[]', { uri: photo.uri, name: photo.name, type: photo.type }]);
-  const answer = await post(form, token);
+  return form;
+}
+
+/** The new post, or null when the answer holds none: the caller decides what that means. */
+export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
+  const answer = await post(postForm(fields, photos), token);
   if (!isObject(answer.post)) return null;
   return { ...normalizePost(answer.post), skipped: asFlag(answer.skipped) };
 }
@@ -217,8 +221,11 @@ export function createGpsActivity(token: string, activity: GpsActivity, photos: 
   );
 }
 
-export function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<CreatedPost | null> {
-  return createPost(token, {
+/** Whether the server skipped the workout as one it holds already, and the post when it sent one. */
+export type ImportAnswer = { skipped: boolean; post: CreatedPost | null };
+
+export async function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<ImportAnswer> {
+  const fields: PostFields = {
     activity_type: workout.activity_type,
     duration_min: workout.duration_min,
     distance_m: workout.distance_m,
@@ -227,7 +234,11 @@ export function createImportedWorkout(token: string, workout: ImportedWorkout): 
     external_id: workout.external_id,
     occurred_at: workout.occurred_at,
     visibility: workout.visibility || 'public',
-  });
+  };
+  const answer = await post(postForm(fields, []), token);
+  // The skip is read from the answer itself: a skip may come without the post it matched.
+  const skipped = asFlag(answer.skipped);
+  return { skipped, post: isObject(answer.post) ? { ...normalizePost(answer.post), skipped } : null };
 }
 
 // Comments
@@ -315,6 +326,12 @@ export async function updateProfile(token: string, changes: ProfileChanges): Pro
   // Unlike other optional fields, an empty gender is sent: it clears the stored one.
   if (changes.user_sex !== undefined) form.push(['user_sex', changes.user_sex]);
   const answer = await post(form, token);
+  return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
+}
+
+/** Saves how many metres of each route's start and end others do not see (0, 200, 500 or 1000). */
+export async function updatePrivacy(token: string, hideRouteEndsM: number): Promise<Profile | null> {
+  const answer = await post([['action', 'update_privacy'], ['hide_route_ends_m', numberText(hideRouteEndsM)]], token);
   return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
 }
 

@@ -39,6 +39,8 @@ export type Profile = {
   workouts_count: number;
   is_own: boolean;
   is_following: boolean;
+  /** Own profile only: metres around each route's start and end that others do not see; 0 is off. */
+  hide_route_ends_m?: number;
 };
 
 export type PostRoute = {
@@ -261,6 +263,7 @@ export function normalizeProfile(value: unknown): Profile {
   withOptional(profile, 'avatar_class', asOptionalText(r.avatar_class));
   withOptional(profile, 'user_about', asOptionalText(r.user_about));
   withOptional(profile, 'user_sex', asOptionalText(r.user_sex));
+  withOptional(profile, 'hide_route_ends_m', asOptionalNumber(r.hide_route_ends_m));
   return profile;
 }
 

@@ -14,6 +14,7 @@ const en = {
   tabDiscover: 'Discover',
   tabNotifications: 'Notifications',
   tabProfile: 'Profile',
+  tabUnread: 'unread',
 
   // Common words
   back: '← Back',
@@ -25,6 +26,14 @@ const en = {
   followers: 'Followers',
   signOut: 'Sign out',
   settings: 'Settings',
+
+  // Settings sheet, privacy
+  settingsPrivacy: 'Privacy',
+  settingsHideRouteEnds: 'Hide the start and end of my routes',
+  settingsHideRouteEndsOff: 'Off',
+  settingsHideRouteEnds200: '200 m',
+  settingsHideRouteEnds500: '500 m',
+  settingsHideRouteEnds1000: '1 km',
 
   // Profile editing
   editProfile: 'Edit profile',
@@ -69,6 +78,31 @@ const en = {
   connectionsUnavailable: 'Import is unavailable on this device.',
   connectionsGarminTitle: 'Garmin',
   connectionsGarminSoon: 'Coming soon: Garmin Connect via OAuth.',
+  connectionsOpenStore: 'Open Google Play',
+  connectionsOpenSettings: 'Health Connect settings',
+  connectionsNoAccess: 'Varok has no access to your workouts in Health Connect. Allow it in the Health Connect settings.',
+  connectionsDeniedHint: 'When Health Connect no longer asks, allow access in its settings.',
+  connectionsReadFailed: 'Could not read workouts from Health Connect. Try again later.',
+  connectionsRefusedTitle: 'Not imported: the server refused',
+  connectionsMinutes: '{n} min',
+  connectionsMetres: '{n} m',
+  connectionsKilometres: '{n} km',
+  connectionsPrivacy: 'Privacy policy',
+
+  // Privacy policy
+  privacyTitle: 'Privacy policy',
+  privacyLead: 'How Varok uses your health data from Health Connect.',
+  privacyReadsTitle: 'What Varok reads',
+  privacyReads:
+    'Only while import is on: your exercise sessions (type, start and end, title) and the distance recorded during them. Varok reads nothing else from Health Connect and writes nothing to it.',
+  privacyPostsTitle: 'What Varok posts',
+  privacyPosts:
+    'Each imported workout becomes a public post in your name: its type, date, duration, distance and title. Anyone who sees your profile or follows you sees it. Workouts shorter than 2 minutes and under 100 m are not posted.',
+  privacyKeptTitle: 'What stays on the phone',
+  privacyKept: 'Whether import is on, when it last ran and which workouts the server refused, separately for each account that signs in on this phone.',
+  privacyStopTitle: 'How to stop',
+  privacyStop:
+    'Turn import off with Disconnect in Profile → Settings → Connections. To take back Varok’s access, open the Health Connect settings. Workouts posted before stay on your profile.',
 
   // Feed
   feedLoadFailed: 'Failed to load feed',
@@ -102,6 +136,8 @@ const en = {
   workoutsViewList: 'List',
   workoutsViewCalendar: 'Calendar',
   workoutsCalEmptyDay: 'No workouts on this day',
+  workoutsPrevMonth: 'Previous month',
+  workoutsNextMonth: 'Next month',
   historyEmpty: 'No workouts yet',
 
   // Weekdays, Monday first
@@ -139,6 +175,13 @@ const en = {
   commentReply: 'Reply',
   commentReplyTo: 'Replying to {name}',
   commentReplyCancel: 'Cancel',
+  postLike: 'Like, {n}',
+  postLiked: 'Liked, {n}',
+  postPhoto: 'Photo {n}',
+  postRouteMap: 'Route map',
+  photoClose: 'Close',
+  photoPrevious: 'Previous photo',
+  photoNext: 'Next photo',
 
   // Add-activity sheet
   addActivity: 'Add activity',
@@ -216,6 +259,11 @@ const en = {
   logExercises: 'Exercises',
   logSets: 'Sets',
   logMood: 'Mood',
+  logMoodHard: 'Tough',
+  logMoodSolid: 'Solid',
+  logMoodCrushed: 'On fire',
+  logMoodLow: 'Tired',
+  logMoodRelaxed: 'Relaxed',
   logPhotos: 'Photos',
   logPhotosHint: 'Up to 4',
   logPost: 'Post workout',
@@ -253,6 +301,7 @@ const ru: Record<StringKey, string> = {
   tabDiscover: 'Найти',
   tabNotifications: 'Уведомления',
   tabProfile: 'Профиль',
+  tabUnread: 'непрочитанные',
 
   // Common words
   back: '← Назад',
@@ -264,6 +313,14 @@ const ru: Record<StringKey, string> = {
   followers: 'Подписчики',
   signOut: 'Выйти',
   settings: 'Настройки',
+
+  // Settings sheet, privacy
+  settingsPrivacy: 'Приватность',
+  settingsHideRouteEnds: 'Скрывать начало и конец маршрута',
+  settingsHideRouteEndsOff: 'Нет',
+  settingsHideRouteEnds200: '200 м',
+  settingsHideRouteEnds500: '500 м',
+  settingsHideRouteEnds1000: '1 км',
 
   // Profile editing
   editProfile: 'Редактировать профиль',
@@ -308,6 +365,31 @@ const ru: Record<StringKey, string> = {
   connectionsUnavailable: 'Импорт сейчас недоступен на этом устройстве.',
   connectionsGarminTitle: 'Garmin',
   connectionsGarminSoon: 'Скоро: подключение Garmin Connect через OAuth.',
+  connectionsOpenStore: 'Открыть Google Play',
+  connectionsOpenSettings: 'Настройки Health Connect',
+  connectionsNoAccess: 'У Varok нет доступа к тренировкам в Health Connect. Разрешите его в настройках Health Connect.',
+  connectionsDeniedHint: 'Если Health Connect больше не спрашивает, разрешите доступ в его настройках.',
+  connectionsReadFailed: 'Не удалось прочитать тренировки из Health Connect. Попробуйте позже.',
+  connectionsRefusedTitle: 'Не импортировано: сервер отказал',
+  connectionsMinutes: '{n} мин',
+  connectionsMetres: '{n} м',
+  connectionsKilometres: '{n} км',
+  connectionsPrivacy: 'Политика конфиденциальности',
+
+  // Privacy policy
+  privacyTitle: 'Политика конфиденциальности',
+  privacyLead: 'Как Varok использует ваши данные о здоровье из Health Connect.',
+  privacyReadsTitle: 'Что Varok читает',
+  privacyReads:
+    'Только пока импорт включён: ваши тренировки (тип, начало и конец, название) и дистанцию, записанную во время них. Больше Varok ничего не читает из Health Connect и ничего туда не записывает.',
+  privacyPostsTitle: 'Что Varok публикует',
+  privacyPosts:
+    'Каждая импортированная тренировка становится публичным постом от вашего имени: тип, дата, длительность, дистанция и название. Его видит каждый, кто открывает ваш профиль или подписан на вас. Тренировки короче 2 минут и меньше 100 м не публикуются.',
+  privacyKeptTitle: 'Что хранится на телефоне',
+  privacyKept: 'Включён ли импорт, когда он шёл последний раз и какие тренировки сервер отклонил, отдельно для каждого аккаунта, который входит на этом телефоне.',
+  privacyStopTitle: 'Как прекратить',
+  privacyStop:
+    'Выключите импорт кнопкой «Отключить» в разделе Профиль → Настройки → Подключения. Чтобы забрать у Varok доступ, откройте настройки Health Connect. Уже опубликованные тренировки остаются в профиле.',
 
   // Feed
   feedLoadFailed: 'Не удалось загрузить ленту',
@@ -341,6 +423,8 @@ const ru: Record<StringKey, string> = {
   workoutsViewList: 'Список',
   workoutsViewCalendar: 'Календарь',
   workoutsCalEmptyDay: 'Нет тренировок в этот день',
+  workoutsPrevMonth: 'Предыдущий месяц',
+  workoutsNextMonth: 'Следующий месяц',
   historyEmpty: 'Пока нет тренировок',
 
   // Weekdays, Monday first
@@ -378,6 +462,13 @@ const ru: Record<StringKey, string> = {
   commentReply: 'Ответить',
   commentReplyTo: 'Ответ для {name}',
   commentReplyCancel: 'Отмена',
+  postLike: 'Нравится, {n}',
+  postLiked: 'Вам нравится, {n}',
+  postPhoto: 'Фото {n}',
+  postRouteMap: 'Карта маршрута',
+  photoClose: 'Закрыть',
+  photoPrevious: 'Предыдущее фото',
+  photoNext: 'Следующее фото',
 
   // Add-activity sheet
   addActivity: 'Добавить активность',
@@ -455,6 +546,11 @@ const ru: Record<StringKey, string> = {
   logExercises: 'Упражнения',
   logSets: 'Подходы',
   logMood: 'Настроение',
+  logMoodHard: 'Тяжело',
+  logMoodSolid: 'Уверенно',
+  logMoodCrushed: 'Огонь',
+  logMoodLow: 'Устал(а)',
+  logMoodRelaxed: 'Спокойно',
   logPhotos: 'Фото',
   logPhotosHint: 'До 4',
   logPost: 'Опубликовать',

@@ -2,17 +2,20 @@ import React, { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
 import { toggleCommentLike } from '#/core/operations';
 import type { Comment } from '#/core/records';
-import { countText } from '#/core/textFormat';
+import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
-export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+// The small comment controls are drawn about 32 × 18; 15 on each side makes them 48 high.
+export const HIT_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
 
 type Props = { comment: Comment; onUpdate: (comment: Comment) => void };
 
 export const CommentLikeButton = memo(function CommentLikeButton({ comment, onUpdate }: Props) {
   const { token } = useAuth();
+  const { t } = useLocale();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const liked = comment.liked === true;
@@ -40,6 +43,7 @@ export const CommentLikeButton = memo(function CommentLikeButton({ comment, onUp
       disabled={busy}
       hitSlop={HIT_SLOP}
       accessibilityRole="button"
+      accessibilityLabel={fillSlot(t(liked ? 'postLiked' : 'postLike'), 'n', count)}
       accessibilityState={{ selected: liked, disabled: busy }}
       testID={`comment-like-${comment.id}`}
     >

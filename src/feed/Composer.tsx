@@ -4,7 +4,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useLocale } from '#/core/i18n';
 import type { Comment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 export function replyToText(template: string, target: Comment): string {
   return fillSlot(template, 'name', target.username);
@@ -18,7 +20,7 @@ export function ReplyHint({ target, onCancel }: { target: Comment; onCancel: () 
       <Text style={styles.hintText} numberOfLines={1}>
         {replyToText(t('commentReplyTo'), target)}
       </Text>
-      <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button">
+      <Pressable onPress={onCancel} hitSlop={TEXT_LINK_SLOP} accessibilityRole="button">
         <Text style={styles.cancel}>{t('commentReplyCancel')}</Text>
       </Pressable>
     </View>
@@ -39,8 +41,10 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
   const { t } = useLocale();
   const disabled = sending || value.trim() === '';
   const placeholder = replyTarget ? replyToText(t('commentReplyTo'), replyTarget) : t('commentPlaceholder');
+  // Short of room the button goes under the field, which then keeps the whole width.
+  const compact = useCompactText();
   return (
-    <View style={styles.composer}>
+    <View style={[styles.composer, compact && styles.composerStacked]}>
       <TextInput
         style={styles.input}
         value={value}
@@ -76,6 +80,7 @@ const styles = StyleSheet.create({
   hintText: { flex: 1, color: colors.slate, fontSize: 13 },
   cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   input: {
     flex: 1,
     // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
@@ -91,7 +96,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
     backgroundColor: colors.card,
   },
-  send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, height: 40, justifyContent: 'center' },
+  send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   sendDisabled: { opacity: 0.5 },
   sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
 });

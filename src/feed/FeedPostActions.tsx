@@ -6,8 +6,9 @@ import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
-import { countText } from '#/core/textFormat';
+import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 
 import { CommentNode } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
@@ -15,6 +16,8 @@ import { withCommentsCount, withLike } from './postUpdates';
 import { useCommentComposer } from './useCommentComposer';
 
 const commentKey = (c: Comment) => String(c.id);
+// The like and comment counts are drawn about 64 × 32.
+const ACTION_SLOP = touchSlop(64, 32);
 
 type Props = {
   post: Post;
@@ -83,8 +86,10 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
           onPress={onLike}
           disabled={liking}
           accessibilityRole="button"
+          accessibilityLabel={fillSlot(t(post.liked ? 'postLiked' : 'postLike'), 'n', countText(post.likes_count))}
           accessibilityState={{ selected: post.liked, disabled: liking }}
           testID={`post-like-${post.id}`}
+          hitSlop={ACTION_SLOP}
           style={styles.action}
         >
           <Text style={styles.actionText}>
@@ -92,7 +97,16 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
             {` ${countText(post.likes_count)}`}
           </Text>
         </Pressable>
-        <Pressable onPress={toggleComments} accessibilityRole="button" accessibilityState={{ expanded: open }} testID={`post-comments-${post.id}`} style={styles.action}>
+        <Pressable
+          onPress={toggleComments}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('commentsTitle')}, ${countText(post.comments_count)}`}
+          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
+          testID={`post-comments-${post.id}`}
+          hitSlop={ACTION_SLOP}
+          style={styles.action}
+        >
           <Text style={[styles.actionText, open && styles.open]}>{`💬 ${countText(post.comments_count)}`}</Text>
         </Pressable>
       </View>

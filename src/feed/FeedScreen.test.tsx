@@ -82,7 +82,7 @@ test('the empty state offers the add sheet and the discover tab', async () => {
   await waitFor(() => expect(screen.getByText('Your feed is empty')).toBeTruthy());
   expect(screen.getByText('Log a workout or follow friends to see posts here.')).toBeTruthy();
   fireEvent.press(screen.getByText('Add a workout'));
-  fireEvent.press(screen.getByLabelText('Track run / walk / ride'));
+  fireEvent.press(screen.getByRole('button', { name: /^Track run \/ walk \/ ride/ }));
   await waitFor(() => expect(view.currentRoute()?.name).toBe('TrackWorkout'));
   act(() => view.navigationRef.goBack());
   fireEvent.press(screen.getByText('Find friends'));

@@ -18,6 +18,7 @@ import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
@@ -73,7 +74,7 @@ export function FeedScreen() {
       <Pressable accessibilityRole="button" onPress={addSheet.open} style={({ pressed }) => [styles.primary, pressed && styles.pressed]}>
         <Text style={styles.primaryText}>{t('feedEmptyAddWorkout')}</Text>
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Discover')} hitSlop={8}>
+      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Discover')} hitSlop={TEXT_LINK_SLOP}>
         <Text style={styles.link}>{t('feedEmptyFindFriends')}</Text>
       </Pressable>
     </View>

@@ -3,6 +3,10 @@ import type { ListRenderItem, ViewToken } from 'react-native';
 import { FlatList, Image, Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLocale } from '#/core/i18n';
+import { fillSlot } from '#/core/textFormat';
+import { useHideBehind } from '#/platform/modalLayer';
+
 export type PhotoViewerProps = {
   visible: boolean;
   photos: readonly string[];
@@ -35,6 +39,9 @@ const keyOf = (uri: string, i: number) => `${i}:${uri}`;
 export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: PhotoViewerProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { t } = useLocale();
+  const layer = useRef<View>(null);
+  useHideBehind(visible && photos.length > 0, layer);
   const n = photos.length;
   const start = clampIndex(initialIndex, n);
   const [index, setIndex] = useState(start);
@@ -78,12 +85,18 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
 
   const getItemLayout = useCallback((_: ArrayLike<string> | null | undefined, i: number) => ({ length: width, offset: width * i, index: i }), [width]);
 
-  const renderItem: ListRenderItem<string> = ({ item }) => (
+  const renderItem: ListRenderItem<string> = ({ item, index: at }) => (
     <View style={{ width, height }}>
-      <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+      {/* A touch target only: screen readers close the viewer with its Close button. */}
+      <Pressable accessible={false} focusable={false} aria-hidden importantForAccessibility="no" style={StyleSheet.absoluteFill} onPress={onClose} testID="photo-viewer-backdrop" />
       <View style={styles.page} pointerEvents="box-none">
         <View onStartShouldSetResponder={() => true}>
-          <Image source={{ uri: item }} style={{ width: width - 16, height: height * 0.88 }} resizeMode="contain" />
+          <Image
+            source={{ uri: item }}
+            style={{ width: width - 16, height: height * 0.88 }}
+            resizeMode="contain"
+            accessibilityLabel={fillSlot(t('postPhoto'), 'n', `${at + 1} / ${n}`)}
+          />
         </View>
       </View>
     </View>
@@ -92,9 +105,16 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
   if (n === 0) return null;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={fillSlot(t('postPhoto'), 'n', `${index + 1} / ${n}`)}
+    >
       {visible ? <StatusBar barStyle="light-content" /> : null}
-      <View style={styles.backdrop}>
+      <View style={styles.backdrop} ref={layer} accessibilityViewIsModal>
         <FlatList
           ref={list}
           testID="photo-viewer-pager"
@@ -113,11 +133,11 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
           onViewableItemsChanged={onViewableItemsChanged}
         />
         {n > 1 ? (
-          <Text style={[styles.counter, { top: insets.top + 16 }]} pointerEvents="none">{`${index + 1} / ${n}`}</Text>
+          <Text style={[styles.counter, { top: insets.top + 16 }]} pointerEvents="none" accessibilityLiveRegion="polite" aria-live="polite">{`${index + 1} / ${n}`}</Text>
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('photoClose')}
           onPress={onClose}
           style={[styles.round, styles.close, { top: insets.top + 8 }]}
         >
@@ -127,7 +147,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
           <>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Previous"
+              accessibilityLabel={t('photoPrevious')}
               onPress={() => goTo((index - 1 + n) % n)}
               style={[styles.round, styles.side, { left: 8, top: height / 2 - 24 }]}
             >
@@ -135,7 +155,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Next"
+              accessibilityLabel={t('photoNext')}
               onPress={() => goTo((index + 1) % n)}
               style={[styles.round, styles.side, { right: 8, top: height / 2 - 24 }]}
             >

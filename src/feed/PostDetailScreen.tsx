@@ -13,8 +13,9 @@ import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
-import { countText } from '#/core/textFormat';
+import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP, touchSlop } from '#/core/touchTarget';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
@@ -115,7 +116,15 @@ function PostDetail({ opened }: { opened: Post }) {
         <PostMetrics metrics={post.metrics} />
         <PostPhotoGrid photos={post.photos} layout="strip" />
         <View style={styles.actions}>
-          <Pressable onPress={onLike} accessibilityRole="button" accessibilityState={{ selected: post.liked }} testID={`post-like-${post.id}`} style={styles.action}>
+          <Pressable
+            onPress={onLike}
+            accessibilityRole="button"
+            accessibilityLabel={fillSlot(t(post.liked ? 'postLiked' : 'postLike'), 'n', countText(post.likes_count))}
+            accessibilityState={{ selected: post.liked }}
+            testID={`post-like-${post.id}`}
+            hitSlop={touchSlop(64, 32)}
+            style={styles.action}
+          >
             <Text style={styles.actionText}>
               <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
               {` ${countText(post.likes_count)}`}
@@ -133,7 +142,7 @@ function PostDetail({ opened }: { opened: Post }) {
     <AboveKeyboard testID="post-detail-screen">
       <View style={styles.screen}>
         <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">

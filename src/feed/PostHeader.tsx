@@ -12,10 +12,11 @@ export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile:
   const open = () => onOpenProfile(post.user_id);
   return (
     <View style={styles.row}>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={post.username} testID={`post-avatar-${post.id}`}>
+      {/* The picture repeats the name beside it: one control for a screen reader, two for a finger. */}
+      <Pressable onPress={open} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={`post-avatar-${post.id}`}>
         <Avatar uri={post.avatar_url} name={post.username} size={44} />
       </Pressable>
-      <Pressable onPress={open} style={styles.who} testID={`post-author-${post.id}`}>
+      <Pressable onPress={open} accessibilityRole="button" style={styles.who} testID={`post-author-${post.id}`}>
         <Text style={styles.name} numberOfLines={2}>
           {post.username}
         </Text>

@@ -39,21 +39,21 @@ describe('PostPhotoGrid', () => {
     render(<PostPhotoGrid photos={photos(6)} />);
     fireEvent.press(screen.getByTestId('post-photo-3'));
     expect(counter()).toBe('4 / 6');
-    fireEvent.press(screen.getByLabelText('Next'));
-    fireEvent.press(screen.getByLabelText('Next'));
+    fireEvent.press(screen.getByLabelText('Следующее фото'));
+    fireEvent.press(screen.getByLabelText('Следующее фото'));
     expect(counter()).toBe('6 / 6');
-    fireEvent.press(screen.getByLabelText('Next'));
+    fireEvent.press(screen.getByLabelText('Следующее фото'));
     expect(counter()).toBe('1 / 6');
-    fireEvent.press(screen.getByLabelText('Previous'));
+    fireEvent.press(screen.getByLabelText('Предыдущее фото'));
     expect(counter()).toBe('6 / 6');
   });
 
   test('closing hides the viewer; reopening starts at the tapped photo again', () => {
     render(<PostPhotoGrid photos={photos(3)} />);
     fireEvent.press(screen.getByTestId('post-photo-1'));
-    fireEvent.press(screen.getByLabelText('Next'));
+    fireEvent.press(screen.getByLabelText('Следующее фото'));
     expect(counter()).toBe('3 / 3');
-    fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByText(/ \/ 3$/)).toBeNull();
     fireEvent.press(screen.getByTestId('post-photo-1'));
     expect(counter()).toBe('2 / 3');
@@ -73,8 +73,8 @@ describe('PhotoViewer', () => {
   test('one photo: no counter, no previous or next', () => {
     render(<PhotoViewer visible photos={photos(1)} onClose={() => undefined} />);
     expect(screen.queryByText(/ \/ /)).toBeNull();
-    expect(screen.queryByLabelText('Next')).toBeNull();
-    expect(screen.queryByLabelText('Previous')).toBeNull();
+    expect(screen.queryByLabelText('Следующее фото')).toBeNull();
+    expect(screen.queryByLabelText('Предыдущее фото')).toBeNull();
   });
 
   test('no photos draws nothing even when visible', () => {
@@ -84,8 +84,9 @@ describe('PhotoViewer', () => {
   test('both close targets call onClose', () => {
     const onClose = jest.fn();
     render(<PhotoViewer visible photos={photos(2)} onClose={onClose} />);
-    screen.getAllByLabelText('Close').forEach((el) => fireEvent.press(el));
-    expect(onClose.mock.calls.length).toBeGreaterThanOrEqual(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+    fireEvent.press(screen.getAllByTestId('photo-viewer-backdrop', { includeHiddenElements: true })[0]);
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   test('a jump that fails before layout is tried once more 100 ms later', () => {

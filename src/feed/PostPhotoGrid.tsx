@@ -2,6 +2,8 @@ import React, { memo, useCallback, useState } from 'react';
 import type { DimensionValue } from 'react-native';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useLocale } from '#/core/i18n';
+import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { PhotoViewer } from './PhotoViewer';
@@ -26,6 +28,9 @@ export function gridCells(count: number): Cell[] {
 
 export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 4, layout = 'grid' }: Props) {
   const list = photos ?? [];
+  const { t } = useLocale();
+  // Numbered over all the post's photos, also those the grid leaves out.
+  const photoName = (i: number) => fillSlot(t('postPhoto'), 'n', `${i + 1} / ${list.length}`);
   const [viewerShown, setViewerShown] = useState(false);
   const [viewerIndex, setViewerIndex] = useState(0);
   const open = useCallback((i: number) => {
@@ -43,7 +48,7 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
       <>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="photo-strip">
           {list.map((uri, i) => (
-            <Pressable key={`${i}:${uri}`} testID={`post-photo-${i}`} accessibilityRole="imagebutton" onPress={() => open(i)}>
+            <Pressable key={`${i}:${uri}`} testID={`post-photo-${i}`} accessibilityRole="button" accessibilityLabel={photoName(i)} onPress={() => open(i)}>
               <Image source={{ uri }} style={styles.tile} resizeMode="cover" />
             </Pressable>
           ))}
@@ -62,7 +67,8 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
           <Pressable
             key={`${i}:${uri}`}
             testID={`post-photo-${i}`}
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
+            accessibilityLabel={photoName(i)}
             onPress={() => open(i)}
             style={[styles.cell, cells[i]]}
           >

@@ -11,7 +11,10 @@ import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { ConnectionsScreen } from './ConnectionsScreen';
-import { IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from './provider';
+import { healthKeys } from './provider';
+
+const IMPORT_ENABLED_KEY = healthKeys('1').importEnabled;
+const LAST_SYNC_AT_KEY = healthKeys('1').lastSyncAt;
 
 const MIN = 60000;
 
@@ -167,4 +170,98 @@ describe('Sync now', () => {
     fireEvent.press(button('Sync now'));
     await waitFor(() => expect(screen.getByText('Sync failed')).toBeTruthy());
   });
+});
+
+describe('the ways on when Health Connect stands in the way', () => {
+  test('Health Connect to install or update: a button opens its store page', async () => {
+    healthFake.setSdkStatus(2);
+    await open();
+    fireEvent.press(button('Open Google Play'));
+    expect(healthFake.storePageOpened()).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Health Connect settings' })).toBeNull();
+  });
+
+  test('after a refusal the screen offers Health Connect settings, since its dialog may stop asking', async () => {
+    healthFake.setGrants([]);
+    healthFake.setGranted([]);
+    await open();
+    expect(screen.queryByRole('button', { name: 'Health Connect settings' })).toBeNull();
+    fireEvent.press(button('Connect'));
+    await waitFor(() => expect(screen.getByText('Could not get access')).toBeTruthy());
+    expect(screen.getByText('When Health Connect no longer asks, allow access in its settings.')).toBeTruthy();
+    fireEvent.press(button('Health Connect settings'));
+    expect(healthFake.settingsOpened()).toBe(1);
+  });
+
+  test('access taken back while import is on: said on opening, and a sync fails with that line instead of "Imported: 0"', async () => {
+    storageFake.set(IMPORT_ENABLED_KEY, '1');
+    storageFake.set(LAST_SYNC_AT_KEY, '2025-03-02T10:00:00.000Z');
+    healthFake.setGranted([]);
+    await open();
+    const noAccess = 'Varok has no access to your workouts in Health Connect. Allow it in the Health Connect settings.';
+    expect(screen.getByTestId('connections-no-access')).toHaveTextContent(noAccess);
+    expect(button('Health Connect settings')).toBeTruthy();
+
+    fireEvent.press(button('Sync now'));
+    await waitFor(() => expect(screen.getByText(noAccess)).toBeTruthy());
+    expect(screen.queryByText(/^Imported:/)).toBeNull();
+    expect(storageFake.get(LAST_SYNC_AT_KEY)).toBe('2025-03-02T10:00:00.000Z');
+    const stamp = new Date('2025-03-02T10:00:00.000Z').toLocaleString().replace(/\s/g, '\u00A0');
+    expect(screen.getByTestId('connections-status')).toHaveTextContent(`On · last sync: ${stamp}`);
+  });
+});
+
+describe('what the last sync could not import', () => {
+  const reason = 'Distance and time do not add up: the average speed is over 200 km/h';
+
+  function refusingServer() {
+    httpFake.routeActions({
+      create_post: (r: RecordedRequest) =>
+        r.fields.external_id === 'w0' ? jsonResponse({ success: false, message: reason }, 400) : r.fields.external_id === 'w1' ? jsonResponse({ success: false, message: 'Busy' }, 503) : jsonResponse({ post: { id: 1 }, skipped: false }),
+    });
+  }
+
+  test("the refused workout is listed with the server's reason, and stays listed when the screen opens again", async () => {
+    storageFake.set(IMPORT_ENABLED_KEY, '1');
+    healthFake.setRecords('ExerciseSession', sessions(3));
+    healthFake.setRecords('Distance', [{ startTime: sessions(1)[0].startTime, endTime: sessions(1)[0].endTime, distance: { inMeters: 120000 } }]);
+    refusingServer();
+    const view = await open();
+    fireEvent.press(button('Sync now'));
+    await waitFor(() => expect(screen.getByText('Imported: 1, skipped: 0, failed: 2')).toBeTruthy());
+    const list = screen.getByTestId('connections-refusals');
+    expect(list).toHaveTextContent(/Not imported: the server refused/);
+    expect(list).toHaveTextContent(/30\smin · 120\.00\skm/);
+    expect(screen.getByText(reason)).toBeTruthy();
+    view.unmount();
+
+    await open();
+    expect(screen.getByText(reason)).toBeTruthy();
+  });
+
+  test('after a sync the time shown is the stored one, the same the screen shows when opened again', async () => {
+    storageFake.set(IMPORT_ENABLED_KEY, '1');
+    // Nine days ago, behind a failed request that holds the window back.
+    const old = Date.now() - 9 * 86400000;
+    storageFake.set(LAST_SYNC_AT_KEY, new Date(old - 86400000).toISOString());
+    healthFake.setRecords('ExerciseSession', [{ metadata: { id: 'w1' }, startTime: new Date(old).toISOString(), endTime: new Date(old + 30 * MIN).toISOString(), exerciseType: 56 }]);
+    refusingServer();
+    const view = await open();
+    fireEvent.press(button('Sync now'));
+    await waitFor(() => expect(screen.getByText('Imported: 0, skipped: 0, failed: 1')).toBeTruthy());
+    const afterSync = screen.getByTestId('connections-status').props.children as string;
+    const stored = storageFake.get(LAST_SYNC_AT_KEY) ?? '';
+    expect(Date.parse(stored)).toBeLessThan(Date.now() - 86400000);
+    expect(afterSync).toBe(`On · last sync: ${new Date(stored).toLocaleString().replace(/\s/g, '\u00A0')}`);
+    view.unmount();
+
+    await open();
+    expect(screen.getByTestId('connections-status').props.children).toBe(afterSync);
+  });
+});
+
+test('the privacy policy is one tap away', async () => {
+  const view = await open();
+  fireEvent.press(screen.getByRole('link', { name: 'Privacy policy' }));
+  expect(view.currentRoute()?.name).toBe('Privacy');
 });

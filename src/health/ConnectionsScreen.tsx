@@ -1,3 +1,4 @@
+import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,20 +7,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
+import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { parseIsoTime } from './isoTime';
 import {
   connectHealthProvider,
   disconnectHealthProvider,
   getHealthProviderStatus,
+  getHealthRefusals,
   getLastHealthSyncAt,
+  hasHealthReadAccess,
   isHealthImportEnabled,
+  openHealthSettings,
+  openHealthStorePage,
 } from './provider';
-import { syncHealthWorkouts } from './sync';
-import type { HealthProviderStatus, SyncResult } from './types';
+import { RefusalList } from './RefusalList';
+import { HealthReadError, syncHealthWorkouts } from './sync';
+import type { HealthProviderStatus, HealthReadProblem, HealthRefusal, SyncResult } from './types';
 
 /** A word joined by a hyphen ("по-прежнему") stays on one line. */
 function unbrokenHyphens(text: string): string {
@@ -39,14 +48,27 @@ function localStamp(iso: string | null): string | null {
   return ms === null ? null : new Date(ms).toLocaleString().replace(/\s/g, '\u00A0');
 }
 
+const READ_PROBLEM_TEXT: Record<HealthReadProblem, StringKey> = {
+  no_access: 'connectionsNoAccess',
+  read_failed: 'connectionsReadFailed',
+  unavailable: 'connectionsUnavailable',
+};
+
 function resultText(template: string, result: SyncResult): string {
   const filled = fillSlot(template, 'imported', countText(result.imported));
   return fillSlot(fillSlot(filled, 'skipped', countText(result.skipped)), 'failed', countText(result.failed));
 }
 
-type LoadOutcome =
-  | { seq: number; values: { status: HealthProviderStatus; enabled: boolean; lastSyncAt: string | null } }
-  | { seq: number; error: string };
+type Loaded = {
+  status: HealthProviderStatus;
+  enabled: boolean;
+  lastSyncAt: string | null;
+  refusals: HealthRefusal[];
+  /** Whether sessions may be read now; only asked of an available store. */
+  access: boolean;
+};
+
+type LoadOutcome = { seq: number; values: Loaded } | { seq: number; error: string };
 
 type CardButtonProps = {
   label: string;
@@ -76,14 +98,20 @@ function CardButton({ label, onPress, disabled, primary = false, spinning = fals
 }
 
 export function ConnectionsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const { t, locale } = useLocale();
-  const { token } = useAuth();
+  const { token, user } = useAuth();
+  // The switch and the last sync time are the signed-in account's own.
+  const account = user?.user_id ?? '';
 
   const [status, setStatus] = useState<HealthProviderStatus | null>(null);
   const [enabled, setEnabled] = useState(false);
   const [lastSyncAt, setLastSyncAt] = useState<string | null>(null);
+  const [refusals, setRefusals] = useState<HealthRefusal[]>([]);
+  const [access, setAccess] = useState(true);
+  // After a refusal Health Connect may stop asking; its settings are then the only way on.
+  const [denied, setDenied] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
@@ -102,12 +130,18 @@ export function ConnectionsScreen() {
   const read = useCallback(async (): Promise<LoadOutcome> => {
     const seq = ++loadSeq.current;
     try {
-      const [nextStatus, nextEnabled, nextLast] = await Promise.all([getHealthProviderStatus(), isHealthImportEnabled(), getLastHealthSyncAt()]);
-      return { seq, values: { status: nextStatus, enabled: nextEnabled, lastSyncAt: nextLast } };
+      const [nextStatus, nextEnabled, nextLast, nextRefusals] = await Promise.all([
+        getHealthProviderStatus(),
+        isHealthImportEnabled(account),
+        getLastHealthSyncAt(account),
+        getHealthRefusals(account),
+      ]);
+      const nextAccess = nextStatus.available ? await hasHealthReadAccess() : true;
+      return { seq, values: { status: nextStatus, enabled: nextEnabled, lastSyncAt: nextLast, refusals: nextRefusals, access: nextAccess } };
     } catch (e) {
       return { seq, error: errorText(e, tRef.current('loadFailed')) };
     }
-  }, []);
+  }, [account]);
 
   const apply = useCallback((outcome: LoadOutcome): void => {
     if (outcome.seq !== loadSeq.current) return;
@@ -115,6 +149,8 @@ export function ConnectionsScreen() {
       setStatus(outcome.values.status);
       setEnabled(outcome.values.enabled);
       setLastSyncAt(outcome.values.lastSyncAt);
+      setRefusals(outcome.values.refusals);
+      setAccess(outcome.values.access);
       setError('');
     } else {
       setError(outcome.error);
@@ -144,17 +180,19 @@ export function ConnectionsScreen() {
     setBusy(true);
     setMessage('');
     setError('');
+    setDenied(false);
   };
 
   const onConnect = async () => {
     startAction();
     try {
-      if (await connectHealthProvider()) {
+      if (await connectHealthProvider(account)) {
         setEnabled(true);
         setMessage(tRef.current('connectionsConnected'));
         await reload();
       } else {
         setError(tRef.current('connectionsDenied'));
+        setDenied(true);
       }
     } catch (e) {
       setError(errorText(e, tRef.current('connectionsDenied')));
@@ -166,7 +204,7 @@ export function ConnectionsScreen() {
   const onDisconnect = async () => {
     startAction();
     try {
-      await disconnectHealthProvider();
+      await disconnectHealthProvider(account);
       setEnabled(false);
       setMessage(tRef.current('connectionsDisconnected'));
       await reload();
@@ -182,17 +220,28 @@ export function ConnectionsScreen() {
     startAction();
     try {
       if (!enabled) {
-        if (!(await connectHealthProvider())) {
+        if (!(await connectHealthProvider(account))) {
           setError(tRef.current('connectionsDenied'));
+          setDenied(true);
           return;
         }
         setEnabled(true);
+        setAccess(true);
       }
-      const result = await syncHealthWorkouts(token);
-      setLastSyncAt(new Date().toISOString());
+      const result = await syncHealthWorkouts(token, account);
+      // What the sync stored, which a failed workout may hold back, not the screen's own clock.
+      const [storedLast, storedRefusals] = await Promise.all([getLastHealthSyncAt(account), getHealthRefusals(account)]);
+      setLastSyncAt(storedLast);
+      setRefusals(storedRefusals);
+      setAccess(true);
       setMessage(resultText(tRef.current('connectionsSyncResult'), result));
     } catch (e) {
-      setError(errorText(e, tRef.current('connectionsSyncFailed')));
+      if (e instanceof HealthReadError) {
+        setError(tRef.current(READ_PROBLEM_TEXT[e.problem]));
+        if (e.problem === 'no_access') setAccess(false);
+      } else {
+        setError(errorText(e, tRef.current('connectionsSyncFailed')));
+      }
     } finally {
       setBusy(false);
     }
@@ -200,6 +249,10 @@ export function ConnectionsScreen() {
 
   const available = status?.available === true;
   const warning = warningKey(status);
+  const needsInstall = status?.reason === 'needs_install';
+  // Access taken back in Health Connect while import is on: said at once, not only at the next sync.
+  const revoked = available && enabled && !access;
+  const offerSettings = available && (revoked || denied);
   const stamp = localStamp(lastSyncAt);
   const statusLine = `${t(enabled ? 'connectionsStatusOn' : 'connectionsStatusOff')}${stamp ? ` · ${t('connectionsLastSync')}: ${stamp}` : ''}`;
 
@@ -207,7 +260,7 @@ export function ConnectionsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={12}>
+          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>
@@ -234,6 +287,11 @@ export function ConnectionsScreen() {
                 {unbrokenHyphens(t(warning))}
               </Text>
             ) : null}
+            {revoked && error === '' ? (
+              <Text style={styles.warning} testID="connections-no-access">
+                {t('connectionsNoAccess')}
+              </Text>
+            ) : null}
             <View style={styles.buttons}>
               {enabled ? (
                 <CardButton label={t('connectionsDisconnect')} onPress={() => void onDisconnect()} disabled={busy} testID="connections-disconnect" />
@@ -249,6 +307,17 @@ export function ConnectionsScreen() {
                 testID="connections-sync"
               />
             </View>
+            {needsInstall ? (
+              <View style={styles.buttons}>
+                <CardButton label={t('connectionsOpenStore')} onPress={() => void openHealthStorePage().catch(() => undefined)} disabled={false} primary testID="connections-store" />
+              </View>
+            ) : null}
+            {offerSettings ? (
+              <View style={styles.buttons}>
+                <CardButton label={t('connectionsOpenSettings')} onPress={openHealthSettings} disabled={busy} testID="connections-settings" />
+              </View>
+            ) : null}
+            {refusals.length > 0 ? <RefusalList refusals={refusals} /> : null}
           </View>
 
           <View style={[styles.card, styles.cardInactive]} testID="connections-garmin-card">
@@ -256,8 +325,15 @@ export function ConnectionsScreen() {
             <Text style={styles.status}>{t('connectionsGarminSoon')}</Text>
           </View>
 
-          {message ? <Text style={styles.message}>{message}</Text> : null}
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          <LiveRegion>
+            {message ? <Text style={styles.message}>{message}</Text> : null}
+            {error ? <Text style={styles.error}>{error}</Text> : null}
+          </LiveRegion>
+          {denied && available ? <Text style={styles.status}>{t('connectionsDeniedHint')}</Text> : null}
+
+          <Pressable onPress={() => navigation.navigate('Privacy')} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.privacy}>
+            <Text style={styles.privacyText}>{t('connectionsPrivacy')}</Text>
+          </Pressable>
         </ScrollView>
       )}
     </View>
@@ -275,7 +351,8 @@ const styles = StyleSheet.create({
   body: { padding: 14, gap: 14 },
   lead: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   card: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, gap: 8 },
-  cardInactive: { opacity: 0.6 },
+  // Set apart by its ground, not by fading: faded text fell under 4.5:1.
+  cardInactive: { backgroundColor: colors.canvas },
   cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '700' },
   status: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   statusOn: { color: colors.brand, fontWeight: '600' },
@@ -294,4 +371,6 @@ const styles = StyleSheet.create({
   buttonTextOutline: { color: colors.brand },
   message: { color: colors.brand, fontSize: 14, lineHeight: 20 },
   error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
+  privacy: { alignSelf: 'flex-start', paddingVertical: 4 },
+  privacyText: { color: colors.brand, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -5,12 +5,14 @@ import { Pressable, Text } from 'react-native';
 import { useAuth } from '#/core/AuthProvider';
 import { appStateFake } from '#/platform/appState/fake';
 import { healthFake } from '#/platform/health/fake';
-import { httpFake } from '#/platform/http/fake';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { useAutoHealthSync } from './autoSync';
-import { IMPORT_ENABLED_KEY } from './provider';
+import { healthKeys } from './provider';
+
+const IMPORT_ENABLED_KEY = healthKeys('1').importEnabled;
 
 function Root() {
   useAutoHealthSync();
@@ -98,4 +100,40 @@ test('a failing sync is swallowed', async () => {
   await settle();
   await foregroundAfter(300000);
   expect(syncs()).toBe(1);
+});
+
+test("Anna signs out and Boris signs in on her phone: the automatic sync posts nothing of Anna's as Boris", async () => {
+  const anna = { token: 'anna-token', user_id: '7', username: 'Anna' };
+  const boris = { token: 'boris-token', user_id: '8', username: 'Boris' };
+  storageFake.set(healthKeys(anna.user_id).importEnabled, '1');
+  healthFake.setRecords('ExerciseSession', [
+    { metadata: { id: 'annas-run' }, startTime: new Date(Date.now() - 3 * 3600000).toISOString(), endTime: new Date(Date.now() - 2 * 3600000).toISOString(), exerciseType: 56 },
+  ]);
+  let next = boris;
+  httpFake.routeActions({ login: () => jsonResponse({ user: next }), create_post: { post: { id: 1 }, skipped: false } });
+  const postedWith = () => httpFake.withAction('create_post').map((r) => r.headers?.Authorization);
+
+  renderWithProviders(<Root />, { user: anna });
+  await settle();
+  expect(postedWith()).toEqual(['Bearer anna-token']);
+
+  fireEvent.press(screen.getByText('sign out'));
+  await settle();
+  fireEvent.press(screen.getByText('sign in again'));
+  await settle();
+  await foregroundAfter(300000);
+  await foregroundAfter(300000);
+  // Boris's import is his own, and off: his attempts read nothing and send nothing.
+  expect(postedWith()).toEqual(['Bearer anna-token']);
+  expect(healthFake.reads().filter((r) => r.recordType === 'ExerciseSession')).toHaveLength(1);
+  expect(storageFake.get(healthKeys(boris.user_id).importEnabled)).toBeNull();
+
+  // Anna back on her phone finds her import as she left it.
+  fireEvent.press(screen.getByText('sign out'));
+  await settle();
+  next = anna;
+  await foregroundAfter(300000);
+  fireEvent.press(screen.getByText('sign in again'));
+  await settle();
+  expect(postedWith()).toEqual(['Bearer anna-token', 'Bearer anna-token']);
 });

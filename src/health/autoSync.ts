@@ -14,19 +14,21 @@ export const AUTO_SYNC_MIN_GAP_MS = 300000;
  * minutes. Called from exactly one place, RootNavigator.
  */
 export function useAutoHealthSync(): void {
-  const { token } = useAuth();
+  const { token, user } = useAuth();
+  // The import belongs to the account: another account signing in on this phone starts with its own switch.
+  const account = user?.user_id || null;
   // Kept across token changes; an attempt with import off also starts the gap.
   const lastAttemptAt = useRef(0);
 
   useEffect(() => {
-    if (!token) return;
+    if (!token || account === null) return;
     const attempt = (): void => {
       const now = Date.now();
       if (now - lastAttemptAt.current < AUTO_SYNC_MIN_GAP_MS) return;
       lastAttemptAt.current = now;
       void (async () => {
         try {
-          if (await isHealthImportEnabled()) await syncHealthWorkouts(token);
+          if (await isHealthImportEnabled(account)) await syncHealthWorkouts(token, account);
         } catch {
           // An automatic sync fails silently; the next attempt reads the same window again.
         }
@@ -35,5 +37,5 @@ export function useAutoHealthSync(): void {
     attempt();
     const subscription = appState.addForegroundListener(attempt);
     return () => subscription.remove();
-  }, [token]);
+  }, [token, account]);
 }

@@ -10,6 +10,7 @@ const mockReadRecords = jest.fn();
 jest.mock('react-native-health-connect', () => ({
   SdkAvailabilityStatus: { SDK_AVAILABLE: 3, SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED: 2 },
   initialize: async () => true,
+  getGrantedPermissions: async () => [{ accessType: 'read', recordType: 'ExerciseSession' }],
   readRecords: (...args: unknown[]) => mockReadRecords(...args),
 }));
 

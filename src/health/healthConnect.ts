@@ -5,7 +5,7 @@ import type { HealthBridge, HealthPermission, HealthRecord } from '#/platform/he
 
 import { parseIsoTime } from './isoTime';
 import { durationMinFromMs, mapHealthConnectExercise } from './mapping';
-import type { DeviceWorkout, HealthUnavailableReason } from './types';
+import type { DeviceWorkout, HealthReadProblem, HealthUnavailableReason } from './types';
 
 export const HEALTH_CONNECT_SOURCE = 'health_connect';
 
@@ -49,6 +49,10 @@ export async function isHealthConnectAvailable(): Promise<{ available: boolean; 
   }
 }
 
+function canReadSessions(granted: readonly HealthPermission[]): boolean {
+  return granted.some((p) => p.recordType === 'ExerciseSession' && p.accessType === 'read');
+}
+
 /** Asks for read access to sessions and distance; true when sessions may be read (distance is optional). */
 export async function requestHealthConnectAuth(): Promise<boolean> {
   const hc = bridge();
@@ -56,11 +60,26 @@ export async function requestHealthConnectAuth(): Promise<boolean> {
   try {
     if (!(await hc.initialize())) return false;
     await hc.requestPermission(READ_ACCESS);
-    const granted = await hc.getGrantedPermissions();
-    return granted.some((p) => p.recordType === 'ExerciseSession' && p.accessType === 'read');
+    return canReadSessions(await hc.getGrantedPermissions());
   } catch {
     return false;
   }
+}
+
+/** Whether sessions may be read now, without asking; false when the store cannot tell. */
+export async function hasHealthConnectReadAccess(): Promise<boolean> {
+  const hc = bridge();
+  if (!hc) return false;
+  try {
+    return (await hc.initialize()) && canReadSessions(await hc.getGrantedPermissions());
+  } catch {
+    return false;
+  }
+}
+
+/** Opens Health Connect's settings, where access is granted after the dialog stopped asking. */
+export function openHealthConnectPermissionSettings(): void {
+  bridge()?.openHealthConnectSettings();
 }
 
 function text(value: unknown): string {
@@ -121,30 +140,43 @@ function attributeDistances(workouts: DeviceWorkout[], records: readonly HealthR
   }
 }
 
+export type HealthRead = { ok: true; workouts: DeviceWorkout[] } | { ok: false; problem: HealthReadProblem };
+
+// Health Connect matches distance records by their start: one that began before a workout and
+// runs into it is only found by a read that starts earlier than the workout.
+const DISTANCE_LEAD_MS = 86400000;
+
 /**
- * The workouts recorded since then, in the order the store gave them; null when the store could
- * not be read (absent, or a failed session read), so that a caller can tell that from no workouts.
- * A failed distance read leaves every distance at 0.
+ * The workouts recorded since then, in the order the store gave them, or why the store could not
+ * be read: access taken back in Health Connect, no store, or a failed read. A failed distance
+ * read leaves every distance at 0.
  */
-export async function readHealthConnectWorkouts(since: Date): Promise<DeviceWorkout[] | null> {
+export async function readHealthConnectWorkouts(since: Date): Promise<HealthRead> {
   const hc = bridge();
-  if (!hc) return null;
+  if (!hc) return { ok: false, problem: 'unavailable' };
   let workouts: DeviceWorkout[];
   try {
     await hc.initialize();
+    // A revoked grant is told apart from a failed read, so that the user learns what to do.
+    if (!canReadSessions(await hc.getGrantedPermissions())) return { ok: false, problem: 'no_access' };
     const sessions = await hc.readRecords('ExerciseSession', range(since, new Date()));
     workouts = sessions.map(toWorkout).filter((w): w is DeviceWorkout => w !== null);
   } catch {
-    return null;
+    return { ok: false, problem: 'read_failed' };
   }
+  if (workouts.length === 0) return { ok: true, workouts };
   try {
-    attributeDistances(workouts, await hc.readRecords('Distance', range(since, new Date())));
+    // Built from the workouts themselves, whatever window the sessions were read over.
+    const earliest = Math.min(...workouts.map((w) => Date.parse(w.startedAt)));
+    const from = new Date(Math.max(0, Math.min(since.getTime(), earliest - DISTANCE_LEAD_MS)));
+    attributeDistances(workouts, await hc.readRecords('Distance', range(from, new Date())));
   } catch {
     // Distance is optional: the workouts keep 0 metres.
   }
-  return workouts;
+  return { ok: true, workouts };
 }
 
 export async function fetchHealthConnectWorkouts(since: Date): Promise<DeviceWorkout[]> {
-  return (await readHealthConnectWorkouts(since)) ?? [];
+  const outcome = await readHealthConnectWorkouts(since);
+  return outcome.ok ? outcome.workouts : [];
 }

@@ -3,15 +3,23 @@ import type { HealthRecord } from '#/platform/health/fake';
 import { storageFake } from '#/platform/storage/fake';
 
 import {
+  healthKeys,
   connectHealthProvider,
   disconnectHealthProvider,
   fetchDeviceWorkouts,
   getHealthProviderStatus,
-  IMPORT_ENABLED_KEY,
+  getLastHealthSyncAt,
+  hasHealthReadAccess,
+  IMPORT_ENABLED_KEY as LEGACY_IMPORT_KEY,
   isHealthImportEnabled,
-  LAST_SYNC_AT_KEY,
+  LAST_SYNC_AT_KEY as LEGACY_LAST_SYNC_KEY,
+  readDeviceWorkouts,
   resolveHealthSyncSince,
 } from './provider';
+
+const ME = '1';
+const IMPORT_ENABLED_KEY = healthKeys(ME).importEnabled;
+const LAST_SYNC_AT_KEY = healthKeys(ME).lastSyncAt;
 
 const DAY = 86400000;
 const since = new Date('2025-03-01T00:00:00.000Z');
@@ -29,7 +37,7 @@ describe('provider status', () => {
     healthFake.setPresent(false);
     storageFake.set(IMPORT_ENABLED_KEY, '0');
     expect(await getHealthProviderStatus()).toEqual({ platform: 'android', available: false, reason: 'native_missing' });
-    expect(await connectHealthProvider()).toBe(false);
+    expect(await connectHealthProvider(ME)).toBe(false);
     expect(storageFake.get(IMPORT_ENABLED_KEY)).toBe('0');
     expect(await fetchDeviceWorkouts(since)).toEqual([]);
   });
@@ -59,17 +67,17 @@ describe('provider status', () => {
 describe('connect and disconnect', () => {
   test('asks for read access to sessions then distance; sessions alone are enough and switch import on', async () => {
     healthFake.setGrants([{ accessType: 'read', recordType: 'ExerciseSession' }]);
-    expect(await connectHealthProvider()).toBe(true);
+    expect(await connectHealthProvider(ME)).toBe(true);
     expect(healthFake.requested()).toEqual([
       [
         { accessType: 'read', recordType: 'ExerciseSession' },
         { accessType: 'read', recordType: 'Distance' },
       ],
     ]);
-    expect(await isHealthImportEnabled()).toBe(true);
-    await disconnectHealthProvider();
+    expect(await isHealthImportEnabled(ME)).toBe(true);
+    await disconnectHealthProvider(ME);
     expect(storageFake.get(IMPORT_ENABLED_KEY)).toBe('0');
-    expect(await isHealthImportEnabled()).toBe(false);
+    expect(await isHealthImportEnabled(ME)).toBe(false);
   });
 
   test.each([
@@ -80,7 +88,7 @@ describe('connect and disconnect', () => {
     ['the granted list fails', () => healthFake.failGrantedPermissions()],
   ])('%s: connect gives false and leaves the switch as it was', async (_name, arrange) => {
     arrange();
-    expect(await connectHealthProvider()).toBe(false);
+    expect(await connectHealthProvider(ME)).toBe(false);
     expect(storageFake.get(IMPORT_ENABLED_KEY)).toBeNull();
   });
 });
@@ -128,6 +136,32 @@ describe('reading workouts', () => {
     expect((await fetchDeviceWorkouts(since)).map((w) => w.distanceM)).toEqual([1235, 0]);
   });
 
+  test('a distance record that began before a workout read from just before it still counts', async () => {
+    // A retry reads from a minute before the held workout; the watch's record began two minutes earlier.
+    healthFake.setRecords('ExerciseSession', [session('walk', '2025-03-02T10:00:00.000Z', '2025-03-02T10:30:00.000Z')]);
+    healthFake.setRecords('Distance', [distance('2025-03-02T09:58:00.000Z', '2025-03-02T10:12:00.000Z', 1500), distance('2025-03-02T10:12:00.000Z', '2025-03-02T10:30:00.000Z', 1700)]);
+    const retrySince = new Date('2025-03-02T09:59:00.000Z');
+    expect((await fetchDeviceWorkouts(retrySince)).map((w) => w.distanceM)).toEqual([3200]);
+    const [sessions, distances] = healthFake.reads();
+    expect(sessions.range.startTime).toBe('2025-03-02T09:59:00.000Z');
+    expect(Date.parse(distances.range.startTime)).toBeLessThanOrEqual(Date.parse('2025-03-01T10:00:00.000Z'));
+  });
+
+  test('access taken back in Health Connect is told apart from a failed read and from no workouts', async () => {
+    healthFake.setRecords('ExerciseSession', [session('a', '2025-03-02T10:00:00.000Z', '2025-03-02T10:20:00.000Z')]);
+    healthFake.setGranted([{ accessType: 'read', recordType: 'Distance' }]);
+    expect(await readDeviceWorkouts(since)).toEqual({ ok: false, problem: 'no_access' });
+    expect(await hasHealthReadAccess()).toBe(false);
+    healthFake.setGranted([{ accessType: 'read', recordType: 'ExerciseSession' }]);
+    expect(await hasHealthReadAccess()).toBe(true);
+    healthFake.setRecords('ExerciseSession', new Error('binder died'));
+    expect(await readDeviceWorkouts(since)).toEqual({ ok: false, problem: 'read_failed' });
+    healthFake.setRecords('ExerciseSession', []);
+    expect(await readDeviceWorkouts(since)).toEqual({ ok: true, workouts: [] });
+    healthFake.setPresent(false);
+    expect(await readDeviceWorkouts(since)).toEqual({ ok: false, problem: 'unavailable' });
+  });
+
   test('a failed distance read leaves every distance at 0; a failed session read gives no workouts', async () => {
     healthFake.setRecords('ExerciseSession', [session('a', '2025-03-02T10:00:00.000Z', '2025-03-02T10:20:00.000Z')]);
     healthFake.setRecords('Distance', new Error('Distance not permitted'));
@@ -139,11 +173,11 @@ describe('reading workouts', () => {
 
 describe('resolveHealthSyncSince', () => {
   test.each([
-    ['a last sync time', '2025-03-10T12:00:00.000Z', Date.parse('2025-03-09T12:00:00.000Z')],
-    ['one within the first day after the epoch', '1970-01-01T05:00:00.000Z', 0],
-  ])('%s gives one day before it, never before the epoch', async (_name, stored, expected) => {
+    ['a last sync time', '2025-03-10T12:00:00.000Z', Date.parse('2025-03-03T12:00:00.000Z')],
+    ['one within the first week after the epoch', '1970-01-05T05:00:00.000Z', 0],
+  ])('%s gives a week before it, never before the epoch', async (_name, stored, expected) => {
     storageFake.set(LAST_SYNC_AT_KEY, stored);
-    expect((await resolveHealthSyncSince()).getTime()).toBe(expected);
+    expect((await resolveHealthSyncSince(ME)).getTime()).toBe(expected);
   });
 
   test.each([['none', null], ['an empty one', ''], ['one that is not a time', 'not-a-time'], ['a bare number', '5']])(
@@ -151,9 +185,38 @@ describe('resolveHealthSyncSince', () => {
     async (_name, stored) => {
       if (stored !== null) storageFake.set(LAST_SYNC_AT_KEY, stored);
       const before = Date.now();
-      const result = (await resolveHealthSyncSince()).getTime();
+      const result = (await resolveHealthSyncSince(ME)).getTime();
       expect(result).toBeGreaterThanOrEqual(before - 14 * DAY);
       expect(result).toBeLessThanOrEqual(Date.now() - 14 * DAY);
     },
   );
+});
+
+describe('settings per account', () => {
+  test("one account's switch and last sync time are not another's", async () => {
+    expect(await connectHealthProvider('anna')).toBe(true);
+    expect(await isHealthImportEnabled('anna')).toBe(true);
+    expect(await isHealthImportEnabled('boris')).toBe(false);
+    await disconnectHealthProvider('boris');
+    expect(await isHealthImportEnabled('anna')).toBe(true);
+    expect(storageFake.get(healthKeys('anna').importEnabled)).toBe('1');
+  });
+
+  test('the one switch of an older build goes to the account that reads it first, and to nobody else', async () => {
+    storageFake.set(LEGACY_IMPORT_KEY, '1');
+    storageFake.set(LEGACY_LAST_SYNC_KEY, '2025-03-10T12:00:00.000Z');
+    expect(await isHealthImportEnabled('anna')).toBe(true);
+    expect(await getLastHealthSyncAt('anna')).toBe('2025-03-10T12:00:00.000Z');
+    expect(storageFake.get(LEGACY_IMPORT_KEY)).toBeNull();
+    expect(storageFake.get(LEGACY_LAST_SYNC_KEY)).toBeNull();
+    expect(await isHealthImportEnabled('boris')).toBe(false);
+    expect(await getLastHealthSyncAt('boris')).toBeNull();
+  });
+
+  test("an account's own settings win over an older build's", async () => {
+    storageFake.set(healthKeys('anna').importEnabled, '0');
+    storageFake.set(LEGACY_IMPORT_KEY, '1');
+    expect(await isHealthImportEnabled('anna')).toBe(false);
+    expect(storageFake.get(LEGACY_IMPORT_KEY)).toBeNull();
+  });
 });

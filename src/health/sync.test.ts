@@ -4,8 +4,14 @@ import { httpFake, jsonResponse } from '#/platform/http/fake';
 import type { RecordedRequest } from '#/platform/http/fake';
 import { storageFake } from '#/platform/storage/fake';
 
-import { IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from './provider';
-import { importedPostText, syncHealthWorkouts } from './sync';
+import { healthKeys, getHealthRefusals } from './provider';
+import { HealthReadError, importedPostText, permanentRefusal, syncHealthWorkouts } from './sync';
+import { ApiError } from '#/core/api';
+
+const ME = '1';
+const IMPORT_ENABLED_KEY = healthKeys(ME).importEnabled;
+const LAST_SYNC_AT_KEY = healthKeys(ME).lastSyncAt;
+const sync = () => syncHealthWorkouts('tok', ME);
 
 const MIN = 60000;
 const DAY = 86400000;
@@ -51,7 +57,7 @@ beforeEach(() => {
 test('import switched off: zero counters, nothing read and the last sync time kept', async () => {
   storageFake.set(IMPORT_ENABLED_KEY, '0');
   storageFake.set(LAST_SYNC_AT_KEY, '2025-01-01T00:00:00.000Z');
-  expect(await syncHealthWorkouts('tok')).toEqual({ imported: 0, skipped: 0, failed: 0, total: 0 });
+  expect(await sync()).toEqual({ imported: 0, skipped: 0, failed: 0, total: 0 });
   expect(healthFake.reads()).toEqual([]);
   expect(storageFake.get(LAST_SYNC_AT_KEY)).toBe('2025-01-01T00:00:00.000Z');
 });
@@ -67,7 +73,7 @@ test('sends oldest first with the import fields; the too-small rule skips withou
   ]);
   healthFake.setRecords('Distance', [distance(t + 60 * MIN, 99), distance(t + 90 * MIN, 100), distance(t + 5 * MIN, 3210.5)]);
 
-  expect(await syncHealthWorkouts('tok')).toEqual({ imported: 3, skipped: 1, failed: 0, total: 4 });
+  expect(await sync()).toEqual({ imported: 3, skipped: 1, failed: 0, total: 4 });
   expect(idsPosted()).toEqual(['early', 'tiny100', 'late']);
   const [early, tiny100, late] = posted();
   expect(early.headers?.Authorization).toBe('Bearer tok');
@@ -96,7 +102,7 @@ test('an answer marked skipped counts as skipped; one failed request of three st
     create_post: (r: RecordedRequest) =>
       r.fields.external_id === 'b' ? jsonResponse({ success: false, message: 'Server busy' }, 500) : jsonResponse({ post: { id: 1 }, skipped: r.fields.external_id === 'c' }),
   });
-  expect(await syncHealthWorkouts('tok')).toEqual({ imported: 1, skipped: 1, failed: 1, total: 3 });
+  expect(await sync()).toEqual({ imported: 1, skipped: 1, failed: 1, total: 3 });
   expect(idsPosted()).toEqual(['a', 'b', 'c']);
   // Written, and the next window still reaches back to the failed workout.
   expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '') - DAY).toBeLessThanOrEqual(t + 60 * MIN);
@@ -104,46 +110,147 @@ test('an answer marked skipped counts as skipped; one failed request of three st
 
 test('a key-value store failure raises, and no last sync time is written', async () => {
   storageFake.failNext(new Error('disk full'));
-  await expect(syncHealthWorkouts('tok')).rejects.toThrow('disk full');
+  await expect(sync()).rejects.toThrow('disk full');
   expect(storageFake.get(LAST_SYNC_AT_KEY)).toBeNull();
 });
 
-describe('what a failed read or request missed is read again', () => {
-  test('a failed session read keeps the last sync time; an old workout arrives with the next sync', async () => {
-    dedupingServer();
+describe('a store that could not be read', () => {
+  test.each([
+    ['a failed session read', () => healthFake.setRecords('ExerciseSession', new Error('Health Connect busy')), 'read_failed'],
+    ['access taken back in Health Connect', () => healthFake.setGranted([]), 'no_access'],
+    ['an absent store', () => healthFake.setPresent(false), 'unavailable'],
+  ])('%s fails the sync, sends nothing and keeps the last sync time', async (_name, arrange, problem) => {
     const lastSync = new Date(Date.now() - 10 * DAY).toISOString();
     storageFake.set(LAST_SYNC_AT_KEY, lastSync);
-    healthFake.setRecords('ExerciseSession', new Error('Health Connect busy'));
-    expect(await syncHealthWorkouts('tok')).toEqual({ imported: 0, skipped: 0, failed: 0, total: 0 });
+    healthFake.setRecords('ExerciseSession', [session('a', hoursAgo(3), 30)]);
+    arrange();
+    const failure = await sync().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HealthReadError);
+    expect((failure as HealthReadError).problem).toBe(problem);
+    expect(posted()).toEqual([]);
     expect(storageFake.get(LAST_SYNC_AT_KEY)).toBe(lastSync);
-
-    healthFake.setRecords('ExerciseSession', [session('five-days-ago', Date.now() - 5 * DAY, 40)]);
-    expect(await syncHealthWorkouts('tok')).toMatchObject({ imported: 1, total: 1 });
-    expect(idsPosted()).toEqual(['five-days-ago']);
   });
 
-  test('an absent store keeps the last sync time too', async () => {
-    healthFake.setPresent(false);
-    await syncHealthWorkouts('tok');
-    expect(storageFake.get(LAST_SYNC_AT_KEY)).toBeNull();
-  });
-
-  test('a failed request is sent again by the next sync, and nothing is posted twice', async () => {
-    let down = true;
-    const seen = dedupingServer((r) => down && r.fields.external_id === 'old');
+  test('an old workout a failed read missed arrives with the next sync', async () => {
+    dedupingServer();
     storageFake.set(LAST_SYNC_AT_KEY, new Date(Date.now() - 10 * DAY).toISOString());
-    healthFake.setRecords('ExerciseSession', [session('old', Date.now() - 6 * DAY, 40), session('newer', Date.now() - 3 * DAY, 40), session('today', hoursAgo(2), 40)]);
-
-    expect(await syncHealthWorkouts('tok')).toEqual({ imported: 2, skipped: 0, failed: 1, total: 3 });
-    down = false;
-    expect(await syncHealthWorkouts('tok')).toEqual({ imported: 1, skipped: 2, failed: 0, total: 3 });
-    expect([...seen].sort()).toEqual(['health_connect|newer', 'health_connect|old', 'health_connect|today']);
-    // Everything sent: the time moves on as usual, and the next window starts a day before now.
-    expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '')).toBeGreaterThan(Date.now() - 5000);
-    healthFake.setRecords('ExerciseSession', []);
-    await syncHealthWorkouts('tok');
-    expect(Date.parse(healthFake.reads().at(-2)?.range.startTime ?? '')).toBeGreaterThan(Date.now() - DAY - 5000);
+    healthFake.setRecords('ExerciseSession', new Error('Health Connect busy'));
+    await expect(sync()).rejects.toBeInstanceOf(HealthReadError);
+    healthFake.setRecords('ExerciseSession', [session('twelve-days-ago', Date.now() - 12 * DAY, 40)]);
+    expect(await sync()).toMatchObject({ imported: 1, total: 1 });
+    expect(idsPosted()).toEqual(['twelve-days-ago']);
   });
+});
+
+describe('which failures hold the window', () => {
+  const refused = (message = 'Distance and time do not add up') => new ApiError(message, 400, { success: false, message });
+  test.each([
+    ['a 400 with the server\'s message', refused(), 'Distance and time do not add up'],
+    ['a 413 with the server\'s message', new ApiError('Too long', 413, { message: 'Too long' }), 'Too long'],
+    ['a 404 without the protocol\'s message (a proxy page)', new ApiError('Request failed (404)', 404, {}), null],
+    ['a refused session (401)', new ApiError('Войдите', 401, { message: 'Войдите' }), null],
+    ['a 403', new ApiError('Forbidden', 403, { message: 'Forbidden' }), null],
+    ['a timeout (408)', new ApiError('Timeout', 408, { message: 'Timeout' }), null],
+    ['too many requests (429)', new ApiError('Slow down', 429, { message: 'Slow down' }), null],
+    ['a 500', new ApiError('Server error', 500, { message: 'Server error' }), null],
+    ['a 503', new ApiError('Busy', 503, { message: 'Busy' }), null],
+    ['a 200 with success false', new ApiError('Odd', 200, { success: false, message: 'Odd' }), null],
+    ['no answer', new TypeError('Network request failed'), null],
+  ])('%s: permanent refusal %p', (_name, error, reason) => {
+    expect(permanentRefusal(error)).toBe(reason);
+  });
+
+  test('a workout refused for good counts as failed once, keeps its reason and does not freeze the window', async () => {
+    const reason = 'Distance and time do not add up: the average speed is over 60 km/h';
+    const seen = new Set<string>();
+    httpFake.routeActions({
+      create_post: (r: RecordedRequest) => {
+        if (r.fields.external_id === 'walk' && Number(r.fields.distance_m) > 20000) return jsonResponse({ success: false, message: reason }, 400);
+        const skipped = seen.has(String(r.fields.external_id));
+        seen.add(String(r.fields.external_id));
+        return jsonResponse({ post: { id: 2 }, skipped });
+      },
+    });
+    const walkAt = hoursAgo(30);
+    healthFake.setRecords('ExerciseSession', [session('walk', walkAt, 10, { exerciseType: 79 }), session('run', hoursAgo(20), 30)]);
+    healthFake.setRecords('Distance', [distance(walkAt, 21000)]);
+
+    expect(await sync()).toEqual({ imported: 1, skipped: 0, failed: 1, total: 2 });
+    expect(await getHealthRefusals(ME)).toEqual([
+      { externalId: 'walk', source: 'health_connect', startedAt: new Date(walkAt).toISOString(), activityType: 'walking', durationMin: 10, distanceM: 21000, reason },
+    ]);
+    expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '')).toBeGreaterThan(Date.now() - 5000);
+
+    // Read again by the next sync: not sent again and not counted as failed again; the reason stays listed.
+    expect(await sync()).toEqual({ imported: 0, skipped: 2, failed: 0, total: 2 });
+    expect(idsPosted()).toEqual(['walk', 'run', 'run']);
+    expect((await getHealthRefusals(ME)).map((r) => r.externalId)).toEqual(['walk']);
+
+    // Corrected in the store, it is a different workout to the server: sent again.
+    healthFake.setRecords('Distance', [distance(walkAt, 900)]);
+    expect(await sync()).toEqual({ imported: 1, skipped: 1, failed: 0, total: 2 });
+    expect(await getHealthRefusals(ME)).toEqual([]);
+  });
+
+  test.each([
+    ['no answer', () => new TypeError('Network request failed')],
+    ['a 503', () => jsonResponse({ success: false, message: 'Server busy' }, 503)],
+  ])('%s holds the window at a workout older than a week, and the next sync sends it', async (_name, failure) => {
+    let down = true;
+    const seen = new Set<string>();
+    httpFake.setHandler((request) => {
+      const id = String(request.form?.find((f) => f.name === 'external_id')?.value ?? '');
+      if (down && id === 'old') {
+        const answer = failure();
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }
+      const skipped = seen.has(id);
+      seen.add(id);
+      return jsonResponse({ post: { id: 1 }, skipped });
+    });
+    storageFake.set(LAST_SYNC_AT_KEY, new Date(Date.now() - 10 * DAY).toISOString());
+    const oldAt = Date.now() - 9 * DAY;
+    healthFake.setRecords('ExerciseSession', [session('old', oldAt, 40), session('today', hoursAgo(2), 40)]);
+
+    expect(await sync()).toEqual({ imported: 1, skipped: 0, failed: 1, total: 2 });
+    expect(await getHealthRefusals(ME)).toEqual([]);
+    // Held where the next window, a week before it, opens a minute before the failed workout.
+    expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '') - 7 * DAY).toBe(oldAt - MIN);
+
+    down = false;
+    expect(await sync()).toEqual({ imported: 1, skipped: 1, failed: 0, total: 2 });
+    expect([...seen].sort()).toEqual(['old', 'today']);
+    expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '')).toBeGreaterThan(Date.now() - 5000);
+  });
+
+  test('a transient failure within the last week lets the time move on: the next window reaches it anyway', async () => {
+    httpFake.enqueue(jsonResponse({ success: false, message: 'Server busy' }, 502));
+    healthFake.setRecords('ExerciseSession', [session('yesterday', hoursAgo(26), 40)]);
+    expect(await sync()).toMatchObject({ failed: 1 });
+    const last = Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '');
+    expect(last).toBeGreaterThan(Date.now() - 5000);
+    expect(last - 7 * DAY).toBeLessThan(hoursAgo(26));
+  });
+});
+
+test('a workout that reaches the store two days late, after a successful sync, is read by the next one', async () => {
+  const seen = dedupingServer();
+  healthFake.setRecords('ExerciseSession', [session('today', hoursAgo(1), 30)]);
+  expect(await sync()).toMatchObject({ imported: 1 });
+  // The watch uploads a run from two days ago.
+  healthFake.setRecords('ExerciseSession', [session('today', hoursAgo(1), 30), session('late', hoursAgo(48), 30)]);
+  expect(await sync()).toEqual({ imported: 1, skipped: 1, failed: 0, total: 2 });
+  expect([...seen].sort()).toEqual(['health_connect|late', 'health_connect|today']);
+});
+
+test('a "skipped" answer without a post counts as skipped', async () => {
+  healthFake.setRecords('ExerciseSession', [session('a', hoursAgo(5), 30), session('b', hoursAgo(4), 30)]);
+  httpFake.routeActions({
+    create_post: (r: RecordedRequest) => (r.fields.external_id === 'a' ? jsonResponse({ success: true, skipped: true }) : jsonResponse({ success: true })),
+  });
+  // An accepted answer without a post and without a skip still counts as imported.
+  expect(await sync()).toEqual({ imported: 1, skipped: 1, failed: 0, total: 2 });
 });
 
 test.each([

@@ -31,3 +31,17 @@ export type SyncResult = {
   failed: number;
   total: number;
 };
+
+/** A workout the server refused for good, with its reason in the server's words. */
+export type HealthRefusal = {
+  externalId: string;
+  source: string;
+  startedAt: string;
+  activityType: string;
+  durationMin: number;
+  distanceM: number;
+  reason: string;
+};
+
+/** Why a sync could not read the store: access taken back, the store absent, or a failed read. */
+export type HealthReadProblem = 'no_access' | 'unavailable' | 'read_failed';

@@ -17,7 +17,7 @@ function renderLog(locale: Locale = 'en') {
 
 const box = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(box(label), text);
-const chip = (name: string) => screen.getByRole('button', { name });
+const chip = (name: string) => screen.getByRole('radio', { name });
 const boxLabels = () => screen.getAllByTestId(/^log-figure-/).map((input) => [input.props.accessibilityLabel, input.props.placeholder]);
 
 async function addPhotos(n: number) {
@@ -41,7 +41,7 @@ describe('the form', () => {
     expect(screen.getByRole('header', { name: 'Log workout' })).toBeTruthy();
     expect(screen.getByText('Gym, cardio, mood, photos')).toBeTruthy();
     const chips = screen.getAllByTestId(/^log-type-/);
-    expect(chips.map((c) => screen.getByTestId(c.props.testID).props.accessibilityState.selected)).toEqual([true, false, false, false, false, false, false, false]);
+    expect(chips.map((c) => screen.getByTestId(c.props.testID).props.accessibilityState.checked)).toEqual([true, false, false, false, false, false, false, false]);
     expect(screen.getByText('🏋️ Strength')).toBeTruthy();
     expect(screen.getByText('+ Other')).toBeTruthy();
     expect(boxLabels()).toEqual([
@@ -71,7 +71,7 @@ describe('the form', () => {
     expect(box('Distance (km)').props.keyboardType).toBe('decimal-pad');
     for (const name of ['Mobility', 'Mind', 'Sport', 'Other']) {
       fireEvent.press(chip(name));
-      expect(chip(name).props.accessibilityState.selected).toBe(true);
+      expect(chip(name).props.accessibilityState.checked).toBe(true);
       expect(boxLabels()).toEqual([['Duration (min)', '60']]);
     }
   });
@@ -92,9 +92,20 @@ describe('the form', () => {
     renderLog();
     fireEvent.press(screen.getByTestId('log-mood-solid'));
     fireEvent.press(screen.getByTestId('log-mood-solid'));
-    expect(screen.getByTestId('log-mood-solid').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('log-mood-solid').props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByTestId('log-mood-low'));
-    expect(screen.getByTestId('log-mood-solid').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('log-mood-solid').props.accessibilityState.checked).toBe(false);
+  });
+
+  // The mood buttons show only an emoji; each is a radio with a name in the screen's language.
+  test.each([
+    ['en', ['Tough', 'Solid', 'On fire', 'Tired', 'Relaxed']],
+    ['ru', ['Тяжело', 'Уверенно', 'Огонь', 'Устал(а)', 'Спокойно']],
+  ] as const)('%s: moods are named radios', (locale, names) => {
+    renderLog(locale);
+    for (const name of names) expect(screen.getByRole('radio', { name, checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: names[2] }));
+    expect(screen.getByRole('radio', { name: names[2], checked: true })).toBeTruthy();
   });
 });
 
@@ -132,8 +143,8 @@ describe('posting', () => {
     expect(box('Duration (min)').props.value).toBe('');
     expect(box('Exercises').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();
-    expect(screen.getByTestId('log-mood-crushed').props.accessibilityState.selected).toBe(false);
-    expect(chip('Cardio').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('log-mood-crushed').props.accessibilityState.checked).toBe(false);
+    expect(chip('Cardio').props.accessibilityState.checked).toBe(true);
     // The sets typed before the type changed were emptied with the rest.
     fireEvent.press(chip('Strength'));
     expect(box('Sets').props.value).toBe('');
@@ -167,7 +178,7 @@ describe('posting', () => {
     await post();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(labels.map((label) => box(label).props.value)).toEqual(['Legs', '50', '6', '20']);
-    expect(screen.getByTestId('log-mood-hard').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('log-mood-hard').props.accessibilityState.checked).toBe(true);
     expect(screen.getAllByTestId(/^picked-photo-/)).toHaveLength(1);
     expect(screen.queryByText(locale === 'en' ? 'Workout saved to your feed.' : 'Тренировка сохранена в ленте.')).toBeNull();
   });

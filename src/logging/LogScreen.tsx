@@ -6,9 +6,11 @@ import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import { createPost } from '#/core/operations';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
 import type { FigureField, MoodKey } from './logForm';
@@ -24,6 +26,7 @@ function chipEmoji(type: string): string {
 /** A workout logged by hand: type, notes, figures, photos and mood, posted to the feed. */
 export function LogScreen() {
   const { t } = useLocale();
+  const compact = useCompactText();
   const { token } = useAuth();
   const insets = useSafeAreaInsets();
 
@@ -72,10 +75,12 @@ export function LogScreen() {
       <ScrollView
         testID="log-form"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]}
+        contentContainerStyle={[styles.form, compact && styles.formCompact, { paddingBottom: insets.bottom + 32 }]}
       >
-        <Text style={styles.label}>{t('logType')}</Text>
-        <View style={styles.chips}>
+        <Text style={styles.label} nativeID="log-type-label">
+          {t('logType')}
+        </Text>
+        <View style={styles.chips} accessibilityRole="radiogroup" aria-labelledby="log-type-label">
           {LOG_ACTIVITIES.map((activity) => {
             const selected = activity.type === type;
             const text = `${chipEmoji(activity.type)} ${t(activity.labelKey)}`;
@@ -127,15 +132,19 @@ export function LogScreen() {
           <PhotoPicker photos={photos} onChange={setPhotos} label={t('logPhotos')} hint={t('logPhotosHint')} />
         </View>
 
-        <Text style={styles.label}>{t('logMood')}</Text>
-        <View style={styles.moods}>
+        <Text style={styles.label} nativeID="log-mood-label">
+          {t('logMood')}
+        </Text>
+        <View style={styles.moods} accessibilityRole="radiogroup" aria-labelledby="log-mood-label">
           {MOODS.map((m) => {
             const selected = m.key === mood;
             return (
               <Pressable
                 key={m.key}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityRole="radio"
+                accessibilityLabel={t(m.labelKey)}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 testID={`log-mood-${m.key}`}
                 onPress={() => setMood(m.key)}
                 style={[styles.mood, selected && styles.moodSelected]}
@@ -146,12 +155,18 @@ export function LogScreen() {
           })}
         </View>
 
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        ) : null}
-        {message !== '' ? <Text style={styles.success}>{message}</Text> : null}
+        <LiveRegion>
+          {error !== '' ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          {message !== '' ? (
+            <Text style={styles.success}>
+              {message}
+            </Text>
+          ) : null}
+        </LiveRegion>
 
         <Pressable
           accessibilityRole="button"
@@ -172,6 +187,8 @@ export function LogScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   form: { paddingHorizontal: 20, paddingTop: 4 },
+  // The widest chip ("Мобильность") stays whole at 200 % zoom.
+  formCompact: { paddingHorizontal: 12 },
   label: { color: colors.ink, fontSize: 15, fontWeight: '700', marginTop: 18, marginBottom: 8 },
   section: { marginTop: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

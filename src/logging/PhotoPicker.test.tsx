@@ -46,8 +46,9 @@ describe('PhotoPicker', () => {
     const changes = renderPicker([1, 2, 3].map(photo));
     fireEvent.press(screen.getByRole('button', { name: 'Add photos' }));
     await waitFor(() => expect(changes).toHaveLength(1));
-    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 1, quality: 0.85 }]);
-    expect(changes[0]).toEqual([...[1, 2, 3].map(photo), { uri: 'file:///a.png', name: 'a.png', type: 'image/png' }]);
+    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 1, quality: 0.85, maxSide: 2560 }]);
+    // The picker draws it anew as JPEG, and it is sent as what it became.
+    expect(changes[0]).toEqual([...[1, 2, 3].map(photo), { uri: 'file:///a.png', name: 'a.jpg', type: 'image/jpeg' }]);
     expect(names()).toHaveLength(4);
   });
 

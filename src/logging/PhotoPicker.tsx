@@ -4,12 +4,15 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useLocale } from '#/core/i18n';
 import type { PhotoAttachment } from '#/core/records';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 import type { PickedImage } from '#/platform/imagePicker';
 import { imagePicker } from '#/platform/imagePicker';
 
 /** Most photos one post carries. */
 export const MAX_PHOTOS = 4;
 export const PHOTO_QUALITY = 0.85;
+/** Longer side of a photo as sent: a phone's largest photo then posts, and uploads stay small. */
+export const PHOTO_MAX_SIDE = 2560;
 
 const TILE = 88;
 
@@ -57,7 +60,7 @@ export function PhotoPicker({ photos, onChange, label, hint }: PhotoPickerProps)
       if ((await imagePicker.requestLibraryPermission()) !== 'granted') return;
       const room = MAX_PHOTOS - latest.current.length;
       if (room <= 0) return;
-      const result = await imagePicker.pickImages({ multiple: true, selectionLimit: room, quality: PHOTO_QUALITY });
+      const result = await imagePicker.pickImages({ multiple: true, selectionLimit: room, quality: PHOTO_QUALITY, maxSide: PHOTO_MAX_SIDE });
       if (result.cancelled || result.items.length === 0) return;
       onChange(appendPicked(latest.current, result.items));
     } catch {
@@ -83,7 +86,7 @@ export function PhotoPicker({ photos, onChange, label, hint }: PhotoPickerProps)
               accessibilityRole="button"
               accessibilityLabel={t('logPhotoRemove')}
               onPress={() => remove(i)}
-              hitSlop={6}
+              hitSlop={touchSlop(24, 24)}
               style={styles.remove}
             >
               <Text style={styles.removeText}>✕</Text>

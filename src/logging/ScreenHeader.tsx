@@ -5,8 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import type { RootStackParamList } from '#/core/navigation';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -19,18 +22,20 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
   const { t } = useLocale();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
+  const compact = useCompactText();
   // A page opened straight from an address has nothing beneath it; back then leads to the tabs.
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={8} style={styles.back}>
+      <Pressable accessibilityRole="button" onPress={back} hitSlop={TEXT_LINK_SLOP} style={styles.back}>
         <Text style={styles.backText}>{t('back')}</Text>
       </Pressable>
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" style={[styles.title, compact && styles.titleCompact]}>
         {title}
       </Text>
-      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {/* The track screen's subtitle tells the recording's state; a change is announced. */}
+      <LiveRegion>{subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}</LiveRegion>
     </View>
   );
 }
@@ -40,5 +45,7 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: 10 },
   backText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
   title: { color: colors.ink, fontSize: 26, fontWeight: '800' },
+  // "Записать тренировку" keeps its words whole at 200 % zoom or system text at 2.0.
+  titleCompact: { fontSize: 20 },
   subtitle: { color: colors.slate, fontSize: 14, marginTop: 4 },
 });

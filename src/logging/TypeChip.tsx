@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 
 export type TypeChipProps = {
   /** What the chip shows: the type's emoji and name. */
@@ -20,12 +21,15 @@ export type TypeChipProps = {
 export function TypeChip({ text, label, selected, disabled, dimmed = false, testID, onPress }: TypeChipProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // One choice of a group: the parent row is the radio group.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={disabled === undefined ? { selected } : { selected, disabled }}
+      accessibilityState={disabled === undefined ? { checked: selected } : { checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       testID={testID}
       onPress={onPress}
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, selected && styles.chipSelected, dimmed && styles.dimmed]}
     >
       <Text style={[styles.text, selected && styles.textSelected]}>{text}</Text>
@@ -45,8 +49,13 @@ export const entryInput = {
   color: colors.ink,
 } as const;
 
+// Chips sit 8 apart; 4 on each side makes a 48 high touch without overlapping a neighbour.
+const CHIP_SLOP = touchSlop(48, 40);
+
 const styles = StyleSheet.create({
   chip: {
+    minHeight: 40,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 18,

@@ -17,12 +17,12 @@ export const LOG_ACTIVITIES: readonly { type: LogActivityType; labelKey: StringK
 ];
 
 export const MOODS = [
-  { key: 'hard', emoji: '😤' },
-  { key: 'solid', emoji: '💪' },
-  { key: 'crushed', emoji: '🔥' },
-  { key: 'low', emoji: '😴' },
-  { key: 'relaxed', emoji: '😌' },
-] as const;
+  { key: 'hard', emoji: '😤', labelKey: 'logMoodHard' },
+  { key: 'solid', emoji: '💪', labelKey: 'logMoodSolid' },
+  { key: 'crushed', emoji: '🔥', labelKey: 'logMoodCrushed' },
+  { key: 'low', emoji: '😴', labelKey: 'logMoodLow' },
+  { key: 'relaxed', emoji: '😌', labelKey: 'logMoodRelaxed' },
+] as const satisfies readonly { key: string; emoji: string; labelKey: StringKey }[];
 
 export type MoodKey = (typeof MOODS)[number]['key'];
 

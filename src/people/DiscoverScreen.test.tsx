@@ -45,10 +45,12 @@ describe('rows', () => {
     expect(screen.getByText('0 this week')).toBeTruthy();
     expect(screen.getByText('3 this week')).toBeTruthy();
 
-    // No picture, class or initials: the first two letters on the purple default.
-    expect(screen.getByText('AN')).toHaveStyle({ color: '#3c3489' });
+    // No picture, class or initials: the first two letters on the purple default. The initials are
+    // drawn only: the row's name is the user's name.
+    expect(screen.getByTestId('discover-open-5')).toHaveTextContent('ANanna0 this week');
+    expect(screen.getByText('AN', { includeHiddenElements: true })).toHaveStyle({ color: '#3c3489' });
     expect(screen.getByTestId('discover-avatar-5')).toHaveStyle({ backgroundColor: '#eeedfe' });
-    expect(screen.getByText('BK')).toHaveStyle({ color: '#085041' });
+    expect(screen.getByText('BK', { includeHiddenElements: true })).toHaveStyle({ color: '#085041' });
     expect(screen.getByTestId('discover-avatar-6')).toHaveStyle({ backgroundColor: '#e1f5ee' });
   });
 
@@ -58,7 +60,7 @@ describe('rows', () => {
     fireEvent.press(await screen.findByText('anna'));
     expect(view.currentRoute()).toEqual({ name: 'UserProfile', params: { userId: '5' } });
     act(() => view.navigationRef.goBack());
-    fireEvent.press(screen.getByRole('button', { name: 'anna' }));
+    fireEvent.press(screen.getByRole('button', { name: /^anna/ }));
     expect(view.currentRoute()).toEqual({ name: 'UserProfile', params: { userId: '5' } });
   });
 

@@ -15,6 +15,7 @@ import { fetchDiscover } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { avatarColorsFor, colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
 
 import { useFollowToggle } from './useFollowToggle';
@@ -39,23 +40,32 @@ type RowProps = {
 function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: RowProps) {
   const { t } = useLocale();
   const palette = avatarColorsFor(user.avatar_class);
+  const week = fillSlot(t('discoverWeekPosts'), 'n', countText(user.week_posts));
 
   return (
     <View style={[styles.row, !last && styles.separator]} testID={`discover-row-${user.user_id}`}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={user.username}>
+      {/* Picture, name and count are one control, named by the texts it shows. */}
+      <Pressable
+        style={styles.open}
+        onPress={onOpen}
+        accessibilityRole="button"
+        testID={`discover-open-${user.user_id}`}
+      >
         {user.avatar_url ? (
           <Image source={{ uri: user.avatar_url }} style={styles.avatar} />
         ) : (
           <View style={[styles.avatar, styles.avatarInitials, { backgroundColor: palette.bg }]} testID={`discover-avatar-${user.user_id}`}>
-            <Text style={[styles.initials, { color: palette.text }]}>{initialsOf(user)}</Text>
+            <Text style={[styles.initials, { color: palette.text }]} aria-hidden importantForAccessibility="no">
+              {initialsOf(user)}
+            </Text>
           </View>
         )}
-      </Pressable>
-      <Pressable style={styles.body} onPress={onOpen}>
-        <Text style={styles.name} numberOfLines={2}>
-          {user.username}
-        </Text>
-        <Text style={styles.week}>{fillSlot(t('discoverWeekPosts'), 'n', countText(user.week_posts))}</Text>
+        <View style={styles.body}>
+          <Text style={styles.name} numberOfLines={2}>
+            {user.username}
+          </Text>
+          <Text style={styles.week}>{week}</Text>
+        </View>
       </Pressable>
       <Pressable
         onPress={() => {
@@ -64,6 +74,7 @@ function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: Row
         accessibilityRole="button"
         accessibilityState={{ busy, disabled: busy }}
         accessibilityLabel={followed ? t('unfollow') : t('follow')}
+        hitSlop={BUTTON_SLOP}
         style={[styles.button, followed && styles.buttonFollowed]}
         testID={`follow-${user.user_id}`}
       >
@@ -146,6 +157,8 @@ export function DiscoverScreen() {
   );
 }
 
+const BUTTON_SLOP = touchSlop(112, 36);
+
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.card },
   screen: { flex: 1, backgroundColor: colors.card },
@@ -158,12 +171,13 @@ const styles = StyleSheet.create({
   avatar: { width: 48, height: 48, borderRadius: 24 },
   avatarInitials: { alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 16, fontWeight: '700' },
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   body: { flex: 1, minWidth: 0 },
   name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   week: { color: colors.muted, fontSize: 13, marginTop: 2 },
   button: {
     minWidth: 112,
-    height: 36,
+    minHeight: 36,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1.5,

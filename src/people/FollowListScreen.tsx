@@ -12,6 +12,7 @@ import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchFollowList } from '#/core/operations';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
 
 import { useFollowToggle } from './useFollowToggle';
@@ -46,7 +47,7 @@ export function FollowListScreen() {
   return (
     <View style={listScreenStyles.screen}>
       <View style={[listScreenStyles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={styles.backLink}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.backLink}>
           <Text style={styles.back}>{t('back')}</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>

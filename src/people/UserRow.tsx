@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { useLocale } from '#/core/i18n';
 import type { UserSummary } from '#/core/records';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 
 type Props = {
   user: UserSummary;
@@ -12,19 +13,28 @@ type Props = {
   onToggleFollow: () => void;
 };
 
-// A follower or following row; the whole card opens the profile, the button only follows.
+// A follower or following row; the card opens the profile, the button only follows. The two are
+// siblings, not one inside the other, so each is its own control for a screen reader.
 export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
   const { t } = useLocale();
   const following = !!user.is_following;
   const initial = Array.from(user.username ?? '')[0]?.toUpperCase() ?? '';
 
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={user.username} testID={`user-row-${user.user_id}`}>
+    <View style={styles.card} testID={`user-row-${user.user_id}`}>
+      <Pressable
+        style={styles.open}
+        onPress={onOpen}
+        accessibilityRole="button"
+        testID={`user-row-open-${user.user_id}`}
+      >
       {user.avatar_url ? (
         <Image source={{ uri: user.avatar_url }} style={styles.avatar} />
       ) : (
         <View style={[styles.avatar, styles.avatarFallback]}>
-          <Text style={styles.avatarLetter}>{initial}</Text>
+          <Text style={styles.avatarLetter} aria-hidden importantForAccessibility="no">
+            {initial}
+          </Text>
         </View>
       )}
       <View style={styles.body}>
@@ -35,6 +45,7 @@ export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
           @{user.handle}
         </Text>
       </View>
+      </Pressable>
       {user.is_own ? null : (
         <Pressable
           // Busy, the button still takes the touch, so a press on it never reaches the row.
@@ -44,6 +55,7 @@ export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
           accessibilityRole="button"
           accessibilityState={{ busy, disabled: busy }}
           accessibilityLabel={following ? t('following') : t('follow')}
+          hitSlop={BUTTON_SLOP}
           style={[styles.button, following ? styles.buttonFollowing : styles.buttonFollow]}
           testID={`follow-${user.user_id}`}
         >
@@ -56,9 +68,11 @@ export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
           )}
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
+
+const BUTTON_SLOP = touchSlop(104, 36);
 
 const styles = StyleSheet.create({
   card: {
@@ -74,6 +88,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 10,
   },
+  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
   avatarFallback: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 19 },
@@ -82,7 +97,7 @@ const styles = StyleSheet.create({
   handle: { color: colors.muted, fontSize: 13, marginTop: 2 },
   button: {
     minWidth: 104,
-    height: 36,
+    minHeight: 36,
     paddingHorizontal: 14,
     borderRadius: 18,
     alignItems: 'center',

@@ -39,7 +39,7 @@ test('a profile without a known gender opens unset and saves user_sex empty, the
   const view = await renderEditOverTabs();
   await waitFor(() => expect(screen.getByTestId('edit-about').props.value).toBe('Бегаю'));
   expect(httpFake.withAction('profile')[0].params).toEqual({ action: 'profile', user_id: '1' });
-  expect(screen.getByTestId('edit-sex-unset').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('edit-sex-unset').props.accessibilityState.checked).toBe(true);
   expect(screen.getByTestId('edit-about').props.value).toBe('Бегаю');
   fireEvent.changeText(screen.getByTestId('edit-name'), '  Анна К.  ');
   fireEvent.changeText(screen.getByTestId('edit-about'), ' Бегаю по утрам \n');
@@ -54,7 +54,7 @@ test('a profile without a known gender opens unset and saves user_sex empty, the
 test('a chosen gender is sent as it is', async () => {
   serve({ user_sex: 'female' });
   await renderEditOverTabs();
-  expect(screen.getByTestId('edit-sex-female').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('edit-sex-female').props.accessibilityState.checked).toBe(true);
   fireEvent.press(screen.getByTestId('edit-sex-male'));
   fireEvent.press(screen.getByTestId('edit-save'));
   await waitFor(() => expect(httpFake.withAction('update_profile')).toHaveLength(1));
@@ -90,7 +90,7 @@ test('a picked photo without name and type is uploaded as avatar.jpg, image/jpeg
   imagePickerFake.willPick({ uri: 'file:///p/1', fileName: null, mimeType: null });
   fireEvent.press(screen.getByTestId('edit-choose-photo'));
   await waitFor(() => expect(httpFake.withAction('me')).toHaveLength(1));
-  expect(imagePickerFake.calls()).toEqual([{ squareCrop: true, quality: 0.85 }]);
+  expect(imagePickerFake.calls()).toEqual([{ squareCrop: true, quality: 0.85, maxSide: 2560 }]);
   const upload = httpFake.withAction('upload_avatar')[0];
   expect(upload.fields.photo).toEqual({ uri: 'file:///p/1', name: 'avatar.jpg', type: 'image/jpeg' });
   // The new photo changes the user's picture, so the form is filled again from the server.

@@ -9,11 +9,14 @@ import { useLocale } from '#/core/i18n';
 import { fetchProfile, updateProfile, uploadAvatar } from '#/core/operations';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { imagePicker } from '#/platform/imagePicker';
 
 export const NAME_MAX = 30;
 export const ABOUT_MAX = 500;
 export const AVATAR_QUALITY = 0.85;
+/** The server keeps pictures at most this large; scaling on the phone keeps the upload small. */
+export const AVATAR_MAX_SIDE = 2560;
 
 type Gender = '' | 'male' | 'female';
 const GENDERS: { value: Gender; key: StringKey }[] = [
@@ -88,7 +91,7 @@ export function EditProfileScreen() {
     if (busyRef.current) return;
     const permission = await imagePicker.requestLibraryPermission();
     if (permission !== 'granted' || !token) return;
-    const picked = await imagePicker.pickImages({ squareCrop: true, quality: AVATAR_QUALITY }).catch(() => null);
+    const picked = await imagePicker.pickImages({ squareCrop: true, quality: AVATAR_QUALITY, maxSide: AVATAR_MAX_SIDE }).catch(() => null);
     const image = picked && !picked.cancelled ? picked.items[0] : undefined;
     if (!image || !begin()) return;
     try {
@@ -124,12 +127,17 @@ export function EditProfileScreen() {
   }
 
   const initial = (Array.from(name)[0] ?? '').toUpperCase();
-  const caption = (key: StringKey) => <Text style={styles.caption}>{t(key).toUpperCase()}</Text>;
+  // Each field carries its own name; the upper-case caption would only repeat it to a screen reader.
+  const caption = (key: StringKey) => (
+    <Text style={styles.caption} aria-hidden importantForAccessibility="no">
+      {t(key).toUpperCase()}
+    </Text>
+  );
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={styles.headerSide}>
+        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.headerSide}>
           <Text style={styles.back}>{t('back')}</Text>
         </Pressable>
         <Text style={styles.headerTitle} accessibilityRole="header">
@@ -169,13 +177,15 @@ export function EditProfileScreen() {
           onChangeText={setName}
           maxLength={NAME_MAX}
           autoCapitalize="none"
+          autoComplete="name"
+          textContentType="name"
           style={styles.input}
           accessibilityLabel={t('editName')}
           testID="edit-name"
         />
 
         {caption('editSex')}
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('editSex')}>
           {GENDERS.map(({ value, key }) => {
             const active = gender === value;
             return (
@@ -183,7 +193,8 @@ export function EditProfileScreen() {
                 key={key}
                 onPress={() => setGender(value)}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: active }}
+                accessibilityState={{ checked: active }}
+                aria-checked={active}
                 style={[styles.chip, active && styles.chipActive]}
                 testID={`edit-sex-${value || 'unset'}`}
               >
@@ -206,7 +217,7 @@ export function EditProfileScreen() {
         />
 
         {error ? (
-          <Text style={styles.error} accessibilityRole="alert">
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
             {error}
           </Text>
         ) : null}

@@ -24,9 +24,9 @@ test.each([
 test('a photo opens full size and closes again', () => {
   renderWithProviders(<ProfileAvatar avatarUrl="https://x.test/a.jpg" username="Анна" />);
   expect(screen.queryByTestId('photo-viewer-pager')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Photo' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Фото профиля' }));
   expect(screen.getByTestId('photo-viewer-pager')).toBeTruthy();
-  fireEvent.press(screen.getAllByLabelText('Close')[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
   expect(screen.queryByTestId('photo-viewer-pager')).toBeNull();
 });
 
@@ -44,10 +44,10 @@ test.each([
 test('the settings backdrop and cancel close the sheet; a tap inside does not', () => {
   const onClose = jest.fn();
   const noop = () => undefined;
-  renderWithProviders(<ProfileSettingsSheet visible onClose={onClose} onEdit={noop} onConnections={noop} onSignOut={noop} />, { locale: 'en' });
+  renderWithProviders(<ProfileSettingsSheet visible onClose={onClose} onEdit={noop} onConnections={noop} onPrivacy={noop} onSignOut={noop} />, { locale: 'en' });
   fireEvent.press(screen.getByText('Settings'));
   expect(onClose).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByTestId('settings-backdrop'));
+  fireEvent.press(screen.getByTestId('settings-backdrop', { includeHiddenElements: true }));
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(onClose).toHaveBeenCalledTimes(2);
 });

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLocale } from '#/core/i18n';
 import { avatarColorsFor } from '#/core/theme';
 import { PhotoViewer } from '#/feed/PhotoViewer';
 
@@ -23,6 +24,7 @@ export function avatarInitials(username: string, initials?: string | null): stri
 
 /** The profile photo, which opens full size; without one, initials on the user's avatar colours. */
 export function ProfileAvatar({ avatarUrl, username, initials, avatarClass, size = 72 }: ProfileAvatarProps) {
+  const { t } = useLocale();
   const [viewing, setViewing] = useState(false);
   const box = { width: size, height: size, borderRadius: size / 2 };
 
@@ -31,7 +33,7 @@ export function ProfileAvatar({ avatarUrl, username, initials, avatarClass, size
       <>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Photo"
+          accessibilityLabel={t('editPhoto')}
           onPress={() => setViewing(true)}
           style={({ pressed }) => pressed && styles.pressed}
           testID="profile-avatar-photo"

@@ -9,6 +9,8 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { Post } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { useCompactText } from '#/core/textRoom';
+import { touchSlop } from '#/core/touchTarget';
 import { ActivityCard } from '#/feed/ActivityCard';
 
 import { WorkoutRow } from './WorkoutRow';
@@ -34,6 +36,8 @@ type TabsProps = {
 export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) {
   const { t } = useLocale();
   const navigation = useNavigation<Nav>();
+  // Short of room the tab names step down a size, so "Тренировки" stays whole in half the width.
+  const compact = useCompactText();
   const weekdayLabels = useMemo(() => WEEKDAY_KEYS.map((k) => t(k)), [t]);
   const monthNames = useMemo(() => MONTH_KEYS.map((k) => t(k)), [t]);
   const onOpen = useCallback((post: Post) => navigation.navigate('PostDetail', { post }), [navigation]);
@@ -46,10 +50,11 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
         onPress={() => onTab(id)}
         accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
         style={[styles.tab, active && styles.tabActive]}
         testID={`profile-tab-${id}`}
       >
-        <Text style={[styles.tabText, active && styles.tabTextActive]} numberOfLines={1}>
+        <Text style={[styles.tabText, compact && styles.tabTextCompact, active && styles.tabTextActive]} numberOfLines={1}>
           {t(key)}
         </Text>
       </Pressable>
@@ -62,8 +67,10 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
       <Pressable
         key={id}
         onPress={() => onView(id)}
-        accessibilityRole="button"
+        accessibilityRole="tab"
         accessibilityState={{ selected: active }}
+        aria-selected={active}
+        hitSlop={SEGMENT_SLOP}
         style={[styles.segment, active && styles.segmentActive]}
         testID={`workouts-view-${id}`}
       >
@@ -74,13 +81,13 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
 
   return (
     <View>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} accessibilityRole="tablist">
         {tabButton('feed', 'profileActivity')}
         {tabButton('workouts', 'profileWorkoutsTab')}
       </View>
       {tab === 'workouts' ? (
         <View style={styles.toggleRow}>
-          <View style={styles.toggle}>
+          <View style={styles.toggle} accessibilityRole="tablist">
             {segment('list', 'workoutsViewList')}
             {segment('calendar', 'workoutsViewCalendar')}
           </View>
@@ -123,12 +130,16 @@ export const profileStyles = StyleSheet.create({
   handle: { color: colors.muted, fontSize: 14, marginTop: 2 },
 });
 
+// The segments are drawn about 30 high; the slop brings the touch to 48.
+const SEGMENT_SLOP = touchSlop(48, 30);
+
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginTop: 16, borderBottomWidth: 1, borderBottomColor: colors.border, backgroundColor: colors.card },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.ink },
   tabText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
   tabTextActive: { color: colors.ink },
+  tabTextCompact: { fontSize: 13 },
   toggleRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
   toggle: { flexDirection: 'row', backgroundColor: colors.border, borderRadius: 10, padding: 3 },
   segment: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8 },

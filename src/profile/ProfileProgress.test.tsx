@@ -51,7 +51,7 @@ test('a bar shows its bucket in hero, range and tiles; tapping it again returns 
 test('a new metric keeps the selection and redraws the bars; a new period clears it', () => {
   renderChart();
   fireEvent.press(screen.getByTestId('progress-bar-2'));
-  fireEvent.press(screen.getByRole('button', { name: 'Тренировки' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Тренировки' }));
   expect(screen.getByTestId('progress-hero')).toHaveTextContent('2');
   expect([heightOf(0), heightOf(1), heightOf(2)]).toEqual(['50%', '3%', '100%']);
   fireEvent.press(screen.getByRole('tab', { name: 'Год' }));

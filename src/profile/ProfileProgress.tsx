@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProgressData } from '#/core/records';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
 import { barPercents, formatMetric, metricRaw } from './progressMetrics';
@@ -10,6 +11,8 @@ export type ProfileProgressProps = { data: ProgressData; title: string };
 
 /** The server's progress by period and metric; a bar picks one bucket for the hero and the tiles. */
 export function ProfileProgress({ data, title }: ProfileProgressProps) {
+  // Short of room the periods take two to a line and the figures one to a line, whole.
+  const compact = useCompactText();
   const [periodId, setPeriodId] = useState(() => data.periods[0]?.id ?? 'days');
   const [metricId, setMetricId] = useState(() => data.metrics[0]?.id ?? 'distance');
   const [selected, setSelected] = useState<number | null>(null);
@@ -34,7 +37,7 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
   return (
     <View style={styles.box} testID="profile-progress">
       <Text style={styles.title}>{title.toUpperCase()}</Text>
-      <View style={styles.periods}>
+      <View style={[styles.periods, compact && styles.wrap]} accessibilityRole="tablist">
         {data.periods.map((p) => {
           const active = p.id === period.id;
           return (
@@ -46,9 +49,10 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
               }}
               accessibilityRole="tab"
               accessibilityState={{ selected: active }}
-              style={[styles.period, active && styles.periodActive]}
+              aria-selected={active}
+              style={[styles.period, compact && styles.periodCompact, active && styles.periodActive]}
             >
-              <Text style={[styles.periodText, active && styles.periodTextActive]} numberOfLines={1}>
+              <Text style={[styles.periodText, active && styles.periodTextActive]} numberOfLines={compact ? undefined : 1}>
                 {p.label}
               </Text>
             </Pressable>
@@ -74,7 +78,8 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
                 key={`${i}:${b.key}`}
                 onPress={() => setSelected((s) => (s === i ? null : i))}
                 accessibilityRole="button"
-                accessibilityLabel={b.label}
+                // The bar's height is its value; a screen reader hears the figure instead.
+                accessibilityLabel={`${b.label}: ${formatMetric(metric.id, b, units)}`}
                 accessibilityState={{ selected: isSelected }}
                 testID={`progress-bar-${i}`}
                 style={styles.column}
@@ -97,15 +102,16 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
           })}
         </View>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="radiogroup">
         {data.metrics.map((m) => {
           const active = m.id === metric.id;
           return (
             <Pressable
               key={m.id}
               onPress={() => setMetricId(m.id)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: active }}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: active }}
+              aria-checked={active}
               style={[styles.pill, active && styles.pillActive]}
             >
               <Text style={[styles.pillText, active && styles.pillTextActive]}>{m.label}</Text>
@@ -115,8 +121,8 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
       </ScrollView>
       <View style={styles.tiles}>
         {data.metrics.map((m) => (
-          <View key={m.id} style={styles.tile} testID={`progress-tile-${m.id}`}>
-            <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+          <View key={m.id} style={[styles.tile, compact && styles.tileCompact]} testID={`progress-tile-${m.id}`}>
+            <Text style={styles.tileValue} numberOfLines={compact ? undefined : 1} adjustsFontSizeToFit={!compact}>
               {formatMetric(m.id, shown, units)}
             </Text>
             <Text style={styles.tileLabel} numberOfLines={2}>
@@ -153,6 +159,9 @@ const styles = StyleSheet.create({
   pillText: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   pillTextActive: { color: '#FFFFFF' },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  tileCompact: { width: '100%' },
+  wrap: { flexWrap: 'wrap' },
+  periodCompact: { flexBasis: '50%' },
   tile: { width: '33.333%', paddingHorizontal: 4, paddingVertical: 6 },
   tileValue: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   tileLabel: { color: colors.muted, fontSize: 11, marginTop: 2 },

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { makePost } from '#/feed/testPosts';
@@ -182,6 +182,7 @@ test('the counts open the follow lists of this profile', async () => {
 test.each([
   ['Edit profile', 'EditProfile'],
   ['Connections', 'Connections'],
+  ['Privacy policy', 'Privacy'],
 ])('the settings option %s closes the sheet and opens %s', async (option, route) => {
   serve();
   const view = await renderProfile({ locale: 'en' });
@@ -200,4 +201,61 @@ test('sign out from the sheet signs out at once', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
   await waitFor(() => expect(httpFake.withAction('logout')).toHaveLength(1));
   expect(screen.queryByText('Settings')).toBeNull();
+});
+
+describe('privacy in the settings sheet', () => {
+  // The sheet holds other radio groups too (the language switch).
+  const group = () => within(screen.getByTestId('hide-route-ends'));
+  const choice = (name: string) => group().getByRole('radio', { name });
+  const checked = () => group().getAllByRole('radio').filter((r) => r.props.accessibilityState?.checked).map((r) => r.props.accessibilityLabel);
+
+  test('shows the saved choice; a new one shows at once, is sent as update_privacy and keeps the sheet open', async () => {
+    serve({
+      profile: { profile: { ...profile, hide_route_ends_m: 200 } },
+      update_privacy: (r: { fields: Record<string, unknown> }) => jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: Number(r.fields.hide_route_ends_m) } }),
+    });
+    await renderProfile({ locale: 'en' });
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    expect(screen.getByText('Privacy')).toBeTruthy();
+    expect(screen.getByText('Hide the start and end of my routes')).toBeTruthy();
+    expect(group().getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Off', '200 m', '500 m', '1 km']);
+    expect(checked()).toEqual(['200 m']);
+    fireEvent.press(choice('500 m'));
+    expect(checked()).toEqual(['500 m']);
+    await waitFor(() => expect(httpFake.withAction('update_privacy')).toHaveLength(1));
+    const sent = httpFake.withAction('update_privacy')[0];
+    expect(sent.method).toBe('POST');
+    expect(sent.fieldNames).toEqual(['action', 'hide_route_ends_m']);
+    expect(sent.fields.hide_route_ends_m).toBe('500');
+    expect(screen.getByText('Settings')).toBeTruthy();
+    // Pressing the current choice sends nothing.
+    fireEvent.press(choice('500 m'));
+    expect(httpFake.withAction('update_privacy')).toHaveLength(1);
+  });
+
+  test('a failed save puts the previous choice back and says why, in Russian', async () => {
+    serve({ update_privacy: () => jsonResponse({ success: false, message: 'Нет связи с сервером' }, 500) });
+    await renderProfile();
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    expect(screen.getByText('Приватность')).toBeTruthy();
+    expect(screen.getByText('Скрывать начало и конец маршрута')).toBeTruthy();
+    expect(checked()).toEqual(['Нет']);
+    fireEvent.press(choice('1 км'));
+    expect(checked()).toEqual(['1 км']);
+    expect(await screen.findByText('Нет связи с сервером')).toBeTruthy();
+    expect(checked()).toEqual(['Нет']);
+  });
+
+  test('of two quick choices, the last one stays even when the first answers later', async () => {
+    serve();
+    await renderProfile({ locale: 'en' });
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    const first = httpFake.holdNext();
+    fireEvent.press(choice('200 m'));
+    httpFake.enqueue(jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 1000 } }));
+    fireEvent.press(choice('1 km'));
+    await waitFor(() => expect(httpFake.withAction('update_privacy')).toHaveLength(2));
+    await act(async () => first.resolve(jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 200 } })));
+    expect(checked()).toEqual(['1 km']);
+  });
 });

@@ -15,6 +15,7 @@ import type { FollowListType } from '#/core/operations';
 import { fetchProfile, fetchStats, fetchUserPosts } from '#/core/operations';
 import type { Profile, ProgressData } from '#/core/records';
 import { countText } from '#/core/textFormat';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
@@ -23,6 +24,7 @@ import { ProfilePostTabs, profileStyles } from './ProfilePostTabs';
 import { ProfileProgress } from './ProfileProgress';
 import { ProfileSettingsSheet } from './ProfileSettingsSheet';
 import { failureSignsOut } from './signOutRule';
+import { usePrivacySetting } from './usePrivacySetting';
 import { asListPage, NO_PAGE, PAGE_SIZE, useProfilePosts } from './useProfilePosts';
 
 const STATS_FAILED = Symbol('stats failed');
@@ -38,6 +40,8 @@ export function ProfileScreen() {
   const [profile, setProfile] = useState<Profile | null>(null);
   const [progress, setProgress] = useState<ProgressData | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
+  const privacy = usePrivacySetting(token, profile);
+  const compact = useCompactText();
 
   const tRef = useRef(t);
   useEffect(() => {
@@ -84,6 +88,14 @@ export function ProfileScreen() {
   const openList = (type: FollowListType) =>
     profile && navigation.navigate('FollowList', { userId: profile.user_id, type, title: t(type) });
 
+  const who = (
+    <View style={[styles.who, compact && styles.whoCompact]}>
+      <Text style={profileStyles.name} numberOfLines={compact ? undefined : 2}>
+        {name}
+      </Text>
+      <Text style={profileStyles.handle} numberOfLines={compact ? undefined : 1}>{`@${profile?.handle ?? ''}`}</Text>
+    </View>
+  );
   const header = (
     <View>
       <View style={styles.profileRow}>
@@ -94,12 +106,7 @@ export function ProfileScreen() {
           avatarClass={profile?.avatar_class}
           size={56}
         />
-        <View style={styles.who}>
-          <Text style={profileStyles.name} numberOfLines={2}>
-            {name}
-          </Text>
-          <Text style={profileStyles.handle} numberOfLines={1}>{`@${profile?.handle ?? ''}`}</Text>
-        </View>
+        {compact ? <View style={styles.who} /> : who}
         <Pressable
           onPress={() => setSheetVisible(true)}
           accessibilityRole="button"
@@ -110,6 +117,7 @@ export function ProfileScreen() {
           <Text style={styles.gearText}>⚙</Text>
         </Pressable>
       </View>
+      {compact ? who : null}
       <ProfileAbout text={profile?.user_about} />
       {profile ? (
         <View style={styles.counts}>
@@ -156,7 +164,9 @@ export function ProfileScreen() {
         onClose={() => setSheetVisible(false)}
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
+        onPrivacy={() => navigation.navigate('Privacy')}
         onSignOut={() => void signOut()}
+        privacy={privacy.available ? { value: privacy.value, error: privacy.error, onChoose: (m) => void privacy.choose(m) } : undefined}
       />
     </AboveKeyboard>
   );
@@ -167,6 +177,8 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingTop: 16 },
   who: { flex: 1, minWidth: 0 },
+  // Short of room the name takes a line of its own under the picture and the gear.
+  whoCompact: { paddingHorizontal: 16, paddingTop: 10 },
   gear: {
     width: 40,
     height: 40,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, sheetOption } from '#/core/BottomSheet';
 import { useLocale } from '#/core/i18n';
@@ -11,8 +11,57 @@ export type ProfileSettingsSheetProps = {
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
+  onPrivacy: () => void;
   onSignOut: () => void;
+  /** The route-ends choice in metres; the section is left out while the profile is not loaded. */
+  privacy?: { value: number; error: string; onChoose: (metres: number) => void };
 };
+
+const HIDE_CHOICES: { metres: number; key: StringKey }[] = [
+  { metres: 0, key: 'settingsHideRouteEndsOff' },
+  { metres: 200, key: 'settingsHideRouteEnds200' },
+  { metres: 500, key: 'settingsHideRouteEnds500' },
+  { metres: 1000, key: 'settingsHideRouteEnds1000' },
+];
+
+/** "Hide the start and end of my routes": four choices in a row, the current one filled. */
+function PrivacySection({ value, error, onChoose }: NonNullable<ProfileSettingsSheetProps['privacy']>) {
+  const { t } = useLocale();
+  return (
+    <View style={styles.section} testID="settings-privacy">
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {t('settingsPrivacy')}
+      </Text>
+      <Text style={styles.settingLabel} nativeID="hide-route-ends-label">
+        {t('settingsHideRouteEnds')}
+      </Text>
+      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabelledBy="hide-route-ends-label" testID="hide-route-ends">
+        {HIDE_CHOICES.map(({ metres, key }) => {
+          const selected = metres === value;
+          return (
+            <Pressable
+              key={metres}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              accessibilityLabel={t(key)}
+              onPress={() => {
+                if (!selected) onChoose(metres);
+              }}
+              style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && !selected && styles.pressed]}
+              testID={`hide-route-ends-${metres}`}
+            >
+              <Text style={[styles.choiceText, selected && styles.choiceTextSelected]} numberOfLines={1}>
+                {t(key)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
 
 function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey: StringKey; danger?: boolean; onPress: () => void }) {
   const { t } = useLocale();
@@ -29,8 +78,11 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
   );
 }
 
-/** Edit profile, connections and sign-out; each closes the sheet before it acts. */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onSignOut }: ProfileSettingsSheetProps) {
+/**
+ * Edit profile, connections, the privacy policy and sign-out, each closing the sheet before it acts;
+ * above the policy the privacy choice, which saves at once and leaves the sheet open.
+ */
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onSignOut, privacy }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -41,6 +93,8 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
     <BottomSheet visible={visible} title={t('settings')} onClose={onClose} backdropTestID="settings-backdrop" testID="settings-sheet">
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
+      {privacy ? <PrivacySection {...privacy} /> : null}
+      <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>
   );
@@ -53,4 +107,22 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 20, width: 26, textAlign: 'center' },
   optionTitle: { flex: 1, color: colors.ink, fontSize: 16, fontWeight: '600' },
   dangerText: { color: colors.danger },
+  section: { marginTop: 4, marginBottom: 14 },
+  sectionTitle: { color: colors.slate, fontSize: 13, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 6 },
+  settingLabel: { color: colors.ink, fontSize: 15, fontWeight: '600', marginBottom: 10 },
+  choices: { flexDirection: 'row', gap: 8 },
+  choice: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  choiceSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
+  choiceText: { color: colors.ink, fontSize: 15, fontWeight: '600' },
+  choiceTextSelected: { color: colors.card },
+  error: { color: colors.danger, fontSize: 14, marginTop: 8 },
 });

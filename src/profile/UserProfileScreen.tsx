@@ -14,6 +14,7 @@ import { fetchProfile, fetchStats, fetchUserPosts, toggleFollow } from '#/core/o
 import type { Profile, ProgressData } from '#/core/records';
 import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostList } from './ProfilePostList';
@@ -98,7 +99,7 @@ export function UserProfileScreen() {
 
 
   const backRow = (
-    <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={8} style={[styles.back, { marginTop: insets.top + 8 }]}>
+    <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={[styles.back, { marginTop: insets.top + 8 }]}>
       <Text style={styles.backText}>{t('back')}</Text>
     </Pressable>
   );

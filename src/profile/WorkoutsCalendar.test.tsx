@@ -44,7 +44,7 @@ test('a day with five workouts shows three dots; a day with one shows its emoji'
 test('a dimmed day of the next month lists its workouts while the grid stays', () => {
   renderCalendar([makePost({ id: 1, created_at: '2021-08-31T08:00:00' }), makePost({ id: 2, created_at: '2021-09-02T08:00:00', activity_label: 'Сентябрьский' })]);
   // The latest day is 2 September, so the calendar opens on September; go back to August.
-  fireEvent.press(screen.getByLabelText('‹'));
+  fireEvent.press(screen.getByRole('button', { name: 'Предыдущий месяц' }));
   expect(screen.getByTestId('calendar-title')).toHaveTextContent('Август 2021');
   expect(screen.getByTestId('calendar-selected-day')).toHaveTextContent('2021-09-02');
   fireEvent.press(cellOf(2021, 7, '2021-08-31'));
@@ -57,10 +57,10 @@ test('a dimmed day of the next month lists its workouts while the grid stays', (
 
 test('months step across the year boundary; the selected day stays', () => {
   renderCalendar([makePost({ id: 1, created_at: '2024-12-20' })]);
-  fireEvent.press(screen.getByLabelText('›'));
+  fireEvent.press(screen.getByRole('button', { name: 'Следующий месяц' }));
   expect(screen.getByTestId('calendar-title')).toHaveTextContent('Январь 2025');
-  fireEvent.press(screen.getByLabelText('‹'));
-  fireEvent.press(screen.getByLabelText('‹'));
+  fireEvent.press(screen.getByRole('button', { name: 'Предыдущий месяц' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Предыдущий месяц' }));
   expect(screen.getByTestId('calendar-title')).toHaveTextContent('Ноябрь 2024');
   expect(screen.getByTestId('calendar-selected-day')).toHaveTextContent('2024-12-20');
 });

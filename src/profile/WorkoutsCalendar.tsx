@@ -2,8 +2,10 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
+import { useLocale } from '#/core/i18n';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { touchSlop } from '#/core/touchTarget';
 
 import { WorkoutRow } from './WorkoutRow';
 import { groupByDay, initialMonth, monthCells, titleCase, todayKey } from './workouts';
@@ -19,6 +21,15 @@ export type WorkoutsCalendarProps = {
 };
 
 const MAX_DOTS = 3;
+const NAV_SLOP = touchSlop(40, 36);
+
+/** What a screen reader says for a day: its date in words and the day's workouts by name. */
+function dayLabel(key: string, monthNames: readonly string[], posts: readonly Post[] | undefined): string {
+  const [year, month, day] = key.split('-').map(Number);
+  const date = `${day} ${monthNames[month - 1] ?? ''} ${year}`;
+  const names = (posts ?? []).map((p) => p.activity_label).filter((l): l is string => !!l);
+  return names.length > 0 ? `${date}: ${names.join(', ')}` : date;
+}
 
 function DayMark({ posts }: { posts: readonly Post[] | undefined }) {
   if (!posts || posts.length === 0) return <View style={styles.markSpace} />;
@@ -36,6 +47,7 @@ function DayMark({ posts }: { posts: readonly Post[] | undefined }) {
 
 /** A month grid of the loaded posts; the selected day's workouts are listed under it. */
 export function WorkoutsCalendar({ posts, weekdayLabels, monthNames, emptyDay, onOpen }: WorkoutsCalendarProps) {
+  const { t } = useLocale();
   const groups = useMemo(() => groupByDay(posts), [posts]);
   // Chosen once, when the calendar appears; later pages and refreshes do not move it.
   const [start] = useState(() => initialMonth(groupByDay(posts)));
@@ -56,13 +68,13 @@ export function WorkoutsCalendar({ posts, weekdayLabels, monthNames, emptyDay, o
   return (
     <View style={styles.box} testID="workouts-calendar">
       <View style={styles.nav}>
-        <Pressable onPress={() => step(-1)} accessibilityRole="button" accessibilityLabel="‹" hitSlop={8} style={styles.navButton}>
+        <Pressable onPress={() => step(-1)} accessibilityRole="button" accessibilityLabel={t('workoutsPrevMonth')} hitSlop={NAV_SLOP} style={styles.navButton}>
           <Text style={styles.navText}>‹</Text>
         </Pressable>
-        <Text style={styles.title} testID="calendar-title">
+        <Text style={styles.title} testID="calendar-title" accessibilityLiveRegion="polite" aria-live="polite">
           {title}
         </Text>
-        <Pressable onPress={() => step(1)} accessibilityRole="button" accessibilityLabel="›" hitSlop={8} style={styles.navButton}>
+        <Pressable onPress={() => step(1)} accessibilityRole="button" accessibilityLabel={t('workoutsNextMonth')} hitSlop={NAV_SLOP} style={styles.navButton}>
           <Text style={styles.navText}>›</Text>
         </Pressable>
       </View>
@@ -82,7 +94,7 @@ export function WorkoutsCalendar({ posts, weekdayLabels, monthNames, emptyDay, o
               key={i}
               onPress={() => setSelected(cell.key)}
               accessibilityRole="button"
-              accessibilityLabel={cell.key}
+              accessibilityLabel={dayLabel(cell.key, monthNames, day)}
               accessibilityState={{ selected: isSelected }}
               testID={`calendar-cell-${i}`}
               style={styles.cellSlot}
@@ -124,7 +136,8 @@ const styles = StyleSheet.create({
   cell: { alignItems: 'center', paddingVertical: 4, borderRadius: 10, borderWidth: 1.5, borderColor: 'transparent' },
   cellBusy: { backgroundColor: '#eaf5ef' },
   cellSelected: { borderColor: colors.brand, backgroundColor: colors.card },
-  cellOutside: { opacity: 0.35 },
+  // Dimmed days of the next and previous months still read at 5:1.
+  cellOutside: { opacity: 0.65 },
   dayNumber: { color: colors.ink, fontSize: 13, fontWeight: '500' },
   today: { color: colors.brand, fontWeight: '900' },
   markSpace: { height: 16 },

@@ -91,7 +91,7 @@ describe('opening the screen', () => {
     renderTrack();
     expect(screen.getByRole('header', { name: 'Track' })).toBeTruthy();
     expect(screen.getByText('GPS run, walk, or ride')).toBeTruthy();
-    expect(screen.getAllByTestId(/^track-type-/).map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.selected])).toEqual([
+    expect(screen.getAllByTestId(/^track-type-/).map((c) => [c.props.accessibilityLabel, c.props.accessibilityState.checked])).toEqual([
       ['Run', true],
       ['Walk', false],
       ['Ride', false],
@@ -109,7 +109,7 @@ describe('opening the screen', () => {
     await screen.findByTestId('track-pause');
     await waitFor(() => expect(stats()).toEqual(['2:05', '120 m', '3.5 km/h']));
     expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
-    expect(screen.getByTestId('track-type-cycling').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-cycling').props.accessibilityState.checked).toBe(true);
     expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => ({ latitude: p.lat, longitude: p.lng })));
     expect(lastMap().interactive).toBe(true);
     expect(StyleSheet.flatten(lastMap().style)).toMatchObject({ width: '100%', height: 240 });
@@ -182,7 +182,7 @@ describe('recording', () => {
     renderTrack();
     await screen.findByTestId('track-pause');
     fireEvent.press(screen.getByTestId('track-type-cycling'));
-    expect(screen.getByTestId('track-type-walking').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-walking').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('track-pace')).toBeTruthy();
   });
 
@@ -260,11 +260,11 @@ describe('races, with the native answers held open', () => {
     fireEvent.press(screen.getByTestId('track-type-cycling'));
     fireEvent.press(screen.getByTestId('track-start'));
     fireEvent.press(screen.getByTestId('track-type-walking'));
-    expect(screen.getByTestId('track-type-walking').props.accessibilityState).toMatchObject({ selected: false, disabled: true });
+    expect(screen.getByTestId('track-type-walking').props.accessibilityState).toMatchObject({ checked: false, disabled: true });
     await act(async () => permission.resolve('granted'));
     await screen.findByTestId('track-pause');
     expect(storageFake.get('varok_gps_activity_type')).toBe('cycling');
-    expect(screen.getByTestId('track-type-cycling').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-cycling').props.accessibilityState.checked).toBe(true);
   });
 
   test('until the screen knows whether a recording runs, Start is not offered', async () => {
@@ -436,7 +436,7 @@ describe('review and Post', () => {
     imagePickerFake.willPick({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' });
     fireEvent.press(screen.getByRole('button', { name: 'Add photos' }));
     await screen.findByRole('button', { name: 'Remove photo' });
-    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85 }]);
+    expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85, maxSide: 2560 }]);
     await press('track-post');
     const request = created()[0];
     expect(request.fieldNames).toEqual(['action', 'activity_type', 'duration_min', 'distance_m', 'route_points', 'post_text', 'visibility', 'photos[]']);
@@ -495,7 +495,7 @@ describe('review and Post', () => {
     expect(created()).toEqual([]);
     if (sure) {
       expect(stats()).toEqual(['0:00', '0 m', '—']);
-      expect(screen.getByTestId('track-type-walking').props.accessibilityState.selected).toBe(true);
+      expect(screen.getByTestId('track-type-walking').props.accessibilityState.checked).toBe(true);
       expect(storageFake.get('varok_gps_points')).toBeNull();
     } else {
       expect(screen.getByTestId('track-review')).toBeTruthy();
@@ -539,7 +539,7 @@ describe('a stopped run that was not posted', () => {
     renderTrack();
     await screen.findByTestId('track-review');
     expect(stats()).toEqual(['5:00', '120 m', '41:40 /km']);
-    expect(screen.getByTestId('track-type-walking').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('track-type-walking').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('track-note').props.value).toBe('Along the river');
     expect(lastMap().mapCoords).toHaveLength(ROUTE.length);
     await press('track-post');

@@ -407,7 +407,7 @@ export function RecordScreen() {
     <View style={styles.screen}>
       <ScreenHeader title={t('trackTitle')} subtitle={subtitle} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="track-body">
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup">
           {TRACK_TYPES.map((chip) => {
             const selected = chip.type === type;
             return (

@@ -1,6 +1,7 @@
 import React, { memo, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useLocale } from '#/core/i18n';
 import type { PostRoute } from '#/core/records';
 
 import { AppMapView } from './AppMapView';
@@ -16,8 +17,14 @@ export const RouteMap = memo(function RouteMap({ route }: { route: PostRoute | u
   const polyline = hasDrawableRoute(route) ? route.polyline : '';
   const hasStart = route?.start_lat != null && route?.start_lng != null;
   const coords = useMemo(() => (polyline && hasStart ? decodePolyline(polyline) : []), [polyline, hasStart]);
+  const { t } = useLocale();
   if (coords.length < 2) return null;
-  return <AppMapView mapCoords={coords} style={styles.map} interactive={false} />;
+  // A still picture of the route: one element with a name, not the map's own parts.
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={t('postRouteMap')} style={styles.map}>
+      <AppMapView mapCoords={coords} interactive={false} />
+    </View>
+  );
 });
 
 const styles = StyleSheet.create({

@@ -39,6 +39,7 @@ export const ROOT_ROUTES = [
   'TrackWorkout',
   'EditProfile',
   'Connections',
+  'Privacy',
   // Tabs, so a screen can navigate straight to one by name.
   'Feed',
   'Discover',

@@ -1,4 +1,4 @@
-import type { HealthBridge, HealthPermission, HealthRecord, HealthRecordType, HealthTimeRange } from './types';
+import type { HealthBridge, HealthPermission, HealthRecord, HealthRecordType, HealthTimeRange, OpenStorePage } from './types';
 
 export type * from './types';
 
@@ -13,13 +13,18 @@ function initial() {
       { accessType: 'read', recordType: 'ExerciseSession' },
       { accessType: 'read', recordType: 'Distance' },
     ] as HealthPermission[],
-    granted: [] as HealthPermission[],
+    /** Granted now: access given earlier, until a request or setGranted changes it. */
+    granted: [
+      { accessType: 'read', recordType: 'ExerciseSession' },
+      { accessType: 'read', recordType: 'Distance' },
+    ] as HealthPermission[],
     grantedFailure: null as Error | null,
     records: { ExerciseSession: [], Distance: [] } as Record<HealthRecordType, HealthRecord[] | Error>,
     requested: [] as HealthPermission[][],
     reads: [] as { recordType: HealthRecordType; range: HealthTimeRange }[],
     initializeCalls: 0,
     settingsOpened: 0,
+    storePageOpened: 0,
   };
 }
 
@@ -69,6 +74,10 @@ export function loadHealthBridge(): HealthBridge | null {
   return state.present ? bridge : null;
 }
 
+export const openHealthConnectStorePage: OpenStorePage = async () => {
+  state.storePageOpened += 1;
+};
+
 export const healthFake = {
   /** Whether the build includes the bridge (default true). */
   setPresent(value: boolean): void {
@@ -87,7 +96,7 @@ export const healthFake = {
   setGrants(grants: HealthPermission[]): void {
     state.grants = grants;
   },
-  /** Permissions granted already, without a request. */
+  /** Permissions granted now, without a request; [] is access taken back in Health Connect. */
   setGranted(granted: HealthPermission[]): void {
     state.granted = granted;
   },
@@ -102,6 +111,7 @@ export const healthFake = {
   reads: () => state.reads,
   initializeCalls: () => state.initializeCalls,
   settingsOpened: () => state.settingsOpened,
+  storePageOpened: () => state.storePageOpened,
   reset(): void {
     state = initial();
   },

@@ -1,8 +1,8 @@
-import { NativeModules, TurboModuleRegistry } from 'react-native';
+import { Linking, NativeModules, TurboModuleRegistry } from 'react-native';
 
 import type * as HealthConnect from 'react-native-health-connect';
 
-import type { HealthBridge, HealthPermission, HealthRecord } from './types';
+import type { HealthBridge, HealthPermission, HealthRecord, OpenStorePage } from './types';
 
 export type * from './types';
 
@@ -61,3 +61,17 @@ export function loadHealthBridge(): HealthBridge | null {
     return null;
   }
 }
+
+const PROVIDER_PACKAGE = 'com.google.android.apps.healthdata';
+// Google's own link for Health Connect: Play opens its onboarding once it is installed.
+const STORE_LINK = `market://details?id=${PROVIDER_PACKAGE}&url=healthconnect%3A%2F%2Fonboarding`;
+const WEB_STORE_LINK = `https://play.google.com/store/apps/details?id=${PROVIDER_PACKAGE}`;
+
+/** Play's page for Health Connect; the web page when no store app takes the link. */
+export const openHealthConnectStorePage: OpenStorePage = async () => {
+  try {
+    await Linking.openURL(STORE_LINK);
+  } catch {
+    await Linking.openURL(WEB_STORE_LINK);
+  }
+};

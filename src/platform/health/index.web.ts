@@ -1,4 +1,4 @@
-import type { HealthBridge } from './types';
+import type { HealthBridge, OpenStorePage } from './types';
 
 export type * from './types';
 
@@ -6,3 +6,6 @@ export type * from './types';
 export function loadHealthBridge(): HealthBridge | null {
   return null;
 }
+
+/** Never offered: the browser never reports a store to install. */
+export const openHealthConnectStorePage: OpenStorePage = async () => undefined;

@@ -1,4 +1,4 @@
-import { NativeModules, TurboModuleRegistry } from 'react-native';
+import { Linking, NativeModules, TurboModuleRegistry } from 'react-native';
 
 import type * as Native from './index';
 
@@ -9,7 +9,7 @@ jest.mock('react-native-health-connect', () => ({
   getGrantedPermissions: async () => [{ accessType: 'read', recordType: 'ExerciseSession' }, 'junk'],
 }));
 
-const { loadHealthBridge } = jest.requireActual<typeof Native>('./index');
+const { loadHealthBridge, openHealthConnectStorePage } = jest.requireActual<typeof Native>('./index');
 const range = { operator: 'between' as const, startTime: '2025-01-01T00:00:00.000Z', endTime: '2025-01-15T00:00:00.000Z' };
 
 describe('Android health bridge', () => {
@@ -37,4 +37,14 @@ describe('Android health bridge', () => {
     ]);
     await expect(bridge?.getGrantedPermissions()).resolves.toEqual([{ accessType: 'read', recordType: 'ExerciseSession' }]);
   });
+});
+
+test("the store page opens in Play, and on Play's web page when no store app takes the link", async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
+  await openHealthConnectStorePage();
+  expect(open).toHaveBeenLastCalledWith('market://details?id=com.google.android.apps.healthdata&url=healthconnect%3A%2F%2Fonboarding');
+  open.mockRejectedValueOnce(new Error('No Activity found to handle Intent')).mockResolvedValueOnce(true);
+  await openHealthConnectStorePage();
+  expect(open).toHaveBeenLastCalledWith('https://play.google.com/store/apps/details?id=com.google.android.apps.healthdata');
+  open.mockRestore();
 });

@@ -20,3 +20,6 @@ export type HealthBridge = {
   readRecords(recordType: HealthRecordType, range: HealthTimeRange): Promise<HealthRecord[]>;
   openHealthConnectSettings(): void;
 };
+
+/** Opens Health Connect's page in the phone's app store, to install or update it. */
+export type OpenStorePage = () => Promise<void>;

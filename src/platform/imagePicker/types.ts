@@ -9,10 +9,18 @@ export type PickOptions = {
   squareCrop?: boolean;
   /** Compression quality, 0 to 1. */
   quality?: number;
+  /**
+   * Scale each image down so that its longer side is at most this many pixels, upright by its
+   * orientation tag, and write it anew as JPEG at `quality`: no EXIF (and no GPS position) goes with it.
+   */
+  maxSide?: number;
 };
 
-/** One picked image: a local address, and the file name and MIME type when known. */
-export type PickedImage = { uri: string; fileName: string | null; mimeType: string | null };
+/**
+ * One picked image: a local address, and the file name and MIME type when known; its size in pixels
+ * when it was scaled.
+ */
+export type PickedImage = { uri: string; fileName: string | null; mimeType: string | null; width?: number; height?: number };
 
 export type PickResult = { cancelled: true } | { cancelled: false; items: PickedImage[] };
 

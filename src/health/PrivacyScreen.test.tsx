@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import App from '#/app/App';
+import { linking } from '#/core/navigation';
+import { healthFake } from '#/platform/health/fake';
+import { httpFake } from '#/platform/http/fake';
+import { secureStoreFake } from '#/platform/secureStore/fake';
+import { storageFake } from '#/platform/storage/fake';
+import { renderWithProviders } from '#/test/renderWithProviders';
+
+import { PrivacyScreen } from './PrivacyScreen';
+
+// The link MainActivity gives Health Connect's rationale and permission-usage intents.
+const { PRIVACY_LINK } = require('../../plugins/withHealthPrivacyRoute') as { PRIVACY_LINK: string };
+
+test('the link Health Connect’s intents become opens the privacy screen over the tabs', () => {
+  const prefix = linking.prefixes.find((p) => PRIVACY_LINK.startsWith(p)) ?? '';
+  expect(prefix).toBe('varok://');
+  const state = linking.getStateFromPath!(PRIVACY_LINK.slice(prefix.length), linking.config);
+  expect(state?.routes.map((r) => r.name)).toEqual(['Main', 'Privacy']);
+});
+
+test.each([
+  ['en', ['What Varok reads', 'exercise sessions', 'distance', 'public post', 'Disconnect', 'Health Connect settings']],
+  ['ru', ['Что Varok читает', 'тренировки', 'дистанцию', 'публичным постом', '«Отключить»', 'настройки Health Connect']],
+] as const)('says in %s what is read, what is posted and how to stop', async (locale, words) => {
+  renderWithProviders(<PrivacyScreen />, { locale, route: { name: 'Privacy' } });
+  const text = (await screen.findByTestId('privacy-settings'), screen.getByTestId('privacy-screen'));
+  for (const word of words) expect(text).toHaveTextContent(new RegExp(word));
+  fireEvent.press(screen.getByTestId('privacy-settings'));
+  expect(healthFake.settingsOpened()).toBe(1);
+});
+
+test('without Health Connect the screen offers no settings button', async () => {
+  healthFake.setPresent(false);
+  renderWithProviders(<PrivacyScreen />, { locale: 'en', route: { name: 'Privacy' } });
+  expect(await screen.findByText('Privacy policy')).toBeTruthy();
+  expect(screen.queryByTestId('privacy-settings')).toBeNull();
+});
+
+describe('opened by Health Connect', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('signed in: the privacy screen over the feed; Back shows the feed', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(PRIVACY_LINK);
+    secureStoreFake.set('varok_token', 'tok');
+    httpFake.routeActions({ me: { user: { user_id: '7', username: 'Ann' } }, notifications_count: { unread: 0 }, feed: { posts: [] } });
+    render(<App />);
+    expect(await screen.findByText('Политика конфиденциальности')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Назад'));
+    expect(await screen.findByText('Лента пуста')).toBeTruthy();
+  });
+
+  test('signed out: the privacy screen, and Back leads to sign-in', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(PRIVACY_LINK);
+    storageFake.set('varok_locale', 'en');
+    render(<App />);
+    expect(await screen.findByText('Privacy policy')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back'));
+    expect(await screen.findByText('Track workouts. Share with friends.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,98 @@
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
+import type { RootStackParamList } from '#/core/navigation';
+import type { StringKey } from '#/core/strings';
+import { numbersKeptWithWords } from '#/core/textFormat';
+import { colors } from '#/core/theme';
+import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+
+import { getHealthProviderStatus, openHealthSettings } from './provider';
+
+const SECTIONS: readonly [StringKey, StringKey][] = [
+  ['privacyReadsTitle', 'privacyReads'],
+  ['privacyPostsTitle', 'privacyPosts'],
+  ['privacyKeptTitle', 'privacyKept'],
+  ['privacyStopTitle', 'privacyStop'],
+];
+
+/**
+ * What Varok does with health data. Opened from the profile settings, and by Health Connect's
+ * permission screens (the rationale intent and Android 14's permission-usage alias reach it as the
+ * "privacy" link), signed in or not.
+ */
+export function PrivacyScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const { t } = useLocale();
+  const { user } = useAuth();
+  const [storeReady, setStoreReady] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    void getHealthProviderStatus()
+      .then((status) => current && setStoreReady(status.available))
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  // Opened from Health Connect there is nothing under it: Back then shows the app's first screen.
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: user ? 'Main' : 'Login' }] });
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
+      <View style={styles.topBar}>
+        <View style={styles.side}>
+          <Pressable onPress={back} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
+            <Text style={styles.back}>{t('back')}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.spacer} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} testID="privacy-screen">
+        <Text style={styles.title} accessibilityRole="header">
+          {t('privacyTitle')}
+        </Text>
+        <Text style={styles.lead}>{t('privacyLead')}</Text>
+        {SECTIONS.map(([title, text]) => (
+          <View key={title} style={styles.section}>
+            <Text style={styles.sectionTitle}>{t(title)}</Text>
+            <Text style={styles.text}>{numbersKeptWithWords(t(text))}</Text>
+          </View>
+        ))}
+        {storeReady ? (
+          <Pressable onPress={openHealthSettings} accessibilityRole="button" style={styles.button} testID="privacy-settings">
+            <Text style={styles.buttonText}>{t('connectionsOpenSettings')}</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.canvas },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 44 },
+  side: { minWidth: 64 },
+  spacer: { flex: 1 },
+  back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
+  body: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16, gap: 14 },
+  // The title may be long in Russian; it has the screen's whole width rather than the top bar's middle.
+  title: { color: colors.ink, fontSize: 22, fontWeight: '800' },
+  lead: { color: colors.slate, fontSize: 15, lineHeight: 21 },
+  section: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, gap: 6 },
+  sectionTitle: { color: colors.ink, fontSize: 16, fontWeight: '700' },
+  text: { color: colors.slate, fontSize: 14, lineHeight: 20 },
+  button: { minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, borderWidth: 1.5, borderColor: colors.brand, backgroundColor: colors.card },
+  buttonText: { color: colors.brand, fontSize: 14, fontWeight: '700' },
+});
