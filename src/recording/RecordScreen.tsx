@@ -7,6 +7,7 @@ import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
@@ -439,7 +440,8 @@ export function RecordScreen() {
         {live ? <LiveLine current={current} currentLabel={t(cycling ? 'trackCurrentSpeed' : 'trackCurrentPace')} status={gpsStatus} warn={silent} /> : null}
 
         <View style={styles.body}>
-          {paused ? <PausedBanner auto={clock?.autoPaused === true} /> : null}
+          {/* Announced as it comes and goes, also when the recording pauses itself. */}
+          {live ? <LiveRegion>{paused ? <PausedBanner auto={clock?.autoPaused === true} /> : null}</LiveRegion> : null}
           {phase === 'idle' || phase === 'starting' || phase === 'checking' ? <Text style={styles.hint}>{t('trackGpsHint')}</Text> : null}
           {!reviewing ? <AutoPauseSwitch value={autoPause} onChange={toggleAutoPause} /> : null}
 

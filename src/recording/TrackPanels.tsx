@@ -29,7 +29,7 @@ export function LiveLine({ current, currentLabel, status, warn }: { current: str
       <Text style={styles.liveText} testID="track-current">
         {currentLabel} <Text style={styles.liveValue}>{unbroken(current)}</Text>
       </Text>
-      <Text style={[styles.liveText, styles.liveStatus, warn && styles.warn]} testID="track-gps-status" accessibilityLiveRegion="polite">
+      <Text style={[styles.liveText, styles.liveStatus, warn && styles.warn]} testID="track-gps-status">
         {status}
       </Text>
     </View>
