@@ -128,6 +128,9 @@ describe('recording', () => {
   test('Start records, and the view follows the stored route each second and on return to the foreground', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
+      // Fixes from after the start: the screen's clock is the faked one from here.
+      const base = Date.now() + 1000;
+      const after = (metres: number, seconds: number): LocationFix => ({ ...fix(metres, 0), timestamp: base + seconds * 1000 });
       locationFake.setCurrentPosition(fix(0, 0));
       renderTrack();
       await act(async () => undefined);
@@ -137,12 +140,12 @@ describe('recording', () => {
       expect(screen.getByTestId('track-pause')).toBeTruthy();
       expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
 
-      await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [fix(0, 3601), fix(20, 3606)] }));
+      await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [after(0, 0), after(20, 5)] }));
       expect(text('track-distance')).toBe('0\u00A0m');
       await act(async () => jest.advanceTimersByTime(1000));
       expect(text('track-distance')).toBe('20\u00A0m');
 
-      await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [fix(50, 3611)] }));
+      await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [after(50, 10)] }));
       await act(async () => appStateFake.toForeground());
       expect(text('track-distance')).toBe('50\u00A0m');
       expect(lastMap().mapCoords).toHaveLength(3);
