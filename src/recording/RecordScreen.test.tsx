@@ -394,7 +394,7 @@ describe('pause, resume and the live figures', () => {
   test('the auto-pause switch is remembered', async () => {
     const view = renderTrack();
     await screen.findByTestId('track-start');
-    fireEvent(screen.getByTestId('track-auto-pause'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Auto-pause' }));
     await act(async () => undefined);
     view.unmount();
     renderTrack();

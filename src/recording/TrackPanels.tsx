@@ -1,6 +1,6 @@
 // The track screen's figures and controls, drawn from what the screen hands them.
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import { colors } from '#/core/theme';
@@ -45,25 +45,28 @@ export function PausedBanner({ auto }: { auto: boolean }) {
   );
 }
 
+/** The whole row is the switch, so that the label is part of what is pressed and announced. */
 export function AutoPauseSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
   const { t } = useLocale();
   return (
-    <View style={styles.switchRow}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={t('trackAutoPause')}
+      accessibilityHint={t('trackAutoPauseHint')}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      testID="track-auto-pause"
+      style={styles.switchRow}
+    >
       <View style={styles.switchText}>
         <Text style={styles.switchLabel}>{t('trackAutoPause')}</Text>
         <Text style={styles.switchHint}>{t('trackAutoPauseHint')}</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
-        accessibilityLabel={t('trackAutoPause')}
-        testID="track-auto-pause"
-        trackColor={{ true: colors.brand, false: colors.border }}
-        thumbColor={colors.card}
-      />
-    </View>
+      <View style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -116,7 +119,11 @@ const styles = StyleSheet.create({
   warn: { color: colors.danger },
   paused: { alignSelf: 'center', backgroundColor: colors.brandBright, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   pausedText: { color: colors.ink, fontSize: 14, fontWeight: '800' },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  track: { width: 44, height: 26, borderRadius: 13, backgroundColor: colors.border, padding: 3, justifyContent: 'center' },
+  trackOn: { backgroundColor: colors.brand },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.slate },
+  thumbOn: { alignSelf: 'flex-end', borderColor: colors.card },
   switchText: { flex: 1 },
   switchLabel: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   switchHint: { color: colors.slate, fontSize: 12, marginTop: 2 },
