@@ -54,15 +54,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.FOREGROUND_SERVICE',
         'android.permission.FOREGROUND_SERVICE_LOCATION',
         'android.permission.POST_NOTIFICATIONS',
-        'android.permission.READ_MEDIA_IMAGES',
         'android.permission.health.READ_EXERCISE',
         'android.permission.health.READ_DISTANCE',
       ],
       // Permissions that modules add by default but Varok never uses. WRITE_EXTERNAL_STORAGE stays,
       // declared up to Android 12: the image library asks for it there and is refused if undeclared.
+      // Photos come through the system photo picker, which needs no media permission; the store
+      // refuses apps that declare READ_MEDIA_IMAGES without need.
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_MEDIA_IMAGES',
       ],
       // The "varok://" scheme's own filter comes from `scheme`; these are the web-origin links.
       intentFilters: [
@@ -97,15 +99,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-secure-store',
-      'react-native-health-connect',
+      // The route maps: OpenGL for the widest range of phones, and MapLibre's own location engine,
+      // which needs no Google Play services (the app never shows the user's position on its maps).
+      ['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl', locationEngine: 'default' } }],
+      // Applies react-native-health-connect's own plugin, once.
       './plugins/withHealthConnectPermissions',
       './plugins/withHealthPrivacyRoute',
       './plugins/withLocationForegroundService',
+      './plugins/withReleaseSigning',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
     ],
     extra: {
       apiBaseUrl,
       MAPBOX_TOKEN: setting('MAPBOX_TOKEN', ''),
+      // The MapLibre style; empty asks the server, which serves its own map or names a public style.
+      mapStyleUrl: setting('VAROK_MAP_STYLE_URL', ''),
       // Only whether the key is set: the key itself lives in the manifest.
       nativeMap: googleMapsApiKey !== '',
       pushProjectId,

@@ -43,6 +43,9 @@ export async function findChromium(): Promise<string> {
 // Playwright adds --no-sandbox itself; these keep Chromium off the network this machine lacks.
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
+  // WebGL for the maps on the software renderer, which Chromium no longer falls back to on its own.
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',

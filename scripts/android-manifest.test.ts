@@ -24,12 +24,17 @@ function prebuild(env: Record<string, string> = {}, files: Record<string, string
     writeFileSync(join(at, name), text);
   }
   symlinkSync(join(root, 'node_modules'), join(at, 'node_modules'));
+  prebuildIn(at, env);
+  return at;
+}
+
+/** Runs prebuild in `at`, over the project an earlier one generated there (no --clean), as a developer would. */
+function prebuildIn(at: string, env: Record<string, string> = {}): void {
   execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: at,
     env: { ...process.env, ...UNSET, ...env, CI: '1', EXPO_OFFLINE: '1' },
     stdio: 'pipe',
   });
-  return at;
 }
 
 const readManifest = (at: string) => readFileSync(join(at, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -37,8 +42,13 @@ const readManifest = (at: string) => readFileSync(join(at, 'android/app/src/main
 let dir = '';
 let manifest = '';
 
+let firstManifest = '';
+
+// Two prebuilds in a row: what the plugins add must not pile up.
 before(() => {
   dir = prebuild();
+  firstManifest = readManifest(dir);
+  prebuildIn(dir);
   manifest = readManifest(dir);
 });
 
@@ -54,13 +64,13 @@ describe('generated Android manifest', () => {
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
       'POST_NOTIFICATIONS',
-      'READ_MEDIA_IMAGES',
       'health.READ_EXERCISE',
       'health.READ_DISTANCE',
     ];
     for (const p of wanted) assert.match(manifest, new RegExp(`uses-permission android:name="android\\.permission\\.${p.replace('.', '\\.')}"`), p);
     // A blocked permission stays in the manifest only as a removal marker.
-    for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'CAMERA']) {
+    // The system photo picker needs no media permission, and the store refuses READ_MEDIA_IMAGES without need.
+    for (const p of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'CAMERA', 'READ_MEDIA_IMAGES']) {
       assert.doesNotMatch(manifest, new RegExp(`uses-permission android:name="android\\.permission\\.${p}"(?! tools:node="remove")`), p);
     }
   });
@@ -80,6 +90,22 @@ describe('generated Android manifest', () => {
   test('forbids cleartext traffic and opens the health permission rationale', () => {
     assert.match(manifest, /android:usesCleartextTraffic="false"/);
     assert.match(manifest, /androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/);
+  });
+
+  test('release builds take the upload key when Gradle has it, else the debug key, also after a second prebuild', () => {
+    const gradle = readFileSync(join(dir, 'android/app/build.gradle'), 'utf8');
+    assert.equal(gradle.match(/release \{\s*if \(project\.hasProperty\('VAROK_UPLOAD_STORE_FILE'\)\) \{\s*storeFile file\(VAROK_UPLOAD_STORE_FILE\)/g)?.length, 1);
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n        \}/.exec(gradle)?.[1] ?? '';
+    assert.match(release, /signingConfig project\.hasProperty\('VAROK_UPLOAD_STORE_FILE'\) \? signingConfigs\.release : signingConfigs\.debug/);
+    assert.doesNotMatch(release, /signingConfig signingConfigs\.debug/);
+  });
+
+  test('a second prebuild over the first leaves the manifest and the main activity as they were', () => {
+    assert.equal(manifest.match(/androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/g)?.length, 1);
+    assert.equal(manifest.match(/android:name="ViewPermissionUsageActivity"/g)?.length, 1);
+    assert.equal(manifest, firstManifest);
+    const activity = readFileSync(join(dir, 'android/app/src/main/java/app/varok/android/MainActivity.kt'), 'utf8');
+    assert.equal(activity.match(/HealthConnectPermissionDelegate\.setPermissionDelegate\(this\)/g)?.length, 1);
   });
 });
 
@@ -150,6 +176,16 @@ describe('generated Android project: map key, push configuration, storage, icons
     assert.ok(keepAwake, 'expo-keep-awake is linked');
     assert.ok(keepAwake.projects.some((p) => existsSync(p.sourceDir)));
     assert.doesNotMatch(manifest, /android\.permission\.WAKE_LOCK/);
+  });
+
+  test('MapLibre\'s plugin sets its native variant and location engine, on the New Architecture, with no Google key', () => {
+    const props = gradle(dir, 'gradle.properties');
+    assert.match(props, /^org\.maplibre\.reactnative\.nativeVariant=opengl$/m);
+    assert.match(props, /^org\.maplibre\.reactnative\.locationEngine=default$/m);
+    assert.match(props, /^newArchEnabled=true$/m);
+    // The default build draws its maps with MapLibre alone: no Google key, no Play services location.
+    assert.doesNotMatch(manifest, /com\.google\.android\.geo\.API_KEY/);
+    assert.doesNotMatch(props, /locationEngine=google/);
   });
 
   test('system dialogs follow the app’s light style', () => {

@@ -10,12 +10,14 @@ import { apiPlugin } from './http/api';
 import { headersPlugin } from './http/headers';
 import { lineWriter, requestLogPlugin } from './http/requestLog';
 import { staticAppPlugin } from './http/staticApp';
+import { mapRoutes } from './mapStyle';
 import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
 import type { DB } from './storage/db';
 import { openStore } from './storage/open';
 import { SqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
+import { PROCESS_ZONE } from './timeZone';
 import { seedDemo } from './tools/seed';
 import { type PictureStorage, UploadStore } from './uploads';
 
@@ -49,7 +51,15 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none. */
   hstsMaxAge?: number;
+  /** Signing certificate fingerprints (AB:CD:…) of the Android app: /.well-known/assetlinks.json states them. */
+  androidCertSha256?: string[];
+  /** The IANA zone of the community's days (dates, stats, "yesterday"); the process's zone by default. */
+  timeZone?: string;
   timeouts?: Partial<Timeouts>;
+  /** The public map style the app is sent to (VAROK_MAP_STYLE_URL); none by default. */
+  mapStyleUrl?: string | null;
+  /** A .pmtiles file for the server's own map (VAROK_MAP_TILES). */
+  mapTiles?: string | null;
 }
 
 export interface Timeouts {
@@ -88,8 +98,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     postContent: new PostContentCache(),
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
+    timeZone: opts.timeZone ?? PROCESS_ZONE,
   };
-  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt });
+  if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
 
   const log = lineWriter(opts.log);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -115,12 +126,24 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   // Set before the routes: Fastify binds a route's error handler when the route is added.
   app.setErrorHandler((err, req, reply) => answerFailure(req, reply, err));
   if (log) await app.register(requestLogPlugin, { write: log.write });
-  await app.register(headersPlugin, { publicOrigin: opts.publicOrigin, corsOrigins: opts.corsOrigins, listenOrigin: () => listenOrigin, hstsMaxAge: opts.hstsMaxAge });
+  // The map's own origins join the page's policy once its style has been read.
+  let mapOrigins = (): readonly string[] => [];
+  await app.register(headersPlugin, { publicOrigin: opts.publicOrigin, corsOrigins: opts.corsOrigins, listenOrigin: () => listenOrigin, hstsMaxAge: opts.hstsMaxAge, mapOrigins: () => mapOrigins() });
   await app.register(apiPlugin, { services, origin: ownOrigin });
-  await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir });
+  const map = mapRoutes(app, { styleUrl: opts.mapStyleUrl ?? null, tilesFile: opts.mapTiles ?? null, origin: ownOrigin });
+  mapOrigins = map.origins;
+  try {
+    await map.ready;
+  } catch (err) {
+    await app.close();
+    await store.close();
+    throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir, androidCertSha256: opts.androidCertSha256 });
 
   const close = async (): Promise<void> => {
     await app.close();
+    await map.close();
     await services.push.drain();
     log?.flush();
     await store.close();

@@ -1,5 +1,6 @@
 // Server settings, read once from the environment by the command-line entry points.
 import { resolve } from 'node:path';
+import { DEFAULT_MAP_STYLE_URL } from './mapStyle';
 import { EXPO_PUSH_URL } from './push';
 import { isPostgresUrl } from './storage/store';
 
@@ -22,6 +23,14 @@ export interface ServerSettings {
   log: boolean;
   /** Strict-Transport-Security max-age in seconds, 0 for none: only for a deployment behind HTTPS. */
   hstsMaxAge: number;
+  /** The public map style the app is sent to; "none" for no map. */
+  mapStyleUrl: string | null;
+  /** A .pmtiles file the server draws its own map from; null for none. */
+  mapTiles: string | null;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for /.well-known/assetlinks.json. */
+  androidCertSha256: string[];
+  /** The IANA zone the community's days follow; the process's own zone by default. */
+  timeZone: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -52,6 +61,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`VAROK_DATABASE_POOL must be a whole number of connections, got ${env.VAROK_DATABASE_POOL}`);
   const pushUrl = text(env, 'VAROK_PUSH_URL') ?? EXPO_PUSH_URL;
   new URL(pushUrl);
+  const mapStyle = text(env, 'VAROK_MAP_STYLE_URL') ?? DEFAULT_MAP_STYLE_URL;
+  if (mapStyle !== 'none' && !/^https?:\/\/[^\s]+$/.test(mapStyle)) throw new Error(`VAROK_MAP_STYLE_URL must be an http(s) address or "none", got ${mapStyle}`);
+  const mapTiles = text(env, 'VAROK_MAP_TILES');
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
@@ -70,7 +82,27 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     push: text(env, 'VAROK_PUSH') === 'expo' ? 'expo' : 'off',
     log: text(env, 'VAROK_LOG') !== '0',
     hstsMaxAge,
+    mapStyleUrl: mapStyle === 'none' ? null : mapStyle,
+    mapTiles: mapTiles ? resolve(root, mapTiles) : null,
+    androidCertSha256: (text(env, 'VAROK_ANDROID_CERT_SHA256') ?? '').split(/[\s,]+/).filter(Boolean).map(certFingerprint),
+    timeZone: timeZoneName(text(env, 'VAROK_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
   };
+}
+
+/** A SHA-256 certificate fingerprint in the form assetlinks.json wants (AB:CD:…), from that form or bare hex. */
+export function certFingerprint(value: string): string {
+  const hex = value.trim().replace(/:/g, '');
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Error(`VAROK_ANDROID_CERT_SHA256 takes SHA-256 fingerprints (32 bytes in hex, e.g. from keytool -list -v), got ${value.trim()}`);
+  return hex.toUpperCase().match(/../g)!.join(':');
+}
+
+/** The zone if Intl knows it. */
+export function timeZoneName(value: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`VAROK_TIME_ZONE must be an IANA time zone such as Europe/Moscow, got ${value}`);
+  }
 }
 
 /** Host, port and database name of a database address, without the user or password. */

@@ -16,6 +16,8 @@ export interface Services {
   postContent: PostContentCache;
   scrypt: ScryptCost;
   now: () => number;
+  /** The IANA zone of the community's days. */
+  timeZone: string;
 }
 
 export interface Ctx {
@@ -32,7 +34,9 @@ export interface Ctx {
   origin: string;
   clientAddress: string;
   now: number;
-  /** Pushes to send once the write has committed. */
+  /** The Idempotency-Key header as sent: the same key from the same user is the same request sent again. */
+  idempotencyKey: string | null;
+  /** Pushes written to the outbox by this request, to send once its write has committed. */
   pushes: PushEvent[];
 }
 

@@ -1,5 +1,6 @@
 // Rendering of workout figures, dates and routes into the texts the app shows unchanged.
 import { type Locale, MONTHS_SHORT, ruPlural, t } from './i18n';
+import { PROCESS_ZONE, wall } from './timeZone';
 
 export const ACTIVITY_TYPES = [
   'strength', 'running', 'walking', 'cycling', 'mobility', 'meditation',
@@ -30,37 +31,34 @@ export const moodText = (locale: Locale, mood: string | null): string | null =>
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:MM:SS" in the server's own time zone. */
-export function localDateTime(ts: number): string {
-  const d = new Date(ts);
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** "YYYY-MM-DD HH:MM:SS" on the community's clock. */
+export function localDateTime(ts: number, zone = PROCESS_ZONE): string {
+  const d = wall(ts, zone);
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
 }
 
-function startOfDay(ts: number): number {
-  const d = new Date(ts);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
+/** The number of the zone's calendar day of `ts`, to count days between two instants. */
+const dayNumber = (ts: number, zone: string): number => Math.floor(wall(ts, zone).getTime() / 86400000);
 
 // What timeAgo needs of "now", worked out once for the many rows of one answer.
-let clock = { now: Number.NaN, today: 0, year: 0 };
+let clock = { now: Number.NaN, zone: '', today: 0, year: 0 };
 
-export function timeAgo(locale: Locale, ts: number, now: number): string {
+export function timeAgo(locale: Locale, ts: number, now: number, zone = PROCESS_ZONE): string {
   const sec = Math.max(0, Math.floor((now - ts) / 1000));
   if (sec < 60) return t(locale, 'justNow');
   const min = Math.floor(sec / 60);
   if (min < 60) return t(locale, 'minutesAgo', { n: min, minutes: ruPlural(min, 'минуту', 'минуты', 'минут') });
   const hours = Math.floor(min / 60);
   if (hours < 24) return t(locale, 'hoursAgo', { n: hours, hours: ruPlural(hours, 'час', 'часа', 'часов') });
-  if (clock.now !== now) clock = { now, today: startOfDay(now), year: new Date(now).getFullYear() };
-  const days = Math.round((clock.today - startOfDay(ts)) / 86400000);
+  if (clock.now !== now || clock.zone !== zone) clock = { now, zone, today: dayNumber(now, zone), year: wall(now, zone).getUTCFullYear() };
+  const days = clock.today - dayNumber(ts, zone);
   if (days <= 1) return t(locale, 'yesterday');
   if (days < 7) return t(locale, 'daysAgo', { n: days, days: ruPlural(days, 'день', 'дня', 'дней') });
-  const d = new Date(ts);
-  const sameYear = d.getFullYear() === clock.year;
-  const month = MONTHS_SHORT[locale][d.getMonth()];
-  if (locale === 'en') return sameYear ? `${month} ${d.getDate()}` : `${month} ${d.getDate()}, ${d.getFullYear()}`;
-  return sameYear ? `${d.getDate()} ${month}` : `${d.getDate()} ${month} ${d.getFullYear()}`;
+  const d = wall(ts, zone);
+  const sameYear = d.getUTCFullYear() === clock.year;
+  const month = MONTHS_SHORT[locale][d.getUTCMonth()];
+  if (locale === 'en') return sameYear ? `${month} ${d.getUTCDate()}` : `${month} ${d.getUTCDate()}, ${d.getUTCFullYear()}`;
+  return sameYear ? `${d.getUTCDate()} ${month}` : `${d.getUTCDate()} ${month} ${d.getUTCFullYear()}`;
 }
 
 export interface LatLng {
@@ -165,8 +163,8 @@ export function durationText(locale: Locale, minutes: number): string {
   return m === 0 ? `${h} ${t(locale, 'uH')}` : `${h} ${t(locale, 'uH')} ${m} ${t(locale, 'uMin')}`;
 }
 
-function paceText(locale: Locale, km: number, minutes: number): string {
-  const secPerKm = (minutes * 60) / km;
+function paceText(locale: Locale, kmh: number): string {
+  const secPerKm = 3600 / kmh;
   let m = Math.floor(secPerKm / 60);
   let s = Math.round(secPerKm - m * 60);
   if (s === 60) {
@@ -207,7 +205,7 @@ export function postMetrics(locale: Locale, p: PostFigures): Metric[] {
     if (p.activity_type === 'cycling') {
       out.push({ label: t(locale, 'mSpeed'), val: `${kmh.toFixed(1)} ${t(locale, 'uKmh')}` });
     } else {
-      out.push({ label: t(locale, 'mPace'), val: paceText(locale, km, minutes) });
+      out.push({ label: t(locale, 'mPace'), val: paceText(locale, kmh) });
     }
   } else if (p.has_route || (moving && km > 0 && minutes > 0)) {
     out.push({ label: p.activity_type === 'cycling' ? t(locale, 'mSpeed') : t(locale, 'mPace'), val: '—' });

@@ -21,11 +21,18 @@ async function main(): Promise<void> {
     push: s.push,
     log: s.log,
     hstsMaxAge: s.hstsMaxAge,
+    mapStyleUrl: s.mapStyleUrl,
+    mapTiles: s.mapTiles,
+    androidCertSha256: s.androidCertSha256,
+    timeZone: s.timeZone,
   });
   const demoHash = await server.store.value<string>('SELECT password_hash FROM users WHERE email = ?', [DEMO_EMAIL]);
   console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);
   // The address names the database only: its password is a secret.
+  console.log(`  map: ${s.mapTiles ? `own tiles from ${s.mapTiles}` : (s.mapStyleUrl ?? 'none')}`);
   console.log(`  data: ${s.databaseUrl ? `Postgres ${describeDatabase(s.databaseUrl)}, pictures in ${s.dataDir}` : s.dataDir}   push: ${s.push}`);
+  // Containers usually run on UTC, which would put an early-morning workout on the day before.
+  console.log(`  days follow ${s.timeZone}${process.env.VAROK_TIME_ZONE ? '' : ' (the machine\'s zone; set VAROK_TIME_ZONE=Europe/Moscow or the like for the community\'s own)'}`);
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(s.host);
   if (loopback) {
     console.log('  only this machine can reach it; to serve a phone or the network, start it with HOST=0.0.0.0');

@@ -13,7 +13,9 @@ export async function addNotification(ctx: Ctx, recipientId: number, type: Notif
     ctx.now,
   ]);
   const actor = (await ctx.db.value<string>('SELECT username FROM users WHERE id = ?', [ctx.userId])) as string;
-  ctx.pushes.push({ recipientId, type, actorId: ctx.userId, actorName: actor, postId });
+  const ev = { recipientId, type, actorId: ctx.userId, actorName: actor, postId };
+  // In the notice's own transaction: a push written after the commit is lost if the process stops in between.
+  if ((await ctx.svc.push.record(ctx.db, ev)) > 0) ctx.pushes.push(ev);
 }
 
 /** An undone like or follow takes back its unread notice, so toggling does not pile them up. */

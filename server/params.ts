@@ -3,6 +3,18 @@ import { fail } from './errors';
 
 const ID = /^[1-9][0-9]{0,15}$/;
 const NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+// Control characters other than tab and line breaks: Postgres refuses NUL in text, and none of them belongs in what people write.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+// Characters that take no room on screen: zero-width ones, the soft hyphen, joiners, bidi marks and overrides, the BOM.
+const INVISIBLE = /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/gu;
+// Overrides and isolates that can make a name read backwards on screen.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/** True for text that shows nothing on screen. */
+export const showsNothing = (s: string): boolean => s.replace(INVISIBLE, '').trim() === '';
+
+/** A name or handle without the bidi controls that could reorder how it reads. */
+export const withoutBidiControls = (s: string): string => s.replace(BIDI_CONTROLS, '');
 
 export class Params {
   constructor(private readonly values: Record<string, string>) {}
@@ -15,14 +27,21 @@ export class Params {
     return this.values[name];
   }
 
-  /** Text, trimmed; undefined when absent. */
+  /** Text, trimmed; undefined when absent, empty when it shows nothing. */
   text(name: string, max: number): string | undefined {
     const v = this.values[name];
     if (v === undefined) return undefined;
     // Multipart forms send line breaks as CRLF.
     const s = v.replace(/\r\n?/g, '\n').trim();
+    if (CONTROL.test(s)) throw fail(400, 'controlCharacters', { name });
     if (s.length > max) throw fail(400, 'tooLong', { name });
-    return s;
+    return showsNothing(s) ? '' : s;
+  }
+
+  /** A person's name: text without bidi controls. */
+  name(name: string, max: number): string | undefined {
+    const s = this.text(name, max);
+    return s === undefined ? undefined : withoutBidiControls(s).trim();
   }
 
   requiredText(name: string, max: number): string {

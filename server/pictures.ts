@@ -2,7 +2,9 @@
 // the camera's metadata (EXIF with its GPS position, XMP, IPTC, comments) left in it.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { fail } from './errors';
-import type { ImageKind } from './uploads';
+
+/** The picture formats an upload may be, by its magic bytes. */
+export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heic';
 
 export const MAX_PICTURE_SIDE = 2560;
 export const MAX_PICTURE_MEGAPIXELS = 50;

@@ -1,7 +1,7 @@
 // Push delivery. Off by default: every push is kept in the outbox table instead of being sent.
 // With Expo, a push is queued in the outbox and sent by whichever instance claims it first.
 import { type Locale, t } from './i18n';
-import type { Store } from './storage/store';
+import type { Query, Store } from './storage/store';
 
 export type NotificationType = 'like' | 'comment' | 'follow';
 
@@ -48,14 +48,17 @@ export class PushSender {
     }
   }
 
-  /** Called after the write that made the notification has committed. */
-  async send(ev: PushEvent): Promise<void> {
-    const tokens = await this.store.all<{ token: string; locale: Locale }>('SELECT token, locale FROM push_tokens WHERE user_id = ?', [ev.recipientId]);
+  /**
+   * Writes the push for `ev` to the outbox with `q`, the transaction that writes the notice, so that
+   * both are kept or neither is. Returns how many devices it goes to.
+   */
+  async record(q: Query, ev: PushEvent): Promise<number> {
+    const tokens = await q.all<{ token: string; locale: Locale }>('SELECT token, locale FROM push_tokens WHERE user_id = ?', [ev.recipientId]);
     for (const { token, locale } of tokens) {
       const key = ev.type === 'like' ? 'pushLike' : ev.type === 'comment' ? 'pushComment' : 'pushFollow';
       const data = { type: ev.type, post_id: ev.postId ?? 0, actor_id: String(ev.actorId) };
       const status = this.mode === 'off' ? 'recorded' : 'queued';
-      await this.store.run('INSERT INTO push_outbox (user_id, push_token, title, body, data, status, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      await q.run('INSERT INTO push_outbox (user_id, push_token, title, body, data, status, created_ts) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         ev.recipientId,
         token,
         t(locale, 'pushTitle'),
@@ -65,7 +68,12 @@ export class PushSender {
         this.now(),
       ]);
     }
-    if (this.mode === 'expo' && tokens.length > 0) this.kick();
+    return tokens.length;
+  }
+
+  /** Called once the writes that queued pushes have committed. */
+  committed(): void {
+    if (this.mode === 'expo') this.kick();
   }
 
   /** Sends what is queued, one batch after another, until nothing is left. */

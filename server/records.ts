@@ -92,7 +92,7 @@ function postRecord(ctx: Ctx, live: PostLiveRow, content: string): JsonText {
   const avatar = live.avatar_path ? json(pictureUrl(ctx, live.avatar_path)) : 'null';
   return new JsonText(
     `{"id":${num(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},"avatar_url":${avatar},` +
-      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now))},${content},"liked":${live.liked ? 'true' : 'false'},` +
+      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now, ctx.svc.timeZone))},${content},"liked":${live.liked ? 'true' : 'false'},` +
       `"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
   );
 }

@@ -2,6 +2,7 @@
 import type { Ctx } from './context';
 import { estimateCalories } from './format';
 import { type Locale, MONTHS_BAR, MONTHS_FULL, MONTHS_SHORT, t, WEEKDAYS_SHORT } from './i18n';
+import { instant, wall, wallDay } from './timeZone';
 
 interface WorkoutRow {
   activity_type: string;
@@ -32,37 +33,37 @@ interface Span {
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-const dayKey = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayKey = (d: Date): string => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 
 function dayText(locale: Locale, d: Date, withYear: boolean): string {
-  const m = MONTHS_SHORT[locale][d.getMonth()];
-  if (locale === 'en') return withYear ? `${m} ${d.getDate()}, ${d.getFullYear()}` : `${m} ${d.getDate()}`;
-  return withYear ? `${d.getDate()} ${m} ${d.getFullYear()}` : `${d.getDate()} ${m}`;
+  const m = MONTHS_SHORT[locale][d.getUTCMonth()];
+  if (locale === 'en') return withYear ? `${m} ${d.getUTCDate()}, ${d.getUTCFullYear()}` : `${m} ${d.getUTCDate()}`;
+  return withYear ? `${d.getUTCDate()} ${m} ${d.getUTCFullYear()}` : `${d.getUTCDate()} ${m}`;
 }
 
 /** "10 – 16 мар", "28 фев – 6 мар", "28 дек 2024 – 3 янв 2025" (first and last day included). */
 export function rangeText(locale: Locale, first: Date, last: Date): string {
-  const sameYear = first.getFullYear() === last.getFullYear();
-  if (sameYear && first.getMonth() === last.getMonth()) {
-    if (first.getDate() === last.getDate()) return dayText(locale, first, false);
-    const m = MONTHS_SHORT[locale][first.getMonth()];
-    return locale === 'en' ? `${m} ${first.getDate()} – ${last.getDate()}` : `${first.getDate()} – ${last.getDate()} ${m}`;
+  const sameYear = first.getUTCFullYear() === last.getUTCFullYear();
+  if (sameYear && first.getUTCMonth() === last.getUTCMonth()) {
+    if (first.getUTCDate() === last.getUTCDate()) return dayText(locale, first, false);
+    const m = MONTHS_SHORT[locale][first.getUTCMonth()];
+    return locale === 'en' ? `${m} ${first.getUTCDate()} – ${last.getUTCDate()}` : `${first.getUTCDate()} – ${last.getUTCDate()} ${m}`;
   }
   return `${dayText(locale, first, !sameYear)} – ${dayText(locale, last, !sameYear)}`;
 }
 
 function monthText(locale: Locale, d: Date): string {
-  return `${MONTHS_FULL[locale][d.getMonth()]} ${d.getFullYear()}`;
+  return `${MONTHS_FULL[locale][d.getUTCMonth()]} ${d.getUTCFullYear()}`;
 }
 
-const lastDay = (endExclusive: Date): Date => new Date(endExclusive.getFullYear(), endExclusive.getMonth(), endExclusive.getDate() - 1);
+const lastDay = (endExclusive: Date): Date => wallDay(endExclusive.getUTCFullYear(), endExclusive.getUTCMonth(), endExclusive.getUTCDate() - 1);
 
-function daySpans(locale: Locale, now: Date): Span[] {
+function daySpans(locale: Locale, now: Date, zone: string): Span[] {
   const spans: Span[] = [];
   for (let i = 6; i >= 0; i--) {
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
-    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-    spans.push({ key: dayKey(start), label: WEEKDAYS_SHORT[locale][start.getDay()], range_label: dayText(locale, start, false), start: start.getTime(), end: end.getTime() });
+    const start = wallDay(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - i);
+    const end = wallDay(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate() + 1);
+    spans.push({ key: dayKey(start), label: WEEKDAYS_SHORT[locale][start.getUTCDay()], range_label: dayText(locale, start, false), start: instant(start, zone), end: instant(end, zone) });
   }
   return spans;
 }
@@ -70,35 +71,35 @@ function daySpans(locale: Locale, now: Date): Span[] {
 /** This week and the four before it, Monday-based: a month of bars that are wide enough to tap. */
 const MONTH_WEEKS = 5;
 
-function weekSpans(locale: Locale, now: Date): Span[] {
-  const mondayOffset = (now.getDay() + 6) % 7;
-  const thisMonday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - mondayOffset);
+function weekSpans(locale: Locale, now: Date, zone: string): Span[] {
+  const mondayOffset = (now.getUTCDay() + 6) % 7;
+  const thisMonday = wallDay(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() - mondayOffset);
   const spans: Span[] = [];
   for (let i = MONTH_WEEKS - 1; i >= 0; i--) {
-    const start = new Date(thisMonday.getFullYear(), thisMonday.getMonth(), thisMonday.getDate() - 7 * i);
-    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
+    const start = wallDay(thisMonday.getUTCFullYear(), thisMonday.getUTCMonth(), thisMonday.getUTCDate() - 7 * i);
+    const end = wallDay(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate() + 7);
     spans.push({
       key: dayKey(start),
-      label: `${pad(start.getDate())}.${pad(start.getMonth() + 1)}`,
+      label: `${pad(start.getUTCDate())}.${pad(start.getUTCMonth() + 1)}`,
       range_label: rangeText(locale, start, lastDay(end)),
-      start: start.getTime(),
-      end: end.getTime(),
+      start: instant(start, zone),
+      end: instant(end, zone),
     });
   }
   return spans;
 }
 
-function monthSpans(locale: Locale, now: Date): Span[] {
+function monthSpans(locale: Locale, now: Date, zone: string): Span[] {
   const spans: Span[] = [];
   for (let i = 11; i >= 0; i--) {
-    const start = new Date(now.getFullYear(), now.getMonth() - i, 1);
-    const end = new Date(start.getFullYear(), start.getMonth() + 1, 1);
+    const start = wallDay(now.getUTCFullYear(), now.getUTCMonth() - i, 1);
+    const end = wallDay(start.getUTCFullYear(), start.getUTCMonth() + 1, 1);
     spans.push({
-      key: `${start.getFullYear()}-${pad(start.getMonth() + 1)}`,
-      label: MONTHS_BAR[locale][start.getMonth()],
+      key: `${start.getUTCFullYear()}-${pad(start.getUTCMonth() + 1)}`,
+      label: MONTHS_BAR[locale][start.getUTCMonth()],
       range_label: monthText(locale, start),
-      start: start.getTime(),
-      end: end.getTime(),
+      start: instant(start, zone),
+      end: instant(end, zone),
     });
   }
   return spans;
@@ -134,12 +135,13 @@ function sum(rows: WorkoutRow[], span: Pick<Span, 'key' | 'label' | 'range_label
 
 export async function progress(ctx: Ctx, userId: number): Promise<Record<string, unknown>> {
   const L = ctx.locale;
-  const now = new Date(ctx.now);
+  const zone = ctx.svc.timeZone;
+  const now = wall(ctx.now, zone);
   const total = (await ctx.db.value<number>('SELECT COUNT(*) FROM posts WHERE user_id = ?', [userId])) as number;
   const periods = [
-    { id: 'week', label: t(L, 'pWeek'), spans: daySpans(L, now) },
-    { id: 'month', label: t(L, 'pMonth'), spans: weekSpans(L, now) },
-    { id: 'year', label: t(L, 'pYear'), spans: monthSpans(L, now) },
+    { id: 'week', label: t(L, 'pWeek'), spans: daySpans(L, now, zone) },
+    { id: 'month', label: t(L, 'pMonth'), spans: weekSpans(L, now, zone) },
+    { id: 'year', label: t(L, 'pYear'), spans: monthSpans(L, now, zone) },
   ];
   const since = Math.min(...periods.map((p) => p.spans[0].start));
   const rows = await ctx.db.all<WorkoutRow>('SELECT activity_type, duration_min, distance_km, elevation_m, created_ts FROM posts WHERE user_id = ? AND created_ts >= ?', [
@@ -150,9 +152,9 @@ export async function progress(ctx: Ctx, userId: number): Promise<Record<string,
   return {
     has_data: total > 0,
     periods: periods.map((p) => {
-      const first = new Date(p.spans[0].start);
-      const last = lastDay(new Date(p.spans[p.spans.length - 1].end));
-      const range = p.id === 'year' ? `${MONTHS_SHORT[L][first.getMonth()]} ${first.getFullYear()} – ${MONTHS_SHORT[L][last.getMonth()]} ${last.getFullYear()}` : rangeText(L, first, last);
+      const first = wall(p.spans[0].start, zone);
+      const last = lastDay(wall(p.spans[p.spans.length - 1].end, zone));
+      const range = p.id === 'year' ? `${MONTHS_SHORT[L][first.getUTCMonth()]} ${first.getUTCFullYear()} – ${MONTHS_SHORT[L][last.getUTCMonth()]} ${last.getUTCFullYear()}` : rangeText(L, first, last);
       return {
         id: p.id,
         label: p.label,

@@ -4,12 +4,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { fail } from './errors';
-import { type Picture, reencodePicture } from './pictures';
+import { type ImageKind, type Picture, reencodePicture } from './pictures';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_POST_PHOTOS = 4;
 
-export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heic';
+export type { ImageKind };
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'heif']);
 

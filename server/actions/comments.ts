@@ -47,7 +47,7 @@ export async function commentTree(ctx: Ctx, postId: number): Promise<CommentNode
       user_id: String(r.user_id),
       username: r.username,
       avatar_url: pictureUrl(ctx, r.avatar_path),
-      time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now),
+      time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now, ctx.svc.timeZone),
       text: r.text,
       liked: Boolean(r.liked),
       likes_count: r.likes_count,

@@ -41,7 +41,7 @@ export const notificationActions: ActionTable = {
           actor_avatar_url: pictureUrl(ctx, r.avatar_path),
           post_id: r.post_id ?? 0,
           is_read: r.is_read === 1,
-          time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now),
+          time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now, ctx.svc.timeZone),
         })),
         unread: await unread(ctx),
       };

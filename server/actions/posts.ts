@@ -13,6 +13,8 @@ import { MAX_POST_PHOTOS } from '../uploads';
 const MAX_PAGE = 100;
 // No single workout covers more, nor lasts longer than a day of recording.
 const MAX_ROUTE_KM = 1000;
+// A swim is reported in km; the longest open-water swims stay well under this.
+const MAX_SWIM_KM = 100;
 const MAX_ROUTE_HOURS = 25;
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
@@ -80,13 +82,37 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
   if (!m || Number.isNaN(ts)) throw fail(400, 'badDate', { name });
   const [year, month, day, hour, minute, second, , offH, offM] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59 || offH > 14 || offM > 59) {
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59 || offM > 59 || offH * 60 + offM > 14 * 60) {
     throw fail(400, 'notCalendarDate', { name });
   }
   if (ts < EARLIEST_WORKOUT || ts > ctx.now + 24 * 3600 * 1000) throw fail(400, 'dateOutOfRange', { name });
   return ts;
 }
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
+
+/**
+ * The hours the route itself took, when its timestamps span the workout: the whole minutes sent
+ * as the duration are too coarse for the pace of a short run. Null when the route cannot tell.
+ */
+function routeHours(route: RoutePointIn[] | null, durationMin: number | undefined): number | null {
+  const times = (route ?? []).flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
+  if (times.length < 2) return null;
+  const seconds = (Math.max(...times) - Math.min(...times)) / 1000;
+  if (seconds <= 0) return null;
+  // A duration rounded to whole minutes is at most a minute away from the route's own time.
+  if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
+  return seconds / 3600;
+}
+
+// A form sent again after a lost answer comes back within minutes; a day covers a phone left offline overnight.
+export const IDEMPOTENCY_WINDOW_MS = 24 * 3600 * 1000;
+
+function idempotencyKey(ctx: Ctx): string | null {
+  const key = ctx.idempotencyKey;
+  if (key === null) return null;
+  if (!/^[\x21-\x7e]{1,200}$/.test(key)) throw fail(400, 'badIdempotencyKey');
+  return key;
+}
 
 async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
@@ -117,6 +143,19 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (photos.length > MAX_POST_PHOTOS) throw fail(400, 'tooManyPhotos', { n: MAX_POST_PHOTOS });
   // Types and sizes first, so that a wrong file fails before any picture is drawn.
   for (const f of photos) ctx.svc.uploads.check(f);
+  // A workout that carries nothing but its type would be an empty card in every follower's feed.
+  const figures = [duration, distanceM, elevation, extra, sets];
+  if (!text && mood === null && !route && !importSource && photos.length === 0 && figures.every((v) => v === undefined)) {
+    throw fail(400, 'emptyWorkout');
+  }
+
+  const key = idempotencyKey(ctx);
+  const sentBefore = async (): Promise<number | undefined> =>
+    key === null
+      ? undefined
+      : ctx.db.value<number>('SELECT post_id FROM post_requests WHERE user_id = ? AND key = ? AND created_ts > ?', [ctx.userId, key, ctx.now - IDEMPOTENCY_WINDOW_MS]);
+  const first = await sentBefore();
+  if (first !== undefined) return { skipped: false, post: await loadPost(ctx, first) };
 
   const existingImport = async (): Promise<number | undefined> =>
     importSource ? ctx.db.value<number>('SELECT id FROM posts WHERE user_id = ? AND import_source = ? AND external_id = ?', [ctx.userId, importSource, externalId]) : undefined;
@@ -127,7 +166,13 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (distanceKm === null && route) distanceKm = routeLengthKm(route);
   if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
   if (distanceKm !== null) distanceKm = round(distanceKm, 3);
-  const speed = distanceKm && duration ? round(distanceKm / (duration / 60), 2) : null;
+  // Bounded with or without a duration: without one there is no speed to check it against.
+  const maxKm = type === 'swimming' ? MAX_SWIM_KM : MAX_ROUTE_KM;
+  if ((distanceKm !== null && distanceKm >= maxKm) || (type === 'swimming' && extra !== undefined && extra >= MAX_SWIM_KM)) {
+    throw fail(400, 'distanceTooFar', { n: maxKm });
+  }
+  const hours = routeHours(route, duration) ?? (duration ? duration / 60 : null);
+  const speed = distanceKm && hours ? round(distanceKm / hours, 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
   // One at a time: each holds a decoded photo in memory while it is drawn.
@@ -158,11 +203,16 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           source: importSource,
           external: externalId,
           ts: createdTs,
-          at: localDateTime(createdTs),
+          at: localDateTime(createdTs, ctx.svc.timeZone),
         },
       )) as number;
       if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
       for (const [i, path] of paths.entries()) await tx.db.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [postId, i, path]);
+      if (key !== null) {
+        // A key older than the window may be used again.
+        await tx.db.run('DELETE FROM post_requests WHERE user_id = ? AND created_ts <= ?', [tx.userId, tx.now - IDEMPOTENCY_WINDOW_MS]);
+        await tx.db.run('INSERT INTO post_requests (user_id, key, post_id, created_ts) VALUES (?, ?, ?, ?)', [tx.userId, key, postId, tx.now]);
+      }
       return postId;
     });
     return { skipped: false, post: await loadPost(ctx, id) };
@@ -171,6 +221,9 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     // Two imports of the same workout raced; the unique key let the other one in.
     const raced = isUniqueViolation(err) ? await existingImport() : undefined;
     if (raced !== undefined) return { skipped: true, post: await loadPost(ctx, raced) };
+    // The same form sent twice at once: the other one made the post.
+    const twin = isUniqueViolation(err) ? await sentBefore() : undefined;
+    if (twin !== undefined) return { skipped: false, post: await loadPost(ctx, twin) };
     throw err;
   }
 }

@@ -71,7 +71,7 @@ export const profileActions: ActionTable = {
     method: 'POST',
     auth: true,
     async run(ctx) {
-      const name = ctx.params.text('username', 60);
+      const name = ctx.params.name('username', 60);
       const about = ctx.params.text('user_about', 500);
       const sex = ctx.params.text('user_sex', 10);
       if (name === '') throw fail(400, 'emptyName');

@@ -3,6 +3,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { Transform } from 'node:stream';
 import { ACTIONS } from '../actions';
 import { userForToken } from '../auth';
 import type { Ctx, Services } from '../context';
@@ -43,6 +44,9 @@ function first(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** The Idempotency-Key header as sent; the action that takes it checks it. */
+const idempotencyKeyOf = (req: FastifyRequest): string | null => first(req.headers['idempotency-key']) ?? null;
+
 const bearerOf = (req: FastifyRequest): string | null => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
 
 async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
@@ -54,19 +58,31 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
     const budget = signedIn ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES;
     let received = 0;
     let spec: FormSpec | null = null;
-    const parts = req.parts({ limits: signedIn ? MULTIPART_LIMITS : ANONYMOUS_LIMITS });
-    // Counts what has arrived, for bodies sent without a length.
+    const parts = req.parts({ limits: signedIn ? MULTIPART_LIMITS : ANONYMOUS_LIMITS })[Symbol.asyncIterator]();
+    // Counts what arrives, for bodies sent without a length: past the budget the form is refused at
+    // once, not after the part that carries the excess has been read to its end.
+    let overflow: (err: Error) => void = () => undefined;
+    const overflowed = new Promise<never>((_resolve, reject) => {
+      overflow = reject;
+    });
+    overflowed.catch(() => undefined);
     req.raw.on('data', (chunk: Buffer) => {
       received += chunk.length;
+      if (received > budget) {
+        req.raw.unpipe();
+        overflow(fail(413, 'bodyTooLarge'));
+      }
     });
-    for await (const part of parts) {
+    const within = <T>(step: Promise<T>): Promise<T> => Promise.race([step, overflowed]);
+    for (let next = await within(parts.next()); !next.done; next = await within(parts.next())) {
+      const part = next.value;
       if (received > budget) throw fail(413, 'bodyTooLarge');
       if (part.type === 'file') {
         // Decided from the part's header, before any of its bytes are read.
         if (spec === null) throw fail(400, 'actionFirst');
         if (!spec.files?.names.includes(part.fieldname)) throw fail(400, 'fileFieldNotAccepted', { name: part.fieldname.slice(0, 40) });
         if (files.length >= spec.files.max) throw fail(400, 'tooManyPhotos', { n: spec.files.max });
-        files.push({ field: part.fieldname, bytes: await part.toBuffer() });
+        files.push({ field: part.fieldname, bytes: await within(part.toBuffer()) });
       } else {
         if (part.valueTruncated) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
         const value = typeof part.value === 'string' ? part.value : String(part.value);
@@ -90,6 +106,20 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
     throw fail(415, 'unsupportedBody');
   }
   return { fields, files };
+}
+
+/** The body, failing once more than `budget` bytes have come. */
+function capped(payload: NodeJS.ReadableStream, budget: number): NodeJS.ReadableStream {
+  let received = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, next) {
+      received += chunk.length;
+      if (received > budget) next(fail(413, 'bodyTooLarge'));
+      else next(null, chunk);
+    },
+  });
+  payload.on('error', (err) => counter.destroy(err));
+  return payload.pipe(counter);
 }
 
 const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) => {
@@ -138,13 +168,14 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
         files,
         userId,
         token: bearer,
+        idempotencyKey: idempotencyKeyOf(req),
         origin: origin(),
         clientAddress: req.ip,
         now: at,
         pushes,
       };
       const result = await action.run(ctx);
-      for (const ev of pushes) await services.push.send(ev);
+      if (pushes.length > 0) services.push.committed();
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
       return answerFailure(req, reply, err);
@@ -157,15 +188,18 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
     await forms.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true });
     forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
     // The token is checked from the header before any body is read, and the declared size is checked against what the caller may send.
-    forms.addHook('preParsing', async (req) => {
-      if (req.method !== 'POST') return;
+    // Every method with a body is checked, so that a signed-in PUT is told its method is wrong rather than to sign in.
+    forms.addHook('preParsing', async (req, _reply, payload) => {
       const bearer = bearerOf(req);
       req.varokUser = bearer ? ((await userForToken(store, bearer, now())) ?? 0) : 0;
-      const length = Number(req.headers['content-length'] ?? 0);
-      if (length > (req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES)) {
+      const budget = req.varokUser !== 0 ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES;
+      if (Number(req.headers['content-length'] ?? 0) > budget) {
         if (req.varokUser === 0) throw fail(401, 'signInRequired');
         throw fail(413, 'bodyTooLarge');
       }
+      // A body sent without a length is counted as it arrives and cut at the budget (forms count their own).
+      const multipart = (req.headers['content-type'] ?? '').startsWith('multipart/form-data');
+      return req.headers['content-length'] === undefined && !multipart ? capped(payload, budget) : payload;
     });
     forms.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: API_PATH, handler: handle });
   });

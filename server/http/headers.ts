@@ -12,12 +12,30 @@ export interface HeadersOptions {
   listenOrigin: () => string;
   /** Strict-Transport-Security max-age in seconds; 0 or absent sends none (HTTP deployments). */
   hstsMaxAge?: number;
+  /** Origins the app's map loads its style, tiles, glyphs and sprites from; known once its style is read. */
+  mapOrigins?: () => readonly string[];
+}
+
+/** Paths the browser build answers with its page: the root, .html files and the app's own paths. */
+export function isPagePath(url: string): boolean {
+  const path = url.split('?')[0].replace(/\/{2,}/g, '/');
+  if (path === '/' || /\.html?$/i.test(path)) return true;
+  return !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !path.startsWith('/.well-known/') && !/\.[a-z0-9]{1,8}$/i.test(path);
 }
 
 const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
   const allowed = new Set((opts.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   if (opts.publicOrigin) allowed.add(opts.publicOrigin.replace(/\/+$/, ''));
-  const page = pagePolicy(opts.publicOrigin);
+  let page = pagePolicy(opts.publicOrigin);
+  let pageFor: readonly string[] = [];
+  const pageNow = (): string => {
+    const origins = opts.mapOrigins?.() ?? pageFor;
+    if (origins !== pageFor) {
+      pageFor = origins;
+      page = pagePolicy(opts.publicOrigin, origins);
+    }
+    return page;
+  };
   const hsts = opts.hstsMaxAge && opts.hstsMaxAge > 0 ? `max-age=${Math.floor(opts.hstsMaxAge)}` : null;
 
   // Hooks on every request take a callback: an async hook costs a promise and a turn of the queue each time.
@@ -30,7 +48,7 @@ const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
     if (req.method === 'OPTIONS') {
       if (origin && reply.hasHeader('Access-Control-Allow-Origin')) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, Content-Type, Accept-Language');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Accept, Content-Type, Accept-Language, Idempotency-Key');
         reply.header('Access-Control-Max-Age', '600');
       }
       reply.code(204).send();
@@ -39,11 +57,13 @@ const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
     next();
   });
 
-  app.addHook('onSend', (_req, reply, payload, next) => {
+  app.addHook('onSend', (req, reply, payload, next) => {
     // A route that sets its own policy (the sandboxed uploads) keeps it.
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? page : DATA_POLICY);
+      // A 304 has no type, and its headers replace the cached page's: the path says it is the page.
+      const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && isPagePath(req.url));
+      reply.header('Content-Security-Policy', isPage ? pageNow() : DATA_POLICY);
     }
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');

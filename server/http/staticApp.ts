@@ -5,7 +5,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { certFingerprint } from '../config';
 import { pickLocale, t } from '../i18n';
+import { precompress } from '../tools/precompress';
 import { answer } from './answer';
 
 export interface StaticAppOptions {
@@ -13,9 +15,27 @@ export interface StaticAppOptions {
   uploadsFolder: string | null;
   /** The browser build; nothing is served when it has no index.html. */
   distDir?: string | null;
+  /** Fingerprints of the certificates the Android app is signed with; none serves no asset links. */
+  androidCertSha256?: string[];
 }
 
+export const ANDROID_PACKAGE = 'app.varok.android';
+
 const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, opts) => {
+  // What lets Android verify the app's links to this site (autoVerify in the manifest).
+  const fingerprints = opts.androidCertSha256 ?? [];
+  if (fingerprints.length > 0) {
+    const statement = Buffer.from(
+      JSON.stringify([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: fingerprints.map(certFingerprint) },
+        },
+      ]),
+    );
+    app.get('/.well-known/assetlinks.json', (_req, reply) => reply.header('Cache-Control', 'public, max-age=3600').type('application/json').send(statement));
+  }
+
   // Pictures kept elsewhere (an object store) are served by it, through the proxy.
   if (opts.uploadsFolder) await app.register(fastifyStatic, {
     root: opts.uploadsFolder,
@@ -35,6 +55,12 @@ const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, opts) => {
   const distDir = opts.distDir ? resolve(opts.distDir) : null;
   const hasDist = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasDist) {
+    // A build made by `npm run web:build` has no compressed copies yet, and one rebuilt in place has stale ones.
+    try {
+      precompress(distDir);
+    } catch (err) {
+      console.error(`the compressed copies of ${distDir} could not be written (${(err as { code?: string }).code ?? String(err)}); the files go out uncompressed`);
+    }
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
@@ -53,7 +79,7 @@ const staticApp: FastifyPluginAsync<StaticAppOptions> = async (app, opts) => {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const pageRequest = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !/\.[a-z0-9]{1,8}$/i.test(path);
+    const pageRequest = (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !path.startsWith('/feed/api') && !path.startsWith('/map/') && !/\.[a-z0-9]{1,8}$/i.test(path);
     if (pageRequest && hasDist && distDir) {
       // Client-side routes such as /user/42 open the app, which reads the path itself.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);

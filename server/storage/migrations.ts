@@ -198,6 +198,20 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    // The Idempotency-Key of each create_post, so that a form sent again after a lost answer makes no second post.
+    version: 8,
+    sql: `
+      CREATE TABLE post_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX post_requests_user_ts ON post_requests(user_id, created_ts);
+    `,
+  },
 ];
 
 /**
@@ -354,6 +368,19 @@ export const PG_MIGRATIONS: Migration[] = [
     version: 7,
     sql: `
       ALTER TABLE users ADD COLUMN hide_route_ends_m INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 8,
+    sql: `
+      CREATE TABLE post_requests (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        post_id BIGINT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        created_ts BIGINT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX post_requests_user_ts ON post_requests(user_id, created_ts);
     `,
   },
 ];

@@ -81,7 +81,7 @@ describe('a full disk or database', () => {
       write(path, bytes);
     };
     try {
-      const r = await call(s.api, 'create_post', { token, lang: 'en', params: { activity_type: 'cardio' }, files: photos });
+      const r = await call(s.api, 'create_post', { token, lang: 'en', params: { activity_type: 'cardio', duration_min: 30 }, files: photos });
       assert.equal(r.status, 503);
       assert.match(r.body.message ?? '', /out of storage space/);
     } finally {

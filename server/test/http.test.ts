@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -87,6 +87,28 @@ describe('browser build, uploads folder and CORS', () => {
       const html = await get(s.url + page, { 'Accept-Encoding': 'br' });
       assert.equal(html.status, 200);
       assert.equal(html.headers['cache-control'], 'no-cache', page);
+    }
+  });
+
+  test('a build without compressed copies, or with stale ones, gets them when the server starts', async () => {
+    const bare = mkdtempSync(join(tmpdir(), 'varok-dist-'));
+    const bundle = join(bare, '_expo', 'static', 'js', 'entry-fedcba9876543210fedc.js');
+    mkdirSync(join(bare, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(bare, 'index.html'), '<!doctype html><title>Varok</title>');
+    writeFileSync(bundle, `globalThis.app = ${JSON.stringify('y'.repeat(50000))};`);
+    // A stale copy from an earlier build: older than the file it stands for.
+    writeFileSync(`${bundle}.gz`, 'stale');
+    utimesSync(`${bundle}.gz`, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    const other = await startTestServer({ distDir: bare });
+    try {
+      const url = `${other.url}/_expo/static/js/entry-fedcba9876543210fedc.js`;
+      const br = await get(url, { 'Accept-Encoding': 'br' });
+      assert.equal(br.headers['content-encoding'], 'br');
+      const gz = await get(url, { 'Accept-Encoding': 'gzip' });
+      assert.match(gunzipSync(gz.body).toString(), /^globalThis\.app = "y/);
+    } finally {
+      await other.stop();
+      rmSync(bare, { recursive: true, force: true });
     }
   });
 

@@ -91,7 +91,7 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
 
   test('a like sent to one instance is seen by the other', async () => {
     const [author, fan] = [await addUser('Author', 0), await addUser('Fan', 1)];
-    const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+    const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'running', duration_min: 30 } })).post as { id: number }).id;
     // Read there first, so the other instance holds the post when the like arrives here.
     await ok(instances[1].api, 'post', { token: fan.token, params: { post_id: post } });
     await ok(instances[0].api, 'toggle_like', { token: fan.token, params: { post_id: post } });
@@ -111,7 +111,7 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
 
   test('50 like toggles at once over both instances leave a count equal to the rows', async () => {
     const author = await addUser('Popular');
-    const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'cycling' } })).post as { id: number }).id;
+    const post = ((await ok(instances[0].api, 'create_post', { token: author.token, params: { activity_type: 'cycling', duration_min: 30 } })).post as { id: number }).id;
     const fans = await Promise.all(Array.from({ length: 10 }, (_, i) => addUser(`Toggler ${i}`, i % 2)));
     // Fan i toggles i % 5 + 1 times, then pairs fill up to 50: odd counts end liked.
     const toggles = fans.flatMap((f, i) => Array.from({ length: (i % 5) + 1 }, () => f));
@@ -142,7 +142,7 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
       ]);
     }
     const fans = await Promise.all(Array.from({ length: 8 }, (_, i) => addUser(`Pusher ${i}`, i % 2)));
-    const post = ((await ok(instances[0].api, 'create_post', { token: owner.token, params: { activity_type: 'walking' } })).post as { id: number }).id;
+    const post = ((await ok(instances[0].api, 'create_post', { token: owner.token, params: { activity_type: 'walking', duration_min: 30 } })).post as { id: number }).id;
     await Promise.all(fans.map((f, i) => ok(instances[i % 2].api, 'toggle_like', { token: f.token, params: { post_id: post } })));
     const total = (await store.value<number>('SELECT COUNT(*) FROM push_outbox')) as number;
     assert.equal(total, 68);

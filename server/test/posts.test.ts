@@ -83,13 +83,42 @@ describe('posts', () => {
       { label: 'Time', val: '40 min' },
     ]);
     assert.equal(swim.mood, '😌 Relaxed');
-    const bare = await create(anna.token, { activity_type: 'mobility', visibility: 'public' });
+    const bare = await create(anna.token, { activity_type: 'mobility', mood: 'solid', visibility: 'public' });
     assert.deepEqual(bare.metrics, []);
     const zero = await create(anna.token, { activity_type: 'cardio', duration_min: 0, stat_extra: 5.5 });
     assert.deepEqual(zero.metrics, [
       { label: 'Время', val: '0 мин' },
       { label: 'Упражнения', val: '5.5' },
     ]);
+  });
+
+  test('a manual workout with nothing but its type is refused in the caller\'s language, and nothing is stored', async () => {
+    const before = await s.store.value('SELECT COUNT(*) FROM posts');
+    for (const [lang, msg] of [['en', /^Add a note, a figure, a mood or a photo/], ['ru', /^Добавьте к тренировке заметку/]] as const) {
+      const r = await call(s.api, 'create_post', { token: anna.token, lang, params: { activity_type: 'strength', visibility: 'public', post_text: '   ' } });
+      assert.equal(r.status, 400);
+      assert.match(r.body.message ?? '', msg);
+    }
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), before);
+    // One figure is enough, also a zero.
+    assert.ok(await create(anna.token, { activity_type: 'strength', stat_sets: 0 }));
+  });
+
+  test('pace and speed come from the route\'s own time when it spans the workout, else from the minutes', async () => {
+    // 239 m in 68 s: 4:45 /km on the track screen, although the minutes sent round to 1.
+    const start = Date.UTC(2024, 0, 1, 8);
+    const route = [
+      { lat: 55.75, lng: 37.6, timestamp: start },
+      { lat: 55.75 + 239 / 111195, lng: 37.6, timestamp: start + 68000 },
+    ];
+    const run = await create(anna.token, { activity_type: 'running', duration_min: 1, route_points: JSON.stringify(route) }, 'en');
+    assert.deepEqual(run.metrics.find((m) => m.label === 'Pace'), { label: 'Pace', val: '4:45 /km' });
+    const untimed = route.map(({ lat, lng }) => ({ lat, lng }));
+    const plain = await create(anna.token, { activity_type: 'running', duration_min: 1, route_points: JSON.stringify(untimed) }, 'en');
+    assert.deepEqual(plain.metrics.find((m) => m.label === 'Pace'), { label: 'Pace', val: '4:11 /km' });
+    // A route that covers a small part of the time given is not the workout's time.
+    const partial = await create(anna.token, { activity_type: 'running', duration_min: 10, route_points: JSON.stringify(route) }, 'en');
+    assert.equal(partial.route?.avg_speed_kmh, 1.43);
   });
 
   test('a GPS run stores its points and answers a 5-decimal polyline, start point, distance and pace', async () => {
@@ -177,7 +206,7 @@ describe('posts', () => {
   }
 
   test('the feed holds one\'s own posts and those of followed people only, newest first', async () => {
-    const vPost = await create(vera.token, { activity_type: 'sport' });
+    const vPost = await create(vera.token, { activity_type: 'sport', duration_min: 30 });
     const feed = (await ok(s.api, 'feed', { token: boris.token, params: { scope: 'following', offset: 0, limit: 50 } })).posts as Post[];
     const authors = new Set(feed.map((p) => p.user_id));
     assert.ok(authors.has(anna.id) && authors.has(boris.id) && !authors.has(vera.id));
@@ -225,7 +254,7 @@ describe('posts', () => {
   });
 
   test('likes toggle only the caller\'s own like and answer the new state and count', async () => {
-    const post = await create(anna.token, { activity_type: 'mobility' });
+    const post = await create(anna.token, { activity_type: 'mobility', duration_min: 30 });
     const b = await ok(s.api, 'toggle_like', { token: boris.token, params: { post_id: post.id } });
     assert.deepEqual([b.liked, b.likes_count], [true, 1]);
     const v = await ok(s.api, 'toggle_like', { token: vera.token, params: { post_id: post.id } });

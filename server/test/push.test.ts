@@ -18,10 +18,28 @@ describe('push tokens', () => {
   const holder = (pushToken: string) => s.store.value('SELECT user_id FROM push_tokens WHERE token = ?', [pushToken]);
   /** Whom a like by `liker` notifies on the device with this token. */
   const deliveredTo = async (owner: U, pushToken: string): Promise<boolean> => {
-    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
+    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio', duration_min: 30 } })).post as { id: number }).id;
     await ok(s.api, 'toggle_like', { token: liker.token, params: { post_id: post } });
     return (await s.store.value('SELECT COUNT(*) FROM push_outbox WHERE user_id = ? AND push_token = ?', [Number(owner.id), pushToken])) === 1;
   };
+
+  test('the push is written with its notice: both are kept, or neither', async () => {
+    const owner = await s.addUser('Atomic');
+    await ok(s.api, 'register_push_token', { token: owner.token, params: { push_token: 'dev-atomic', platform: 'android' } });
+    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
+    // The outbox write fails, as a process stopped between the two writes would leave it.
+    await s.store.exec('ALTER TABLE push_outbox RENAME TO push_outbox_away');
+    try {
+      assert.equal((await call(s.api, 'toggle_like', { token: liker.token, params: { post_id: post } })).status, 500);
+    } finally {
+      await s.store.exec('ALTER TABLE push_outbox_away RENAME TO push_outbox');
+    }
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM likes WHERE post_id = ?', [post]), 0);
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM notifications WHERE user_id = ?', [Number(owner.id)]), 0);
+    await ok(s.api, 'toggle_like', { token: liker.token, params: { post_id: post } });
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM notifications WHERE user_id = ?', [Number(owner.id)]), 1);
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM push_outbox WHERE push_token = ?', ['dev-atomic']), 1);
+  });
 
   test('a stranger who knows the token cannot take it while its owner is signed in', async () => {
     const [owner, stranger] = [await s.addUser('Owner'), await s.addUser('Stranger')];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { settingsFromEnv } from '../config';
@@ -37,6 +38,23 @@ describe('security headers', () => {
   after(async () => {
     await s.stop();
     rmSync(dist, { recursive: true, force: true });
+  });
+
+  test('a 304 for the page carries the page policy, whose headers replace the cached ones', async () => {
+    for (const path of ['/', '/index.html', '/user/42', '/_expo/static/js/web/index-abc.js']) {
+      const first = await fetch(s.url + path);
+      const page = first.headers.get('content-type')?.startsWith('text/html') ?? false;
+      // node:http, since fetch adds Cache-Control: no-cache to a conditional request and so never sees a 304.
+      const again = await new Promise<{ status: number; csp: string | null }>((resolve, reject) => {
+        request(s.url + path, { headers: { 'If-None-Match': first.headers.get('etag') ?? '' } }, (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, csp: (res.headers['content-security-policy'] as string | undefined) ?? null });
+        }).on('error', reject).end();
+      });
+      assert.equal(again.status, 304, path);
+      assert.equal(again.csp, first.headers.get('content-security-policy'), path);
+      assert.equal(directives(again.csp).get('default-src')?.[0], page ? "'self'" : "'none'", path);
+    }
   });
 
   test('the page, at / and at an app path, allows what the app uses and no more', async () => {

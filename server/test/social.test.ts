@@ -60,7 +60,7 @@ describe('comments, follows, discover and notifications', () => {
   });
 
   test('comment errors: empty text, a parent from another post, unknown post or comment', async () => {
-    const other = ((await ok(s.api, 'create_post', { token: boris.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
+    const other = ((await ok(s.api, 'create_post', { token: boris.token, params: { activity_type: 'cardio', duration_min: 30 } })).post as { id: number }).id;
     const c = (await ok(s.api, 'add_comment', { token: anna.token, params: { post_id: other, comment_text: 'hi' } })).comment_id as number;
     const cases: [string, Record<string, string | number>, number][] = [
       ['add_comment', { post_id: postId, comment_text: '   ' }, 400],
@@ -113,7 +113,7 @@ describe('comments, follows, discover and notifications', () => {
     assert.deepEqual(forVera.map((r) => r.user_id), [boris.id]);
     assert.deepEqual(Object.keys(forVera[0]).sort(), ['avatar_class', 'avatar_url', 'initials', 'user_id', 'username', 'week_posts']);
     assert.deepEqual([forVera[0].week_posts, forVera[0].initials], [1, 'БО']);
-    await ok(s.api, 'create_post', { token: dima.token, params: { activity_type: 'cardio' } });
+    await ok(s.api, 'create_post', { token: dima.token, params: { activity_type: 'cardio', duration_min: 30 } });
     const forDima = await list(dima);
     assert.deepEqual(new Set(forDima.map((r) => r.user_id)), new Set([anna.id, boris.id]));
     assert.ok(!(await list(anna)).some((r) => r.user_id === anna.id));
@@ -133,7 +133,7 @@ describe('notifications and pushes', () => {
     const anna = await s.addUser('Anna');
     const boris = await s.addUser('Boris');
     await ok(s.api, 'register_push_token', { token: anna.token, params: { push_token: 'ExponentPushToken[anna]', platform: 'android' }, lang: 'en' });
-    const post = ((await ok(s.api, 'create_post', { token: anna.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+    const post = ((await ok(s.api, 'create_post', { token: anna.token, params: { activity_type: 'running', duration_min: 30 } })).post as { id: number }).id;
     // Anna's own acts.
     await ok(s.api, 'toggle_like', { token: anna.token, params: { post_id: post } });
     await ok(s.api, 'add_comment', { token: anna.token, params: { post_id: post, comment_text: 'me' } });
@@ -174,7 +174,7 @@ describe('concurrency', () => {
     const s = await startTestServer();
     try {
       const author = await s.addUser('Author');
-      const post = ((await ok(s.api, 'create_post', { token: author.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+      const post = ((await ok(s.api, 'create_post', { token: author.token, params: { activity_type: 'running', duration_min: 30 } })).post as { id: number }).id;
       const fans = await Promise.all(Array.from({ length: 10 }, (_, i) => s.addUser(`Fan ${i}`)));
       // Fan i toggles i % 5 + 1 times: odd counts end liked.
       const toggles = fans.flatMap((f, i) => Array.from({ length: (i % 5) + 1 }, () => f));
@@ -200,7 +200,7 @@ describe('concurrency', () => {
     const s = await startTestServer();
     try {
       const author = await s.addUser('Author');
-      const post = ((await ok(s.api, 'create_post', { token: author.token, params: { activity_type: 'running' } })).post as { id: number }).id;
+      const post = ((await ok(s.api, 'create_post', { token: author.token, params: { activity_type: 'running', duration_min: 30 } })).post as { id: number }).id;
       const fans = await Promise.all(Array.from({ length: 5 }, (_, i) => s.addUser(`Commenter ${i}`)));
       const answers = await Promise.all(
         Array.from({ length: 30 }, (_, i) => ok(s.api, 'add_comment', { token: fans[i % 5].token, params: { post_id: post, comment_text: `c${i}` } })),

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { settingsFromEnv } from '../config';
 import { estimateCalories } from '../format';
 import { ok, startTestServer, type TestServer } from './helpers';
 
@@ -113,5 +114,36 @@ describe('stats', () => {
     const p = (await ok(s.api, 'stats', { token: u.token, params: { user_id: empty.id } })).progress as Progress;
     assert.equal(p.has_data, false);
     assert.ok(p.periods.every((x) => x.buckets.every((b) => n(b.workouts) === 0 && b.avg_speed_kmh === null)));
+  });
+});
+
+describe('the community time zone', () => {
+  // The suite runs on UTC, as most containers do; the community lives in Moscow (UTC+3).
+  let s: TestServer;
+  let u: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2026-02-10T12:00:00Z', timeZone: 'Europe/Moscow' });
+    u = await s.addUser('Night owl');
+  });
+  after(() => s.stop());
+
+  test('a 01:30 workout belongs to its own day in dates, the week chart and "yesterday"', async () => {
+    const early = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'running', occurred_at: '2026-02-09T22:30:00Z', distance_m: 5000, duration_min: 30 } });
+    assert.equal((early.post as { created_at: string }).created_at, '2026-02-10 01:30:00');
+    const before = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'walking', occurred_at: '2026-02-08T22:30:00Z' } });
+    assert.equal((before.post as { time_ago: string }).time_ago, 'вчера');
+    const week = ((await ok(s.api, 'stats', { token: u.token })).progress as Progress).periods[0];
+    assert.deepEqual(
+      week.buckets.slice(-2).map((b) => [b.key, b.workouts]),
+      [
+        ['2026-02-09', 1],
+        ['2026-02-10', 1],
+      ],
+    );
+  });
+
+  test('the setting takes IANA zones only', () => {
+    assert.equal(settingsFromEnv({ VAROK_TIME_ZONE: 'Europe/Moscow' }).timeZone, 'Europe/Moscow');
+    assert.throws(() => settingsFromEnv({ VAROK_TIME_ZONE: 'Mars/Olympus' }), /IANA time zone/);
   });
 });

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth';
 import { settingsFromEnv } from '../config';
+import { showsNothing, withoutBidiControls } from '../params';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/store';
 
@@ -26,9 +27,9 @@ async function freeHandle(db: Store, base: string): Promise<string> {
 
 export async function createUser(db: Store, input: CreateUserInput, cost?: Parameters<typeof hashPassword>[1]): Promise<number> {
   const email = input.email.trim();
-  const name = input.name.trim();
+  const name = withoutBidiControls(input.name).trim();
   if (!EMAIL.test(email)) throw new Error('--email must be an e-mail address');
-  if (name === '' || name.length > 60) throw new Error('--name must be 1 to 60 characters');
+  if (showsNothing(name) || name.length > 60 || /[\u0000-\u001F\u007F-\u009F]/.test(name)) throw new Error('--name must be 1 to 60 visible characters');
   if (input.password.length < 8) throw new Error('the password must have at least 8 characters');
   if (await db.get('SELECT 1 FROM users WHERE email = ?', [email])) throw new Error(`an account for ${email} exists already`);
   const hash = await hashPassword(input.password, cost);

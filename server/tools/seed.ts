@@ -11,6 +11,8 @@ export interface SeedOptions {
   demoPassword: string;
   now: number;
   scrypt: ScryptCost;
+  /** The zone of the community's days; the process's by default. */
+  timeZone?: string;
 }
 
 /** Deterministic generator so every fresh demo looks the same. */
@@ -173,7 +175,7 @@ export async function seedDemo(db: Store, uploads: UploadStore, opts: SeedOption
         if (ts > now - 10 * 60 * 1000) ts = now - Math.floor(10 + rand() * 50) * 60 * 1000;
         const row: Record<string, unknown> = {
           user, type, text: pick(TEXTS[type]) || null, duration: null, distance: null, speed: null, elevation: null, extra: null, sets: null,
-          mood: pick(moods), polyline: null, lat: null, lng: null, source: null, external: null, ts, at: localDateTime(ts),
+          mood: pick(moods), polyline: null, lat: null, lng: null, source: null, external: null, ts, at: localDateTime(ts, opts.timeZone),
         };
         let points: string | null = null;
         const gps = type in ROUTES_BY_TYPE;

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { httpFake } from '#/platform/http/fake';
+import { navigationRef } from '#/core/navigation';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 
@@ -72,5 +73,25 @@ test('a cold start from a profile link opens the profile over the tabs; Back sho
   render(<App />);
   fireEvent.press(await screen.findByText('← Назад'));
   expect(await screen.findByText('feed content')).toBeTruthy();
+  initialUrl.mockRestore();
+});
+
+test('a profile opened from a profile starts afresh: a failed load shows no one else\'s name', async () => {
+  const initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('varok://user/42');
+  secureStoreFake.set('varok_token', 'tok');
+  const boris = { user_id: '42', username: 'Boris', handle: 'boris', followers_count: 3, following_count: 1, workouts_count: 2, is_own: false, is_following: false };
+  httpFake.routeActions({
+    me: { user: ann },
+    notifications_count: { unread: 0 },
+    profile: (r: { params: Record<string, string> }) =>
+      r.params.user_id === '42' ? jsonResponse({ profile: boris }) : jsonResponse({ success: false, message: 'Пользователь не найден' }, 404),
+    user_posts: { posts: [], has_more: false, next_offset: 0 },
+  });
+  render(<App />);
+  expect(await screen.findByText('Boris')).toBeTruthy();
+  await act(async () => navigationRef.navigate('UserProfile', { userId: '43' }));
+  expect(await screen.findByText('Пользователь не найден')).toBeTruthy();
+  expect(screen.queryByText('Boris')).toBeNull();
+  expect(screen.queryByTestId('user-follow')).toBeNull();
   initialUrl.mockRestore();
 });

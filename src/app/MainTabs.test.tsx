@@ -73,6 +73,25 @@ describe('MainTabs', () => {
     expect(screen.getByRole('tab', { name: notifications })).toBeTruthy();
   });
 
+  test.each([
+    ['Feed', 'feed'],
+    ['Discover', 'discover'],
+    ['Notifications', 'notifications'],
+    ['Profile', 'user_posts'],
+  ])('a press on the %p tab while it shows asks for its list again; a press that switches to it does not', async (tab, action) => {
+    httpFake.routeActions({ notifications_count: { unread: 0 }, profile: { profile: { user_id: '7', username: 'Ann', handle: 'ann' } } });
+    renderTabs({ locale: 'en', unread: 0 });
+    await act(async () => undefined);
+    // Feed shows first; any other tab is opened by its first press, which loads it once.
+    if (tab !== 'Feed') fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await act(async () => undefined);
+    const before = httpFake.withAction(action).length;
+    expect(before).toBe(1);
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+    await act(async () => undefined);
+    expect(httpFake.withAction(action)).toHaveLength(before + 1);
+  });
+
   test('no badge at 0', async () => {
     renderTabs({ unread: 0 });
     await act(async () => undefined);

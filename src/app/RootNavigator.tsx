@@ -35,8 +35,9 @@ export function RootNavigator() {
         <>
           <Stack.Screen name="Main" component={MainTabs} />
           <Stack.Screen name="PostDetail" component={screens.PostDetail} />
-          <Stack.Screen name="UserProfile" component={screens.UserProfile} />
-          <Stack.Screen name="FollowList" component={screens.FollowList} />
+          {/* One screen per user: another id opens afresh instead of reusing the last profile's state. */}
+          <Stack.Screen name="UserProfile" component={screens.UserProfile} getId={({ params }) => String(params.userId)} />
+          <Stack.Screen name="FollowList" component={screens.FollowList} getId={({ params }) => `${params.userId}|${params.type}`} />
           <Stack.Screen name="LogWorkout" component={screens.LogWorkout} />
           <Stack.Screen name="TrackWorkout" component={screens.TrackWorkout} />
           <Stack.Screen name="EditProfile" component={screens.EditProfile} />

@@ -13,6 +13,8 @@ export type ApiOptions = {
   method?: ApiMethod;
   token?: string | null;
   body?: ApiForm;
+  /** Names a write so that sending it again does not repeat it (create_post). */
+  idempotencyKey?: string;
 };
 
 /** An answer object; its fields are read by the operations through the record normalizers. */
@@ -76,6 +78,7 @@ export async function apiRequest(params: Readonly<Record<string, string>>, optio
   const method = options.method ?? 'GET';
   const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': requestLanguage };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.idempotencyKey) headers['Idempotency-Key'] = options.idempotencyKey;
 
   const query = method === 'GET' ? Object.entries(params) : undefined;
   const form: FormField[] | undefined =

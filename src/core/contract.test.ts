@@ -176,6 +176,14 @@ describe('creating posts', () => {
     expect((await fetchFeed(demo.token, 'following', 0, 1))[0].id).toBe(created.id);
   });
 
+  test('the same form sent twice with its key makes one post', async () => {
+    const fields = { activity_type: 'cardio', post_text: 'Сайкл', duration_min: 40, visibility: 'public' };
+    const first = present(await createPost(demo.token, fields, [], 'contract-form-1'));
+    const again = present(await createPost(demo.token, fields, [], 'contract-form-1'));
+    expect(again.id).toBe(first.id);
+    expect(present(await createPost(demo.token, fields, [], 'contract-form-2')).id).not.toBe(first.id);
+  });
+
   test('a GPS activity: the route comes back as a polyline the app decodes', async () => {
     const points: RoutePoint[] = [
       { lat: 59.93621, lng: 30.31462, accuracy: 5, timestamp: 1_700_000_000_000 },

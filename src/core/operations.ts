@@ -123,8 +123,8 @@ function get(params: Record<string, string>, token: string): Promise<ApiAnswer> 
   return apiRequest(params, { method: 'GET', token });
 }
 
-function post(form: ApiForm, token: string | null): Promise<ApiAnswer> {
-  return apiRequest({}, { method: 'POST', token, body: form });
+function post(form: ApiForm, token: string | null, idempotencyKey?: string): Promise<ApiAnswer> {
+  return apiRequest({}, { method: 'POST', token, body: form, idempotencyKey });
 }
 
 // Session
@@ -198,14 +198,17 @@ function postForm(fields: PostFields, photos: readonly PhotoAttachment[]): [stri
   return form;
 }
 
-/** The new post, or null when the answer holds none: the caller decides what that means. */
-export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
-  const answer = await post(postForm(fields, photos), token);
+/**
+ * The new post, or null when the answer holds none: the caller decides what that means.
+ * `idempotencyKey`: the form's key (useIdempotencyKey), the same when the same form is sent again.
+ */
+export async function createPost(token: string, fields: PostFields, photos: readonly PhotoAttachment[] = [], idempotencyKey?: string): Promise<CreatedPost | null> {
+  const answer = await post(postForm(fields, photos), token, idempotencyKey);
   if (!isObject(answer.post)) return null;
   return { ...normalizePost(answer.post), skipped: asFlag(answer.skipped) };
 }
 
-export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = []): Promise<CreatedPost | null> {
+export function createGpsActivity(token: string, activity: GpsActivity, photos: readonly PhotoAttachment[] = [], idempotencyKey?: string): Promise<CreatedPost | null> {
   return createPost(
     token,
     {
@@ -218,6 +221,7 @@ export function createGpsActivity(token: string, activity: GpsActivity, photos: 
       visibility: 'public',
     },
     photos,
+    idempotencyKey,
   );
 }
 

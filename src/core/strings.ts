@@ -269,6 +269,7 @@ const en = {
   logPost: 'Post workout',
   logSaved: 'Workout saved to your feed.',
   logBadFigure: 'Enter a number in “{field}”',
+  logWholeFigure: 'Enter a whole number in “{field}”',
   logPhotoAdd: 'Add photos',
   logPhotoRemove: 'Remove photo',
 
@@ -556,6 +557,7 @@ const ru: Record<StringKey, string> = {
   logPost: 'Опубликовать',
   logSaved: 'Тренировка сохранена в ленте.',
   logBadFigure: 'Введите число в поле «{field}»',
+  logWholeFigure: 'Введите целое число в поле «{field}»',
   logPhotoAdd: 'Добавить фото',
   logPhotoRemove: 'Удалить фото',
 

@@ -24,27 +24,47 @@ type Props = {
 const commentKey = (c: Comment) => String(c.id);
 
 const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
+// Replies nest inside their parent down to the third level; deeper ones stand under their parent at
+// that level's indent, so every reply keeps most of the card's width for its text.
+const MAX_NESTED_DEPTH = 2;
 
 export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS }: Props) {
   const { t } = useLocale();
   const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
   const openAuthor = () => onOpenProfile(comment.user_id);
   const replies = comment.replies ?? [];
+  const nested = depth < MAX_NESTED_DEPTH;
+  const replyNodes = distinctKeys(replies, commentKey).map((key, i) => (
+    <CommentNode
+      key={key}
+      comment={replies[i]}
+      depth={depth + 1}
+      onOpenProfile={onOpenProfile}
+      onReply={onReply}
+      onUpdate={onUpdate}
+      avatarSizes={avatarSizes}
+    />
+  ));
 
   return (
+    <>
     <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
       <Pressable onPress={openAuthor} accessibilityRole="button" accessibilityLabel={comment.username}>
         <Avatar uri={comment.avatar_url} name={comment.username} size={size} />
       </Pressable>
       <View style={styles.body}>
         {/* Two items of a wrapping row: the time moves under the name whole when it fits the
-            column, and wraps between its own words only where the column is narrower still. */}
+            column, and wraps between its own words only where the column is narrower still. The
+            dot stays with the name, so a wrapped line never starts with it. */}
         <View style={styles.meta}>
-          <Text style={[styles.metaText, styles.name]} onPress={openAuthor}>
-            {comment.username}
-          </Text>
+          <View style={styles.nameDot}>
+            <Text style={[styles.metaText, styles.name]} onPress={openAuthor}>
+              {comment.username}
+            </Text>
+            <Text style={[styles.metaText, styles.time]}>{'\u00A0·'}</Text>
+          </View>
           <Text style={[styles.metaText, styles.time]} testID="comment-time">
-            {numbersKeptWithWords(`· ${comment.time_ago}`)}
+            {numbersKeptWithWords(comment.time_ago)}
           </Text>
         </View>
         <Text style={styles.text}>{comment.text}</Text>
@@ -54,19 +74,11 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
             <Text style={styles.replyLink}>{t('commentReply')}</Text>
           </Pressable>
         </View>
-        {distinctKeys(replies, commentKey).map((key, i) => (
-          <CommentNode
-            key={key}
-            comment={replies[i]}
-            depth={depth + 1}
-            onOpenProfile={onOpenProfile}
-            onReply={onReply}
-            onUpdate={onUpdate}
-            avatarSizes={avatarSizes}
-          />
-        ))}
+        {nested ? replyNodes : null}
       </View>
     </View>
+    {nested ? null : replyNodes}
+    </>
   );
 });
 
@@ -75,6 +87,7 @@ const styles = StyleSheet.create({
   reply: { borderLeftWidth: 2, borderLeftColor: colors.border, paddingLeft: 8, marginTop: 4 },
   body: { flex: 1, minWidth: 0 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 4 },
+  nameDot: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
   metaText: { fontSize: 13 },
   name: { color: colors.ink, fontWeight: '700' },
   time: { color: colors.muted },

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
@@ -7,6 +7,11 @@ import { fillSlot } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+
+const LINE = 19;
+// Two lines at least: a reply's placeholder carries a name and wraps in a narrow card.
+const MIN_LINES = 2;
+const MAX_LINES = 5;
 
 export function replyToText(template: string, target: Comment): string {
   return fillSlot(template, 'name', target.username);
@@ -41,12 +46,22 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
   const { t } = useLocale();
   const disabled = sending || value.trim() === '';
   const placeholder = replyTarget ? replyToText(t('commentReplyTo'), replyTarget) : t('commentPlaceholder');
+  // The box grows with its text up to five lines; the text scrolls inside the padding, never under the rounded border.
+  const [textHeight, setTextHeight] = useState(0);
+  // The browser reports only growth; an emptied box (after a send) starts small again.
+  if (value === '' && textHeight !== 0) setTextHeight(0);
+  // The focus shows on the rounded box, not as the browser's square ring round the text.
+  const [focused, setFocused] = useState(false);
   // Short of room the button goes under the field, which then keeps the whole width.
   const compact = useCompactText();
   return (
     <View style={[styles.composer, compact && styles.composerStacked]}>
+      <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
-        style={styles.input}
+        style={[styles.input, { height: Math.min(MAX_LINES * LINE, Math.max(MIN_LINES * LINE, textHeight)) }]}
+        onContentSizeChange={(e) => setTextHeight(e.nativeEvent.contentSize.height)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
@@ -61,6 +76,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
         blurOnSubmit={sendOnSubmit}
         onSubmitEditing={sendOnSubmit ? onSend : undefined}
       />
+      </View>
       <Pressable
         onPress={onSend}
         disabled={disabled}
@@ -81,21 +97,23 @@ const styles = StyleSheet.create({
   cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
-  input: {
-    flex: 1,
+  field: {
+    // Grows along the row, and in the stacked layout keeps the height of its text.
+    flexGrow: 1,
+    flexShrink: 1,
     // Lets the field shrink below its natural width, so the send button stays inside a narrow card.
     minWidth: 0,
     minHeight: 40,
-    maxHeight: 110,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 20,
     paddingHorizontal: 14,
-    paddingVertical: 8,
-    fontSize: 14,
-    color: colors.ink,
+    paddingVertical: 10,
     backgroundColor: colors.card,
   },
+  fieldFocused: { borderColor: colors.ink },
+  input: { padding: 0, fontSize: 14, lineHeight: LINE, color: colors.ink, outlineStyle: 'solid', outlineWidth: 0 },
   send: { backgroundColor: colors.brand, borderRadius: 20, paddingHorizontal: 16, minHeight: 40, alignItems: 'center', justifyContent: 'center' },
   sendDisabled: { opacity: 0.5 },
   sendText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },

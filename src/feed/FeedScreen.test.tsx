@@ -3,6 +3,7 @@ import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
+import { announceNewPost } from '#/core/newPosts';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
@@ -176,4 +177,17 @@ test('with the keyboard up the list ends above it, so a card composer stays in s
   });
   expect(screenView).toHaveStyle({ paddingBottom: 244 });
   expect(within(screenView).getByTestId('feed-list').props.keyboardShouldPersistTaps).toBe('handled');
+});
+
+test('a post the user publishes shows at the top at once, without a second request', async () => {
+  httpFake.routeActions({ feed: { posts } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Morning run')).toBeTruthy());
+  const mine = makePost({ id: 3, username: 'me', text: 'Fresh swim' });
+  act(() => announceNewPost(mine));
+  act(() => announceNewPost({ ...mine, text: 'Fresh swim, edited' }));
+  const ids = screen.getAllByTestId(/^feed-card-\d+$/).map((c) => c.props.testID);
+  expect(ids).toEqual(['feed-card-3', 'feed-card-1', 'feed-card-2']);
+  expect(screen.getByText('Fresh swim, edited')).toBeTruthy();
+  expect(httpFake.withAction('feed')).toHaveLength(1);
 });

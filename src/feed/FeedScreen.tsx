@@ -3,7 +3,7 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import type { CompositeNavigationProp } from '@react-navigation/native';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useContext, useMemo } from 'react';
+import React, { useCallback, useContext, useMemo, useRef } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,11 +15,13 @@ import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
+import { useNewPosts, withNewPost } from '#/core/newPosts';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
+import { useTabReselect } from '#/core/useTabReselect';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
 import { FeedCard } from './FeedCard';
@@ -44,6 +46,12 @@ export function FeedScreen() {
   const { rows: posts, setRows: setPosts, error, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows, {
     failureKey: 'feedLoadFailed',
   });
+
+  // What the user publishes shows at the top at once; the next load brings it in its own place.
+  const listRef = useRef<FlatList<Post>>(null);
+  useTabReselect(listRef, onRefresh);
+
+  useNewPosts((post) => setPosts((list) => withNewPost(list, post)));
 
   useFocusEffect(
     useCallback(() => {
@@ -91,6 +99,7 @@ export function FeedScreen() {
         </View>
         <ListError text={error} style={styles.error} />
         <FlatList
+          ref={listRef}
           testID="feed-list"
           data={posts}
           keyExtractor={keyOf}

@@ -17,7 +17,7 @@ import type { HealthRead } from './healthConnect';
 import { parseIsoTime } from './isoTime';
 import type { HealthProviderStatus, HealthRefusal } from './types';
 
-export type { HealthRead } from '#/health/healthConnect';
+export type { HealthRead } from './healthConnect';
 
 /** The keys of builds that kept one switch for the phone; taken over by the next account that reads them. */
 export const IMPORT_ENABLED_KEY = 'varok.health.importEnabled';

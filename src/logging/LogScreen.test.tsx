@@ -117,7 +117,7 @@ describe('posting', () => {
     fireEvent.press(chip('Cardio'));
     fireEvent.changeText(box('Notes'), '  Intervals\non the bike  ');
     type('Duration (min)', '0');
-    type('Exercises', '5,5');
+    type('Exercises', '5');
     fireEvent.press(screen.getByTestId('log-mood-crushed'));
     await addPhotos(2);
     await post();
@@ -130,7 +130,7 @@ describe('posting', () => {
       'cardio',
       'Intervals\non the bike',
       '0',
-      '5.5',
+      '5',
       'crushed',
       'public',
       { uri: 'file:///g0.jpg', name: 'g0.jpg', type: 'image/jpeg' },
@@ -203,6 +203,22 @@ describe('posting', () => {
     expect(httpFake.withAction('create_post')).toHaveLength(1);
   });
 
+  test('a form sent again after a lost answer carries the same Idempotency-Key; the next form a new one', async () => {
+    httpFake.routeActions({ create_post: () => Promise.reject(new TypeError('Network request failed')) });
+    renderLog();
+    type('Duration (min)', '30');
+    await post();
+    expect(screen.getByText('Network request failed')).toBeTruthy();
+    httpFake.routeActions({ create_post: created });
+    await post();
+    await post();
+    const keys = httpFake.withAction('create_post').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{16,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   test('the next post clears the last success or error line first', async () => {
     httpFake.routeActions({ create_post: created });
     renderLog();
@@ -225,6 +241,27 @@ describe('posting', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(box(label).props.value).toBe(typed);
     expect(httpFake.withAction('create_post')).toHaveLength(0);
+  });
+
+  test.each([
+    ['en', 'Exercises', '7.5', 'Enter a whole number in “Exercises”'],
+    ['ru', 'Подходы', '7,5', 'Введите целое число в поле «Подходы»'],
+  ] as const)('in %s, a fractional count in %s is named in the error line and nothing is sent', async (locale, label, typed, shown) => {
+    renderLog(locale);
+    type(label, typed);
+    await post();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(httpFake.withAction('create_post')).toHaveLength(0);
+  });
+
+  test('the error line goes once the field it names is corrected, not when another field changes', async () => {
+    renderLog();
+    type('Sets', 'abc');
+    await post();
+    type('Duration (min)', '30');
+    expect(screen.getByText('Enter a number in “Sets”')).toBeTruthy();
+    type('Sets', '4');
+    expect(screen.queryByText('Enter a number in “Sets”')).toBeNull();
   });
 
   test('a figure hidden by the type is not sent, and garbage in it does not stop the post', async () => {

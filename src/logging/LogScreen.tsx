@@ -7,7 +7,9 @@ import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
+import { announceNewPost } from '#/core/newPosts';
 import { createPost } from '#/core/operations';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
@@ -38,24 +40,37 @@ export function LogScreen() {
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
+  // The figure the error line names: correcting it takes the line away.
+  const [errorField, setErrorField] = useState<FigureField | null>(null);
   // A second tap before the button shows as disabled must not post the workout twice.
   const inFlight = useRef(false);
+  const form = useIdempotencyKey();
 
-  const setFigure = (field: FigureField, text: string) => setFigures((current) => ({ ...current, [field]: text }));
+  const setFigure = (field: FigureField, text: string) => {
+    setFigures((current) => ({ ...current, [field]: text }));
+    if (field === errorField) {
+      setError('');
+      setErrorField(null);
+    }
+  };
 
   const post = async () => {
     if (!token || inFlight.current) return;
     setError('');
+    setErrorField(null);
     setMessage('');
     const built = logFields({ type, notes, ...figures, mood });
     if (!built.ok) {
-      setError(fillSlot(t('logBadFigure'), 'field', t(built.badField)));
+      setError(fillSlot(t(built.problem), 'field', t(built.badField)));
+      setErrorField(built.field);
       return;
     }
     inFlight.current = true;
     setSaving(true);
     try {
-      await createPost(token, built.fields, photos);
+      const created = await createPost(token, built.fields, photos, form.key);
+      form.renew();
+      if (created && !created.skipped) announceNewPost(created);
       setNotes('');
       setFigures({ duration: '', extra: '', sets: '' });
       setMood(null);

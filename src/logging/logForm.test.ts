@@ -76,7 +76,18 @@ describe('logFields', () => {
   });
 
   test('the first shown figure that is no number names its box', () => {
-    expect(logFields(form({ duration: '45', extra: 'six', sets: '1e400' }))).toEqual({ ok: false, badField: 'logExercises' });
-    expect(logFields(form({ type: 'swimming', duration: '45', extra: '1.2.3' }))).toEqual({ ok: false, badField: 'logDistance' });
+    expect(logFields(form({ duration: '45', extra: 'six', sets: '1e400' }))).toEqual({ ok: false, badField: 'logExercises', field: 'extra', problem: 'logBadFigure' });
+    expect(logFields(form({ type: 'swimming', duration: '45', extra: '1.2.3' }))).toEqual({ ok: false, badField: 'logDistance', field: 'extra', problem: 'logBadFigure' });
+  });
+
+  test.each([
+    ['exercises', { extra: '7,5' }, 'logExercises', 'extra'],
+    ['sets', { extra: '6', sets: '2.5' }, 'logSets', 'sets'],
+  ] as const)('fractional %s are refused as no whole number', (_, typed, badField, field) => {
+    expect(logFields(form({ duration: '45', ...typed }))).toEqual({ ok: false, badField, field, problem: 'logWholeFigure' });
+  });
+
+  test('a swim distance and a duration may be fractional', () => {
+    expect(logFields(form({ type: 'swimming', duration: '30.5', extra: '1,5' }))).toMatchObject({ ok: true, fields: { duration_min: 30.5, stat_extra: 1.5 } });
   });
 });

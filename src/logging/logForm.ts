@@ -33,6 +33,8 @@ export type FigureBox = {
   labelKey: StringKey;
   /** Whole numbers or a decimal keyboard. */
   decimal: boolean;
+  /** A count: only a whole number is a valid figure. */
+  whole?: boolean;
   placeholder: string;
 };
 
@@ -44,8 +46,8 @@ const SETS_TYPES: readonly string[] = ['strength'];
 export function figureBoxes(type: string): FigureBox[] {
   const boxes: FigureBox[] = [{ field: 'duration', labelKey: 'logDuration', decimal: false, placeholder: '60' }];
   if (DISTANCE_TYPES.includes(type)) boxes.push({ field: 'extra', labelKey: 'logDistance', decimal: true, placeholder: '5.2' });
-  else if (EXERCISE_TYPES.includes(type)) boxes.push({ field: 'extra', labelKey: 'logExercises', decimal: true, placeholder: '6' });
-  if (SETS_TYPES.includes(type)) boxes.push({ field: 'sets', labelKey: 'logSets', decimal: false, placeholder: '20' });
+  else if (EXERCISE_TYPES.includes(type)) boxes.push({ field: 'extra', labelKey: 'logExercises', decimal: true, whole: true, placeholder: '6' });
+  if (SETS_TYPES.includes(type)) boxes.push({ field: 'sets', labelKey: 'logSets', decimal: false, whole: true, placeholder: '20' });
   return boxes;
 }
 
@@ -78,7 +80,9 @@ export type LogForm = {
   mood: MoodKey | null;
 };
 
-export type LogFields = { ok: true; fields: PostFields } | { ok: false; badField: StringKey };
+export type LogFields =
+  | { ok: true; fields: PostFields }
+  | { ok: false; badField: StringKey; field: FigureField; problem: 'logBadFigure' | 'logWholeFigure' };
 
 /**
  * The fields of the post, in the server's order. Only the boxes the type shows are sent: a sets
@@ -88,7 +92,10 @@ export function logFields(form: LogForm): LogFields {
   const figures: Partial<Record<FigureField, number>> = {};
   for (const box of figureBoxes(form.type)) {
     const read = readFigure(form[box.field]);
-    if (read.kind === 'invalid') return { ok: false, badField: box.labelKey };
+    if (read.kind === 'invalid') return { ok: false, badField: box.labelKey, field: box.field, problem: 'logBadFigure' };
+    if (read.kind === 'number' && box.whole && !Number.isInteger(read.value)) {
+      return { ok: false, badField: box.labelKey, field: box.field, problem: 'logWholeFigure' };
+    }
     if (read.kind === 'number') figures[box.field] = read.value;
   }
   return {

@@ -15,6 +15,7 @@ import { fetchNotifications, fetchPost, markNotificationsRead } from '#/core/ope
 import type { NotificationItem } from '#/core/records';
 import { colors } from '#/core/theme';
 import { useListLoad } from '#/core/useListLoad';
+import { useTabReselect } from '#/core/useTabReselect';
 
 import { NotificationRow } from './NotificationRow';
 import { useNotifications } from './NotificationsProvider';
@@ -56,6 +57,8 @@ export function NotificationsScreen() {
   }, [token]);
   // A failed load shows nothing: the rows and the badge stay as they were.
   const { rows: items, loading: busy, refreshing, onRefresh } = useListLoad(visit === 0 ? null : [token, visit], fetchRows);
+  const listRef = useRef<FlatList<NotificationItem>>(null);
+  useTabReselect(listRef, onRefresh);
 
   const openActor = useCallback(
     (item: NotificationItem) => navigation.navigate('UserProfile', { userId: String(item.actor_id) }),
@@ -90,6 +93,7 @@ export function NotificationsScreen() {
         </Text>
       </View>
       <FlatList
+        ref={listRef}
         data={items}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => (

@@ -1,7 +1,7 @@
 import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useContext, useState } from 'react';
+import React, { useCallback, useContext, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { countText, fillSlot } from '#/core/textFormat';
 import { avatarColorsFor, colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
+import { useTabReselect } from '#/core/useTabReselect';
 
 import { useFollowToggle } from './useFollowToggle';
 
@@ -101,6 +102,8 @@ export function DiscoverScreen() {
   const fetchRows = useCallback(() => (token ? fetchDiscover(token) : null), [token]);
   // A new token or a new language reloads with the full-screen spinner until that load ends.
   const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows);
+  const listRef = useRef<FlatList<UserSummary>>(null);
+  useTabReselect(listRef, onRefresh);
 
   const onFollowing = useCallback((userId: string, following: boolean) => {
     setFollowedIds((prev) => {
@@ -129,6 +132,7 @@ export function DiscoverScreen() {
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <FlatList
+        ref={listRef}
         data={rows}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item, index }) => (

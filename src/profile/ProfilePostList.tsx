@@ -6,10 +6,12 @@ import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
 import type { useProfilePosts } from './useProfilePosts';
+import { WorkoutColumns } from './WorkoutRow';
 
 const keyOf = (p: Post) => String(p.id);
 
 type Props = {
+  listRef?: React.Ref<FlatList<Post>>;
   testID: string;
   moreTestID: string;
   list: ReturnType<typeof useProfilePosts>;
@@ -21,10 +23,12 @@ type Props = {
 };
 
 /** A profile's posts under its header, with the pull, the paging and its spinner. */
-export function ProfilePostList({ testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
+export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
+    <WorkoutColumns>
     <FlatList
+      ref={listRef}
       testID={testID}
       data={list.data}
       keyExtractor={keyOf}
@@ -50,6 +54,7 @@ export function ProfilePostList({ testID, moreTestID, list, header, empty, foote
       // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
       keyboardShouldPersistTaps="handled"
     />
+    </WorkoutColumns>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { announceNewPost } from '#/core/newPosts';
 import { makePost } from '#/feed/testPosts';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { renderWithProviders, testUser } from '#/test/renderWithProviders';
@@ -258,4 +259,15 @@ describe('privacy in the settings sheet', () => {
     await act(async () => first.resolve(jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 200 } })));
     expect(checked()).toEqual(['1 km']);
   });
+});
+
+test('a post the user publishes tops both tabs at once, without a reload', async () => {
+  serve();
+  await renderProfile();
+  const requests = httpFake.requests.length;
+  act(() => announceNewPost(makePost({ id: 9, user_id: '1', text: 'Свежий заплыв' })));
+  expect(screen.getAllByTestId(/^activity-card-\d+$/).map((c) => c.props.testID)).toEqual(['activity-card-9', 'activity-card-1', 'activity-card-2', 'activity-card-3']);
+  fireEvent.press(screen.getByTestId('profile-tab-workouts'));
+  expect(screen.getAllByTestId(/^workout-row-\d+$/)[0].props.testID).toBe('workout-row-9');
+  expect(httpFake.requests).toHaveLength(requests);
 });

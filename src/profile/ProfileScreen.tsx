@@ -2,6 +2,7 @@ import { BottomTabBarHeightContext } from '@react-navigation/bottom-tabs';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,12 +12,14 @@ import { AboveKeyboard } from '#/core/keyboard';
 import { LanguageSwitcher } from '#/core/LanguageSwitcher';
 import { ListError, ListSpinner } from '#/core/ListParts';
 import type { RootStackParamList } from '#/core/navigation';
+import { useNewPosts, withNewPost } from '#/core/newPosts';
 import type { FollowListType } from '#/core/operations';
 import { fetchProfile, fetchStats, fetchUserPosts } from '#/core/operations';
-import type { Profile, ProgressData } from '#/core/records';
+import type { Post, Profile, ProgressData } from '#/core/records';
 import { countText } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { useTabReselect } from '#/core/useTabReselect';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostList } from './ProfilePostList';
@@ -79,6 +82,9 @@ export function ProfileScreen() {
   // A new token, a new user record (after an edit) or a new language reloads under the spinner.
   const list = useProfilePosts([token, user, locale], fetchFirst, fetchPage, signOutOn);
   const { loading, error, tab, view, calendar } = list;
+  const listRef = useRef<FlatList<Post>>(null);
+  useTabReselect(listRef, list.onRefresh);
+  useNewPosts((post) => list.setRows((held) => withNewPost(held, post)));
 
   if (loading) {
     return <ListSpinner testID="profile-loading" style={[styles.screen, styles.center]} />;
@@ -151,6 +157,7 @@ export function ProfileScreen() {
     <AboveKeyboard style={[styles.screen, { paddingTop: insets.top }]}>
       <ListError text={error} style={profileStyles.error} />
       <ProfilePostList
+        listRef={listRef}
         testID="profile-list"
         moreTestID="profile-loading-more"
         list={list}

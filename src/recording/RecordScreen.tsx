@@ -8,10 +8,12 @@ import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
+import { announceNewPost } from '#/core/newPosts';
 import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
+import { useIdempotencyKey } from '#/core/useIdempotencyKey';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -104,6 +106,7 @@ export function RecordScreen() {
   // One press at a time for the buttons of the recording (a second tap before the redraw does nothing).
   const busy = useRef(false);
   const mounted = useRef(true);
+  const form = useIdempotencyKey();
 
   const units = useMemo<Units>(() => ({ m: t('trackUnitM'), km: t('trackUnitKm'), perKm: t('trackUnitPerKm'), kmh: t('trackUnitKmh') }), [t]);
 
@@ -297,6 +300,7 @@ export function RecordScreen() {
   };
 
   const clearRoute = () => {
+    form.renew();
     setPhase('idle');
     setPoints([]);
     setClock(null);
@@ -334,7 +338,7 @@ export function RecordScreen() {
     const postText = note.trim();
     setSaving(true);
     try {
-      await createGpsActivity(
+      const created = await createGpsActivity(
         token,
         {
           activity_type: type,
@@ -344,7 +348,9 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
+        form.key,
       );
+      if (created && !created.skipped) announceNewPost(created);
       await clearRecordingStorage().catch(() => undefined);
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));

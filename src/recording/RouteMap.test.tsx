@@ -44,15 +44,19 @@ describe('RouteMap', () => {
 });
 
 describe('the map the build settings choose', () => {
-  const MAPS = ['web-route-map', 'native-route-map', 'drawn-route-map'];
+  const MAPS = ['web-route-map', 'style-route-map', 'native-route-map', 'drawn-route-map'];
+  const STYLE = 'https://maps.example/style.json';
 
   test.each([
-    ['neither a token nor a Google key: the drawn route', '', false, 'drawn-route-map'],
-    ['a Google key only: the native map', '', true, 'native-route-map'],
-    ['a token only: the web map', 'pk.test', false, 'web-route-map'],
-    ['a token and a key: the web map', 'pk.test', true, 'web-route-map'],
-  ])('%s', (_name, mapboxToken, nativeMap, shown) => {
-    configFake.set({ mapboxToken, nativeMap });
+    ['a style: MapLibre', '', STYLE, false, 'style-route-map'],
+    ['a style and a Google key: still MapLibre', '', STYLE, true, 'style-route-map'],
+    ['a token and a style: the Mapbox page', 'pk.test', STYLE, false, 'web-route-map'],
+    ['no style, neither a token nor a Google key: the drawn route', '', '', false, 'drawn-route-map'],
+    ['no style and a Google key: the native map', '', '', true, 'native-route-map'],
+    ['a token only: the web map', 'pk.test', '', false, 'web-route-map'],
+    ['a token and a key: the web map', 'pk.test', '', true, 'web-route-map'],
+  ])('%s', (_name, mapboxToken, mapStyleUrl, nativeMap, shown) => {
+    configFake.set({ mapboxToken, mapStyleUrl, nativeMap });
     render(<AppMapView mapCoords={A} />);
     for (const id of MAPS) expect(screen.queryByTestId(id) !== null).toBe(id === shown);
   });
@@ -65,6 +69,39 @@ describe('the map the build settings choose', () => {
     render(<AppMapView mapCoords={A} interactive />);
     expect(mapViewFake.last()).toEqual(expect.objectContaining({ liteMode: false }));
     expect(mapViewFake.last().gesturesEnabled).toBeFalsy();
+  });
+});
+
+describe('MapLibre with the build\'s style', () => {
+  const STYLE = 'https://maps.example/style.json';
+  beforeEach(() => configFake.set({ mapStyleUrl: STYLE }));
+
+  test('a card: the style, the decoded route, brand line of width 4, green start, dark finish, no gestures, no following', () => {
+    render(<RouteMap route={ROUTE} />);
+    const map = mapViewFake.lastStyleMap();
+    expect(map.styleUrl).toBe(STYLE);
+    expect(map.coords).toEqual([{ latitude: 38.5, longitude: -120.2 }, { latitude: 40.7, longitude: -120.95 }]);
+    expect(map.look).toEqual(expect.objectContaining({ lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D' }));
+    expect(map.interactive).toBe(false);
+    expect(map.follow).toBe(false);
+  });
+
+  test('the track map can be dragged and follows the runner; new points go to the same map', () => {
+    const view = render(<AppMapView mapCoords={A} interactive />);
+    expect(mapViewFake.lastStyleMap()).toEqual(expect.objectContaining({ interactive: true, follow: true, coords: A }));
+    view.rerender(<AppMapView mapCoords={B} interactive />);
+    expect(mapViewFake.lastStyleMap().coords).toEqual(B);
+  });
+
+  test('a style or tiles that fail to load leave the drawn route on a plain background, for good', () => {
+    const view = render(<AppMapView mapCoords={A} />);
+    expect(screen.getByTestId('style-route-map')).toBeTruthy();
+    act(() => mapViewFake.failStyle());
+    expect(screen.queryByTestId('style-route-map')).toBeNull();
+    expect(mapViewFake.lastDrawing().polyline).toEqual({ coordinates: A, strokeColor: '#2B6E4F', strokeWidth: 4 });
+    view.rerender(<AppMapView mapCoords={B} />);
+    expect(screen.queryByTestId('style-route-map')).toBeNull();
+    expect(mapViewFake.lastDrawing().polyline?.coordinates).toEqual(B);
   });
 });
 

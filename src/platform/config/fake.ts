@@ -6,6 +6,7 @@ const defaults: AppConfig = {
   apiBaseUrl: 'https://varok.test',
   mapboxToken: '',
   nativeMap: false,
+  mapStyleUrl: '',
   pushProjectId: 'test-project-id',
 };
 

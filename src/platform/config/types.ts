@@ -6,6 +6,8 @@ export type AppConfig = {
   mapboxToken: string;
   /** The build carries a Google Maps key, so the native map can be shown; without it the route is drawn without a map SDK. */
   nativeMap: boolean;
+  /** The MapLibre style address; empty draws the route without a map. */
+  mapStyleUrl: string;
   /** The push project identifier; empty when the build has none. */
   pushProjectId: string;
 };

@@ -1,12 +1,13 @@
 import React, { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import type { NativeMapProps, RouteDrawingProps } from './types';
+import type { NativeMapProps, RouteDrawingProps, StyleMapProps } from './types';
 
-export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps } from './types';
+export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 
 let lastProps: NativeMapProps | null = null;
 let lastDrawingProps: RouteDrawingProps | null = null;
+let styleMaps: StyleMapProps[] = [];
 
 export const mapViewFake = {
   /** Props of the native map drawn last. */
@@ -19,9 +20,22 @@ export const mapViewFake = {
     if (!lastDrawingProps) throw new Error('no route drawing was rendered');
     return lastDrawingProps;
   },
+  /** Props of the styled (MapLibre) map drawn last. */
+  lastStyleMap(): StyleMapProps {
+    const last = styleMaps[styleMaps.length - 1];
+    if (!last) throw new Error('no styled map was rendered');
+    return last;
+  },
+  /** The style or its tiles fail to load, as offline: every styled map drawn so far reports it. */
+  failStyle(): void {
+    const shown = styleMaps;
+    styleMaps = [];
+    for (const props of new Set(shown.map((p) => p.onFail))) props();
+  },
   reset(): void {
     lastProps = null;
     lastDrawingProps = null;
+    styleMaps = [];
   },
 };
 
@@ -37,4 +51,11 @@ export function RouteDrawing(props: RouteDrawingProps) {
     lastDrawingProps = props;
   });
   return <View testID={props.testID ?? 'fake-route-drawing'} style={props.style} />;
+}
+
+export function StyleMap(props: StyleMapProps) {
+  useLayoutEffect(() => {
+    styleMaps.push(props);
+  });
+  return <View testID={props.testID ?? 'fake-style-map'} style={props.style} />;
 }

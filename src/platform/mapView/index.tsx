@@ -3,8 +3,9 @@ import MapView, { Polyline } from 'react-native-maps';
 
 import type { NativeMapProps } from './types';
 
-export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps } from './types';
+export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 export { RouteDrawing } from './drawing';
+export { StyleMap } from './styleMap';
 
 // Google Maps: the build must carry its key, or the SDK throws when the view is created.
 export function NativeMap({ region, polyline, style, gesturesEnabled = false, liteMode = false, testID }: NativeMapProps) {

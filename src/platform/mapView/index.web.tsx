@@ -3,8 +3,9 @@ import React from 'react';
 import { RouteDrawing } from './drawing';
 import type { NativeMapProps } from './types';
 
-export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps } from './types';
+export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 export { RouteDrawing } from './drawing';
+export { StyleMap } from './styleMap.web';
 
 // The browser has no native map: the route is drawn as a line fitted to the region.
 export function NativeMap({ region, polyline, style, testID }: NativeMapProps) {

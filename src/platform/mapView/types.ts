@@ -24,3 +24,28 @@ export type NativeMapProps = {
 };
 
 export type RouteDrawingProps = Pick<NativeMapProps, 'region' | 'polyline' | 'style' | 'testID'>;
+
+/** How a styled map shows a route: the line, a start and a finish dot, and where the camera looks. */
+export type RouteLook = {
+  lineColor: string;
+  lineWidth: number;
+  startColor: string;
+  finishColor: string;
+  /** Ring around both dots, so they stand out on any map. */
+  ringColor: string;
+};
+
+export type StyleMapProps = {
+  /** Address of a MapLibre style. */
+  styleUrl: string;
+  coords: readonly LatLng[];
+  look: RouteLook;
+  /** Dragging pans the map; zoom and rotation stay off either way. Off by default. */
+  interactive?: boolean;
+  /** Keep the last point, the runner, in the middle instead of fitting the whole route. */
+  follow?: boolean;
+  /** The style, its library or its tiles could not load: the caller shows its fallback. */
+  onFail: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};

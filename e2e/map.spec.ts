@@ -1,0 +1,251 @@
+// Route maps drawn by MapLibre from a style and raster tiles that this test serves itself.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page, Response } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
+
+import { startServer, type StartedServer } from '../server/app';
+import { pngTile } from '../server/test/mapFixtures';
+import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+
+const DIST = resolve(__dirname, '..', 'dist');
+const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
+const LIGHT: [number, number, number] = [232, 236, 226];
+const DARKER: [number, number, number] = [214, 222, 208];
+const TILES = [pngTile(LIGHT), pngTile(DARKER)];
+
+type MapHost = { origin: string; tileRequests: string[]; close: () => Promise<void> };
+
+/** A style whose raster tiles come from `tilesOrigin` (its own origin when not given). */
+async function startMapHost(tilesOrigin?: string): Promise<MapHost> {
+  const tileRequests: string[] = [];
+  let origin = '';
+  const server: Server = createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const url = req.url ?? '';
+    if (url === '/style.json') {
+      res.setHeader('Content-Type', 'application/json');
+      res.end(
+        JSON.stringify({
+          version: 8,
+          sources: { base: { type: 'raster', tileSize: 256, tiles: [`${tilesOrigin ?? origin}/tiles/{z}/{x}/{y}.png`], attribution: '© OpenStreetMap contributors' } },
+          layers: [{ id: 'base', type: 'raster', source: 'base' }],
+        }),
+      );
+      return;
+    }
+    const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(url);
+    if (m) {
+      tileRequests.push(url);
+      res.setHeader('Content-Type', 'image/png');
+      res.end(TILES[(Number(m[2]) + Number(m[3])) % 2]);
+      return;
+    }
+    res.statusCode = 404;
+    res.end();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  return { origin, tileRequests, close: () => new Promise<void>((r) => server.close(() => r())) };
+}
+
+async function withServer(mapStyleUrl: string, run: (server: StartedServer) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varok-e2e-map-'));
+  const server = await startServer({ dataDir, distDir: DIST, seed: true, demoPassword: DEMO_PASSWORD, scrypt: TEST_SCRYPT, mapStyleUrl });
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+type WirePost = { id: number; route?: { polyline: string } | null };
+
+async function openFeed(page: Page, server: StartedServer, locale: 'ru' | 'en' = 'ru'): Promise<WirePost[]> {
+  if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
+  const feed = page.waitForResponse((r: Response) => new URL(r.url()).searchParams.get('action') === 'feed');
+  await page.goto(server.url);
+  await signIn(page);
+  return ((await (await feed).json()) as { posts: WirePost[] }).posts;
+}
+
+/** Decodes an 8-bit RGB or RGBA PNG, as Playwright's screenshots are. */
+function decodePng(png: Buffer): { width: number; height: number; px: (x: number, y: number) => [number, number, number] } {
+  let at = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 4;
+  const data: Buffer[] = [];
+  while (at < png.length) {
+    const len = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + len);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      channels = body[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') data.push(body);
+    at += 12 + len;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const out = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const v = raw[y * (stride + 1) + 1 + i];
+      const a = i >= channels ? out[y * stride + i - channels] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const c = i >= channels && y > 0 ? out[(y - 1) * stride + i - channels] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      const paeth = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      const pred = [0, a, b, (a + b) >> 1, paeth][filter];
+      out[y * stride + i] = (v + pred) & 0xff;
+    }
+  }
+  return { width, height, px: (x, y) => [out[y * stride + x * channels], out[y * stride + x * channels + 1], out[y * stride + x * channels + 2]] };
+}
+
+/** How many pixels of a map's picture are close to a colour. */
+async function pixelsNear(map: Locator, hex: string): Promise<number> {
+  const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const img = decodePng(await map.screenshot());
+  let n = 0;
+  for (let y = 0; y < img.height; y++) {
+    for (let x = 0; x < img.width; x++) {
+      const p = img.px(x, y);
+      if (Math.abs(p[0] - want[0]) + Math.abs(p[1] - want[1]) + Math.abs(p[2] - want[2]) < 30) n++;
+    }
+  }
+  return n;
+}
+
+const BRAND = '#2B6E4F';
+const START = '#22B35E';
+const FINISH = '#1B1F1D';
+
+test.describe('route maps with MapLibre', () => {
+  // Each flow seeds a server of its own and renders WebGL in software: slow on a busy machine.
+  test.describe.configure({ timeout: 120_000 });
+  let host: MapHost;
+  test.beforeEach(async () => {
+    host = await startMapHost();
+  });
+  test.afterEach(async () => {
+    await host.close();
+  });
+
+  test('a feed card draws the route on a MapLibre canvas whose tiles come from the map server', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const posts = await openFeed(page, server);
+      const withRoute = posts.find((p) => p.route?.polyline);
+      expect(withRoute).toBeTruthy();
+      const card = page.getByTestId(`feed-card-${withRoute!.id}`);
+      await card.scrollIntoViewIfNeeded();
+      const map = card.getByTestId('style-route-map');
+      await expect(map.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+      await expect.poll(() => host.tileRequests.length).toBeGreaterThan(0);
+      await expect(map.getByText('© OpenStreetMap contributors')).toBeAttached();
+      // The line is drawn, in the brand colour, with both ends marked.
+      await expect.poll(() => pixelsNear(map, BRAND)).toBeGreaterThan(40);
+      expect(await pixelsNear(map, START)).toBeGreaterThan(10);
+      expect(await pixelsNear(map, FINISH)).toBeGreaterThan(10);
+    });
+  });
+
+  test('the post detail shows the route with its start and finish', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const posts = await openFeed(page, server);
+      const withRoute = posts.find((p) => p.route?.polyline)!;
+      await page.getByTestId(`feed-card-open-${withRoute.id}`).click();
+      const map = page.getByTestId('post-detail-screen').getByTestId('style-route-map');
+      await expect(map.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+      await expect.poll(() => pixelsNear(map, START)).toBeGreaterThan(10);
+      expect(await pixelsNear(map, FINISH)).toBeGreaterThan(10);
+      expect(await pixelsNear(map, BRAND)).toBeGreaterThan(40);
+    });
+  });
+
+  test('a feed and a post with MapLibre maps pass the accessibility scan', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const posts = await openFeed(page, server);
+      const withRoute = posts.find((p) => p.route?.polyline)!;
+      const card = page.getByTestId(`feed-card-${withRoute.id}`);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.locator('[data-drawn="true"]')).toBeAttached();
+      const serious = async () =>
+        (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()).violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(await serious()).toEqual([]);
+      await page.getByTestId(`feed-card-open-${withRoute.id}`).click();
+      await expect(page.getByTestId('post-detail-screen').locator('[data-drawn="true"]')).toBeAttached();
+      expect(await serious()).toEqual([]);
+    });
+  });
+
+  test('a long feed keeps only the maps near the screen alive', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const posts = await openFeed(page, server);
+      const withRoutes = posts.filter((p) => p.route?.polyline);
+      expect(withRoutes.length).toBeGreaterThan(4);
+      let most = 0;
+      for (const post of withRoutes) {
+        await page.getByTestId(`feed-card-${post.id}`).scrollIntoViewIfNeeded();
+        await expect(page.getByTestId(`feed-card-${post.id}`).locator('canvas.maplibregl-canvas')).toHaveCount(1);
+        most = Math.max(most, await page.locator('canvas.maplibregl-canvas').count());
+      }
+      // A phone screen shows two or three cards; with the margin ahead and behind, a handful.
+      expect(most).toBeLessThanOrEqual(6);
+      expect(most).toBeLessThan(withRoutes.length);
+    });
+  });
+});
+
+const BROKEN: [string, () => Promise<{ url: string; close: () => Promise<void> }>][] = [
+  [
+    'the tiles server is down',
+    async () => {
+      const tiles = await startMapHost();
+      await tiles.close();
+      const style = await startMapHost(tiles.origin);
+      return { url: `${style.origin}/style.json`, close: style.close };
+    },
+  ],
+  [
+    'the style server is down',
+    async () => {
+      const style = await startMapHost();
+      await style.close();
+      return { url: `${style.origin}/style.json`, close: async () => undefined };
+    },
+  ],
+];
+
+test.describe('when the map cannot load', () => {
+  for (const [name, broken] of BROKEN) {
+    test(`${name}: the drawn route on a plain background`, async ({ page }) => {
+      const map = await broken();
+      try {
+        await withServer(map.url, async (server) => {
+          const posts = await openFeed(page, server);
+          const withRoute = posts.find((p) => p.route?.polyline)!;
+          const card = page.getByTestId(`feed-card-${withRoute.id}`);
+          await card.scrollIntoViewIfNeeded();
+          await expect(card.getByTestId('drawn-route-map').locator('polyline')).toHaveCount(1);
+          await expect(card.getByTestId('style-route-map')).toHaveCount(0);
+        });
+      } finally {
+        await map.close();
+      }
+    });
+  }
+});

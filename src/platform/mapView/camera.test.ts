@@ -1,0 +1,32 @@
+import { FIT_PADDING, MAX_FIT_ZOOM, routeCamera, routeFeatures } from './camera';
+
+const P = (latitude: number, longitude: number) => ({ latitude, longitude });
+
+describe('routeCamera', () => {
+  test.each([
+    ['nothing yet: the default place', [], false, { kind: 'center', center: [37.6173, 55.7558], zoom: 10 }],
+    ['one point: close up on it', [P(55, 37)], false, { kind: 'center', center: [37, 55], zoom: 15 }],
+    [
+      'a route: its bounds with a margin, never closer than street level',
+      [P(55.01, 37.2), P(55.03, 37.1), P(55.02, 37.15)],
+      false,
+      { kind: 'bounds', bounds: [37.1, 55.01, 37.2, 55.03], padding: FIT_PADDING, maxZoom: MAX_FIT_ZOOM },
+    ],
+    ['following: the last point, the runner', [P(55.01, 37.2), P(55.03, 37.1)], true, { kind: 'center', center: [37.1, 55.03], zoom: 16 }],
+  ])('%s', (_name, coords, follow, expected) => {
+    expect(routeCamera(coords, follow)).toEqual(expected);
+  });
+});
+
+describe('routeFeatures', () => {
+  test.each([
+    ['no points: no line, no dots', [], 0, []],
+    ['one point: a start dot only, no line', [P(1, 2)], 0, [['start', [2, 1]]]],
+    ['a route: the line in order, start at the first point, finish at the last', [P(1, 2), P(3, 4), P(5, 6)], 1, [['start', [2, 1]], ['finish', [6, 5]]]],
+  ])('%s', (_name, coords, lines, ends) => {
+    const f = routeFeatures(coords);
+    expect(f.line.features).toHaveLength(lines);
+    if (lines) expect(f.line.features[0].geometry.coordinates).toEqual(coords.map((c) => [c.longitude, c.latitude]));
+    expect(f.ends.features.map((e) => [e.properties.end, e.geometry.coordinates])).toEqual(ends);
+  });
+});
