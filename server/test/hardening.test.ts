@@ -66,7 +66,7 @@ describe('what a form may hold', () => {
   test('text that shows nothing counts as empty; names lose their bidi overrides', async () => {
     const invisible = '\u200B\u200D\u202E\u2066\uFEFF';
     assert.match(String((await call(s.api, 'update_profile', { token: u.token, params: { username: invisible }, lang: 'en' })).body.message), /name cannot be empty/);
-    const post = (await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'cardio' } })).post as { id: number };
+    const post = (await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'cardio', duration_min: 30 } })).post as { id: number };
     const c = await call(s.api, 'add_comment', { token: u.token, params: { post_id: post.id, comment_text: invisible }, lang: 'en' });
     assert.equal(c.status, 400);
     const about = await ok(s.api, 'update_profile', { token: u.token, params: { user_about: invisible } });
@@ -101,7 +101,7 @@ describe('what a form may hold', () => {
   ];
   for (const [at, status] of OFFSETS) {
     test(`occurred_at ${at} answers ${status}`, async () => {
-      const r = await call(s.api, 'create_post', { token: u.token, params: { activity_type: 'cardio', occurred_at: at } });
+      const r = await call(s.api, 'create_post', { token: u.token, params: { activity_type: 'cardio', occurred_at: at, duration_min: 30 } });
       assert.equal(r.status, status);
     });
   }

@@ -26,7 +26,7 @@ describe('push tokens', () => {
   test('the push is written with its notice: both are kept, or neither', async () => {
     const owner = await s.addUser('Atomic');
     await ok(s.api, 'register_push_token', { token: owner.token, params: { push_token: 'dev-atomic', platform: 'android' } });
-    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio' } })).post as { id: number }).id;
+    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio', duration_min: 30 } })).post as { id: number }).id;
     // The outbox write fails, as a process stopped between the two writes would leave it.
     await s.store.exec('ALTER TABLE push_outbox RENAME TO push_outbox_away');
     try {

@@ -130,7 +130,7 @@ describe('the community time zone', () => {
   test('a 01:30 workout belongs to its own day in dates, the week chart and "yesterday"', async () => {
     const early = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'running', occurred_at: '2026-02-09T22:30:00Z', distance_m: 5000, duration_min: 30 } });
     assert.equal((early.post as { created_at: string }).created_at, '2026-02-10 01:30:00');
-    const before = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'walking', occurred_at: '2026-02-08T22:30:00Z' } });
+    const before = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'walking', occurred_at: '2026-02-08T22:30:00Z', duration_min: 30 } });
     assert.equal((before.post as { time_ago: string }).time_ago, 'вчера');
     const week = ((await ok(s.api, 'stats', { token: u.token })).progress as Progress).periods[0];
     assert.deepEqual(
