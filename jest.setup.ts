@@ -2,6 +2,8 @@
 import { alertsFake } from '#/platform/alerts/fake';
 import { appStateFake } from '#/platform/appState/fake';
 import { configFake } from '#/platform/config/fake';
+import { documentPickerFake } from '#/platform/documentPicker/fake';
+import { fileExportFake } from '#/platform/fileExport/fake';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
@@ -27,6 +29,8 @@ jest.mock('#/platform/health', () => require('#/platform/health/fake'));
 jest.mock('#/platform/alerts', () => require('#/platform/alerts/fake'));
 jest.mock('#/platform/appState', () => require('#/platform/appState/fake'));
 jest.mock('#/platform/keepAwake', () => require('#/platform/keepAwake/fake'));
+jest.mock('#/platform/documentPicker', () => require('#/platform/documentPicker/fake'));
+jest.mock('#/platform/fileExport', () => require('#/platform/fileExport/fake'));
 
 beforeEach(() => {
   httpFake.reset();
@@ -42,4 +46,6 @@ beforeEach(() => {
   webViewFake.reset();
   mapViewFake.reset();
   keepAwakeFake.reset();
+  documentPickerFake.reset();
+  fileExportFake.reset();
 });

@@ -1,5 +1,6 @@
 // What every action handler receives, and how an action is declared.
 import type { LoginLimiter, ScryptCost } from './auth';
+import type { FileAnswer } from './fileAnswer';
 import type { Locale } from './i18n';
 import type { Params } from './params';
 import type { PostContentCache } from './postContent';
@@ -46,7 +47,8 @@ export interface Action {
   method: 'GET' | 'POST';
   /** False only for login. */
   auth: boolean;
-  run: (ctx: Ctx) => Answer | Promise<Answer>;
+  /** A FileAnswer is sent as a download instead of the JSON envelope. */
+  run: (ctx: Ctx) => Answer | FileAnswer | Promise<Answer | FileAnswer>;
 }
 
 export type ActionTable = Record<string, Action>;

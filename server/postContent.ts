@@ -14,6 +14,10 @@ export interface PostContentRow extends Omit<PostFigures, 'has_route'> {
   start_lng: number | null;
   created_at: string;
   photos_json: string;
+  /** JSON list of {km, seconds}; null on posts written before splits were kept. */
+  splits: string | null;
+  /** JSON list of the record keys the post set. */
+  records_set: string | null;
 }
 
 /** One post's content and what has been drawn of it, by language and metres of route ends hidden. */
@@ -51,7 +55,7 @@ export class PostContentCache {
     if (held !== undefined) return held;
     // Strings take two bytes a character at worst, each language draws them again, and the objects
     // around them take a few hundred bytes more.
-    const chars = (row.polyline?.length ?? 0) + (row.text?.length ?? 0) + row.photos_json.length + row.created_at.length;
+    const chars = (row.polyline?.length ?? 0) + (row.text?.length ?? 0) + row.photos_json.length + row.created_at.length + (row.splits?.length ?? 0) + (row.records_set?.length ?? 0);
     const entry: ContentEntry = { row, bytes: 6 * chars + 2048, drawn: new Map() };
     this.entries.set(row.id, entry);
     this.bytes += entry.bytes;

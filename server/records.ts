@@ -4,6 +4,7 @@ import { JsonText } from './json';
 import { type ContentEntry, type PostContentRow } from './postContent';
 import { trimmedRoute } from './routeEnds';
 import type { Dialect } from './storage/store';
+import { splits, type StoredPoint } from './routeStats';
 import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './format';
 
 export function pictureUrl(ctx: Ctx, path: string | null | undefined): string | null {
@@ -43,7 +44,7 @@ const PHOTOS: Record<Dialect, string> = {
 
 const contentSelect = (dialect: Dialect): string => `
   SELECT p.id, p.activity_type, p.text, p.duration_min, p.distance_km, p.avg_speed_kmh, p.elevation_m, p.stat_extra,
-    p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng, p.created_at, ${PHOTOS[dialect]} AS photos_json
+    p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng, p.created_at, ${PHOTOS[dialect]} AS photos_json, p.splits, p.records_set
   FROM posts p`;
 const CONTENT_SELECTS: Record<Dialect, string> = { sqlite: contentSelect('sqlite'), postgres: contentSelect('postgres') };
 
@@ -80,6 +81,8 @@ function drawContent(ctx: Ctx, r: PostContentRow, hideM: number): Record<string,
       has_route: hasRoute,
     }),
     photos: (JSON.parse(r.photos_json) as string[]).map((p) => pictureUrl(ctx, p)),
+    splits: JSON.parse(r.splits ?? '[]') as unknown,
+    records_set: JSON.parse(r.records_set ?? '[]') as unknown,
   };
 }
 
@@ -121,7 +124,10 @@ export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<Jso
   }
   if (missing.length > 0) {
     const rows = await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${placeholders(missing.length)})`, missing);
-    for (const row of rows) entries.set(row.id, cache.add(row));
+    for (const row of rows) {
+      if (row.splits === null && row.polyline !== null) row.splits = await backfillSplits(ctx, row);
+      entries.set(row.id, cache.add(row));
+    }
   }
   const records: JsonText[] = [];
   for (const id of ids) {
@@ -134,6 +140,14 @@ export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<Jso
     records.push(postRecord(ctx, r, cache.json(entry, ctx.locale, hideM, ctx.origin, (row) => drawContent(ctx, row, hideM))));
   }
   return records;
+}
+
+/** Splits of a post written before they were kept, worked out once from its points and kept. */
+async function backfillSplits(ctx: Ctx, row: PostContentRow): Promise<string> {
+  const points = await ctx.db.value<string>('SELECT points FROM post_routes WHERE post_id = ?', [row.id]);
+  const text = JSON.stringify(points ? splits(JSON.parse(points) as StoredPoint[], row.activity_type) : []);
+  await ctx.db.run('UPDATE posts SET splits = ? WHERE id = ? AND splits IS NULL', [text, row.id]);
+  return text;
 }
 
 export async function loadPost(ctx: Ctx, postId: number): Promise<JsonText | null> {

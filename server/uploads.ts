@@ -71,6 +71,8 @@ export class LocalFolder implements PictureStorage {
 }
 
 const KEY = /^(posts|avatars)\/[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/;
+/** A key this server made, so one that stays inside the pictures. */
+export const isPictureKey = (key: string): boolean => KEY.test(key);
 
 export class UploadStore {
   constructor(readonly storage: PictureStorage) {}

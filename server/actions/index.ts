@@ -1,6 +1,7 @@
 // Every action of the protocol, by the name a request gives in `action`.
 import type { ActionTable } from '../context';
 import { commentActions } from './comments';
+import { exportActions } from './exports';
 import { notificationActions } from './notifications';
 import { peopleActions } from './people';
 import { postActions } from './posts';
@@ -14,4 +15,5 @@ export const ACTIONS: ActionTable = {
   ...peopleActions,
   ...profileActions,
   ...notificationActions,
+  ...exportActions,
 };

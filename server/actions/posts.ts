@@ -7,7 +7,9 @@ import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
 import { loadPost, postRecords } from '../records';
 import { isUniqueViolation } from '../storage/store';
+import { routeEfforts, takeRecords } from '../personalRecords';
 import type { Picture } from '../pictures';
+import { splits } from '../routeStats';
 import { MAX_POST_PHOTOS } from '../uploads';
 
 const MAX_PAGE = 100;
@@ -175,6 +177,10 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const speed = distanceKm && hours ? round(distanceKm / hours, 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
+  // Worked out before the transaction: a long route takes a few milliseconds.
+  const routeSplits = route ? splits(route, type) : [];
+  const efforts = route ? routeEfforts(route, type) : [];
+
   // One at a time: each holds a decoded photo in memory while it is drawn.
   const pictures: Picture[] = [];
   for (const f of photos) pictures.push(await ctx.svc.uploads.prepare(f));
@@ -183,9 +189,9 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     const id = await inTransaction(ctx, async (tx) => {
       const postId = (await tx.db.value<number>(
         `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
-             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at)
+             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at, splits)
            VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline,
-             @startLat, @startLng, @source, @external, @ts, @at) RETURNING id`,
+             @startLat, @startLng, @source, @external, @ts, @at, @splits) RETURNING id`,
         {
           user: ctx.userId,
           type,
@@ -204,9 +210,14 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           external: externalId,
           ts: createdTs,
           at: localDateTime(createdTs, ctx.svc.timeZone),
+          splits: JSON.stringify(routeSplits),
         },
       )) as number;
       if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
+      if (efforts.length > 0) {
+        const set = await takeRecords(tx.db, tx.userId, postId, efforts);
+        if (set.length > 0) await tx.db.run('UPDATE posts SET records_set = ? WHERE id = ?', [JSON.stringify(set), postId]);
+      }
       for (const [i, path] of paths.entries()) await tx.db.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [postId, i, path]);
       if (key !== null) {
         // A key older than the window may be used again.

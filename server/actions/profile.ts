@@ -5,6 +5,7 @@ import { initials, pictureUrl } from '../records';
 import { isHideRouteEnds } from '../routeEnds';
 import { progress } from '../stats';
 import { requireUser } from './posts';
+import { userRecords } from '../personalRecords';
 
 interface ProfileRow {
   id: number;
@@ -56,7 +57,11 @@ export const profileActions: ActionTable = {
   profile: {
     method: 'GET',
     auth: true,
-    run: async (ctx) => ({ profile: await profileRecord(ctx, ctx.params.id('user_id') ?? ctx.userId) }),
+    async run(ctx) {
+      const userId = ctx.params.id('user_id') ?? ctx.userId;
+      const profile = await profileRecord(ctx, userId);
+      return { profile: { ...profile, records: await userRecords(ctx.svc.store, userId) } };
+    },
   },
   stats: {
     method: 'GET',

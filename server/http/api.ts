@@ -8,6 +8,8 @@ import { ACTIONS } from '../actions';
 import { userForToken } from '../auth';
 import type { Ctx, Services } from '../context';
 import { fail } from '../errors';
+import { FileAnswer } from '../fileAnswer';
+import { attachmentHeader } from '../gpx';
 import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from '../formLimits';
 import { pickLocale } from '../i18n';
 import { Params } from '../params';
@@ -176,6 +178,15 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
       };
       const result = await action.run(ctx);
       if (pushes.length > 0) services.push.committed();
+      if (result instanceof FileAnswer) {
+        return reply
+          .code(200)
+          .header('Cache-Control', 'no-store')
+          .header('Content-Disposition', attachmentHeader(result.fileName))
+          .header('Access-Control-Expose-Headers', 'Content-Disposition')
+          .type(result.contentType)
+          .send(result.body);
+      }
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
       return answerFailure(req, reply, err);

@@ -212,6 +212,25 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX post_requests_user_ts ON post_requests(user_id, created_ts);
     `,
   },
+  {
+    // Kilometre splits and the records a post set are worked out once, when it is written; personal
+    // records per user, type and kind. records_version 0: the user's records are yet to be worked out.
+    version: 9,
+    sql: `
+      ALTER TABLE posts ADD COLUMN splits TEXT;
+      ALTER TABLE posts ADD COLUMN records_set TEXT;
+      ALTER TABLE users ADD COLUMN records_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE personal_records (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        activity_type TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        distance_m REAL NOT NULL,
+        seconds REAL,
+        post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, activity_type, kind)
+      );
+    `,
+  },
 ];
 
 /**
@@ -381,6 +400,23 @@ export const PG_MIGRATIONS: Migration[] = [
         PRIMARY KEY (user_id, key)
       );
       CREATE INDEX post_requests_user_ts ON post_requests(user_id, created_ts);
+    `,
+  },
+  {
+    version: 9,
+    sql: `
+      ALTER TABLE posts ADD COLUMN splits TEXT;
+      ALTER TABLE posts ADD COLUMN records_set TEXT;
+      ALTER TABLE users ADD COLUMN records_version INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE personal_records (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        activity_type TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        distance_m DOUBLE PRECISION NOT NULL,
+        seconds DOUBLE PRECISION,
+        post_id BIGINT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, activity_type, kind)
+      );
     `,
   },
 ];

@@ -281,7 +281,7 @@ describe('posts', () => {
     const before = await read();
     assert.deepEqual(Object.keys(before.post), [
       'id', 'user_id', 'username', 'avatar_url', 'time_ago', 'created_at', 'activity_type', 'activity_label', 'activity_emoji',
-      'mood', 'text', 'route', 'metrics', 'photos', 'liked', 'likes_count', 'comments_count',
+      'mood', 'text', 'route', 'metrics', 'photos', 'splits', 'records_set', 'liked', 'likes_count', 'comments_count',
     ]);
     // Written as JSON.stringify writes it: no spacing, each field once.
     assert.equal(before.text, JSON.stringify(JSON.parse(before.text)));

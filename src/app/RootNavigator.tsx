@@ -40,6 +40,7 @@ export function RootNavigator() {
           <Stack.Screen name="FollowList" component={screens.FollowList} getId={({ params }) => `${params.userId}|${params.type}`} />
           <Stack.Screen name="LogWorkout" component={screens.LogWorkout} />
           <Stack.Screen name="TrackWorkout" component={screens.TrackWorkout} />
+          <Stack.Screen name="ImportGpx" component={screens.ImportGpx} />
           <Stack.Screen name="EditProfile" component={screens.EditProfile} />
           <Stack.Screen name="Connections" component={screens.Connections} />
         </>

@@ -11,6 +11,7 @@ import { FollowListScreen } from '#/people/FollowListScreen';
 import { EditProfileScreen } from '#/profile/EditProfileScreen';
 import { ProfileScreen } from '#/profile/ProfileScreen';
 import { UserProfileScreen } from '#/profile/UserProfileScreen';
+import { GpxImportScreen } from '#/gpx/GpxImportScreen';
 import { RecordScreen } from '#/recording/RecordScreen';
 
 /** Every screen of the app, by route name. */
@@ -26,6 +27,7 @@ export const screens = {
   FollowList: FollowListScreen,
   LogWorkout: LogScreen,
   TrackWorkout: RecordScreen,
+  ImportGpx: GpxImportScreen,
   EditProfile: EditProfileScreen,
   Connections: ConnectionsScreen,
   // Also open while signed out: Health Connect shows it from its permission screens.

@@ -15,6 +15,8 @@ export interface AddActionSheetProps {
   onClose: () => void;
   onTrack: () => void;
   onLog: () => void;
+  /** Opens the GPX import; without it the sheet offers no import. */
+  onImport?: () => void;
 }
 
 function Option({ emoji, titleKey, hintKey, onPress }: { emoji: string; titleKey: StringKey; hintKey: StringKey; onPress: () => void }) {
@@ -57,16 +59,21 @@ export function useAddActivitySheet() {
     setVisible(false);
     navigation.navigate('LogWorkout');
   }, [navigation]);
-  return useMemo(() => ({ open, sheet: { visible, onClose, onTrack, onLog } }), [open, visible, onClose, onTrack, onLog]);
+  const onImport = useCallback(() => {
+    setVisible(false);
+    navigation.navigate('ImportGpx');
+  }, [navigation]);
+  return useMemo(() => ({ open, sheet: { visible, onClose, onTrack, onLog, onImport } }), [open, visible, onClose, onTrack, onLog, onImport]);
 }
 
-/** Bottom sheet with the two ways to add a workout: live GPS tracking or a manual log. */
-export function AddActionSheet({ visible, onClose, onTrack, onLog }: AddActionSheetProps) {
+/** Bottom sheet with the ways to add a workout: live GPS tracking, a manual log or a GPX file. */
+export function AddActionSheet({ visible, onClose, onTrack, onLog, onImport }: AddActionSheetProps) {
   const { t } = useLocale();
   return (
     <BottomSheet visible={visible} title={t('addActivity')} onClose={onClose} backdropTestID="add-sheet-backdrop">
       <Option emoji="📍" titleKey="addTrackTitle" hintKey="addTrackHint" onPress={onTrack} />
       <Option emoji="🏋️" titleKey="addLogTitle" hintKey="addLogHint" onPress={onLog} />
+      {onImport ? <Option emoji="📂" titleKey="addImportTitle" hintKey="addImportHint" onPress={onImport} /> : null}
     </BottomSheet>
   );
 }

@@ -70,6 +70,12 @@ export function failureMessage(status: number, answer: ApiAnswer): string {
   return typeof message === 'string' && message !== '' ? message : `Request failed (${status})`;
 }
 
+/** A file the server makes on request: its address with the query, and the headers that sign it. */
+export function downloadRequest(params: Readonly<Record<string, string>>, token: string): { url: string; headers: Record<string, string> } {
+  const query = new URLSearchParams(Object.entries(params)).toString();
+  return { url: `${apiEndpoint()}?${query}`, headers: { Authorization: `Bearer ${token}`, 'Accept-Language': requestLanguage } };
+}
+
 /**
  * Reads go as GET with every parameter in the query, in the order given; writes go as POST with
  * the multipart body and no query. Fails with the server's `message`, or "Request failed (status)".

@@ -20,6 +20,7 @@ export type RootStackParamList = {
   FollowList: { userId: string | number; type: FollowListType; title: string };
   LogWorkout: undefined;
   TrackWorkout: undefined;
+  ImportGpx: undefined;
   EditProfile: undefined;
   Connections: undefined;
   Privacy: undefined;

@@ -1,6 +1,6 @@
 // Every request the app makes of its server. Each one builds its parameters in a fixed order,
 // sends them through apiRequest with the caller's token and reads the answer with fixed fallbacks.
-import { apiRequest } from './api';
+import { apiRequest, downloadRequest } from './api';
 import type { ApiAnswer, ApiForm } from './api';
 import {
   asFlag,
@@ -69,6 +69,17 @@ export type ImportedWorkout = {
   external_id: string;
   occurred_at: string;
   visibility?: string;
+};
+
+/** A route read from a GPX file, posted as an import: the file's hash keeps a second import of it out. */
+export type GpxImport = {
+  activity_type: string;
+  duration_min: number;
+  distance_m: number;
+  route_points: readonly RoutePoint[];
+  post_text?: string;
+  external_id: string;
+  occurred_at?: string;
 };
 
 export type ProfileChanges = {
@@ -243,6 +254,30 @@ export async function createImportedWorkout(token: string, workout: ImportedWork
   // The skip is read from the answer itself: a skip may come without the post it matched.
   const skipped = asFlag(answer.skipped);
   return { skipped, post: isObject(answer.post) ? { ...normalizePost(answer.post), skipped } : null };
+}
+
+export function createGpxImport(token: string, workout: GpxImport): Promise<CreatedPost | null> {
+  return createPost(token, {
+    activity_type: workout.activity_type,
+    duration_min: workout.duration_min,
+    distance_m: workout.distance_m,
+    route_points: routePointsJson(workout.route_points),
+    post_text: workout.post_text,
+    import_source: 'gpx',
+    external_id: workout.external_id,
+    occurred_at: workout.occurred_at,
+    visibility: 'public',
+  });
+}
+
+/** The address and headers of a post's route as a GPX file (the owner's own posts only). */
+export function gpxDownload(token: string, postId: RecordId): { url: string; headers: Record<string, string> } {
+  return downloadRequest({ action: 'export_gpx', post_id: idText(postId) }, token);
+}
+
+/** The address and headers of the archive of everything the signed-in user has. */
+export function dataDownload(token: string): { url: string; headers: Record<string, string> } {
+  return downloadRequest({ action: 'export_data' }, token);
 }
 
 // Comments

@@ -41,6 +41,23 @@ export type Profile = {
   is_following: boolean;
   /** Own profile only: metres around each route's start and end that others do not see; 0 is off. */
   hide_route_ends_m?: number;
+  /** Personal records, running first; sent by the profile read only. */
+  records?: PersonalRecord[];
+};
+
+/** A personal record: a best time over `distance_m` (`seconds` set), or the longest route of its type. */
+export type PersonalRecord = {
+  activity_type: string;
+  kind: string;
+  distance_m: number;
+  seconds?: number;
+  post_id: number;
+};
+
+/** One kilometre of a route, or the shorter part after the last whole one. */
+export type Split = {
+  km: number;
+  seconds: number;
 };
 
 export type PostRoute = {
@@ -74,6 +91,10 @@ export type Post = {
   liked: boolean;
   likes_count: number;
   comments_count: number;
+  /** Time per kilometre of a timed route. */
+  splits?: Split[];
+  /** Keys ("running.5k") of the personal records this post set when it was made. */
+  records_set?: string[];
   /** Set only on the answer of a create operation: the server kept no new post. */
   skipped?: boolean;
 };
@@ -264,7 +285,18 @@ export function normalizeProfile(value: unknown): Profile {
   withOptional(profile, 'user_about', asOptionalText(r.user_about));
   withOptional(profile, 'user_sex', asOptionalText(r.user_sex));
   withOptional(profile, 'hide_route_ends_m', asOptionalNumber(r.hide_route_ends_m));
+  if (Array.isArray(r.records)) profile.records = objectsOf(r.records, normalizePersonalRecord).filter((x) => x.distance_m > 0);
   return profile;
+}
+
+export function normalizePersonalRecord(r: Raw): PersonalRecord {
+  const record: PersonalRecord = { activity_type: asText(r.activity_type), kind: asText(r.kind), distance_m: asNumber(r.distance_m), post_id: asWhole(r.post_id) };
+  withOptional(record, 'seconds', asOptionalNumber(r.seconds));
+  return record;
+}
+
+function normalizeSplit(r: Raw): Split {
+  return { km: asNumber(r.km), seconds: asNumber(r.seconds) };
 }
 
 export function normalizePostRoute(value: unknown): PostRoute | undefined {
@@ -305,6 +337,8 @@ export function normalizePost(value: unknown): Post {
   if (Array.isArray(r.photos)) {
     post.photos = listOf(r.photos, (p) => (typeof p === 'string' && p !== '' ? p : undefined));
   }
+  if (Array.isArray(r.splits)) post.splits = objectsOf(r.splits, normalizeSplit).filter((x) => x.km > 0 && x.seconds > 0);
+  if (Array.isArray(r.records_set)) post.records_set = listOf(r.records_set, (k) => (typeof k === 'string' && k !== '' ? k : undefined));
   if (r.skipped !== undefined) post.skipped = asFlag(r.skipped);
   return post;
 }

@@ -26,6 +26,8 @@ const en = {
   followers: 'Followers',
   signOut: 'Sign out',
   settings: 'Settings',
+  settingsDownloadData: 'Download my data',
+  settingsDownloadFailed: 'Could not download your data',
 
   // Settings sheet, privacy
   settingsPrivacy: 'Privacy',
@@ -133,6 +135,9 @@ const en = {
   profileEmpty: 'Nothing logged yet. Record a run or log a gym session.',
   profileLoadFailed: 'Failed to load profile',
   statsProgress: 'Progress',
+  recordsTitle: 'Records',
+  recordsLongest: 'Longest',
+  recordBadge: '🏆 Personal record',
   workoutsViewList: 'List',
   workoutsViewCalendar: 'Calendar',
   workoutsCalEmptyDay: 'No workouts on this day',
@@ -170,6 +175,13 @@ const en = {
   // Post detail and comments
   activityTitle: 'Activity',
   commentsTitle: 'Comments',
+  postExportGpx: 'Export GPX',
+  postExportFailed: 'Could not export the route',
+  splitsTitle: 'Splits',
+  splitsKm: 'km',
+  splitsTime: 'Time',
+  splitsPace: 'Pace',
+  splitsFastest: 'Fastest',
   commentPlaceholder: 'Write a comment…',
   commentsEmpty: 'No comments yet.',
   commentReply: 'Reply',
@@ -189,6 +201,8 @@ const en = {
   addTrackHint: 'Live GPS map, pace, distance',
   addLogTitle: 'Log workout',
   addLogHint: 'Gym, cardio, mood, photos',
+  addImportTitle: 'Import a GPX file',
+  addImportHint: 'A track from another app or a watch',
 
   // Track screen
   trackTitle: 'Track',
@@ -246,6 +260,24 @@ const en = {
   trackLeaveMessage: 'The activity stays here until you post or discard it.',
   trackLeave: 'Leave',
   trackStay: 'Stay',
+
+  // GPX import
+  importTitle: 'Import GPX',
+  importSubtitle: 'Check the workout before posting',
+  importChoose: 'Choose a file',
+  importChooseAnother: 'Choose another file',
+  importReading: 'Reading the file…',
+  importNotXml: 'This is not a GPX file: it cannot be read as XML.',
+  importNoPoints: 'The file has no track points.',
+  importTooLarge: 'The file is larger than 10 MB. Export a shorter track.',
+  importNoTimes: 'The track has no times, so there is no pace. Enter the duration.',
+  importThinned: 'The track had {n} points; it was thinned to {max}, as the server keeps them.',
+  importStart: 'Start',
+  importMovingTime: 'Moving time',
+  importDuration: 'Duration (min)',
+  importDurationRequired: 'Enter the duration in minutes',
+  importSkipped: 'This file has already been imported.',
+  importFailed: 'Could not import the file',
 
   // Log screen
   logTitle: 'Log workout',
@@ -314,6 +346,8 @@ const ru: Record<StringKey, string> = {
   followers: 'Подписчики',
   signOut: 'Выйти',
   settings: 'Настройки',
+  settingsDownloadData: 'Скачать мои данные',
+  settingsDownloadFailed: 'Не удалось скачать данные',
 
   // Settings sheet, privacy
   settingsPrivacy: 'Приватность',
@@ -421,6 +455,9 @@ const ru: Record<StringKey, string> = {
   profileEmpty: 'Пока ничего не записано. Запишите пробежку или тренировку.',
   profileLoadFailed: 'Не удалось загрузить профиль',
   statsProgress: 'Прогресс',
+  recordsTitle: 'Рекорды',
+  recordsLongest: 'Самая длинная',
+  recordBadge: '🏆 Личный рекорд',
   workoutsViewList: 'Список',
   workoutsViewCalendar: 'Календарь',
   workoutsCalEmptyDay: 'Нет тренировок в этот день',
@@ -458,6 +495,13 @@ const ru: Record<StringKey, string> = {
   // Post detail and comments
   activityTitle: 'Активность',
   commentsTitle: 'Комментарии',
+  postExportGpx: 'Экспорт GPX',
+  postExportFailed: 'Не удалось экспортировать маршрут',
+  splitsTitle: 'Отрезки',
+  splitsKm: 'км',
+  splitsTime: 'Время',
+  splitsPace: 'Темп',
+  splitsFastest: 'Самый быстрый',
   commentPlaceholder: 'Написать комментарий…',
   commentsEmpty: 'Пока нет комментариев.',
   commentReply: 'Ответить',
@@ -477,6 +521,8 @@ const ru: Record<StringKey, string> = {
   addTrackHint: 'GPS-карта, темп, дистанция',
   addLogTitle: 'Записать тренировку',
   addLogHint: 'Зал, кардио, настроение, фото',
+  addImportTitle: 'Импорт из файла GPX',
+  addImportHint: 'Трек из другого приложения или часов',
 
   // Track screen
   trackTitle: 'Запись',
@@ -534,6 +580,24 @@ const ru: Record<StringKey, string> = {
   trackLeaveMessage: 'Активность останется здесь, пока вы её не опубликуете или не удалите.',
   trackLeave: 'Выйти',
   trackStay: 'Остаться',
+
+  // GPX import
+  importTitle: 'Импорт GPX',
+  importSubtitle: 'Проверьте тренировку перед публикацией',
+  importChoose: 'Выбрать файл',
+  importChooseAnother: 'Выбрать другой файл',
+  importReading: 'Читаем файл…',
+  importNotXml: 'Это не файл GPX: его не прочитать как XML.',
+  importNoPoints: 'В файле нет точек трека.',
+  importTooLarge: 'Файл больше 10 МБ. Экспортируйте трек покороче.',
+  importNoTimes: 'У точек трека нет времени, поэтому темпа не будет. Укажите длительность.',
+  importThinned: 'В треке было {n} точек; он упрощён до {max}, как их хранит сервер.',
+  importStart: 'Начало',
+  importMovingTime: 'Время в движении',
+  importDuration: 'Длительность (мин)',
+  importDurationRequired: 'Укажите длительность в минутах',
+  importSkipped: 'Этот файл уже импортирован.',
+  importFailed: 'Не удалось импортировать файл',
 
   // Log screen
   logTitle: 'Записать тренировку',

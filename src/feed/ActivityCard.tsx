@@ -9,6 +9,8 @@ import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 import { ActivityBadge } from './ActivityBadge';
 import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
+import { RecordBadge } from '#/gpx/RecordBadge';
+
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 
@@ -72,6 +74,7 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
         {body ? <Text style={styles.body}>{body}</Text> : null}
         {hasDrawableRoute(copy.route) ? <RouteMap route={copy.route} /> : null}
         <PostMetrics metrics={copy.metrics} />
+        <RecordBadge post={copy} />
       </Pressable>
       <PostPhotoGrid photos={copy.photos} layout="grid" />
       {showActions && onOpenProfile ? <FeedPostActions post={copy} onPostUpdate={onActionsUpdate} onOpenProfile={onOpenProfile} /> : null}

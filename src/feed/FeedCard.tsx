@@ -7,6 +7,8 @@ import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
 import { PostHeader, PostWords } from './PostHeader';
+import { RecordBadge } from '#/gpx/RecordBadge';
+
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 
@@ -25,6 +27,7 @@ export const FeedCard = memo(function FeedCard({ item, onPostUpdate, onOpen, onO
         <PostWords post={item} />
         {hasDrawableRoute(item.route) ? <RouteMap route={item.route} /> : null}
         <PostMetrics metrics={item.metrics} />
+        <RecordBadge post={item} />
       </Pressable>
       <PostPhotoGrid photos={item.photos} layout="grid" />
       <FeedPostActions post={item} onPostUpdate={onPostUpdate} onOpenProfile={onOpenProfile} />

@@ -16,6 +16,9 @@ import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { TEXT_LINK_SLOP, touchSlop } from '#/core/touchTarget';
+import { ExportGpxButton } from '#/gpx/ExportGpxButton';
+import { RecordBadge } from '#/gpx/RecordBadge';
+import { SplitsTable } from '#/gpx/SplitsTable';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
@@ -114,6 +117,9 @@ function PostDetail({ opened }: { opened: Post }) {
         <PostWords post={post} />
         {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
         <PostMetrics metrics={post.metrics} />
+        <RecordBadge post={post} />
+        <SplitsTable splits={post.splits} activityType={post.activity_type} />
+        <ExportGpxButton post={post} />
         <PostPhotoGrid photos={post.photos} layout="strip" />
         <View style={styles.actions}>
           <Pressable

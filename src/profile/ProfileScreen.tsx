@@ -21,6 +21,9 @@ import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { useTabReselect } from '#/core/useTabReselect';
 
+import { RecordsCard } from '#/gpx/RecordsCard';
+import { useDataDownload } from '#/gpx/useDataDownload';
+
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfilePostTabs, profileStyles } from './ProfilePostTabs';
@@ -42,6 +45,8 @@ export function ProfileScreen() {
 
   const [profile, setProfile] = useState<Profile | null>(null);
   const [progress, setProgress] = useState<ProgressData | null>(null);
+  const downloadData = useDataDownload();
+  const [downloadError, setDownloadError] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
   const privacy = usePrivacySetting(token, profile);
   const compact = useCompactText();
@@ -146,6 +151,7 @@ export function ProfileScreen() {
         </View>
       ) : null}
       {progress && progress.has_data ? <ProfileProgress data={progress} title={t('statsProgress')} /> : null}
+      <RecordsCard records={profile?.records} />
       <ProfilePostTabs tab={tab} view={view} posts={list.rows} onTab={list.setTab} onView={list.setView} />
       <View style={styles.listTop} />
     </View>
@@ -155,7 +161,7 @@ export function ProfileScreen() {
 
   return (
     <AboveKeyboard style={[styles.screen, { paddingTop: insets.top }]}>
-      <ListError text={error} style={profileStyles.error} />
+      <ListError text={error || downloadError} style={profileStyles.error} />
       <ProfilePostList
         listRef={listRef}
         testID="profile-list"
@@ -172,6 +178,7 @@ export function ProfileScreen() {
         onEdit={() => navigation.navigate('EditProfile')}
         onConnections={() => navigation.navigate('Connections')}
         onPrivacy={() => navigation.navigate('Privacy')}
+        onDownloadData={() => void downloadData().then(setDownloadError)}
         onSignOut={() => void signOut()}
         privacy={privacy.available ? { value: privacy.value, error: privacy.error, onChoose: (m) => void privacy.choose(m) } : undefined}
       />

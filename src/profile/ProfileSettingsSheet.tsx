@@ -12,6 +12,8 @@ export type ProfileSettingsSheetProps = {
   onEdit: () => void;
   onConnections: () => void;
   onPrivacy: () => void;
+  /** The archive of everything the user has; the option shows only with it. */
+  onDownloadData?: () => void;
   onSignOut: () => void;
   /** The route-ends choice in metres; the section is left out while the profile is not loaded. */
   privacy?: { value: number; error: string; onChoose: (metres: number) => void };
@@ -79,10 +81,10 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
 }
 
 /**
- * Edit profile, connections, the privacy policy and sign-out, each closing the sheet before it acts;
- * above the policy the privacy choice, which saves at once and leaves the sheet open.
+ * Edit profile, connections, the privacy policy, the data download and sign-out, each closing the sheet
+ * before it acts; above the policy the privacy choice, which saves at once and leaves the sheet open.
  */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onSignOut, privacy }: ProfileSettingsSheetProps) {
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onDownloadData, onSignOut, privacy }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -95,6 +97,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
       {privacy ? <PrivacySection {...privacy} /> : null}
       <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
+      {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>
   );

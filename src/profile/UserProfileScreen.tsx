@@ -16,6 +16,8 @@ import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
+import { RecordsCard } from '#/gpx/RecordsCard';
+
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostList } from './ProfilePostList';
 import { ProfilePostTabs, profileStyles } from './ProfilePostTabs';
@@ -177,6 +179,7 @@ export function UserProfileScreen() {
         {countBox(profile.workouts_count, 'profileWorkouts', 'user-workouts')}
       </View>
       {progress && progress.has_data ? <ProfileProgress data={progress} title={t('statsProgress')} /> : null}
+      <RecordsCard records={profile?.records} />
       <ListError text={error} style={profileStyles.error} />
       <ProfilePostTabs tab={tab} view={view} posts={list.rows} onTab={list.setTab} onView={list.setView} />
       <View style={styles.listTop} />

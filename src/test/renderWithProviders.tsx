@@ -37,6 +37,7 @@ export const ROOT_ROUTES = [
   'FollowList',
   'LogWorkout',
   'TrackWorkout',
+  'ImportGpx',
   'EditProfile',
   'Connections',
   'Privacy',

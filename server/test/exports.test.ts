@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { inflateRawSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { call, ok, PNG, startTestServer, type TestServer } from './helpers';
+
+// Along a meridian, so that each step is exactly `stepM` metres by the haversine formula.
+const DEG_PER_M = 180 / Math.PI / 6371000;
+function route(paces: number[], stepM = 100.001, t0 = Date.parse('2025-03-10T07:00:00Z')): { lat: number; lng: number; timestamp: number }[] {
+  const pts = [{ lat: 59.9, lng: 30.3, timestamp: t0 }];
+  let t = t0;
+  paces.forEach((secondsPerStep, i) => {
+    t += secondsPerStep * 1000;
+    pts.push({ lat: 59.9 + (i + 1) * stepM * DEG_PER_M, lng: 30.3, timestamp: t });
+  });
+  return pts;
+}
+const repeat = (n: number, v: number): number[] => Array.from({ length: n }, () => v);
+
+/** Entries of a zip file by name, inflated. */
+function unzip(buf: Buffer): Map<string, Buffer> {
+  const end = buf.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const count = buf.readUInt16LE(end + 10);
+  let at = buf.readUInt32LE(end + 16);
+  const out = new Map<string, Buffer>();
+  for (let i = 0; i < count; i++) {
+    const method = buf.readUInt16LE(at + 10);
+    const size = buf.readUInt32LE(at + 20);
+    const nameLen = buf.readUInt16LE(at + 28);
+    const extraLen = buf.readUInt16LE(at + 30);
+    const commentLen = buf.readUInt16LE(at + 32);
+    const local = buf.readUInt32LE(at + 42);
+    const name = buf.subarray(at + 46, at + 46 + nameLen).toString('utf8');
+    const dataAt = local + 30 + buf.readUInt16LE(local + 26) + buf.readUInt16LE(local + 28);
+    const raw = buf.subarray(dataAt, dataAt + size);
+    out.set(name, method === 8 ? inflateRawSync(raw) : Buffer.from(raw));
+    at += 46 + nameLen + extraLen + commentLen;
+  }
+  return out;
+}
+
+const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name) => ['trkseg', 'trkpt'].includes(name) });
+
+interface Gpx {
+  gpx: { version: string; trk: { name: string; type: string; trkseg: { trkpt: { lat: string; lon: string; time: string }[] }[] } };
+}
+
+describe('exports, splits and records', () => {
+  let s: TestServer;
+  let anna: { id: string; token: string };
+  let boris: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2025-03-12T10:00:00Z' });
+    anna = await s.addUser('Анна');
+    boris = await s.addUser('Борис');
+  });
+  after(() => s.stop());
+
+  const post = async (token: string, points: object[], extra: Record<string, string | number> = {}): Promise<Record<string, unknown>> =>
+    (await ok(s.api, 'create_post', { token, params: { activity_type: 'running', duration_min: 20, route_points: JSON.stringify(points), ...extra } })).post as Record<string, unknown>;
+
+  const download = async (action: string, token: string, params: Record<string, string> = {}): Promise<Response> =>
+    fetch(`${s.api}?${new URLSearchParams({ action, ...params })}`, { headers: { Authorization: `Bearer ${token}` } });
+
+  test('a route exports as GPX 1.1 that reads back to the same points and times, its texts escaped', async () => {
+    const pts = route(repeat(12, 30));
+    const title = `Бег <по кругу> & "быстро" 'да'`;
+    const p = await post(anna.token, pts, { post_text: `${title}\nвторая строка` });
+    const res = await download('export_gpx', anna.token, { post_id: String(p.id) });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/gpx\+xml/);
+    const disposition = res.headers.get('content-disposition') ?? '';
+    const encoded = /filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? '';
+    assert.equal(decodeURIComponent(encoded), `2025-03-12 Бег по кругу & быстро 'да'.gpx`);
+    assert.match(disposition, /^attachment; filename="[\x20-\x7e]+\.gpx"/);
+    const text = await res.text();
+    assert.equal(XMLValidator.validate(text), true);
+    const doc = parser.parse(text) as Gpx;
+    assert.equal(doc.gpx.version, '1.1');
+    assert.equal(doc.gpx.trk.name, `Бег <по кругу> & "быстро" 'да'`);
+    assert.equal(doc.gpx.trk.type, 'running');
+    assert.equal(doc.gpx.trk.trkseg.length, 1);
+    const back = doc.gpx.trk.trkseg[0].trkpt.map((q) => ({ lat: Number(q.lat), lng: Number(q.lon), timestamp: Date.parse(q.time) }));
+    assert.deepEqual(back, pts);
+    assert.match(doc.gpx.trk.trkseg[0].trkpt[1].time, /^2025-03-10T07:00:30Z$/);
+  });
+
+  test('only the owner may export; others get 403 in the protocol shape, and a post without a route 404', async () => {
+    const p = await post(anna.token, route(repeat(5, 30)));
+    const res = await download('export_gpx', boris.token, { post_id: String(p.id) });
+    assert.equal(res.status, 403);
+    const body = (await res.json()) as { success: boolean; message: string };
+    assert.equal(body.success, false);
+    assert.equal(body.message, 'Экспортировать можно только свои тренировки');
+    const plain = (await ok(s.api, 'create_post', { token: anna.token, params: { activity_type: 'strength', duration_min: 30 } })).post as { id: number };
+    assert.equal((await call(s.api, 'export_gpx', { method: 'GET', token: anna.token, params: { post_id: plain.id } })).status, 404);
+    assert.equal((await call(s.api, 'export_gpx', { method: 'GET', params: { post_id: p.id as number } })).status, 401);
+  });
+
+  test('splits: each whole kilometre and the last part with its length, worked out by hand', async () => {
+    // 1 km at 30 s per 100 m, 1 km at 25 s, 500 m at 40 s, with a GPS jump far off after the 15th step. The jump's
+    // two steps are not counted, so the 100 m step around it is lost: 2.4 km in all; the clock still runs.
+    // km 2 ends 100 m into the 40 s steps: 300 + 10 * 25 + 40 = 590 s; the last 400 m take 750 - 590 = 160 s.
+    const pts = route([...repeat(10, 30), ...repeat(10, 25), ...repeat(5, 40)]);
+    const jumped = [...pts.slice(0, 15), { lat: 60.1, lng: 30.3, timestamp: pts[14].timestamp + 5000 }, ...pts.slice(15)];
+    const p = await post(boris.token, jumped);
+    assert.deepEqual(p.splits, [
+      { km: 1, seconds: 300 },
+      { km: 1, seconds: 290 },
+      { km: 0.4, seconds: 160 },
+    ]);
+    const again = (await ok(s.api, 'post', { token: boris.token, params: { post_id: p.id as number } })).post as Record<string, unknown>;
+    assert.deepEqual(again.splits, p.splits);
+    const untimed = await post(boris.token, pts.map(({ lat, lng }) => ({ lat, lng })));
+    assert.deepEqual(untimed.splits, []);
+  });
+
+  test('records: the fastest kilometre found in the middle of a route; later posts set only what they beat', async () => {
+    const vera = await s.addUser('Вера');
+    // 3 km: 6:00, then 4:00, then 6:00 per km.
+    const first = await post(vera.token, route([...repeat(10, 36), ...repeat(10, 24), ...repeat(10, 36)]));
+    assert.deepEqual(first.records_set, ['running.1k', 'running.longest']);
+    // 5 km evenly at 5:00 per km: a longer run and a 5 km time, but no faster kilometre.
+    const second = await post(vera.token, route(repeat(50, 30)));
+    assert.deepEqual(second.records_set, ['running.5k', 'running.longest']);
+    const profile = (await ok(s.api, 'profile', { token: anna.token, params: { user_id: vera.id } })).profile as { records: unknown[] };
+    assert.deepEqual(profile.records, [
+      { activity_type: 'running', kind: '1k', distance_m: 1000, seconds: 240, post_id: first.id },
+      { activity_type: 'running', kind: '5k', distance_m: 5000, seconds: 1500, post_id: second.id },
+      { activity_type: 'running', kind: 'longest', distance_m: 5000, seconds: null, post_id: second.id },
+    ]);
+    const third = await post(vera.token, route(repeat(10, 31)));
+    assert.deepEqual(third.records_set, []);
+    const feed = (await ok(s.api, 'user_posts', { token: vera.token, params: { user_id: vera.id } })).posts as { id: number; records_set: string[] }[];
+    assert.deepEqual(feed.find((f) => f.id === first.id)?.records_set, ['running.1k', 'running.longest']);
+  });
+
+  test('the data archive holds the profile, every post as JSON, each route as GPX and the photos', async () => {
+    const gleb = await s.addUser('Глеб');
+    const withRoute = await post(gleb.token, route(repeat(12, 30)), { post_text: 'Утро & <парк>' });
+    const withPhoto = (await ok(s.api, 'create_post', {
+      token: gleb.token,
+      params: { activity_type: 'strength', duration_min: 40 },
+      files: [{ field: 'photos[]', name: 'a.png', type: 'image/png', bytes: PNG }],
+    })).post as { id: number; photos: string[] };
+    const res = await download('export_data', gleb.token);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/zip');
+    assert.match(res.headers.get('content-disposition') ?? '', /filename="varok-.+-2025-03-12\.zip"/);
+    const files = unzip(Buffer.from(await res.arrayBuffer()));
+    assert.deepEqual([...files.keys()].sort(), [
+      'photos/' + `${withPhoto.id}-1.png`,
+      'posts/' + `${withRoute.id}.json`,
+      'posts/' + `${withPhoto.id}.json`,
+      'profile.json',
+      'routes/' + `${withRoute.id}.gpx`,
+    ].sort());
+    const profile = JSON.parse(files.get('profile.json')?.toString() ?? '{}') as { profile: { username: string }; records: unknown[] };
+    assert.equal(profile.profile.username, 'Глеб');
+    assert.equal(profile.records.length, 2);
+    assert.equal((JSON.parse(files.get(`posts/${withRoute.id}.json`)?.toString() ?? '{}') as { text: string }).text, 'Утро & <парк>');
+    const gpx = files.get(`routes/${withRoute.id}.gpx`)?.toString() ?? '';
+    assert.equal(XMLValidator.validate(gpx), true);
+    assert.equal((parser.parse(gpx) as Gpx).gpx.trk.trkseg[0].trkpt.length, 13);
+    // The picture as the server keeps and serves it (written anew, without its metadata).
+    const served = Buffer.from(await (await fetch(withPhoto.photos[0])).arrayBuffer());
+    assert.deepEqual(files.get(`photos/${withPhoto.id}-1.png`), served);
+    assert.equal(served.subarray(0, 4).toString('latin1'), '\x89PNG');
+  });
+});
