@@ -549,6 +549,23 @@ describe('a stopped run that was not posted', () => {
     expect(created()[0].fields).toMatchObject({ activity_type: 'walking', duration_min: '5', post_text: 'Along the river' });
   });
 
+  test('posted again after a lost answer and a reload, it carries the key it was first sent with', async () => {
+    stoppedRun(ROUTE, 300, { type: 'walking' });
+    httpFake.routeActions({ create_post: () => Promise.reject(new TypeError('Network request failed')) });
+    const first = renderTrack();
+    await screen.findByTestId('track-review');
+    await press('track-post');
+    await waitFor(() => expect(created()).toHaveLength(1));
+    first.unmount();
+    renderTrack();
+    await screen.findByTestId('track-review');
+    await press('track-post');
+    await waitFor(() => expect(created()).toHaveLength(2));
+    const keys = created().map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[\x21-\x7e]{1,200}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   test('a recording of this version whose watch died with the app is stopped at its last point and reviewed', async () => {
     storageFake.set('varok_gps_points', JSON.stringify(ROUTE));
     storageFake.set('varok_gps_start_time', String(ROUTE[0].timestamp));

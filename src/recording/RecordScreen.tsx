@@ -348,7 +348,9 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
-        form.key,
+        // The run's own start names it, so a review restored after a reload posts under the key it
+        // was first sent with, and a lost answer does not become a second post.
+        clock?.startedAt != null ? `run-${clock.startedAt}` : form.key,
       );
       if (created && !created.skipped) announceNewPost(created);
       await clearRecordingStorage().catch(() => undefined);
