@@ -7,6 +7,7 @@ import { fileExportFake } from '#/platform/fileExport/fake';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
+import { keepAwakeFake } from '#/platform/keepAwake/fake';
 import { locationFake } from '#/platform/location/fake';
 import { mapViewFake } from '#/platform/mapView/fake';
 import { pushFake } from '#/platform/push/fake';
@@ -27,6 +28,7 @@ jest.mock('#/platform/imagePicker', () => require('#/platform/imagePicker/fake')
 jest.mock('#/platform/health', () => require('#/platform/health/fake'));
 jest.mock('#/platform/alerts', () => require('#/platform/alerts/fake'));
 jest.mock('#/platform/appState', () => require('#/platform/appState/fake'));
+jest.mock('#/platform/keepAwake', () => require('#/platform/keepAwake/fake'));
 jest.mock('#/platform/documentPicker', () => require('#/platform/documentPicker/fake'));
 jest.mock('#/platform/fileExport', () => require('#/platform/fileExport/fake'));
 
@@ -43,6 +45,7 @@ beforeEach(() => {
   appStateFake.reset();
   webViewFake.reset();
   mapViewFake.reset();
+  keepAwakeFake.reset();
   documentPickerFake.reset();
   fileExportFake.reset();
 });

@@ -50,13 +50,16 @@ async function startMapHost(tilesOrigin?: string): Promise<MapHost> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const addr = server.address();
   origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const close = () =>
-    new Promise<void>((r) => {
-      server.close(() => r());
-      // The page still open holds kept-alive connections: close would wait on them.
-      server.closeAllConnections();
-    });
-  return { origin, tileRequests, close };
+  return {
+    origin,
+    tileRequests,
+    // The page may still hold keep-alive connections to the tiles; close would wait on them.
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
+  };
 }
 
 async function withServer(mapStyleUrl: string, run: (server: StartedServer) => Promise<void>): Promise<void> {

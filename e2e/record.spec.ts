@@ -49,7 +49,19 @@ async function moveThrough(context: BrowserContext, positions: [number, number][
   }
 }
 
-type Texts = { sheet: string; ride: string; walk: string; start: string; stop: string; note: string; addPhotos: string; post: string; saved: string };
+type Texts = {
+  sheet: string;
+  ride: string;
+  walk: string;
+  start: string;
+  stop: string;
+  pause: string;
+  resume: string;
+  note: string;
+  addPhotos: string;
+  post: string;
+  saved: string;
+};
 const TEXTS: Record<'ru' | 'en', Texts> = {
   ru: {
     sheet: 'Записать бег / ходьбу / велосипед',
@@ -57,6 +69,8 @@ const TEXTS: Record<'ru' | 'en', Texts> = {
     walk: 'Ходьба',
     start: 'Старт',
     stop: 'Стоп',
+    pause: 'Пауза',
+    resume: 'Продолжить',
     note: 'Как прошло?',
     addPhotos: 'Добавить фото',
     post: 'Опубликовать',
@@ -68,6 +82,8 @@ const TEXTS: Record<'ru' | 'en', Texts> = {
     walk: 'Walk',
     start: 'Start',
     stop: 'Stop',
+    pause: 'Pause',
+    resume: 'Resume',
     note: 'How was it?',
     addPhotos: 'Add photos',
     post: 'Post to feed',
@@ -75,12 +91,16 @@ const TEXTS: Record<'ru' | 'en', Texts> = {
   },
 };
 
+/** Answers for the next confirmations, in order; a confirmation without one is accepted. */
+const confirmAnswers: boolean[] = [];
+
 /** Every browser dialog the app opens (its system alerts), answered with OK. */
 function collectDialogs(page: Page): string[] {
   const seen: string[] = [];
   page.on('dialog', (dialog: Dialog) => {
     seen.push(dialog.message());
-    void dialog.accept();
+    const answer = dialog.type() === 'confirm' ? (confirmAnswers.shift() ?? true) : true;
+    void (answer ? dialog.accept() : dialog.dismiss());
   });
   return seen;
 }
@@ -94,7 +114,9 @@ async function openTrack(page: Page, words: Texts): Promise<void> {
 
 async function startRecording(page: Page, context: BrowserContext, stack: Stack, locale: 'ru' | 'en', type: string) {
   await context.grantPermissions(['geolocation'], { origin: stack.url });
-  await context.setGeolocation({ latitude: NEVSKY[0][0], longitude: NEVSKY[0][1], accuracy: 5 });
+  // 20 m short of the start. The emulated position keeps the time it was set, so the first fix of
+  // the recording is older than its start and not kept; the route starts with the first fresh fix.
+  await context.setGeolocation({ latitude: NEVSKY[0][0] - 0.00018, longitude: NEVSKY[0][1], accuracy: 5 });
   await openApp(page, stack, locale);
   await signIn(page);
   const words = TEXTS[locale];
@@ -102,21 +124,30 @@ async function startRecording(page: Page, context: BrowserContext, stack: Stack,
   await page.getByRole('radio', { name: type, exact: true }).click();
   await screenshot(page, `track-idle-${locale}`);
   await page.getByRole('button', { name: words.start }).click();
-  await expect(page.getByRole('button', { name: words.stop })).toBeVisible();
+  await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+  // The watch reports the stale position at once; like a phone's, its next fix comes 3 s later.
+  await page.waitForTimeout(FIX_GAP_MS);
+}
+
+/** Pause, then Stop beside Resume, into the review. */
+async function stopRecording(page: Page, words: Texts): Promise<void> {
+  await page.getByRole('button', { name: words.pause, exact: true }).click();
+  await page.getByRole('button', { name: words.stop, exact: true }).click();
+  await expect(page.getByTestId('track-review')).toBeVisible();
 }
 
 const shownMetres = async (page: Page): Promise<number> => {
   const text = (await page.getByTestId('track-distance').innerText()).replace(/\s/g, ' ');
-  const m = /^([\d.]+) (km|m)$/.exec(text);
+  const m = /^([\d.]+) (km|m|км|м)$/.exec(text);
   if (!m) throw new Error(`distance reads ${text}`);
-  return m[2] === 'km' ? Number(m[1]) * 1000 : Number(m[1]);
+  return m[2] === 'km' || m[2] === 'км' ? Number(m[1]) * 1000 : Number(m[1]);
 };
 
-type StoredPost = { id: number; activity_type: string; distance_km: number; route_points: string; text: string | null };
+type StoredPost = { id: number; activity_type: string; distance_km: number; duration_min: number; route_points: string; text: string | null };
 function lastPost(stack: Stack): StoredPost {
   return stack.server.db
     .prepare(
-      'SELECT p.id, p.activity_type, p.distance_km, r.points AS route_points, p.text FROM posts p LEFT JOIN post_routes r ON r.post_id = p.id ORDER BY p.id DESC LIMIT 1',
+      'SELECT p.id, p.activity_type, p.distance_km, p.duration_min, r.points AS route_points, p.text FROM posts p LEFT JOIN post_routes r ON r.post_id = p.id ORDER BY p.id DESC LIMIT 1',
     )
     .get() as StoredPost;
 }
@@ -153,8 +184,7 @@ test.describe('GPS recording', () => {
     });
     await expect.poll(() => shownMetres(page)).toBeGreaterThan(1000);
 
-    await page.getByRole('button', { name: words.stop }).click();
-    await expect(page.getByTestId('track-review')).toBeVisible();
+    await stopRecording(page, words);
     await page.getByPlaceholder(words.note).fill('Вдоль Невского');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: words.addPhotos }).click();
@@ -164,7 +194,7 @@ test.describe('GPS recording', () => {
 
     await page.getByRole('button', { name: words.post }).click();
     await expect.poll(() => dialogs).toContain(words.saved);
-    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+m$/);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+м$/);
 
     // Every fix was accepted, and the route went out in the order it was ridden.
     const post = lastPost(stack);
@@ -197,7 +227,7 @@ test.describe('GPS recording', () => {
     await page.reload();
     await expect(page.getByRole('tab').first()).toBeVisible();
     await openTrack(page, words);
-    await expect(page.getByRole('button', { name: words.stop })).toBeVisible();
+    await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
     await expect.poll(() => shownMetres(page)).toBe(before);
     // The stored type came back with it: a ride shows speed.
     await expect(page.getByTestId('track-speed')).toBeVisible();
@@ -207,8 +237,7 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(FIX_GAP_MS);
     await moveThrough(context, route.slice(half));
     await expect.poll(() => shownMetres(page)).toBeGreaterThan(1000);
-    await page.getByRole('button', { name: words.stop }).click();
-    await expect(page.getByTestId('track-review')).toBeVisible();
+    await stopRecording(page, words);
     await screenshot(page, 'track-review-en');
     await page.getByRole('button', { name: words.post }).click();
     await expect(page.getByTestId('track-review')).toHaveCount(0);
@@ -232,8 +261,7 @@ test.describe('GPS recording', () => {
     await new Promise((r) => setTimeout(r, FIX_GAP_MS));
     await moveThrough(context, walk.slice(7));
 
-    await page.getByRole('button', { name: words.stop }).click();
-    await expect(page.getByTestId('track-review')).toBeVisible();
+    await stopRecording(page, words);
     const shown = await shownMetres(page);
     await page.getByRole('button', { name: words.post }).click();
     await expect(page.getByTestId('track-review')).toHaveCount(0);
@@ -245,5 +273,89 @@ test.describe('GPS recording', () => {
     expect(shown).toBeGreaterThan(120);
     expect(shown).toBeLessThan(140);
     expect(post.distance_km * 1000).toBeCloseTo(shown, -1);
+  });
+
+  test('a ride paused for 300 m counts only what was ridden, and its time without the pause, in Russian units', async ({ page, context, stack }) => {
+    const dialogs = collectDialogs(page);
+    const words = TEXTS.ru;
+    await startRecording(page, context, stack, 'ru', words.ride);
+    await expect(page.getByTestId('track-gps-status')).toHaveText(/Ищем GPS…|Точность GPS ±\d+\s+м/);
+    // About 200 m north-east along Nevsky, a fix every 40 m.
+    const line = walkPath(NEVSKY, 40);
+    await moveThrough(context, line.slice(0, 6));
+    await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(180);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^\d+\s+м$/);
+    await expect(page.getByTestId('track-gps-status')).toHaveText(/^Точность GPS ±5\s+м$/);
+
+    await page.getByRole('button', { name: words.pause, exact: true }).click();
+    await expect(page.getByText('На паузе')).toBeVisible();
+    await expect(page.getByRole('button', { name: words.resume, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: words.stop, exact: true })).toBeVisible();
+    const pausedTime = await page.getByTestId('track-time').innerText();
+    // 300 m on while paused, and long enough that the pause would be a whole minute of the post.
+    const moved = line.slice(5, 14);
+    for (const [latitude, longitude] of moved) {
+      await context.setGeolocation({ latitude, longitude, accuracy: 5 });
+      await page.waitForTimeout(11_000);
+    }
+    await expect(page.getByTestId('track-time')).toHaveText(pausedTime);
+    const stillShown = await shownMetres(page);
+    expect(stillShown).toBeLessThan(260);
+
+    await page.getByRole('button', { name: words.resume, exact: true }).click();
+    await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+    await page.waitForTimeout(FIX_GAP_MS);
+    await moveThrough(context, line.slice(14, 19));
+    await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(stillShown + 120);
+    await expect(page.getByTestId('track-speed')).toHaveText(/^\d+\.\d\s+км\/ч$/);
+
+    await stopRecording(page, words);
+    const shown = await shownMetres(page);
+    await page.getByRole('button', { name: words.post }).click();
+    await expect.poll(() => dialogs).toContain(words.saved);
+
+    const post = lastPost(stack);
+    const points = JSON.parse(post.route_points) as { new_segment?: boolean }[];
+    expect(points.filter((p) => p.new_segment).length).toBe(1);
+    // About 200 m before and 160 m after the pause; nothing of the 300 m while paused.
+    expect(post.distance_km * 1000).toBeGreaterThan(330);
+    expect(post.distance_km * 1000).toBeLessThan(420);
+    expect(post.distance_km * 1000).toBeCloseTo(shown, -1);
+    // About a minute of riding; the pause alone was over a minute and a half.
+    expect(post.duration_min).toBe(1);
+  });
+
+  test('a stopped ride survives a reload in review, with its note, and posts what was recorded', async ({ page, context, stack }) => {
+    const dialogs = collectDialogs(page);
+    const words = TEXTS.en;
+    await startRecording(page, context, stack, 'en', words.ride);
+    const route = walkPath(NEVSKY, 40).slice(0, 6);
+    await moveThrough(context, route);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('varok_gps_points') ?? '[]').length)).toBe(route.length);
+    await stopRecording(page, words);
+    await page.getByPlaceholder(words.note).fill('Short one');
+    const shown = await shownMetres(page);
+
+    await page.reload();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await openTrack(page, words);
+    await expect(page.getByTestId('track-review')).toBeVisible();
+    await expect(page.getByPlaceholder(words.note)).toHaveValue('Short one');
+    await expect(page.getByTestId('track-speed')).toBeVisible();
+    expect(await shownMetres(page)).toBe(shown);
+
+    // Back asks first; staying keeps the review.
+    confirmAnswers.push(false);
+    await page.getByRole('button', { name: '← Back' }).click();
+    await expect.poll(() => dialogs).toContain('Leave without posting?\n\nThe activity stays here until you post or discard it.');
+    await expect(page.getByTestId('track-review')).toBeVisible();
+
+    await page.getByRole('button', { name: words.post }).click();
+    await expect.poll(() => dialogs).toContain(words.saved);
+    const post = lastPost(stack);
+    expect(post.text).toBe('Short one');
+    expect(routeOf(post)).toEqual(route);
+    // Nothing of the route is left in the browser.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('varok_gps')))).toEqual([]);
   });
 });

@@ -164,6 +164,20 @@ describe('generated Android project: map key, push configuration, storage, icons
     }
   });
 
+  test('keeps the screen on through the linked keep-awake module, with no permission of its own', () => {
+    const linked = JSON.parse(
+      execFileSync(process.execPath, [join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'], {
+        cwd: dir,
+        stdio: 'pipe',
+        env: { ...process.env, ...UNSET, CI: '1', EXPO_OFFLINE: '1' },
+      }).toString(),
+    ) as { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
+    const keepAwake = linked.modules.find((m) => m.packageName === 'expo-keep-awake');
+    assert.ok(keepAwake, 'expo-keep-awake is linked');
+    assert.ok(keepAwake.projects.some((p) => existsSync(p.sourceDir)));
+    assert.doesNotMatch(manifest, /android\.permission\.WAKE_LOCK/);
+  });
+
   test('MapLibre\'s plugin sets its native variant and location engine, on the New Architecture, with no Google key', () => {
     const props = gradle(dir, 'gradle.properties');
     assert.match(props, /^org\.maplibre\.reactnative\.nativeVariant=opengl$/m);

@@ -3,12 +3,12 @@ import { haversineM, type LatLng } from './format';
 
 export interface StoredPoint extends LatLng {
   timestamp?: number;
-  /** Set on the first point after a pause: the gap before it is neither distance nor time. */
-  segment_start?: boolean;
+  /** Set on the first point after a pause (the app's wire field): the gap before it is neither distance nor time. */
+  new_segment?: boolean;
 }
 
 /** True when `p` opens a new recorded stretch. The one place that reads the marker. */
-export const startsSegment = (p: StoredPoint): boolean => p.segment_start === true;
+export const startsSegment = (p: StoredPoint): boolean => p.new_segment === true;
 
 /** GPS jumps are not counted: a step faster than this is a bad fix (the app's own route rule). */
 export function maxSegmentSpeedMps(type: string): number {

@@ -37,6 +37,8 @@ async function requirePost(ctx: Ctx, postId: number): Promise<{ user_id: number 
 
 interface RoutePointIn extends LatLng {
   timestamp?: number;
+  /** The first point after a pause in the recording: the stretch before it is not walked. */
+  new_segment?: true;
 }
 
 export function parseRoutePoints(raw: string): RoutePointIn[] {
@@ -50,13 +52,14 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
   if (data.length > MAX_ROUTE_POINTS) throw fail(400, 'routeTooManyPoints', { n: MAX_ROUTE_POINTS });
   const points = data.map((p: unknown) => {
     if (typeof p !== 'object' || p === null) throw fail(400, 'badRoutePoints');
-    const { lat, lng, accuracy, timestamp } = p as Record<string, unknown>;
+    const { lat, lng, accuracy, timestamp, new_segment: newSegment } = p as Record<string, unknown>;
     const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
     if (!finite(lat) || !finite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) throw fail(400, 'badRoutePoints');
     if (accuracy !== undefined && accuracy !== null && !finite(accuracy)) throw fail(400, 'badRoutePoints');
     if (timestamp !== undefined && timestamp !== null && !finite(timestamp)) throw fail(400, 'badRoutePoints');
     const point: RoutePointIn = { lat, lng };
     if (finite(timestamp)) point.timestamp = timestamp;
+    if (newSegment === true) point.new_segment = true;
     return point;
   });
   if (routeLengthKm(points) > MAX_ROUTE_KM) throw fail(400, 'routeTooFar', { n: MAX_ROUTE_KM });
@@ -65,9 +68,9 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
   return points;
 }
 
-function routeLengthKm(points: LatLng[]): number {
+function routeLengthKm(points: RoutePointIn[]): number {
   let m = 0;
-  for (let i = 1; i < points.length; i++) m += haversineM(points[i - 1], points[i]);
+  for (let i = 1; i < points.length; i++) if (!points[i].new_segment) m += haversineM(points[i - 1], points[i]);
   return m / 1000;
 }
 

@@ -85,6 +85,25 @@ describe('exports, splits and records', () => {
     assert.match(doc.gpx.trk.trkseg[0].trkpt[1].time, /^2025-03-10T07:00:30Z$/);
   });
 
+  test('a paused run exports one segment per stretch, and its splits skip the pause', async () => {
+    // 1 km at 30 s per 100 m, a pause that moved 300 m in 120 s, then 1 km more at the same pace.
+    const first = route(repeat(10, 30));
+    const last = first[first.length - 1];
+    const resumed = route(repeat(10, 30), 100.001, last.timestamp + 120_000).map((q) => ({ ...q, lat: q.lat - 59.9 + last.lat + 300 * DEG_PER_M }));
+    const points = [...first, { ...resumed[0], new_segment: true }, ...resumed.slice(1)];
+    const p = await post(anna.token, points);
+    assert.deepEqual(p.splits, [
+      { km: 1, seconds: 300 },
+      { km: 1, seconds: 300 },
+    ]);
+    const doc = parser.parse(await (await download('export_gpx', anna.token, { post_id: String(p.id) })).text()) as Gpx;
+    assert.deepEqual(
+      doc.gpx.trk.trkseg.map((seg) => seg.trkpt.length),
+      [first.length, resumed.length],
+    );
+    assert.equal(Date.parse(doc.gpx.trk.trkseg[1].trkpt[0].time), resumed[0].timestamp);
+  });
+
   test('only the owner may export; others get 403 in the protocol shape, and a post without a route 404', async () => {
     const p = await post(anna.token, route(repeat(5, 30)));
     const res = await download('export_gpx', boris.token, { post_id: String(p.id) });

@@ -147,6 +147,19 @@ describe('posts', () => {
     assert.match(post.metrics[2].val, /^\d+\.\d км\/ч$/);
   });
 
+  test('a paused run keeps where each stretch starts, and the gap is no distance', async () => {
+    // The second half starts 2 km east of where the first ended: a pause, not a walk.
+    const second = ROUTE.slice(0, 5).map((p, i) => ({ ...p, lng: p.lng + 0.036, timestamp: p.timestamp + 600000, ...(i === 0 ? { new_segment: true } : {}) }));
+    const route = [...ROUTE.slice(0, 5), ...second];
+    const post = await create(anna.token, { activity_type: 'cycling', duration_min: 3, route_points: JSON.stringify(route) });
+    const stored = JSON.parse((await s.store.value('SELECT points FROM post_routes WHERE post_id = ?', [post.id])) as string) as Record<string, unknown>[];
+    assert.deepEqual(
+      stored.map((p, i) => [i, p.new_segment]).filter(([, flag]) => flag !== undefined),
+      [[5, true]],
+    );
+    assert.ok(post.route && post.route.distance_km > 0.7 && post.route.distance_km < 0.9, String(post.route?.distance_km));
+  });
+
   test('imports are de-duplicated per user by source and external id, and dated by occurred_at', async () => {
     const params = {
       activity_type: 'walking', duration_min: 40, distance_m: 3200, post_text: 'Импорт · Health Connect',

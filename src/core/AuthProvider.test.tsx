@@ -7,6 +7,7 @@ import { secureStoreFake } from '#/platform/secureStore/fake';
 
 import type { AuthValue } from './AuthProvider';
 import { AuthProvider, useAuth } from './AuthProvider';
+import { onSignOut } from './signOutTasks';
 
 const ann = { token: 'tok-ann', user_id: '7', username: 'Ann' };
 
@@ -125,6 +126,19 @@ describe('signIn, signOut, refreshUser', () => {
     await expect(session.signIn('a@b.c', 'x')).rejects.toThrow(message);
     expect(state()).toBe('out');
     expect(secureStoreFake.get('varok_token')).toBeNull();
+  });
+
+  test('signOut removes what other modules keep of the user on the device, before the session ends', async () => {
+    const order: string[] = [];
+    onSignOut(async () => {
+      order.push(`task while ${state()}`);
+    });
+    await signedOut();
+    httpFake.routeActions({ login: { user: ann } });
+    await act(() => session.signIn('a@b.c', 'x'));
+    await act(() => session.signOut());
+    expect(order).toEqual(['task while in:Ann:tok-ann']);
+    expect(state()).toBe('out');
   });
 
   test('signOut with the server unreachable still ends signed out', async () => {

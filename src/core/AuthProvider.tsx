@@ -4,6 +4,7 @@ import { secureStore } from '#/platform/secureStore';
 
 import { fetchMe, login, logout } from './operations';
 import type { SessionUser } from './records';
+import { runSignOutTasks } from './signOutTasks';
 
 export const TOKEN_STORAGE_KEY = 'varok_token';
 export const RESTORE_TIMEOUT_MS = 12000;
@@ -105,6 +106,7 @@ export function AuthProvider({ children, initialSession }: AuthProviderProps) {
       }
     }
     await secureStore.deleteItem(TOKEN_STORAGE_KEY);
+    await runSignOutTasks();
     applySession(null, null);
   }, [applySession]);
 

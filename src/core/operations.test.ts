@@ -367,4 +367,10 @@ describe('number and route encoding', () => {
       ]),
     ).toBe('[{"lat":0.0000001,"lng":-0.5,"timestamp":1},{"lat":0,"lng":0,"timestamp":2},{"lat":10,"lng":20,"accuracy":3.5,"timestamp":3}]');
   });
+
+  test('the first point after a pause carries new_segment, and only that one', () => {
+    expect(routePointsJson([{ lat: 1, lng: 2, timestamp: 1 }, { lat: 3, lng: 4, timestamp: 9, new_segment: true }])).toBe(
+      '[{"lat":1,"lng":2,"timestamp":1},{"lat":3,"lng":4,"timestamp":9,"new_segment":true}]',
+    );
+  });
 });

@@ -117,12 +117,14 @@ function fieldText(value: string | number): string {
   return typeof value === 'number' ? numberText(value) : value;
 }
 
-/** Route points as compact JSON: lat, lng, accuracy (only when known), timestamp. */
+/** Route points as compact JSON: lat, lng, accuracy (only when known), timestamp, new_segment (only where a stretch starts). */
 export function routePointsJson(points: readonly RoutePoint[]): string {
   const items = points.map((p) => {
     const members = [`"lat":${numberText(p.lat)}`, `"lng":${numberText(p.lng)}`];
     if (typeof p.accuracy === 'number' && Number.isFinite(p.accuracy)) members.push(`"accuracy":${numberText(p.accuracy)}`);
     if (typeof p.timestamp === 'number' && Number.isFinite(p.timestamp)) members.push(`"timestamp":${numberText(p.timestamp)}`);
+    // The first point after a pause; readers that do not know it see one unbroken line.
+    if (p.new_segment === true) members.push('"new_segment":true');
     return `{${members.join(',')}}`;
   });
   return `[${items.join(',')}]`;

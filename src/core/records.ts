@@ -7,6 +7,8 @@ export type RoutePoint = {
   lng: number;
   accuracy?: number;
   timestamp?: number;
+  /** The first point after a pause: the stretch from the point before it is not part of the route's distance. */
+  new_segment?: boolean;
 };
 
 /** A picked image: sent as one multipart file part. */

@@ -1,11 +1,13 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import { announceNewPost } from '#/core/newPosts';
 import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
@@ -17,21 +19,37 @@ import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
 import { alerts } from '#/platform/alerts';
 import { appState } from '#/platform/appState';
+import { keepAwake } from '#/platform/keepAwake';
 
 import { AppMapView } from './AppMapView';
 import {
+  checkAutoPause,
+  clearRecordingStorage,
+  ensureLocationServices,
+  getAutoPause,
   getCurrentLocation,
-  getRecordingActivityType,
-  getRecordingStartTime,
-  getStoredPoints,
+  getLastFix,
+  getRecordingState,
+  hasPreciseLocation,
   isBackgroundTrackingActive,
+  movingSeconds,
+  pauseRecording,
+  type RecordingClock,
+  recordsInForeground,
   requestRecordingPermissions,
+  resumeRecording,
+  resumeRunningRecording,
+  saveReview,
+  setAutoPause,
   startBackgroundRecording,
   stopBackgroundRecording,
+  stopInterrupted,
   usesForegroundRecording,
 } from './engine';
-import type { MapCoord } from './geometry';
+import type { MapCoord, Units } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
+import { currentWindow, kilometreSplits } from './stats';
+import { AutoPauseSwitch, LiveLine, PausedBanner, SplitList, Stat, TrackButton } from './TrackPanels';
 
 export const TRACK_TYPES: readonly { type: string; labelKey: StringKey }[] = [
   { type: 'running', labelKey: 'trackRun' },
@@ -41,101 +59,125 @@ export const TRACK_TYPES: readonly { type: string; labelKey: StringKey }[] = [
 
 const REFRESH_MS = 1000;
 const MIN_DISTANCE_M = 50;
+/** Without a fix for this long the status line warns. */
+export const GPS_SILENCE_MS = 15_000;
+const KEEP_AWAKE_TAG = 'varok-recording';
 
-/** Whole minutes for the post: elapsed seconds rounded to the nearest minute, halves up, at least 1. */
+/** Whole minutes for the post: moving seconds rounded to the nearest minute, halves up, at least 1. */
 export function durationMinutes(elapsedSeconds: number): number {
   return Math.max(1, Math.floor(elapsedSeconds / 60 + 0.5));
 }
 
-// A figure and its unit stay on one line however narrow the column.
-const unbroken = (text: string) => text.replace(/ /g, '\u00A0');
+/**
+ * checking: the engine's state is being read, and nothing may start yet; stopping: Stop is under
+ * way, and neither Start nor Resume is on offer until it has finished.
+ */
+type Phase = 'checking' | 'idle' | 'starting' | 'recording' | 'stopping' | 'reviewing';
 
-async function readStored() {
-  const stored = await getStoredPoints();
-  const start = await getRecordingStartTime();
-  return { stored, start };
-}
-
-function Stat({ value, label, testID }: { value: string; label: string; testID: string }) {
-  return (
-    <View style={styles.stat}>
-      <Text style={styles.statValue} testID={testID} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-        {unbroken(value)}
-      </Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </View>
-  );
-}
+const tooShort = (points: readonly RoutePoint[], type: string): StringKey | null => {
+  if (points.length < 2) return 'trackTooShortPoints';
+  if (routeDistanceM(points, type) < MIN_DISTANCE_M) return 'trackTooShortDistance';
+  return null;
+};
 
 /** Live GPS recording of a run, walk or ride, then a note and photos, posted to the feed. */
 export function RecordScreen() {
   const { t } = useLocale();
   const { token } = useAuth();
+  const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const [type, setType] = useState('running');
-  const [recording, setRecording] = useState(false);
+  const [phase, setPhaseState] = useState<Phase>('checking');
   const [points, setPoints] = useState<RoutePoint[]>([]);
-  const [elapsed, setElapsed] = useState(0);
+  const [clock, setClock] = useState<RecordingClock | null>(null);
+  const [now, setNow] = useState(() => Date.now());
   const [saving, setSaving] = useState(false);
   const [note, setNote] = useState('');
   const [photos, setPhotos] = useState<PhotoAttachment[]>([]);
-  const [reviewing, setReviewing] = useState(false);
-  const [starting, setStarting] = useState(false);
-  // Whether refreshes may still draw: a read that finishes after Stop or Discard must not bring the route back.
-  const live = useRef(false);
-  // A second tap before the button shows as disabled must not run its action twice. Start has its
-  // own guard: Stop is on screen while the start still reads the first position.
-  const startBusy = useRef(false);
+  const [autoPause, setAutoPauseState] = useState(false);
+  // The phase as the async steps see it: an answer that comes after the phase moved on is dropped.
+  const phaseRef = useRef<Phase>('checking');
+  // Read through a call, so that a check before an await does not narrow what it reads after.
+  const phaseNow = (): Phase => phaseRef.current;
+  const setPhase = useCallback((next: Phase) => {
+    phaseRef.current = next;
+    setPhaseState(next);
+  }, []);
+  // One press at a time for the buttons of the recording (a second tap before the redraw does nothing).
   const busy = useRef(false);
+  const mounted = useRef(true);
   const form = useIdempotencyKey();
 
-  const showStored = useCallback(({ stored, start }: { stored: RoutePoint[]; start: number | null }) => {
-    if (!live.current) return;
-    setPoints(stored);
-    if (start) setElapsed(Math.max(0, Math.floor((Date.now() - start) / 1000)));
+  const units = useMemo<Units>(() => ({ m: t('trackUnitM'), km: t('trackUnitKm'), perKm: t('trackUnitPerKm'), kmh: t('trackUnitKmh') }), [t]);
+
+  const refresh = useCallback(async () => {
+    try {
+      if (phaseRef.current === 'recording') await checkAutoPause();
+      const state = await getRecordingState();
+      if (!mounted.current || phaseRef.current !== 'recording') return;
+      setPoints(state.points);
+      setClock(state.clock);
+      setNow(Date.now());
+    } catch {
+      // The next tick reads again.
+    }
   }, []);
 
-  const refresh = useCallback(
-    () =>
-      readStored().then(showStored, () => {
-        // The next tick reads again.
-      }),
-    [showStored],
+  const showReview = useCallback(
+    (state: Awaited<ReturnType<typeof getRecordingState>>) => {
+      if (state.activityType && TRACK_TYPES.some((c) => c.type === state.activityType)) setType(state.activityType);
+      setPoints(state.points);
+      setClock(state.clock);
+      setNote(state.note);
+      setPhase('reviewing');
+    },
+    [setPhase],
   );
 
-  const enterRecording = useCallback(() => {
-    live.current = true;
-    setRecording(true);
-  }, []);
-
-  const leaveRecording = useCallback(() => {
-    live.current = false;
-    setRecording(false);
-  }, []);
-
-  // A recording that runs without the screen is picked up as it stands, with the type it is filtered by.
+  // What the engine holds decides the first view: a recording under way, a run waiting for review, or nothing.
   useEffect(() => {
-    let mounted = true;
+    mounted.current = true;
     (async () => {
       try {
-        if (!(await isBackgroundTrackingActive())) return;
-        const storedType = await getRecordingActivityType();
-        if (!mounted) return;
-        if (TRACK_TYPES.some((c) => c.type === storedType)) setType(storedType);
-        enterRecording();
+        setAutoPauseState(await getAutoPause());
+        const running = await isBackgroundTrackingActive();
+        let state = await getRecordingState();
+        if (!mounted.current) return;
+        if (running) {
+          if (state.activityType && TRACK_TYPES.some((c) => c.type === state.activityType)) setType(state.activityType);
+          setPhase('recording');
+          await resumeRunningRecording().catch(() => undefined);
+          return;
+        }
+        if (state.clock.startedAt !== null && state.current) {
+          // A recording whose process ended without Stop is stopped where its last point was.
+          if (state.clock.stoppedAt === null) {
+            await stopInterrupted();
+            state = await getRecordingState();
+          }
+          if (!mounted.current) return;
+          if (!tooShort(state.points, state.activityType || 'running')) {
+            showReview(state);
+            return;
+          }
+        }
+        // Leftovers that cannot be posted (too short, or kept by an earlier version after its post) go.
+        if (state.clock.startedAt !== null) await clearRecordingStorage();
       } catch {
         // Nothing to resume.
       }
+      if (mounted.current && phaseRef.current === 'checking') setPhase('idle');
     })();
     return () => {
-      mounted = false;
-      live.current = false;
+      mounted.current = false;
     };
-  }, [enterRecording]);
+  }, [setPhase, showReview]);
 
+  const recording = phase === 'recording';
   useEffect(() => {
     if (!recording) return;
-    void refresh();
+    // At once, as the answer to the engine's state (the screen's own state is set when it comes).
+    void Promise.resolve().then(refresh);
     const timer = setInterval(() => void refresh(), REFRESH_MS);
     const foreground = appState.addForegroundListener(() => void refresh());
     return () => {
@@ -144,43 +186,113 @@ export function RecordScreen() {
     };
   }, [recording, refresh]);
 
+  // The screen stays on while it shows a recording.
+  const awake = phase === 'starting' || phase === 'recording' || phase === 'stopping';
+  useEffect(() => {
+    if (!awake) return;
+    void keepAwake.activate(KEEP_AWAKE_TAG).catch(() => undefined);
+    return () => {
+      void keepAwake.release(KEEP_AWAKE_TAG).catch(() => undefined);
+    };
+  }, [awake]);
+
+  // Back from review leaves the run stored; the user is asked first all the same.
+  useEffect(() => {
+    if (phase !== 'reviewing') return;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (saving) return;
+      event.preventDefault();
+      void alerts
+        .confirm({ title: t('trackLeaveTitle'), message: t('trackLeaveMessage'), confirmText: t('trackLeave'), cancelText: t('trackStay') })
+        .then((leave) => {
+          if (leave) navigation.dispatch(event.data.action);
+        });
+    });
+  }, [navigation, phase, saving, t]);
+
+  /** Whether fixes can be kept at all: precise location, and location services on. */
+  const locationUsable = async (): Promise<boolean> => {
+    if (!(await hasPreciseLocation(false))) {
+      const ask = await alerts.confirm({ title: t('trackPreciseTitle'), message: t('trackPreciseMessage'), confirmText: t('trackPreciseAllow'), cancelText: t('cancel') });
+      if (!ask) return false;
+      if (!(await hasPreciseLocation(true))) {
+        alerts.show(t('trackPreciseTitle'), t('trackPreciseDenied'));
+        return false;
+      }
+    }
+    if (!(await ensureLocationServices())) {
+      alerts.show(t('trackServicesOffTitle'), t('trackServicesOffMessage'));
+      return false;
+    }
+    return true;
+  };
+
   const start = async () => {
-    if (startBusy.current) return;
-    startBusy.current = true;
-    setStarting(true);
+    if (busy.current || phaseNow() !== 'idle') return;
+    busy.current = true;
+    // The chips are locked from here: the engine records the type shown now.
+    setPhase('starting');
+    const startType = type;
     try {
       if (!(await requestRecordingPermissions())) {
         alerts.show(t('trackLocationRequired'), t('trackLocationMessage'));
+        setPhase('idle');
+        return;
+      }
+      if (!(await locationUsable())) {
+        setPhase('idle');
         return;
       }
       setPoints([]);
-      setElapsed(0);
-      await startBackgroundRecording(type);
-      enterRecording();
-      setElapsed(0);
+      setClock(null);
+      await startBackgroundRecording(startType);
+      setPhase('recording');
+      busy.current = false;
       const here = await getCurrentLocation();
-      if (here && live.current) setPoints([here]);
+      if (here && phaseNow() === 'recording') setPoints((shown) => (shown.length === 0 ? [here] : shown));
       await refresh();
     } catch (error) {
-      leaveRecording();
+      if (phaseNow() === 'starting') setPhase('idle');
       alerts.show(t('trackGpsStartFailed'), errorText(error, t('unknownError')));
     } finally {
-      startBusy.current = false;
-      setStarting(false);
+      if (phaseNow() !== 'recording') busy.current = false;
+    }
+  };
+
+  const pauseOrResume = async (pause: boolean) => {
+    if (busy.current || phaseRef.current !== 'recording') return;
+    busy.current = true;
+    try {
+      await (pause ? pauseRecording() : resumeRecording());
+      await refresh();
+    } catch (error) {
+      alerts.show(t('unknownError'), errorText(error));
+    } finally {
+      busy.current = false;
     }
   };
 
   const stop = async () => {
-    if (busy.current) return;
+    if (busy.current || phaseRef.current !== 'recording') return;
     busy.current = true;
-    leaveRecording();
+    setPhase('stopping');
     try {
-      const stopped = await stopBackgroundRecording();
-      setPoints(stopped);
-      if (stopped.length < 2) alerts.show(t('trackTooShort'), t('trackTooShortPoints'));
-      else if (routeDistanceM(stopped, type) < MIN_DISTANCE_M) alerts.show(t('trackTooShort'), t('trackTooShortDistance'));
-      else setReviewing(true);
+      await stopBackgroundRecording();
+      const state = await getRecordingState();
+      setPoints(state.points);
+      setClock(state.clock);
+      const short = tooShort(state.points, type);
+      if (short) {
+        // Nothing of it can be posted, so nothing of it stays on the device.
+        await clearRecordingStorage().catch(() => undefined);
+        setPhase('idle');
+        alerts.show(t('trackTooShort'), t(short));
+      } else {
+        await saveReview({ activityType: type });
+        setPhase('reviewing');
+      }
     } catch (error) {
+      setPhase('recording');
       alerts.show(t('unknownError'), errorText(error));
     } finally {
       busy.current = false;
@@ -189,12 +301,36 @@ export function RecordScreen() {
 
   const clearRoute = () => {
     form.renew();
-    setReviewing(false);
+    setPhase('idle');
     setPoints([]);
-    setElapsed(0);
+    setClock(null);
     setNote('');
     setPhotos([]);
   };
+
+  const discard = async () => {
+    const sure = await alerts.confirm({ title: t('trackDiscardTitle'), message: t('trackDiscardMessage'), confirmText: t('trackDiscard'), cancelText: t('cancel'), destructive: true });
+    if (!sure || phaseRef.current !== 'reviewing') return;
+    await clearRecordingStorage().catch(() => undefined);
+    clearRoute();
+  };
+
+  const changeNote = (text: string) => {
+    setNote(text);
+    void saveReview({ note: text }).catch(() => undefined);
+  };
+
+  const choose = (chosen: string) => {
+    setType(chosen);
+    if (phaseRef.current === 'reviewing') void saveReview({ activityType: chosen }).catch(() => undefined);
+  };
+
+  const toggleAutoPause = (on: boolean) => {
+    setAutoPauseState(on);
+    void setAutoPause(on).catch(() => undefined);
+  };
+
+  const elapsed = clock ? movingSeconds(clock, clock.stoppedAt ?? now) : 0;
 
   const post = async () => {
     if (!token || points.length < 2 || busy.current) return;
@@ -212,9 +348,12 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
-        form.key,
+        // The run's own start names it, so a review restored after a reload posts under the key it
+        // was first sent with, and a lost answer does not become a second post.
+        clock?.startedAt != null ? `run-${clock.startedAt}` : form.key,
       );
       if (created && !created.skipped) announceNewPost(created);
+      await clearRecordingStorage().catch(() => undefined);
       clearRoute();
       alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
@@ -227,8 +366,51 @@ export function RecordScreen() {
 
   const distance = routeDistanceM(points, type);
   const coords = useMemo<MapCoord[]>(() => points.map((p) => ({ latitude: p.lat, longitude: p.lng })), [points]);
-  const subtitle = recording ? t(usesForegroundRecording() ? 'trackSubtitleOndoGo' : 'trackSubtitleRecording') : t('trackSubtitle');
+  const live = phase === 'recording' || phase === 'stopping';
+  const paused = live && clock?.pausedAt != null;
+  const subtitle = !live
+    ? t('trackSubtitle')
+    : t(usesForegroundRecording() ? 'trackSubtitleOndoGo' : recordsInForeground() ? 'trackSubtitleScreenOn' : 'trackSubtitleRecording');
   const cycling = type === 'cycling';
+  const reviewing = phase === 'reviewing';
+  const chipsLocked = phase !== 'idle' && phase !== 'reviewing';
+
+  const window = live && !paused ? currentWindow(points, type, now) : null;
+  const current = window ? (cycling ? formatSpeed(window.meters, window.seconds, units) : formatPace(window.meters, window.seconds, units)) : '—';
+  const fix = getLastFix();
+  const lastPoint = points[points.length - 1];
+  const lastSeenAt = fix?.receivedAt ?? lastPoint?.timestamp ?? null;
+  const lastAccuracy = fix ? fix.accuracy : (lastPoint?.accuracy ?? null);
+  const silent = lastSeenAt !== null && now - lastSeenAt > GPS_SILENCE_MS;
+  const gpsStatus =
+    points.length === 0 || lastSeenAt === null
+      ? t('trackGpsWaiting')
+      : silent
+        ? t('trackGpsLost')
+        : lastAccuracy !== null
+          ? `${t('trackGpsAccuracy')} ±${lastAccuracy}\u00A0${units.m}`
+          : t('trackGpsAccuracy');
+  const splits = useMemo(() => (reviewing ? kilometreSplits(points, type) : []), [reviewing, points, type]);
+
+  const controls = () => {
+    if (phase === 'checking') return <ActivityIndicator color={colors.brand} testID="track-checking" style={styles.checking} />;
+    if (phase === 'idle' || phase === 'starting') {
+      return <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" />;
+    }
+    if (phase === 'recording' && !paused) {
+      return <TrackButton label={t('trackPause')} kind="primary" onPress={() => void pauseOrResume(true)} testID="track-pause" />;
+    }
+    if (live) {
+      const stopping = phase === 'stopping';
+      return (
+        <View style={styles.row}>
+          <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+          <TrackButton label={t('trackStop')} kind="stop" half onPress={stop} disabled={stopping} busy={stopping} testID="track-stop" />
+        </View>
+      );
+    }
+    return null;
+  };
 
   return (
     <View style={styles.screen}>
@@ -243,10 +425,10 @@ export function RecordScreen() {
                 text={`${ACTIVITY_EMOJIS[chip.type]} ${t(chip.labelKey)}`}
                 label={t(chip.labelKey)}
                 selected={selected}
-                disabled={recording}
-                dimmed={recording && !selected}
+                disabled={chipsLocked}
+                dimmed={chipsLocked && !selected}
                 testID={`track-type-${chip.type}`}
-                onPress={() => setType(chip.type)}
+                onPress={() => choose(chip.type)}
               />
             );
           })}
@@ -256,79 +438,42 @@ export function RecordScreen() {
 
         <View style={styles.stats}>
           <Stat value={formatDuration(elapsed)} label={t('trackTime')} testID="track-time" />
-          <Stat value={formatDistance(distance)} label={t('trackDistance')} testID="track-distance" />
+          <Stat value={formatDistance(distance, units)} label={t('trackDistance')} testID="track-distance" />
           {cycling ? (
-            <Stat value={formatSpeed(distance, elapsed)} label={t('trackSpeed')} testID="track-speed" />
+            <Stat value={formatSpeed(distance, elapsed, units)} label={t('trackSpeed')} testID="track-speed" />
           ) : (
-            <Stat value={formatPace(distance, elapsed)} label={t('trackPace')} testID="track-pace" />
+            <Stat value={formatPace(distance, elapsed, units)} label={t('trackPace')} testID="track-pace" />
           )}
         </View>
+        {live ? <LiveLine current={current} currentLabel={t(cycling ? 'trackCurrentSpeed' : 'trackCurrentPace')} status={gpsStatus} warn={silent} /> : null}
 
         <View style={styles.body}>
-          {!recording && !reviewing ? <Text style={styles.hint}>{t('trackGpsHint')}</Text> : null}
+          {/* Announced as it comes and goes, also when the recording pauses itself. */}
+          {live ? <LiveRegion>{paused ? <PausedBanner auto={clock?.autoPaused === true} /> : null}</LiveRegion> : null}
+          {phase === 'idle' || phase === 'starting' || phase === 'checking' ? <Text style={styles.hint}>{t('trackGpsHint')}</Text> : null}
+          {!reviewing ? <AutoPauseSwitch value={autoPause} onChange={toggleAutoPause} /> : null}
 
           {reviewing ? (
             <View style={styles.review} testID="track-review">
               <Text style={styles.reviewTitle}>{t('trackSaveTitle')}</Text>
+              <SplitList splits={splits} units={units} />
               <TextInput
                 style={styles.input}
                 value={note}
-                onChangeText={setNote}
+                onChangeText={changeNote}
                 placeholder={t('trackHowWasIt')}
                 placeholderTextColor={colors.muted}
                 accessibilityLabel={t('trackHowWasIt')}
                 testID="track-note"
               />
               <PhotoPicker photos={photos} onChange={setPhotos} label={t('logPhotos')} hint={t('logPhotosHint')} />
-              <View style={styles.reviewButtons}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('trackDiscard')}
-                  accessibilityState={{ disabled: saving }}
-                  disabled={saving}
-                  onPress={clearRoute}
-                  testID="track-discard"
-                  style={({ pressed }) => [styles.button, styles.half, styles.discard, (pressed || saving) && styles.dim]}
-                >
-                  <Text style={styles.discardText}>{t('trackDiscard')}</Text>
-                </Pressable>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('trackPost')}
-                  accessibilityState={{ disabled: saving, busy: saving }}
-                  disabled={saving}
-                  onPress={post}
-                  testID="track-post"
-                  style={({ pressed }) => [styles.button, styles.half, styles.primary, (pressed || saving) && styles.dim]}
-                >
-                  {saving ? <ActivityIndicator color="#FFFFFF" testID="track-saving" /> : <Text style={styles.primaryText}>{t('trackPost')}</Text>}
-                </Pressable>
+              <View style={styles.row}>
+                <TrackButton label={t('trackDiscard')} kind="plain" half onPress={() => void discard()} disabled={saving} testID="track-discard" />
+                <TrackButton label={t('trackPost')} kind="primary" half onPress={post} disabled={saving} busy={saving} testID="track-post" />
               </View>
             </View>
-          ) : recording ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('trackStop')}
-              accessibilityState={{ disabled: saving }}
-              disabled={saving}
-              onPress={stop}
-              testID="track-stop"
-              style={({ pressed }) => [styles.button, styles.stop, pressed && styles.dim]}
-            >
-              <Text style={styles.primaryText}>{t('trackStop')}</Text>
-            </Pressable>
           ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('trackStart')}
-              accessibilityState={{ disabled: saving || starting, busy: starting }}
-              disabled={saving || starting}
-              onPress={start}
-              testID="track-start"
-              style={({ pressed }) => [styles.button, styles.primary, (pressed || starting) && styles.dim]}
-            >
-              {starting ? <ActivityIndicator color="#FFFFFF" testID="track-starting" /> : <Text style={styles.primaryText}>{t('trackStart')}</Text>}
-            </Pressable>
+            controls()
           )}
         </View>
       </ScrollView>
@@ -341,21 +486,11 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
   stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   review: { gap: 14 },
   reviewTitle: { color: colors.ink, fontSize: 18, fontWeight: '800' },
   input: entryInput,
-  reviewButtons: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
-  button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  primary: { backgroundColor: colors.brand },
-  stop: { backgroundColor: colors.danger },
-  discard: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
-  dim: { opacity: 0.7 },
-  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  discardText: { color: colors.ink, fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 10 },
+  checking: { minHeight: 52 },
 });

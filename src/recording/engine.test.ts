@@ -25,7 +25,8 @@ import {
 
 // One metre of latitude in degrees on the 6371 km sphere.
 const M = 180 / (Math.PI * 6371000);
-const T0 = 1_766_000_000_000;
+// Fixes come after the start of the recordings below: an older one belongs to no recording.
+const T0 = Date.now() + 60_000;
 const point = (northM: number, seconds = 0, accuracy?: number): RoutePoint => ({ lat: 60 + northM * M, lng: 30, accuracy, timestamp: T0 + seconds * 1000 });
 // Fixes far enough apart that keeping 1e-5° of precision never moves them across a limit.
 const fix = (northM: number, seconds: number, accuracy: number | null = 5): LocationFix => ({ latitude: 60 + northM * M, longitude: 30, accuracy, timestamp: T0 + seconds * 1000 });
@@ -115,7 +116,13 @@ describe('start', () => {
     } finally {
       jest.restoreAllMocks();
     }
-    expect(storageFake.entries()).toEqual(new Map([['varok_gps_start_time', String(T0)], ['varok_gps_activity_type', 'cycling']]));
+    expect(storageFake.entries()).toEqual(
+      new Map([
+        ['varok_gps_start_time', String(T0)],
+        ['varok_gps_activity_type', 'cycling'],
+        ['varok_gps_paused_ms', '0'],
+      ]),
+    );
     await expect(getStoredPoints()).resolves.toEqual([]);
     await expect(getRecordingStartTime()).resolves.toBe(T0);
     expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toEqual({
@@ -228,7 +235,7 @@ describe('a damaged or full store', () => {
   });
 
   test('the next append writes a damaged list back whole, with the new point', async () => {
-    storageFake.set('varok_gps_points', '[{"lat":60,"lng":30,"timestamp":1766000000000},{"lat":60.00');
+    storageFake.set('varok_gps_points', `[{"lat":60,"lng":30,"timestamp":${T0}},{"lat":60.00`);
     await appendLocation(fix(50, 30));
     expect(JSON.parse(storageFake.get('varok_gps_points') ?? '')).toEqual([
       { lat: 60, lng: 30, timestamp: T0 },

@@ -83,7 +83,10 @@ describe('formats', () => {
 
   test.each([
     [5000, 1500, '5:00 /km'],
-    [1000, 359.6, '5:60 /km'],
+    // The rounded seconds carry into the minutes.
+    [1000, 359.6, '6:00 /km'],
+    [5003, 1799, '6:00 /km'],
+    [1000, 299.5, '5:00 /km'],
     [1000, 65.4, '1:05 /km'],
     [0, 100, '—'],
     [100, 0, '—'],
@@ -96,6 +99,25 @@ describe('formats', () => {
     [0, 100, '—'],
     [100, 0, '—'],
   ])('formatSpeed(%d m, %d s) = %s', (m, s, text) => expect(formatSpeed(m, s)).toBe(text));
+
+  test('units in the interface language, with the numbers unchanged', () => {
+    const ru = { m: 'м', km: 'км', perKm: '/км', kmh: 'км/ч' };
+    expect([formatDistance(239, ru), formatDistance(1234, ru), formatPace(1000, 285, ru), formatSpeed(10000, 1800, ru), formatPace(0, 10, ru)]).toEqual([
+      '239 м',
+      '1.23 км',
+      '4:45 /км',
+      '20.0 км/ч',
+      '—',
+    ]);
+  });
+});
+
+describe('routeDistanceM across a pause', () => {
+  test('the stretch into the first point after a pause is not counted, however long', () => {
+    const points = [at(0, 0), at(100, 30000), { ...at(400, 200000), new_segment: true }, at(500, 230000)];
+    expect(routeDistanceM(points)).toBe(200);
+    expect(routeDistanceM(points.map(({ new_segment: _, ...p }) => p))).toBe(500);
+  });
 });
 
 describe('decodePolyline', () => {

@@ -34,6 +34,7 @@ export function routeDistanceM(points: readonly RoutePoint[], activityType: stri
     // Each segment stands alone: a rejected jump never bridges to the last counted point.
     const prev = points[i - 1];
     const cur = points[i];
+    if (cur.new_segment) continue;
     const d = haversineM(prev, cur);
     if (d < MIN_SEGMENT_M) continue;
     if (prev.timestamp != null && cur.timestamp != null) {
@@ -49,9 +50,13 @@ function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-export function formatDistance(meters: number): string {
-  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} km`;
-  return `${meters} m`;
+/** The units of the display formats, in the interface's language; the numbers stay as they are. */
+export type Units = { m: string; km: string; perKm: string; kmh: string };
+export const EN_UNITS: Units = { m: 'm', km: 'km', perKm: '/km', kmh: 'km/h' };
+
+export function formatDistance(meters: number, units: Units = EN_UNITS): string {
+  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} ${units.km}`;
+  return `${meters} ${units.m}`;
 }
 
 export function formatDuration(totalSeconds: number): string {
@@ -62,18 +67,16 @@ export function formatDuration(totalSeconds: number): string {
   return `${minutes}:${twoDigits(seconds)}`;
 }
 
-export function formatPace(meters: number, seconds: number): string {
+export function formatPace(meters: number, seconds: number, units: Units = EN_UNITS): string {
   if (meters <= 0 || seconds <= 0) return '—';
-  const pace = seconds / (meters / 1000);
-  const minutes = Math.floor(pace / 60);
-  // The remainder is rounded on its own; the minutes are never carried up by it.
-  const secs = Math.floor((pace % 60) + 0.5);
-  return `${minutes}:${twoDigits(secs)} /km`;
+  // Rounded as a whole, so that 359.6 s reads 6:00 and never 5:60.
+  const pace = Math.floor(seconds / (meters / 1000) + 0.5);
+  return `${Math.floor(pace / 60)}:${twoDigits(pace % 60)} ${units.perKm}`;
 }
 
-export function formatSpeed(meters: number, seconds: number): string {
+export function formatSpeed(meters: number, seconds: number, units: Units = EN_UNITS): string {
   if (meters <= 0 || seconds <= 0) return '—';
-  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} km/h`;
+  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} ${units.kmh}`;
 }
 
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.

@@ -1,5 +1,6 @@
 import type {
   BackgroundUpdatesOptions,
+  GrantedAccuracy,
   LocationFix,
   LocationService,
   LocationTaskEvent,
@@ -18,6 +19,11 @@ function initial() {
     foreground: 'granted' as PermissionStatus,
     background: 'granted' as PermissionStatus,
     foregroundRequests: 0,
+    accuracy: 'precise' as GrantedAccuracy,
+    accuracyAfterRequest: null as GrantedAccuracy | null,
+    servicesOn: true,
+    enableAnswer: false,
+    enableRequests: 0,
     backgroundRequests: 0,
     currentPosition: null as LocationFix | Error | null,
     positionRequests: [] as string[],
@@ -46,7 +52,15 @@ export const location: LocationService = {
   getForegroundPermission: async () => state.foreground,
   async requestForegroundPermission() {
     state.foregroundRequests += 1;
+    if (state.accuracyAfterRequest) state.accuracy = state.accuracyAfterRequest;
     return state.foreground;
+  },
+  grantedAccuracy: async () => state.accuracy,
+  servicesEnabled: async () => state.servicesOn,
+  async askToEnableServices() {
+    state.enableRequests += 1;
+    if (state.enableAnswer) state.servicesOn = true;
+    return state.servicesOn;
   },
   async requestBackgroundPermission() {
     state.backgroundRequests += 1;
@@ -104,6 +118,17 @@ export const locationFake = {
     if (p.foreground) state.foreground = p.foreground;
     if (p.background) state.background = p.background;
   },
+  /** The granted accuracy, and what it becomes when the permission is asked again. */
+  setAccuracy(now: GrantedAccuracy, afterRequest?: GrantedAccuracy): void {
+    state.accuracy = now;
+    state.accuracyAfterRequest = afterRequest ?? null;
+  },
+  /** Location services off; `userTurnsOn` answers the system's request to turn them on. */
+  setServicesOff(userTurnsOn = false): void {
+    state.servicesOn = false;
+    state.enableAnswer = userTurnsOn;
+  },
+  enableRequests: () => state.enableRequests,
   permissionRequests: () => ({ foreground: state.foregroundRequests, background: state.backgroundRequests }),
   /** The answer to the next one-shot reads: a fix, or an error to reject with. */
   setCurrentPosition(answer: LocationFix | Error | null): void {

@@ -34,6 +34,18 @@ export const location: LocationService = {
   getForegroundPermission: async () => status(await Location.getForegroundPermissionsAsync()),
   requestForegroundPermission: async () => status(await Location.requestForegroundPermissionsAsync()),
   requestBackgroundPermission: async () => status(await Location.requestBackgroundPermissionsAsync()),
+  // Android 12+ may grant only the coarse permission; its fixes are blurred to about 2 km.
+  grantedAccuracy: async () => ((await Location.getForegroundPermissionsAsync()).android?.accuracy === 'coarse' ? 'approximate' : 'precise'),
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  async askToEnableServices() {
+    try {
+      // The system's own dialog to turn location on; it rejects when the user declines.
+      await Location.enableNetworkProviderAsync();
+    } catch {
+      return false;
+    }
+    return Location.hasServicesEnabledAsync();
+  },
   getCurrentPosition: async (accuracy) => mustFix(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] })),
   async watchPosition(options, onFix) {
     const subscription = await Location.watchPositionAsync(requestOptions(options), (position) => {

@@ -154,6 +154,10 @@ export const location: LocationService = {
   },
   // Background updates run on the page's own position access, so they need nothing more.
   requestBackgroundPermission: async () => fromState(await queryPermission()),
+  // The browser has no approximate grant and no switch of its own for location services.
+  grantedAccuracy: async () => 'precise',
+  servicesEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+  askToEnableServices: async () => false,
   async getCurrentPosition(accuracy) {
     const fix = toFix(await readPosition(accuracy));
     if (!fix) throw new Error('Location unavailable');

@@ -7,6 +7,9 @@ jest.mock('expo-location', () => ({
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
   getCurrentPositionAsync: jest.fn(),
   startLocationUpdatesAsync: jest.fn(async () => undefined),
+  getForegroundPermissionsAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
+  enableNetworkProviderAsync: jest.fn(),
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { executionEnvironment: 'storeClient' }, ExecutionEnvironment: { StoreClient: 'storeClient' } }));
@@ -55,5 +58,23 @@ describe('Android location', () => {
     const executor = (TaskManager.defineTask as jest.Mock).mock.calls.at(-1)[1];
     await executor({ ...body, executionInfo: { eventId: 'e', taskName: 'varok-gps-recording' } });
     expect(handler).toHaveBeenCalledWith(expected);
+  });
+
+  test.each([
+    ['fine', 'precise'],
+    ['coarse', 'approximate'],
+    [undefined, 'precise'],
+  ])('a permission of %s accuracy reads as %s', async (accuracy, granted) => {
+    (Location.getForegroundPermissionsAsync as jest.Mock).mockResolvedValueOnce({ status: 'granted', android: accuracy ? { accuracy } : undefined });
+    await expect(location.grantedAccuracy()).resolves.toBe(granted);
+  });
+
+  test.each([
+    ['turned on', () => (Location.enableNetworkProviderAsync as jest.Mock).mockResolvedValueOnce(null), true, true],
+    ['declined', () => (Location.enableNetworkProviderAsync as jest.Mock).mockRejectedValueOnce(new Error('declined')), false, false],
+  ])('location services the user is asked to turn on and %s', async (_name, arrange, afterwards, usable) => {
+    arrange();
+    (Location.hasServicesEnabledAsync as jest.Mock).mockResolvedValueOnce(afterwards);
+    await expect(location.askToEnableServices()).resolves.toBe(usable);
   });
 });

@@ -1,5 +1,8 @@
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
+/** What the location permission allows: precise fixes, or only approximate ones (about 2 km wide). */
+export type GrantedAccuracy = 'precise' | 'approximate';
+
 export type LocationAccuracy = 'lowest' | 'low' | 'balanced' | 'high' | 'highest' | 'navigation';
 
 /** One position report. `accuracy` is in metres, null when unknown; `timestamp` in ms since the epoch. */
@@ -42,6 +45,12 @@ export type LocationService = {
   getForegroundPermission(): Promise<PermissionStatus>;
   requestForegroundPermission(): Promise<PermissionStatus>;
   requestBackgroundPermission(): Promise<PermissionStatus>;
+  /** The accuracy the granted permission allows. */
+  grantedAccuracy(): Promise<GrantedAccuracy>;
+  /** Whether the device's location services are on. */
+  servicesEnabled(): Promise<boolean>;
+  /** Asks the system to turn the location services on; true when they are on afterwards. */
+  askToEnableServices(): Promise<boolean>;
   /** One position at the given accuracy; rejects when none can be had. */
   getCurrentPosition(accuracy: LocationAccuracy): Promise<LocationFix>;
   watchPosition(options: WatchOptions, onFix: (fix: LocationFix) => void): Promise<Subscription>;
