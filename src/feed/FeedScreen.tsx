@@ -16,6 +16,7 @@ import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { useNewPosts, withNewPost } from '#/core/newPosts';
+import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
@@ -70,6 +71,7 @@ export function FeedScreen() {
     ({ item }) => <FeedCard item={item} onPostUpdate={onPostUpdate} onOpen={onOpen} onOpenProfile={onOpenProfile} />,
     [onPostUpdate, onOpen, onOpenProfile],
   );
+  const onScreen = useOnScreenRows(renderItem);
 
   if (loading) {
     return <ListSpinner testID="feed-loading" style={[styles.screen, styles.center]} />;
@@ -98,19 +100,21 @@ export function FeedScreen() {
           </Text>
         </View>
         <ListError text={error} style={styles.error} />
-        <FlatList
-          ref={listRef}
-          testID="feed-list"
-          data={posts}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          ListEmptyComponent={empty}
-          contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
-          refreshControl={pullToRefresh(refreshing, onRefresh)}
-          initialNumToRender={6}
-          // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
-          keyboardShouldPersistTaps="handled"
-        />
+        <OnScreenRows rows={onScreen.rows}>
+          <FlatList
+            ref={listRef}
+            testID="feed-list"
+            data={posts}
+            keyExtractor={keyOf}
+            {...onScreen.listProps}
+            ListEmptyComponent={empty}
+            contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
+            refreshControl={pullToRefresh(refreshing, onRefresh)}
+            initialNumToRender={6}
+            // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+            keyboardShouldPersistTaps="handled"
+          />
+        </OnScreenRows>
         <AddActionSheet {...addSheet.sheet} />
       </View>
     </AboveKeyboard>

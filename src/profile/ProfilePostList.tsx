@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { pullToRefresh } from '#/core/ListParts';
+import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
@@ -23,35 +24,38 @@ type Props = {
 
 /** A profile's posts under its header, with the pull, the paging and its spinner. */
 export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
+  const onScreen = useOnScreenRows(list.renderItem);
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
-    <FlatList
-      ref={listRef}
-      testID={testID}
-      data={list.data}
-      keyExtractor={keyOf}
-      renderItem={list.renderItem}
-      extraData={list.tab}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={
-        footer ? (
-          <View>
-            {more}
-            {footer}
-          </View>
-        ) : (
-          more
-        )
-      }
-      onEndReached={list.onEndReached}
-      onEndReachedThreshold={0.4}
-      contentContainerStyle={{ paddingBottom: bottomPadding }}
-      refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
-      initialNumToRender={8}
-      // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
-      keyboardShouldPersistTaps="handled"
-    />
+    <OnScreenRows rows={onScreen.rows}>
+      <FlatList
+        ref={listRef}
+        testID={testID}
+        data={list.data}
+        keyExtractor={keyOf}
+        {...onScreen.listProps}
+        extraData={list.tab}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          footer ? (
+            <View>
+              {more}
+              {footer}
+            </View>
+          ) : (
+            more
+          )
+        }
+        onEndReached={list.onEndReached}
+        onEndReachedThreshold={0.4}
+        contentContainerStyle={{ paddingBottom: bottomPadding }}
+        refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
+        initialNumToRender={8}
+        // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+        keyboardShouldPersistTaps="handled"
+      />
+    </OnScreenRows>
   );
 }
 

@@ -1,7 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import type { ViewToken } from 'react-native';
+import { FlatList } from 'react-native';
 
+import type { Post } from '#/core/records';
 import { makePost } from '#/feed/testPosts';
+import { configFake } from '#/platform/config/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
@@ -145,4 +149,18 @@ test('a count and a card open their routes', async () => {
   act(() => view.navigationRef.goBack());
   fireEvent.press(screen.getByTestId('activity-card-open-1'));
   expect(view.currentRoute()?.name).toBe('PostDetail');
+});
+
+test('a card keeps its map only while the list has it on screen or next to it', async () => {
+  configFake.set({ mapStyleUrl: 'https://maps.example/style.json' });
+  const route = { polyline: '_p~iF~ps|U_ulLnnqC', start_lat: 38.5, start_lng: -120.2 };
+  const posts = Array.from({ length: 5 }, (_, i) => makePost({ id: i + 1, user_id: '7', route }));
+  serve({ user_posts: { posts, has_more: false, next_offset: 5 } });
+  await renderUser('7');
+  const withMap = () => posts.filter((p) => within(screen.getByTestId(`activity-card-${p.id}`)).queryByTestId('style-route-map')).map((p) => p.id);
+  expect(withMap()).toEqual([1, 2]);
+  const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onViewableItemsChanged);
+  const viewableItems: ViewToken<Post>[] = [{ item: posts[2], key: '3', index: 2, isViewable: true }];
+  act(() => (list?.props.onViewableItemsChanged as (info: { viewableItems: ViewToken<Post>[]; changed: ViewToken<Post>[] }) => void)({ viewableItems, changed: [] }));
+  expect(withMap()).toEqual([2, 3, 4]);
 });

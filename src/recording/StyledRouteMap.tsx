@@ -1,10 +1,11 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useRowOnScreen } from '#/core/onScreenRows';
 import { colors } from '#/core/theme';
 import { config } from '#/platform/config';
 import type { RouteLook } from '#/platform/mapView';
-import { StyleMap } from '#/platform/mapView';
+import { StyleMap, styleMapWatchesScreen } from '#/platform/mapView';
 
 import type { MapViewProps } from './MapboxMapView';
 import { DrawnRouteMap } from './MapboxMapView';
@@ -21,11 +22,13 @@ export const ROUTE_LOOK: RouteLook = {
 /**
  * The route on a MapLibre map of the build's style. When the style or its tiles cannot load
  * (offline, blocked), this view draws the route on a plain background for the rest of its life.
+ * A card scrolled away from the screen draws it so too, in the same box, and gives up its map.
  */
 export function StyledRouteMap({ coords, style, interactive = false }: MapViewProps) {
   const [failed, setFailed] = useState(false);
   const fail = useCallback(() => setFailed(true), []);
-  if (failed) return <DrawnRouteMap coords={coords} style={style} />;
+  const onScreen = useRowOnScreen();
+  if (failed || (!interactive && !onScreen && !styleMapWatchesScreen)) return <DrawnRouteMap coords={coords} style={style} />;
   return (
     <StyleMap
       testID="style-route-map"

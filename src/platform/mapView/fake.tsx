@@ -5,6 +5,9 @@ import type { NativeMapProps, RouteDrawingProps, StyleMapProps } from './types';
 
 export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 
+// As on Android: lists keep a styled map only for a card near the screen.
+export const styleMapWatchesScreen = false;
+
 let lastProps: NativeMapProps | null = null;
 let lastDrawingProps: RouteDrawingProps | null = null;
 let styleMaps: StyleMapProps[] = [];

@@ -7,6 +7,9 @@ export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps,
 export { RouteDrawing } from './drawing';
 export { StyleMap } from './styleMap';
 
+/** Each MapLibre view holds a GL surface: lists keep one only for a card near the screen. */
+export const styleMapWatchesScreen = false;
+
 // Google Maps: the build must carry its key, or the SDK throws when the view is created.
 export function NativeMap({ region, polyline, style, gesturesEnabled = false, liteMode = false, testID }: NativeMapProps) {
   return (

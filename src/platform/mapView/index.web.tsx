@@ -7,6 +7,9 @@ export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps,
 export { RouteDrawing } from './drawing';
 export { StyleMap } from './styleMap.web';
 
+/** The browser's map keeps its WebGL context only while on screen, by itself. */
+export const styleMapWatchesScreen = true;
+
 // The browser has no native map: the route is drawn as a line fitted to the region.
 export function NativeMap({ region, polyline, style, testID }: NativeMapProps) {
   return <RouteDrawing region={region} polyline={polyline} style={style} testID={testID} />;
