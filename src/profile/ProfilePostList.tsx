@@ -6,6 +6,7 @@ import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
 import type { useProfilePosts } from './useProfilePosts';
+import { WorkoutColumns } from './WorkoutRow';
 
 const keyOf = (p: Post) => String(p.id);
 
@@ -25,6 +26,7 @@ type Props = {
 export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
+    <WorkoutColumns>
     <FlatList
       ref={listRef}
       testID={testID}
@@ -52,6 +54,7 @@ export function ProfilePostList({ listRef, testID, moreTestID, list, header, emp
       // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
       keyboardShouldPersistTaps="handled"
     />
+    </WorkoutColumns>
   );
 }
 
