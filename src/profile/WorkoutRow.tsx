@@ -69,9 +69,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    // Tight gaps: the figure columns are as wide as the list's widest figures, and the activity
+    // must still read whole beside them at 360 points.
+    gap: 4,
     backgroundColor: colors.card,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 12,
     marginHorizontal: 16,
     marginBottom: 6,
@@ -85,6 +87,6 @@ const styles = StyleSheet.create({
   activity: { flexShrink: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
   when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
   // Figures keep their whole width: a value is never cut from its unit.
-  figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
+  figure: { flexShrink: 0, minWidth: 36, textAlign: 'right', color: colors.ink, fontSize: 11, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },
 });
