@@ -7,6 +7,7 @@ import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
 import type { useProfilePosts } from './useProfilePosts';
+import { WorkoutColumns } from './WorkoutRow';
 
 const keyOf = (p: Post) => String(p.id);
 
@@ -27,35 +28,37 @@ export function ProfilePostList({ listRef, testID, moreTestID, list, header, emp
   const onScreen = useOnScreenRows(list.renderItem);
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
-    <OnScreenRows rows={onScreen.rows}>
-      <FlatList
-        ref={listRef}
-        testID={testID}
-        data={list.data}
-        keyExtractor={keyOf}
-        {...onScreen.listProps}
-        extraData={list.tab}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={
-          footer ? (
-            <View>
-              {more}
-              {footer}
-            </View>
-          ) : (
-            more
-          )
-        }
-        onEndReached={list.onEndReached}
-        onEndReachedThreshold={0.4}
-        contentContainerStyle={{ paddingBottom: bottomPadding }}
-        refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
-        initialNumToRender={8}
-        // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
-        keyboardShouldPersistTaps="handled"
-      />
-    </OnScreenRows>
+    <WorkoutColumns>
+      <OnScreenRows rows={onScreen.rows}>
+        <FlatList
+          ref={listRef}
+          testID={testID}
+          data={list.data}
+          keyExtractor={keyOf}
+          {...onScreen.listProps}
+          extraData={list.tab}
+          ListHeaderComponent={header}
+          ListEmptyComponent={empty}
+          ListFooterComponent={
+            footer ? (
+              <View>
+                {more}
+                {footer}
+              </View>
+            ) : (
+              more
+            )
+          }
+          onEndReached={list.onEndReached}
+          onEndReachedThreshold={0.4}
+          contentContainerStyle={{ paddingBottom: bottomPadding }}
+          refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
+          initialNumToRender={8}
+          // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
+          keyboardShouldPersistTaps="handled"
+        />
+      </OnScreenRows>
+    </WorkoutColumns>
   );
 }
 

@@ -1,5 +1,5 @@
-import React, { memo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import React, { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
@@ -9,9 +9,36 @@ import { colors } from '#/core/theme';
 
 import { postDistanceLabel, postSpeedLabel } from './workouts';
 
-function Figure({ text }: { text: string | undefined }) {
+type Column = 'distance' | 'speed';
+type Widths = Record<Column, number>;
+interface Columns {
+  widths: Widths;
+  report: (column: Column, width: number) => void;
+}
+
+const ColumnsContext = createContext<Columns | null>(null);
+
+/**
+ * Rows inside share their figure columns: each column is as wide as its widest figure so far, so
+ * the time's right edge and the figures line up from row to row, whatever each row's numbers.
+ */
+export function WorkoutColumns({ children }: { children: React.ReactNode }) {
+  const [widths, setWidths] = useState<Widths>({ distance: 0, speed: 0 });
+  const report = useCallback((column: Column, width: number) => {
+    const whole = Math.ceil(width);
+    setWidths((held) => (whole > held[column] ? { ...held, [column]: whole } : held));
+  }, []);
+  const value = useMemo(() => ({ widths, report }), [widths, report]);
+  return <ColumnsContext.Provider value={value}>{children}</ColumnsContext.Provider>;
+}
+
+function Figure({ text, column }: { text: string | undefined; column: Column }) {
+  const columns = useContext(ColumnsContext);
+  const report = columns?.report;
+  const onLayout = useCallback((e: LayoutChangeEvent) => report?.(column, e.nativeEvent.layout.width), [report, column]);
+  const shared = columns && columns.widths[column] > 0 ? { minWidth: columns.widths[column] } : null;
   return (
-    <Text style={[styles.figure, !text && styles.none]} numberOfLines={1}>
+    <Text style={[styles.figure, shared, !text && styles.none]} numberOfLines={1} onLayout={onLayout} testID={`workout-${column}`}>
       {text ?? '—'}
     </Text>
   );
@@ -32,8 +59,8 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { it
       <Text style={styles.when} numberOfLines={2}>
         {numbersKeptWithWords(item.time_ago)}
       </Text>
-      <Figure text={postDistanceLabel(item)} />
-      <Figure text={postSpeedLabel(item)} />
+      <Figure text={postDistanceLabel(item)} column="distance" />
+      <Figure text={postSpeedLabel(item)} column="speed" />
     </Pressable>
   );
 });
@@ -42,9 +69,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    // Tight gaps: the figure columns are as wide as the list's widest figures, and the activity
+    // must still read whole beside them at 360 points.
+    gap: 4,
     backgroundColor: colors.card,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 12,
     marginHorizontal: 16,
     marginBottom: 6,
@@ -58,6 +87,6 @@ const styles = StyleSheet.create({
   activity: { flexShrink: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
   when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
   // Figures keep their whole width: a value is never cut from its unit.
-  figure: { flexShrink: 0, minWidth: 40, textAlign: 'right', color: colors.ink, fontSize: 12, fontWeight: '600' },
+  figure: { flexShrink: 0, minWidth: 36, textAlign: 'right', color: colors.ink, fontSize: 11, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },
 });

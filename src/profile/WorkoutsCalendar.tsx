@@ -7,7 +7,7 @@ import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
 
-import { WorkoutRow } from './WorkoutRow';
+import { WorkoutColumns, WorkoutRow } from './WorkoutRow';
 import { groupByDay, initialMonth, monthCells, titleCase, todayKey } from './workouts';
 
 export type WorkoutsCalendarProps = {
@@ -111,11 +111,13 @@ export function WorkoutsCalendar({ posts, weekdayLabels, monthNames, emptyDay, o
         {selected}
       </Text>
       {dayPosts.length > 0 ? (
-        <View style={styles.dayList}>
-          {dayPosts.map((post) => (
-            <WorkoutRow key={post.id} item={post} onOpen={onOpen} style={styles.dayRow} />
-          ))}
-        </View>
+        <WorkoutColumns>
+          <View style={styles.dayList}>
+            {dayPosts.map((post) => (
+              <WorkoutRow key={post.id} item={post} onOpen={onOpen} style={styles.dayRow} />
+            ))}
+          </View>
+        </WorkoutColumns>
       ) : (
         <Text style={styles.emptyDay}>{emptyDay}</Text>
       )}
