@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -362,19 +362,27 @@ describe('pause, resume and the live figures', () => {
     }
   });
 
-  test('GPS status: waiting until the first point, then the accuracy, then a warning after 15 s without a fix', async () => {
+  test('GPS status: waiting until the first point, then the accuracy, then a warning after 15 s without a fix; a screen reader hears each change of state', async () => {
+    const announced = () => {
+      const region = screen.getByTestId('track-gps-announce');
+      expect(region.props.accessibilityLiveRegion).toBe('polite');
+      return within(region).getByText(/./).props.children as string;
+    };
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       renderTrack('ru');
       await act(async () => undefined);
       await press('track-start');
       expect(text('track-gps-status')).toBe('Ищем GPS…');
+      expect(announced()).toBe('Ищем GPS…');
       const now = Date.now();
       await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [{ latitude: 60, longitude: 30, accuracy: 7.2, timestamp: now }] }));
       await act(async () => jest.advanceTimersByTime(1000));
       expect(text('track-gps-status')).toBe('Точность GPS ±8\u00A0м');
+      expect(announced()).toBe('Точность GPS');
       await act(async () => jest.advanceTimersByTime(15_000));
       expect(text('track-gps-status')).toBe('Нет сигнала GPS больше 15 с');
+      expect(announced()).toBe('Нет сигнала GPS больше 15 с');
     } finally {
       jest.useRealTimers();
     }

@@ -390,6 +390,8 @@ export function RecordScreen() {
         : lastAccuracy !== null
           ? `${t('trackGpsAccuracy')} ±${lastAccuracy}\u00A0${units.m}`
           : t('trackGpsAccuracy');
+  // Announced on a change of state only; the figure changes with nearly every fix.
+  const gpsAnnounce = points.length === 0 || lastSeenAt === null ? t('trackGpsWaiting') : silent ? t('trackGpsLost') : t('trackGpsAccuracy');
   const splits = useMemo(() => (reviewing ? kilometreSplits(points, type) : []), [reviewing, points, type]);
 
   const controls = () => {
@@ -445,7 +447,7 @@ export function RecordScreen() {
             <Stat value={formatPace(distance, elapsed, units)} label={t('trackPace')} testID="track-pace" />
           )}
         </View>
-        {live ? <LiveLine current={current} currentLabel={t(cycling ? 'trackCurrentSpeed' : 'trackCurrentPace')} status={gpsStatus} warn={silent} /> : null}
+        {live ? <LiveLine current={current} currentLabel={t(cycling ? 'trackCurrentSpeed' : 'trackCurrentPace')} status={gpsStatus} announce={gpsAnnounce} warn={silent} /> : null}
 
         <View style={styles.body}>
           {/* Announced as it comes and goes, also when the recording pauses itself. */}

@@ -3,6 +3,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
+import { LiveRegion } from '#/core/LiveRegion';
 import { colors } from '#/core/theme';
 
 import { formatDuration, type Units } from './geometry';
@@ -22,10 +23,16 @@ export function Stat({ value, label, testID }: { value: string; label: string; t
   );
 }
 
-/** One line under the figures: the current pace or speed, and what the GPS is doing. */
-export function LiveLine({ current, currentLabel, status, warn }: { current: string; currentLabel: string; status: string; warn: boolean }) {
+/**
+ * One line under the figures: the current pace or speed, and what the GPS is doing. A screen reader
+ * is told when the GPS state changes (`announce`), not at each new accuracy figure.
+ */
+export function LiveLine({ current, currentLabel, status, announce, warn }: { current: string; currentLabel: string; status: string; announce: string; warn: boolean }) {
   return (
     <View style={styles.live}>
+      <LiveRegion style={styles.spoken} testID="track-gps-announce">
+        <Text>{announce}</Text>
+      </LiveRegion>
       <Text style={styles.liveText} testID="track-current">
         {currentLabel} <Text style={styles.liveValue}>{unbroken(current)}</Text>
       </Text>
@@ -109,6 +116,8 @@ export function TrackButton({ label, onPress, kind, disabled = false, busy = fal
 }
 
 const styles = StyleSheet.create({
+  // Read out, not drawn: the visible line below says the same with its figure.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
   statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4 },
