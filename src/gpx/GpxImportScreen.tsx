@@ -20,6 +20,7 @@ import { AppMapView } from '#/recording/AppMapView';
 import type { RoutePoint } from '#/core/records';
 import type { MapCoord } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
+import { Stat } from '#/recording/TrackPanels';
 import { useUnits } from '#/recording/useUnits';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
 
@@ -35,7 +36,6 @@ type Loaded = {
 
 const PROBLEM_TEXT: Record<string, StringKey> = { notXml: 'importNotXml', noPoints: 'importNoPoints', tooLarge: 'importTooLarge' };
 
-const unbroken = (text: string) => text.replace(/ /g, '\u00A0');
 
 /** Reads a picked file into a route; a file over the size limit is refused before it is read. */
 export async function loadGpxFile(doc: { size: number | null; read(): Promise<Uint8Array> }): Promise<Loaded & { name: string | null; type: string | null }> {
@@ -53,17 +53,6 @@ export async function loadGpxFile(doc: { size: number | null; read(): Promise<Ui
     hash: await documentPicker.sha256Hex(bytes),
     thinnedFrom: total > MAX_ROUTE_POINTS ? total : null,
   };
-}
-
-function Stat({ value, label, testID }: { value: string; label: string; testID: string }) {
-  return (
-    <View style={styles.stat}>
-      <Text style={styles.statValue} testID={testID} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-        {unbroken(value)}
-      </Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </View>
-  );
 }
 
 /** A GPX file from another app or a watch: read, shown for a check, then posted as an import. */
@@ -291,9 +280,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
   stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
-  statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4, textAlign: 'center' },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },
   start: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },

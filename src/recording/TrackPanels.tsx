@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4 },
+  statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4, textAlign: 'center' },
   live: { backgroundColor: colors.card, borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6 },
   liveText: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   liveValue: { color: colors.ink, fontWeight: '800', fontVariant: ['tabular-nums'] },
