@@ -156,11 +156,13 @@ type Frames = { frames: number; long: number; worst: number };
  * step per frame, and notes the time between frames. Maps on screen are drawn first.
  */
 async function scrollFrames(page: Page, profileTo: string | null): Promise<Frames> {
-  await page
-    .locator('[data-drawn="true"]')
-    .first()
-    .waitFor({ state: 'attached', timeout: 5000 })
-    .catch(() => undefined);
+  if ((await page.locator('[data-testid="style-route-map"]').count()) > 0) {
+    await page
+      .locator('[data-drawn="true"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 5000 })
+      .catch(() => undefined);
+  }
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
