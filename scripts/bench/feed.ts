@@ -114,7 +114,7 @@ function geometryBench(): void {
 
 // Installed before any page script: notes when the feed's answer arrives and when 20 cards are in the page.
 const PROBE = `
-window.__bench = { answer: null, drawn: null, count: 0 };
+window.__bench = { answer: null, first: null, drawn: null, count: 0 };
 (function () {
   var orig = window.fetch;
   window.fetch = function (input) {
@@ -131,17 +131,21 @@ window.__bench = { answer: null, drawn: null, count: 0 };
     var n = 0;
     document.querySelectorAll('[data-testid^="feed-card-"]').forEach(function (el) { if (CARD.test(el.getAttribute('data-testid'))) n++; });
     b.count = n;
+    if (n >= 1 && b.first === null) { b.first = 0; requestAnimationFrame(function () { b.first = performance.now(); }); }
     if (n >= 20) requestAnimationFrame(function () { b.drawn = performance.now(); });
   }).observe(document, { subtree: true, childList: true });
 })();
 `;
 
-async function measure(page: Page, open: () => Promise<unknown>): Promise<number> {
+type Draw = { first: number; all: number };
+
+/** From the feed's answer: to the first card drawn, and to 20. */
+async function measure(page: Page, open: () => Promise<unknown>): Promise<Draw> {
   await open();
   await page.waitForFunction(() => (window as unknown as { __bench: { drawn: number | null } }).__bench.drawn !== null, null, { timeout: 20_000 });
   return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { answer: number; drawn: number } }).__bench;
-    return b.drawn - b.answer;
+    const b = (window as unknown as { __bench: { answer: number; first: number; drawn: number } }).__bench;
+    return { first: b.first - b.answer, all: b.drawn - b.answer };
   });
 }
 
@@ -232,7 +236,7 @@ async function feedOn(browser: Browser, pages: Pages, mapStyleUrl: string | null
     await page.getByRole('tab').first().waitFor();
 
     const profileDir = process.env.BENCH_PROFILE ?? null;
-    type Run = { draw: number; scroll: Frames };
+    type Run = { draw: Draw; scroll: Frames };
     const sides = {
       app: { url: server.url, runs: [] as Run[] },
       rows: { url: `${server.url}/__bench/rows.html#${encodeURIComponent(token)}`, runs: [] as Run[] },
@@ -250,9 +254,12 @@ async function feedOn(browser: Browser, pages: Pages, mapStyleUrl: string | null
     }
     const app = sides.app.runs;
     const rows = sides.rows.runs;
-    const drawRatios = app.map((r, i) => r.draw / rows[i].draw);
-    const ms = (runs: Run[]) => median(runs.map((r) => r.draw)).toFixed(1);
-    console.log(`${label}: feed answer → 20 cards drawn, ${RUNS} alternating pairs: app ${ms(app)} ms, plain-text rows ${ms(rows)} ms (medians): ratio ${spread(drawRatios)} (min / median / max)`);
+    for (const key of ['first', 'all'] as const) {
+      const what = key === 'first' ? 'the first card' : '20 cards';
+      const ms = (runs: Run[]) => median(runs.map((r) => r.draw[key])).toFixed(1);
+      const ratios = app.map((r, i) => r.draw[key] / rows[i].draw[key]);
+      console.log(`${label}: feed answer → ${what} drawn, ${RUNS} alternating pairs: app ${ms(app)} ms, plain-text rows ${ms(rows)} ms (medians): ratio ${spread(ratios)} (min / median / max)`);
+    }
     const frames = (runs: Run[]) =>
       `${spread(runs.map((r) => r.scroll.long), 0)} of ${median(runs.map((r) => r.scroll.frames))} frames over ${LONG_FRAME_MS} ms, worst ${spread(runs.map((r) => r.scroll.worst), 0)} ms`;
     console.log(`${label}: feed scroll from the top at 4× CPU slowdown, ${SCROLL_MS / 1000} s at ${SCROLL_PX_PER_S} px/s (min / median / max): app ${frames(app)}; plain-text rows ${frames(rows)}`);
