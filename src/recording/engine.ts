@@ -11,7 +11,7 @@ import { storage } from '#/platform/storage';
 import { haversineM, maxSegmentSpeedMps } from './geometry';
 import { parsePoints, POINTS_KEY, readRoute, readRouteEnd, readRouteTail, RouteFollower, routeKeys, tailPoints } from './routeStore';
 
-export { parsePoints, POINTS_KEY, tailPoints };
+export { parsePoints, POINTS_KEY, RouteFollower, tailPoints };
 
 export const GPS_TASK_NAME = 'varok-gps-recording';
 export const START_TIME_KEY = 'varok_gps_start_time';
@@ -372,6 +372,13 @@ function recordingOf(stored: Record<string, string | null>): Omit<RecordingState
     note: stored[NOTE_KEY] ?? '',
     current: stored[PAUSED_MS_KEY] !== null,
   };
+}
+
+/** What a view that keeps the route in memory reads each time: the clock, and the points added since its follower last read. */
+export async function followRecording(follower: RouteFollower): Promise<Omit<RecordingState, 'points'> & { whole: boolean; points: RoutePoint[] }> {
+  const stored = await storage.multiGet(RECORDING_KEYS);
+  const route = await follower.read(stored[START_TIME_KEY]);
+  return { ...recordingOf(stored), ...route };
 }
 
 /**

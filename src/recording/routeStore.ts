@@ -210,9 +210,16 @@ export class RouteFollower {
   private lastText = '';
   private identity: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  // A read under way when the follower is reset keeps nothing of what it saw.
+  private generation = 0;
 
   /** Forgets what was read: the next read gives the whole route. */
   reset(): void {
+    this.forget();
+    this.generation++;
+  }
+
+  private forget(): void {
     this.chunks = 0;
     this.lastText = '';
     this.identity = null;
@@ -229,9 +236,10 @@ export class RouteFollower {
   }
 
   private async readNow(identity: string | null): Promise<{ whole: boolean; points: RoutePoint[] }> {
+    const generation = this.generation;
     const meta = readMeta(await storage.getItem(CHUNKS_KEY));
     const whole = this.chunks === 0 || identity !== this.identity || meta.chunks < this.chunks;
-    if (whole) this.reset();
+    if (whole) this.forget();
     const from = Math.max(0, this.chunks - 1);
     const texts = await readChunks(from, meta.chunks);
     const points: RoutePoint[] = [];
@@ -243,7 +251,7 @@ export class RouteFollower {
         const grown = written(known) && text.length > known.length && text.charCodeAt(known.length - 1) === 44 && text.startsWith(known.slice(0, -1));
         if (!grown && known !== '' && known !== '[]') {
           // Not an extension of what was read: read the whole route again.
-          this.reset();
+          this.forget();
           const again = await this.readNow(identity);
           return { whole: true, points: again.points };
         }
@@ -252,8 +260,9 @@ export class RouteFollower {
         for (const p of parsePoints(text)) points.push(p);
       }
     }
+    if (generation !== this.generation) return { whole: true, points };
     this.chunks = meta.chunks;
-    this.lastText = texts.length > 0 ? (texts[texts.length - 1] ?? '') : this.lastText;
+    this.lastText = texts[texts.length - 1] ?? '';
     this.identity = identity;
     return { whole, points };
   }
