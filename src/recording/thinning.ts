@@ -67,6 +67,62 @@ function simplifyStretches(points: readonly RoutePoint[], from: number, to: numb
   simplifyRange(points, start, to, toleranceM, out);
 }
 
+/**
+ * For each point, the largest tolerance at which Douglas-Peucker still keeps it (the ends of each
+ * stretch: always), down to `floor`: below it a point reads 0. Keeping the points above a
+ * tolerance gives that tolerance's line, so one pass serves every tolerance tried.
+ */
+function significance(points: readonly RoutePoint[], floor: number): Float64Array {
+  const n = points.length;
+  const sig = new Float64Array(n);
+  // Metres on one flat projection of the route, worked out once rather than at every offset.
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  const kx = n > 0 ? 111320 * Math.cos((points[0].lat * Math.PI) / 180) : 0;
+  for (let i = 0; i < n; i++) {
+    x[i] = points[i].lng * kx;
+    y[i] = points[i].lat * 110540;
+  }
+  const stack: number[] = [];
+  let start = 0;
+  for (let i = 1; i <= n; i++) {
+    if (i < n && !points[i].new_segment) continue;
+    sig[start] = Infinity;
+    sig[i - 1] = Infinity;
+    stack.push(start, i - 1, Infinity);
+    start = i;
+  }
+  while (stack.length > 0) {
+    const cap = stack.pop() as number;
+    const b = stack.pop() as number;
+    const a = stack.pop() as number;
+    if (b - a < 2) continue;
+    const bx = x[b] - x[a];
+    const by = y[b] - y[a];
+    const len2 = bx * bx + by * by;
+    let worst = a + 1;
+    let worst2 = -1;
+    for (let i = a + 1; i < b; i++) {
+      const px = x[i] - x[a];
+      const py = y[i] - y[a];
+      const f = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * bx + py * by) / len2));
+      const dx = px - f * bx;
+      const dy = py - f * by;
+      const d2 = dx * dx + dy * dy;
+      if (d2 > worst2) {
+        worst = i;
+        worst2 = d2;
+      }
+    }
+    const s = Math.min(Math.sqrt(worst2), cap);
+    // Nothing under the floor is ever kept: the range needs no closer look.
+    if (s <= floor) continue;
+    sig[worst] = s;
+    stack.push(a, worst, s, worst, b, s);
+  }
+  return sig;
+}
+
 const coordOf = (p: RoutePoint): MapCoord => ({ latitude: p.lat, longitude: p.lng });
 
 /**
@@ -143,12 +199,22 @@ export class RouteLine {
     }
   }
 
+  /** Thins the whole route again, at the first doubled tolerance whose line fits the bound. */
   private rethin(): void {
-    this.tolerance = this.tolerance === 0 ? FIRST_TOLERANCE_M : this.tolerance * 2;
-    const kept = [0];
-    simplifyStretches(this.points, 0, this.points.length - 1, this.tolerance, kept);
+    let tolerance = this.tolerance === 0 ? FIRST_TOLERANCE_M : this.tolerance * 2;
+    const sig = significance(this.points, tolerance);
+    const over = (t: number) => {
+      let n = 0;
+      for (let i = 0; i < sig.length; i++) if (sig[i] > t) n++;
+      return n;
+    };
+    // Past the size of the earth only the ends of stretches are left.
+    while (over(tolerance) > this.max && tolerance < 4e7) tolerance *= 2;
+    this.tolerance = tolerance;
     this.kept = [];
     this.keptCoords = [];
+    const kept: number[] = [];
+    for (let i = 0; i < sig.length; i++) if (sig[i] > tolerance) kept.push(i);
     this.settle(kept);
   }
 }
