@@ -96,6 +96,8 @@ export function RecordScreen() {
   const [route] = useState(() => new LiveRoute());
   const [follower] = useState(() => new RouteFollower());
   const [, setRouteVersion] = useState(0);
+  // Counts the routes shown whole: a refresh that began before one drops what it read.
+  const shownRoutes = useRef(0);
   // Where the phone is, shown on the map from Start until the first stored point is read.
   const [here, setHere] = useState<RoutePoint | null>(null);
   const [clock, setClock] = useState<RecordingClock | null>(null);
@@ -122,6 +124,7 @@ export function RecordScreen() {
   /** Shows this whole route; the next refresh reads the stored one whole again. */
   const showRoute = useCallback(
     (points: readonly RoutePoint[]) => {
+      shownRoutes.current++;
       follower.reset();
       route.reset(points);
       setHere(null);
@@ -133,11 +136,11 @@ export function RecordScreen() {
   const refresh = useCallback(async () => {
     try {
       if (phaseRef.current === 'recording') await checkAutoPause();
-      const version = route.version;
+      const shown = shownRoutes.current;
       const update = await followRecording(follower);
       // An answer for a route the screen has since replaced (or no longer shows) is dropped, and
       // the next one is read whole.
-      if (!mounted.current || phaseRef.current !== 'recording' || route.version !== version) {
+      if (!mounted.current || phaseRef.current !== 'recording' || shownRoutes.current !== shown) {
         follower.reset();
         return;
       }
