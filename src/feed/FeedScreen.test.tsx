@@ -37,6 +37,13 @@ test('loads the following feed with the spinner, then draws the cards in order',
   expect(ids).toEqual(['feed-card-1', 'feed-card-2']);
 });
 
+test('a whole page of 20 posts is drawn with the answer, not in later batches', async () => {
+  httpFake.routeActions({ feed: { posts: Array.from({ length: 20 }, (_, i) => makePost({ id: i + 1, text: `Post ${i + 1}` })) } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Post 1')).toBeTruthy());
+  expect(screen.getAllByTestId(/^feed-card-\d+$/)).toHaveLength(20);
+});
+
 test('a failed first load shows the server message over the empty state; a good refresh clears it', async () => {
   httpFake.enqueue(jsonResponse({ success: false, message: 'Feed is resting' }, 500));
   const view = renderWithProviders(<FeedScreen />, { locale: 'en' });
@@ -166,10 +173,6 @@ test('a card keeps its map only while the list has it on screen or next to it', 
   httpFake.routeActions({ feed: { posts: many } });
   renderWithProviders(<FeedScreen />);
   await waitFor(() => expect(screen.getByText('post 1')).toBeTruthy());
-  // The list draws a first screen with the answer and the rest once it knows its size.
-  fireEvent(screen.getByTestId('feed-list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-  fireEvent(screen.getByTestId('feed-list'), 'contentSizeChange', 400, 1600);
-  await waitFor(() => expect(screen.getByTestId('feed-card-6')).toBeTruthy());
   const withMap = () => many.filter((p) => within(screen.getByTestId(`feed-card-${p.id}`)).queryByTestId('style-route-map')).map((p) => p.id);
   expect(withMap()).toEqual([1, 2]);
   const list = screen.UNSAFE_getByType(FlatList);

@@ -31,10 +31,8 @@ import { mergePost } from './postUpdates';
 type Nav = CompositeNavigationProp<BottomTabNavigationProp<MainTabParamList, 'Feed'>, NativeStackNavigationProp<RootStackParamList>>;
 
 const postKey = (p: Post) => String(p.id);
-// The feed answers one page. A first screen of cards (four at most on a tall phone, and a margin)
-// is drawn with the answer, the rest of the page in one batch straight after, without timed waits.
+// The feed answers one page; the list draws it whole at once instead of in timed batches.
 const FEED_PAGE = 20;
-const FIRST_SCREEN_CARDS = 4;
 
 export function FeedScreen() {
   const { t, locale } = useLocale();
@@ -114,9 +112,7 @@ export function FeedScreen() {
             ListEmptyComponent={empty}
             contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
             refreshControl={pullToRefresh(refreshing, onRefresh)}
-            initialNumToRender={FIRST_SCREEN_CARDS}
-            maxToRenderPerBatch={FEED_PAGE}
-            updateCellsBatchingPeriod={0}
+            initialNumToRender={FEED_PAGE}
             // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
             keyboardShouldPersistTaps="handled"
           />
