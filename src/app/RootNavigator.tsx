@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
@@ -9,8 +9,7 @@ import { colors } from '#/core/theme';
 import { useAutoHealthSync } from '#/health/autoSync';
 import { usePushRoutine } from '#/notifications/push';
 
-import { MainTabs } from './MainTabs';
-import { screens } from './screens';
+import { loadSignedIn, MainTabs, screens } from './lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -20,6 +19,9 @@ export function RootNavigator() {
   // Both duties run from the first frame, while restoring and whether or not anyone is signed in.
   usePushRoutine(token);
   useAutoHealthSync();
+  useEffect(() => {
+    if (token) loadSignedIn().catch(() => undefined);
+  }, [token]);
 
   if (loading) {
     return (
