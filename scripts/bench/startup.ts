@@ -58,7 +58,8 @@ function median(values: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-function buildBaseline(into: string): string {
+/** The baseline's browser build, exported into `into`/dist. */
+export function buildBaseline(into: string): string {
   const src = join(into, 'baseline');
   mkdirSync(src);
   for (const [name, text] of Object.entries(BASELINE_FILES)) writeFileSync(join(src, name), text);
@@ -149,7 +150,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

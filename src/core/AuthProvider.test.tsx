@@ -42,6 +42,19 @@ describe('startup restore', () => {
     expect(httpFake.requests).toHaveLength(0);
   });
 
+  test('where the store knows at once (the browser), no token means signed out from the first frame; a token still waits', async () => {
+    secureStoreFake.readsAtOnce();
+    const first = renderSession();
+    expect(state()).toBe('out');
+    first.unmount();
+
+    secureStoreFake.set('varok_token', 'tok-ann');
+    httpFake.routeActions({ me: { success: true, user: { user_id: '7', username: 'Ann' } } });
+    renderSession();
+    expect(state()).toBe('loading');
+    await waitFor(() => expect(state()).toBe('in:Ann:tok-ann'));
+  });
+
   test('a token the server confirms signs in with that token', async () => {
     secureStoreFake.set('varok_token', 'tok-ann');
     httpFake.routeActions({ me: { success: true, user: { user_id: '7', username: 'Ann' } } });

@@ -49,7 +49,8 @@ export function AuthProvider({ children, initialSession }: AuthProviderProps) {
   const preset = initialSession !== undefined;
   const [user, setUser] = useState<SessionUser | null>(initialSession?.user ?? null);
   const [token, setToken] = useState<string | null>(initialSession?.token ?? null);
-  const [loading, setLoading] = useState(!preset);
+  // With no stored token, known at once (the browser), the first frame is already the sign-in screen.
+  const [loading, setLoading] = useState(() => !preset && !secureStore.knownEmpty?.(TOKEN_STORAGE_KEY));
   const tokenRef = useRef<string | null>(token);
 
   const applySession = useCallback((nextUser: SessionUser | null, nextToken: string | null) => {

@@ -62,6 +62,22 @@ describe('English fetched when chosen', () => {
     expect(screen.getByText('Feed')).toBeTruthy();
   });
 
+  test('read at once, a stored English still waits for its texts; a stored Russian is ready at once', async () => {
+    storageFake.readsAtOnce();
+    storageFake.set('varok_locale', 'en');
+    const first = renderProbe();
+    expect(state()).toBe('ru waiting');
+    await act(async () => undefined);
+    await act(async () => mockLoads[0].resolve());
+    expect(state()).toBe('en ready');
+    first.unmount();
+
+    mockTable = null;
+    storageFake.set('varok_locale', 'ru');
+    renderProbe();
+    expect(state()).toBe('ru ready');
+  });
+
   test('a switch to English waits for its texts; Russian chosen meanwhile wins', async () => {
     renderProbe();
     await act(async () => undefined);

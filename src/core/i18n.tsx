@@ -55,8 +55,16 @@ const defaultValue: LocaleValue = {
 const LocaleContext = createContext<LocaleValue>(defaultValue);
 
 export function LocaleProvider({ children, initialLocale }: { children: React.ReactNode; initialLocale?: Locale }) {
-  const [locale, setLocaleState] = useState<Locale>(initialLocale ?? DEFAULT_LOCALE);
-  const [ready, setReady] = useState(initialLocale !== undefined);
+  // Where storage reads at once (the browser), a stored language whose texts are at hand is the
+  // first frame's language, with no wait and no second render.
+  const [first] = useState(() => {
+    if (initialLocale) return { locale: initialLocale, known: true };
+    const now = storage.readNow?.(LOCALE_STORAGE_KEY);
+    if (now === undefined) return { locale: DEFAULT_LOCALE, known: false };
+    return isLocale(now) ? { locale: now, known: hasTable(now) } : { locale: DEFAULT_LOCALE, known: true };
+  });
+  const [locale, setLocaleState] = useState<Locale>(first.known ? first.locale : DEFAULT_LOCALE);
+  const [ready, setReady] = useState(first.known);
   // A choice made before the stored one is read must not be overwritten by it.
   const chosen = useRef(false);
   // Only the latest request may switch: English still loading must not undo a later Russian.
@@ -85,7 +93,7 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
   }, [locale]);
 
   useEffect(() => {
-    if (initialLocale) return;
+    if (first.known) return;
     let alive = true;
     storage
       .getItem(LOCALE_STORAGE_KEY)
@@ -99,7 +107,7 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
     return () => {
       alive = false;
     };
-  }, [initialLocale, switchTo]);
+  }, [first, switchTo]);
 
   const setLocale = useCallback(
     (code: Locale) => {
