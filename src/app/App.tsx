@@ -8,13 +8,14 @@ import { LocaleProvider } from '#/core/i18n';
 import { linking, navigationRef } from '#/core/navigation';
 import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { StatusBarStyle } from '#/platform/appState';
+import { initialSafeArea } from '#/platform/safeArea';
 
 import { RootNavigator } from './RootNavigator';
 
 /** The app's layers, outermost first; each one may use those outside it. */
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <LocaleProvider>
         <ErrorBoundary>
           <AuthProvider>
