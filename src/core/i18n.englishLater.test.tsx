@@ -78,6 +78,18 @@ describe('English fetched when chosen', () => {
     expect(state()).toBe('ru ready');
   });
 
+  test('a given English, not yet in memory, waits for its texts too', async () => {
+    render(
+      <LocaleProvider initialLocale="en">
+        <Probe />
+      </LocaleProvider>,
+    );
+    expect(state()).toBe('ru waiting');
+    await act(async () => undefined);
+    await act(async () => mockLoads[0].resolve());
+    expect(state()).toBe('en ready');
+  });
+
   test('a switch to English waits for its texts; Russian chosen meanwhile wins', async () => {
     renderProbe();
     await act(async () => undefined);

@@ -58,7 +58,7 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
   // Where storage reads at once (the browser), a stored language whose texts are at hand is the
   // first frame's language, with no wait and no second render.
   const [first] = useState(() => {
-    if (initialLocale) return { locale: initialLocale, known: true };
+    if (initialLocale) return { locale: initialLocale, known: hasTable(initialLocale) };
     const now = storage.readNow?.(LOCALE_STORAGE_KEY);
     if (now === undefined) return { locale: DEFAULT_LOCALE, known: false };
     return isLocale(now) ? { locale: now, known: hasTable(now) } : { locale: DEFAULT_LOCALE, known: true };
@@ -95,8 +95,8 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
   useEffect(() => {
     if (first.known) return;
     let alive = true;
-    storage
-      .getItem(LOCALE_STORAGE_KEY)
+    // A given language is not read from storage; its texts may still have to arrive.
+    (initialLocale ? Promise.resolve<string | null>(initialLocale) : storage.getItem(LOCALE_STORAGE_KEY))
       .then((stored) => {
         if (alive && !chosen.current && isLocale(stored)) return switchTo(stored, latest.current);
       })
@@ -107,7 +107,7 @@ export function LocaleProvider({ children, initialLocale }: { children: React.Re
     return () => {
       alive = false;
     };
-  }, [first, switchTo]);
+  }, [first, initialLocale, switchTo]);
 
   const setLocale = useCallback(
     (code: Locale) => {
