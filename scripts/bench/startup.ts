@@ -111,12 +111,14 @@ const stats = (v: number[]) => ({ min: Math.min(...v), med: median(v), max: Math
 const fmt = (s: { min: number; med: number; max: number }, digits: number) => `${s.min.toFixed(digits)} / ${s.med.toFixed(digits)} / ${s.max.toFixed(digits)}`;
 
 async function main(): Promise<void> {
-  buildWeb();
+  // STARTUP_APP_DIST: another browser build to measure (say, an older commit's), instead of this checkout's.
+  const appDist = process.env.STARTUP_APP_DIST ? resolve(process.env.STARTUP_APP_DIST) : join(root, 'dist');
+  if (!process.env.STARTUP_APP_DIST) buildWeb();
   const scratch = mkdtempSync(join(tmpdir(), 'varok-bench-startup-'));
   console.log('startup: building the baseline app (React Navigation, one text screen)…');
   const baseDist = buildBaseline(scratch);
   const serve = (distDir: string) => startServer({ dataDir: mkdtempSync(join(scratch, 'data-')), distDir, seed: false });
-  const app = await serve(join(root, 'dist'));
+  const app = await serve(appDist);
   const base = await serve(baseDist);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
