@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '#/core/theme';
 
@@ -39,7 +39,13 @@ function lazyScreen<P extends object>(pick: (m: SignedInModule) => React.Compone
     }, [mod]);
     // The failure screen shows it; its "Try again" mounts this afresh, which fetches again.
     if (error) throw error;
-    if (!mod) return <View style={styles.blank} />;
+    // On a slow connection the fetch shows, as the session restore does.
+    if (!mod)
+      return (
+        <View style={styles.blank}>
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
+      );
     const Screen = pick(mod);
     return <Screen {...props} />;
   }
@@ -61,5 +67,5 @@ export const screens = {
 };
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: colors.canvas },
+  blank: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
 });
