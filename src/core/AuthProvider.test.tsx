@@ -126,6 +126,20 @@ describe('signIn, signOut, refreshUser', () => {
     expect(httpFake.last().fields).toMatchObject({ email: 'ann@example.com', password: ' pw ' });
   });
 
+  test('signIn tells the app it starts before the request is sent', async () => {
+    const started = jest.fn(() => expect(httpFake.requests).toHaveLength(0));
+    render(
+      <AuthProvider onSignInStart={started}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(state()).toBe('out'));
+    httpFake.routeActions({ login: { success: true, user: ann } });
+    await act(() => session.signIn('ann@example.com', 'pw'));
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(state()).toBe('in:Ann:tok-ann');
+  });
+
   test.each<[string, () => void, string]>([
     ['the server refuses', () => httpFake.enqueue(jsonResponse({ success: false, message: 'Неверный пароль' })), 'Неверный пароль'],
     ['the answer has no token', () => httpFake.enqueue(jsonResponse({ user: { user_id: '7' } })), 'Missing auth token'],
