@@ -6,11 +6,12 @@ import { type Checkpointer, startCheckpointer } from './checkpointer';
 import type { Query, Row, SqlParams, Store } from './store';
 
 type Statement = Database.Statement;
+type RowMaker = (values: unknown[]) => Row;
 
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
-  private readonly rowShapes = new WeakMap<Statement, { keys: string[]; template: Row }>();
+  private readonly rowMakers = new WeakMap<Statement, RowMaker>();
   private busy: Promise<void> | null = null;
   // Prepared once: exec() parses its text on every transaction.
   private readonly begin: Statement;
@@ -68,46 +69,41 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key,
-   * which took over half of a feed query's time. Each row starts as a copy of one object that already has
-   * every column, so rows share one shape; added key by key they became slow dictionary objects.
+   * Rows come as arrays and are made into objects by a function made for the statement's columns:
+   * better-sqlite3 builds each row object key by key, which took over half of a feed query's time, and
+   * an object literal of fixed keys gives every row one shape.
    */
-  private shapeOf(stmt: Statement): { keys: string[]; template: Row } {
-    let shape = this.rowShapes.get(stmt);
-    if (shape === undefined) {
+  private shapeOf(stmt: Statement): RowMaker {
+    let make = this.rowMakers.get(stmt);
+    if (make === undefined) {
       const keys = stmt.columns().map((c) => c.name);
-      shape = { keys, template: Object.fromEntries(keys.map((k) => [k, null])) };
-      this.rowShapes.set(stmt, shape);
+      // Keys are the statement's own column names, quoted as JSON; a name given twice keeps its last value, as before.
+      make = new Function('v', `return {${keys.map((k, i) => `${JSON.stringify(k)}: v[${i}]`).join(', ')}};`) as RowMaker;
+      this.rowMakers.set(stmt, make);
     }
-    return shape;
-  }
-
-  private static toRow(keys: string[], template: Row, values: unknown[]): Row {
-    const row: Row = { ...template };
-    for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
-    return row;
+    return make;
   }
 
   private allNow(sql: string, params?: SqlParams): Row[] {
     const stmt = this.prepare(sql);
-    const { keys, template } = this.shapeOf(stmt);
-    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => SqliteStore.toRow(keys, template, values));
+    const make = this.shapeOf(stmt);
+    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map(make);
   }
 
   private getNow(sql: string, params?: SqlParams): Row | undefined {
     const stmt = this.prepare(sql);
-    const { keys, template } = this.shapeOf(stmt);
+    const make = this.shapeOf(stmt);
     const values = stmt.raw(true).get(...this.bind(params)) as unknown[] | undefined;
-    return values === undefined ? undefined : SqliteStore.toRow(keys, template, values);
+    return values === undefined ? undefined : make(values);
   }
 
+  // pluck: better-sqlite3 makes an array for every raw row, which cost more than the query itself.
   private valueNow(sql: string, params?: SqlParams): unknown {
-    const row = this.prepare(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined;
-    return row?.[0];
+    return this.prepare(sql).pluck(true).get(...this.bind(params));
   }
 
   private columnNow(sql: string, params?: SqlParams): unknown[] {
-    return (this.prepare(sql).raw(true).all(...this.bind(params)) as unknown[][]).map((r) => r[0]);
+    return this.prepare(sql).pluck(true).all(...this.bind(params));
   }
 
   private runNow(sql: string, params?: SqlParams): number {
