@@ -91,13 +91,14 @@ const json = JSON.stringify;
 const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : (json(v ?? null) as string));
 
 /** The record as JSON: what can change around the content's fields, in the app's order of fields. */
-function postRecord(ctx: Ctx, live: PostLiveRow, content: string): JsonText {
+function postRecord(ctx: Ctx, live: PostLiveRow, content: Buffer): JsonText {
   const avatar = live.avatar_path ? json(pictureUrl(ctx, live.avatar_path)) : 'null';
-  return new JsonText(
+  return new JsonText([
     `{"id":${num(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},"avatar_url":${avatar},` +
-      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now, ctx.svc.timeZone))},${content},"liked":${live.liked ? 'true' : 'false'},` +
-      `"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
-  );
+      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now, ctx.svc.timeZone))},`,
+    content,
+    `,"liked":${live.liked ? 'true' : 'false'},"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
+  ]);
 }
 
 // "?, ?, …" for n values, made once per length: named parameters cost a lookup each.
