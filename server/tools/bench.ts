@@ -204,11 +204,10 @@ interface Run {
   feed: PhaseResult;
 }
 
-function report(title: string, runs: Run[]): string[] {
+function report(runs: Run[]): string[] {
   const share = (pick: (r: Run) => PhaseResult) => spread(runs.map((r) => (pick(r).rps / r.bare.rps) * 100), 1, ' %');
   const errors = runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0);
   return [
-    title,
     `  bare route   req/s ${spread(runs.map((r) => r.bare.rps), 0, '')}, p99 ${spread(runs.map((r) => r.bare.p99), 1, ' ms')}`,
     `  mixed        req/s ${spread(runs.map((r) => r.mixed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.mixed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}`,
     `  feed         req/s ${spread(runs.map((r) => r.feed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.feed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.feed.p99), 1, ' ms')}`,
@@ -241,7 +240,7 @@ async function embeddedPostgres(): Promise<{ url: string; stop: () => Promise<vo
 
 async function main(): Promise<void> {
   for (const engine of ENGINES) await bench(engine);
-  console.log(`\nMixed load as a share of the bare route (median of ${RUNS} runs; min-max), p99 (median):`);
+  console.log(`\nMixed load: share of the bare route, req/s and p99, each min / median / max of ${RUNS} runs:`);
   for (const line of summary) console.log(line);
 }
 
@@ -389,12 +388,10 @@ async function bench(engine: Engine): Promise<void> {
       console.log(
         `\n${name}: ${CLIENTS} clients, ${RUNS} runs of ${SECONDS} s per phase, alternating, ${LARGE ? '1,000 users / 100,000 posts' : 'demo community'}; mixed: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`,
       );
-      for (const line of report('  min / median / max:', runs).slice(1)) console.log(line);
+      for (const line of report(runs)) console.log(line);
       console.log(`  consistency: likes ${benchLikes}/${expectedLikes}, comments ${benchComments}/${expectedComments}, mismatches ${mismatches}`);
-      const median = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-      const shares = runs.map((r) => (r.mixed.rps / r.bare.rps) * 100);
       summary.push(
-        `  ${name.padEnd(22)} ${median(shares).toFixed(1).padStart(5)} % (${Math.min(...shares).toFixed(1)}-${Math.max(...shares).toFixed(1)}), ${median(runs.map((r) => r.mixed.rps)).toFixed(0)} req/s, p99 ${median(runs.map((r) => r.mixed.p99)).toFixed(1)} ms`,
+        `  ${name.padEnd(22)} mixed ${spread(runs.map((r) => (r.mixed.rps / r.bare.rps) * 100), 1, ' %')}, ${spread(runs.map((r) => r.mixed.rps), 0, ' req/s')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}`,
       );
       if (warm.errors + runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0) > 0 || mismatches > 0) process.exitCode = 1;
     }
