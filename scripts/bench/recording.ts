@@ -1,6 +1,7 @@
 // `npm run bench` (second half): the recording engine's append path and stored size.
 //  1. The cost of one accepted append as the stored route grows to 20,000 points, against a plain
-//     append that parses and re-writes the whole list, on the same store in the same run.
+//     append that parses and re-writes the whole list, on the same store in the same run; and the
+//     engine's cost at 20,000 points against its cost at 1,000 (constant is 1).
 //  2. The stored size per hour of a run at the request settings (a fix every 3 s, 8 m apart),
 //     through the engine, until the list is full; and the size the same fixes take at raw precision.
 // For the append costs the store stand-in copies every value in and out as UTF-8 bytes, as the
@@ -11,9 +12,13 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type * as Engine from '../../src/recording/engine';
+import type * as EngineModule from '../../src/recording/engine';
+import type { writeRoute } from '../../src/recording/routeStore';
+
+type Engine = typeof EngineModule & { writeRoute: typeof writeRoute };
 
 const root = resolve(__dirname, '..', '..');
+const ROUNDS = Number(process.env.BENCH_APPEND_ROUNDS ?? 5);
 
 type Store = {
   getItem(key: string): Promise<string | null>;
@@ -47,12 +52,12 @@ function resolveSource(base: string): string {
 }
 
 /** The engine bundled for Node with the platform fakes, and the store above as its key-value store. */
-async function loadEngine(): Promise<typeof Engine> {
+async function loadEngine(): Promise<Engine> {
   const dir = mkdtempSync(join(tmpdir(), 'varok-bench-engine-'));
   try {
     const out = join(dir, 'engine.mjs');
     await build({
-      entryPoints: [join(root, 'src/recording/engine.ts')],
+      stdin: { contents: "export * from './src/recording/engine'; export { writeRoute } from './src/recording/routeStore';", resolveDir: root, loader: 'ts' },
       bundle: true,
       platform: 'node',
       format: 'esm',
@@ -70,7 +75,7 @@ async function loadEngine(): Promise<typeof Engine> {
         },
       ],
     });
-    return (await import(pathToFileURL(out).href)) as typeof Engine;
+    return (await import(pathToFileURL(out).href)) as Engine;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -116,55 +121,89 @@ function runFixes(count: number, seed = 7): Fix[] {
 }
 
 const POINTS_KEY = 'varok_gps_points';
+const PLAIN_KEY = 'bench_plain_points';
 
 /** The append without the engine's shortcuts: parse everything, push, write everything. */
-async function plainAppend(engine: typeof Engine, fix: Fix): Promise<void> {
+async function plainAppend(engine: Engine, fix: Fix): Promise<void> {
   const point = engine.locationToPoint(fix);
-  const stored = await store.multiGet(['varok_gps_activity_type', POINTS_KEY]);
-  const list = JSON.parse(stored[POINTS_KEY] ?? '[]') as ReturnType<typeof engine.locationToPoint>[];
+  const stored = await store.multiGet(['varok_gps_activity_type', PLAIN_KEY]);
+  const list = JSON.parse(stored[PLAIN_KEY] ?? '[]') as ReturnType<typeof engine.locationToPoint>[];
   if (!engine.shouldAcceptPoint(point, list[list.length - 1], stored.varok_gps_activity_type || 'running')) return;
   list.push(point);
-  await store.setItem(POINTS_KEY, JSON.stringify(list));
+  await store.setItem(PLAIN_KEY, JSON.stringify(list));
 }
 
-async function appendBench(engine: typeof Engine): Promise<void> {
-  const sizes = [1000, 2500, 5000, 10000, 20000];
-  const reps = 40;
-  const fixes = runFixes(sizes[sizes.length - 1] + reps * 2 + 10);
-  console.log('append of one accepted fix, median of 40, as the stored route grows:');
-  const perThousand: number[] = [];
-  let first = 0;
-  for (const n of sizes) {
-    const seed = JSON.stringify(fixes.slice(0, n).map((f) => engine.locationToPoint(f)));
-    const ours: number[] = [];
-    const plain: number[] = [];
-    // Both sides alternate on the same list, reset before each call.
-    for (let r = 0; r < reps; r++) {
-      const fix = fixes[n + (r % 2)];
-      for (const [fn, into] of r % 2 === 0 ? ([[engine.appendLocation, ours], [(f: Fix) => plainAppend(engine, f), plain]] as const) : ([[(f: Fix) => plainAppend(engine, f), plain], [engine.appendLocation, ours]] as const)) {
-        await store.setItem(POINTS_KEY, seed);
-        const t = performance.now();
-        await fn(fix);
-        into.push(performance.now() - t);
-      }
-    }
-    const stored = (await store.getItem(POINTS_KEY)) ?? '';
-    if (JSON.parse(stored).length !== n + 1) throw new Error('the append was not accepted');
-    const mo = median(ours);
-    const mp = median(plain);
-    if (n === sizes[0]) first = mo;
-    perThousand.push((mo / n) * 1000);
-    console.log(
-      `  ${String(n).padStart(6)} points (${(seed.length / 1e6).toFixed(2)} MB): engine ${(mo * 1000).toFixed(0).padStart(6)} µs, parse-and-rewrite ${(mp * 1000).toFixed(0).padStart(6)} µs: ratio ${(mo / mp).toFixed(2)}`,
-    );
+/** Every stored chunk of the route, in order, as one text's length and its values. */
+function routeValues(): string[] {
+  const out: string[] = [];
+  for (let i = 0; ; i++) {
+    const value = read(i === 0 ? POINTS_KEY : `${POINTS_KEY}_${i}`);
+    if (value === null) return out;
+    out.push(value);
   }
-  const last = perThousand[perThousand.length - 1];
-  console.log(`  growth 1,000 → 20,000 points: ${((last * 20) / perThousand[0] / 1).toFixed(1)}× the time for 20× the points (linear is 20×); ${(first * 1000).toFixed(0)} µs → ${((last * 20) * 1000).toFixed(0)} µs`);
 }
 
-async function sizeBench(engine: typeof Engine): Promise<void> {
+const span = (values: number[], digits = 0, scale = 1) => [Math.min(...values), median(values), Math.max(...values)].map((v) => (v * scale).toFixed(digits)).join(' / ');
+
+async function appendBench(engine: Engine): Promise<void> {
+  const sizes = [1000, 5000, 10000, 20000];
+  // Enough appends to fill a whole chunk, so each size samples every fill of the last chunk alike.
+  const reps = 240;
+  const plainEvery = 6;
+  const fixes = runFixes(sizes[sizes.length - 1] + reps + 10);
+  const points = fixes.map((f) => engine.locationToPoint(f));
+  const ours = new Map<number, number[]>(sizes.map((n) => [n, []]));
+  const plain = new Map<number, number[]>(sizes.map((n) => [n, []]));
+  const growth: number[] = [];
+  // Round 0 warms the code up and is not counted.
+  for (let round = 0; round <= ROUNDS; round++) {
+    const got = new Map<number, number>();
+    // The sizes take turns in each round's order too, so that drift hits them all alike.
+    for (const n of round % 2 === 0 ? sizes : [...sizes].reverse()) {
+      await engine.writeRoute(points.slice(0, n));
+      const seed = JSON.stringify(points.slice(0, n));
+      const a: number[] = [];
+      const b: number[] = [];
+      // The engine appends one fix after another to its route, as a recording does; the plain
+      // append starts from the same list each time. The two run in turns, as blocks, so that the
+      // plain one's garbage of whole-list copies does not land in the engine's timings.
+      const engineBlock = async () => {
+        for (let r = 0; r < reps; r++) {
+          const t = performance.now();
+          await engine.appendLocation(fixes[n + r]);
+          a.push(performance.now() - t);
+        }
+      };
+      const plainBlock = async () => {
+        for (let r = 0; r < reps / plainEvery; r++) {
+          await store.setItem(PLAIN_KEY, seed);
+          const t = performance.now();
+          await plainAppend(engine, fixes[n]);
+          b.push(performance.now() - t);
+        }
+        await store.removeItem(PLAIN_KEY);
+      };
+      for (const block of round % 2 === 0 ? [engineBlock, plainBlock] : [plainBlock, engineBlock]) await block();
+      if ((await engine.getStoredPoints()).length !== n + reps) throw new Error('an append was not accepted');
+      if (round === 0) continue;
+      got.set(n, median(a));
+      ours.get(n)?.push(median(a));
+      plain.get(n)?.push(median(b));
+    }
+    if (round > 0) growth.push((got.get(sizes[sizes.length - 1]) ?? 0) / (got.get(sizes[0]) ?? 1));
+  }
+  console.log(`append of one accepted fix, median of ${reps} appends (the plain one: ${reps / plainEvery}), min / median / max of ${ROUNDS} rounds, as the stored route grows:`);
+  for (const n of sizes) {
+    const o = ours.get(n) ?? [];
+    const p = plain.get(n) ?? [];
+    console.log(`  ${String(n).padStart(6)} points: engine ${span(o, 0, 1000)} µs, parse-and-rewrite ${span(p, 0, 1000)} µs: ratio ${(median(o) / median(p)).toFixed(3)}`);
+  }
+  console.log(`  engine at 20,000 points against 1,000 (constant is 1, linear 20): ${span(growth, 2)}`);
+}
+
+async function sizeBench(engine: Engine): Promise<void> {
   copying = false;
-  await store.multiRemove([POINTS_KEY, 'varok_gps_activity_type', 'varok_gps_start_time']);
+  await engine.clearRecordingStorage();
   const fixes = runFixes(3600 * 30 / 3);
   const hourOf = (f: Fix) => (f.timestamp - T0) / 3_600_000;
   const raw: string[] = [];
@@ -174,25 +213,26 @@ async function sizeBench(engine: typeof Engine): Promise<void> {
   let lastLength = 0;
   for (let i = 0; i < fixes.length; i++) {
     await engine.appendLocation(fixes[i]);
-    const text = (await store.getItem(POINTS_KEY)) ?? '';
-    // The list is full once no fix gets in any more.
-    if (text.length === lastLength) {
+    const values = routeValues();
+    const length = values.reduce((n, v) => n + v.length, 0);
+    // The route is full once no fix gets in any more.
+    if (length === lastLength) {
       if (refusedSince < 0) refusedSince = i;
       if (i - refusedSince >= 20) break;
     } else refusedSince = -1;
-    lastLength = text.length;
+    lastLength = length;
     const hour = hourOf(fixes[i]);
     if (hour < 1) raw.push(JSON.stringify({ lat: fixes[i].latitude, lng: fixes[i].longitude, accuracy: fixes[i].accuracy, timestamp: fixes[i].timestamp }));
-    if (hour < 1) hourOne = { bytes: Buffer.byteLength(text), points: JSON.parse(text).length };
-    if (hour < 12) twelve = Buffer.byteLength(text);
+    if (hour < 1) hourOne = { bytes: length, points: values.reduce((n, v) => n + (JSON.parse(v) as unknown[]).length, 0) };
+    if (hour < 12) twelve = length;
   }
   const rawHour = Buffer.byteLength(`[${raw.join(',')}]`);
-  const points = JSON.parse((await store.getItem(POINTS_KEY)) ?? '[]').length;
+  const points = (await engine.getStoredPoints()).length;
   const fullHours = hourOf(fixes[refusedSince]);
   console.log(`stored route of a run at 12.6 km/h at the request settings (${hourOne.points} points in the first hour):`);
   console.log(`  1 hour ${(hourOne.bytes / 1e6).toFixed(3)} MB (${(hourOne.bytes / hourOne.points).toFixed(1)} bytes a point); the same fixes at raw platform precision ${(rawHour / 1e6).toFixed(3)} MB: ratio ${(hourOne.bytes / rawHour).toFixed(2)}`);
   console.log(`  12 hours ${(twelve / 1e6).toFixed(3)} MB (${(twelve / 2 ** 20).toFixed(3)} MiB)`);
-  console.log(`  full after ${fullHours.toFixed(1)} hours: ${points} points, ${(lastLength / 1e6).toFixed(3)} MB; later fixes are not stored`);
+  console.log(`  full after ${fullHours.toFixed(1)} hours: ${points} points, ${(lastLength / 1e6).toFixed(3)} MB in ${routeValues().length} chunks; later fixes are not stored`);
 }
 
 async function main(): Promise<void> {

@@ -18,7 +18,8 @@ import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import type { AppMapViewProps } from './AppMapView';
-import { BACKGROUND_OPTIONS, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
+import { BACKGROUND_OPTIONS, clearRecordingStorage, GPS_TASK_NAME, stopBackgroundRecording } from './engine';
+import { routeDistanceM } from './geometry';
 import { RecordScreen } from './RecordScreen';
 
 // The map views have their own tests; here only what the screen hands the map counts.
@@ -149,6 +150,37 @@ describe('recording', () => {
       await act(async () => appStateFake.toForeground());
       expect(text('track-distance')).toBe('50\u00A0m');
       expect(lastMap().mapCoords).toHaveLength(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a long route from an older build: all of it counts, a thinned line is drawn, and new fixes join it; a cleared store empties the view', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      // 3,000 points 10 m apart, every 3 s, zigzagging a little: the single stored list of an older build.
+      const start = Date.now() - 3001 * 3000;
+      const long = Array.from({ length: 3000 }, (_, i) => ({ lat: Number((60 + i * 10 * M).toFixed(5)), lng: 30 + (i % 2) * 0.00002, accuracy: 5, timestamp: start + i * 3000 }));
+      recordingRunning(long, 9010);
+      renderTrack();
+      await act(async () => undefined);
+      await act(async () => undefined);
+      const total = routeDistanceM(long);
+      expect(text('track-distance')).toBe(`${(total / 1000).toFixed(2)} km`);
+      const drawn = lastMap().mapCoords ?? [];
+      expect(drawn.length).toBeLessThanOrEqual(1000);
+      expect([drawn[0], drawn[drawn.length - 1]]).toEqual([long[0], long[2999]].map((p) => ({ latitude: p.lat, longitude: p.lng })));
+
+      const next = { latitude: long[2999].lat + 30 * M, longitude: 30, accuracy: 5, timestamp: Date.now() };
+      await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [next] }));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(text('track-distance')).toBe(`${((total + 30) / 1000).toFixed(2)} km`);
+      expect(lastMap().mapCoords?.at(-1)).toEqual({ latitude: Number(next.latitude.toFixed(5)), longitude: 30 });
+
+      await act(async () => clearRecordingStorage());
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(text('track-distance')).toBe('0 m');
+      expect(lastMap().mapCoords).toEqual([]);
     } finally {
       jest.useRealTimers();
     }

@@ -26,6 +26,7 @@ import {
   checkAutoPause,
   clearRecordingStorage,
   ensureLocationServices,
+  followRecording,
   getAutoPause,
   getCurrentLocation,
   getLastFix,
@@ -39,6 +40,7 @@ import {
   requestRecordingPermissions,
   resumeRecording,
   resumeRunningRecording,
+  RouteFollower,
   saveReview,
   setAutoPause,
   startBackgroundRecording,
@@ -48,6 +50,7 @@ import {
 } from './engine';
 import type { MapCoord, Units } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
+import { LiveRoute } from './liveRoute';
 import { currentWindow, kilometreSplits } from './stats';
 import { AutoPauseSwitch, LiveLine, PausedBanner, SplitList, Stat, TrackButton } from './TrackPanels';
 
@@ -88,7 +91,15 @@ export function RecordScreen() {
   const insets = useSafeAreaInsets();
   const [type, setType] = useState('running');
   const [phase, setPhaseState] = useState<Phase>('checking');
-  const [points, setPoints] = useState<RoutePoint[]>([]);
+  // The route in memory: a refresh adds what was stored since the last one, and nothing walks the
+  // whole route again. Its version in state redraws the screen when it changes.
+  const [route] = useState(() => new LiveRoute());
+  const [follower] = useState(() => new RouteFollower());
+  const [, setRouteVersion] = useState(0);
+  // Counts the routes shown whole: a refresh that began before one drops what it read.
+  const shownRoutes = useRef(0);
+  // Where the phone is, shown on the map from Start until the first stored point is read.
+  const [here, setHere] = useState<RoutePoint | null>(null);
   const [clock, setClock] = useState<RecordingClock | null>(null);
   const [now, setNow] = useState(() => Date.now());
   const [saving, setSaving] = useState(false);
@@ -110,28 +121,49 @@ export function RecordScreen() {
 
   const units = useMemo<Units>(() => ({ m: t('trackUnitM'), km: t('trackUnitKm'), perKm: t('trackUnitPerKm'), kmh: t('trackUnitKmh') }), [t]);
 
+  /** Shows this whole route; the next refresh reads the stored one whole again. */
+  const showRoute = useCallback(
+    (points: readonly RoutePoint[]) => {
+      shownRoutes.current++;
+      follower.reset();
+      route.reset(points);
+      setHere(null);
+      setRouteVersion(route.version);
+    },
+    [follower, route],
+  );
+
   const refresh = useCallback(async () => {
     try {
       if (phaseRef.current === 'recording') await checkAutoPause();
-      const state = await getRecordingState();
-      if (!mounted.current || phaseRef.current !== 'recording') return;
-      setPoints(state.points);
-      setClock(state.clock);
+      const shown = shownRoutes.current;
+      const update = await followRecording(follower);
+      // An answer for a route the screen has since replaced (or no longer shows) is dropped, and
+      // the next one is read whole.
+      if (!mounted.current || phaseRef.current !== 'recording' || shownRoutes.current !== shown) {
+        follower.reset();
+        return;
+      }
+      if (update.whole) route.reset(update.points);
+      else route.add(update.points);
+      setHere(null);
+      setRouteVersion(route.version);
+      setClock(update.clock);
       setNow(Date.now());
     } catch {
       // The next tick reads again.
     }
-  }, []);
+  }, [follower, route]);
 
   const showReview = useCallback(
     (state: Awaited<ReturnType<typeof getRecordingState>>) => {
       if (state.activityType && TRACK_TYPES.some((c) => c.type === state.activityType)) setType(state.activityType);
-      setPoints(state.points);
+      showRoute(state.points);
       setClock(state.clock);
       setNote(state.note);
       setPhase('reviewing');
     },
-    [setPhase],
+    [setPhase, showRoute],
   );
 
   // What the engine holds decides the first view: a recording under way, a run waiting for review, or nothing.
@@ -243,13 +275,13 @@ export function RecordScreen() {
         setPhase('idle');
         return;
       }
-      setPoints([]);
+      showRoute([]);
       setClock(null);
       await startBackgroundRecording(startType);
       setPhase('recording');
       busy.current = false;
-      const here = await getCurrentLocation();
-      if (here && phaseNow() === 'recording') setPoints((shown) => (shown.length === 0 ? [here] : shown));
+      const position = await getCurrentLocation();
+      if (position && phaseNow() === 'recording' && route.points.length === 0) setHere(position);
       await refresh();
     } catch (error) {
       if (phaseNow() === 'starting') setPhase('idle');
@@ -279,7 +311,7 @@ export function RecordScreen() {
     try {
       await stopBackgroundRecording();
       const state = await getRecordingState();
-      setPoints(state.points);
+      showRoute(state.points);
       setClock(state.clock);
       const short = tooShort(state.points, type);
       if (short) {
@@ -302,7 +334,7 @@ export function RecordScreen() {
   const clearRoute = () => {
     form.renew();
     setPhase('idle');
-    setPoints([]);
+    showRoute([]);
     setClock(null);
     setNote('');
     setPhotos([]);
@@ -331,6 +363,8 @@ export function RecordScreen() {
   };
 
   const elapsed = clock ? movingSeconds(clock, clock.stoppedAt ?? now) : 0;
+  const points = route.points;
+  const distance = route.distanceM(type);
 
   const post = async () => {
     if (!token || points.length < 2 || busy.current) return;
@@ -343,8 +377,8 @@ export function RecordScreen() {
         {
           activity_type: type,
           duration_min: durationMinutes(elapsed),
-          distance_m: routeDistanceM(points, type),
-          route_points: points,
+          distance_m: distance,
+          route_points: [...points],
           post_text: postText === '' ? undefined : postText,
         },
         photos,
@@ -364,8 +398,9 @@ export function RecordScreen() {
     }
   };
 
-  const distance = routeDistanceM(points, type);
-  const coords = useMemo<MapCoord[]>(() => points.map((p) => ({ latitude: p.lat, longitude: p.lng })), [points]);
+  const hereCoords = useMemo<MapCoord[] | null>(() => (here ? [{ latitude: here.lat, longitude: here.lng }] : null), [here]);
+  // The thinned line, the same array until the route changes.
+  const coords = points.length === 0 && hereCoords ? hereCoords : route.coords();
   const live = phase === 'recording' || phase === 'stopping';
   const paused = live && clock?.pausedAt != null;
   const subtitle = !live
@@ -392,7 +427,7 @@ export function RecordScreen() {
           : t('trackGpsAccuracy');
   // Announced on a change of state only; the figure changes with nearly every fix.
   const gpsAnnounce = points.length === 0 || lastSeenAt === null ? t('trackGpsWaiting') : silent ? t('trackGpsLost') : t('trackGpsAccuracy');
-  const splits = useMemo(() => (reviewing ? kilometreSplits(points, type) : []), [reviewing, points, type]);
+  const splits = reviewing ? route.derived(`splits-${type}`, (all) => kilometreSplits(all, type)) : [];
 
   const controls = () => {
     if (phase === 'checking') return <ActivityIndicator color={colors.brand} testID="track-checking" style={styles.checking} />;

@@ -246,7 +246,9 @@ describe('location that cannot record', () => {
 test('sign-out ends the recording and removes it from the device, the auto-pause switch aside', async () => {
   await setAutoPause(true);
   await startBackgroundRecording('running');
-  await deliver(fix(0, 0), fix(40, 10));
+  // Long enough for several chunks of the stored route.
+  await deliver(...Array.from({ length: 700 }, (_, i) => fix(i * 10, i * 3)));
+  expect([...storageFake.entries().keys()]).toContain('varok_gps_points_2');
   await runSignOutTasks();
   expect([...storageFake.entries().keys()]).toEqual(['varok.recording.autoPause']);
   expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toBeUndefined();

@@ -9,9 +9,11 @@ import { push } from '#/platform/push';
 import { storage } from '#/platform/storage';
 
 import { haversineM, maxSegmentSpeedMps } from './geometry';
+import { parsePoints, POINTS_KEY, readRoute, readRouteEnd, readRouteTail, RouteFollower, routeKeys, tailPoints } from './routeStore';
+
+export { parsePoints, POINTS_KEY, RouteFollower, tailPoints };
 
 export const GPS_TASK_NAME = 'varok-gps-recording';
-export const POINTS_KEY = 'varok_gps_points';
 export const START_TIME_KEY = 'varok_gps_start_time';
 export const ACTIVITY_TYPE_KEY = 'varok_gps_activity_type';
 // Added later, beside the first three, whose meaning stays: a recording stored before them still
@@ -30,7 +32,8 @@ export const STOPPED_AT_KEY = 'varok_gps_stopped_at';
 export const NOTE_KEY = 'varok_gps_note';
 /** The auto-pause switch, remembered across recordings ("1" on; off when absent). */
 export const AUTO_PAUSE_KEY = 'varok.recording.autoPause';
-const RECORDING_KEYS = [POINTS_KEY, START_TIME_KEY, ACTIVITY_TYPE_KEY, PAUSED_MS_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, SEGMENT_FROM_KEY, STOPPED_AT_KEY, NOTE_KEY] as const;
+// The route's own keys are the route store's (routeKeys).
+const RECORDING_KEYS = [START_TIME_KEY, ACTIVITY_TYPE_KEY, PAUSED_MS_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, SEGMENT_FROM_KEY, STOPPED_AT_KEY, NOTE_KEY] as const;
 
 const DEFAULT_TYPE = 'running';
 const ACCURACY_LIMIT_M = 25;
@@ -40,9 +43,9 @@ export const AUTO_PAUSE_M = 10;
 export const AUTO_PAUSE_MS = 20_000;
 
 /**
- * Upper bound of the stored list's text. Android's key-value store reads a row through a 2 MiB
- * cursor window: a longer value is written without complaint and then can never be read back,
- * which would lose the whole recording. Below this the list stays readable.
+ * Upper bound of the stored route's text, all chunks together. Android's key-value store reads a
+ * row through a 2 MiB cursor window, so a route of older builds, one value, stays readable below
+ * this; the bound also keeps a whole day's route within what the server takes.
  */
 export const MAX_POINTS_TEXT = 1_900_000;
 /**
@@ -101,110 +104,13 @@ export function shouldAcceptPoint(candidate: RoutePoint, last: RoutePoint | null
   return true;
 }
 
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function asPoint(value: unknown): RoutePoint | null {
-  if (value === null || typeof value !== 'object') return null;
-  const { lat, lng, accuracy, timestamp, new_segment: newSegment } = value as Record<string, unknown>;
-  if (!finite(lat) || !finite(lng)) return null;
-  const point: RoutePoint = { lat, lng };
-  if (finite(accuracy)) point.accuracy = accuracy;
-  if (finite(timestamp)) point.timestamp = timestamp;
-  if (newSegment === true) point.new_segment = true;
-  return point;
-}
-
-/**
- * The stored list. A text that does not parse (a damaged store) gives the points that can still be
- * read one by one, rather than no route or a failure on every read; the next append writes the
- * list back whole.
- */
-export function parsePoints(text: string | null): RoutePoint[] {
-  if (!text) return [];
-  let items: unknown[];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    items = Array.isArray(parsed) ? parsed : [];
-  } catch {
-    items = [];
-    for (const piece of text.match(/\{[^{}]*\}/g) ?? []) {
-      try {
-        items.push(JSON.parse(piece));
-      } catch {
-        // An unreadable piece is dropped; its neighbours still count.
-      }
-    }
-  }
-  const points: RoutePoint[] = [];
-  for (const item of items) {
-    const point = asPoint(item);
-    if (point) points.push(point);
-  }
-  return points;
-}
-
-function pointJson(p: RoutePoint): string {
-  // Key order and the left-out accuracy are part of the stored and the wire form.
-  const text = JSON.stringify(p.accuracy === undefined ? { lat: p.lat, lng: p.lng, timestamp: p.timestamp } : { lat: p.lat, lng: p.lng, accuracy: p.accuracy, timestamp: p.timestamp });
-  return p.new_segment ? `${text.slice(0, -1)},"new_segment":true}` : text;
-}
-
-type StoredList = { last: RoutePoint | undefined; head: string };
-
-/**
- * What an append needs of the stored text: the last point and the text to extend.
- * A list the engine wrote is read from its tail only, so an append does not parse the whole route;
- * anything else is parsed (and so repaired) in full.
- */
-function readList(text: string | null): StoredList {
-  if (!text || text === '[]') return { last: undefined, head: '[' };
-  if (text.startsWith('[{') && text.endsWith('}]')) {
-    const start = text.lastIndexOf('{');
-    let last: RoutePoint | null = null;
-    try {
-      last = asPoint(JSON.parse(text.slice(start, -1)));
-    } catch {
-      last = null;
-    }
-    if (last) return { last, head: `${text.slice(0, -1)},` };
-  }
-  const points = parsePoints(text);
-  if (points.length === 0) return { last: undefined, head: '[' };
-  return { last: points[points.length - 1], head: `[${points.map(pointJson).join(',')},` };
-}
-
-const APPEND_KEYS = [ACTIVITY_TYPE_KEY, START_TIME_KEY, POINTS_KEY, STOPPED_AT_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, PAUSED_MS_KEY, SEGMENT_FROM_KEY, AUTO_PAUSE_KEY] as const;
+const APPEND_KEYS = [ACTIVITY_TYPE_KEY, START_TIME_KEY, STOPPED_AT_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, PAUSED_MS_KEY, SEGMENT_FROM_KEY, AUTO_PAUSE_KEY] as const;
 type Stored = Record<(typeof APPEND_KEYS)[number], string | null>;
 
 const timeOf = (text: string | null): number | null => {
   const value = Number(text);
   return text && Number.isFinite(value) && value > 0 ? value : null;
 };
-
-/**
- * The last few stored points, read from the tail of a list the engine wrote (at most `count`),
- * oldest first; auto-pause looks no further back than its window.
- */
-export function tailPoints(text: string | null, count: number): RoutePoint[] {
-  if (!text || !text.startsWith('[{') || !text.endsWith('}]')) return parsePoints(text).slice(-count);
-  const out: RoutePoint[] = [];
-  let end = text.length - 1;
-  while (out.length < count && end > 0) {
-    const start = text.lastIndexOf('{', end);
-    if (start < 0) break;
-    let point: RoutePoint | null = null;
-    try {
-      point = asPoint(JSON.parse(text.slice(start, end)));
-    } catch {
-      point = null;
-    }
-    if (point) out.unshift(point);
-    end = start - 1;
-  }
-  return out;
-}
 
 // Enough points to cover the auto-pause window at one fix per 3 s.
 const AUTO_PAUSE_TAIL = 12;
@@ -263,7 +169,7 @@ async function appendNow(fix: LocationFix): Promise<void> {
   // Fixes during a pause are not stored, except the one that ends an automatic pause.
   if (pausedAt !== null && !autoPaused) return;
   const type = stored[ACTIVITY_TYPE_KEY] || DEFAULT_TYPE;
-  const list = readList(stored[POINTS_KEY]);
+  const list = await readRouteEnd();
   if (list.last?.timestamp != null && point.timestamp < list.last.timestamp) return;
   const fresh = segmentFrom !== null && list.last !== undefined;
   if (fresh) point.new_segment = true;
@@ -272,11 +178,8 @@ async function appendNow(fix: LocationFix): Promise<void> {
     if (!autoPaused && stored[AUTO_PAUSE_KEY] === '1') await pauseIfStill(stored, point.timestamp);
     return;
   }
-  const text = `${list.head}${pointJson(point)}]`;
-  // A full list keeps what it has: a longer text could not be read back.
-  if (text.length > MAX_POINTS_TEXT) return;
-  if (autoPaused) await endPause(stored, point.timestamp);
-  await storage.setItem(POINTS_KEY, text);
+  // A full route keeps what it has; an automatic pause ends with a point that is stored.
+  if (!(await list.append(point, MAX_POINTS_TEXT, autoPaused ? () => endPause(stored, point.timestamp) : undefined))) return;
   if (segmentFrom !== null) await storage.removeItem(SEGMENT_FROM_KEY);
 }
 
@@ -284,7 +187,7 @@ async function pauseIfStill(stored: Stored, now: number): Promise<void> {
   const startedAt = timeOf(stored[START_TIME_KEY]);
   if (startedAt === null || stored[STOPPED_AT_KEY] || stored[PAUSED_AT_KEY]) return;
   const since = Math.max(startedAt, timeOf(stored[SEGMENT_FROM_KEY]) ?? 0);
-  const tail = tailPoints(stored[POINTS_KEY], AUTO_PAUSE_TAIL).filter((p) => (p.timestamp ?? 0) >= since);
+  const tail = (await readRouteTail(AUTO_PAUSE_TAIL)).filter((p) => (p.timestamp ?? 0) >= since);
   const at = autoPauseAt(tail, since, now);
   if (at !== null) await setPause(at, true);
 }
@@ -342,7 +245,7 @@ async function startWatch(): Promise<void> {
 }
 
 async function clearKeys(): Promise<void> {
-  await storage.multiRemove(RECORDING_KEYS);
+  await storage.multiRemove([...RECORDING_KEYS, ...(await routeKeys())]);
 }
 
 export function clearRecordingStorage(): Promise<void> {
@@ -452,9 +355,12 @@ export type RecordingState = {
 };
 
 export async function getRecordingState(): Promise<RecordingState> {
-  const stored = await storage.multiGet(RECORDING_KEYS);
+  const [stored, points] = await Promise.all([storage.multiGet(RECORDING_KEYS), readRoute()]);
+  return { ...recordingOf(stored), points };
+}
+
+function recordingOf(stored: Record<string, string | null>): Omit<RecordingState, 'points'> {
   return {
-    points: parsePoints(stored[POINTS_KEY]),
     clock: {
       startedAt: timeOf(stored[START_TIME_KEY]),
       pausedMs: Number(stored[PAUSED_MS_KEY]) || 0,
@@ -468,15 +374,22 @@ export async function getRecordingState(): Promise<RecordingState> {
   };
 }
 
+/** What a view that keeps the route in memory reads each time: the clock, and the points added since its follower last read. */
+export async function followRecording(follower: RouteFollower): Promise<Omit<RecordingState, 'points'> & { whole: boolean; points: RoutePoint[] }> {
+  const stored = await storage.multiGet(RECORDING_KEYS);
+  const route = await follower.read(stored[START_TIME_KEY]);
+  return { ...recordingOf(stored), ...route };
+}
+
 /**
  * A recording whose updates died with the process (the foreground watch) is stopped where its
  * last point was, so that it can be reviewed and posted.
  */
 export function stopInterrupted(): Promise<void> {
   return serial(async () => {
-    const stored = await storage.multiGet([START_TIME_KEY, STOPPED_AT_KEY, POINTS_KEY]);
+    const stored = await storage.multiGet([START_TIME_KEY, STOPPED_AT_KEY]);
     if (!stored[START_TIME_KEY] || stored[STOPPED_AT_KEY]) return;
-    const last = tailPoints(stored[POINTS_KEY], 1)[0];
+    const last = (await readRouteTail(1))[0];
     await storage.setItem(STOPPED_AT_KEY, String(last?.timestamp ?? Number(stored[START_TIME_KEY])));
   });
 }
@@ -517,8 +430,8 @@ export async function forgetRecording(): Promise<void> {
   await clearRecordingStorage();
 }
 
-export async function getStoredPoints(): Promise<RoutePoint[]> {
-  return parsePoints(await storage.getItem(POINTS_KEY));
+export function getStoredPoints(): Promise<RoutePoint[]> {
+  return readRoute();
 }
 
 export async function getRecordingStartTime(): Promise<number | null> {

@@ -26,23 +26,26 @@ export function maxSegmentSpeedMps(activityType: string): number {
   return 8;
 }
 
+/**
+ * What the step from prev to cur adds to a route's distance at this speed limit: each step stands
+ * alone, so a rejected jump never bridges to the last counted point, and a pause's gap adds nothing.
+ */
+export function countedStepM(prev: RoutePoint, cur: RoutePoint, limitMps: number): number {
+  if (cur.new_segment) return 0;
+  const d = haversineM(prev, cur);
+  if (d < MIN_SEGMENT_M) return 0;
+  if (prev.timestamp != null && cur.timestamp != null) {
+    const seconds = Math.max(1, (cur.timestamp - prev.timestamp) / 1000);
+    if (d / seconds > limitMps) return 0;
+  }
+  return d;
+}
+
 export function routeDistanceM(points: readonly RoutePoint[], activityType: string = 'running'): number {
   if (points.length < 2) return 0;
   const limit = maxSegmentSpeedMps(activityType);
   let total = 0;
-  for (let i = 1; i < points.length; i++) {
-    // Each segment stands alone: a rejected jump never bridges to the last counted point.
-    const prev = points[i - 1];
-    const cur = points[i];
-    if (cur.new_segment) continue;
-    const d = haversineM(prev, cur);
-    if (d < MIN_SEGMENT_M) continue;
-    if (prev.timestamp != null && cur.timestamp != null) {
-      const seconds = Math.max(1, (cur.timestamp - prev.timestamp) / 1000);
-      if (d / seconds > limit) continue;
-    }
-    total += d;
-  }
+  for (let i = 1; i < points.length; i++) total += countedStepM(points[i - 1], points[i], limit);
   return Math.floor(total + 0.5);
 }
 
