@@ -8,6 +8,13 @@ import type { Query, Row, SqlParams, Store } from './store';
 type Statement = Database.Statement;
 type RowMaker = (values: unknown[]) => Row;
 
+// Another process on the file may hold the write lock. SQLite's own wait (busy_timeout) would stop this
+// process's thread in sleeps of a millisecond and more while the other finishes in a fraction of one;
+// the store waits between turns of the event loop instead, serving its reads meanwhile, up to this long.
+export const BUSY_WAIT_MS = 5000;
+const isBusy = (err: unknown): boolean => (err as { code?: string } | null)?.code?.startsWith('SQLITE_BUSY') === true;
+const nextTurn = (tries: number): Promise<void> => new Promise((r) => (tries < 3 ? setImmediate(r) : setTimeout(r, 1)));
+
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
@@ -21,6 +28,7 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | null = null;
 
   constructor(readonly db: DB) {
+    db.pragma('busy_timeout = 0');
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -116,34 +124,44 @@ export class SqliteStore implements Store {
     while (this.busy) await this.busy;
   }
 
+  /** Runs `op` once nothing of this store's is in a transaction, again while another process holds the write lock. */
+  private async outside<T>(op: () => T): Promise<T> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      if (this.busy) await this.idle();
+      try {
+        return op();
+      } catch (err) {
+        if (!isBusy(err) || Date.now() > deadline) throw err;
+      }
+      await nextTurn(tries);
+    }
+  }
+
   async all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
-    if (this.busy) await this.idle();
-    return this.allNow(sql, params) as T[];
+    return this.outside(() => this.allNow(sql, params) as T[]);
   }
 
   async get<T = Row>(sql: string, params?: SqlParams): Promise<T | undefined> {
-    if (this.busy) await this.idle();
-    return this.getNow(sql, params) as T | undefined;
+    return this.outside(() => this.getNow(sql, params) as T | undefined);
   }
 
   async value<T = unknown>(sql: string, params?: SqlParams): Promise<T | undefined> {
-    if (this.busy) await this.idle();
-    return this.valueNow(sql, params) as T | undefined;
+    return this.outside(() => this.valueNow(sql, params) as T | undefined);
   }
 
   async column<T = unknown>(sql: string, params?: SqlParams): Promise<T[]> {
-    if (this.busy) await this.idle();
-    return this.columnNow(sql, params) as T[];
+    return this.outside(() => this.columnNow(sql, params) as T[]);
   }
 
   async run(sql: string, params?: SqlParams): Promise<number> {
-    if (this.busy) await this.idle();
-    return this.runNow(sql, params);
+    return this.outside(() => this.runNow(sql, params));
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.busy) await this.idle();
-    this.db.exec(sql);
+    await this.outside(() => {
+      this.db.exec(sql);
+    });
   }
 
   async lock(): Promise<void> {
@@ -151,11 +169,11 @@ export class SqliteStore implements Store {
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
-    await this.idle();
+    // The write lock is taken before this store counts as busy, so its reads go on while it waits for it.
+    await this.outside(() => this.begin.run());
     let release = (): void => undefined;
     this.busy = new Promise<void>((r) => (release = r));
     try {
-      this.begin.run();
       try {
         const result = await fn(this.inside);
         this.commit.run();
