@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { strings } from '../../src/core/strings';
+import { ru } from '../../src/core/strings';
+import { en } from '../../src/core/stringsEn';
 import { SCENES } from './connectionsScenes';
 
 const root = resolve(__dirname, '..', '..');
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
     for (const [locale, browserLocale] of Object.entries(LOCALES) as [keyof typeof LOCALES, string][]) {
-      const t = strings[locale];
+      const t = { ru, en }[locale];
       for (const size of SIZES) {
         const context = await browser.newContext({ viewport: size, locale: browserLocale, timezoneId: 'UTC', deviceScaleFactor: 1 });
         await context.route(`${ORIGIN}/**`, (r) =>

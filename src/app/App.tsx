@@ -8,16 +8,21 @@ import { LocaleProvider } from '#/core/i18n';
 import { linking, navigationRef } from '#/core/navigation';
 import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { StatusBarStyle } from '#/platform/appState';
+import { initialSafeArea } from '#/platform/safeArea';
 
+import { loadSignedIn } from './lazyScreens';
 import { RootNavigator } from './RootNavigator';
+
+// The screens behind the sign-in arrive while its request is under way.
+const preloadSignedIn = () => void loadSignedIn().catch(() => undefined);
 
 /** The app's layers, outermost first; each one may use those outside it. */
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <LocaleProvider>
         <ErrorBoundary>
-          <AuthProvider>
+          <AuthProvider onSignInStart={preloadSignedIn}>
             <NotificationsProvider>
               <NavigationContainer ref={navigationRef} linking={linking}>
                 <StatusBarStyle style="dark" />

@@ -1,27 +1,32 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
+import { useLocale } from '#/core/i18n';
 import { LoginScreen } from '#/core/LoginScreen';
 import type { RootStackParamList } from '#/core/navigation';
 import { colors } from '#/core/theme';
 import { useAutoHealthSync } from '#/health/autoSync';
 import { usePushRoutine } from '#/notifications/push';
 
-import { MainTabs } from './MainTabs';
-import { screens } from './screens';
+import { loadSignedIn, MainTabs, screens } from './lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
   const { user, token, loading } = useAuth();
+  const { ready } = useLocale();
 
   // Both duties run from the first frame, while restoring and whether or not anyone is signed in.
   usePushRoutine(token);
   useAutoHealthSync();
+  useEffect(() => {
+    if (token) loadSignedIn().catch(() => undefined);
+  }, [token]);
 
-  if (loading) {
+  // Until the stored language's texts are here too, so that English never opens in Russian.
+  if (loading || !ready) {
     return (
       <View style={styles.spinner} testID="session-restoring">
         <ActivityIndicator size="large" color={colors.brand} />

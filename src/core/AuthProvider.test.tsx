@@ -42,6 +42,19 @@ describe('startup restore', () => {
     expect(httpFake.requests).toHaveLength(0);
   });
 
+  test('where the store knows at once (the browser), no token means signed out from the first frame; a token still waits', async () => {
+    secureStoreFake.readsAtOnce();
+    const first = renderSession();
+    expect(state()).toBe('out');
+    first.unmount();
+
+    secureStoreFake.set('varok_token', 'tok-ann');
+    httpFake.routeActions({ me: { success: true, user: { user_id: '7', username: 'Ann' } } });
+    renderSession();
+    expect(state()).toBe('loading');
+    await waitFor(() => expect(state()).toBe('in:Ann:tok-ann'));
+  });
+
   test('a token the server confirms signs in with that token', async () => {
     secureStoreFake.set('varok_token', 'tok-ann');
     httpFake.routeActions({ me: { success: true, user: { user_id: '7', username: 'Ann' } } });
@@ -111,6 +124,20 @@ describe('signIn, signOut, refreshUser', () => {
     expect(state()).toBe('in:Ann:tok-ann');
     expect(secureStoreFake.get('varok_token')).toBe('tok-ann');
     expect(httpFake.last().fields).toMatchObject({ email: 'ann@example.com', password: ' pw ' });
+  });
+
+  test('signIn tells the app it starts before the request is sent', async () => {
+    const started = jest.fn(() => expect(httpFake.requests).toHaveLength(0));
+    render(
+      <AuthProvider onSignInStart={started}>
+        <Probe />
+      </AuthProvider>,
+    );
+    await waitFor(() => expect(state()).toBe('out'));
+    httpFake.routeActions({ login: { success: true, user: ann } });
+    await act(() => session.signIn('ann@example.com', 'pw'));
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(state()).toBe('in:Ann:tok-ann');
   });
 
   test.each<[string, () => void, string]>([

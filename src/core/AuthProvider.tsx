@@ -43,13 +43,16 @@ interface AuthProviderProps {
   children: React.ReactNode;
   /** Starts signed in with this session instead of restoring the stored one (tests). */
   initialSession?: { user: SessionUser; token: string } | null;
+  /** Called as a sign-in starts, so that what the signed-in screens need can load meanwhile. */
+  onSignInStart?: () => void;
 }
 
-export function AuthProvider({ children, initialSession }: AuthProviderProps) {
+export function AuthProvider({ children, initialSession, onSignInStart }: AuthProviderProps) {
   const preset = initialSession !== undefined;
   const [user, setUser] = useState<SessionUser | null>(initialSession?.user ?? null);
   const [token, setToken] = useState<string | null>(initialSession?.token ?? null);
-  const [loading, setLoading] = useState(!preset);
+  // With no stored token, known at once (the browser), the first frame is already the sign-in screen.
+  const [loading, setLoading] = useState(() => !preset && !secureStore.knownEmpty?.(TOKEN_STORAGE_KEY));
   const tokenRef = useRef<string | null>(token);
 
   const applySession = useCallback((nextUser: SessionUser | null, nextToken: string | null) => {
@@ -87,13 +90,14 @@ export function AuthProvider({ children, initialSession }: AuthProviderProps) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
+      onSignInStart?.();
       const signedIn = await login(email, password);
       const newToken = signedIn?.token;
       if (typeof newToken !== 'string' || newToken === '') throw new Error(MISSING_TOKEN_MESSAGE);
       await secureStore.setItem(TOKEN_STORAGE_KEY, newToken);
       applySession(signedIn, newToken);
     },
-    [applySession],
+    [applySession, onSignInStart],
   );
 
   const signOut = useCallback(async () => {

@@ -1,7 +1,8 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
-import Svg, { Circle, G, Path } from 'react-native-svg';
+
+import { Circle, G, Path, Svg } from '#/platform/svg';
 
 import { colors } from './theme';
 

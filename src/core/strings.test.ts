@@ -1,4 +1,7 @@
-import { strings } from './strings';
+import { ru } from './strings';
+import { en } from './stringsEn';
+
+const strings = { ru, en };
 
 // The key list, in its order and groups.
 const KEY_LIST: [string, string[]][] = [

@@ -1,7 +1,8 @@
 import React, { useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { View } from 'react-native';
-import Svg, { Polyline, Rect } from 'react-native-svg';
+
+import { Polyline, Rect, Svg } from '#/platform/svg';
 
 import { projectToBox } from './project';
 import type { RouteDrawingProps } from './types';

@@ -68,5 +68,13 @@ export function createEncryptedStore(deps: EncryptedStoreDeps): SecureStore {
     async deleteItem(key) {
       deps.backing.removeItem(prefix + key);
     },
+    knownEmpty(key) {
+      try {
+        return deps.backing.getItem(prefix + key) == null;
+      } catch {
+        // A storage that throws (disabled) is left to the asynchronous read and its failure path.
+        return false;
+      }
+    },
   };
 }

@@ -7,6 +7,7 @@ const state = {
   failNextRead: false,
   failNextWrite: null as Error | null,
   failNextDelete: null as Error | null,
+  atOnce: false,
 };
 
 export const secureStore: SecureStore = {
@@ -30,6 +31,9 @@ export const secureStore: SecureStore = {
     if (error) throw error;
     state.entries.delete(key);
   },
+  knownEmpty(key) {
+    return state.atOnce && !state.failNextRead && !state.entries.has(key);
+  },
 };
 
 export const secureStoreFake = {
@@ -49,7 +53,12 @@ export const secureStoreFake = {
   failNextDelete(error: Error = new Error('Secure store delete failed')): void {
     state.failNextDelete = error;
   },
+  /** Answers like the browser's store: whether an entry exists is known at once. */
+  readsAtOnce(): void {
+    state.atOnce = true;
+  },
   reset(): void {
+    state.atOnce = false;
     state.entries = new Map();
     state.failNextRead = false;
     state.failNextWrite = null;

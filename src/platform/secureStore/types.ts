@@ -6,4 +6,9 @@ export type SecureStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * True when the store can tell at once, without waiting, that nothing is stored under the key
+   * (the browser's storage), so the first screen needs no restore step. False when it cannot tell.
+   */
+  knownEmpty?(key: string): boolean;
 };

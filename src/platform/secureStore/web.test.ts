@@ -91,6 +91,17 @@ describe('browser secure store', () => {
     expect(await store.getItem('varok_token')).toBeNull();
   });
 
+  test('tells at once whether an entry exists, and answers "cannot tell" when the storage throws', async () => {
+    const key = await newKey();
+    const backing = memoryBacking();
+    const store = createEncryptedStore({ subtle, randomBytes, getKey: async () => key, backing });
+    expect(store.knownEmpty?.('varok_token')).toBe(true);
+    await store.setItem('varok_token', 'secret-token-123');
+    expect(store.knownEmpty?.('varok_token')).toBe(false);
+    const broken = { ...backing, getItem: () => { throw new Error('storage disabled'); } };
+    expect(createEncryptedStore({ subtle, randomBytes, getKey: async () => key, backing: broken }).knownEmpty?.('varok_token')).toBe(false);
+  });
+
   test.each([
     ['a tampered ciphertext', (v: string) => v.slice(0, -4) + (v.endsWith('AAAA') ? 'BBBB' : 'AAAA')],
     ['garbage', () => 'not an entry'],

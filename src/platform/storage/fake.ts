@@ -6,6 +6,7 @@ const state = {
   entries: new Map<string, string>(),
   failNext: null as Error | null,
   writes: [] as { op: 'set' | 'remove'; key: string; value?: string }[],
+  atOnce: false,
 };
 
 function takeFailure(): void {
@@ -42,6 +43,10 @@ export const storage: KeyValueStore = {
       state.writes.push({ op: 'remove', key });
     }
   },
+  readNow(key) {
+    if (!state.atOnce || state.failNext) return undefined;
+    return state.entries.get(key) ?? null;
+  },
 };
 
 export const storageFake = {
@@ -57,7 +62,12 @@ export const storageFake = {
   failNext(error: Error = new Error('Storage unavailable')): void {
     state.failNext = error;
   },
+  /** Reads like the browser's storage: a value is at hand at once. */
+  readsAtOnce(): void {
+    state.atOnce = true;
+  },
   reset(): void {
+    state.atOnce = false;
     state.entries = new Map();
     state.failNext = null;
     state.writes = [];

@@ -23,4 +23,12 @@ export const storage: KeyValueStore = {
   async multiRemove(keys) {
     for (const key of keys) local().removeItem(key);
   },
+  readNow(key) {
+    try {
+      return local().getItem(key);
+    } catch {
+      // Disabled storage: the caller takes the asynchronous read and its failure path.
+      return undefined;
+    }
+  },
 };

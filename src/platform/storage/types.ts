@@ -6,4 +6,9 @@ export type KeyValueStore = {
   /** Reads several keys at once; a missing key gives null. */
   multiGet(keys: readonly string[]): Promise<Record<string, string | null>>;
   multiRemove(keys: readonly string[]): Promise<void>;
+  /**
+   * The value at once where the store reads synchronously (the browser's storage), so the first
+   * screen needs no wait for it; undefined where it cannot.
+   */
+  readNow?(key: string): string | null | undefined;
 };

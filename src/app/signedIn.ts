@@ -1,0 +1,3 @@
+// What only a signed-in user sees, in one chunk of its own in the browser build.
+export { MainTabs } from './MainTabs';
+export { screens } from './screens';
