@@ -31,6 +31,8 @@ export interface ServerSettings {
   androidCertSha256: string[];
   /** The IANA zone the community's days follow; the process's own zone by default. */
   timeZone: string;
+  /** Server processes sharing the port (node:cluster); 1 runs the server in this process. */
+  processes: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -57,6 +59,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   const databaseUrl = text(env, 'VAROK_DATABASE_URL') ?? null;
   // The value is not repeated in the message: it may hold a password.
   if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) throw new Error('VAROK_DATABASE_URL must be a postgres:// address');
+  const processes = Number(text(env, 'VAROK_PROCESSES') ?? '1');
+  if (!Number.isInteger(processes) || processes < 1 || processes > 64) throw new Error(`VAROK_PROCESSES must be a whole number from 1 to 64, got ${env.VAROK_PROCESSES}`);
   const poolSize = Number(text(env, 'VAROK_DATABASE_POOL') ?? '10');
   if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`VAROK_DATABASE_POOL must be a whole number of connections, got ${env.VAROK_DATABASE_POOL}`);
   const pushUrl = text(env, 'VAROK_PUSH_URL') ?? EXPO_PUSH_URL;
@@ -86,6 +90,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     mapTiles: mapTiles ? resolve(root, mapTiles) : null,
     androidCertSha256: (text(env, 'VAROK_ANDROID_CERT_SHA256') ?? '').split(/[\s,]+/).filter(Boolean).map(certFingerprint),
     timeZone: timeZoneName(text(env, 'VAROK_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
+    processes,
   };
 }
 

@@ -1,10 +1,30 @@
 // `npm run server`: starts the reference server with settings from the environment.
+import cluster from 'node:cluster';
 import { startServer } from './app';
+import { DEFAULT_SCRYPT } from './auth';
 import { demoLoginLine } from './banner';
+import { runCluster } from './cluster';
 import { DEMO_EMAIL, describeDatabase, settingsFromEnv } from './config';
+import { openStore } from './storage/open';
+import { seedDemo } from './tools/seed';
+import { UploadStore } from './uploads';
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
+  if (s.processes > 1 && cluster.isPrimary) {
+    await runCluster({
+      processes: s.processes,
+      prepare: async () => {
+        const store = await openStore({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, poolSize: 1 });
+        try {
+          if (s.seed) await seedDemo(store, UploadStore.inDataDir(s.dataDir), { demoPassword: s.demoPassword, now: Date.now(), scrypt: DEFAULT_SCRYPT, timeZone: s.timeZone });
+        } finally {
+          await store.close();
+        }
+      },
+    });
+    return;
+  }
   const server = await startServer({
     port: s.port,
     host: s.host,
@@ -26,6 +46,16 @@ async function main(): Promise<void> {
     androidCertSha256: s.androidCertSha256,
     timeZone: s.timeZone,
   });
+  const stop = (): void => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  // Of several processes on the port, the first one tells what they serve.
+  if (cluster.isWorker && cluster.worker?.id !== 1) return;
   const demoHash = await server.store.value<string>('SELECT password_hash FROM users WHERE email = ?', [DEMO_EMAIL]);
   console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);
   // The address names the database only: its password is a secret.
@@ -42,14 +72,7 @@ async function main(): Promise<void> {
   }
   const demoLine = await demoLoginLine(s.demoPassword, demoHash);
   if (demoLine) console.log(demoLine);
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  if (s.processes > 1) console.log(`  ${s.processes} server processes share the port`);
 }
 
 main().catch((err: unknown) => {

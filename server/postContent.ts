@@ -24,7 +24,7 @@ export interface PostContentRow extends Omit<PostFigures, 'has_route'> {
 export interface ContentEntry {
   readonly row: PostContentRow;
   bytes: number;
-  readonly drawn: Map<string, { origin: string; json: string }>;
+  readonly drawn: Map<string, { origin: string; json: Buffer }>;
 }
 
 // About 10,000 posts with their longest routes; a feed page reads at most 100.
@@ -65,13 +65,13 @@ export class PostContentCache {
 
   /**
    * The record's fields drawn from the content in `locale` for `origin`, with `hideM` metres of the
-   * route's ends left out, as the JSON text of those fields without braces, drawn once.
+   * route's ends left out, as the JSON of those fields without braces in UTF-8, drawn and encoded once.
    */
-  json(entry: ContentEntry, locale: Locale, hideM: number, origin: string, draw: (row: PostContentRow) => Record<string, unknown>): string {
+  json(entry: ContentEntry, locale: Locale, hideM: number, origin: string, draw: (row: PostContentRow) => Record<string, unknown>): Buffer {
     const key = `${locale}${hideM}`;
     const held = entry.drawn.get(key);
     if (held !== undefined && held.origin === origin) return held.json;
-    const json = JSON.stringify(draw(entry.row)).slice(1, -1);
+    const json = Buffer.from(JSON.stringify(draw(entry.row)).slice(1, -1));
     entry.drawn.set(key, { origin, json });
     // The estimate made on adding covers the whole route in both languages; a shortened one is more.
     if (hideM > 0 && held === undefined && this.entries.get(entry.row.id) === entry) {

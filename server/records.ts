@@ -18,7 +18,7 @@ export function initials(name: string): string {
 }
 
 /** What may change once a post is written: its author's name and picture, its counts, the viewer's like. */
-interface PostLiveRow {
+export interface PostLiveRow {
   id: number;
   user_id: number;
   username: string;
@@ -31,10 +31,16 @@ interface PostLiveRow {
   hide_route_ends_m: number;
 }
 
-const LIVE_SELECT = `
-  SELECT p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count,
-    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ?) AS liked
-  FROM posts p JOIN users u ON u.id = p.user_id`;
+const liveColumns = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count,
+    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ${viewer}) AS liked`;
+const LIVE_SELECT = `SELECT ${liveColumns('?')} FROM posts p JOIN users u ON u.id = p.user_id`;
+
+/**
+ * A statement that reads what can change of the posts whose ids `pageSql` selects (a column `id`), with
+ * the viewer as `@viewer`: a page read in one statement rather than its ids and then their rows.
+ */
+export const livePage = (pageSql: string): string =>
+  `SELECT ${liveColumns('@viewer')} FROM (${pageSql}) AS page JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id`;
 
 // The post's pictures in order, as a JSON array of paths.
 const PHOTOS: Record<Dialect, string> = {
@@ -91,13 +97,14 @@ const json = JSON.stringify;
 const num = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? String(v) : (json(v ?? null) as string));
 
 /** The record as JSON: what can change around the content's fields, in the app's order of fields. */
-function postRecord(ctx: Ctx, live: PostLiveRow, content: string): JsonText {
+function postRecord(ctx: Ctx, live: PostLiveRow, content: Buffer): JsonText {
   const avatar = live.avatar_path ? json(pictureUrl(ctx, live.avatar_path)) : 'null';
-  return new JsonText(
+  return new JsonText([
     `{"id":${num(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},"avatar_url":${avatar},` +
-      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now, ctx.svc.timeZone))},${content},"liked":${live.liked ? 'true' : 'false'},` +
-      `"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
-  );
+      `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now, ctx.svc.timeZone))},`,
+    content,
+    `,"liked":${live.liked ? 'true' : 'false'},"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
+  ]);
 }
 
 // "?, ?, …" for n values, made once per length: named parameters cost a lookup each.
@@ -114,6 +121,16 @@ export async function postRecords(ctx: Ctx, ids: readonly number[]): Promise<Jso
   // Put in order here: sorting in the statement copied every row once more.
   const live = new Map<number, PostLiveRow>();
   for (const r of await ctx.db.all<PostLiveRow>(`${LIVE_SELECT} WHERE p.id IN (${placeholders(ids.length)})`, [ctx.userId, ...ids])) live.set(r.id, r);
+  return recordsOf(ctx, ids, live);
+}
+
+/** The records of a page read with `livePage`, newest first. */
+export async function pageRecords(ctx: Ctx, rows: PostLiveRow[]): Promise<JsonText[]> {
+  rows.sort((a, b) => b.created_ts - a.created_ts || b.id - a.id);
+  return recordsOf(ctx, rows.map((r) => r.id), new Map(rows.map((r) => [r.id, r])));
+}
+
+async function recordsOf(ctx: Ctx, ids: readonly number[], live: Map<number, PostLiveRow>): Promise<JsonText[]> {
   const cache = ctx.svc.postContent;
   const entries = new Map<number, ContentEntry>();
   const missing: number[] = [];

@@ -5,7 +5,7 @@ import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
-import { loadPost, postRecords } from '../records';
+import { livePage, loadPost, pageRecords, type PostLiveRow, postRecords } from '../records';
 import { isUniqueViolation } from '../storage/store';
 import { routeEfforts, takeRecords } from '../personalRecords';
 import type { Picture } from '../pictures';
@@ -18,6 +18,13 @@ const MAX_ROUTE_KM = 1000;
 // A swim is reported in km; the longest open-water swims stay well under this.
 const MAX_SWIM_KM = 100;
 const MAX_ROUTE_HOURS = 25;
+
+const FEED_AUTHORS = 'SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer';
+// How many of the newest posts a feed page looks through before it reads per author.
+export const FEED_WINDOW = 2000;
+const FEED_RECENT = livePage(`SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
+  WHERE user_id IN (${FEED_AUTHORS}) LIMIT @limit OFFSET @offset`);
+const FEED_BY_AUTHOR = livePage(`SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`);
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
   const offset = ctx.params.int('offset', 0, 1e9, 0);
@@ -247,14 +254,12 @@ export const postActions: ActionTable = {
       const scope = ctx.params.text('scope', 40) || 'following';
       if (scope !== 'following') throw fail(400, 'badScope', { value: scope });
       const { offset, limit } = page(ctx, 20);
-      // The page's ids from posts_user_time alone; then their records.
-      const ids = await ctx.db.column<number>(
-        `SELECT id FROM posts
-         WHERE user_id IN (SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer)
-         ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`,
-        { viewer: ctx.userId, limit, offset },
-      );
-      const posts = await postRecords(ctx, ids);
+      const params = { viewer: ctx.userId, limit, offset };
+      // Newest first through the newest posts; a page that cannot fill from them (few followed, or
+      // followed people who post rarely) is read per author instead, which sorts their posts.
+      let rows = offset + limit <= FEED_WINDOW ? await ctx.db.all<PostLiveRow>(FEED_RECENT, params) : [];
+      if (rows.length < limit) rows = await ctx.db.all<PostLiveRow>(FEED_BY_AUTHOR, params);
+      const posts = await pageRecords(ctx, rows);
       return { posts: jsonList(posts) };
     },
   },

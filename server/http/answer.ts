@@ -4,7 +4,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiFail, fail } from '../errors';
 import { pickLocale, t } from '../i18n';
-import { answerText } from '../json';
+import { answerBytes } from '../json';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES } from '../uploads';
 
 declare module 'fastify' {
@@ -15,7 +15,7 @@ declare module 'fastify' {
 
 // Sent as bytes: handed a string, Fastify measures it and Node then encodes it, two passes over a long feed.
 export const answer = (reply: FastifyReply, status: number, body: Record<string, unknown>): FastifyReply =>
-  reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(Buffer.from(answerText(body)));
+  reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(answerBytes(body));
 
 // 53100: Postgres is out of disk space.
 const FULL_DISK = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);

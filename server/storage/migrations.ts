@@ -231,6 +231,15 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // The feed walks posts newest first and keeps those of the people followed, stopping at a page: the
+    // author's id in the time index spares a read of each row, and sorting every followed post went.
+    version: 10,
+    sql: `
+      CREATE INDEX posts_feed ON posts(created_ts DESC, id DESC, user_id);
+      DROP INDEX posts_time;
+    `,
+  },
 ];
 
 /**
@@ -417,6 +426,13 @@ export const PG_MIGRATIONS: Migration[] = [
         post_id BIGINT NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
         PRIMARY KEY (user_id, activity_type, kind)
       );
+    `,
+  },
+  {
+    version: 10,
+    sql: `
+      CREATE INDEX posts_feed ON posts(created_ts DESC, id DESC, user_id);
+      DROP INDEX posts_time;
     `,
   },
 ];

@@ -6,11 +6,19 @@ import { type Checkpointer, startCheckpointer } from './checkpointer';
 import type { Query, Row, SqlParams, Store } from './store';
 
 type Statement = Database.Statement;
+type RowMaker = (values: unknown[]) => Row;
+
+// Another process on the file may hold the write lock. SQLite's own wait (busy_timeout) would stop this
+// process's thread in sleeps of a millisecond and more while the other finishes in a fraction of one;
+// the store waits between turns of the event loop instead, serving its reads meanwhile, up to this long.
+export const BUSY_WAIT_MS = 5000;
+const isBusy = (err: unknown): boolean => (err as { code?: string } | null)?.code?.startsWith('SQLITE_BUSY') === true;
+const nextTurn = (tries: number): Promise<void> => new Promise((r) => (tries < 3 ? setImmediate(r) : setTimeout(r, 1)));
 
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
-  private readonly rowShapes = new WeakMap<Statement, { keys: string[]; template: Row }>();
+  private readonly rowMakers = new WeakMap<Statement, RowMaker>();
   private busy: Promise<void> | null = null;
   // Prepared once: exec() parses its text on every transaction.
   private readonly begin: Statement;
@@ -20,6 +28,7 @@ export class SqliteStore implements Store {
   private checkpointer: Checkpointer | null = null;
 
   constructor(readonly db: DB) {
+    db.pragma('busy_timeout = 0');
     this.begin = db.prepare('BEGIN IMMEDIATE');
     this.commit = db.prepare('COMMIT');
     this.rollback = db.prepare('ROLLBACK');
@@ -68,46 +77,41 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Rows come as arrays and are made into objects here: better-sqlite3 builds each row object key by key,
-   * which took over half of a feed query's time. Each row starts as a copy of one object that already has
-   * every column, so rows share one shape; added key by key they became slow dictionary objects.
+   * Rows come as arrays and are made into objects by a function made for the statement's columns:
+   * better-sqlite3 builds each row object key by key, which took over half of a feed query's time, and
+   * an object literal of fixed keys gives every row one shape.
    */
-  private shapeOf(stmt: Statement): { keys: string[]; template: Row } {
-    let shape = this.rowShapes.get(stmt);
-    if (shape === undefined) {
+  private shapeOf(stmt: Statement): RowMaker {
+    let make = this.rowMakers.get(stmt);
+    if (make === undefined) {
       const keys = stmt.columns().map((c) => c.name);
-      shape = { keys, template: Object.fromEntries(keys.map((k) => [k, null])) };
-      this.rowShapes.set(stmt, shape);
+      // Keys are the statement's own column names, quoted as JSON; a name given twice keeps its last value, as before.
+      make = new Function('v', `return {${keys.map((k, i) => `${JSON.stringify(k)}: v[${i}]`).join(', ')}};`) as RowMaker;
+      this.rowMakers.set(stmt, make);
     }
-    return shape;
-  }
-
-  private static toRow(keys: string[], template: Row, values: unknown[]): Row {
-    const row: Row = { ...template };
-    for (let i = 0; i < keys.length; i++) row[keys[i]] = values[i];
-    return row;
+    return make;
   }
 
   private allNow(sql: string, params?: SqlParams): Row[] {
     const stmt = this.prepare(sql);
-    const { keys, template } = this.shapeOf(stmt);
-    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map((values) => SqliteStore.toRow(keys, template, values));
+    const make = this.shapeOf(stmt);
+    return (stmt.raw(true).all(...this.bind(params)) as unknown[][]).map(make);
   }
 
   private getNow(sql: string, params?: SqlParams): Row | undefined {
     const stmt = this.prepare(sql);
-    const { keys, template } = this.shapeOf(stmt);
+    const make = this.shapeOf(stmt);
     const values = stmt.raw(true).get(...this.bind(params)) as unknown[] | undefined;
-    return values === undefined ? undefined : SqliteStore.toRow(keys, template, values);
+    return values === undefined ? undefined : make(values);
   }
 
+  // pluck: better-sqlite3 makes an array for every raw row, which cost more than the query itself.
   private valueNow(sql: string, params?: SqlParams): unknown {
-    const row = this.prepare(sql).raw(true).get(...this.bind(params)) as unknown[] | undefined;
-    return row?.[0];
+    return this.prepare(sql).pluck(true).get(...this.bind(params));
   }
 
   private columnNow(sql: string, params?: SqlParams): unknown[] {
-    return (this.prepare(sql).raw(true).all(...this.bind(params)) as unknown[][]).map((r) => r[0]);
+    return this.prepare(sql).pluck(true).all(...this.bind(params));
   }
 
   private runNow(sql: string, params?: SqlParams): number {
@@ -120,34 +124,44 @@ export class SqliteStore implements Store {
     while (this.busy) await this.busy;
   }
 
+  /** Runs `op` once nothing of this store's is in a transaction, again while another process holds the write lock. */
+  private async outside<T>(op: () => T): Promise<T> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      if (this.busy) await this.idle();
+      try {
+        return op();
+      } catch (err) {
+        if (!isBusy(err) || Date.now() > deadline) throw err;
+      }
+      await nextTurn(tries);
+    }
+  }
+
   async all<T = Row>(sql: string, params?: SqlParams): Promise<T[]> {
-    if (this.busy) await this.idle();
-    return this.allNow(sql, params) as T[];
+    return this.outside(() => this.allNow(sql, params) as T[]);
   }
 
   async get<T = Row>(sql: string, params?: SqlParams): Promise<T | undefined> {
-    if (this.busy) await this.idle();
-    return this.getNow(sql, params) as T | undefined;
+    return this.outside(() => this.getNow(sql, params) as T | undefined);
   }
 
   async value<T = unknown>(sql: string, params?: SqlParams): Promise<T | undefined> {
-    if (this.busy) await this.idle();
-    return this.valueNow(sql, params) as T | undefined;
+    return this.outside(() => this.valueNow(sql, params) as T | undefined);
   }
 
   async column<T = unknown>(sql: string, params?: SqlParams): Promise<T[]> {
-    if (this.busy) await this.idle();
-    return this.columnNow(sql, params) as T[];
+    return this.outside(() => this.columnNow(sql, params) as T[]);
   }
 
   async run(sql: string, params?: SqlParams): Promise<number> {
-    if (this.busy) await this.idle();
-    return this.runNow(sql, params);
+    return this.outside(() => this.runNow(sql, params));
   }
 
   async exec(sql: string): Promise<void> {
-    if (this.busy) await this.idle();
-    this.db.exec(sql);
+    await this.outside(() => {
+      this.db.exec(sql);
+    });
   }
 
   async lock(): Promise<void> {
@@ -155,11 +169,11 @@ export class SqliteStore implements Store {
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
-    await this.idle();
+    // The write lock is taken before this store counts as busy, so its reads go on while it waits for it.
+    await this.outside(() => this.begin.run());
     let release = (): void => undefined;
     this.busy = new Promise<void>((r) => (release = r));
     try {
-      this.begin.run();
       try {
         const result = await fn(this.inside);
         this.commit.run();

@@ -1,5 +1,5 @@
-// Two server processes on one Postgres database, as behind a reverse proxy: what one instance does the
-// other sees, and the limits and the push outbox hold across both.
+// Two server processes on one database (one Postgres database, or one SQLite file), as behind a reverse
+// proxy or on one port: what one instance does the other sees, and the limits and the push outbox hold across both.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { createUser } from '../tools/admin-user';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/store';
 import { call, ENGINE, FAST_SCRYPT, ok, PASSWORD } from './helpers';
+import { spawnSync } from 'node:child_process';
 import { freshDatabase, type TestDatabase } from './postgres';
 
 type U = { id: string; token: string };
@@ -27,10 +28,10 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function startInstance(env: Record<string, string>): Promise<{ api: string; child: ChildProcess }> {
-  const port = await freePort();
+async function startInstance(env: Record<string, string>, port?: number): Promise<{ api: string; child: ChildProcess }> {
+  port ??= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', VAROK_LOG: '0', VAROK_SEED: '0' },
+    env: { ...process.env, VAROK_LOG: '0', VAROK_SEED: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const api = `http://127.0.0.1:${port}/feed/api.php`;
@@ -45,8 +46,8 @@ async function startInstance(env: Record<string, string>): Promise<{ api: string
   }
 }
 
-describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'needs the Postgres run of the suite' }, () => {
-  let db: TestDatabase;
+describe('two instances on one database', () => {
+  let db: TestDatabase | null = null;
   let store: Store;
   let dataDir: string;
   let pushes: Server;
@@ -63,8 +64,7 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
   };
 
   before(async () => {
-    db = await freshDatabase();
-    store = await openStore({ dataDir: '', databaseUrl: db.url, poolSize: 2 });
+    db = ENGINE === 'postgres' ? await freshDatabase() : null;
     dataDir = mkdtempSync(join(tmpdir(), 'varok-instances-'));
     // Stands for Expo's push service: records every message it is given.
     pushes = createServer((req, res) => {
@@ -76,8 +76,10 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
       });
     });
     const pushPort = await listen(pushes);
-    const env = { VAROK_DATABASE_URL: db.url, VAROK_DATA_DIR: dataDir, VAROK_PUSH: 'expo', VAROK_PUSH_URL: `http://127.0.0.1:${pushPort}/push` };
+    const env = { VAROK_DATABASE_URL: db?.url ?? '', VAROK_DATA_DIR: dataDir, VAROK_PUSH: 'expo', VAROK_PUSH_URL: `http://127.0.0.1:${pushPort}/push` };
+    // Both start at once on an empty database, so both meet its migrations.
     instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
+    store = await openStore({ dataDir, databaseUrl: db?.url, poolSize: 2 });
   });
 
   after(async () => {
@@ -85,7 +87,7 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
     await Promise.all(instances.map(({ child }) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
     await new Promise((r) => pushes.close(r));
     await store.close();
-    await db.drop();
+    await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -127,6 +129,27 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
     }
   });
 
+  test('posts and comments written at once over both instances are all kept', async () => {
+    const writers = await Promise.all(Array.from({ length: 6 }, (_, i) => addUser(`Writer ${i}`, i % 2)));
+    const target = ((await ok(instances[0].api, 'create_post', { token: writers[0].token, params: { activity_type: 'running', duration_min: 20 } })).post as { id: number }).id;
+    const writes = writers.flatMap((w, i) =>
+      Array.from({ length: 10 }, (_, k) =>
+        k % 2 === 0
+          ? ok(instances[(i + k) % 2].api, 'create_post', { token: w.token, params: { activity_type: 'walking', duration_min: 10 + k, post_text: `${i}-${k}` } })
+          : ok(instances[(i + k) % 2].api, 'add_comment', { token: w.token, params: { post_id: target, comment_text: `${i}-${k}` } }),
+      ),
+    );
+    await Promise.all(writes);
+    const ids = writers.map((w) => Number(w.id));
+    const marks = ids.map(() => '?').join(', ');
+    assert.equal(await store.value(`SELECT COUNT(*) FROM posts WHERE user_id IN (${marks}) AND text IS NOT NULL`, ids), 30);
+    assert.equal(await store.value('SELECT COUNT(*) FROM comments WHERE post_id = ?', [target]), 30);
+    for (const { api } of instances) {
+      const shown = ((await ok(api, 'post', { token: writers[1].token, params: { post_id: target } })).post as { comments_count: number }).comments_count;
+      assert.equal(shown, 30);
+    }
+  });
+
   test('the outbox sends each notification once', async () => {
     const owner = await addUser('Device owner');
     await ok(instances[0].api, 'register_push_token', { token: owner.token, params: { push_token: 'ExponentPushToken[two-instances]', platform: 'android' } });
@@ -154,5 +177,45 @@ describe('two instances on one database', { skip: ENGINE !== 'postgres' && 'need
     const keys = messages.map((m) => `${m.body}|${JSON.stringify(m.data)}`);
     assert.equal(messages.length, total);
     assert.equal(new Set(keys).size, total, 'no notification was sent twice');
+  });
+});
+
+describe('VAROK_PROCESSES', () => {
+  test('several processes on one port: the database is seeded once, they answer, and they stop with the first', async () => {
+    const db = ENGINE === 'postgres' ? await freshDatabase() : null;
+    const dataDir = mkdtempSync(join(tmpdir(), 'varok-processes-'));
+    let child: ChildProcess | null = null;
+    try {
+      const started = await startInstance({ VAROK_DATABASE_URL: db?.url ?? '', VAROK_DATA_DIR: dataDir, VAROK_PROCESSES: '2', VAROK_SEED: '1' });
+      const api = started.api;
+      child = started.child;
+      const workers = spawnSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).stdout.trim().split(/\s+/).map(Number);
+      assert.equal(workers.length, 2);
+      const login = await ok(api, 'login', { params: { email: 'demo@varok.app', password: 'varok-demo' } });
+      const token = (login.user as { token: string }).token;
+      // Every request on its own connection, so both processes get some of them.
+      const feeds = await Promise.all(Array.from({ length: 8 }, () => ok(api, 'feed', { token })));
+      assert.ok(feeds.every((f) => (f.posts as unknown[]).length > 0));
+      const store = await openStore({ dataDir, databaseUrl: db?.url, poolSize: 1 });
+      const demoUsers = await store.value<number>("SELECT COUNT(*) FROM users WHERE email = 'demo@varok.app'");
+      await store.close();
+      assert.equal(demoUsers, 1);
+      const primary = child;
+      primary.kill('SIGTERM');
+      assert.equal(await new Promise((r) => (primary.exitCode !== null ? r(primary.exitCode) : primary.once('exit', r))), 0);
+      const running = workers.filter((pid) => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      });
+      assert.deepEqual(running, []);
+    } finally {
+      if (child?.exitCode === null) child.kill('SIGKILL');
+      await db?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

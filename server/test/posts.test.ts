@@ -218,6 +218,38 @@ describe('posts', () => {
     assert.equal(r.status, 400);
   });
 
+  test('feed pages keep one order whether the followed posts are among the newest thousands or behind them', async () => {
+    const [viewer, rare, busy, stranger] = [await s.addUser('Зритель'), await s.addUser('Редкий'), await s.addUser('Частый'), await s.addUser('Чужой')];
+    await ok(s.api, 'toggle_follow', { token: viewer.token, params: { user_id: rare.id } });
+    await ok(s.api, 'toggle_follow', { token: viewer.token, params: { user_id: busy.id } });
+    // The rare author's 25 posts are older than the stranger's 2,100, among which the busy one's 30 sit,
+    // some at the very same moment as a stranger's post.
+    const base = s.clock.now - 30 * 24 * 3600 * 1000;
+    const rows: [string, number][] = [
+      ...Array.from({ length: 25 }, (_, i): [string, number] => [rare.id, base + i * 1000]),
+      ...Array.from({ length: 2100 }, (_, i): [string, number] => [stranger.id, base + 100_000 + i * 1000]),
+      ...Array.from({ length: 30 }, (_, i): [string, number] => [busy.id, base + 100_000 + i * 70_000]),
+    ];
+    await s.store.tx(async (q) => {
+      for (let i = 0; i < rows.length; i += 200) {
+        const chunk = rows.slice(i, i + 200);
+        await q.run(
+          `INSERT INTO posts (user_id, activity_type, duration_min, created_ts, created_at) VALUES ${chunk.map(() => "(?, 'running', 30, ?, '2025-02-10 10:00:00')").join(', ')}`,
+          chunk.flatMap(([user, ts]) => [Number(user), ts]),
+        );
+      }
+    });
+    const expected = await s.store.column<number>('SELECT id FROM posts WHERE user_id IN (?, ?, ?) ORDER BY created_ts DESC, id DESC', [viewer.id, rare.id, busy.id]);
+    assert.equal(expected.length, 55);
+    const feedIds = async (offset: number, limit: number): Promise<number[]> =>
+      ((await ok(s.api, 'feed', { token: viewer.token, params: { offset, limit } })).posts as Post[]).map((p) => p.id);
+    const paged: number[] = [];
+    for (let offset = 0; offset < 80; offset += 20) paged.push(...(await feedIds(offset, 20)));
+    assert.deepEqual(paged, expected);
+    assert.deepEqual(await feedIds(7, 100), expected.slice(7));
+    assert.deepEqual(await feedIds(1990, 100), []);
+  });
+
   test('user_posts pages with has_more and next_offset up to the exact end', async () => {
     const u = await s.addUser('Pager');
     for (let i = 0; i < 5; i++) {

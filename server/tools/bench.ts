@@ -1,8 +1,10 @@
-// `npm run bench:server`: a bounded load on loopback, in three phases with the same client: a bare
-// Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %)
-// and the feed alone; then the counts are checked against the database.
-// BENCH_CLIENTS (50), BENCH_SECONDS per phase (15), BENCH_SCALE=large seeds 1,000 users and 100,000 posts,
-// BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both (the default), one after the other.
+// `npm run bench:server`: a bounded load on loopback with one client, in phases that alternate: a bare
+// Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %) and
+// the feed alone, BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port. Each figure
+// is printed as min / median / max over the runs, shares against the bare route of the same run; then the
+// counts are checked against the database.
+// BENCH_CLIENTS (50), BENCH_SECONDS per phase (5), BENCH_RUNS (3), BENCH_PROCESSES (1,2,4), BENCH_SCALE=large
+// seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,7 +21,12 @@ import type { Store } from '../storage/store';
 import { UploadStore } from '../uploads';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
-const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 15));
+const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 5));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
+if (PROCESSES.some((n) => !Number.isInteger(n) || n < 1)) throw new Error('BENCH_PROCESSES lists whole numbers of processes, e.g. 1,2,4');
+// Not counted: the server's code is compiled and its caches filled first.
+const WARMUP_SECONDS = 2;
 const LARGE = process.env.BENCH_SCALE === 'large';
 type Engine = 'sqlite' | 'postgres';
 const engineArg = process.argv.find((a) => a.startsWith('--engine='))?.slice('--engine='.length) ?? process.env.BENCH_ENGINE ?? 'both';
@@ -161,11 +168,11 @@ interface PhaseResult {
 }
 
 /** Every client sends one request after another until the deadline. */
-async function phase<C>(clients: C[], one: (c: C) => Promise<boolean>): Promise<PhaseResult> {
+async function phase<C>(clients: C[], one: (c: C) => Promise<boolean>, seconds = SECONDS): Promise<PhaseResult> {
   const latencies: number[] = [];
   let errors = 0;
   let sent = 0;
-  const deadline = performance.now() + SECONDS * 1000;
+  const deadline = performance.now() + seconds * 1000;
   const started = performance.now();
   await Promise.all(
     clients.map(async (c) => {
@@ -184,8 +191,31 @@ async function phase<C>(clients: C[], one: (c: C) => Promise<boolean>): Promise<
   return { rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), n: latencies.length, errors, elapsed };
 }
 
-const show = (name: string, r: PhaseResult): string =>
-  `${name.padEnd(8)} ${r.rps.toFixed(0).padStart(6)} req/s, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, ${r.n} requests, errors ${r.errors}`;
+/** min / median / max of the runs' figures. */
+function spread(values: number[], digits: number, unit: string): string {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = v.length % 2 === 1 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2;
+  return `${[v[0], mid, v[v.length - 1]].map((x) => x.toFixed(digits)).join(' / ')}${unit}`;
+}
+
+interface Run {
+  bare: PhaseResult;
+  mixed: PhaseResult;
+  feed: PhaseResult;
+}
+
+function report(runs: Run[]): string[] {
+  const share = (pick: (r: Run) => PhaseResult) => spread(runs.map((r) => (pick(r).rps / r.bare.rps) * 100), 1, ' %');
+  const errors = runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0);
+  return [
+    `  bare route   req/s ${spread(runs.map((r) => r.bare.rps), 0, '')}, p99 ${spread(runs.map((r) => r.bare.p99), 1, ' ms')}`,
+    `  mixed        req/s ${spread(runs.map((r) => r.mixed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.mixed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}`,
+    `  feed         req/s ${spread(runs.map((r) => r.feed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.feed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.feed.p99), 1, ' ms')}`,
+    `  share of the bare route: mixed ${share((r) => r.mixed)}, feed ${share((r) => r.feed)}   (min / median / max of ${runs.length} runs; errors ${errors})`,
+  ];
+}
+
+const summary: string[] = [];
 
 /** An embedded Postgres in a folder of its own, for the length of one run. */
 async function embeddedPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -210,10 +240,19 @@ async function embeddedPostgres(): Promise<{ url: string; stop: () => Promise<vo
 
 async function main(): Promise<void> {
   for (const engine of ENGINES) await bench(engine);
+  console.log(`\nMixed load: share of the bare route, req/s and p99, each min / median / max of ${RUNS} runs:`);
+  for (const line of summary) console.log(line);
+}
+
+async function stopAll(children: ChildProcess[]): Promise<void> {
+  for (const child of children) child.kill('SIGTERM');
+  await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))));
+  children.length = 0;
 }
 
 async function bench(engine: Engine): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varok-bench-'));
+  const bareChildren: ChildProcess[] = [];
   const children: ChildProcess[] = [];
   const pg = engine === 'postgres' ? await embeddedPostgres() : null;
   const databaseUrl = pg?.url ?? null;
@@ -223,133 +262,143 @@ async function bench(engine: Engine): Promise<void> {
     const benchIds = await db.column<number>(`SELECT id FROM users WHERE email LIKE 'bench%@bench.test' ORDER BY id LIMIT ?`, [CLIENTS]);
     await db.close();
 
-    const port = await freePort();
     const barePort = await freePort();
-    children.push(
-      // BENCH_PROFILE=<folder> writes the server's CPU profile there.
-      spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', resolve(__dirname, '../main.ts')], {
-        cwd: root,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          VAROK_DATA_DIR: dataDir,
-          VAROK_DATABASE_URL: databaseUrl ?? '',
-          VAROK_SEED: '0',
-          VAROK_LOG: '0',
-          VAROK_DIST_DIR: join(dataDir, 'no-dist'),
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      }),
-      // The baseline: the same framework answering a fixed small JSON body.
+    bareChildren.push(
+      // The baseline: the same framework answering a fixed small JSON body, in one process.
       spawn(
         process.execPath,
         ['-e', `const app = require('fastify')(); app.get('/hello', async () => ({ success: true })); app.listen({ port: ${barePort}, host: '127.0.0.1' });`],
         { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
       ),
     );
-    const api = `http://127.0.0.1:${port}/feed/api.php`;
-    await waitFor(`${api}?action=me`, (s) => s === 401);
     await waitFor(`http://127.0.0.1:${barePort}/hello`, (s) => s === 200);
-
-    const form = (fields: Record<string, string | number>): FormData => {
-      const f = new FormData();
-      for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
-      return f;
-    };
-    const clients: Client[] = [];
-    for (const email of emails) {
-      const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email, password: PASSWORD }) });
-      const body = (await r.json()) as { user: { token: string } };
-      clients.push({ token: body.user.token, liked: new Map<number, boolean>(), comments: 0 });
-    }
-    const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as { posts: { id: number }[] };
-    const postIds = feed.posts.map((p) => p.id).slice(0, 40);
-    const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
-
-    const bare = await phase(clients, async () => {
+    const bareOne = async (): Promise<boolean> => {
       const res = await send(`http://127.0.0.1:${barePort}/hello`, { Accept: 'application/json' });
       return res.status === 200 && res.body.success === true;
-    });
-
-    const feedOnly = async (c: Client): Promise<boolean> => {
-      const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' });
-      return res.status === 200 && res.body.success !== false;
     };
 
-    const mixed = await phase(clients, async (c) => {
-      const roll = Math.random();
-      const postId = postIds[Math.floor(Math.random() * postIds.length)];
-      const headers = { Authorization: `Bearer ${c.token}`, Accept: 'application/json' };
-      let action: string;
-      let res: Answer;
-      if (roll < 0.5) {
-        action = 'feed';
-        res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers);
-      } else if (roll < 0.75) {
-        action = 'post';
-        res = await send(`${api}?action=post&post_id=${postId}`, headers);
-      } else if (roll < 0.92) {
-        action = 'toggle_like';
-        res = await send(api, headers, { action, post_id: postId });
-      } else {
-        action = 'add_comment';
-        res = await send(api, headers, { action, post_id: postId, comment_text: 'Отличная тренировка!' });
+    const clients: Client[] = [];
+    let postIds: number[] = [];
+    for (const processes of PROCESSES) {
+      const port = await freePort();
+      children.push(
+        // BENCH_PROFILE=<folder> writes the server's CPU profiles there (one per process).
+        spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), '--import', 'tsx', resolve(__dirname, '../main.ts')], {
+          cwd: root,
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            VAROK_DATA_DIR: dataDir,
+            VAROK_DATABASE_URL: databaseUrl ?? '',
+            VAROK_SEED: '0',
+            VAROK_LOG: '0',
+            VAROK_PROCESSES: String(processes),
+            VAROK_MAP_STYLE_URL: 'none',
+            VAROK_DIST_DIR: join(dataDir, 'no-dist'),
+          },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        }),
+      );
+      const api = `http://127.0.0.1:${port}/feed/api.php`;
+      await waitFor(`${api}?action=me`, (s) => s === 401);
+      // Sessions are rows in the database: signed in once, the clients keep their tokens across restarts.
+      if (clients.length === 0) {
+        const form = (fields: Record<string, string | number>): FormData => {
+          const f = new FormData();
+          for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
+          return f;
+        };
+        for (const email of emails) {
+          const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email, password: PASSWORD }) });
+          const body = (await r.json()) as { user: { token: string } };
+          clients.push({ token: body.user.token, liked: new Map<number, boolean>(), comments: 0 });
+        }
+        const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as { posts: { id: number }[] };
+        postIds = feed.posts.map((p) => p.id).slice(0, 40);
       }
-      const body = res.body as { success?: boolean; liked?: boolean };
-      counts[action] += 1;
-      if (res.status !== 200 || body.success === false) return false;
-      if (action === 'toggle_like') c.liked.set(postId, body.liked === true);
-      if (action === 'add_comment') c.comments += 1;
-      return true;
-    });
+      const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
 
-    const feedPhase = await phase(clients, feedOnly);
-
-    // Consistency: what each client was last told matches the server, and counts match the rows.
-    let mismatches = 0;
-    for (const c of clients) {
-      for (const [postId, liked] of c.liked) {
-        const r = (await (await fetch(`${api}?action=post&post_id=${postId}`, { headers: { Authorization: `Bearer ${c.token}` } })).json()) as { post: { liked: boolean } };
-        if (r.post.liked !== liked) mismatches += 1;
-      }
-    }
-    const shown = new Map<number, { likes: number; comments: number }>();
-    for (const id of postIds) {
-      const r = (await (await fetch(`${api}?action=post&post_id=${id}`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as {
-        post: { likes_count: number; comments_count: number };
+      const feedOnly = async (c: Client): Promise<boolean> => {
+        const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' });
+        return res.status === 200 && res.body.success !== false;
       };
-      shown.set(id, { likes: r.post.likes_count, comments: r.post.comments_count });
+      const mixedOne = async (c: Client): Promise<boolean> => {
+        const roll = Math.random();
+        const postId = postIds[Math.floor(Math.random() * postIds.length)];
+        const headers = { Authorization: `Bearer ${c.token}`, Accept: 'application/json' };
+        let action: string;
+        let res: Answer;
+        if (roll < 0.5) {
+          action = 'feed';
+          res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers);
+        } else if (roll < 0.75) {
+          action = 'post';
+          res = await send(`${api}?action=post&post_id=${postId}`, headers);
+        } else if (roll < 0.92) {
+          action = 'toggle_like';
+          res = await send(api, headers, { action, post_id: postId });
+        } else {
+          action = 'add_comment';
+          res = await send(api, headers, { action, post_id: postId, comment_text: 'Отличная тренировка!' });
+        }
+        const body = res.body as { success?: boolean; liked?: boolean };
+        counts[action] += 1;
+        if (res.status !== 200 || body.success === false) return false;
+        if (action === 'toggle_like') c.liked.set(postId, body.liked === true);
+        if (action === 'add_comment') c.comments += 1;
+        return true;
+      };
+
+      const warm = await phase(clients, mixedOne, WARMUP_SECONDS);
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push({ bare: await phase(clients, bareOne), mixed: await phase(clients, mixedOne), feed: await phase(clients, feedOnly) });
+
+      // Consistency: what each client was last told matches the server, and counts match the rows.
+      let mismatches = 0;
+      for (const c of clients) {
+        for (const [postId, liked] of c.liked) {
+          const r = (await (await fetch(`${api}?action=post&post_id=${postId}`, { headers: { Authorization: `Bearer ${c.token}` } })).json()) as { post: { liked: boolean } };
+          if (r.post.liked !== liked) mismatches += 1;
+        }
+      }
+      const shown = new Map<number, { likes: number; comments: number }>();
+      for (const id of postIds) {
+        const r = (await (await fetch(`${api}?action=post&post_id=${id}`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as {
+          post: { likes_count: number; comments_count: number };
+        };
+        shown.set(id, { likes: r.post.likes_count, comments: r.post.comments_count });
+      }
+      await stopAll(children);
+      const check = await openStore({ dataDir, databaseUrl });
+      for (const [id, s] of shown) {
+        const likes = await check.value<number>('SELECT COUNT(*) FROM likes WHERE post_id = ?', [id]);
+        const comments = await check.value<number>('SELECT COUNT(*) FROM comments WHERE post_id = ?', [id]);
+        if (likes !== s.likes || comments !== s.comments) mismatches += 1;
+      }
+      const idList = benchIds.map(() => '?').join(', ');
+      const benchLikes = (await check.value<number>(`SELECT COUNT(*) FROM likes WHERE user_id IN (${idList})`, benchIds)) as number;
+      const expectedLikes = clients.reduce((n, c) => n + [...c.liked.values()].filter(Boolean).length, 0);
+      const benchComments = (await check.value<number>(`SELECT COUNT(*) FROM comments WHERE user_id IN (${idList})`, benchIds)) as number;
+      const expectedComments = clients.reduce((n, c) => n + c.comments, 0);
+      await check.close();
+      if (benchLikes !== expectedLikes || benchComments !== expectedComments) mismatches += 1;
+
+      const name = `${engine}, ${processes} process${processes === 1 ? '' : 'es'}`;
+      console.log(
+        `\n${name}: ${CLIENTS} clients, ${RUNS} runs of ${SECONDS} s per phase, alternating, ${LARGE ? '1,000 users / 100,000 posts' : 'demo community'}; mixed: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`,
+      );
+      for (const line of report(runs)) console.log(line);
+      console.log(`  consistency: likes ${benchLikes}/${expectedLikes}, comments ${benchComments}/${expectedComments}, mismatches ${mismatches}`);
+      summary.push(
+        `  ${name.padEnd(22)} mixed ${spread(runs.map((r) => (r.mixed.rps / r.bare.rps) * 100), 1, ' %')}, ${spread(runs.map((r) => r.mixed.rps), 0, ' req/s')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}`,
+      );
+      if (warm.errors + runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0) > 0 || mismatches > 0) process.exitCode = 1;
     }
     agent.destroy();
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
-    children.length = 0;
-    const check = await openStore({ dataDir, databaseUrl });
-    for (const [id, s] of shown) {
-      const likes = await check.value<number>('SELECT COUNT(*) FROM likes WHERE post_id = ?', [id]);
-      const comments = await check.value<number>('SELECT COUNT(*) FROM comments WHERE post_id = ?', [id]);
-      if (likes !== s.likes || comments !== s.comments) mismatches += 1;
-    }
-    const idList = benchIds.map(() => '?').join(', ');
-    const benchLikes = (await check.value<number>(`SELECT COUNT(*) FROM likes WHERE user_id IN (${idList})`, benchIds)) as number;
-    const expectedLikes = clients.reduce((n, c) => n + [...c.liked.values()].filter(Boolean).length, 0);
-    const benchComments = (await check.value<number>(`SELECT COUNT(*) FROM comments WHERE user_id IN (${idList})`, benchIds)) as number;
-    const expectedComments = clients.reduce((n, c) => n + c.comments, 0);
-    await check.close();
-    if (benchLikes !== expectedLikes || benchComments !== expectedComments) mismatches += 1;
-
-    const pct = (r: PhaseResult): string => `${((r.rps / bare.rps) * 100).toFixed(1)} %`;
-    console.log(`\n${engine}: clients ${CLIENTS}, ${SECONDS} s per phase, ${LARGE ? '1,000 users / 100,000 posts' : 'demo community'}; mixed: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`);
-    console.log(show('bare', bare));
-    console.log(show('mixed', mixed));
-    console.log(show('feed', feedPhase));
-    console.log(`ratio to the bare route: mixed ${pct(mixed)}, feed ${pct(feedPhase)}`);
-    console.log(`consistency: likes ${benchLikes}/${expectedLikes}, comments ${benchComments}/${expectedComments}, mismatches ${mismatches}`);
-    if (bare.errors + mixed.errors + feedPhase.errors > 0 || mismatches > 0) process.exitCode = 1;
   } finally {
-    for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
+    await stopAll(children);
+    await stopAll(bareChildren);
     await pg?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
