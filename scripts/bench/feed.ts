@@ -1,16 +1,19 @@
-// `npm run bench`: two ratios in one run.
+// `npm run bench`: three figures in one run, each against a baseline.
 //  1. decodePolyline and routeDistanceM over a 10,000-point route, against @mapbox/polyline's decode
 //     and a plain haversine loop.
 //  2. In Chromium, the time from the feed's answer to 20 cards drawn in the app's browser build,
 //     against a baseline page that draws the same 20 posts as plain text rows with the same toolkit.
+//  3. A scripted scroll of both from the top at 4× CPU slowdown: frames longer than 33 ms.
+// Cards draw real maps, on tiles served locally. BENCH_PROFILE=dir saves a CPU profile of each scroll.
 import polyline from '@mapbox/polyline';
 import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWeb } from '../webBuild';
+import { localTiles } from './localTiles';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { startServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/config';
@@ -19,11 +22,17 @@ import { decodePolyline, routeDistanceM } from '../../src/recording/geometry';
 
 const root = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const GEOMETRY_ROUNDS = 7;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** "min / median / max" of the values. */
+function spread(values: number[], digits = 2): string {
+  return [Math.min(...values), median(values), Math.max(...values)].map((v) => v.toFixed(digits)).join(' / ');
 }
 
 /** Median time of one call, from samples of `reps` calls each; both sides alternate to share any drift. */
@@ -89,16 +98,23 @@ function geometryBench(): void {
   if (ours.length !== theirs.length || ours.some((c, i) => Math.abs(c.latitude - theirs[i][0]) > 1e-9 || Math.abs(c.longitude - theirs[i][1]) > 1e-9)) {
     throw new Error('decoders disagree');
   }
-  const [dOurs, dTheirs] = timePair(() => decodePolyline(encoded), () => polyline.decode(encoded), 20);
-  const [rOurs, rPlain] = timePair(() => routeDistanceM(points, 'running'), () => plainHaversineSum(points), 20);
-  console.log(`route of ${points.length} points, polyline of ${encoded.length} characters`);
-  console.log(`decodePolyline ${(dOurs * 1000).toFixed(0)} µs, @mapbox/polyline decode ${(dTheirs * 1000).toFixed(0)} µs: ratio ${(dOurs / dTheirs).toFixed(2)}`);
-  console.log(`routeDistanceM ${(rOurs * 1000).toFixed(0)} µs, plain haversine loop ${(rPlain * 1000).toFixed(0)} µs: ratio ${(rOurs / rPlain).toFixed(2)}`);
+  // Rounds of alternating samples; each round gives one ratio.
+  const decode: number[][] = [];
+  const distance: number[][] = [];
+  for (let r = 0; r < GEOMETRY_ROUNDS; r++) {
+    decode.push(timePair(() => decodePolyline(encoded), () => polyline.decode(encoded), 20, 21));
+    distance.push(timePair(() => routeDistanceM(points, 'running'), () => plainHaversineSum(points), 20, 21));
+  }
+  const us = (pairs: number[][], side: number) => (median(pairs.map((p) => p[side])) * 1000).toFixed(0);
+  const ratios = (pairs: number[][]) => spread(pairs.map(([a, b]) => a / b));
+  console.log(`route of ${points.length} points, polyline of ${encoded.length} characters; ratios min / median / max over ${GEOMETRY_ROUNDS} rounds`);
+  console.log(`decodePolyline ${us(decode, 0)} µs, @mapbox/polyline decode ${us(decode, 1)} µs: ratio ${ratios(decode)}`);
+  console.log(`routeDistanceM ${us(distance, 0)} µs, plain haversine loop ${us(distance, 1)} µs: ratio ${ratios(distance)}`);
 }
 
 // Installed before any page script: notes when the feed's answer arrives and when 20 cards are in the page.
 const PROBE = `
-window.__bench = { answer: null, drawn: null, count: 0 };
+window.__bench = { answer: null, first: null, drawn: null, count: 0 };
 (function () {
   var orig = window.fetch;
   window.fetch = function (input) {
@@ -115,18 +131,73 @@ window.__bench = { answer: null, drawn: null, count: 0 };
     var n = 0;
     document.querySelectorAll('[data-testid^="feed-card-"]').forEach(function (el) { if (CARD.test(el.getAttribute('data-testid'))) n++; });
     b.count = n;
+    if (n >= 1 && b.first === null) { b.first = 0; requestAnimationFrame(function () { b.first = performance.now(); }); }
     if (n >= 20) requestAnimationFrame(function () { b.drawn = performance.now(); });
   }).observe(document, { subtree: true, childList: true });
 })();
 `;
 
-async function measure(page: Page, open: () => Promise<unknown>): Promise<number> {
+type Draw = { first: number; all: number };
+
+/** From the feed's answer: to the first card drawn, and to 20. */
+async function measure(page: Page, open: () => Promise<unknown>): Promise<Draw> {
   await open();
   await page.waitForFunction(() => (window as unknown as { __bench: { drawn: number | null } }).__bench.drawn !== null, null, { timeout: 20_000 });
   return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { answer: number; drawn: number } }).__bench;
-    return b.drawn - b.answer;
+    const b = (window as unknown as { __bench: { answer: number; first: number; drawn: number } }).__bench;
+    return { first: b.first - b.answer, all: b.drawn - b.answer };
   });
+}
+
+const SCROLL_MS = 2000;
+const SCROLL_PX_PER_S = 1500;
+const LONG_FRAME_MS = 33;
+
+type Frames = { frames: number; long: number; worst: number };
+
+/**
+ * From the top of the list, at 4× CPU slowdown: scrolls it at a steady speed for two seconds, one
+ * step per frame, and notes the time between frames. Maps on screen are drawn first.
+ */
+async function scrollFrames(page: Page, profileTo: string | null): Promise<Frames> {
+  if ((await page.locator('[data-testid="style-route-map"]').count()) > 0) {
+    await page
+      .locator('[data-drawn="true"]')
+      .first()
+      .waitFor({ state: 'attached', timeout: 5000 })
+      .catch(() => undefined);
+  }
+  await page.waitForTimeout(500);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (profileTo) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  // A string, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
+  const deltas = await page.evaluate<number[]>(`new Promise((done) => {
+    const el = document.querySelector('[data-testid="feed-list"]');
+    const out = [];
+    let t0 = -1;
+    let last = 0;
+    const step = (now) => {
+      if (t0 < 0) t0 = now;
+      else out.push(now - last);
+      last = now;
+      el.scrollTop = (${SCROLL_PX_PER_S} * (now - t0)) / 1000;
+      if (now - t0 < ${SCROLL_MS}) requestAnimationFrame(step);
+      else done(out);
+    };
+    requestAnimationFrame(step);
+  })`);
+  if (profileTo) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(profileTo, JSON.stringify(profile));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const long = deltas.filter((d) => d > LONG_FRAME_MS);
+  return { frames: deltas.length, long: long.length, worst: Math.max(...deltas) };
 }
 
 async function login(url: string, password: string): Promise<string> {
@@ -138,6 +209,65 @@ async function login(url: string, password: string): Promise<string> {
   const body = (await res.json()) as { user?: { token?: string } };
   if (!body.user?.token) throw new Error('bench login failed');
   return body.user.token;
+}
+
+type Pages = { rowsJs: string; reset: string };
+
+/** Both figures on one server: its maps drawn on `mapStyleUrl`, or, with null, failing to the drawn line. */
+async function feedOn(browser: Browser, pages: Pages, mapStyleUrl: string | null, label: string): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varok-bench-'));
+  const password = 'bench-demo-password';
+  const server = await startServer({ dataDir, distDir: join(root, 'dist'), seed: true, demoPassword: password, scrypt: { N: 2 ** 10, r: 8, p: 1 }, mapStyleUrl });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const token = await login(server.url, password);
+    await context.addInitScript(PROBE);
+    await context.route(`${server.url}/__bench/rows.html`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: `<!DOCTYPE html><html><head><meta charset="utf-8"><style>${pages.reset}</style></head><body><div id="root"></div><script src="/__bench/rows.js"></script></body></html>` }),
+    );
+    await context.route(`${server.url}/__bench/rows.js`, (r) => r.fulfill({ contentType: 'text/javascript', body: pages.rowsJs }));
+    const page = await context.newPage();
+
+    // Sign in once; each run reloads, so the session restores and the feed loads from its answer.
+    await page.goto(server.url);
+    await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
+    await page.getByPlaceholder(/^(Пароль|Password)$/).fill(password);
+    await page.getByRole('button', { name: /^(Войти|Sign in)$/ }).click();
+    await page.getByRole('tab').first().waitFor();
+
+    const profileDir = process.env.BENCH_PROFILE ?? null;
+    type Run = { draw: Draw; scroll: Frames };
+    const sides = {
+      app: { url: server.url, runs: [] as Run[] },
+      rows: { url: `${server.url}/__bench/rows.html#${encodeURIComponent(token)}`, runs: [] as Run[] },
+    };
+    // The order flips every pair, so that neither side always runs on the other's leftovers.
+    for (let i = 0; i < RUNS + 1; i++) {
+      for (const name of i % 2 === 0 ? (['app', 'rows'] as const) : (['rows', 'app'] as const)) {
+        const side = sides[name];
+        const draw = await measure(page, () => page.goto(side.url));
+        const profile = profileDir && i > 0 ? join(profileDir, `scroll-${label.replace(/\W+/g, '-')}-${name}-${i}.cpuprofile`) : null;
+        const scroll = await scrollFrames(page, profile);
+        // The first pair warms caches and is not counted.
+        if (i > 0) side.runs.push({ draw, scroll });
+      }
+    }
+    const app = sides.app.runs;
+    const rows = sides.rows.runs;
+    for (const key of ['first', 'all'] as const) {
+      const what = key === 'first' ? 'the first card' : '20 cards';
+      const ms = (runs: Run[]) => median(runs.map((r) => r.draw[key])).toFixed(1);
+      const ratios = app.map((r, i) => r.draw[key] / rows[i].draw[key]);
+      console.log(`${label}: feed answer → ${what} drawn, ${RUNS} alternating pairs: app ${ms(app)} ms, plain-text rows ${ms(rows)} ms (medians): ratio ${spread(ratios)} (min / median / max)`);
+    }
+    const frames = (runs: Run[]) =>
+      `${spread(runs.map((r) => r.scroll.long), 0)} of ${median(runs.map((r) => r.scroll.frames))} frames over ${LONG_FRAME_MS} ms, worst ${spread(runs.map((r) => r.scroll.worst), 0)} ms`;
+    console.log(`${label}: feed scroll from the top at 4× CPU slowdown, ${SCROLL_MS / 1000} s at ${SCROLL_PX_PER_S} px/s (min / median / max): app ${frames(app)}; plain-text rows ${frames(rows)}`);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function feedBench(): Promise<void> {
@@ -152,46 +282,18 @@ async function feedBench(): Promise<void> {
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     logLevel: 'silent',
   });
-  const rowsJs = bundle.outputFiles[0].text;
-  const dataDir = mkdtempSync(join(tmpdir(), 'varok-bench-'));
-  const password = 'bench-demo-password';
-  const server = await startServer({ dataDir, distDir: join(root, 'dist'), seed: true, demoPassword: password, scrypt: { N: 2 ** 10, r: 8, p: 1 } });
+  // The app page's own reset from the web export (full-height html, body and root), so both pages lay out alike.
+  const reset = /<style id="expo-reset">([\s\S]*?)<\/style>/.exec(readFileSync(join(root, 'dist', 'index.html'), 'utf8'));
+  if (!reset) throw new Error('no page reset in dist/index.html');
+  const pages = { rowsJs: bundle.outputFiles[0].text, reset: reset[1] };
+  const tiles = await localTiles();
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {
-    const token = await login(server.url, password);
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.addInitScript(PROBE);
-    await context.route(`${server.url}/__bench/rows.html`, (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/__bench/rows.js"></script></body></html>' }),
-    );
-    await context.route(`${server.url}/__bench/rows.js`, (r) => r.fulfill({ contentType: 'text/javascript', body: rowsJs }));
-    const page = await context.newPage();
-
-    // Sign in once; each run reloads, so the session restores and the feed loads from its answer.
-    await page.goto(server.url);
-    await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
-    await page.getByPlaceholder(/^(Пароль|Password)$/).fill(password);
-    await page.getByRole('button', { name: /^(Войти|Sign in)$/ }).click();
-    await page.getByRole('tab').first().waitFor();
-
-    const app: number[] = [];
-    const rows: number[] = [];
-    for (let i = 0; i < RUNS + 1; i++) {
-      const a = await measure(page, () => page.goto(server.url));
-      const b = await measure(page, () => page.goto(`${server.url}/__bench/rows.html#${encodeURIComponent(token)}`));
-      // The first pair warms caches and is not counted.
-      if (i > 0) {
-        app.push(a);
-        rows.push(b);
-      }
-    }
-    const ma = median(app);
-    const mb = median(rows);
-    console.log(`feed answer → 20 cards drawn (median of ${RUNS}): app ${ma.toFixed(1)} ms, plain-text rows ${mb.toFixed(1)} ms: ratio ${(ma / mb).toFixed(2)}`);
+    await feedOn(browser, pages, tiles.styleUrl, 'maps on local tiles');
+    await feedOn(browser, pages, null, 'no map style (drawn routes)');
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    tiles.close();
   }
 }
 

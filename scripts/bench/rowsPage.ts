@@ -16,6 +16,7 @@ function Rows() {
   }, []);
   return h(FlatList<Row>, {
     data: posts,
+    testID: 'feed-list',
     keyExtractor: (p: Row) => String(p.id),
     initialNumToRender: 6,
     renderItem: ({ item }: { item: Row }) =>

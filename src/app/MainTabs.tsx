@@ -113,6 +113,8 @@ const TABS: readonly TabEntry[] = [
   { name: 'Profile', label: 'tabProfile', icon: 'user' },
 ];
 
+const NO_INTERACTION = { show: { animation: 'timing', config: { isInteraction: false } } } as const;
+
 function EmptyScreen() {
   return null;
 }
@@ -167,6 +169,8 @@ export function MainTabs() {
           tabBarLabelStyle: styles.label,
           tabBarIconStyle: [styles.iconSlot, compact && styles.iconCompact],
           tabBarButton: TabButton,
+          // The bar's show animation runs on mount; as an interaction it would hold back the feed's list.
+          tabBarVisibilityAnimationConfig: NO_INTERACTION,
         }}
       >
         {TABS.slice(0, 2).map(tabScreen)}

@@ -1,16 +1,39 @@
 import type { ReactNode } from 'react';
-import React, { createContext, useCallback, useContext, useState } from 'react';
+import React, { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import type { ListRenderItem, ListRenderItemInfo, ViewabilityConfig, ViewToken } from 'react-native';
 
 /** The rows of a list that count as on screen, by index; null while none does. */
 type Rows = { first: number; last: number } | null;
 
-const RowsContext = createContext<Rows>(null);
+// Before the list has measured itself, its top card is the one on screen.
+const FIRST_SCREEN: Rows = { first: 0, last: 0 };
+
+/**
+ * The rows on screen, held outside React state: a scroll that moves them re-renders only the rows
+ * whose answer changes, not the screen that holds the list.
+ */
+class RowsStore {
+  private rows: Rows = FIRST_SCREEN;
+  private readonly listeners = new Set<() => void>();
+
+  get = (): Rows => this.rows;
+
+  set(next: Rows): void {
+    if (this.rows?.first === next?.first && this.rows?.last === next?.last) return;
+    this.rows = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const RowsContext = createContext<RowsStore | null>(null);
 // Outside any list (a post's page, the track) everything is on screen.
 const RowContext = createContext(true);
 
-// Before the list has measured itself, its top card is the one on screen.
-const FIRST_SCREEN: Rows = { first: 0, last: 0 };
 // A card counts as soon as any part of it shows.
 const VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 0 };
 // A card with a map is half a phone's screen or more: one card either way is ready before a scroll
@@ -27,8 +50,11 @@ function near(rows: Rows, index: number): boolean {
   return index >= rows.first - MARGIN_ROWS && index <= rows.last + MARGIN_ROWS;
 }
 
+const noStore = () => () => undefined;
+
 function OnScreenRow({ index, children }: { index: number; children: ReactNode }) {
-  const onScreen = near(useContext(RowsContext), index);
+  const store = useContext(RowsContext);
+  const onScreen = useSyncExternalStore(store?.subscribe ?? noStore, () => !!store && near(store.get(), index));
   return <RowContext.Provider value={onScreen}>{children}</RowContext.Provider>;
 }
 
@@ -38,7 +64,7 @@ function OnScreenRow({ index, children }: { index: number; children: ReactNode }
  * and wrap it in `OnScreenRows` with `rows`.
  */
 export function useOnScreenRows<Row>(renderItem: ListRenderItem<Row> | null | undefined) {
-  const [rows, setRows] = useState<Rows>(FIRST_SCREEN);
+  const [rows] = useState(() => new RowsStore());
   // The list reads this callback once: it must never change.
   const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: ViewToken<Row>[] }) => {
     let first = Infinity;
@@ -48,9 +74,8 @@ export function useOnScreenRows<Row>(renderItem: ListRenderItem<Row> | null | un
       first = Math.min(first, token.index);
       last = Math.max(last, token.index);
     }
-    const next: Rows = first <= last ? { first, last } : null;
-    setRows((prev) => (prev?.first === next?.first && prev?.last === next?.last ? prev : next));
-  }, []);
+    rows.set(first <= last ? { first, last } : null);
+  }, [rows]);
   const wrapped = useCallback(
     (info: ListRenderItemInfo<Row>) => (renderItem ? <OnScreenRow index={info.index}>{renderItem(info)}</OnScreenRow> : null),
     [renderItem],
@@ -58,6 +83,6 @@ export function useOnScreenRows<Row>(renderItem: ListRenderItem<Row> | null | un
   return { rows, listProps: { renderItem: wrapped, onViewableItemsChanged, viewabilityConfig: VIEWABILITY } };
 }
 
-export function OnScreenRows({ rows, children }: { rows: Rows; children: ReactNode }) {
+export function OnScreenRows({ rows, children }: { rows: RowsStore; children: ReactNode }) {
   return <RowsContext.Provider value={rows}>{children}</RowsContext.Provider>;
 }

@@ -37,6 +37,13 @@ test('loads the following feed with the spinner, then draws the cards in order',
   expect(ids).toEqual(['feed-card-1', 'feed-card-2']);
 });
 
+test('a whole page of 20 posts is drawn with the answer, not in later batches', async () => {
+  httpFake.routeActions({ feed: { posts: Array.from({ length: 20 }, (_, i) => makePost({ id: i + 1, text: `Post ${i + 1}` })) } });
+  renderWithProviders(<FeedScreen />);
+  await waitFor(() => expect(screen.getByText('Post 1')).toBeTruthy());
+  expect(screen.getAllByTestId(/^feed-card-\d+$/)).toHaveLength(20);
+});
+
 test('a failed first load shows the server message over the empty state; a good refresh clears it', async () => {
   httpFake.enqueue(jsonResponse({ success: false, message: 'Feed is resting' }, 500));
   const view = renderWithProviders(<FeedScreen />, { locale: 'en' });

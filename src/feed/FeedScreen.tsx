@@ -31,6 +31,8 @@ import { mergePost } from './postUpdates';
 type Nav = CompositeNavigationProp<BottomTabNavigationProp<MainTabParamList, 'Feed'>, NativeStackNavigationProp<RootStackParamList>>;
 
 const postKey = (p: Post) => String(p.id);
+// The feed answers one page; the list draws it whole at once instead of in timed batches.
+const FEED_PAGE = 20;
 
 export function FeedScreen() {
   const { t, locale } = useLocale();
@@ -42,7 +44,7 @@ export function FeedScreen() {
 
   const addSheet = useAddActivitySheet();
 
-  const fetchRows = useCallback(() => fetchFeed(token ?? '', 'following'), [token]);
+  const fetchRows = useCallback(() => fetchFeed(token ?? '', 'following', 0, FEED_PAGE), [token]);
   // A new session or language reloads the feed behind the full-screen spinner.
   const { rows: posts, setRows: setPosts, error, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows, {
     failureKey: 'feedLoadFailed',
@@ -110,7 +112,7 @@ export function FeedScreen() {
             ListEmptyComponent={empty}
             contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
             refreshControl={pullToRefresh(refreshing, onRefresh)}
-            initialNumToRender={6}
+            initialNumToRender={FEED_PAGE}
             // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
             keyboardShouldPersistTaps="handled"
           />

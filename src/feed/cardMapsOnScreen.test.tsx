@@ -30,7 +30,9 @@ const open = () => undefined;
 const renderCard = ({ item }: { item: Post }) => <ActivityCard item={item} onOpen={open} showActions={false} />;
 
 /** A list of cards wired as the feed and the profile wire theirs; every card stays mounted, as a list's window keeps many. */
+let listRenders = 0;
 function CardList({ data }: { data: Post[] }) {
+  listRenders++;
   const onScreen = useOnScreenRows(renderCard);
   return (
     <OnScreenRows rows={onScreen.rows}>
@@ -88,6 +90,16 @@ describe('card maps in a list of cards', () => {
     // Nothing on screen (a tall header fills it): no card holds a map.
     showRows(data, []);
     expect(liveMaps()).toBe(0);
+  });
+
+  test('a scroll that moves the rows on screen does not re-render the screen holding the list', () => {
+    const data = posts(30);
+    renderWithProviders(<CardList data={data} />);
+    const before = listRenders;
+    showRows(data, [5, 6]);
+    showRows(data, [12]);
+    expect(data.filter((p) => hasMap(p.id)).map((p) => p.id)).toEqual([12, 13, 14]);
+    expect(listRenders).toBe(before);
   });
 
   test('outside a list (a post’s page) the map always draws', () => {

@@ -1,3 +1,5 @@
+import polyline from '@mapbox/polyline';
+
 import type { RoutePoint } from '#/core/records';
 
 import {
@@ -142,5 +144,61 @@ describe('decodePolyline', () => {
       expect(c.latitude).toBeCloseTo(expected[i].latitude, 5);
       expect(c.longitude).toBeCloseTo(expected[i].longitude, 5);
     });
+  });
+  // Step by step, one value at a time: a value cut short keeps the chunks it has, and a point
+  // without its longitude keeps the last one.
+  function decodeSlowly(text: string) {
+    const values: number[] = [];
+    let result = 0;
+    let shift = 0;
+    let open = false;
+    for (let i = 0; i < text.length; i++) {
+      const chunk = text.charCodeAt(i) - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+      open = true;
+      if (chunk < 0x20) {
+        values.push(result);
+        result = 0;
+        shift = 0;
+        open = false;
+      }
+    }
+    if (open) values.push(result);
+    const step = (v: number) => (v & 1 ? ~(v >> 1) : v >> 1);
+    const out: { latitude: number; longitude: number }[] = [];
+    let lat = 0;
+    let lng = 0;
+    for (let i = 0; i < values.length; i += 2) {
+      lat += step(values[i]);
+      if (i + 1 < values.length) lng += step(values[i + 1]);
+      out.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+    }
+    return out;
+  }
+
+  let seed = 7;
+  const rand = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const walk: [number, number][] = [];
+  for (let i = 0, lat = -33.86785, lng = 151.20732; i < 300; i++) {
+    lat += (rand() - 0.5) * (i % 50 === 0 ? 20 : 0.002);
+    lng += (rand() - 0.5) * (i % 50 === 0 ? 40 : 0.004);
+    walk.push([Number(lat.toFixed(5)), Number(lng.toFixed(5))]);
+  }
+
+  test.each<[string, [number, number][]]>([
+    ['both hemispheres, signs flipping', [[-0.00001, 0.00001], [0.00001, -0.00001], [-12.34567, 98.76543], [12.34567, -98.76543]]],
+    ['the largest steps, pole to pole and across the date line', [[-90, -180], [90, 180], [-90, 180], [89.99999, -179.99999]]],
+    ['the smallest step, one unit of the fifth decimal', [[0, 0], [0.00001, 0], [0.00001, 0.00001], [0, 0]]],
+    ['a long walk with jumps', walk],
+  ])('%s: the same points as the reference decoder', (_name, points) => {
+    const text = polyline.encode(points);
+    expect(decodePolyline(text)).toEqual(polyline.decode(text).map(([latitude, longitude]) => ({ latitude, longitude })));
+  });
+
+  test('a text cut anywhere, or ending in stray characters, keeps what it has read', () => {
+    const text = polyline.encode(walk.slice(0, 40));
+    for (let end = 0; end <= text.length; end++) expect(decodePolyline(text.slice(0, end))).toEqual(decodeSlowly(text.slice(0, end)));
+    for (const tail of ['~', '~~~~~~~~', '!', ' @', '\u0400']) expect(decodePolyline(text + tail)).toEqual(decodeSlowly(text + tail));
   });
 });

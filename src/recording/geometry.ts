@@ -95,7 +95,8 @@ export function decodePolyline(encoded: string): MapCoord[] {
   let shift: number;
   let result: number;
   let chunk: number;
-  // Far from the end a whole pair fits, so the hot loop needs no bounds checks.
+  // Far from the end a whole pair fits, so the hot loop needs no bounds checks. The sign is
+  // applied without a branch: a route's steps change sign at random.
   while (index + MAX_PAIR_CHARS <= len) {
     shift = 0;
     result = 0;
@@ -104,7 +105,7 @@ export function decodePolyline(encoded: string): MapCoord[] {
       result |= (chunk & 0x1f) << shift;
       shift += 5;
     } while (chunk >= 0x20);
-    lat += result & 1 ? ~(result >> 1) : result >> 1;
+    lat += (result >> 1) ^ -(result & 1);
     shift = 0;
     result = 0;
     do {
@@ -112,9 +113,19 @@ export function decodePolyline(encoded: string): MapCoord[] {
       result |= (chunk & 0x1f) << shift;
       shift += 5;
     } while (chunk >= 0x20);
-    lng += result & 1 ? ~(result >> 1) : result >> 1;
+    lng += (result >> 1) ^ -(result & 1);
     coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
   }
+  // The last pairs apart, so that the hot loop stays small for the compiler.
+  return index < len ? decodePolylineTail(encoded, index, lat, lng, coords) : coords;
+}
+
+function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: MapCoord[]): MapCoord[] {
+  const len = encoded.length;
+  let index = from;
+  let shift: number;
+  let result: number;
+  let chunk: number;
   while (index < len) {
     shift = 0;
     result = 0;

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { MapLibre, MapLibreMap } from './maplibre.web';
 import { END_RADIUS, RING_WIDTH, routeCamera, routeFeatures } from './camera';
+import { whenScrollRests } from './scrollRest.web';
 import type { StyleMapProps } from './types';
 
 // The library is some 250 KB compressed: it is fetched when the first map is drawn, so that
@@ -120,66 +121,67 @@ export function StyleMap(props: StyleMapProps) {
     };
     const start = () => {
       if (live.current || failed) return;
-      loadLibrary().then((maplibre) => {
-        if (disposed || failed || live.current || !visible) return;
-        let map: MapLibreMap;
-        const container = document.createElement('div');
-        try {
-          container.style.position = 'absolute';
-          container.style.inset = '0';
-          host.appendChild(container);
-          const camera = routeCamera(latest.current.coords, latest.current.follow);
-          map = new maplibre.Map({
-            container,
-            style: styleUrl,
-            ...(camera.kind === 'center'
-              ? { center: camera.center, zoom: camera.zoom }
-              : { bounds: [[camera.bounds[0], camera.bounds[1]], [camera.bounds[2], camera.bounds[3]]], fitBoundsOptions: { padding: camera.padding, maxZoom: camera.maxZoom } }),
-            interactive,
-            dragPan: interactive,
-            scrollZoom: false,
-            boxZoom: false,
-            doubleClickZoom: false,
-            touchZoomRotate: false,
-            dragRotate: false,
-            touchPitch: false,
-            keyboard: false,
-            // A card is one control that opens the post: no links or buttons inside it, so its
-            // attribution is plain text (below); the track map keeps the library's control.
-            attributionControl: interactive ? { compact: true } : false,
-            fadeDuration: 0,
-            // Cards are small: a few tiles each is plenty, and the memory goes back soon.
-            maxTileCacheSize: interactive ? null : 24,
-          });
-        } catch {
-          // No WebGL (an old or locked-down browser): the drawn route instead.
-          fail();
-          return;
-        }
-        const current: Live = { map, ready: false };
-        live.current = current;
-        // Once any tile has come, a later tile error is a hole, not a dead map.
-        let tileArrived = false;
-        map.on('data', (e) => {
-          if (e.dataType === 'source' && 'tile' in e && e.tile) tileArrived = true;
+      loadLibrary().then((maplibre) => whenScrollRests(() => create(maplibre)), fail);
+    };
+    const create = (maplibre: MapLibre) => {
+      if (disposed || failed || live.current || !visible) return;
+      let map: MapLibreMap;
+      const container = document.createElement('div');
+      try {
+        container.style.position = 'absolute';
+        container.style.inset = '0';
+        host.appendChild(container);
+        const camera = routeCamera(latest.current.coords, latest.current.follow);
+        map = new maplibre.Map({
+          container,
+          style: styleUrl,
+          ...(camera.kind === 'center'
+            ? { center: camera.center, zoom: camera.zoom }
+            : { bounds: [[camera.bounds[0], camera.bounds[1]], [camera.bounds[2], camera.bounds[3]]], fitBoundsOptions: { padding: camera.padding, maxZoom: camera.maxZoom } }),
+          interactive,
+          dragPan: interactive,
+          scrollZoom: false,
+          boxZoom: false,
+          doubleClickZoom: false,
+          touchZoomRotate: false,
+          dragRotate: false,
+          touchPitch: false,
+          keyboard: false,
+          // A card is one control that opens the post: no links or buttons inside it, so its
+          // attribution is plain text (below); the track map keeps the library's control.
+          attributionControl: interactive ? { compact: true } : false,
+          fadeDuration: 0,
+          // Cards are small: a few tiles each is plenty, and the memory goes back soon.
+          maxTileCacheSize: interactive ? null : 24,
         });
-        map.on('error', () => {
-          if (!map.isStyleLoaded() || !tileArrived) fail();
-        });
-        map.on('load', () => {
-          if (!interactive) container.appendChild(attributionText(map));
-          if (timer) clearTimeout(timer);
-          timer = undefined;
-          addRouteLayers(map, latest.current);
-          current.ready = true;
-          drawRoute(current, latest.current);
-          // Marks the map drawn with its tiles, for whoever watches the page (the browser tests).
-          map.once('idle', () => container.setAttribute('data-drawn', 'true'));
-        });
-        timer = setTimeout(() => {
-          if (!current.ready) fail();
-        }, STYLE_TIMEOUT_MS);
-      }, fail);
+      } catch {
+        // No WebGL (an old or locked-down browser): the drawn route instead.
+        fail();
+        return;
+      }
+      const current: Live = { map, ready: false };
+      live.current = current;
+      // Once any tile has come, a later tile error is a hole, not a dead map.
+      let tileArrived = false;
+      map.on('data', (e) => {
+        if (e.dataType === 'source' && 'tile' in e && e.tile) tileArrived = true;
+      });
+      map.on('error', () => {
+        if (!map.isStyleLoaded() || !tileArrived) fail();
+      });
+      map.on('load', () => {
+        if (!interactive) container.appendChild(attributionText(map));
+        if (timer) clearTimeout(timer);
+        timer = undefined;
+        addRouteLayers(map, latest.current);
+        current.ready = true;
+        drawRoute(current, latest.current);
+        // Marks the map drawn with its tiles, for whoever watches the page (the browser tests).
+        map.once('idle', () => container.setAttribute('data-drawn', 'true'));
+      });
+      timer = setTimeout(() => {
+        if (!current.ready) fail();
+      }, STYLE_TIMEOUT_MS);
     };
 
     let visible = false;
@@ -189,7 +191,11 @@ export function StyleMap(props: StyleMapProps) {
             (entries) => {
               visible = entries[entries.length - 1].isIntersecting;
               if (visible) start();
-              else stop();
+              // Kept until the scroll rests, and kept on if it came back by then.
+              else
+                whenScrollRests(() => {
+                  if (!visible) stop();
+                });
             },
             { rootMargin: VISIBLE_MARGIN },
           )
