@@ -6,17 +6,16 @@
 // Also: the most map canvases alive at once while the whole feed is scrolled.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { buildWeb } from '../webBuild';
+import { localTiles } from './localTiles';
 import { precompress } from '../../server/tools/precompress';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { startServer, type StartedServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/config';
-import { pngTile } from '../../server/test/mapFixtures';
 
 const root = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -41,29 +40,6 @@ function buildAt(commit: string, into: string): string {
   });
   precompress(out);
   return out;
-}
-
-async function tileHost(): Promise<{ origin: string; close: () => void }> {
-  const tiles = [pngTile([232, 236, 226]), pngTile([214, 222, 208])];
-  let origin = '';
-  const server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
-    if (req.url === '/style.json') {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ version: 8, sources: { b: { type: 'raster', tileSize: 256, tiles: [`${origin}/tiles/{z}/{x}/{y}.png`], attribution: '© OpenStreetMap contributors' } }, layers: [{ id: 'b', type: 'raster', source: 'b' }] }));
-    } else if (m) {
-      res.setHeader('Content-Type', 'image/png');
-      res.end(tiles[(Number(m[2]) + Number(m[3])) % 2]);
-    } else {
-      res.statusCode = 404;
-      res.end();
-    }
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const a = server.address();
-  origin = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  return { origin, close: () => server.close() };
 }
 
 type Sample = { signInBytes: number; firstCardMs: number; firstMapMs: number };
@@ -133,10 +109,10 @@ async function main(): Promise<void> {
   const base = execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root, encoding: 'utf8' }).trim();
   console.log(`maps: building the browser build of ${base.slice(0, 10)} for the baseline…`);
   const baseDist = buildAt(base, scratch);
-  const tiles = await tileHost();
+  const tiles = await localTiles();
   const serve = (distDir: string, mapStyleUrl: string | null) =>
     startServer({ dataDir: mkdtempSync(join(scratch, 'data-')), distDir, seed: true, demoPassword: PASSWORD, scrypt: { N: 2 ** 10, r: 8, p: 1 }, mapStyleUrl });
-  const now = await serve(join(root, 'dist'), `${tiles.origin}/style.json`);
+  const now = await serve(join(root, 'dist'), tiles.styleUrl);
   const before = await serve(baseDist, null);
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   try {

@@ -2,7 +2,6 @@
 // by MapLibre on raster tiles served here, in both languages on a narrow and a common phone
 // (name: scene-locale-width.png). Needs the browser build (npm run web:build).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -10,8 +9,8 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { startServer } from '../../server/app';
 import { DEMO_EMAIL } from '../../server/config';
-import { pngTile } from '../../server/test/mapFixtures';
 import { buildWeb } from '../webBuild';
+import { localTiles } from '../bench/localTiles';
 
 const root = resolve(__dirname, '..', '..');
 const out = resolve(process.argv[2] ?? join(root, 'test-results', 'screens', 'maps'));
@@ -30,27 +29,9 @@ const WALK: [number, number][] = Array.from({ length: 8 }, (_, i) => [Number((59
 async function main(): Promise<void> {
   buildWeb();
   mkdirSync(out, { recursive: true });
-  const tiles = [pngTile([236, 238, 230]), pngTile([224, 232, 220])];
-  let origin = '';
-  const host = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', '*');
-    const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
-    if (req.url === '/style.json') {
-      res.setHeader('Content-Type', 'application/json');
-      res.end(JSON.stringify({ version: 8, sources: { b: { type: 'raster', tileSize: 256, tiles: [`${origin}/tiles/{z}/{x}/{y}.png`], attribution: '© OpenStreetMap contributors' } }, layers: [{ id: 'b', type: 'raster', source: 'b' }] }));
-    } else if (m) {
-      res.setHeader('Content-Type', 'image/png');
-      res.end(tiles[(Number(m[2]) + Number(m[3])) % 2]);
-    } else {
-      res.statusCode = 404;
-      res.end();
-    }
-  });
-  await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
-  const a = host.address();
-  origin = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  const tiles = await localTiles();
   const dataDir = mkdtempSync(join(tmpdir(), 'varok-screens-maps-'));
-  const server = await startServer({ dataDir, distDir: join(root, 'dist'), seed: true, demoPassword: PASSWORD, scrypt: { N: 2 ** 10, r: 8, p: 1 }, mapStyleUrl: `${origin}/style.json` });
+  const server = await startServer({ dataDir, distDir: join(root, 'dist'), seed: true, demoPassword: PASSWORD, scrypt: { N: 2 ** 10, r: 8, p: 1 }, mapStyleUrl: tiles.styleUrl });
   const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
   const drawn = (page: Page, scope = page.locator('body')) => scope.locator('[data-testid="style-route-map"] [data-drawn="true"]').first().waitFor({ state: 'attached', timeout: 20_000 });
   try {
@@ -98,7 +79,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    host.close();
+    tiles.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`screens: written to ${out}`);

@@ -2,7 +2,7 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
 import type { RoutePoint } from '#/core/records';
-import { haversineM, maxSegmentSpeedMps, routeDistanceM } from '#/recording/geometry';
+import { haversineM, maxSegmentSpeedMps, offsetM, routeDistanceM } from '#/recording/geometry';
 
 /** Larger files are refused before they are read: a day's recording at one fix a second is some 5 MB. */
 export const MAX_GPX_BYTES = 10 * 1024 * 1024;
@@ -93,19 +93,6 @@ export function parseGpx(text: string): GpxTrack {
   // Times on only some points give no pace that can be trusted: the route is taken without any.
   const clean = timed ? segments : segments.map((s) => s.map(({ lat, lng }) => ({ lat, lng })));
   return { name, type: TYPE_WORDS[typeWord] ?? null, segments: clean, timed };
-}
-
-/** Perpendicular distance in metres from p to the segment a-b, on a local flat projection. */
-function offsetM(p: RoutePoint, a: RoutePoint, b: RoutePoint): number {
-  const kx = 111320 * Math.cos((a.lat * Math.PI) / 180);
-  const ky = 110540;
-  const px = (p.lng - a.lng) * kx;
-  const py = (p.lat - a.lat) * ky;
-  const bx = (b.lng - a.lng) * kx;
-  const by = (b.lat - a.lat) * ky;
-  const len2 = bx * bx + by * by;
-  const f = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * bx + py * by) / len2));
-  return Math.hypot(px - f * bx, py - f * by);
 }
 
 /** Douglas-Peucker over the whole route: which points keep the line within `toleranceM`. */

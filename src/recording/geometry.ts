@@ -11,6 +11,19 @@ const EARTH_DIAMETER_M = 12742000;
 const RAD = Math.PI / 180;
 const MIN_SEGMENT_M = 4;
 
+/** Distance in metres from p to the segment a-b, on a local flat projection. */
+export function offsetM(p: Pick<RoutePoint, 'lat' | 'lng'>, a: Pick<RoutePoint, 'lat' | 'lng'>, b: Pick<RoutePoint, 'lat' | 'lng'>): number {
+  const kx = 111320 * Math.cos((a.lat * Math.PI) / 180);
+  const ky = 110540;
+  const px = (p.lng - a.lng) * kx;
+  const py = (p.lat - a.lat) * ky;
+  const bx = (b.lng - a.lng) * kx;
+  const by = (b.lat - a.lat) * ky;
+  const len2 = bx * bx + by * by;
+  const f = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * bx + py * by) / len2));
+  return Math.hypot(px - f * bx, py - f * by);
+}
+
 export function haversineM(a: Pick<RoutePoint, 'lat' | 'lng'>, b: Pick<RoutePoint, 'lat' | 'lng'>): number {
   const dPhi = (b.lat - a.lat) * RAD;
   const dLambda = (b.lng - a.lng) * RAD;

@@ -3,27 +3,12 @@
 // with the first and last point of each stretch between pauses always kept.
 import type { RoutePoint } from '#/core/records';
 
-import type { MapCoord } from './geometry';
+import { type MapCoord, offsetM } from './geometry';
 
 export const LINE_POINTS = 1000;
 const FIRST_TOLERANCE_M = 2;
 // New points are thinned in runs of this many; until then they are drawn as they came.
 const RUN = 64;
-
-type LatLng = Pick<RoutePoint, 'lat' | 'lng'>;
-
-/** Distance in metres from p to the segment a-b, on a local flat projection. */
-function offsetM(p: LatLng, a: LatLng, b: LatLng): number {
-  const kx = 111320 * Math.cos((a.lat * Math.PI) / 180);
-  const ky = 110540;
-  const px = (p.lng - a.lng) * kx;
-  const py = (p.lat - a.lat) * ky;
-  const bx = (b.lng - a.lng) * kx;
-  const by = (b.lat - a.lat) * ky;
-  const len2 = bx * bx + by * by;
-  const f = len2 === 0 ? 0 : Math.max(0, Math.min(1, (px * bx + py * by) / len2));
-  return Math.hypot(px - f * bx, py - f * by);
-}
 
 /** Douglas-Peucker over points[from..to], both kept: pushes the kept indices after `from` onto `out`, in order. */
 function simplifyRange(points: readonly RoutePoint[], from: number, to: number, toleranceM: number, out: number[]): void {
