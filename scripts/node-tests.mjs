@@ -17,11 +17,20 @@ function find(dir, out = []) {
   return out;
 }
 
-const run = (files, env = {}) =>
-  spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files], {
+// A test that hangs fails after TEST_MS, and a file whose tests have ended exits even if something it
+// started is still open; a whole run that still hangs is stopped, so a run never outlasts its CI.
+const TEST_MS = 5 * 60_000;
+const RUN_MS = 30 * 60_000;
+const run = (files, env = {}) => {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-timeout=${TEST_MS}`, '--test-force-exit', ...files], {
     stdio: 'inherit',
     env: { ...process.env, TZ: 'UTC', ...env },
-  }).status ?? 1;
+    timeout: RUN_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (r.error) console.error(`node tests stopped: ${r.error.message}`);
+  return r.status ?? 1;
+};
 
 const freePort = () =>
   new Promise((resolve, reject) => {

@@ -28,20 +28,56 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+// Every server this file starts, each leading its own process group (a primary and its workers), so
+// a failed start or test cannot leave one running: it would keep this file's process, and the run, alive.
+const spawned = new Set<ChildProcess>();
+function stopGroup(child: ChildProcess): void {
+  try {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // already gone
+  }
+}
+after(() => {
+  for (const child of spawned) stopGroup(child);
+});
+
+/** The child's exit code, or 'running' if it has not stopped within `ms`. */
+function exited(child: ChildProcess, ms = 30_000): Promise<number | string | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode ?? child.signalCode);
+  return new Promise((r) => {
+    const timer = setTimeout(() => r('running'), ms);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      r(code ?? signal);
+    });
+  });
+}
+
+// A loaded machine (the whole suite runs at once) can take a while to compile and seed.
+const START_LIMIT_MS = 90_000;
+
 async function startInstance(env: Record<string, string>, port?: number): Promise<{ api: string; child: ChildProcess }> {
   port ??= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')], {
     env: { ...process.env, VAROK_LOG: '0', VAROK_SEED: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   });
+  spawned.add(child);
+  child.once('exit', () => spawned.delete(child));
   const api = `http://127.0.0.1:${port}/feed/api.php`;
-  for (let i = 0; ; i++) {
+  const deadline = Date.now() + START_LIMIT_MS;
+  for (;;) {
     try {
-      if ((await fetch(`${api}?action=me`)).status === 401) return { api, child };
+      if ((await fetch(`${api}?action=me`, { signal: AbortSignal.timeout(5000) })).status === 401) return { api, child };
     } catch {
       // not listening yet
     }
-    if (i > 200 || child.exitCode !== null) throw new Error('the instance did not start');
+    if (Date.now() > deadline || child.exitCode !== null) {
+      stopGroup(child);
+      throw new Error('the instance did not start');
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -84,7 +120,7 @@ describe('two instances on one database', () => {
 
   after(async () => {
     for (const { child } of instances) child.kill('SIGTERM');
-    await Promise.all(instances.map(({ child }) => new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))));
+    await Promise.all(instances.map(({ child }) => exited(child)));
     await new Promise((r) => pushes.close(r));
     await store.close();
     await db?.drop();
@@ -202,7 +238,7 @@ describe('VAROK_PROCESSES', () => {
       assert.equal(demoUsers, 1);
       const primary = child;
       primary.kill('SIGTERM');
-      assert.equal(await new Promise((r) => (primary.exitCode !== null ? r(primary.exitCode) : primary.once('exit', r))), 0);
+      assert.equal(await exited(primary), 0);
       const running = workers.filter((pid) => {
         try {
           process.kill(pid, 0);
@@ -213,7 +249,7 @@ describe('VAROK_PROCESSES', () => {
       });
       assert.deepEqual(running, []);
     } finally {
-      if (child?.exitCode === null) child.kill('SIGKILL');
+      if (child) stopGroup(child);
       await db?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }
