@@ -128,7 +128,8 @@ export class SqliteStore implements Store {
   private async outside<T>(op: () => T): Promise<T> {
     const deadline = Date.now() + BUSY_WAIT_MS;
     for (let tries = 0; ; tries++) {
-      if (this.busy) await this.idle();
+      // Checked again in the turn that runs op: others waiting on the same transaction resume in one go.
+      while (this.busy) await this.busy;
       try {
         return op();
       } catch (err) {
@@ -169,10 +170,13 @@ export class SqliteStore implements Store {
   }
 
   async tx<T>(fn: (q: Query) => Promise<T>): Promise<T> {
-    // The write lock is taken before this store counts as busy, so its reads go on while it waits for it.
-    await this.outside(() => this.begin.run());
+    // The write lock is taken before this store counts as busy, so its reads go on while it waits for it;
+    // busy is set in the same turn as BEGIN, so nothing else slips into the transaction.
     let release = (): void => undefined;
-    this.busy = new Promise<void>((r) => (release = r));
+    await this.outside(() => {
+      this.begin.run();
+      this.busy = new Promise<void>((r) => (release = r));
+    });
     try {
       try {
         const result = await fn(this.inside);

@@ -35,3 +35,37 @@ test('writes wait while another connection holds the write lock, and reads are a
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a statement or transaction waiting for one transaction never runs inside the next', { skip: ENGINE !== 'sqlite' && 'SQLite only' }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'varok-turns-'));
+  const store = SqliteStore.open(dir);
+  const insert = 'INSERT INTO users (email, password_hash, username, handle, created_ts) VALUES (?, ?, ?, ?, ?)';
+  const user = (email: string) => [email, 'x', email, email, 0];
+  try {
+    let finishFirst = (): void => undefined;
+    let firstBegun = (): void => undefined;
+    const begun = new Promise<void>((r) => (firstBegun = r));
+    const first = store.tx(() => {
+      firstBegun();
+      return new Promise<void>((r) => (finishFirst = r));
+    });
+    await begun;
+    // Queued behind the first: a transaction that fails and rolls back, and a write of its own.
+    const failing = store.tx(async (q) => {
+      await q.run(insert, user('rolled-back@example.test'));
+      throw new Error('refused');
+    });
+    const alone = store.run(insert, user('kept@example.test'));
+    // Two transactions asked for in one turn take turns too.
+    const both = [store.tx((q) => q.run(insert, user('a@example.test'))), store.tx((q) => q.run(insert, user('b@example.test')))];
+    finishFirst();
+    await first;
+    await assert.rejects(failing, /refused/);
+    await alone;
+    await Promise.all(both);
+    assert.deepEqual(await store.column('SELECT email FROM users ORDER BY email'), ['a@example.test', 'b@example.test', 'kept@example.test']);
+  } finally {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
