@@ -1,11 +1,10 @@
 // Pure route geometry and display formats shared by recording, the track screen and the map views.
 
 import type { RoutePoint } from '#/core/records';
+import type { LngLat } from '#/platform/mapView/types';
 
-export type MapCoord = {
-  latitude: number;
-  longitude: number;
-};
+// The app's route shape is the maps' own, so a decoded route goes to a map unchanged.
+export type { LngLat };
 
 const EARTH_DIAMETER_M = 12742000;
 const RAD = Math.PI / 180;
@@ -97,11 +96,21 @@ export function formatSpeed(meters: number, seconds: number, units: Units = EN_U
 
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.
 const MAX_PAIR_CHARS = 14;
+// A character below this ends a value: its chunk has no continuation bit.
+const VALUE_END_CODE = 63 + 0x20;
 
-/** Decodes an encoded polyline (precision 1e5); a text cut mid-value keeps the chunks read so far. */
-export function decodePolyline(encoded: string): MapCoord[] {
-  const coords: MapCoord[] = [];
+/**
+ * Decodes an encoded polyline (precision 1e5) into map positions, longitude first; a text cut
+ * mid-value keeps the chunks read so far.
+ */
+export function decodePolyline(encoded: string): LngLat[] {
   const len = encoded.length;
+  // The points are counted first: the list is made once at its size, not grown and copied,
+  // which is most of the garbage of a long route after the points themselves.
+  let ends = 0;
+  for (let i = 0; i < len; i++) if (encoded.charCodeAt(i) < VALUE_END_CODE) ends++;
+  const coords: LngLat[] = new Array<LngLat>((ends + 1) >> 1);
+  let n = 0;
   let index = 0;
   let lat = 0;
   let lng = 0;
@@ -127,13 +136,17 @@ export function decodePolyline(encoded: string): MapCoord[] {
       shift += 5;
     } while (chunk >= 0x20);
     lng += (result >> 1) ^ -(result & 1);
-    coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+    coords[n++] = [lng / 1e5, lat / 1e5];
   }
   // The last pairs apart, so that the hot loop stays small for the compiler.
-  return index < len ? decodePolylineTail(encoded, index, lat, lng, coords) : coords;
+  if (index < len) n = decodePolylineTail(encoded, index, lat, lng, coords, n);
+  // A value cut short adds a point the count did not see; a pair without its longitude, one it did.
+  coords.length = n;
+  return coords;
 }
 
-function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: MapCoord[]): MapCoord[] {
+/** Decodes from `from` to the end into coords from slot n on; gives the number of points. */
+function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: LngLat[], n: number): number {
   const len = encoded.length;
   let index = from;
   let shift: number;
@@ -157,7 +170,7 @@ function decodePolylineTail(encoded: string, from: number, lat: number, lng: num
       if (chunk < 0x20) break;
     }
     lng += result & 1 ? ~(result >> 1) : result >> 1;
-    coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+    coords[n++] = [lng / 1e5, lat / 1e5];
   }
-  return coords;
+  return n;
 }
