@@ -96,8 +96,6 @@ export function formatSpeed(meters: number, seconds: number, units: Units = EN_U
 
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.
 const MAX_PAIR_CHARS = 14;
-// A character below this ends a value: its chunk has no continuation bit.
-const VALUE_END_CODE = 63 + 0x20;
 
 /**
  * Decodes an encoded polyline (precision 1e5) into map positions, longitude first; a text cut
@@ -105,11 +103,9 @@ const VALUE_END_CODE = 63 + 0x20;
  */
 export function decodePolyline(encoded: string): LngLat[] {
   const len = encoded.length;
-  // The points are counted first: the list is made once at its size, not grown and copied,
-  // which is most of the garbage of a long route after the points themselves.
-  let ends = 0;
-  for (let i = 0; i < len; i++) if (encoded.charCodeAt(i) < VALUE_END_CODE) ends++;
-  const coords: LngLat[] = new Array<LngLat>((ends + 1) >> 1);
+  // A point takes two characters or more (the last one, cut, may take one): the list is made
+  // once at that bound and cut to size, not grown and copied as it fills.
+  const coords: LngLat[] = new Array<LngLat>((len >> 1) + 1);
   let n = 0;
   let index = 0;
   let lat = 0;
@@ -140,7 +136,6 @@ export function decodePolyline(encoded: string): LngLat[] {
   }
   // The last pairs apart, so that the hot loop stays small for the compiler.
   if (index < len) n = decodePolylineTail(encoded, index, lat, lng, coords, n);
-  // A value cut short adds a point the count did not see; a pair without its longitude, one it did.
   coords.length = n;
   return coords;
 }
