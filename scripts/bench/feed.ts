@@ -25,7 +25,8 @@ import { decodePolyline, routeDistanceM } from '../../src/recording/geometry';
 const root = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const GEOMETRY_ROUNDS = 7;
-const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 15);
+const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 9);
+const ISOLATES_A_ROUND = 3;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -117,13 +118,19 @@ async function geometryBench(): Promise<void> {
   if (ours.length !== theirs.length || ours.some(([lng, lat], i) => lat !== theirs[i][0] || lng !== theirs[i][1])) {
     throw new Error('decoders disagree');
   }
-  // Each round times both sides, each in a fresh isolate, in alternating order; one ratio a round.
+  // Each round times each side in ISOLATES_A_ROUND fresh isolates, the sides alternating, and
+  // gives one ratio of their medians: a single isolate's figure depends on how its young heap
+  // settles, which varies from isolate to isolate by a third or more.
   const isolated: number[][] = [];
   for (let r = 0; r < DECODE_ROUNDS; r++) {
-    const first = r % 2 === 0 ? 'ours' : 'theirs';
-    const a = await decodeInIsolate(first, encoded);
-    const b = await decodeInIsolate(first === 'ours' ? 'theirs' : 'ours', encoded);
-    isolated.push(first === 'ours' ? [a, b] : [b, a]);
+    const times = { ours: [] as number[], theirs: [] as number[] };
+    for (let i = 0; i < ISOLATES_A_ROUND; i++) {
+      const first = (r + i) % 2 === 0 ? 'ours' : 'theirs';
+      times[first].push(await decodeInIsolate(first, encoded));
+      const second = first === 'ours' ? 'theirs' : 'ours';
+      times[second].push(await decodeInIsolate(second, encoded));
+    }
+    isolated.push([median(times.ours), median(times.theirs)]);
   }
   // Rounds of alternating samples in this process, whose heap (browser driver, server) both share.
   const decode: number[][] = [];
@@ -136,7 +143,7 @@ async function geometryBench(): Promise<void> {
   const ratios = (pairs: number[][]) => spread(pairs.map(([a, b]) => a / b));
   console.log(`route of ${points.length} points, polyline of ${encoded.length} characters`);
   console.log(
-    `decodePolyline ${us(isolated, 0)} µs, @mapbox/polyline decode ${us(isolated, 1)} µs, each in a fresh isolate: ratio ${ratios(isolated)} (min / median / max over ${DECODE_ROUNDS} rounds)`,
+    `decodePolyline ${us(isolated, 0)} µs, @mapbox/polyline decode ${us(isolated, 1)} µs, each in fresh isolates: ratio ${ratios(isolated)} (min / median / max over ${DECODE_ROUNDS} rounds of ${ISOLATES_A_ROUND} isolates a side)`,
   );
   console.log(`  the same, alternating in one process: ${us(decode, 0)} µs against ${us(decode, 1)} µs, ratio ${ratios(decode)} over ${GEOMETRY_ROUNDS} rounds`);
   console.log(`routeDistanceM ${us(distance, 0)} µs, plain haversine loop ${us(distance, 1)} µs: ratio ${ratios(distance)} over ${GEOMETRY_ROUNDS} rounds`);
