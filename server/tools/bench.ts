@@ -54,7 +54,12 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>): Promise<Answer> {
+// BENCH_LIGHT_CLIENT=1: the answers to reads (feed, post) are checked by their first bytes instead of
+// being decoded and parsed, which took the one client process about 0.3 ms for each feed page here.
+const LIGHT_CLIENT = process.env.BENCH_LIGHT_CLIENT === '1';
+const SUCCESS_HEAD = Buffer.from('{"success":true,');
+
+function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>, skim = false): Promise<Answer> {
   let payload: Buffer | undefined;
   if (fields) {
     const boundary = 'benchboundary7MA4YWxkTrZu0gW';
@@ -68,6 +73,11 @@ function send(url: string, headers: Record<string, string>, fields?: Record<stri
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
+        if (skim && LIGHT_CLIENT) {
+          const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, body: { success: body.subarray(0, SUCCESS_HEAD.length).equals(SUCCESS_HEAD) && body[body.length - 1] === 0x7d } });
+          return;
+        }
         try {
           resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown> });
         } catch (err) {
@@ -386,7 +396,7 @@ async function bench(engine: Engine): Promise<void> {
       const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
 
       const feedOnly = async (c: Client): Promise<string | false> => {
-        const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' });
+        const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' }, undefined, true);
         return res.status === 200 && res.body.success !== false && 'feed';
       };
       const mixedOne = async (c: Client): Promise<string | false> => {
@@ -397,10 +407,10 @@ async function bench(engine: Engine): Promise<void> {
         let res: Answer;
         if (roll < 0.5) {
           action = 'feed';
-          res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers);
+          res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers, undefined, true);
         } else if (roll < 0.75) {
           action = 'post';
-          res = await send(`${api}?action=post&post_id=${postId}`, headers);
+          res = await send(`${api}?action=post&post_id=${postId}`, headers, undefined, true);
         } else if (roll < 0.92) {
           action = 'toggle_like';
           res = await send(api, headers, { action, post_id: postId });
