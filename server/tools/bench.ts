@@ -273,8 +273,10 @@ const MIXED_KINDS = ['feed', 'post', 'toggle_like', 'add_comment'];
 function report(runs: Run[]): string[] {
   const share = (pick: (r: Run) => PhaseResult) => spread(runs.map((r) => (pick(r).rps / r.bare.rps) * 100), 1, ' %');
   const errors = runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0);
+  // Cores busy, and CPU time per request: 1 / that is the most requests a second one process can take.
   const cpu = (pick: (r: Run) => PhaseResult) =>
-    `CPU client ${spread(runs.map((r) => pick(r).clientCpu * 100), 0, ' %')}, server ${spread(runs.map((r) => pick(r).serverCpu * 100), 0, ' %')}`;
+    `CPU client ${spread(runs.map((r) => pick(r).clientCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).clientCpu / pick(r).rps) * 1000), 2, ' ms')} a request), ` +
+    `server ${spread(runs.map((r) => pick(r).serverCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).serverCpu / pick(r).rps) * 1000), 2, ' ms')})`;
   const lines = [
     `  bare route   req/s ${spread(runs.map((r) => r.bare.rps), 0, '')}, p50 ${spread(runs.map((r) => r.bare.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.bare.p99), 1, ' ms')}; ${cpu((r) => r.bare)}`,
     `  mixed        req/s ${spread(runs.map((r) => r.mixed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.mixed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}; ${cpu((r) => r.mixed)}`,
