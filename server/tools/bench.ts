@@ -1,10 +1,12 @@
 // `npm run bench:server`: a bounded load on loopback with one client, in phases that alternate: a bare
 // Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %) and
 // the feed alone, BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port. Each figure
-// is printed as min / median / max over the runs, shares against the bare route of the same run; then the
+// is printed as min / median / max over the runs, shares against the bare route of the same run, with the
+// latency of each kind of request in the mixed load and the CPU the client and the server used; then the
 // counts are checked against the database.
 // BENCH_CLIENTS (50), BENCH_SECONDS per phase (5), BENCH_RUNS (3), BENCH_PROCESSES (1,2,4), BENCH_SCALE=large
-// seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both.
+// seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both,
+// BENCH_LIGHT_CLIENT=1 a client that skims the answers to reads.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
