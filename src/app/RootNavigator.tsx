@@ -8,7 +8,8 @@ import { LoginScreen } from '#/core/LoginScreen';
 import type { RootStackParamList } from '#/core/navigation';
 import { colors } from '#/core/theme';
 
-import { MainTabs, screens, SessionDuties } from './lazyScreens';
+import { LazySessionDuties } from './LazySessionDuties';
+import { MainTabs, screens } from './lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -17,7 +18,7 @@ export function RootNavigator() {
   const { ready } = useLocale();
 
   // A stored session fetches the signed-in screens (and the duties) while it is being restored.
-  const duties = <SessionDuties token={token} />;
+  const duties = <LazySessionDuties token={token} />;
 
   // Until the stored language's texts are here too, so that English never opens in Russian.
   if (loading || !ready) {

@@ -22,6 +22,11 @@ export function loadSignedIn(): Promise<SignedInModule> {
   return loading;
 }
 
+/** The signed-in module when it is in memory, else null. */
+export function signedInLoaded(): SignedInModule | null {
+  return loaded;
+}
+
 function lazyScreen<P extends object>(pick: (m: SignedInModule) => React.ComponentType<P>): React.ComponentType<P> {
   function LazyScreen(props: P) {
     const [mod, setMod] = useState(loaded);
@@ -50,28 +55,6 @@ function lazyScreen<P extends object>(pick: (m: SignedInModule) => React.Compone
     return <Screen {...props} />;
   }
   return LazyScreen;
-}
-
-/**
- * The session's duties, mounted once their code is here and then for the navigator's life, so that
- * what they remember (the launching tap was looked up, the device registered) outlasts a sign-out.
- * Without a session they would do nothing: a token starts the fetch.
- */
-export function SessionDuties({ token }: { token: string | null }) {
-  const [mod, setMod] = useState(loaded);
-  useEffect(() => {
-    if (mod || !token) return;
-    let alive = true;
-    loadSignedIn().then(
-      (m) => alive && setMod(m),
-      // A failed fetch shows on the screens, which try again; a token change tries here.
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [mod, token]);
-  return mod ? <mod.SessionDuties token={token} /> : null;
 }
 
 export const MainTabs = lazyScreen((m) => m.MainTabs);
