@@ -1,6 +1,6 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 
-import { loadSignedIn, signedInLoaded } from './lazyScreens';
+import { loadSignedIn, signedInLoaded, subscribeSignedIn } from './lazyScreens';
 
 /**
  * The session's duties, mounted once their code is here and then for the navigator's life, so that
@@ -8,19 +8,10 @@ import { loadSignedIn, signedInLoaded } from './lazyScreens';
  * Without a session they would do nothing: a token starts the fetch.
  */
 export function LazySessionDuties({ token }: { token: string | null }) {
-  const [mod, setMod] = useState(signedInLoaded);
+  const mod = useSyncExternalStore(subscribeSignedIn, signedInLoaded);
   useEffect(() => {
-    if (mod || !token) return;
-    let alive = true;
-    loadSignedIn().then(
-      (m) => alive && setMod(m),
-      // A failed fetch shows on the screens, which try again; a token change tries here.
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
+    // A failed fetch shows on the screens, whose "Try again" fetches again; its arrival mounts these.
+    if (!mod && token) loadSignedIn().catch(() => undefined);
   }, [mod, token]);
   return mod ? <mod.SessionDuties token={token} /> : null;
 }
-
