@@ -1,13 +1,15 @@
 // `npm run bench:server`: a bounded load on loopback with one client, in phases that alternate: a bare
 // Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %) and
 // the feed alone, BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port. Each figure
-// is printed as min / median / max over the runs, shares against the bare route of the same run; then the
+// is printed as min / median / max over the runs, shares against the bare route of the same run, with the
+// latency of each kind of request in the mixed load and the CPU the client and the server used; then the
 // counts are checked against the database.
 // BENCH_CLIENTS (50), BENCH_SECONDS per phase (5), BENCH_RUNS (3), BENCH_PROCESSES (1,2,4), BENCH_SCALE=large
-// seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both.
+// seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both,
+// BENCH_LIGHT_CLIENT=1 a client that skims the answers to reads.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -54,7 +56,12 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>): Promise<Answer> {
+// BENCH_LIGHT_CLIENT=1: the answers to reads (feed, post) are checked by their first bytes instead of
+// being decoded and parsed, which took the one client process about 0.3 ms for each feed page here.
+const LIGHT_CLIENT = process.env.BENCH_LIGHT_CLIENT === '1';
+const SUCCESS_HEAD = Buffer.from('{"success":true,');
+
+function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>, skim = false): Promise<Answer> {
   let payload: Buffer | undefined;
   if (fields) {
     const boundary = 'benchboundary7MA4YWxkTrZu0gW';
@@ -68,6 +75,11 @@ function send(url: string, headers: Record<string, string>, fields?: Record<stri
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
+        if (skim && LIGHT_CLIENT) {
+          const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, body: { success: body.subarray(0, SUCCESS_HEAD.length).equals(SUCCESS_HEAD) && body[body.length - 1] === 0x7d } });
+          return;
+        }
         try {
           resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown> });
         } catch (err) {
@@ -158,37 +170,91 @@ async function waitFor(url: string, ready: (status: number) => boolean): Promise
   }
 }
 
-interface PhaseResult {
-  rps: number;
+interface Latency {
   p50: number;
+  p90: number;
   p99: number;
+}
+
+interface PhaseResult extends Latency {
+  rps: number;
   n: number;
   errors: number;
   elapsed: number;
+  /** Latency of each kind of request, for the mixed load. */
+  actions: Record<string, Latency>;
+  /** CPU time over the phase's wall time, in cores: this client, and the server's processes together. */
+  clientCpu: number;
+  serverCpu: number;
 }
 
-/** Every client sends one request after another until the deadline. */
-async function phase<C>(clients: C[], one: (c: C) => Promise<boolean>, seconds = SECONDS): Promise<PhaseResult> {
+function quantiles(sorted: number[]): Latency {
+  const q = (p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+  return { p50: q(0.5), p90: q(0.9), p99: q(0.99) };
+}
+
+// CPU seconds of a process and its descendants so far (Linux /proc; 0 elsewhere): the cluster's
+// workers are the primary's children, and a worker thread is counted in its process.
+const TICKS_PER_S = 100;
+function processCpuSeconds(pid: number | undefined): number {
+  if (pid === undefined) return 0;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    let ticks = Number(fields[11]) + Number(fields[12]);
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const kids = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const kid of kids ? kids.split(' ') : []) ticks += processCpuSeconds(Number(kid)) * TICKS_PER_S;
+    }
+    return ticks / TICKS_PER_S;
+  } catch {
+    return 0;
+  }
+}
+
+/** Every client sends one request after another until the deadline; `one` names the kind of request it sent. */
+async function phase<C>(clients: C[], one: (c: C) => Promise<string | false>, server: ChildProcess | undefined, seconds = SECONDS): Promise<PhaseResult> {
   const latencies: number[] = [];
+  const byAction = new Map<string, number[]>();
   let errors = 0;
   let sent = 0;
   const deadline = performance.now() + seconds * 1000;
   const started = performance.now();
+  const clientCpu0 = process.cpuUsage();
+  const serverCpu0 = processCpuSeconds(server?.pid);
   await Promise.all(
     clients.map(async (c) => {
       while (performance.now() < deadline && sent < MAX_REQUESTS) {
         sent += 1;
         const t0 = performance.now();
-        const good = await one(c).catch(() => false);
-        latencies.push(performance.now() - t0);
-        if (!good) errors += 1;
+        const kind = await one(c).catch(() => false as const);
+        const ms = performance.now() - t0;
+        latencies.push(ms);
+        if (kind === false) errors += 1;
+        else {
+          let list = byAction.get(kind);
+          if (list === undefined) byAction.set(kind, (list = []));
+          list.push(ms);
+        }
       }
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  const clientUsed = process.cpuUsage(clientCpu0);
+  const serverCpu = (processCpuSeconds(server?.pid) - serverCpu0) / elapsed;
   latencies.sort((a, b) => a - b);
-  const q = (p: number): number => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
-  return { rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), n: latencies.length, errors, elapsed };
+  const actions: Record<string, Latency> = {};
+  for (const [kind, list] of byAction) actions[kind] = quantiles(list.sort((a, b) => a - b));
+  return {
+    rps: latencies.length / elapsed,
+    ...quantiles(latencies),
+    n: latencies.length,
+    errors,
+    elapsed,
+    actions,
+    clientCpu: (clientUsed.user + clientUsed.system) / 1e6 / elapsed,
+    serverCpu,
+  };
 }
 
 /** min / median / max of the runs' figures. */
@@ -204,15 +270,29 @@ interface Run {
   feed: PhaseResult;
 }
 
+const MIXED_KINDS = ['feed', 'post', 'toggle_like', 'add_comment'];
+
 function report(runs: Run[]): string[] {
   const share = (pick: (r: Run) => PhaseResult) => spread(runs.map((r) => (pick(r).rps / r.bare.rps) * 100), 1, ' %');
   const errors = runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0);
-  return [
-    `  bare route   req/s ${spread(runs.map((r) => r.bare.rps), 0, '')}, p99 ${spread(runs.map((r) => r.bare.p99), 1, ' ms')}`,
-    `  mixed        req/s ${spread(runs.map((r) => r.mixed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.mixed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}`,
-    `  feed         req/s ${spread(runs.map((r) => r.feed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.feed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.feed.p99), 1, ' ms')}`,
-    `  share of the bare route: mixed ${share((r) => r.mixed)}, feed ${share((r) => r.feed)}   (min / median / max of ${runs.length} runs; errors ${errors})`,
+  // Cores busy, and CPU time per request: 1 / that is the most requests a second one process can take.
+  const cpu = (pick: (r: Run) => PhaseResult) =>
+    `CPU client ${spread(runs.map((r) => pick(r).clientCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).clientCpu / pick(r).rps) * 1000), 2, ' ms')} a request), ` +
+    `server ${spread(runs.map((r) => pick(r).serverCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).serverCpu / pick(r).rps) * 1000), 2, ' ms')})`;
+  const lines = [
+    `  bare route   req/s ${spread(runs.map((r) => r.bare.rps), 0, '')}, p50 ${spread(runs.map((r) => r.bare.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.bare.p99), 1, ' ms')}; ${cpu((r) => r.bare)}`,
+    `  mixed        req/s ${spread(runs.map((r) => r.mixed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.mixed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}; ${cpu((r) => r.mixed)}`,
   ];
+  for (const kind of MIXED_KINDS) {
+    const of = runs.map((r) => r.mixed.actions[kind]).filter((l): l is Latency => l !== undefined);
+    if (of.length === 0) continue;
+    lines.push(`    ${kind.padEnd(12)} p50 ${spread(of.map((l) => l.p50), 1, ' ms')}, p90 ${spread(of.map((l) => l.p90), 1, ' ms')}, p99 ${spread(of.map((l) => l.p99), 1, ' ms')}`);
+  }
+  lines.push(
+    `  feed         req/s ${spread(runs.map((r) => r.feed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.feed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.feed.p99), 1, ' ms')}; ${cpu((r) => r.feed)}`,
+    `  share of the bare route: mixed ${share((r) => r.mixed)}, feed ${share((r) => r.feed)}   (min / median / max of ${runs.length} runs; errors ${errors})`,
+  );
+  return lines;
 }
 
 const summary: string[] = [];
@@ -272,9 +352,9 @@ async function bench(engine: Engine): Promise<void> {
       ),
     );
     await waitFor(`http://127.0.0.1:${barePort}/hello`, (s) => s === 200);
-    const bareOne = async (): Promise<boolean> => {
+    const bareOne = async (): Promise<string | false> => {
       const res = await send(`http://127.0.0.1:${barePort}/hello`, { Accept: 'application/json' });
-      return res.status === 200 && res.body.success === true;
+      return res.status === 200 && res.body.success === true && 'hello';
     };
 
     const clients: Client[] = [];
@@ -319,11 +399,11 @@ async function bench(engine: Engine): Promise<void> {
       }
       const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
 
-      const feedOnly = async (c: Client): Promise<boolean> => {
-        const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' });
-        return res.status === 200 && res.body.success !== false;
+      const feedOnly = async (c: Client): Promise<string | false> => {
+        const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' }, undefined, true);
+        return res.status === 200 && res.body.success !== false && 'feed';
       };
-      const mixedOne = async (c: Client): Promise<boolean> => {
+      const mixedOne = async (c: Client): Promise<string | false> => {
         const roll = Math.random();
         const postId = postIds[Math.floor(Math.random() * postIds.length)];
         const headers = { Authorization: `Bearer ${c.token}`, Accept: 'application/json' };
@@ -331,10 +411,10 @@ async function bench(engine: Engine): Promise<void> {
         let res: Answer;
         if (roll < 0.5) {
           action = 'feed';
-          res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers);
+          res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers, undefined, true);
         } else if (roll < 0.75) {
           action = 'post';
-          res = await send(`${api}?action=post&post_id=${postId}`, headers);
+          res = await send(`${api}?action=post&post_id=${postId}`, headers, undefined, true);
         } else if (roll < 0.92) {
           action = 'toggle_like';
           res = await send(api, headers, { action, post_id: postId });
@@ -347,12 +427,15 @@ async function bench(engine: Engine): Promise<void> {
         if (res.status !== 200 || body.success === false) return false;
         if (action === 'toggle_like') c.liked.set(postId, body.liked === true);
         if (action === 'add_comment') c.comments += 1;
-        return true;
+        return action;
       };
 
-      const warm = await phase(clients, mixedOne, WARMUP_SECONDS);
+      const server = children[0];
+      const warm = await phase(clients, mixedOne, server, WARMUP_SECONDS);
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push({ bare: await phase(clients, bareOne), mixed: await phase(clients, mixedOne), feed: await phase(clients, feedOnly) });
+      for (let i = 0; i < RUNS; i++) {
+        runs.push({ bare: await phase(clients, bareOne, bareChildren[0]), mixed: await phase(clients, mixedOne, server), feed: await phase(clients, feedOnly, server) });
+      }
 
       // Consistency: what each client was last told matches the server, and counts match the rows.
       let mismatches = 0;
