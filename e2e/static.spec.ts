@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, signIn, test } from './fixtures';
 
 test.describe('the browser build on the wire', () => {
   test('the bundle arrives compressed and cached for good; the page is revalidated', async ({ page, stack }) => {
@@ -18,5 +18,23 @@ test.describe('the browser build on the wire', () => {
       expect(b.cache, b.url).toMatch(/max-age=31536000, immutable/);
     }
     expect(pageCache).toBe('no-cache');
+  });
+
+  test('the sign-in screen needs one script; the signed-in screens and the rest of Russian come on sign-in', async ({ page, stack }) => {
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname.replace(/^.*\//, ''));
+    });
+    await openApp(page, stack);
+    await expect(page.getByPlaceholder('Пароль')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // A chunk shared by two later ones would be loaded by the page at once: there is none.
+    expect(scripts).toEqual([expect.stringMatching(/^index-/)]);
+
+    await signIn(page);
+    await expect(page.getByRole('tab', { name: /Лента/ })).toBeVisible();
+    // The map library comes when a card's map is drawn, which depends on the feed.
+    const parts = scripts.map((name) => name.replace(/-.*$/, '')).filter((name) => name !== 'maplibre');
+    expect(parts.sort()).toEqual(['index', 'signedIn', 'stringsRu']);
   });
 });

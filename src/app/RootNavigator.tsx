@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
@@ -7,10 +7,9 @@ import { useLocale } from '#/core/i18n';
 import { LoginScreen } from '#/core/LoginScreen';
 import type { RootStackParamList } from '#/core/navigation';
 import { colors } from '#/core/theme';
-import { useAutoHealthSync } from '#/health/autoSync';
-import { usePushRoutine } from '#/notifications/push';
 
-import { loadSignedIn, MainTabs, screens } from './lazyScreens';
+import { LazySessionDuties } from './LazySessionDuties';
+import { MainTabs, screens } from './lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -18,42 +17,44 @@ export function RootNavigator() {
   const { user, token, loading } = useAuth();
   const { ready } = useLocale();
 
-  // Both duties run from the first frame, while restoring and whether or not anyone is signed in.
-  usePushRoutine(token);
-  useAutoHealthSync();
-  useEffect(() => {
-    if (token) loadSignedIn().catch(() => undefined);
-  }, [token]);
+  // A stored session fetches the signed-in screens (and the duties) while it is being restored.
+  const duties = <LazySessionDuties token={token} />;
 
   // Until the stored language's texts are here too, so that English never opens in Russian.
   if (loading || !ready) {
     return (
-      <View style={styles.spinner} testID="session-restoring">
-        <ActivityIndicator size="large" color={colors.brand} />
-      </View>
+      <>
+        {duties}
+        <View style={styles.spinner} testID="session-restoring">
+          <ActivityIndicator size="large" color={colors.brand} />
+        </View>
+      </>
     );
   }
 
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.canvas } }}>
-      {user ? (
-        <>
-          <Stack.Screen name="Main" component={MainTabs} />
-          <Stack.Screen name="PostDetail" component={screens.PostDetail} />
-          {/* One screen per user: another id opens afresh instead of reusing the last profile's state. */}
-          <Stack.Screen name="UserProfile" component={screens.UserProfile} getId={({ params }) => String(params.userId)} />
-          <Stack.Screen name="FollowList" component={screens.FollowList} getId={({ params }) => `${params.userId}|${params.type}`} />
-          <Stack.Screen name="LogWorkout" component={screens.LogWorkout} />
-          <Stack.Screen name="TrackWorkout" component={screens.TrackWorkout} />
-          <Stack.Screen name="ImportGpx" component={screens.ImportGpx} />
-          <Stack.Screen name="EditProfile" component={screens.EditProfile} />
-          <Stack.Screen name="Connections" component={screens.Connections} />
-        </>
-      ) : (
-        <Stack.Screen name="Login" component={LoginScreen} />
-      )}
-      <Stack.Screen name="Privacy" component={screens.Privacy} />
-    </Stack.Navigator>
+    <>
+      {duties}
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.canvas } }}>
+        {user ? (
+          <>
+            <Stack.Screen name="Main" component={MainTabs} />
+            <Stack.Screen name="PostDetail" component={screens.PostDetail} />
+            {/* One screen per user: another id opens afresh instead of reusing the last profile's state. */}
+            <Stack.Screen name="UserProfile" component={screens.UserProfile} getId={({ params }) => String(params.userId)} />
+            <Stack.Screen name="FollowList" component={screens.FollowList} getId={({ params }) => `${params.userId}|${params.type}`} />
+            <Stack.Screen name="LogWorkout" component={screens.LogWorkout} />
+            <Stack.Screen name="TrackWorkout" component={screens.TrackWorkout} />
+            <Stack.Screen name="ImportGpx" component={screens.ImportGpx} />
+            <Stack.Screen name="EditProfile" component={screens.EditProfile} />
+            <Stack.Screen name="Connections" component={screens.Connections} />
+          </>
+        ) : (
+          <Stack.Screen name="Login" component={LoginScreen} />
+        )}
+        <Stack.Screen name="Privacy" component={screens.Privacy} />
+      </Stack.Navigator>
+    </>
   );
 }
 

@@ -9,10 +9,15 @@ import { importSignedIn, type SignedInModule, signedInNow } from './signedInChun
 // session is found, so that the restore and the fetch overlap.
 let loaded = signedInNow;
 let loading: Promise<SignedInModule> | null = null;
+const arrivals = new Set<() => void>();
 
 export function loadSignedIn(): Promise<SignedInModule> {
   loading ??= importSignedIn().then(
-    (m) => (loaded = m),
+    (m) => {
+      loaded = m;
+      arrivals.forEach((listener) => listener());
+      return m;
+    },
     (e: unknown) => {
       // A failed fetch is tried again the next time a screen asks, e.g. after "Try again".
       loading = null;
@@ -20,6 +25,17 @@ export function loadSignedIn(): Promise<SignedInModule> {
     },
   );
   return loading;
+}
+
+/** The signed-in module when it is in memory, else null. */
+export function signedInLoaded(): SignedInModule | null {
+  return loaded;
+}
+
+/** Calls the listener when the signed-in module arrives, whoever fetched it. */
+export function subscribeSignedIn(listener: () => void): () => void {
+  arrivals.add(listener);
+  return () => void arrivals.delete(listener);
 }
 
 function lazyScreen<P extends object>(pick: (m: SignedInModule) => React.ComponentType<P>): React.ComponentType<P> {

@@ -5,8 +5,9 @@ import { storage } from '#/platform/storage';
 
 import { setRequestLanguage } from './api';
 import { englishLoaded, importEnglish } from './englishTable';
+import { russianLoaded } from './russianTable';
 import type { StringKey, StringTable } from './strings';
-import { ru } from './strings';
+import { ruFirst } from './strings';
 
 export type Locale = 'ru' | 'en';
 
@@ -26,8 +27,11 @@ export function isLocale(value: unknown): value is Locale {
   return value === 'ru' || value === 'en';
 }
 
-// Russian is always here; English arrives when first needed.
-const tableOf = (locale: Locale): StringTable | null => (locale === 'ru' ? ru : englishLoaded());
+// Russian is always here, the first screen's texts at least: the rest comes with the screens that
+// use it (the signed-in chunk). English arrives when first chosen.
+const russian = (): Partial<StringTable> => russianLoaded() ?? ruFirst;
+
+const tableOf = (locale: Locale): Partial<StringTable> | null => (locale === 'ru' ? russian() : englishLoaded());
 
 const hasTable = (locale: Locale): boolean => tableOf(locale) !== null;
 
@@ -39,9 +43,9 @@ export function loadLocale(locale: Locale): Promise<void> {
 
 /** The key's text in the language, else the Russian text, else empty. */
 export function translate(locale: Locale, key: StringKey): string {
-  const own = (tableOf(locale) as Partial<StringTable> | null)?.[key];
+  const own = tableOf(locale)?.[key];
   if (typeof own === 'string') return own;
-  const fallback = (ru as Partial<StringTable>)[key];
+  const fallback = russian()[key];
   return typeof fallback === 'string' ? fallback : '';
 }
 

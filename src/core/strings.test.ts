@@ -1,4 +1,5 @@
-import { ru } from './strings';
+import { ruFirst } from './strings';
+import { ru, ruRest } from './stringsRu';
 import { en } from './stringsEn';
 
 const strings = { ru, en };
@@ -6,11 +7,12 @@ const strings = { ru, en };
 // The key list, in its order and groups.
 const KEY_LIST: [string, string[]][] = [
   ['Sign-in', ['loginSubtitle', 'signIn', 'email', 'password', 'signInFailed']],
+  ['Failure screen', ['errorTitle', 'tryAgain']],
   ['Tab titles', ['tabFeed', 'tabDiscover', 'tabNotifications', 'tabProfile', 'tabUnread']],
   ['Common words', ['back', 'cancel', 'send', 'follow', 'unfollow', 'following', 'followers', 'signOut', 'settings', 'settingsDownloadData', 'settingsDownloadFailed']],
   ['Settings sheet, privacy', ['settingsPrivacy', 'settingsHideRouteEnds', 'settingsHideRouteEndsOff', 'settingsHideRouteEnds200', 'settingsHideRouteEnds500', 'settingsHideRouteEnds1000']],
   ['Profile editing', ['editProfile', 'edit', 'editName', 'editAbout', 'editPhoto', 'editChoosePhoto', 'editPhotoHint', 'editSex', 'sexUnset', 'sexMale', 'sexFemale', 'save']],
-  ['Common failures', ['saveFailed', 'loadFailed', 'followFailed', 'unknownError', 'tryAgain']],
+  ['Common failures', ['saveFailed', 'loadFailed', 'followFailed', 'unknownError']],
   ['Connections', ['connectionsTitle', 'connectionsLead', 'connectionsHealthConnect', 'connectionsConnect', 'connectionsDisconnect', 'connectionsSyncNow', 'connectionsStatusOn', 'connectionsStatusOff', 'connectionsLastSync', 'connectionsConnected', 'connectionsDisconnected', 'connectionsDenied', 'connectionsSyncFailed', 'connectionsSyncResult', 'connectionsNeedsBuild', 'connectionsInstallHc', 'connectionsUnavailable', 'connectionsGarminTitle', 'connectionsGarminSoon', 'connectionsOpenStore', 'connectionsOpenSettings', 'connectionsNoAccess', 'connectionsDeniedHint', 'connectionsReadFailed', 'connectionsRefusedTitle', 'connectionsMinutes', 'connectionsMetres', 'connectionsKilometres', 'connectionsPrivacy']],
   ['Privacy policy', ['privacyTitle', 'privacyLead', 'privacyReadsTitle', 'privacyReads', 'privacyPostsTitle', 'privacyPosts', 'privacyKeptTitle', 'privacyKept', 'privacyStopTitle', 'privacyStop']],
   ['Feed', ['feedLoadFailed', 'feedEmptyTitle', 'feedEmptyHint', 'feedEmptyAddWorkout', 'feedEmptyFindFriends']],
@@ -26,10 +28,11 @@ const KEY_LIST: [string, string[]][] = [
   ['GPX import', ['importTitle', 'importSubtitle', 'importChoose', 'importChooseAnother', 'importReading', 'importNotXml', 'importNoPoints', 'importTooLarge', 'importNoTimes', 'importThinned', 'importStart', 'importMovingTime', 'importDuration', 'importDurationRequired', 'importSkipped', 'importFailed']],
   ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logMoodHard', 'logMoodSolid', 'logMoodCrushed', 'logMoodLow', 'logMoodRelaxed', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logWholeFigure', 'logPhotoAdd', 'logPhotoRemove']],
   ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
-  ['Failure screen', ['errorTitle']],
 ];
 
 const ALL_KEYS = KEY_LIST.flatMap(([, keys]) => keys);
+// What the first screen can show before the rest of Russian is fetched: sign-in and the failure screen.
+const FIRST_KEYS = KEY_LIST.slice(0, 2).flatMap(([, keys]) => keys);
 
 describe('string table', () => {
   test.each(['ru', 'en'] as const)('%s holds exactly the key list, in order, each with a text', (locale) => {
@@ -37,6 +40,11 @@ describe('string table', () => {
     expect(Object.keys(table)).toEqual(ALL_KEYS);
     const empty = ALL_KEYS.filter((key) => (table as Record<string, string>)[key].trim() === '');
     expect(empty).toEqual([]);
+  });
+
+  test('Russian comes in two parts: the first screen\'s texts, then the rest, with no key in both', () => {
+    expect(Object.keys(ruFirst)).toEqual(FIRST_KEYS);
+    expect(Object.keys(ruRest)).toEqual(ALL_KEYS.slice(FIRST_KEYS.length));
   });
 
   test.each([

@@ -1,4 +1,5 @@
-// Every visible text of the app in English, with the same keys in the same order as strings.ts.
+// Every visible text of the app in English, with the same keys in the same order as the Russian
+// ones (strings.ts, then stringsRu.ts).
 import type { StringTable } from './strings';
 
 export const en: StringTable = {
@@ -8,6 +9,10 @@ export const en: StringTable = {
   email: 'Email',
   password: 'Password',
   signInFailed: 'Sign in failed',
+
+  // Failure screen
+  errorTitle: 'Something went wrong',
+  tryAgain: 'Try again',
 
   // Tab titles
   tabFeed: 'Feed',
@@ -56,7 +61,6 @@ export const en: StringTable = {
   loadFailed: 'Failed to load',
   followFailed: 'Follow failed',
   unknownError: 'Unknown error',
-  tryAgain: 'Try again',
 
   // Connections
   connectionsTitle: 'Connections',
@@ -314,7 +318,4 @@ export const en: StringTable = {
   actSwim: 'Swim',
   actSport: 'Sport',
   actOther: 'Other',
-
-  // Failure screen
-  errorTitle: 'Something went wrong',
 };
