@@ -1,6 +1,6 @@
 // `npm run bench`: three figures in one run, each against a baseline.
 //  1. decodePolyline and routeDistanceM over a 10,000-point route, against @mapbox/polyline's decode
-//     and a plain haversine loop.
+//     (each decoder in a fresh isolate, and alternating in this process) and a plain haversine loop.
 //  2. In Chromium, the time from the feed's answer to 20 cards drawn in the app's browser build,
 //     against a baseline page that draws the same 20 posts as plain text rows with the same toolkit.
 //  3. A scripted scroll of both from the top at 4× CPU slowdown: frames longer than 33 ms.
@@ -10,9 +10,11 @@ import { build } from 'esbuild';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildWeb } from '../webBuild';
+import type { DecodeJob } from './decodeWorker';
 import { localTiles } from './localTiles';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
 import { startServer } from '../../server/app';
@@ -23,6 +25,8 @@ import { decodePolyline, routeDistanceM } from '../../src/recording/geometry';
 const root = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const GEOMETRY_ROUNDS = 7;
+const DECODE_ROUNDS = Number(process.env.BENCH_DECODE_ROUNDS ?? 9);
+const ISOLATES_A_ROUND = 3;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -90,15 +94,45 @@ function plainHaversineSum(points: RoutePoint[]): number {
   return total;
 }
 
-function geometryBench(): void {
+/** One decoder's median time per call, timed in a fresh isolate (decodeWorker.ts). */
+function decodeInIsolate(side: DecodeJob['side'], encoded: string): Promise<number> {
+  const job: DecodeJob = { side, encoded, warmCalls: 60, reps: 20, samples: 31 };
+  return new Promise((done, fail) => {
+    // Node 20 does not pass tsx's loader on to a worker: the worker registers it itself.
+    const boot = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, 'decodeWorker.ts'))});`;
+    const worker = new Worker(boot, { eval: true, workerData: job });
+    worker.once('message', (m: { times: number[] }) => done(median(m.times)));
+    worker.once('error', fail);
+    worker.once('exit', (code) => {
+      if (code !== 0) fail(new Error(`decode worker exited with ${code}`));
+    });
+  });
+}
+
+async function geometryBench(): Promise<void> {
   const points = makeRoute(10_000);
   const encoded = polyline.encode(points.map((p) => [p.lat, p.lng]));
+  // The same points, value for value: ours gives [lng, lat], theirs [lat, lng].
   const ours = decodePolyline(encoded);
   const theirs = polyline.decode(encoded);
-  if (ours.length !== theirs.length || ours.some((c, i) => Math.abs(c.latitude - theirs[i][0]) > 1e-9 || Math.abs(c.longitude - theirs[i][1]) > 1e-9)) {
+  if (ours.length !== theirs.length || ours.some(([lng, lat], i) => lat !== theirs[i][0] || lng !== theirs[i][1])) {
     throw new Error('decoders disagree');
   }
-  // Rounds of alternating samples; each round gives one ratio.
+  // Each round times each side in ISOLATES_A_ROUND fresh isolates, the sides alternating, and
+  // gives one ratio of their medians: a single isolate's figure depends on how its young heap
+  // settles, which varies from isolate to isolate by a third or more.
+  const isolated: number[][] = [];
+  for (let r = 0; r < DECODE_ROUNDS; r++) {
+    const times = { ours: [] as number[], theirs: [] as number[] };
+    for (let i = 0; i < ISOLATES_A_ROUND; i++) {
+      const first = (r + i) % 2 === 0 ? 'ours' : 'theirs';
+      times[first].push(await decodeInIsolate(first, encoded));
+      const second = first === 'ours' ? 'theirs' : 'ours';
+      times[second].push(await decodeInIsolate(second, encoded));
+    }
+    isolated.push([median(times.ours), median(times.theirs)]);
+  }
+  // Rounds of alternating samples in this process, whose heap (browser driver, server) both share.
   const decode: number[][] = [];
   const distance: number[][] = [];
   for (let r = 0; r < GEOMETRY_ROUNDS; r++) {
@@ -107,9 +141,12 @@ function geometryBench(): void {
   }
   const us = (pairs: number[][], side: number) => (median(pairs.map((p) => p[side])) * 1000).toFixed(0);
   const ratios = (pairs: number[][]) => spread(pairs.map(([a, b]) => a / b));
-  console.log(`route of ${points.length} points, polyline of ${encoded.length} characters; ratios min / median / max over ${GEOMETRY_ROUNDS} rounds`);
-  console.log(`decodePolyline ${us(decode, 0)} µs, @mapbox/polyline decode ${us(decode, 1)} µs: ratio ${ratios(decode)}`);
-  console.log(`routeDistanceM ${us(distance, 0)} µs, plain haversine loop ${us(distance, 1)} µs: ratio ${ratios(distance)}`);
+  console.log(`route of ${points.length} points, polyline of ${encoded.length} characters`);
+  console.log(
+    `decodePolyline ${us(isolated, 0)} µs, @mapbox/polyline decode ${us(isolated, 1)} µs, each in fresh isolates: ratio ${ratios(isolated)} (min / median / max over ${DECODE_ROUNDS} rounds of ${ISOLATES_A_ROUND} isolates a side)`,
+  );
+  console.log(`  the same, alternating in one process: ${us(decode, 0)} µs against ${us(decode, 1)} µs, ratio ${ratios(decode)} over ${GEOMETRY_ROUNDS} rounds`);
+  console.log(`routeDistanceM ${us(distance, 0)} µs, plain haversine loop ${us(distance, 1)} µs: ratio ${ratios(distance)} over ${GEOMETRY_ROUNDS} rounds`);
 }
 
 // Installed before any page script: notes when the feed's answer arrives and when 20 cards are in the page.
@@ -298,7 +335,7 @@ async function feedBench(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  geometryBench();
+  await geometryBench();
   // BENCH_GEOMETRY_ONLY=1 skips the browser half.
   if (process.env.BENCH_GEOMETRY_ONLY !== '1') await feedBench();
 }

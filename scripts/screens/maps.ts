@@ -20,8 +20,8 @@ const SIZES = [
   { width: 412, height: 915 },
 ];
 const WORDS = {
-  ru: { sheet: 'Записать бег / ходьбу / велосипед', start: 'Старт', stop: 'Стоп', walk: 'Ходьба' },
-  en: { sheet: 'Track run / walk / ride', start: 'Start', stop: 'Stop', walk: 'Walk' },
+  ru: { sheet: 'Записать бег / ходьбу / велосипед', start: 'Старт', pause: 'Пауза', walk: 'Ходьба' },
+  en: { sheet: 'Track run / walk / ride', start: 'Start', pause: 'Pause', walk: 'Walk' },
 } as const;
 // About 10 m a fix, 3.3 s apart: a walk's pace, under the recorder's speed limit.
 const WALK: [number, number][] = Array.from({ length: 8 }, (_, i) => [Number((59.9362 - i * 0.00004).toFixed(5)), Number((30.3146 + i * 0.00017).toFixed(5))]);
@@ -64,7 +64,8 @@ async function main(): Promise<void> {
         await page.getByTestId('track-body').waitFor();
         await page.getByRole('radio', { name: WORDS[locale].walk, exact: true }).click();
         await page.getByRole('button', { name: WORDS[locale].start }).click();
-        await page.getByRole('button', { name: WORDS[locale].stop }).waitFor();
+        // A recording shows Pause; Stop comes with a pause.
+        await page.getByRole('button', { name: WORDS[locale].pause }).waitFor();
         for (const [latitude, longitude] of WALK.slice(1)) {
           await new Promise((r) => setTimeout(r, 3300));
           await context.setGeolocation({ latitude, longitude, accuracy: 5 });

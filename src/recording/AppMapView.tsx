@@ -3,17 +3,17 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import { config } from '#/platform/config';
 
-import type { MapCoord } from './geometry';
+import type { LngLat } from './geometry';
 import { MapboxMapView } from './MapboxMapView';
 import { StyledRouteMap } from './StyledRouteMap';
 
 export type AppMapViewProps = {
-  mapCoords?: readonly MapCoord[];
+  mapCoords?: readonly LngLat[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
 };
 
-const NO_COORDS: readonly MapCoord[] = [];
+const NO_COORDS: readonly LngLat[] = [];
 
 /**
  * The app's one map entry point: post cards, the post detail and the track screen all draw through

@@ -10,13 +10,13 @@ import { NativeMap, RouteDrawing } from '#/platform/mapView';
 import type { WebViewHandle } from '#/platform/webView';
 import { AppWebView } from '#/platform/webView';
 
-import type { MapCoord } from './geometry';
+import type { LngLat } from './geometry';
 import { buildMapHtml, MAP_FAILED_MESSAGE, updateRouteScript } from './mapPage';
 
 export { buildMapHtml, coordsToLine } from './mapPage';
 
 export type MapViewProps = {
-  coords: readonly MapCoord[];
+  coords: readonly LngLat[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
 };
@@ -25,17 +25,17 @@ const DEFAULT_REGION: MapRegion = { latitude: 55.7558, longitude: 37.6173, latit
 const MIN_DELTA = 0.01;
 const DELTA_MARGIN = 1.4;
 
-export function regionForCoords(coords: readonly MapCoord[]): MapRegion {
+export function regionForCoords(coords: readonly LngLat[]): MapRegion {
   if (coords.length === 0) return DEFAULT_REGION;
   let minLat = Infinity;
   let maxLat = -Infinity;
   let minLng = Infinity;
   let maxLng = -Infinity;
-  for (const c of coords) {
-    if (c.latitude < minLat) minLat = c.latitude;
-    if (c.latitude > maxLat) maxLat = c.latitude;
-    if (c.longitude < minLng) minLng = c.longitude;
-    if (c.longitude > maxLng) maxLng = c.longitude;
+  for (const [lng, lat] of coords) {
+    if (lat < minLat) minLat = lat;
+    if (lat > maxLat) maxLat = lat;
+    if (lng < minLng) minLng = lng;
+    if (lng > maxLng) maxLng = lng;
   }
   return {
     latitude: (minLat + maxLat) / 2,
@@ -45,7 +45,7 @@ export function regionForCoords(coords: readonly MapCoord[]): MapRegion {
   };
 }
 
-function routeLine(coords: readonly MapCoord[]): MapPolyline | undefined {
+function routeLine(coords: readonly LngLat[]): MapPolyline | undefined {
   return coords.length > 1 ? { coordinates: coords, strokeColor: colors.brand, strokeWidth: 4 } : undefined;
 }
 

@@ -7,6 +7,7 @@ import { mapViewFake } from '#/platform/mapView/fake';
 import { webViewFake } from '#/platform/webView/fake';
 
 import { AppMapView } from './AppMapView';
+import type { LngLat } from './geometry';
 import { MAP_FAILED_MESSAGE } from './mapPage';
 import { regionForCoords } from './MapboxMapView';
 import { RouteMap } from './RouteMap';
@@ -14,11 +15,12 @@ import { RouteMap } from './RouteMap';
 // Two points: (38.5, -120.2) and (40.7, -120.95).
 const TWO_POINTS = '_p~iF~ps|U_ulLnnqC';
 const ROUTE: PostRoute = { polyline: TWO_POINTS, start_lat: 38.5, start_lng: -120.2 };
-const A = [
-  { latitude: 1, longitude: 2 },
-  { latitude: 3, longitude: 4 },
+// Map positions, longitude first: latitude 1, longitude 2 and so on.
+const A: LngLat[] = [
+  [2, 1],
+  [4, 3],
 ];
-const B = [...A, { latitude: 5, longitude: 6 }];
+const B: LngLat[] = [...A, [6, 5]];
 
 describe('RouteMap', () => {
   test.each<[string, PostRoute | undefined]>([
@@ -38,7 +40,7 @@ describe('RouteMap', () => {
     expect(webViewFake.instances).toHaveLength(0);
     expect(() => mapViewFake.last()).toThrow();
     const props = mapViewFake.lastDrawing();
-    expect(props.polyline).toEqual({ coordinates: [{ latitude: 38.5, longitude: -120.2 }, { latitude: 40.7, longitude: -120.95 }], strokeColor: '#2B6E4F', strokeWidth: 4 });
+    expect(props.polyline).toEqual({ coordinates: [[-120.2, 38.5], [-120.95, 40.7]], strokeColor: '#2B6E4F', strokeWidth: 4 });
     expect(props.region).toEqual(regionForCoords(props.polyline?.coordinates ?? []));
   });
 });
@@ -80,7 +82,7 @@ describe('MapLibre with the build\'s style', () => {
     render(<RouteMap route={ROUTE} />);
     const map = mapViewFake.lastStyleMap();
     expect(map.styleUrl).toBe(STYLE);
-    expect(map.coords).toEqual([{ latitude: 38.5, longitude: -120.2 }, { latitude: 40.7, longitude: -120.95 }]);
+    expect(map.coords).toEqual([[-120.2, 38.5], [-120.95, 40.7]]);
     expect(map.look).toEqual(expect.objectContaining({ lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D' }));
     expect(map.interactive).toBe(false);
     expect(map.follow).toBe(false);
@@ -114,12 +116,12 @@ describe('MapboxMapView with a token', () => {
     expect(web.props.html).toContain('"pk.test"');
     expect(web.props.html).toContain('var interactive = true;');
     expect(web.props.baseUrl).toBe('https://varok.app');
-    expect(web.injected).toEqual(['window.updateRoute&&window.updateRoute([[1,2],[3,4]]);']);
+    expect(web.injected).toEqual(['window.updateRoute&&window.updateRoute([[2,1],[4,3]]);']);
     web.load();
     expect(web.injected).toHaveLength(2);
     const html = web.props.html;
     view.rerender(<AppMapView mapCoords={B} interactive />);
-    expect(web.injected[2]).toBe('window.updateRoute&&window.updateRoute([[1,2],[3,4],[5,6]]);');
+    expect(web.injected[2]).toBe('window.updateRoute&&window.updateRoute([[2,1],[4,3],[6,5]]);');
     expect(web.props.html).toBe(html);
     expect(webViewFake.instances).toHaveLength(1);
   });
@@ -152,14 +154,14 @@ describe('MapboxMapView with a token', () => {
 });
 
 describe('regionForCoords', () => {
-  test.each([
+  test.each<[string, LngLat[], { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }]>([
     ['no coordinates', [], { latitude: 55.7558, longitude: 37.6173, latitudeDelta: 0.08, longitudeDelta: 0.08 }],
-    ['one coordinate', [{ latitude: 55, longitude: 37 }], { latitude: 55, longitude: 37, latitudeDelta: 0.01, longitudeDelta: 0.01 }],
+    ['one coordinate', [[37, 55]], { latitude: 55, longitude: 37, latitudeDelta: 0.01, longitudeDelta: 0.01 }],
     [
       'a spread route',
       [
-        { latitude: 55, longitude: 37.1 },
-        { latitude: 55.1, longitude: 37 },
+        [37.1, 55],
+        [37, 55.1],
       ],
       { latitude: 55.05, longitude: 37.05, latitudeDelta: 0.14, longitudeDelta: 0.14 },
     ],

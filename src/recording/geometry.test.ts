@@ -9,6 +9,7 @@ import {
   formatPace,
   formatSpeed,
   haversineM,
+  type LngLat,
   maxSegmentSpeedMps,
   routeDistanceM,
 } from './geometry';
@@ -124,25 +125,26 @@ describe('routeDistanceM across a pause', () => {
 
 describe('decodePolyline', () => {
   const PUBLISHED = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
-  const PUBLISHED_COORDS = [
-    { latitude: 38.5, longitude: -120.2 },
-    { latitude: 40.7, longitude: -120.95 },
-    { latitude: 43.252, longitude: -126.453 },
+  // Map positions, longitude first.
+  const PUBLISHED_COORDS: LngLat[] = [
+    [-120.2, 38.5],
+    [-120.95, 40.7],
+    [-126.453, 43.252],
   ];
 
-  test.each([
+  test.each<[string, string, LngLat[]]>([
     ['empty text', '', []],
     ['the published three-point example', PUBLISHED, PUBLISHED_COORDS],
     // Cut inside the third longitude ("vxq" of "vxq`@"): its chunks so far still make a point.
-    ['cut mid-longitude', PUBLISHED.slice(0, 25), [...PUBLISHED_COORDS.slice(0, 2), { latitude: 43.252, longitude: -121.04628 }]],
+    ['cut mid-longitude', PUBLISHED.slice(0, 25), [...PUBLISHED_COORDS.slice(0, 2), [-121.04628, 43.252]]],
     // Cut inside the third latitude ("_m" of "_mqN"): the point appears with no longitude step.
-    ['cut mid-latitude', PUBLISHED.slice(0, 20), [...PUBLISHED_COORDS.slice(0, 2), { latitude: 40.70224, longitude: -120.95 }]],
+    ['cut mid-latitude', PUBLISHED.slice(0, 20), [...PUBLISHED_COORDS.slice(0, 2), [-120.95, 40.70224]]],
   ])('%s', (_name, text, expected) => {
     const got = decodePolyline(text);
     expect(got).toHaveLength(expected.length);
-    got.forEach((c, i) => {
-      expect(c.latitude).toBeCloseTo(expected[i].latitude, 5);
-      expect(c.longitude).toBeCloseTo(expected[i].longitude, 5);
+    got.forEach(([lng, lat], i) => {
+      expect(lng).toBeCloseTo(expected[i][0], 5);
+      expect(lat).toBeCloseTo(expected[i][1], 5);
     });
   });
   // Step by step, one value at a time: a value cut short keeps the chunks it has, and a point
@@ -166,13 +168,13 @@ describe('decodePolyline', () => {
     }
     if (open) values.push(result);
     const step = (v: number) => (v & 1 ? ~(v >> 1) : v >> 1);
-    const out: { latitude: number; longitude: number }[] = [];
+    const out: LngLat[] = [];
     let lat = 0;
     let lng = 0;
     for (let i = 0; i < values.length; i += 2) {
       lat += step(values[i]);
       if (i + 1 < values.length) lng += step(values[i + 1]);
-      out.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+      out.push([lng / 1e5, lat / 1e5]);
     }
     return out;
   }
@@ -193,7 +195,7 @@ describe('decodePolyline', () => {
     ['a long walk with jumps', walk],
   ])('%s: the same points as the reference decoder', (_name, points) => {
     const text = polyline.encode(points);
-    expect(decodePolyline(text)).toEqual(polyline.decode(text).map(([latitude, longitude]) => ({ latitude, longitude })));
+    expect(decodePolyline(text)).toEqual(polyline.decode(text).map(([lat, lng]) => [lng, lat]));
   });
 
   test('a text cut anywhere, or ending in stray characters, keeps what it has read', () => {

@@ -1,11 +1,10 @@
 // Pure route geometry and display formats shared by recording, the track screen and the map views.
 
 import type { RoutePoint } from '#/core/records';
+import type { LngLat } from '#/platform/mapView/types';
 
-export type MapCoord = {
-  latitude: number;
-  longitude: number;
-};
+// The app's route shape is the maps' own, so a decoded route goes to a map unchanged.
+export type { LngLat };
 
 const EARTH_DIAMETER_M = 12742000;
 const RAD = Math.PI / 180;
@@ -98,10 +97,16 @@ export function formatSpeed(meters: number, seconds: number, units: Units = EN_U
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.
 const MAX_PAIR_CHARS = 14;
 
-/** Decodes an encoded polyline (precision 1e5); a text cut mid-value keeps the chunks read so far. */
-export function decodePolyline(encoded: string): MapCoord[] {
-  const coords: MapCoord[] = [];
+/**
+ * Decodes an encoded polyline (precision 1e5) into map positions, longitude first; a text cut
+ * mid-value keeps the chunks read so far.
+ */
+export function decodePolyline(encoded: string): LngLat[] {
   const len = encoded.length;
+  // A point takes two characters or more (the last one, cut, may take one): the list is made
+  // once at that bound and cut to size, not grown and copied as it fills.
+  const coords: LngLat[] = new Array<LngLat>((len >> 1) + 1);
+  let n = 0;
   let index = 0;
   let lat = 0;
   let lng = 0;
@@ -127,13 +132,16 @@ export function decodePolyline(encoded: string): MapCoord[] {
       shift += 5;
     } while (chunk >= 0x20);
     lng += (result >> 1) ^ -(result & 1);
-    coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+    coords[n++] = [lng / 1e5, lat / 1e5];
   }
   // The last pairs apart, so that the hot loop stays small for the compiler.
-  return index < len ? decodePolylineTail(encoded, index, lat, lng, coords) : coords;
+  if (index < len) n = decodePolylineTail(encoded, index, lat, lng, coords, n);
+  coords.length = n;
+  return coords;
 }
 
-function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: MapCoord[]): MapCoord[] {
+/** Decodes from `from` to the end into coords from slot n on; gives the number of points. */
+function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: LngLat[], n: number): number {
   const len = encoded.length;
   let index = from;
   let shift: number;
@@ -157,7 +165,7 @@ function decodePolylineTail(encoded: string, from: number, lat: number, lng: num
       if (chunk < 0x20) break;
     }
     lng += result & 1 ? ~(result >> 1) : result >> 1;
-    coords.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+    coords[n++] = [lng / 1e5, lat / 1e5];
   }
-  return coords;
+  return n;
 }

@@ -2,7 +2,7 @@
 // arrive, and its thinned line. Nothing here walks the whole route again for a new point.
 import type { RoutePoint } from '#/core/records';
 
-import type { MapCoord } from './geometry';
+import type { LngLat } from './geometry';
 import { countedStepM, maxSegmentSpeedMps } from './geometry';
 import { RouteLine } from './thinning';
 
@@ -73,7 +73,7 @@ export class LiveRoute {
   }
 
   /** The thinned line to draw: at most about a thousand points, whatever the route's length. */
-  coords(): MapCoord[] {
+  coords(): LngLat[] {
     return this.line.coords();
   }
 }

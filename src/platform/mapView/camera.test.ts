@@ -1,6 +1,8 @@
 import { FIT_PADDING, MAX_FIT_ZOOM, routeCamera, routeFeatures } from './camera';
+import type { LngLat } from './types';
 
-const P = (latitude: number, longitude: number) => ({ latitude, longitude });
+// Latitude first, as people write places; the map takes the position longitude first.
+const P = (latitude: number, longitude: number): LngLat => [longitude, latitude];
 
 describe('routeCamera', () => {
   test.each([
@@ -20,13 +22,12 @@ describe('routeCamera', () => {
 
 describe('routeFeatures', () => {
   test.each([
-    ['no points: no line, no dots', [], 0, []],
-    ['one point: a start dot only, no line', [P(1, 2)], 0, [['start', [2, 1]]]],
-    ['a route: the line in order, start at the first point, finish at the last', [P(1, 2), P(3, 4), P(5, 6)], 1, [['start', [2, 1]], ['finish', [6, 5]]]],
-  ])('%s', (_name, coords, lines, ends) => {
+    ['no points: no line, no dots', [], null, []],
+    ['one point: a start dot only, no line', [P(1, 2)], null, [['start', [2, 1]]]],
+    ['a route: the line in order, start at the first point, finish at the last', [P(1, 2), P(3, 4), P(5, 6)], [[2, 1], [4, 3], [6, 5]], [['start', [2, 1]], ['finish', [6, 5]]]],
+  ])('%s', (_name, coords, line, ends) => {
     const f = routeFeatures(coords);
-    expect(f.line.features).toHaveLength(lines);
-    if (lines) expect(f.line.features[0].geometry.coordinates).toEqual(coords.map((c) => [c.longitude, c.latitude]));
+    expect(f.line.features.map((l) => l.geometry.coordinates)).toEqual(line ? [line] : []);
     expect(f.ends.features.map((e) => [e.properties.end, e.geometry.coordinates])).toEqual(ends);
   });
 });

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { NativeMapProps, RouteDrawingProps, StyleMapProps } from './types';
 
-export type { LatLng, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export type { LngLat, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 
 // As on Android: lists keep a styled map only for a card near the screen.
 export const styleMapWatchesScreen = false;

@@ -3,7 +3,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { StyleMap } from './styleMap';
-import type { RouteLook } from './types';
+import type { LngLat, RouteLook } from './types';
 
 // A stand-in of MapLibre's components: each renders a view that carries its props.
 jest.mock('@maplibre/maplibre-react-native', () => {
@@ -14,9 +14,9 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 });
 
 const LOOK: RouteLook = { lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D', ringColor: '#FFFFFF' };
-const ROUTE = [
-  { latitude: 59.93, longitude: 30.31 },
-  { latitude: 59.94, longitude: 30.33 },
+const ROUTE: LngLat[] = [
+  [30.31, 59.93],
+  [30.33, 59.94],
 ];
 
 const props = (id: string) => screen.getByTestId(id).props as Record<string, unknown>;

@@ -1,12 +1,16 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type LatLng = { latitude: number; longitude: number };
+/**
+ * A point of a route as a GeoJSON position, longitude first: the form MapLibre and Mapbox GL draw,
+ * so a route goes to them as it is.
+ */
+export type LngLat = [longitude: number, latitude: number];
 
 /** The visible area: a centre and the spans of latitude and longitude in degrees. */
-export type MapRegion = LatLng & { latitudeDelta: number; longitudeDelta: number };
+export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 
 export type MapPolyline = {
-  coordinates: readonly LatLng[];
+  coordinates: readonly LngLat[];
   strokeColor: string;
   strokeWidth: number;
 };
@@ -38,7 +42,7 @@ export type RouteLook = {
 export type StyleMapProps = {
   /** Address of a MapLibre style. */
   styleUrl: string;
-  coords: readonly LatLng[];
+  coords: readonly LngLat[];
   look: RouteLook;
   /** Dragging pans the map; zoom and rotation stay off either way. Off by default. */
   interactive?: boolean;
