@@ -170,6 +170,27 @@ test.describe('route maps with MapLibre', () => {
     });
   });
 
+  test('with maps only below the fold, the map library is fetched while the page is idle, before any scroll', async ({ page }) => {
+    const libraryAt: number[] = [];
+    page.on('request', (r) => {
+      if (/\/maplibre-[^/]*\.js$/.test(r.url())) libraryAt.push(Date.now());
+    });
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const posts = await openFeed(page, server);
+      const withRoute = posts.find((p) => p.route?.polyline)!;
+      const card = page.getByTestId(`feed-card-${withRoute.id}`);
+      // The demo feed's first route card sits below the first screen.
+      await expect(card.getByTestId('style-route-map')).toBeAttached();
+      expect(await card.evaluate((el) => el.getBoundingClientRect().top > window.innerHeight + 200)).toBe(true);
+      await expect.poll(() => libraryAt.length).toBe(1);
+      await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(0);
+      // Scrolled to, it is drawn from the library already in memory.
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+      expect(libraryAt).toHaveLength(1);
+    });
+  });
+
   test('the post detail shows the route with its start and finish', async ({ page }) => {
     await withServer(`${host.origin}/style.json`, async (server) => {
       const posts = await openFeed(page, server);

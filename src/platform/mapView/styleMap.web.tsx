@@ -23,6 +23,17 @@ function loadLibrary(): Promise<MapLibre> {
   return library;
 }
 
+// Evaluating the library is one long task. A map mounted below the fold is soon scrolled to: the
+// library is fetched while the page is idle, so that it is not evaluated in the middle of that scroll.
+let preloadAsked = false;
+function preloadLibrary(): void {
+  if (preloadAsked || library) return;
+  preloadAsked = true;
+  const whenIdle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 2000 }) : (f: () => void) => setTimeout(f, 200);
+  // A failed preload is not tried again here: the first map to show asks for the library itself.
+  whenIdle(() => whenScrollRests(() => void loadLibrary().catch(() => undefined)));
+}
+
 // A style that has not loaded by then (a stalled network) counts as failed.
 const STYLE_TIMEOUT_MS = 12_000;
 // Maps this far outside the screen still get drawn, so that scrolling shows them ready.
@@ -200,8 +211,10 @@ export function StyleMap(props: StyleMapProps) {
             { rootMargin: VISIBLE_MARGIN },
           )
         : null;
-    if (observer) observer.observe(host);
-    else {
+    if (observer) {
+      observer.observe(host);
+      preloadLibrary();
+    } else {
       visible = true;
       start();
     }
