@@ -1,5 +1,5 @@
-// `npm run bench`, the maps: two ratios in one run, this build against the build of the branch
-// point with main (where routes are drawn without a map library), both served the same way.
+// `npm run bench`, the maps: two ratios in one run, this build against the last build before the
+// map library came (where routes are drawn without one), both served the same way.
 //  1. The bytes (compressed, as sent) that the sign-in screen loads.
 //  2. The time from "Sign in" to the first feed card, and to the first card's map drawn:
 //     a MapLibre canvas on tiles served locally, against the drawn line of the old build.
@@ -20,6 +20,7 @@ import { DEMO_EMAIL } from '../../server/config';
 const root = resolve(__dirname, '..', '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PASSWORD = 'bench-password';
+const MAPS_BASE = '3bc7f73';
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -55,10 +56,13 @@ async function sample(browser: Browser, server: StartedServer, map: { box: strin
     }
   });
   await page.goto(server.url);
+  await page.getByPlaceholder(/^(Пароль|Password)$/).waitFor();
+  await page.waitForLoadState('networkidle');
+  // What the screen loads before the user types: typing fetches the signed-in screens.
+  const signInBytes = bytes;
   await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
   await page.getByPlaceholder(/^(Пароль|Password)$/).fill(PASSWORD);
   await page.waitForLoadState('networkidle');
-  const signInBytes = bytes;
   const t0 = Date.now();
   await page.getByRole('button', { name: /^(Войти|Sign in)$/ }).click();
   await page.locator('[data-testid^="feed-card-"]').first().waitFor();
@@ -106,7 +110,8 @@ async function mostLiveMaps(browser: Browser, server: StartedServer): Promise<{ 
 async function main(): Promise<void> {
   buildWeb();
   const scratch = mkdtempSync(join(tmpdir(), 'varok-bench-maps-'));
-  const base = execFileSync('git', ['merge-base', 'HEAD', 'main'], { cwd: root, encoding: 'utf8' }).trim();
+  // The main line just before MapLibre was merged; BENCH_MAPS_BASE names another commit.
+  const base = execFileSync('git', ['rev-parse', process.env.BENCH_MAPS_BASE ?? MAPS_BASE], { cwd: root, encoding: 'utf8' }).trim();
   console.log(`maps: building the browser build of ${base.slice(0, 10)} for the baseline…`);
   const baseDist = buildAt(base, scratch);
   const tiles = await localTiles();
