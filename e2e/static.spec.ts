@@ -20,7 +20,7 @@ test.describe('the browser build on the wire', () => {
     expect(pageCache).toBe('no-cache');
   });
 
-  test('the sign-in screen needs one script; the signed-in screens and the rest of Russian come on sign-in', async ({ page, stack }) => {
+  test('the sign-in screen needs one script; the signed-in screens and the rest of Russian come once the user types', async ({ page, stack }) => {
     const scripts: string[] = [];
     page.on('request', (req) => {
       if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname.replace(/^.*\//, ''));
@@ -31,6 +31,9 @@ test.describe('the browser build on the wire', () => {
     // A chunk shared by two later ones would be loaded by the page at once: there is none.
     expect(scripts).toEqual([expect.stringMatching(/^index-/)]);
 
+    // The first keystroke fetches them, so they are here by the press.
+    await page.getByPlaceholder('Email').fill('d');
+    await expect.poll(() => scripts.map((name) => name.replace(/-.*$/, '')).sort()).toEqual(['index', 'signedIn', 'stringsRu']);
     await signIn(page);
     await expect(page.getByRole('tab', { name: /Лента/ })).toBeVisible();
     // The map library comes when a card's map is drawn, which depends on the feed.

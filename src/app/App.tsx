@@ -13,7 +13,7 @@ import { initialSafeArea } from '#/platform/safeArea';
 import { loadSignedIn } from './lazyScreens';
 import { RootNavigator } from './RootNavigator';
 
-// The screens behind the sign-in arrive while its request is under way.
+// The screens behind the sign-in arrive while the user types, or at the latest while its request is under way.
 const preloadSignedIn = () => void loadSignedIn().catch(() => undefined);
 
 /** The app's layers, outermost first; each one may use those outside it. */

@@ -16,6 +16,8 @@ export interface AuthValue {
   token: string | null;
   loading: boolean;
   signIn: (email: string, password: string) => Promise<void>;
+  /** The user has begun to sign in (typed into the form): what comes after may load meanwhile. */
+  signInNear: () => void;
   signOut: () => Promise<void>;
   refreshUser: () => Promise<void>;
 }
@@ -43,7 +45,7 @@ interface AuthProviderProps {
   children: React.ReactNode;
   /** Starts signed in with this session instead of restoring the stored one (tests). */
   initialSession?: { user: SessionUser; token: string } | null;
-  /** Called as a sign-in starts, so that what the signed-in screens need can load meanwhile. */
+  /** Called when a sign-in is near and as it starts, so that what the signed-in screens need can load meanwhile. */
   onSignInStart?: () => void;
 }
 
@@ -126,9 +128,11 @@ export function AuthProvider({ children, initialSession, onSignInStart }: AuthPr
     }
   }, []);
 
+  const signInNear = useCallback(() => onSignInStart?.(), [onSignInStart]);
+
   const value = useMemo<AuthValue>(
-    () => ({ user, token, loading, signIn, signOut, refreshUser }),
-    [user, token, loading, signIn, signOut, refreshUser],
+    () => ({ user, token, loading, signIn, signInNear, signOut, refreshUser }),
+    [user, token, loading, signIn, signInNear, signOut, refreshUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

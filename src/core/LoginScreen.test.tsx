@@ -14,13 +14,13 @@ function SessionProbe() {
   return <Text testID="who">{user ? user.username : 'nobody'}</Text>;
 }
 
-function renderLogin(locale: 'ru' | 'en' = 'en') {
+function renderLogin(locale: 'ru' | 'en' = 'en', onSignInStart?: () => void) {
   return renderWithProviders(
     <>
       <LoginScreen />
       <SessionProbe />
     </>,
-    { user: null, locale, route: { name: 'Login' } },
+    { user: null, locale, route: { name: 'Login' }, onSignInStart },
   );
 }
 
@@ -40,6 +40,19 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Ann'));
     expect(httpFake.withAction('login')[0]?.fields).toMatchObject({ action: 'login', email: 'ann@example.com', password: ' secret ' });
     expect(secureStoreFake.get('varok_token')).toBe('tok');
+  });
+
+  test('the first keystroke says a sign-in is near, once; the press says it starts, before the request', async () => {
+    const told: number[] = [];
+    httpFake.routeActions({ login: { success: true, user: { token: 'tok', user_id: '7', username: 'Ann' } } });
+    renderLogin('en', () => told.push(httpFake.requests.length));
+    expect(told).toEqual([]);
+    fill('ann@example.com', 'secret');
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), 'ann@example.org');
+    expect(told).toEqual([0]);
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(screen.getByTestId('who')).toHaveTextContent('Ann'));
+    expect(told).toEqual([0, 0]);
   });
 
   test.each<[string, () => void, string]>([

@@ -19,7 +19,7 @@ function failureText(error: unknown, fallback: string): string {
 }
 
 export function LoginScreen() {
-  const { signIn } = useAuth();
+  const { signIn, signInNear } = useAuth();
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
@@ -28,6 +28,16 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // A ref, so a second press before the re-render still sees the first one.
   const busyRef = useRef(false);
+  // The first keystroke says a sign-in is near, once for this screen: the screens behind it can
+  // load while the user types instead of after the press.
+  const nearSaid = useRef(false);
+  const typed = (set: (value: string) => void) => (value: string) => {
+    if (!nearSaid.current) {
+      nearSaid.current = true;
+      signInNear();
+    }
+    set(value);
+  };
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -63,7 +73,7 @@ export function LoginScreen() {
             <TextInput
               value={email}
               accessibilityLabel={t('email')}
-              onChangeText={setEmail}
+              onChangeText={typed(setEmail)}
               placeholder={t('email')}
               placeholderTextColor={colors.muted}
               keyboardType="email-address"
@@ -79,7 +89,7 @@ export function LoginScreen() {
             <TextInput
               value={password}
               accessibilityLabel={t('password')}
-              onChangeText={setPassword}
+              onChangeText={typed(setPassword)}
               placeholder={t('password')}
               placeholderTextColor={colors.muted}
               secureTextEntry

@@ -59,6 +59,8 @@ export interface RenderWithProvidersOptions {
   unread?: number;
   route?: { name: string; params?: object };
   renderOptions?: RenderOptions;
+  /** Given to the auth layer: called when a sign-in is near and as it starts. */
+  onSignInStart?: () => void;
 }
 
 export interface CurrentRoute {
@@ -94,7 +96,7 @@ export function renderWithProviders(ui: React.ReactElement, options: RenderWithP
   const tree = (
     <SafeAreaProvider>
       <LocaleProvider initialLocale={locale}>
-        <AuthProvider initialSession={session}>
+        <AuthProvider initialSession={session} onSignInStart={options.onSignInStart}>
           <NotificationsProvider initialUnread={unread}>
             <NavigationContainer ref={navigationRef}>
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
