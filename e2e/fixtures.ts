@@ -78,6 +78,26 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await expect(page.getByRole('tab').first()).toBeVisible();
 }
 
+/** Posts as the demo user through the API, as the app would: the user's id and the posts' ids, in order. */
+export async function postAsDemo(url: string, posts: Record<string, string>[]): Promise<{ userId: number; ids: number[] }> {
+  const api = `${url}/feed/api.php`;
+  const form = (fields: Record<string, string>): FormData => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    return f;
+  };
+  const login = (await (await fetch(api, { method: 'POST', body: form({ action: 'login', email: DEMO_EMAIL, password: DEMO_PASSWORD }) })).json()) as {
+    user: { token: string; user_id: string };
+  };
+  const ids: number[] = [];
+  for (const fields of posts) {
+    const res = await fetch(api, { method: 'POST', headers: { Authorization: `Bearer ${login.user.token}` }, body: form({ action: 'create_post', ...fields }) });
+    expect(res.status).toBe(200);
+    ids.push(((await res.json()) as { post: { id: number } }).post.id);
+  }
+  return { userId: Number(login.user.user_id), ids };
+}
+
 /** Saves a screenshot to look at under test-results/screens/. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', `${name}.png`) });

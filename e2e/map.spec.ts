@@ -9,7 +9,7 @@ import { inflateSync } from 'node:zlib';
 
 import { startServer, type StartedServer } from '../server/app';
 import { pngTile } from '../server/test/mapFixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, postAsDemo, signIn, test } from './fixtures';
 
 const DIST = resolve(__dirname, '..', 'dist');
 const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
@@ -78,22 +78,6 @@ type WirePost = { id: number; route?: { polyline: string } | null };
 // The demo feed's order depends on the time of day (today's posts are seeded up to the hour), so a
 // flow that needs a certain top of the feed posts it first.
 const RUN = JSON.stringify(Array.from({ length: 121 }, (_, i) => ({ lat: 59.93 + i * 0.000225, lng: 30.31, timestamp: 1_700_000_000_000 + i * 6000 })));
-
-async function postAsDemo(server: StartedServer, posts: Record<string, string>[]): Promise<void> {
-  const api = `${server.url}/feed/api.php`;
-  const form = (fields: Record<string, string>) => {
-    const f = new FormData();
-    for (const [k, v] of Object.entries(fields)) f.append(k, v);
-    return f;
-  };
-  const login = (await (await fetch(api, { method: 'POST', body: form({ action: 'login', email: DEMO_EMAIL, password: DEMO_PASSWORD }) })).json()) as {
-    user: { token: string };
-  };
-  for (const fields of posts) {
-    const res = await fetch(api, { method: 'POST', headers: { Authorization: `Bearer ${login.user.token}` }, body: form({ action: 'create_post', ...fields }) });
-    expect(res.status).toBe(200);
-  }
-}
 
 async function openFeed(page: Page, server: StartedServer, locale: 'ru' | 'en' = 'ru'): Promise<WirePost[]> {
   if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
@@ -197,7 +181,7 @@ test.describe('route maps with MapLibre', () => {
     });
     await withServer(`${host.origin}/style.json`, async (server) => {
       // The newest cards have no route, so the first map sits below the first screen.
-      await postAsDemo(server, Array.from({ length: 8 }, (_, i) => ({ activity_type: 'strength', duration_min: String(30 + i), post_text: `Зал ${i + 1}` })));
+      await postAsDemo(server.url, Array.from({ length: 8 }, (_, i) => ({ activity_type: 'strength', duration_min: String(30 + i), post_text: `Зал ${i + 1}` })));
       const posts = await openFeed(page, server);
       const withRoute = posts.find((p) => p.route?.polyline)!;
       const card = page.getByTestId(`feed-card-${withRoute.id}`);
@@ -245,7 +229,7 @@ test.describe('route maps with MapLibre', () => {
 
   test('a long feed keeps only the maps near the screen alive', async ({ page }) => {
     await withServer(`${host.origin}/style.json`, async (server) => {
-      await postAsDemo(server, Array.from({ length: 5 }, (_, i) => ({ activity_type: 'running', duration_min: '12', route_points: RUN, post_text: `Пробежка ${i + 1}` })));
+      await postAsDemo(server.url, Array.from({ length: 5 }, (_, i) => ({ activity_type: 'running', duration_min: '12', route_points: RUN, post_text: `Пробежка ${i + 1}` })));
       const posts = await openFeed(page, server);
       const withRoutes = posts.filter((p) => p.route?.polyline);
       expect(withRoutes.length).toBeGreaterThan(4);

@@ -1,30 +1,14 @@
 // The browser page itself: what the server's policy lets run, and the language it declares.
 import type { Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, signIn, test, type Stack } from './fixtures';
-
-async function postAs(stack: Stack, fields: Record<string, string>): Promise<number> {
-  const api = `${stack.url}/feed/api.php`;
-  const form = (entries: Record<string, string>) => {
-    const f = new FormData();
-    for (const [k, v] of Object.entries(entries)) f.append(k, v);
-    return f;
-  };
-  const login = (await (await fetch(api, { method: 'POST', body: form({ action: 'login', email: DEMO_EMAIL, password: DEMO_PASSWORD }) })).json()) as {
-    user: { token: string };
-  };
-  const created = (await (
-    await fetch(api, { method: 'POST', headers: { Authorization: `Bearer ${login.user.token}` }, body: form({ action: 'create_post', ...fields }) })
-  ).json()) as { post: { id: number } };
-  return created.post.id;
-}
+import { expect, openApp, postAsDemo, signIn, test } from './fixtures';
 
 const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
 test.describe('the page', () => {
   test('a post whose text is markup shows it as text and runs nothing', async ({ page, stack }) => {
     const markup = '<img src=x onerror="window.__x=1">';
-    const id = await postAs(stack, { activity_type: 'running', post_text: markup, duration_min: '20' });
+    const [id] = (await postAsDemo(stack.url, [{ activity_type: 'running', post_text: markup, duration_min: '20' }])).ids;
     await openApp(page, stack);
     await signIn(page);
     const card = page.getByTestId(`feed-card-${id}`);

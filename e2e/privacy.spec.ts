@@ -3,7 +3,7 @@ import polyline from '@mapbox/polyline';
 
 import { createUser } from '../server/tools/admin-user';
 import { haversineM } from '../server/format';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
+import { expect, openApp, postAsDemo, screenshot, signIn, test, type Stack } from './fixtures';
 
 type WirePost = { id: number; route?: { polyline: string; start_lat: number; start_lng: number } | null; metrics: unknown };
 type SentFile = { field: string; name: string; type: string; width: number; height: number };
@@ -64,23 +64,10 @@ const RUN = Array.from({ length: 121 }, (_, i) => ({ lat: 55.75 + i * 0.000225, 
 
 /** The demo user's run, posted through the API as the app would, and a second account that follows the demo user. */
 async function runAndViewer(stack: Stack): Promise<number> {
-  const api = `${stack.url}/feed/api.php`;
-  const form = (fields: Record<string, string>): FormData => {
-    const f = new FormData();
-    for (const [k, v] of Object.entries(fields)) f.append(k, v);
-    return f;
-  };
-  const login = (await (await fetch(api, { method: 'POST', body: form({ action: 'login', email: DEMO_EMAIL, password: DEMO_PASSWORD }) })).json()) as { user: { token: string; user_id: string } };
-  const created = (await (
-    await fetch(api, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${login.user.token}` },
-      body: form({ action: 'create_post', activity_type: 'running', duration_min: '18', route_points: JSON.stringify(RUN), post_text: 'Утренняя от дома' }),
-    })
-  ).json()) as { post: WirePost };
+  const { userId, ids } = await postAsDemo(stack.url, [{ activity_type: 'running', duration_min: '18', route_points: JSON.stringify(RUN), post_text: 'Утренняя от дома' }]);
   const viewer = await createUser(stack.server.store, VIEWER, { N: 2 ** 10, r: 8, p: 1 });
-  await stack.server.store.run('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)', [viewer, Number(login.user.user_id), Date.now()]);
-  return created.post.id;
+  await stack.server.store.run('INSERT INTO follows (follower_id, followee_id, created_ts) VALUES (?, ?, ?)', [viewer, userId, Date.now()]);
+  return ids[0];
 }
 
 async function openSettings(page: Page, locale: 'ru' | 'en'): Promise<void> {
