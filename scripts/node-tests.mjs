@@ -81,6 +81,9 @@ const serverFiles = files.filter((f) => f.split(/[\\/]/)[0] === 'server');
 if (serverFiles.length > 0 && process.env.VAROK_TEST_ENGINES !== 'sqlite') {
   console.log('\nThe server suites again, on Postgres:');
   const pgStatus = await withPostgres((url) => run(serverFiles, { VAROK_TEST_PG_URL: url }));
+  // The last lines are what a CI log shows: say which pass failed, since its list is further up.
+  if (status !== 0) console.error('\nThe first pass (SQLite) failed: its failing tests are listed at its end, above the Postgres pass.');
+  if (pgStatus !== 0) console.error('\nThe Postgres pass failed: its failing tests are listed just above.');
   status = status || pgStatus;
 }
 process.exit(status);

@@ -1,6 +1,7 @@
 // SQLite storage: one file in the data folder, WAL, foreign keys, versioned migrations.
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { MIGRATIONS } from './migrations';
 
@@ -16,6 +17,7 @@ const ADVICE = 'Restore the file from a backup, or move it away to start with an
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const file = databaseFile(dataDir);
+  if (!existsSync(file)) createDatabase(file);
   // SQLite would take an empty file as a new database; a database that lost its contents must not pass as one.
   if (existsSync(file) && statSync(file).size === 0) throw new DatabaseFileError(`The database ${file} is an empty file (0 bytes). ${ADVICE}`);
   let db: DB;
@@ -40,6 +42,35 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/**
+ * A new database is made whole under a name of its own and linked into place: SQLite creates its file
+ * empty and writes it later, and another process starting on the same folder must not take that file
+ * for a database that lost its contents. Of processes creating at once, the first link wins and the
+ * others open its file.
+ */
+function createDatabase(file: string): void {
+  const draft = `${file}.new-${process.pid}-${randomBytes(4).toString('hex')}`;
+  try {
+    const db = new Database(draft);
+    try {
+      db.pragma('journal_mode = WAL');
+      migrate(db);
+    } finally {
+      // The last connection's close copies the log into the file and removes it.
+      db.close();
+    }
+    try {
+      linkSync(draft, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    }
+  } catch (err) {
+    throw new DatabaseFileError(`The database ${file} cannot be created: ${(err as Error).message}.`);
+  } finally {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(draft + suffix, { force: true });
+  }
 }
 
 export function migrate(db: DB): void {

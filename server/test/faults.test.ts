@@ -151,3 +151,57 @@ describe('the database is checked at start', () => {
     });
   }
 });
+
+describe('processes starting at once on a new data folder', () => {
+  // Threads of one process meet SQLite's file locks as processes do, and start in a fraction of the time.
+  const OPENER = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { openDatabase } = require('tsx/cjs/api').require(workerData.db, workerData.db);
+    const gate = new Int32Array(workerData.gate);
+    for (let round = 1; ; round++) {
+      Atomics.wait(gate, 0, round - 1);
+      if (Atomics.load(gate, 0) < 0) break;
+      try {
+        openDatabase(workerData.dirs[round - 1]).close();
+        parentPort.postMessage('ok');
+      } catch (err) {
+        parentPort.postMessage(err.message);
+      }
+    }
+  `;
+
+  test('each opens the one new database; none takes it for an emptied one', async () => {
+    const { Worker } = await import('node:worker_threads');
+    const { MIGRATIONS } = await import('../storage/migrations');
+    const root = mkdtempSync(join(tmpdir(), 'varok-new-'));
+    const rounds = 12;
+    const dirs = Array.from({ length: rounds }, (_, i) => join(root, `folder-${i}`));
+    const gate = new SharedArrayBuffer(4);
+    const workers = Array.from({ length: 6 }, () => new Worker(OPENER, { eval: true, workerData: { db: join(__dirname, '../storage/db.ts'), gate, dirs } }));
+    const answers: string[] = [];
+    try {
+      for (let round = 1; round <= rounds; round++) {
+        const answered = Promise.all(workers.map((w) => new Promise<string>((r) => w.once('message', r))));
+        Atomics.store(new Int32Array(gate), 0, round);
+        Atomics.notify(new Int32Array(gate), 0);
+        answers.push(...(await answered));
+      }
+    } finally {
+      Atomics.store(new Int32Array(gate), 0, -1);
+      Atomics.notify(new Int32Array(gate), 0);
+      await Promise.all(workers.map((w) => w.terminate()));
+    }
+    try {
+      assert.deepEqual(answers.filter((a) => a !== 'ok'), []);
+      for (const dir of dirs) {
+        assert.deepEqual(readdirSync(dir).filter((f) => f.includes('.new-')), [], 'no draft is left behind');
+        const db = new Database(databaseFile(dir), { readonly: true });
+        assert.equal(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get(), MIGRATIONS.length);
+        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+        db.close();
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

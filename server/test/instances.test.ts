@@ -61,8 +61,14 @@ async function startInstance(env: Record<string, string>, port?: number): Promis
   port ??= await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')], {
     env: { ...process.env, VAROK_LOG: '0', VAROK_SEED: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
+  });
+  // What it printed goes into the failure, which the run's summary repeats.
+  let printed = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    process.stderr.write(chunk);
+    printed = (printed + chunk.toString()).slice(-4000);
   });
   spawned.add(child);
   child.once('exit', () => spawned.delete(child));
@@ -76,7 +82,7 @@ async function startInstance(env: Record<string, string>, port?: number): Promis
     }
     if (Date.now() > deadline || child.exitCode !== null) {
       stopGroup(child);
-      throw new Error('the instance did not start');
+      throw new Error(`the instance did not start (${child.exitCode === null ? 'still starting' : `exit code ${child.exitCode}`}): ${printed.trim() || 'it printed nothing'}`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -122,7 +128,8 @@ describe('two instances on one database', () => {
     for (const { child } of instances) child.kill('SIGTERM');
     await Promise.all(instances.map(({ child }) => exited(child)));
     await new Promise((r) => pushes.close(r));
-    await store.close();
+    // Absent when an instance failed to start: the failure is that, not this.
+    await store?.close();
     await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
