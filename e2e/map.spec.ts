@@ -250,9 +250,11 @@ const BROKEN: [string, () => Promise<{ url: string; close: () => Promise<void> }
   [
     'the tiles server is down',
     async () => {
+      // The style host starts while the tiles host still holds its port, so it cannot be given that
+      // port again and serve the tiles itself.
       const tiles = await startMapHost();
-      await tiles.close();
       const style = await startMapHost(tiles.origin);
+      await tiles.close();
       return { url: `${style.origin}/style.json`, close: style.close };
     },
   ],
