@@ -34,17 +34,21 @@ test('Postgres starts from packages installed in a folder only its owner may ent
   assert.equal(othersCanReach(join(installed, binaries, 'native', 'bin')), false);
 
   const { EmbeddedPostgres, cleanup } = await loadEmbeddedPostgres(installed);
-  const port = await freePort();
-  const server = new EmbeddedPostgres({ databaseDir: join(data, 'db'), user: 'postgres', password: 'pw', port, persistent: false, onLog: () => undefined, onError: () => undefined });
+  const options = { databaseDir: join(data, 'db'), user: 'postgres', password: 'pw', persistent: false, onLog: () => undefined, onError: () => undefined };
+  let server: InstanceType<typeof EmbeddedPostgres> | null = null;
   try {
-    await server.initialise();
+    await new EmbeddedPostgres({ ...options, port: 0 }).initialise();
+    // The port is chosen once the cluster is made: chosen before, it stayed free for the seconds that
+    // takes, and a server of another test file could be given it meanwhile.
+    const port = await freePort();
+    server = new EmbeddedPostgres({ ...options, port });
     await server.start();
     const client = new pg.Client({ connectionString: `postgres://postgres:pw@127.0.0.1:${port}/postgres` });
     await client.connect();
     assert.equal((await client.query('SELECT 1 AS one')).rows[0].one, 1);
     await client.end();
   } finally {
-    await server.stop().catch(() => undefined);
+    await server?.stop().catch(() => undefined);
     cleanup();
     rmSync(locked, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });

@@ -21,13 +21,6 @@ function listen(server: Server): Promise<number> {
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r((server.address() as AddressInfo).port)));
 }
 
-async function freePort(): Promise<number> {
-  const s = createServer();
-  const port = await listen(s);
-  await new Promise((r) => s.close(r));
-  return port;
-}
-
 // Every server this file starts, each leading its own process group (a primary and its workers), so
 // a failed start or test cannot leave one running: it would keep this file's process, and the run, alive.
 const spawned = new Set<ChildProcess>();
@@ -57,28 +50,41 @@ function exited(child: ChildProcess, ms = 30_000): Promise<number | string | nul
 // A loaded machine (the whole suite runs at once) can take a while to compile and seed.
 const START_LIMIT_MS = 90_000;
 
-async function startInstance(env: Record<string, string>, port?: number): Promise<{ api: string; child: ChildProcess }> {
-  port ??= await freePort();
+/**
+ * Starts a server that picks its own port (0) and says it in its first line. A port chosen here and
+ * freed for the server could be taken meanwhile by a server of another test file, whose answers would
+ * then pass for this one's.
+ */
+async function startInstance(env: Record<string, string>): Promise<{ api: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')], {
-    env: { ...process.env, VAROK_LOG: '0', VAROK_SEED: '0', ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, VAROK_LOG: '0', VAROK_SEED: '0', ...env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  spawned.add(child);
+  child.once('exit', () => spawned.delete(child));
   // What it printed goes into the failure, which the run's summary repeats.
   let printed = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     process.stderr.write(chunk);
     printed = (printed + chunk.toString()).slice(-4000);
   });
-  spawned.add(child);
-  child.once('exit', () => spawned.delete(child));
-  const api = `http://127.0.0.1:${port}/feed/api.php`;
+  let said = '';
+  let port: string | null = null;
+  child.stdout?.on('data', (chunk: Buffer) => {
+    if (port !== null) return;
+    said += chunk.toString();
+    port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(said)?.[1] ?? null;
+  });
   const deadline = Date.now() + START_LIMIT_MS;
   for (;;) {
-    try {
-      if ((await fetch(`${api}?action=me`, { signal: AbortSignal.timeout(5000) })).status === 401) return { api, child };
-    } catch {
-      // not listening yet
+    if (port !== null) {
+      const api = `http://127.0.0.1:${port}/feed/api.php`;
+      try {
+        if ((await fetch(`${api}?action=me`, { signal: AbortSignal.timeout(5000) })).status === 401) return { api, child };
+      } catch {
+        // not answering yet
+      }
     }
     if (Date.now() > deadline || child.exitCode !== null) {
       stopGroup(child);
