@@ -19,7 +19,7 @@ export function openDatabase(dataDir: string): DB {
   const file = databaseFile(dataDir);
   if (!existsSync(file)) createDatabase(file);
   // SQLite would take an empty file as a new database; a database that lost its contents must not pass as one.
-  if (existsSync(file) && statSync(file).size === 0) throw new DatabaseFileError(`The database ${file} is an empty file (0 bytes). ${ADVICE}`);
+  else if (statSync(file).size === 0) throw new DatabaseFileError(`The database ${file} is an empty file (0 bytes). ${ADVICE}`);
   let db: DB;
   try {
     db = new Database(file);

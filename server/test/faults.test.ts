@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { databaseFile, DatabaseFileError, openDatabase } from '../storage/db';
+import { MIGRATIONS } from '../storage/migrations';
 import { call, ENGINE, JPEG, startTestServer, type TestServer } from './helpers';
 import type { LocalFolder } from '../uploads';
 
@@ -171,8 +173,6 @@ describe('processes starting at once on a new data folder', () => {
   `;
 
   test('each opens the one new database; none takes it for an emptied one', async () => {
-    const { Worker } = await import('node:worker_threads');
-    const { MIGRATIONS } = await import('../storage/migrations');
     const root = mkdtempSync(join(tmpdir(), 'varok-new-'));
     const rounds = 12;
     const dirs = Array.from({ length: rounds }, (_, i) => join(root, `folder-${i}`));

@@ -51,11 +51,11 @@ function exited(child: ChildProcess, ms = 30_000): Promise<number | string | nul
 const START_LIMIT_MS = 90_000;
 
 /**
- * Starts a server that picks its own port (0) and says it in its first line. A port chosen here and
- * freed for the server could be taken meanwhile by a server of another test file, whose answers would
- * then pass for this one's.
+ * Starts a server that picks its own port (0) and says it in its first line, once it listens. A port
+ * chosen here and freed for the server could be taken meanwhile by a server of another test file,
+ * whose answers would then pass for this one's.
  */
-async function startInstance(env: Record<string, string>): Promise<{ api: string; child: ChildProcess }> {
+function startInstance(env: Record<string, string>): Promise<{ api: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'main.ts')], {
     env: { ...process.env, VAROK_LOG: '0', VAROK_SEED: '0', ...env, PORT: '0', HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -69,29 +69,28 @@ async function startInstance(env: Record<string, string>): Promise<{ api: string
     process.stderr.write(chunk);
     printed = (printed + chunk.toString()).slice(-4000);
   });
-  let said = '';
-  let port: string | null = null;
-  child.stdout?.on('data', (chunk: Buffer) => {
-    if (port !== null) return;
-    said += chunk.toString();
-    port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(said)?.[1] ?? null;
-  });
-  const deadline = Date.now() + START_LIMIT_MS;
-  for (;;) {
-    if (port !== null) {
-      const api = `http://127.0.0.1:${port}/feed/api.php`;
-      try {
-        if ((await fetch(`${api}?action=me`, { signal: AbortSignal.timeout(5000) })).status === 401) return { api, child };
-      } catch {
-        // not answering yet
-      }
-    }
-    if (Date.now() > deadline || child.exitCode !== null) {
+  return new Promise((resolve, reject) => {
+    const failed = (): void => {
+      clearTimeout(timer);
       stopGroup(child);
-      throw new Error(`the instance did not start (${child.exitCode === null ? 'still starting' : `exit code ${child.exitCode}`}): ${printed.trim() || 'it printed nothing'}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+      reject(new Error(`the instance did not start (${child.exitCode === null ? 'still starting' : `exit code ${child.exitCode}`}): ${printed.trim() || 'it printed nothing'}`));
+    };
+    const timer = setTimeout(failed, START_LIMIT_MS);
+    child.once('exit', failed);
+    let said = '';
+    const listening = (chunk: Buffer): void => {
+      said += chunk.toString();
+      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(said)?.[1];
+      if (port === undefined) return;
+      clearTimeout(timer);
+      child.off('exit', failed);
+      child.stdout?.off('data', listening);
+      // The rest of what it says is read and dropped, so a full pipe never holds it up.
+      child.stdout?.resume();
+      resolve({ api: `http://127.0.0.1:${port}/feed/api.php`, child });
+    };
+    child.stdout?.on('data', listening);
+  });
 }
 
 describe('two instances on one database', () => {
