@@ -1,9 +1,9 @@
 // `npm run bench:server`: a bounded load on loopback with one client, in phases that alternate: a bare
 // Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %) and
-// the feed alone, BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port. Each figure
-// is printed as min / median / max over the runs, shares against the bare route of the same run, with the
-// latency of each kind of request in the mixed load and the CPU the client and the server used; then the
-// counts are checked against the database.
+// the feed alone, BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port, each on data
+// seeded anew. Each figure is printed as min / median / max over the runs, shares against the bare route of
+// the same run, with the latency of each kind of request in the mixed load and the CPU the client and the
+// server used; then the counts are checked against the database.
 // BENCH_CLIENTS (50), BENCH_SECONDS per phase (5), BENCH_RUNS (3), BENCH_PROCESSES (1,2,4), BENCH_SCALE=large
 // seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both,
 // BENCH_LIGHT_CLIENT=1 a client that skims the answers to reads.
@@ -19,6 +19,7 @@ import { DEFAULT_SCRYPT, hashPassword } from '../auth';
 import { localDateTime } from '../format';
 import { seedDemo } from './seed';
 import { openStore } from '../storage/open';
+import pg from 'pg';
 import type { Store } from '../storage/store';
 import { UploadStore } from '../uploads';
 
@@ -298,20 +299,31 @@ function report(runs: Run[]): string[] {
 const summary: string[] = [];
 
 /** An embedded Postgres in a folder of its own, for the length of one run. */
-async function embeddedPostgres(): Promise<{ url: string; stop: () => Promise<void> }> {
+async function embeddedPostgres(): Promise<{ database: (name: string) => Promise<string>; stop: () => Promise<void> }> {
   const { EmbeddedPostgres, cleanup } = await loadEmbeddedPostgres();
   const parent = mkdtempSync(join(tmpdir(), 'varok-bench-pg-'));
   // Run as root, Postgres drops to another user, who must be able to write the data folder.
   chmodSync(parent, 0o777);
   const port = await freePort();
   const password = `bench-${process.pid}`;
-  const pg = new EmbeddedPostgres({ databaseDir: join(parent, 'data'), user: 'postgres', password, port, persistent: false, onLog: () => undefined, onError: () => undefined });
-  await pg.initialise();
-  await pg.start();
+  const server = new EmbeddedPostgres({ databaseDir: join(parent, 'data'), user: 'postgres', password, port, persistent: false, onLog: () => undefined, onError: () => undefined });
+  await server.initialise();
+  await server.start();
+  const base = `postgres://postgres:${password}@127.0.0.1:${port}`;
   return {
-    url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
+    // A database of its own for each configuration; the name is the bench's own, not input.
+    database: async (name: string) => {
+      const admin = new pg.Client({ connectionString: `${base}/postgres` });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return `${base}/${name}`;
+    },
     stop: async () => {
-      await pg.stop();
+      await server.stop();
       rmSync(parent, { recursive: true, force: true });
       cleanup();
     },
@@ -331,17 +343,11 @@ async function stopAll(children: ChildProcess[]): Promise<void> {
 }
 
 async function bench(engine: Engine): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'varok-bench-'));
   const bareChildren: ChildProcess[] = [];
   const children: ChildProcess[] = [];
-  const pg = engine === 'postgres' ? await embeddedPostgres() : null;
-  const databaseUrl = pg?.url ?? null;
+  const dataDirs: string[] = [];
+  const postgres = engine === 'postgres' ? await embeddedPostgres() : null;
   try {
-    const db = await openStore({ dataDir, databaseUrl });
-    const emails = LARGE ? await seedLarge(db) : await seedSmall(db, dataDir);
-    const benchIds = await db.column<number>(`SELECT id FROM users WHERE email LIKE 'bench%@bench.test' ORDER BY id LIMIT ?`, [CLIENTS]);
-    await db.close();
-
     const barePort = await freePort();
     bareChildren.push(
       // The baseline: the same framework answering a fixed small JSON body, in one process.
@@ -357,9 +363,18 @@ async function bench(engine: Engine): Promise<void> {
       return res.status === 200 && res.body.success === true && 'hello';
     };
 
-    const clients: Client[] = [];
-    let postIds: number[] = [];
     for (const processes of PROCESSES) {
+      // Each configuration starts from the same seeded data: the comment threads the mixed load grows
+      // make its answers longer, and a later configuration would otherwise meet longer ones.
+      const dataDir = mkdtempSync(join(tmpdir(), 'varok-bench-'));
+      dataDirs.push(dataDir);
+      const databaseUrl = postgres ? await postgres.database(`bench_${processes}`) : null;
+      const db = await openStore({ dataDir, databaseUrl });
+      const emails = LARGE ? await seedLarge(db) : await seedSmall(db, dataDir);
+      const benchIds = await db.column<number>(`SELECT id FROM users WHERE email LIKE 'bench%@bench.test' ORDER BY id LIMIT ?`, [CLIENTS]);
+      await db.close();
+      const clients: Client[] = [];
+      let postIds: number[] = [];
       const port = await freePort();
       children.push(
         // BENCH_PROFILE=<folder> writes the server's CPU profiles there (one per process).
@@ -382,8 +397,7 @@ async function bench(engine: Engine): Promise<void> {
       );
       const api = `http://127.0.0.1:${port}/feed/api.php`;
       await waitFor(`${api}?action=me`, (s) => s === 401);
-      // Sessions are rows in the database: signed in once, the clients keep their tokens across restarts.
-      if (clients.length === 0) {
+      {
         const form = (fields: Record<string, string | number>): FormData => {
           const f = new FormData();
           for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
@@ -482,8 +496,8 @@ async function bench(engine: Engine): Promise<void> {
   } finally {
     await stopAll(children);
     await stopAll(bareChildren);
-    await pg?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.stop();
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 
