@@ -9,6 +9,7 @@ import { inflateSync } from 'node:zlib';
 
 import { startServer, type StartedServer } from '../server/app';
 import { pngTile } from '../server/test/mapFixtures';
+import { northRun } from '../server/test/routeFixtures';
 import { DEMO_PASSWORD, expect, postAsDemo, signIn, test } from './fixtures';
 
 const DIST = resolve(__dirname, '..', 'dist');
@@ -77,7 +78,7 @@ type WirePost = { id: number; route?: { polyline: string } | null };
 
 // The demo feed's order depends on the time of day (today's posts are seeded up to the hour), so a
 // flow that needs a certain top of the feed posts it first.
-const RUN = JSON.stringify(Array.from({ length: 121 }, (_, i) => ({ lat: 59.93 + i * 0.000225, lng: 30.31, timestamp: 1_700_000_000_000 + i * 6000 })));
+const RUN = JSON.stringify(northRun(59.93, 30.31));
 
 async function openFeed(page: Page, server: StartedServer, locale: 'ru' | 'en' = 'ru'): Promise<WirePost[]> {
   if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));

@@ -3,6 +3,7 @@ import polyline from '@mapbox/polyline';
 
 import { createUser } from '../server/tools/admin-user';
 import { haversineM } from '../server/format';
+import { northRun } from '../server/test/routeFixtures';
 import { expect, openApp, postAsDemo, screenshot, signIn, test, type Stack } from './fixtures';
 
 type WirePost = { id: number; route?: { polyline: string; start_lat: number; start_lng: number } | null; metrics: unknown };
@@ -59,8 +60,7 @@ async function bigPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-// About 3 km due north, a point every 25 m.
-const RUN = Array.from({ length: 121 }, (_, i) => ({ lat: 55.75 + i * 0.000225, lng: 37.6, timestamp: 1_700_000_000_000 + i * 6000 }));
+const RUN = northRun(55.75, 37.6);
 
 /** The demo user's run, posted through the API as the app would, and a second account that follows the demo user. */
 async function runAndViewer(stack: Stack): Promise<number> {

@@ -4,6 +4,7 @@ import polyline from '@mapbox/polyline';
 import { haversineM, type LatLng } from '../format';
 import { trimRouteEnds } from '../routeEnds';
 import { call, ok, startTestServer, type TestServer } from './helpers';
+import { northRun } from './routeFixtures';
 
 interface Post {
   id: number;
@@ -11,8 +12,7 @@ interface Post {
   route: { polyline: string; start_lat: number; start_lng: number; distance_km: number; avg_speed_kmh: number } | null;
 }
 
-// A run of about 3 km due north with a fix every 25 m (0.000225 degrees of latitude).
-const RUN = Array.from({ length: 121 }, (_, i) => ({ lat: 55.75 + i * 0.000225, lng: 37.6, timestamp: 1_700_000_000_000 + i * 6000 }));
+const RUN = northRun(55.75, 37.6);
 
 const line = (n: number, stepM: number): LatLng[] => Array.from({ length: n }, (_, i) => ({ lat: (i * stepM) / 111195, lng: 0 }));
 

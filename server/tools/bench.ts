@@ -159,6 +159,23 @@ async function seedLarge(db: Store): Promise<string[]> {
   return Array.from({ length: CLIENTS }, (_, i) => `bench${i}@bench.test`);
 }
 
+/** The clients, signed in, and the 40 newest posts of the first one's feed, which the mixed load acts on. */
+async function signIn(api: string, emails: string[]): Promise<{ clients: Client[]; postIds: number[] }> {
+  const form = (fields: Record<string, string | number>): FormData => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
+    return f;
+  };
+  const clients: Client[] = [];
+  for (const email of emails) {
+    const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email, password: PASSWORD }) });
+    const body = (await r.json()) as { user: { token: string } };
+    clients.push({ token: body.user.token, liked: new Map<number, boolean>(), comments: 0 });
+  }
+  const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as { posts: { id: number }[] };
+  return { clients, postIds: feed.posts.map((p) => p.id).slice(0, 40) };
+}
+
 async function waitFor(url: string, ready: (status: number) => boolean): Promise<void> {
   for (let i = 0; ; i++) {
     try {
@@ -373,8 +390,6 @@ async function bench(engine: Engine): Promise<void> {
       const emails = LARGE ? await seedLarge(db) : await seedSmall(db, dataDir);
       const benchIds = await db.column<number>(`SELECT id FROM users WHERE email LIKE 'bench%@bench.test' ORDER BY id LIMIT ?`, [CLIENTS]);
       await db.close();
-      const clients: Client[] = [];
-      let postIds: number[] = [];
       const port = await freePort();
       children.push(
         // BENCH_PROFILE=<folder> writes the server's CPU profiles there (one per process).
@@ -397,20 +412,7 @@ async function bench(engine: Engine): Promise<void> {
       );
       const api = `http://127.0.0.1:${port}/feed/api.php`;
       await waitFor(`${api}?action=me`, (s) => s === 401);
-      {
-        const form = (fields: Record<string, string | number>): FormData => {
-          const f = new FormData();
-          for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
-          return f;
-        };
-        for (const email of emails) {
-          const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email, password: PASSWORD }) });
-          const body = (await r.json()) as { user: { token: string } };
-          clients.push({ token: body.user.token, liked: new Map<number, boolean>(), comments: 0 });
-        }
-        const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as { posts: { id: number }[] };
-        postIds = feed.posts.map((p) => p.id).slice(0, 40);
-      }
+      const { clients, postIds } = await signIn(api, emails);
       const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
 
       const feedOnly = async (c: Client): Promise<string | false> => {
