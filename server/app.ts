@@ -10,16 +10,16 @@ import { apiPlugin } from './http/api';
 import { headersPlugin } from './http/headers';
 import { lineWriter, requestLogPlugin } from './http/requestLog';
 import { staticAppPlugin } from './http/staticApp';
-import { mapRoutes } from './mapStyle';
+import { mapRoutes } from './maps/mapStyle';
 import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
 import type { DB } from './storage/db';
 import { openStore } from './storage/open';
 import { SqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
-import { PROCESS_ZONE } from './timeZone';
+import { PROCESS_ZONE } from './texts/timeZone';
 import { seedDemo } from './tools/seed';
-import { type PictureStorage, UploadStore } from './uploads';
+import { type PictureStorage, UploadStore } from './pictures/uploads';
 
 export interface ServerOptions {
   /** SQLite's file and, unless `pictures` says otherwise, the uploaded pictures. */

@@ -1,6 +1,6 @@
 // Server settings, read once from the environment by the command-line entry points.
 import { resolve } from 'node:path';
-import { DEFAULT_MAP_STYLE_URL } from './mapStyle';
+import { DEFAULT_MAP_STYLE_URL } from './maps/mapStyle';
 import { EXPO_PUSH_URL } from './push';
 import { isPostgresUrl } from './storage/store';
 

@@ -1,12 +1,12 @@
 // What every action handler receives, and how an action is declared.
 import type { LoginLimiter, ScryptCost } from './auth';
 import type { FileAnswer } from './fileAnswer';
-import type { Locale } from './i18n';
+import type { Locale } from './texts/i18n';
 import type { Params } from './params';
 import type { PostContentCache } from './postContent';
 import type { PushEvent, PushSender } from './push';
 import type { Query, Store } from './storage/store';
-import type { UploadedFile, UploadStore } from './uploads';
+import type { UploadedFile, UploadStore } from './pictures/uploads';
 
 export interface Services {
   store: Store;

@@ -1,5 +1,5 @@
 // A failure answered to the client: HTTP status plus a localised message.
-import type { TextKey, Vars } from './i18n';
+import type { TextKey, Vars } from './texts/i18n';
 
 export class ApiFail extends Error {
   constructor(

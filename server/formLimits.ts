@@ -1,6 +1,6 @@
 // What each write action may carry in its form: the largest size of each field (bytes, with room for
 // four-byte characters) and which file fields it takes. Anything larger is refused as it arrives.
-import { MAX_POST_PHOTOS } from './uploads';
+import { MAX_POST_PHOTOS } from './pictures/uploads';
 
 export interface FormSpec {
   fields: Record<string, number>;

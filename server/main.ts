@@ -7,7 +7,7 @@ import { runCluster } from './cluster';
 import { DEMO_EMAIL, describeDatabase, settingsFromEnv } from './config';
 import { openStore } from './storage/open';
 import { seedDemo } from './tools/seed';
-import { UploadStore } from './uploads';
+import { UploadStore } from './pictures/uploads';
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();

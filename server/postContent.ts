@@ -1,8 +1,8 @@
 // Posts are never edited once written: what a record takes from the post itself (figures, texts,
 // route, photos) is kept in memory, per language and per length of route ends hidden, so a feed reads
 // only what can change. The owner's setting is read with the live fields; it only picks the drawing.
-import type { PostFigures } from './format';
-import type { Locale } from './i18n';
+import type { PostFigures } from './texts/format';
+import type { Locale } from './texts/i18n';
 
 /** The post's row as written: its figures and what goes around them. */
 export interface PostContentRow extends Omit<PostFigures, 'has_route'> {

@@ -1,6 +1,6 @@
 // Push delivery. Off by default: every push is kept in the outbox table instead of being sent.
 // With Expo, a push is queued in the outbox and sent by whichever instance claims it first.
-import { type Locale, t } from './i18n';
+import { type Locale, t } from './texts/i18n';
 import type { Query, Store } from './storage/store';
 
 export type NotificationType = 'like' | 'comment' | 'follow';

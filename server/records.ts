@@ -2,10 +2,10 @@
 import type { Ctx } from './context';
 import { JsonText } from './json';
 import { type ContentEntry, type PostContentRow } from './postContent';
-import { trimmedRoute } from './routeEnds';
+import { trimmedRoute } from './routes/routeEnds';
 import type { Dialect } from './storage/store';
-import { splits, type StoredPoint } from './routeStats';
-import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './format';
+import { splits, type StoredPoint } from './routes/routeStats';
+import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './texts/format';
 
 export function pictureUrl(ctx: Ctx, path: string | null | undefined): string | null {
   return path ? `${ctx.origin}/uploads/${path}` : null;

@@ -1,8 +1,8 @@
 // The progress record: the week by day, the month by week, the year by month, each ending today.
 import type { Ctx } from './context';
-import { estimateCalories } from './format';
-import { type Locale, MONTHS_BAR, MONTHS_FULL, MONTHS_SHORT, t, WEEKDAYS_SHORT } from './i18n';
-import { instant, wall, wallDay } from './timeZone';
+import { estimateCalories } from './texts/format';
+import { type Locale, MONTHS_BAR, MONTHS_FULL, MONTHS_SHORT, t, WEEKDAYS_SHORT } from './texts/i18n';
+import { instant, wall, wallDay } from './texts/timeZone';
 
 interface WorkoutRow {
   activity_type: string;

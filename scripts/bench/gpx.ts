@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { XMLParser } from 'fast-xml-parser';
 
 import { createUser } from '../../server/tools/admin-user';
-import { recomputeRecords } from '../../server/personalRecords';
+import { recomputeRecords } from '../../server/routes/personalRecords';
 import { openStore } from '../../server/storage/open';
 import { gpxFigures, gpxText, parseGpx, thinSegments } from '../../src/gpx/gpxFile';
 

@@ -1,7 +1,7 @@
 // comments, add_comment, toggle_comment_like.
 import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
-import { timeAgo } from '../format';
+import { timeAgo } from '../texts/format';
 import { addNotification } from '../notify';
 import { pictureUrl } from '../records';
 

@@ -6,12 +6,12 @@ import { ZipFile } from 'yazl';
 import type { ActionTable, Ctx } from '../context';
 import { fail } from '../errors';
 import { FileAnswer } from '../fileAnswer';
-import { activityLabel } from '../format';
-import { gpxDocument, gpxFileName } from '../gpx';
-import { userRecords } from '../personalRecords';
+import { activityLabel } from '../texts/format';
+import { gpxDocument, gpxFileName } from '../routes/gpx';
+import { userRecords } from '../routes/personalRecords';
 import { pictureUrl, postRecords } from '../records';
-import type { StoredPoint } from '../routeStats';
-import { isPictureKey } from '../uploads';
+import type { StoredPoint } from '../routes/routeStats';
+import { isPictureKey } from '../pictures/uploads';
 import { profileRecord } from './profile';
 
 interface ExportRow {

@@ -2,7 +2,7 @@
 import { tokenHash } from '../auth';
 import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
-import { timeAgo } from '../format';
+import { timeAgo } from '../texts/format';
 import { pictureUrl } from '../records';
 
 // The app registers at every start, so a binding not renewed for this long is no longer claimed by its device.

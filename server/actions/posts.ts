@@ -1,16 +1,16 @@
 // feed, post, user_posts, toggle_like, create_post.
 import { type ActionTable, type Answer, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
-import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../format';
+import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../texts/format';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
 import { livePage, loadPost, pageRecords, type PostLiveRow, postRecords } from '../records';
 import { isUniqueViolation } from '../storage/store';
-import { routeEfforts, takeRecords } from '../personalRecords';
-import type { Picture } from '../pictures';
-import { splits } from '../routeStats';
-import { MAX_POST_PHOTOS } from '../uploads';
+import { routeEfforts, takeRecords } from '../routes/personalRecords';
+import type { Picture } from '../pictures/reencode';
+import { splits } from '../routes/routeStats';
+import { MAX_POST_PHOTOS } from '../pictures/uploads';
 
 const MAX_PAGE = 100;
 // No single workout covers more, nor lasts longer than a day of recording.

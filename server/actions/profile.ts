@@ -2,10 +2,10 @@
 import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { initials, pictureUrl } from '../records';
-import { isHideRouteEnds } from '../routeEnds';
+import { isHideRouteEnds } from '../routes/routeEnds';
 import { progress } from '../stats';
 import { requireUser } from './posts';
-import { userRecords } from '../personalRecords';
+import { userRecords } from '../routes/personalRecords';
 
 interface ProfileRow {
   id: number;

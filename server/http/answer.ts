@@ -3,9 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiFail, fail } from '../errors';
-import { pickLocale, t } from '../i18n';
+import { pickLocale, t } from '../texts/i18n';
 import { answerBytes } from '../json';
-import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES } from '../uploads';
+import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES } from '../pictures/uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -9,11 +9,11 @@ import { userForToken } from '../auth';
 import type { Ctx, Services } from '../context';
 import { fail } from '../errors';
 import { FileAnswer } from '../fileAnswer';
-import { attachmentHeader } from '../gpx';
+import { attachmentHeader } from '../routes/gpx';
 import { ANONYMOUS_BODY_BYTES, FORM_SPECS, type FormSpec, MAX_BODY_BYTES, NO_FORM, OTHER_FIELD_BYTES, ROUTE_POINTS_MAX_BYTES } from '../formLimits';
-import { pickLocale } from '../i18n';
+import { pickLocale } from '../texts/i18n';
 import { Params } from '../params';
-import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile } from '../uploads';
+import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile } from '../pictures/uploads';
 import { answer, answerFailure } from './answer';
 
 export const API_PATH = '/feed/api.php';

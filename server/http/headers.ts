@@ -1,7 +1,7 @@
 // CORS for the browser origins the server knows, and the security headers on every answer.
 import type { FastifyPluginCallback } from 'fastify';
 import fp from 'fastify-plugin';
-import { DATA_POLICY, pagePolicy, PERMISSIONS_POLICY } from '../securityHeaders';
+import { DATA_POLICY, pagePolicy, PERMISSIONS_POLICY } from './securityHeaders';
 
 export interface HeadersOptions {
   /** VAROK_PUBLIC_ORIGIN: allowed for CORS, and the origin of picture addresses in the page's policy. */

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { certFingerprint } from '../config';
-import { pickLocale, t } from '../i18n';
+import { pickLocale, t } from '../texts/i18n';
 import { precompress } from '../tools/precompress';
 import { answer } from './answer';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { timeAgo } from '../format';
-import { type Locale, t } from '../i18n';
+import { timeAgo } from '../texts/format';
+import { type Locale, t } from '../texts/i18n';
 
 // The suite runs with TZ=UTC.
 const at = (iso: string): number => Date.parse(`${iso}Z`);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { settingsFromEnv } from '../config';
-import { DEFAULT_MAP_STYLE_URL, styleOrigins } from '../mapStyle';
+import { DEFAULT_MAP_STYLE_URL, styleOrigins } from '../maps/mapStyle';
 import { startTestServer, type TestServer } from './helpers';
 import { pmtilesArchive, pngTile } from './mapFixtures';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import polyline from '@mapbox/polyline';
-import { haversineM, type LatLng } from '../format';
-import { trimRouteEnds } from '../routeEnds';
+import { haversineM, type LatLng } from '../texts/format';
+import { trimRouteEnds } from '../routes/routeEnds';
 import { call, ok, startTestServer, type TestServer } from './helpers';
 import { northRun } from './routeFixtures';
 

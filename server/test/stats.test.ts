@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { settingsFromEnv } from '../config';
-import { estimateCalories } from '../format';
+import { estimateCalories } from '../texts/format';
 import { ok, startTestServer, type TestServer } from './helpers';
 
 interface Bucket {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { detectImage } from '../uploads';
+import { detectImage } from '../pictures/uploads';
 import { call, GIF, JPEG, ok, PNG, startTestServer, type TestServer, WEBP } from './helpers';
 
 const files = (s: TestServer, dir: string): string[] => readdirSync(join(s.dataDir, 'uploads', dir));

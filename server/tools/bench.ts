@@ -16,12 +16,12 @@ import { join, resolve } from 'node:path';
 import { loadEmbeddedPostgres } from '../../scripts/embeddedPostgres.mjs';
 import { createUser } from './admin-user';
 import { DEFAULT_SCRYPT, hashPassword } from '../auth';
-import { localDateTime } from '../format';
+import { localDateTime } from '../texts/format';
 import { seedDemo } from './seed';
 import { openStore } from '../storage/open';
 import pg from 'pg';
 import type { Store } from '../storage/store';
-import { UploadStore } from '../uploads';
+import { UploadStore } from '../pictures/uploads';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 5));

@@ -6,8 +6,8 @@ import { readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { settingsFromEnv } from '../config';
 import { ApiFail } from '../errors';
-import { isClean, reencodePicture } from '../pictures';
-import { detectImage } from '../uploads';
+import { isClean, reencodePicture } from '../pictures/reencode';
+import { detectImage } from '../pictures/uploads';
 
 export interface ReencodeReport {
   rewritten: number;

@@ -2,9 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type ScryptCost } from '../auth';
 import type { Store } from '../storage/store';
-import { haversineM, type LatLng, localDateTime, routePolyline } from '../format';
-import { drawAvatar, drawScene, type RGB, SCENES } from '../images';
-import type { UploadStore } from '../uploads';
+import { haversineM, type LatLng, localDateTime, routePolyline } from '../texts/format';
+import { drawAvatar, drawScene, type RGB, SCENES } from '../pictures/demoImages';
+import type { UploadStore } from '../pictures/uploads';
 import { DEMO_EMAIL } from '../config';
 
 export interface SeedOptions {

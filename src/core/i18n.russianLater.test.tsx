@@ -18,7 +18,7 @@ jest.mock('./russianTable', () => ({
   russianLoaded: () => mockTable,
   importRussian: () =>
     new Promise((resolve) => {
-      const { ru } = jest.requireActual('./stringsRu');
+      const { ru } = jest.requireActual('./russianTable');
       mockLoads.push(() => resolve((mockTable = ru)));
     }),
 }));
@@ -57,7 +57,7 @@ describe('the first screen before the rest of Russian', () => {
     early.unmount();
     expect(before.length).toBeGreaterThan(1);
 
-    mockTable = jest.requireActual('./stringsRu').ru;
+    mockTable = jest.requireActual('./russianTable').russianLoaded();
     const whole = renderWithProviders(element(), { user: null, locale: 'ru', route: { name: 'Login' } });
     expect(before).toEqual(textsOf(whole.toJSON()));
   });

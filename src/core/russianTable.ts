@@ -1,6 +1,8 @@
 // Android's bundle holds every module anyway: all of Russian is there from the start.
-import type { StringTable } from './strings';
-import { ru } from './stringsRu';
+import { russianTable, type StringTable } from './strings';
+import { ruRest } from './stringsRu';
+
+export const ru = russianTable(ruRest);
 
 /** Every Russian text when in memory, else null (only the first screen's are). */
 export function russianLoaded(): StringTable | null {

@@ -1,6 +1,6 @@
 // In the browser build the Russian texts past the first screen are a chunk of their own, fetched
 // with the signed-in screens.
-import type { StringTable } from './strings';
+import { russianTable, type StringTable } from './strings';
 
 let table: StringTable | null = null;
 
@@ -10,5 +10,5 @@ export function russianLoaded(): StringTable | null {
 }
 
 export function importRussian(): Promise<StringTable> {
-  return import('./stringsRu').then((m) => (table = m.ru));
+  return import('./stringsRu').then((m) => (table = russianTable(m.ruRest)));
 }

@@ -1,7 +1,8 @@
-import { ruFirst } from './strings';
-import { ru, ruRest } from './stringsRu';
+import { ruFirst, russianTable } from './strings';
+import { ruRest } from './stringsRu';
 import { en } from './stringsEn';
 
+const ru = russianTable(ruRest);
 const strings = { ru, en };
 
 // The key list, in its order and groups.

@@ -19,3 +19,8 @@ export const ruFirst = {
 export type StringKey = keyof typeof ruFirst | keyof typeof ruRest;
 
 export type StringTable = Record<StringKey, string>;
+
+/** Every Russian text, in the key order both languages share. */
+export function russianTable(rest: typeof ruRest): StringTable {
+  return { ...ruFirst, ...rest };
+}

@@ -1,7 +1,5 @@
 // The Russian texts past the first screen, fetched with the signed-in screens in the browser build.
 // Some texts keep a leading or trailing space: they join a sentence around a name.
-import { ruFirst, type StringTable } from './strings';
-
 export const ruRest = {
   // Tab titles
   tabFeed: 'Лента',
@@ -308,6 +306,3 @@ export const ruRest = {
   actSport: 'Спорт',
   actOther: 'Другое',
 };
-
-/** Every Russian text, in the key order both languages share. */
-export const ru: StringTable = { ...ruFirst, ...ruRest };

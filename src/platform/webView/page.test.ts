@@ -9,7 +9,7 @@ import { WEB_ORIGIN } from '#/core/navigation';
 import { buildMapHtml, MAPBOX_CDN, updateRouteScript } from '#/recording/mapPage';
 
 import { CHROMIUM_ARGS, findChromium } from '../../../e2e/chromium';
-import { pagePolicy } from '../../../server/securityHeaders';
+import { pagePolicy } from '../../../server/http/securityHeaders';
 import type { LoadFailure } from './page';
 import { externalizeScripts, FAILURES_KEY, frameBase, loadOutcome, preparePage } from './page';
 

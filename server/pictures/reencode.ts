@@ -1,7 +1,7 @@
 // Every stored picture is drawn anew: upright, at most 2560 px on its long side, and with nothing of
 // the camera's metadata (EXIF with its GPS position, XMP, IPTC, comments) left in it.
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { fail } from './errors';
+import { fail } from '../errors';
 
 /** The picture formats an upload may be, by its magic bytes. */
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heic';

@@ -1,5 +1,5 @@
 // Personal records: per user and activity type, the best times over set distances and the longest route.
-import type { Query, Store } from './storage/store';
+import type { Query, Store } from '../storage/store';
 import { course, fastestStretch, type StoredPoint } from './routeStats';
 
 /** Best-time distances, per type that has them. */

@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
-import { fail } from './errors';
-import { type ImageKind, type Picture, reencodePicture } from './pictures';
+import { fail } from '../errors';
+import { type ImageKind, type Picture, reencodePicture } from './reencode';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const MAX_POST_PHOTOS = 4;
