@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import { ru } from '../../src/core/stringsRu';
+import { ru } from '../../src/core/russianTable';
 import { en } from '../../src/core/stringsEn';
 import { SCENES } from './connectionsScenes';
 
