@@ -2,7 +2,7 @@ import type { Page, Response } from '@playwright/test';
 import polyline from '@mapbox/polyline';
 
 import { createUser } from '../server/tools/admin-user';
-import { haversineM } from '../server/texts/format';
+import { haversineM } from '../server/routes/geometry';
 import { northRun } from '../server/test/routeFixtures';
 import { expect, openApp, postAsDemo, screenshot, signIn, test, type Stack } from './fixtures';
 

@@ -1,7 +1,8 @@
 // feed, post, user_posts, toggle_like, create_post.
 import { type ActionTable, type Answer, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
-import { haversineM, isActivityType, isMood, type LatLng, localDateTime, MAX_AVG_SPEED_KMH, routePolyline } from '../texts/format';
+import { isActivityType, isMood, localDateTime, MAX_AVG_SPEED_KMH } from '../texts/format';
+import { haversineM, type LatLng, routePolyline } from '../routes/geometry';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';

@@ -1,5 +1,5 @@
 // A route shown to others without where it starts and ends: the runner's door is usually there.
-import { encodePolyline, haversineM, type LatLng } from '../texts/format';
+import { encodePolyline, haversineM, type LatLng } from './geometry';
 
 /** The choices of the "hide the start and end of my routes" setting, in metres; 0 is off. */
 export const HIDE_ROUTE_ENDS_CHOICES = [0, 200, 500, 1000] as const;

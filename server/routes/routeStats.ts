@@ -1,5 +1,5 @@
 // Figures read off a route's timed points: kilometre splits and the fastest stretch of a given length.
-import { haversineM, type LatLng } from '../texts/format';
+import { haversineM, type LatLng } from './geometry';
 
 export interface StoredPoint extends LatLng {
   timestamp?: number;

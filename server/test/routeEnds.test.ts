@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import polyline from '@mapbox/polyline';
-import { haversineM, type LatLng } from '../texts/format';
+import { haversineM, type LatLng } from '../routes/geometry';
 import { trimRouteEnds } from '../routes/routeEnds';
 import { call, ok, startTestServer, type TestServer } from './helpers';
 import { northRun } from './routeFixtures';

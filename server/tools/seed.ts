@@ -2,7 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, type ScryptCost } from '../auth';
 import type { Store } from '../storage/store';
-import { haversineM, type LatLng, localDateTime, routePolyline } from '../texts/format';
+import { localDateTime } from '../texts/format';
+import { haversineM, type LatLng, routePolyline } from '../routes/geometry';
 import { drawAvatar, drawScene, type RGB, SCENES } from '../pictures/demoImages';
 import type { UploadStore } from '../pictures/uploads';
 import { DEMO_EMAIL } from '../config';
