@@ -7,10 +7,12 @@ import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
+import { androidVersionCode } from '../app.config';
+
 const root = resolve(__dirname, '..');
 const scratch: string[] = [];
 // Optional build settings left unset, so the default project is the default whatever the shell exports.
-const UNSET = { VAROK_GOOGLE_MAPS_API_KEY: '', VAROK_GOOGLE_SERVICES_FILE: '' };
+const UNSET = { VAROK_GOOGLE_MAPS_API_KEY: '', VAROK_GOOGLE_SERVICES_FILE: '', VAROK_VERSION_CODE: '' };
 
 /** Generates the Android project in a fresh scratch copy, with extra files and settings. */
 function prebuild(env: Record<string, string> = {}, files: Record<string, string> = {}): string {
@@ -117,7 +119,7 @@ describe('generated Android project: map key, push configuration, storage, icons
 
   before(() => {
     configured = prebuild(
-      { VAROK_GOOGLE_MAPS_API_KEY: KEY, VAROK_GOOGLE_SERVICES_FILE: './firebase/google-services.json' },
+      { VAROK_GOOGLE_MAPS_API_KEY: KEY, VAROK_GOOGLE_SERVICES_FILE: './firebase/google-services.json', VAROK_VERSION_CODE: '4321' },
       { 'firebase/google-services.json': GOOGLE_SERVICES },
     );
     configuredManifest = readManifest(configured);
@@ -186,6 +188,12 @@ describe('generated Android project: map key, push configuration, storage, icons
     // The default build draws its maps with MapLibre alone: no Google key, no Play services location.
     assert.doesNotMatch(manifest, /com\.google\.android\.geo\.API_KEY/);
     assert.doesNotMatch(props, /locationEngine=google/);
+  });
+
+  test('the versionCode comes from the version, or from VAROK_VERSION_CODE when it is set', () => {
+    const codes = (at: string) => gradle(at, 'app/build.gradle').match(/^\s*versionCode .*$/gm)?.map((l) => l.trim());
+    assert.deepEqual(codes(dir), ['versionCode 10000']);
+    assert.deepEqual(codes(configured), ['versionCode 4321']);
   });
 
   test('system dialogs follow the app’s light style', () => {
@@ -306,4 +314,28 @@ describe('Health Connect permission request', () => {
     // A second prebuild over the same file changes nothing.
     assert.equal(addPrivacyRoute(source), source);
   });
+});
+
+describe('versionCode', () => {
+  const cases: [string, string | undefined, number | RegExp][] = [
+    ['1.0.0', undefined, 10000],
+    ['1.0.0', '  ', 10000],
+    ['2.13.7', undefined, 21307],
+    ['0.0.1', undefined, 1],
+    ['1.0.0', '42', 42],
+    ['1.0.0', ' 2100000000 ', 2100000000],
+    ['1.0.0', '2100000001', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.0.0', '0', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.0.0', '1e3', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.0.0', '-5', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.100.0', undefined, /gives no versionCode/],
+    ['1.0', undefined, /gives no versionCode/],
+    ['0.0.0', undefined, /gives no versionCode/],
+  ];
+  for (const [version, setting, want] of cases) {
+    test(`${version} with ${JSON.stringify(setting)}: ${String(want)}`, () => {
+      if (typeof want === 'number') assert.equal(androidVersionCode(version, setting), want);
+      else assert.throws(() => androidVersionCode(version, setting), want);
+    });
+  }
 });
