@@ -125,9 +125,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The route maps: OpenGL for the widest range of phones, and MapLibre's own location engine,
       // which needs no Google Play services (the app never shows the user's position on its maps).
       ['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl', locationEngine: 'default' } }],
-      // Applies react-native-health-connect's own plugin, once.
+      // The Health Connect permission delegate, and the privacy policy in an activity of its own.
       './plugins/withHealthConnectPermissions',
-      './plugins/withHealthPrivacyRoute',
+      './plugins/withHealthPrivacyActivity',
       './plugins/withLocationForegroundService',
       './plugins/withReleaseSigning',
       ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],

@@ -105,6 +105,7 @@ describe('generated Android manifest', () => {
   test('a second prebuild over the first leaves the manifest and the main activity as they were', () => {
     assert.equal(manifest.match(/androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/g)?.length, 1);
     assert.equal(manifest.match(/android:name="ViewPermissionUsageActivity"/g)?.length, 1);
+    assert.equal(manifest.match(/<activity android:name="\.HealthPrivacyActivity"/g)?.length, 1);
     assert.equal(manifest, firstManifest);
     const activity = readFileSync(join(dir, 'android/app/src/main/java/app/varok/android/MainActivity.kt'), 'utf8');
     assert.equal(activity.match(/HealthConnectPermissionDelegate\.setPermissionDelegate\(this\)/g)?.length, 1);
@@ -276,43 +277,89 @@ describe('Health Connect permission request', () => {
     assert.equal(source.split('setPermissionDelegate(').length, 2, 'registered once');
   });
 
-  test('Android 14+ reaches the app through the permission-usage alias, and older ones through the rationale', () => {
-    const alias = /<activity-alias ([^>]*)>([\s\S]*?)<\/activity-alias>/.exec(manifest);
-    assert.ok(alias, 'activity-alias present');
-    assert.match(alias[1], /android:name="ViewPermissionUsageActivity"/);
-    assert.match(alias[1], /android:exported="true"/);
-    assert.match(alias[1], /android:targetActivity="\.MainActivity"/);
-    assert.match(alias[1], /android:permission="android\.permission\.START_VIEW_PERMISSION_USAGE"/);
-    assert.match(alias[2], /<action android:name="android\.intent\.action\.VIEW_PERMISSION_USAGE"\/>/);
-    assert.match(alias[2], /<category android:name="android\.intent\.category\.HEALTH_PERMISSIONS"\/>/);
+  /** The activity an intent with this action (and category) opens, following an alias to its target. */
+  function opens(action: string, category?: string): { name: string; attrs: string; via?: string } {
+    const entries = [...manifest.matchAll(/<(activity|activity-alias) ([^>]*)>([\s\S]*?)<\/\1>/g)];
+    const hit = entries.find(([, , , body]) =>
+      [...body.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].some(
+        ([, filter]) => filter.includes(`<action android:name="${action}"/>`) && (!category || filter.includes(`<category android:name="${category}"/>`)),
+      ),
+    );
+    assert.ok(hit, `something opens ${action}`);
+    const [, kind, attrs] = hit;
+    const name = /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '';
+    if (kind === 'activity') return { name, attrs };
+    const target = /android:targetActivity="([^"]+)"/.exec(attrs)?.[1] ?? '';
+    const activity = entries.find(([, k, a]) => k === 'activity' && a.includes(`android:name="${target}"`));
+    assert.ok(activity, `the alias ${name} targets an activity: ${target}`);
     // An alias must follow the activity it targets.
-    assert.ok(manifest.indexOf('<activity android:name=".MainActivity"') < alias.index);
-    const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
-    assert.match(activity, /<action android:name="androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"\/>/);
+    assert.ok((activity.index ?? 0) < (hit.index ?? 0));
+    return { name: target, attrs: activity[2], via: attrs };
+  }
+
+  // Health Connect's permission dialog stands above MainActivity in the app's task. What the dialog
+  // opens must go on top of it: a single-task activity, or one of another task affinity, would take
+  // the user away from the dialog or clear it, and the request would come back empty.
+  test('the rationale and, on Android 14+, the permission-usage intent open an activity of their own that leaves the dialog\'s task standing', () => {
+    const rationale = opens('androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE');
+    const usage = opens('android.intent.action.VIEW_PERMISSION_USAGE', 'android.intent.category.HEALTH_PERMISSIONS');
+    for (const target of [rationale, usage]) {
+      assert.equal(target.name, '.HealthPrivacyActivity');
+      assert.match(target.attrs, /android:exported="true"/);
+      assert.match(target.attrs, /android:launchMode="standard"/);
+      assert.doesNotMatch(target.attrs, /android:(taskAffinity|clearTaskOnLaunch|documentLaunchMode|allowTaskReparenting)=/);
+    }
+    assert.match(usage.via ?? '', /android:name="ViewPermissionUsageActivity"/);
+    assert.match(usage.via ?? '', /android:permission="android\.permission\.START_VIEW_PERMISSION_USAGE"/);
+    // MainActivity, single-task, hears neither.
+    const main = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    assert.match(main, /android:launchMode="singleTask"/);
+    assert.doesNotMatch(main, /ACTION_SHOW_PERMISSIONS_RATIONALE|VIEW_PERMISSION_USAGE/);
   });
 
-  // Both intents land in MainActivity (the rationale's filter is on it, the alias targets it); the
-  // app then opens what React Native reads as the link, and the linking table maps it to "Privacy".
-  test('MainActivity opens the rationale and permission-usage intents as the privacy link', () => {
+  test('the privacy activity draws the component the app registers beside itself', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
-    const { PRIVACY_LINK, addPrivacyRoute } = require('../plugins/withHealthPrivacyRoute') as { PRIVACY_LINK: string; addPrivacyRoute: (s: string) => string };
-    assert.equal(PRIVACY_LINK, 'varok://privacy');
-    const source = mainActivity();
-    const helper = /private fun (\w+)\(intent: Intent\?\) \{([\s\S]*?)\n {2}\}/.exec(source);
-    assert.ok(helper, 'the intent helper');
-    const [, name, body] = helper;
-    assert.match(body, /intent\.action == "androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"/);
-    assert.match(body, /intent\.action == "android\.intent\.action\.VIEW_PERMISSION_USAGE" &&\s+intent\.hasCategory\("android\.intent\.category\.HEALTH_PERMISSIONS"\)/);
-    // React Native hands only VIEW intents with data to the app's links, at a cold start and later.
-    assert.match(body, /intent\.action = Intent\.ACTION_VIEW\s+intent\.data = Uri\.parse\("varok:\/\/privacy"\)/);
-    assert.match(source, /^import android\.content\.Intent$/m);
-    assert.match(source, /^import android\.net\.Uri$/m);
-    const onCreate = /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
-    assert.match(onCreate, new RegExp(`${name}\\(intent\\)\\s+super\\.onCreate\\(`));
-    const onNewIntent = /override fun onNewIntent\(intent: Intent\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
-    assert.match(onNewIntent, new RegExp(`${name}\\(intent\\)\\s+super\\.onNewIntent\\(intent\\)`));
-    // A second prebuild over the same file changes nothing.
-    assert.equal(addPrivacyRoute(source), source);
+    const { SURFACE } = require('../plugins/withHealthPrivacyActivity') as { SURFACE: string };
+    const source = readFileSync(join(dir, 'android/app/src/main/java/app/varok/android/HealthPrivacyActivity.kt'), 'utf8');
+    assert.match(source, /^package app\.varok\.android$/m);
+    assert.match(source, /^class HealthPrivacyActivity : ReactActivity\(\) \{$/m);
+    assert.match(source, new RegExp(`override fun getMainComponentName\\(\\): String = "${SURFACE}"`));
+    assert.match(source, /ReactActivityDelegateWrapper\(\s+this,\s+BuildConfig\.IS_NEW_ARCHITECTURE_ENABLED,\s+object : DefaultReactActivityDelegate\(this, mainComponentName, fabricEnabled\) \{\},\s+\)/);
+    assert.match(readFileSync(join(root, 'index.ts'), 'utf8'), /^registerPrivacySurface\(\);$/m);
+    // MainActivity no longer turns Health Connect's intents into a link.
+    assert.doesNotMatch(mainActivity(), /PERMISSIONS_RATIONALE|VIEW_PERMISSION_USAGE/);
+  });
+});
+
+describe('the privacy activity plugin over a project an earlier version generated', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
+  const { addManifestEntries } = require('../plugins/withHealthPrivacyActivity') as { addManifestEntries: (m: unknown) => Manifest };
+  type Entry = { $: Record<string, string>; 'intent-filter'?: { action?: { $: Record<string, string> }[] }[] };
+  type Manifest = { manifest: unknown; application: { activity: Entry[]; 'activity-alias': Entry[] }[] };
+  const rationale = { action: [{ $: { 'android:name': 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE' } }] };
+  // What the earlier plugins left: the rationale on MainActivity, and the alias to it.
+  const earlier = () => ({
+    application: [
+      {
+        activity: [{ $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask', 'android:configChanges': 'orientation' }, 'intent-filter': [{ action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }] }, rationale] }],
+        'activity-alias': [{ $: { 'android:name': 'ViewPermissionUsageActivity', 'android:targetActivity': '.MainActivity' } }],
+      },
+    ],
+  });
+
+  test('moves the rationale and the alias to the privacy activity, once, however often it runs', () => {
+    const once = addManifestEntries(earlier());
+    const twice = addManifestEntries(addManifestEntries(earlier()));
+    assert.deepEqual(twice, once);
+    const [app] = once.application;
+    const rationaleOn = app.activity.filter((a) => (a['intent-filter'] ?? []).some((f) => JSON.stringify(f) === JSON.stringify(rationale))).map((a) => a.$['android:name']);
+    assert.deepEqual(rationaleOn, ['.HealthPrivacyActivity']);
+    assert.deepEqual(app.activity.map((a) => [a.$['android:name'], a.$['android:launchMode']]), [
+      ['.MainActivity', 'singleTask'],
+      ['.HealthPrivacyActivity', 'standard'],
+    ]);
+    assert.equal(app.activity[1].$['android:configChanges'], 'orientation');
+    assert.deepEqual(app['activity-alias'].map((a) => [a.$['android:name'], a.$['android:targetActivity']]), [['ViewPermissionUsageActivity', '.HealthPrivacyActivity']]);
   });
 });
 

@@ -30,6 +30,6 @@ export const screens = {
   ImportGpx: GpxImportScreen,
   EditProfile: EditProfileScreen,
   Connections: ConnectionsScreen,
-  // Also open while signed out: Health Connect shows it from its permission screens.
+  // Also open while signed out, as the "privacy" link.
   Privacy: PrivacyScreen,
 } satisfies Record<string, React.ComponentType>;

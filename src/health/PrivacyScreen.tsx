@@ -22,15 +22,12 @@ const SECTIONS: readonly [StringKey, StringKey][] = [
 ];
 
 /**
- * What Varok does with health data. Opened from the profile settings, and by Health Connect's
- * permission screens (the rationale intent and Android 14's permission-usage alias reach it as the
- * "privacy" link), signed in or not.
+ * What Varok does with health data, with a Back that `onBack` decides: the app's stack screen, and
+ * the surface that Health Connect's permission screens open in an activity of their own.
  */
-export function PrivacyScreen() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const { t } = useLocale();
-  const { user } = useAuth();
   const [storeReady, setStoreReady] = useState(false);
 
   useEffect(() => {
@@ -43,17 +40,11 @@ export function PrivacyScreen() {
     };
   }, []);
 
-  // Opened from Health Connect there is nothing under it: Back then shows the app's first screen.
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: user ? 'Main' : 'Login' }] });
-  };
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={back} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
+          <Pressable onPress={onBack} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>
@@ -78,6 +69,18 @@ export function PrivacyScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/** The policy as a screen of the app, opened from the profile settings and the connections screen, or as the "privacy" link. */
+export function PrivacyScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { user } = useAuth();
+  // Opened as a link there is nothing under it: Back then shows the app's first screen.
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: user ? 'Main' : 'Login' }] });
+  };
+  return <PrivacyPolicy onBack={back} />;
 }
 
 const styles = StyleSheet.create({
