@@ -130,7 +130,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/withHealthPrivacyActivity',
       './plugins/withLocationForegroundService',
       './plugins/withReleaseSigning',
-      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
+      // Legacy Hermes until Hermes V1 with its memory fix is in the SDK; it is built with React Native from source.
+      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext, buildReactNativeFromSource: true } }],
+      './plugins/withLegacyHermes',
     ],
     extra: {
       apiBaseUrl,

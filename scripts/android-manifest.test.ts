@@ -1,6 +1,6 @@
 // Generates the Android project offline from app.config.ts in a scratch copy and checks what the
 // manifest grants and routes: a missing permission or link filter only shows on a real device.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -385,4 +385,38 @@ describe('versionCode', () => {
       else assert.throws(() => androidVersionCode(version, setting), want);
     });
   }
+});
+
+// Hermes V1 as React Native 0.85.3 ships it has a memory regression; the app runs legacy Hermes.
+describe('the JavaScript engine', () => {
+  const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+
+  test('legacy Hermes, built from source with React Native, also after a second prebuild', () => {
+    const props = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+    assert.deepEqual(props.match(/^hermesV1Enabled=.*$/gm), ['hermesV1Enabled=false']);
+    assert.match(props, /^hermesEnabled=true$/m);
+    const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
+    assert.match(settings, /substitute\(module\("com\.facebook\.react:react-android"\)\)\.using\(project\(":packages:react-native:ReactAndroid"\)\)/);
+    assert.match(settings, /substitute\(module\("com\.facebook\.react:hermes-android"\)\)\.using\(project\(":packages:react-native:ReactAndroid:hermes-engine"\)\)/);
+  });
+
+  test('the bundle\'s compiler is the legacy runtime\'s own version, and the code it is given has no syntax only Hermes V1 reads', () => {
+    const runtime = /^HERMES_VERSION_NAME=(.+)$/m.exec(readFileSync(join(root, 'node_modules/react-native/sdks/hermes-engine/version.properties'), 'utf8'))?.[1];
+    const compiler = (JSON.parse(readFileSync(join(root, 'node_modules/hermes-compiler/package.json'), 'utf8')) as { version: string }).version;
+    assert.equal(compiler, runtime);
+    // Private members are what babel-preset-expo leaves in place for Hermes V1, and what legacy Hermes refuses.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Babel's API is CommonJS
+    const babel = require('@babel/core') as typeof import('@babel/core');
+    const out = babel.transformSync('class Lap { #ms = 0; static #count = 0; add(n) { this.#ms += n; Lap.#count++; return #ms in this; } }\nnew Lap().add(1);\n', {
+      filename: join(root, 'src/lap.js'),
+      cwd: root,
+      caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false } as never,
+    });
+    assert.ok(out?.code);
+    const at = mkdtempSync(join(tmpdir(), 'varok-hermesc-'));
+    scratch.push(at);
+    writeFileSync(join(at, 'lap.js'), out.code);
+    const compiled = spawnSync(hermesc, ['-emit-binary', '-out', join(at, 'lap.hbc'), join(at, 'lap.js')], { encoding: 'utf8' });
+    assert.equal(compiled.status, 0, compiled.stderr);
+  });
 });
