@@ -3,15 +3,12 @@
 // answered with a redirect to an address of the store itself when the store gives one.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../errors';
-import { type ByteRange, partOf, type PictureInfo, RangeNotSatisfiable } from '../pictures/pictureStorage';
+import { type ByteRange, partOf, type PictureInfo, pictureType, RangeNotSatisfiable } from '../pictures/pictureStorage';
 import type { UploadStore } from '../pictures/uploads';
 
 export interface StoredPicturesOptions {
   uploads: UploadStore;
 }
-
-// The type comes from the name, which the server chose from the picture's own bytes.
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
 
 /** The one range of a Range header; undefined for none, several or a malformed one (the whole picture is sent then). */
 export function parseRange(header: string | undefined): ByteRange | undefined {
@@ -60,7 +57,7 @@ function pictureHeaders(reply: FastifyReply, info: PictureInfo): FastifyReply {
 }
 
 function bodyHeaders(reply: FastifyReply, key: string, info: PictureInfo, part: { first: number; last: number } | null): FastifyReply {
-  reply.code(part ? 206 : 200).header('Content-Type', TYPES[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream');
+  reply.code(part ? 206 : 200).header('Content-Type', pictureType(key));
   if (part) reply.header('Content-Range', `bytes ${part.first}-${part.last}/${info.size}`);
   return reply.header('Content-Length', part ? part.last - part.first + 1 : info.size);
 }

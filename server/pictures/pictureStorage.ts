@@ -18,6 +18,10 @@ export interface StoredPicture extends PictureInfo {
   range: { first: number; last: number } | null;
 }
 
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+/** A picture's type by its name, which the server chose from the picture's own bytes. */
+export const pictureType = (key: string): string => TYPES[/\.(\w+)$/.exec(key)?.[1] ?? ''] ?? 'application/octet-stream';
+
 /** The bytes a range names in a picture of `size` bytes; null when it starts past the end. */
 export function partOf(range: ByteRange, size: number): { first: number; last: number } | null {
   const first = 'suffix' in range ? Math.max(0, size - range.suffix) : range.first;

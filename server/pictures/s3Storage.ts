@@ -12,7 +12,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { Readable } from 'node:stream';
-import { type ByteRange, partOf, type PictureInfo, type PictureStorage, PictureStoreDown, RangeNotSatisfiable, type StoredPicture } from './pictureStorage';
+import { type ByteRange, partOf, type PictureInfo, pictureType, type PictureStorage, PictureStoreDown, RangeNotSatisfiable, type StoredPicture } from './pictureStorage';
 import type { S3Settings } from './storeSettings';
 
 // The SDK's releases from 2027 on need Node 22; the one package.json pins runs on Node 20, so its
@@ -30,8 +30,6 @@ export const DEFAULT_S3_TIMEOUTS: S3Timeouts = { callMs: 30_000, idleMs: 60_000 
 
 // Pictures never change under their name: a year, as the folder's are served.
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
-const contentType = (key: string): string => TYPES[/\.(\w+)$/.exec(key)?.[1] ?? ''] ?? 'application/octet-stream';
 
 // A presigned address is signed at the start of its hour, so that it stays the same, and cached, for an hour.
 const SIGNED_FOR_S = 2 * 3600;
@@ -125,7 +123,7 @@ export class S3Storage implements PictureStorage {
   private put(key: string, bytes: Buffer): Promise<void> {
     return this.send(`storing ${key}`, true, async (abortSignal) => {
       await this.client.send(
-        new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), Body: bytes, ContentLength: bytes.length, ContentType: contentType(key), CacheControl: CACHE_CONTROL }),
+        new PutObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), Body: bytes, ContentLength: bytes.length, ContentType: pictureType(key), CacheControl: CACHE_CONTROL }),
         { abortSignal },
       );
     });
@@ -218,7 +216,7 @@ export class S3Storage implements PictureStorage {
       // No call to the store: only the credentials, which the chain may have to fetch.
       url = await getSignedUrl(
         this.signer,
-        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), ResponseContentType: contentType(key), ResponseCacheControl: CACHE_CONTROL }),
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.objectKey(key), ResponseContentType: pictureType(key), ResponseCacheControl: CACHE_CONTROL }),
         { expiresIn: SIGNED_FOR_S, signingDate: new Date(signedAt) },
       );
     } catch (err) {
