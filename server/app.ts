@@ -80,6 +80,8 @@ export interface VarokServer {
   /** The SQLite database itself, for tests and tools; absent on Postgres. */
   db: DB;
   services: Services;
+  /** Finishes deletions a stop cut short, at start and every minute. */
+  housekeeping: Housekeeping;
   close: () => Promise<void>;
   /** Sets the origin used for picture addresses when no public origin is configured. */
   setListenOrigin: (origin: string) => void;
@@ -157,7 +159,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const setListenOrigin = (origin: string): void => {
     listenOrigin = origin.replace(/\/+$/, '');
   };
-  return { app, store, db, services, close, setListenOrigin };
+  return { app, store, db, services, housekeeping, close, setListenOrigin };
 }
 
 /** Stands for the SQLite handle on Postgres: using it is a mistake to hear about at once. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { LocalFolder } from '../pictures/uploads';
 import { call, ENGINE, JPEG, ok, PASSWORD, PNG, restartTestServer, startTestServer, type TestServer } from './helpers';
@@ -184,6 +185,21 @@ describe('delete_account', () => {
     assert.equal((await call(s.api, 'profile', { token: boris.token, params: { user_id: anna.id } })).status, 404);
     assert.deepEqual((await ok(s.api, 'search_users', { token: boris.token, params: { query: 'Анна' } })).users, []);
     assert.ok(!((await ok(s.api, 'notifications', { token: boris.token })).notifications as Row[]).some((n) => n.actor_id === anna.id));
+  });
+
+  test('the admin command deletes an account the same way; the server removes its pictures at its next round', async () => {
+    const u = await s.addUser('Удаляемый', 'leaving@example.test');
+    const p = await post(s, u, {}, 1);
+    const [key] = await photoKeys(s, p);
+    const env = { ...process.env, VAROK_DATA_DIR: s.dataDir, VAROK_DATABASE_URL: s.database?.url ?? '' };
+    const r = spawnSync(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'tools', 'admin-user.ts'), '--email', 'leaving@example.test', '--delete'], { env, encoding: 'utf8' });
+    assert.equal(r.status, 0, r.stderr);
+    assert.match(r.stdout, /Deleted the account of leaving@example.test/);
+    assert.equal(await count(s, 'SELECT COUNT(*) FROM users WHERE id = ?', [u.id]), 0);
+    assert.equal((await call(s.api, 'me', { token: u.token })).status, 401);
+    assert.deepEqual([await s.store.column('SELECT key FROM pending_removals'), onDisk(s, key)], [[key], true]);
+    await s.housekeeping.run();
+    assert.deepEqual([await s.store.column('SELECT key FROM pending_removals'), onDisk(s, key)], [[], false]);
   });
 
   test('tries at the password count toward the sign-in limit', async () => {
