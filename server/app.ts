@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_PASSWORD } from './config';
 import { answerClientError, answerFailure } from './http/answer';
 import { apiPlugin } from './http/api';
 import { headersPlugin } from './http/headers';
+import { pagesPlugin } from './http/pages';
 import { lineWriter, requestLogPlugin } from './http/requestLog';
 import { staticAppPlugin } from './http/staticApp';
 import { mapRoutes } from './maps/mapStyle';
@@ -61,6 +62,8 @@ export interface ServerOptions {
   mapStyleUrl?: string | null;
   /** A .pmtiles file for the server's own map (VAROK_MAP_TILES). */
   mapTiles?: string | null;
+  /** Where people without the app ask for their account's deletion, named on /account-deletion (VAROK_CONTACT_EMAIL). */
+  contactEmail?: string | null;
 }
 
 export interface Timeouts {
@@ -146,6 +149,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     await store.close();
     throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
   }
+  await app.register(pagesPlugin, { contactEmail: opts.contactEmail });
   await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir, androidCertSha256: opts.androidCertSha256 });
 
   const close = async (): Promise<void> => {
