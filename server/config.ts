@@ -1,6 +1,7 @@
 // Server settings, read once from the environment by the command-line entry points.
 import { resolve } from 'node:path';
 import { DEFAULT_MAP_STYLE_URL } from './maps/mapStyle';
+import { type UploadStoreSettings, uploadStoreFromEnv } from './pictures/storeSettings';
 import { EXPO_PUSH_URL } from './push';
 import { isPostgresUrl } from './storage/store';
 
@@ -35,6 +36,8 @@ export interface ServerSettings {
   processes: number;
   /** Where people without the app ask for their account to be deleted (the /account-deletion page); null names the community's administrator. */
   contactEmail: string | null;
+  /** Where pictures are kept: the data folder's uploads/, or an S3 bucket. */
+  uploadStore: UploadStoreSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -72,6 +75,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   const mapTiles = text(env, 'VAROK_MAP_TILES');
   const contactEmail = text(env, 'VAROK_CONTACT_EMAIL') ?? null;
   if (contactEmail !== null && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(contactEmail)) throw new Error(`VAROK_CONTACT_EMAIL must be an e-mail address, got ${contactEmail}`);
+  const uploadStore = uploadStoreFromEnv(env);
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
@@ -96,6 +100,7 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     timeZone: timeZoneName(text(env, 'VAROK_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
     processes,
     contactEmail,
+    uploadStore,
   };
 }
 

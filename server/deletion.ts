@@ -2,7 +2,7 @@
 // listed in `pending_removals` by the same transaction and removed once it has committed, so a stop at any
 // point leaves either the rows with their files, or a list that the next start finishes.
 import type { Services } from './context';
-import type { UploadStore } from './pictures/uploads';
+import { isPictureKey, type UploadStore } from './pictures/uploads';
 import { recomputeRecords } from './routes/personalRecords';
 import type { Query, Store } from './storage/store';
 
@@ -90,7 +90,9 @@ export async function removePictures(svc: DeletionServices, keys: readonly strin
     await Promise.all(
       part.map(async (key) => {
         try {
-          await uploads.remove(key);
+          // The storage's own call, which says when it failed (the upload store's never does); a key this
+          // server did not make names nothing to remove.
+          if (isPictureKey(key)) await uploads.storage.remove(key);
           removed.push(key);
         } catch (err) {
           // Kept on the list: the next round tries again.

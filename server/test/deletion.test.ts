@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { LocalFolder } from '../pictures/uploads';
-import { call, ENGINE, JPEG, ok, PASSWORD, PNG, restartTestServer, startTestServer, type TestServer } from './helpers';
+import { call, ENGINE, JPEG, ok, PASSWORD, PICTURE_STORES, PNG, restartTestServer, startTestServer, type TestServer } from './helpers';
 import { northRun } from './routeFixtures';
 
 type U = { id: string; token: string };
@@ -31,17 +29,19 @@ async function post(s: TestServer, u: U, extra: Record<string, string | number> 
 const comment = async (s: TestServer, u: U, postId: number, text: string, parent?: number): Promise<number> =>
   (await ok(s.api, 'add_comment', { token: u.token, params: { post_id: postId, comment_text: text, ...(parent ? { parent_id: parent } : {}) } })).comment_id as number;
 const photoKeys = async (s: TestServer, postId: number): Promise<string[]> => s.store.column<string>('SELECT path FROM post_photos WHERE post_id = ? ORDER BY position', [postId]);
-const onDisk = (s: TestServer, key: string): boolean => existsSync(join(s.dataDir, 'uploads', key));
+/** The picture is kept, wherever the server keeps its pictures. */
+const kept = async (s: TestServer, key: string): Promise<boolean> => (await s.services.uploads.storage.stat(key)) !== null;
+const allKept = async (s: TestServer, keys: string[]): Promise<boolean[]> => Promise.all(keys.map((k) => kept(s, k)));
 const count = async (s: TestServer, sql: string, params: unknown[] = []): Promise<number> => Number(await s.store.value(sql, params));
 /** The tree as [text, replies] pairs, placeholders as '(deleted)'. */
 const shape = (nodes: Node[]): unknown[] => nodes.map((n) => [n.deleted ? '(deleted)' : n.text, shape(n.replies)]);
 
-describe('delete_post', () => {
+for (const pictureStore of PICTURE_STORES) describe(`delete_post, pictures in the ${pictureStore} store`, () => {
   let s: TestServer;
   let anna: U;
   let boris: U;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ pictureStore });
     [anna, boris] = [await s.addUser('Анна'), await s.addUser('Борис')];
     await ok(s.api, 'toggle_follow', { token: boris.token, params: { user_id: anna.id } });
   });
@@ -51,8 +51,8 @@ describe('delete_post', () => {
     const fast = await post(s, anna, { route_points: route(59.9, 6), duration_min: 12 }, 2);
     const slow = await post(s, anna, { route_points: route(59.95, 9), duration_min: 18 });
     // A picture the other post shows too (as the demo posts share theirs) stays.
-    const [kept, gone] = await photoKeys(s, fast);
-    await s.store.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, 0, ?)', [slow, kept]);
+    const [shared, gone] = await photoKeys(s, fast);
+    await s.store.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, 0, ?)', [slow, shared]);
     await ok(s.api, 'toggle_like', { token: boris.token, params: { post_id: fast } });
     const c = await comment(s, boris, fast, 'быстро!');
     await comment(s, anna, fast, 'спасибо', c);
@@ -73,7 +73,7 @@ describe('delete_post', () => {
     for (const table of ['likes', 'comments', 'notifications', 'post_photos', 'post_routes']) assert.equal(await count(s, `SELECT COUNT(*) FROM ${table} WHERE post_id = ?`, [fast]), 0, table);
     assert.equal(await count(s, 'SELECT COUNT(*) FROM comment_likes'), 0);
     assert.equal(await count(s, 'SELECT COUNT(*) FROM reports'), 0);
-    assert.deepEqual([onDisk(s, gone), onDisk(s, kept)], [false, true]);
+    assert.deepEqual(await allKept(s, [gone, shared]), [false, true]);
     assert.equal(await count(s, 'SELECT COUNT(*) FROM pending_removals'), 0);
     const profile = (await ok(s.api, 'profile', { token: boris.token, params: { user_id: anna.id } })).profile as { workouts_count: number; records: { kind: string; post_id: number; seconds: number | null }[] };
     assert.equal(profile.workouts_count, 1);
@@ -131,10 +131,10 @@ describe('delete_comment', () => {
   });
 });
 
-describe('delete_account', () => {
+for (const pictureStore of PICTURE_STORES) describe(`delete_account, pictures in the ${pictureStore} store`, () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ pictureStore });
   });
   after(() => s.stop());
 
@@ -157,7 +157,7 @@ describe('delete_account', () => {
     await ok(s.api, 'report', { token: anna.token, params: { target_type: 'post', target_id: borisPost, reason: 'spam' } });
     await ok(s.api, 'report', { token: vera.token, params: { target_type: 'post', target_id: annaPosts[0], reason: 'spam' } });
     const pictures = [...(await photoKeys(s, annaPosts[0])), (await s.store.value<string>('SELECT avatar_path FROM users WHERE id = ?', [anna.id])) as string];
-    assert.ok(pictures.every((k) => onDisk(s, k)));
+    assert.ok((await allKept(s, pictures)).every(Boolean));
 
     const wrong = await call(s.api, 'delete_account', { token: anna.token, params: { password: 'not the password' }, lang: 'en' });
     assert.deepEqual([wrong.status, wrong.body.message], [403, 'Wrong password; the account was not deleted']);
@@ -173,7 +173,7 @@ describe('delete_account', () => {
       'SELECT COUNT(*) FROM reports WHERE reporter_id = ? OR target_user_id = ?', 'SELECT COUNT(*) FROM push_tokens WHERE user_id = ?', 'SELECT COUNT(*) FROM tokens WHERE user_id = ?',
       'SELECT COUNT(*) FROM notifications WHERE user_id = ? OR actor_id = ?'];
     for (const sql of left) assert.equal(await count(s, sql, Array((sql.match(/\?/g) ?? []).length).fill(anna.id)), 0, sql);
-    assert.ok(pictures.every((k) => !onDisk(s, k)));
+    assert.ok(!(await allKept(s, pictures)).some(Boolean));
     assert.equal(await count(s, 'SELECT COUNT(*) FROM pending_removals'), 0);
 
     // What others see: counts without her, her answered comment as a placeholder, the other gone.
@@ -191,23 +191,29 @@ describe('delete_account', () => {
     const u = await s.addUser('Удаляемый', 'leaving@example.test');
     const p = await post(s, u, {}, 1);
     const [key] = await photoKeys(s, p);
+    // The command needs neither the server's picture store nor its settings: it leaves the pictures listed.
     const env = { ...process.env, VAROK_DATA_DIR: s.dataDir, VAROK_DATABASE_URL: s.database?.url ?? '' };
     const r = spawnSync(process.execPath, ['--import', 'tsx', resolve(__dirname, '..', 'tools', 'admin-user.ts'), '--email', 'leaving@example.test', '--delete'], { env, encoding: 'utf8' });
     assert.equal(r.status, 0, r.stderr);
     assert.match(r.stdout, /Deleted the account of leaving@example.test/);
     assert.equal(await count(s, 'SELECT COUNT(*) FROM users WHERE id = ?', [u.id]), 0);
     assert.equal((await call(s.api, 'me', { token: u.token })).status, 401);
-    assert.deepEqual([await s.store.column('SELECT key FROM pending_removals'), onDisk(s, key)], [[key], true]);
+    assert.deepEqual([await s.store.column('SELECT key FROM pending_removals'), await kept(s, key)], [[key], true]);
     await s.housekeeping.run();
-    assert.deepEqual([await s.store.column('SELECT key FROM pending_removals'), onDisk(s, key)], [[], false]);
+    assert.deepEqual([await s.store.column('SELECT key FROM pending_removals'), await kept(s, key)], [[], false]);
   });
+});
 
-  test('tries at the password count toward the sign-in limit', async () => {
+test('tries at the password of delete_account count toward the sign-in limit', async () => {
+  const s = await startTestServer();
+  try {
     const u = await s.addUser('Гость');
     for (let i = 0; i < 5; i++) assert.equal((await call(s.api, 'delete_account', { token: u.token, params: { password: `wrong ${i}` } })).status, 403);
     assert.equal((await call(s.api, 'delete_account', { token: u.token, params: { password: PASSWORD } })).status, 429);
     await ok(s.api, 'me', { token: u.token });
-  });
+  } finally {
+    await s.stop();
+  }
 });
 
 /** Makes every `op` on `table` fail inside its transaction, until the returned function is called. */
@@ -241,7 +247,7 @@ describe('a failure halfway leaves nothing half-done', () => {
     await count(s, 'SELECT COUNT(*) FROM blocks'),
     await count(s, 'SELECT COUNT(*) FROM tokens'),
     await count(s, 'SELECT COUNT(*) FROM pending_removals'),
-    (await s.store.column<string>('SELECT path FROM post_photos')).map((k) => onDisk(s, k)),
+    await allKept(s, await s.store.column<string>('SELECT path FROM post_photos')),
   ];
   before(async () => {
     s = await startTestServer();
@@ -287,13 +293,13 @@ describe('a failure halfway leaves nothing half-done', () => {
   test('an account deletion stopped after its first step is gone for everyone and finished at the next start; files a store failed to remove stay listed until then', async () => {
     const keys = await photoKeys(s, annaPost);
     const undo = await failOn(s, 'users', 'DELETE');
-    const folder = s.services.uploads.storage as LocalFolder;
-    const remove = folder.remove.bind(folder);
-    folder.remove = () => Promise.reject(Object.assign(new Error('store unreachable'), { code: 'ECONNREFUSED' }));
+    const storage = s.services.uploads.storage;
+    const remove = storage.remove.bind(storage);
+    storage.remove = () => Promise.reject(Object.assign(new Error('store unreachable'), { code: 'ECONNREFUSED' }));
     try {
       assert.deepEqual(await ok(s.api, 'delete_account', { token: anna.token, params: { password: PASSWORD } }), { success: true, deleted: true });
     } finally {
-      folder.remove = remove;
+      storage.remove = remove;
       await undo();
     }
     // Gone for everyone: no session, no sign-in, no profile, no posts; only the row and the files wait.
@@ -302,11 +308,11 @@ describe('a failure halfway leaves nothing half-done', () => {
     assert.equal((await call(s.api, 'post', { token: boris.token, params: { post_id: annaPost } })).status, 404);
     assert.equal(await count(s, "SELECT COUNT(*) FROM users WHERE id = ? AND status = 'deleting'", [anna.id]), 1);
     assert.deepEqual((await s.store.column<string>('SELECT key FROM pending_removals ORDER BY key')), [...keys].sort());
-    assert.ok(keys.every((k) => onDisk(s, k)));
+    assert.ok((await allKept(s, keys)).every(Boolean));
 
     s = await restartTestServer(s);
     assert.equal(await count(s, 'SELECT COUNT(*) FROM users WHERE id = ?', [anna.id]), 0);
     assert.equal(await count(s, 'SELECT COUNT(*) FROM pending_removals'), 0);
-    assert.ok(keys.every((k) => !onDisk(s, k)));
+    assert.ok(!(await allKept(s, keys)).some(Boolean));
   });
 });
