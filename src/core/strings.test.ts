@@ -29,7 +29,7 @@ const KEY_LIST: [string, string[]][] = [
   ['GPX import', ['importTitle', 'importSubtitle', 'importChoose', 'importChooseAnother', 'importReading', 'importNotXml', 'importNoPoints', 'importTooLarge', 'importNoTimes', 'importThinned', 'importStart', 'importMovingTime', 'importDuration', 'importDurationRequired', 'importSkipped', 'importFailed']],
   ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logMoodHard', 'logMoodSolid', 'logMoodCrushed', 'logMoodLow', 'logMoodRelaxed', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logWholeFigure', 'logPhotoAdd', 'logPhotoRemove']],
   ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
-  ['Safety', ['more', 'serverUnsupported', 'searchPlaceholder', 'searchClear', 'searchEmpty', 'block', 'unblock', 'blockConfirmTitle', 'blockConfirmMessage', 'blockDone', 'blockFailed', 'unblockFailed', 'profileBlocked', 'profileBlocksYou', 'blockedTitle', 'blockedEmpty', 'report', 'reportQuestion', 'reportSpam', 'reportHarassment', 'reportInappropriate', 'reportOther', 'reportTextLabel', 'reportSend', 'reportThanks', 'reportAlready', 'reportBlockToo', 'reportFailed', 'done', 'delete', 'deletePostTitle', 'deletePostMessage', 'deleteCommentTitle', 'deleteCommentMessage', 'deleteFailed', 'commentDeleted', 'hiddenByModerator', 'deleteAccount', 'deleteAccountWhat', 'deleteAccountDownload', 'deleteAccountPassword', 'deleteAccountFailed']],
+  ['Safety', ['more', 'serverUnsupported', 'searchPlaceholder', 'searchClear', 'searchEmpty', 'block', 'unblock', 'blockConfirmTitle', 'blockConfirmMessage', 'blockDone', 'blockFailed', 'unblockFailed', 'profileBlocked', 'profileBlocksYou', 'blockedTitle', 'blockedEmpty', 'report', 'reportQuestion', 'reportSpam', 'reportHarassment', 'reportInappropriate', 'reportOther', 'reportTextLabel', 'reportSend', 'reportThanks', 'reportAlready', 'blockName', 'reportFailed', 'done', 'delete', 'deletePostTitle', 'deletePostMessage', 'deleteCommentTitle', 'deleteCommentMessage', 'deleteFailed', 'commentDeleted', 'hiddenByModerator', 'deleteAccount', 'deleteAccountWhat', 'deleteAccountDownload', 'deleteAccountPassword', 'deleteAccountFailed']],
 ];
 
 const ALL_KEYS = KEY_LIST.flatMap(([, keys]) => keys);
@@ -60,7 +60,7 @@ describe('string table', () => {
     ['notifLikeMiddle', ' liked ', ' оценил(а) '],
     ['notifFollowSuffix', ' started following you', ' подписался(ась) на вас'],
     ['blockConfirmTitle', 'Block {name}?', 'Заблокировать {name}?'],
-    ['reportBlockToo', 'Block {name}', 'Заблокировать {name}'],
+    ['blockName', 'Block {name}', 'Заблокировать {name}'],
   ] as const)('%s keeps its placeholders and joining spaces', (key, english, russian) => {
     expect(strings.en[key]).toBe(english);
     expect(strings.ru[key]).toBe(russian);

@@ -363,7 +363,7 @@ export const en: StringTable = {
   reportSend: 'Send',
   reportThanks: 'Thank you! We will look into it.',
   reportAlready: 'You have already reported this. Thank you!',
-  reportBlockToo: 'Block {name}',
+  blockName: 'Block {name}',
   reportFailed: 'Could not send the report',
   done: 'Done',
   delete: 'Delete',

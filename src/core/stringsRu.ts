@@ -350,7 +350,7 @@ export const ruRest = {
   reportSend: 'Отправить',
   reportThanks: 'Спасибо! Мы посмотрим жалобу.',
   reportAlready: 'Вы уже пожаловались на это. Спасибо!',
-  reportBlockToo: 'Заблокировать {name}',
+  blockName: 'Заблокировать {name}',
   reportFailed: 'Не удалось отправить жалобу',
   done: 'Готово',
   delete: 'Удалить',

@@ -1,14 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLocale } from '#/core/i18n';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
 import { ActivityBadge } from './ActivityBadge';
 import { Avatar } from './Avatar';
 
-/** Author, time and activity badge at the top of a post; author taps open the profile. */
-export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile: (userId: string) => void }) {
+/** Author, time and activity badge at the top of a post; author taps open the profile. `menu` is the post's "⋯". */
+export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenProfile: (userId: string) => void; menu?: React.ReactNode }) {
   const open = () => onOpenProfile(post.user_id);
   return (
     <View style={styles.row}>
@@ -24,8 +25,22 @@ export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile:
           {post.time_ago}
         </Text>
       </Pressable>
-      <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
+      <View style={styles.end}>
+        <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
+        {menu}
+      </View>
+      {post.hidden ? <HiddenMark /> : null}
     </View>
+  );
+}
+
+/** On a post only its author still receives: a moderator hid it from everyone else. */
+export function HiddenMark() {
+  const { t } = useLocale();
+  return (
+    <Text style={styles.hidden} testID="post-hidden">
+      {t('hiddenByModerator')}
+    </Text>
   );
 }
 
@@ -44,6 +59,8 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 120 },
   name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   time: { color: colors.muted, fontSize: 12, marginTop: 1 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  hidden: { width: '100%', color: colors.danger, fontSize: 13, fontWeight: '600' },
   mood: { fontSize: 26, marginBottom: 6 },
   text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
 });
