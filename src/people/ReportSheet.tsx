@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
@@ -12,9 +12,15 @@ import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import type { PersonRef } from './useBlockActions';
-import { useBlockActions } from './useBlockActions';
+import { announceBlocked, useBlockActions } from './useBlockActions';
 
-export type ReportTarget = { type: ReportTargetType; id: RecordId; author: PersonRef };
+export type ReportTarget = {
+  type: ReportTargetType;
+  id: RecordId;
+  author: PersonRef;
+  /** After the author was blocked from here: once the sheet has closed. */
+  onBlocked?: () => void;
+};
 
 const REASONS: { reason: ReportReason; key: StringKey }[] = [
   { reason: 'spam', key: 'reportSpam' },
@@ -43,21 +49,41 @@ export function ReportSheet({ target, onClose }: Props) {
     setShownKey(key);
     setDone(false);
   }
+  // A block made here is told to the screens only as the sheet closes: the post it stands on may go with it.
+  const blocked = useRef<ReportTarget | null>(null);
+  const close = useCallback(() => {
+    const gone = blocked.current;
+    blocked.current = null;
+    onClose();
+    if (gone) {
+      announceBlocked(gone.author.user_id);
+      gone.onBlocked?.();
+    }
+  }, [onClose]);
   return (
     <BottomSheet
       visible={target !== null}
       title={t('report')}
-      onClose={onClose}
+      onClose={close}
       closeLabel={done ? t('done') : undefined}
       backdropTestID="report-backdrop"
       testID="report-sheet"
     >
-      {target ? <ReportBody key={key} target={target} onSent={() => setDone(true)} /> : null}
+      {target ? (
+        <ReportBody
+          key={key}
+          target={target}
+          onSent={() => setDone(true)}
+          onBlocked={() => {
+            blocked.current = target;
+          }}
+        />
+      ) : null}
     </BottomSheet>
   );
 }
 
-function ReportBody({ target, onSent }: { target: ReportTarget; onSent: () => void }) {
+function ReportBody({ target, onSent, onBlocked }: { target: ReportTarget; onSent: () => void; onBlocked: () => void }) {
   const { t } = useLocale();
   const { token } = useAuth();
   const missing = useMissingActions(token);
@@ -95,9 +121,12 @@ function ReportBody({ target, onSent }: { target: ReportTarget; onSent: () => vo
     if (blocking) return;
     setBlocking(true);
     // The button names the person: that is the user's confirmation.
-    const ok = await block(target.author, { confirmed: true });
+    const ok = await block(target.author, { confirmed: true, quiet: true });
     setBlocking(false);
-    if (ok) setBlocked(true);
+    if (ok) {
+      setBlocked(true);
+      onBlocked();
+    }
   };
 
   if (answer) {

@@ -10,16 +10,22 @@ import { alerts } from '#/platform/alerts';
 
 export type PersonRef = { user_id: string; username: string };
 
+/** Tells the lists on screen that this person is blocked: their posts leave them. */
+export function announceBlocked(userId: string): void {
+  announceContentEvent({ type: 'user-blocked', userId });
+}
+
 /**
  * Blocking and unblocking with their dialogs: a block is confirmed first (unless the user has just
  * asked for it by name), a failure is shown in an alert. Each resolves true when it went through.
+ * A quiet block leaves the announcement to the caller (a sheet on a post that the news would take away).
  */
 export function useBlockActions() {
   const { token } = useAuth();
   const { t } = useLocale();
 
   const block = useCallback(
-    async (person: PersonRef, { confirmed = false } = {}) => {
+    async (person: PersonRef, { confirmed = false, quiet = false } = {}) => {
       if (!token) return false;
       if (!confirmed) {
         const ok = await alerts.confirm({
@@ -37,7 +43,7 @@ export function useBlockActions() {
         alertFailure(e, t, 'blockFailed');
         return false;
       }
-      announceContentEvent({ type: 'user-blocked', userId: person.user_id });
+      if (!quiet) announceBlocked(person.user_id);
       return true;
     },
     [token, t],

@@ -18,8 +18,6 @@ import { useBlockActions } from './useBlockActions';
 export type ContentTarget = ReportTarget & {
   /** Given when the user may delete it: the confirmation's texts and the deletion itself. */
   deletion?: { action: Extract<OptionalAction, 'delete_post' | 'delete_comment'>; title: StringKey; message: StringKey; run: () => Promise<void> };
-  /** After the author was blocked from this menu. */
-  onBlocked?: () => void;
   /** The block option's text; "Block {name}" by default. */
   blockLabel?: string;
   /** False where the author is blocked already. */
@@ -68,7 +66,7 @@ export function useContentMenu() {
         });
       }
       if (!own && !missing.has('report')) {
-        options.push({ key: 'report', label: t('report'), onPress: () => setReportFor({ type: target.type, id: target.id, author: target.author }) });
+        options.push({ key: 'report', label: t('report'), onPress: () => setReportFor(target) });
       }
       if (!own && target.blockable !== false && !missing.has('block_user')) {
         options.push({
