@@ -20,6 +20,7 @@ import type { Store } from './storage/store';
 import { PROCESS_ZONE } from './texts/timeZone';
 import { seedDemo } from './tools/seed';
 import { type PictureStorage, UploadStore } from './pictures/uploads';
+import { Housekeeping } from './deletion';
 
 export interface ServerOptions {
   /** SQLite's file and, unless `pictures` says otherwise, the uploaded pictures. */
@@ -101,6 +102,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     timeZone: opts.timeZone ?? PROCESS_ZONE,
   };
   if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
+  // Deletions a stop cut short are finished before the first request, and now and then after.
+  const housekeeping = new Housekeeping(services);
+  await housekeeping.start();
 
   const log = lineWriter(opts.log);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -136,6 +140,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     await map.ready;
   } catch (err) {
     await app.close();
+    await housekeeping.stop();
     await store.close();
     throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
   }
@@ -144,6 +149,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const close = async (): Promise<void> => {
     await app.close();
     await map.close();
+    await housekeeping.stop();
     await services.push.drain();
     log?.flush();
     await store.close();

@@ -70,7 +70,7 @@ export interface CallResult {
   body: Record<string, unknown> & { success?: boolean; message?: string };
 }
 
-const READS = new Set(['me', 'feed', 'post', 'user_posts', 'comments', 'discover', 'follow_list', 'profile', 'stats', 'notifications', 'notifications_count', 'export_gpx', 'export_data']);
+const READS = new Set(['me', 'feed', 'post', 'user_posts', 'comments', 'discover', 'follow_list', 'profile', 'stats', 'notifications', 'notifications_count', 'export_gpx', 'export_data', 'search_users', 'blocked_users']);
 
 /** GET with the query for reads, POST with a multipart form for writes, like the app's transport. */
 export async function call(api: string, action: string, o: CallOptions = {}): Promise<CallResult> {
