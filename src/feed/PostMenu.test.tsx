@@ -92,6 +92,14 @@ describe('a post’s menu', () => {
   });
 });
 
+test('a post a moderator hid is marked for its author, who still receives it', async () => {
+  httpFake.routeActions({ feed: { posts: [{ ...own, hidden: true }, annas] } });
+  renderWithProviders(<FeedScreen />, { locale: 'en' });
+  await screen.findByText('My run');
+  expect(within(screen.getByTestId('feed-card-1')).getByText('Hidden by a moderator')).toBeTruthy();
+  expect(within(screen.getByTestId('feed-card-2')).queryByText('Hidden by a moderator')).toBeNull();
+});
+
 describe('reporting', () => {
   async function openReport(routes: Record<string, unknown>) {
     await renderFeed(routes);
