@@ -1,9 +1,11 @@
 // Finding people, blocking, reporting and deleting, in the browser build against the reference
 // server; and the same screens against a server that does not know these actions.
+import { join } from 'node:path';
+
 import type { Dialog, Page, Response } from '@playwright/test';
 
 import { createUser } from '../server/tools/admin-user';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, postAsDemo, screenshot, signIn, test, type Stack } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, postAsDemo, signIn, test, type Stack } from './fixtures';
 
 const SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
 const ANNA = 'Анна Ковалёва';
@@ -40,6 +42,12 @@ async function searchFor(page: Page, text: string): Promise<WireUser[]> {
   const answer = page.waitForResponse((r) => actionOf(r) === 'search_users' && new URL(r.url()).searchParams.get('query') === text.trim());
   await page.getByRole('textbox', { name: /^(Найти по имени|Search by name)$/ }).fill(text);
   return ((await (await answer).json()) as { users: WireUser[] }).users;
+}
+
+/** Closes the open sheet and waits until it has faded out. */
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByTestId('sheet-cancel').last().click();
+  await expect(page.getByTestId('sheet-cancel')).toHaveCount(0);
 }
 
 test.describe('find people', () => {
@@ -82,7 +90,7 @@ test.describe('block', () => {
     await page.getByTestId('user-menu').click();
     await page.getByRole('button', { name: 'Заблокировать', exact: true }).click();
     await expect(page.getByText('Вы заблокировали этого пользователя')).toBeVisible();
-    expect(dialogs[0]).toContain(`Заблокировать ${ANNA}?`);
+    expect(dialogs[0]).toContain(`Заблокировать пользователя ${ANNA}?`);
     await expect(page.getByTestId('user-follow')).toHaveCount(0);
 
     const feed = page.waitForResponse((r) => actionOf(r) === 'feed');
@@ -221,7 +229,7 @@ test.describe('a server without these actions', () => {
     await page.getByTestId(`post-menu-${id}`).click();
     await expect(page.getByRole('button', { name: 'Пожаловаться' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Заблокировать / })).toHaveCount(0);
-    await page.getByTestId('sheet-cancel').click();
+    await closeSheet(page);
 
     await page.getByRole('tab', { name: /Найти/ }).click();
     await page.getByRole('textbox', { name: 'Найти по имени' }).fill('ан');
@@ -230,4 +238,165 @@ test.describe('a server without these actions', () => {
     await expect(page.getByText('активные спортсмены')).toBeVisible();
     await expect(page.getByTestId(/^discover-row-/).first()).toBeVisible();
   });
+});
+
+test.describe('moderation', () => {
+  test('a post and a comment a moderator hid are marked for their author', async ({ page, stack }) => {
+    const { ids } = await postAsDemo(stack.url, [{ activity_type: 'walking', duration_min: '40', post_text: 'Walk along the river', visibility: 'public' }]);
+    const demo = await tokenOf(stack, DEMO_EMAIL, DEMO_PASSWORD);
+    const said = (await api(stack, { action: 'add_comment', post_id: String(ids[0]), comment_text: 'Nice weather' }, demo.token)) as { comments: { id: number }[] };
+    await stack.server.store.run('UPDATE posts SET hidden = 1 WHERE id = ?', [ids[0]]);
+    await stack.server.store.run('UPDATE comments SET hidden = 1 WHERE id = ?', [said.comments[0].id]);
+    await openApp(page, stack, 'en');
+    await signIn(page);
+    await page.getByRole('tab', { name: /Profile/ }).click();
+    const card = page.getByTestId(`activity-card-${ids[0]}`);
+    await expect(card.getByText('Hidden by a moderator')).toBeVisible();
+    await card.getByTestId(`post-comments-${ids[0]}`).click();
+    await expect(page.getByTestId(`comment-${said.comments[0].id}`).getByText('Hidden by a moderator')).toBeVisible();
+  });
+});
+
+test.describe('screens', () => {
+  test.skip(!process.env.VAROK_SCREENS, 'pictures to look at, taken on request');
+
+  const SIZES = [
+    { width: 360, height: 780 },
+    { width: 412, height: 915 },
+  ];
+
+  for (const locale of ['ru', 'en'] as const) {
+    for (const size of SIZES) {
+      test(`search, block, report and delete, ${locale}, ${size.width} × ${size.height}`, async ({ page, stack }) => {
+        test.setTimeout(120_000);
+        const L = (ru: string, en: string) => (locale === 'ru' ? ru : en);
+        // Sheets fade in: the picture is of the sheet as it stands once in.
+        const shot = (name: string) => page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', 'safety', `${name}-${locale}-${size.width}.png`), animations: 'disabled' });
+        answerDialogs(page);
+        await page.setViewportSize(size);
+
+        // A thread with a deleted question, its answer, a hidden remark and a fresh comment; one person
+        // blocked by the demo and one who blocked the demo.
+        const { ids, userId } = await postAsDemo(stack.url, [{ activity_type: 'running', duration_min: '42', post_text: L('Длинная по набережной', 'Long run on the embankment'), visibility: 'public' }]);
+        const ira = { email: 'ira@varok.app', password: 'ira-password', name: L('Ирина Соколова', 'Irina Sokolova') };
+        await createUser(stack.server.store, ira, SCRYPT);
+        const iraSession = await tokenOf(stack, ira.email, ira.password);
+        const demo = await tokenOf(stack, DEMO_EMAIL, DEMO_PASSWORD);
+        const post = String(ids[0]);
+        const q = (await api(stack, { action: 'add_comment', post_id: post, comment_text: L('Какой был темп?', 'What pace was it?') }, iraSession.token)) as { comments: { id: number }[] };
+        await api(stack, { action: 'add_comment', post_id: post, comment_text: L('Около 5:30 на километр', 'About 5:30 per km'), parent_id: String(q.comments[0].id) }, demo.token);
+        await api(stack, { action: 'delete_comment', comment_id: String(q.comments[0].id) }, iraSession.token);
+        const hidden = (await api(stack, { action: 'add_comment', post_id: post, comment_text: L('Ветер мешал всю дорогу', 'The wind was against me all the way') }, demo.token)) as { comments: { id: number; text: string }[] };
+        const hiddenId = hidden.comments.find((c) => c.text.startsWith(L('Ветер', 'The wind')))!.id;
+        await stack.server.store.run('UPDATE comments SET hidden = 1 WHERE id = ?', [hiddenId]);
+        await api(stack, { action: 'add_comment', post_id: post, comment_text: L('Красиво! Завтра со мной?', 'Lovely! With me tomorrow?') }, iraSession.token);
+        const tom = (await stack.server.store.get<{ id: number }>('SELECT id FROM users WHERE email = ?', ['tom@varok.app']))!.id;
+        const ivan = (await stack.server.store.get<{ id: number }>('SELECT id FROM users WHERE email = ?', ['ivan@varok.app']))!.id;
+        await api(stack, { action: 'block_user', user_id: String(tom) }, demo.token);
+        await stack.server.store.run('INSERT INTO blocks (blocker_id, blocked_id, created_ts) VALUES (?, ?, ?)', [ivan, userId, Date.now()]);
+
+        await openApp(page, stack, locale);
+        await signIn(page);
+
+        // Discover: search results and nobody found.
+        await page.getByRole('tab', { name: L('Найти', 'Discover') }).click();
+        await searchFor(page, 'ов');
+        await expect(page.getByTestId(/^user-row-\d+$/).first()).toBeVisible();
+        await shot('search');
+        await searchFor(page, 'zzzz');
+        await expect(page.getByText(L('Никого не нашли', 'No one found'))).toBeVisible();
+        await shot('search-empty');
+
+        // A profile, its menu, the report sheet and its thanks.
+        const found = await searchFor(page, 'ковалева');
+        await page.getByTestId(`user-row-open-${found[0].user_id}`).click();
+        await expect(page.getByTestId('user-menu')).toBeVisible();
+        await shot('profile');
+        await page.getByTestId('user-menu').click();
+        await expect(page.getByTestId('menu-sheet')).toBeVisible();
+        await shot('profile-menu');
+        await page.getByRole('button', { name: L('Пожаловаться', 'Report') }).click();
+        const sheet = page.getByTestId('report-sheet');
+        await sheet.getByRole('radio', { name: L('Другое', 'Other') }).click();
+        await sheet.getByRole('textbox').fill(L('Пишет одно и то же под каждой тренировкой', 'Posts the same thing under every workout'));
+        await shot('report');
+        await sheet.getByRole('button', { name: L('Отправить', 'Send') }).click();
+        await expect(sheet.getByTestId('report-thanks')).toBeVisible();
+        await shot('report-thanks');
+        await sheet.getByRole('button', { name: L('Готово', 'Done') }).click();
+        await expect(page.getByTestId('sheet-cancel')).toHaveCount(0);
+
+        // Closed profiles: blocked by the demo, and blocking the demo.
+        await page.goto(`${stack.url}/user/${tom}`);
+        await expect(page.getByText(L('Вы заблокировали этого пользователя', 'You blocked this user'))).toBeVisible();
+        await shot('profile-blocked');
+        await page.goto(`${stack.url}/user/${ivan}`);
+        await expect(page.getByText(L('Этот профиль недоступен', 'This profile is not available'))).toBeVisible();
+        await shot('profile-blocks-you');
+
+        // A post's menu in the feed.
+        await page.goto(stack.url);
+        const other = page.getByTestId(/^feed-card-\d+$/).filter({ hasNot: page.getByText(L('Длинная по набережной', 'Long run on the embankment')) }).first();
+        await other.getByTestId(/^post-menu-/).click();
+        await expect(page.getByTestId('menu-sheet')).toBeVisible();
+        await shot('post-menu');
+        await closeSheet(page);
+        await other.getByTestId(/^feed-card-open-/).click();
+        await expect(page.getByTestId('post-detail-screen')).toBeVisible();
+        await shot('post-detail');
+        await page.goBack();
+
+        // The own profile: the post's menu, the thread with its placeholder and hidden remark, a comment's menu.
+        await page.getByRole('tab', { name: L('Профиль', 'Profile') }).click();
+        const card = page.getByTestId(`activity-card-${post}`);
+        await card.getByTestId(`post-menu-${post}`).click();
+        await expect(page.getByTestId('menu-sheet')).toBeVisible();
+        await shot('own-post-menu');
+        await closeSheet(page);
+        await card.getByTestId(`post-comments-${post}`).click();
+        await expect(card.getByText(L('Комментарий удалён', 'Comment deleted'))).toBeVisible();
+        await card.scrollIntoViewIfNeeded();
+        await page.getByTestId('profile-list').evaluate(async (list, name) => {
+          const target = [...list.querySelectorAll('[data-testid]')].find((e) => e.getAttribute('data-testid') === name);
+          target?.scrollIntoView({ block: 'start' });
+        }, `activity-card-${post}`);
+        await shot('comments');
+        await card.getByRole('button', { name: new RegExp(`^${L('Ещё', 'More')}: ${ira.name}$`) }).click();
+        await expect(page.getByTestId('menu-sheet')).toBeVisible();
+        await shot('comment-menu');
+        await closeSheet(page);
+
+        // Settings: the sheet, the blocked list, account deletion.
+        await page.getByTestId('profile-settings').click();
+        await expect(page.getByTestId('settings-sheet')).toBeVisible();
+        await shot('settings');
+        // On a short screen the options scroll and Cancel stays in reach.
+        await page.setViewportSize({ width: size.width, height: 560 });
+        await page.getByRole('button', { name: L('Удалить аккаунт', 'Delete account') }).scrollIntoViewIfNeeded();
+        await shot('settings-short');
+        await page.setViewportSize(size);
+        await page.getByRole('button', { name: L('Заблокированные', 'Blocked people') }).click();
+        await expect(page.getByTestId(`user-row-${tom}`)).toBeVisible();
+        await shot('blocked');
+        await page.goBack();
+        await page.getByTestId('profile-settings').click();
+        await page.getByRole('button', { name: L('Удалить аккаунт', 'Delete account') }).click();
+        await expect(page.getByTestId('delete-account-confirm')).toBeVisible();
+        await shot('delete-account');
+        await page.getByRole('textbox').fill('not-the-password');
+        await page.getByTestId('delete-account-confirm').click();
+        await expect(page.getByRole('alert')).toBeVisible();
+        await shot('delete-account-error');
+
+        // The privacy policy, from the top down.
+        await page.goto(`${stack.url}/privacy`);
+        const policy = page.getByTestId('privacy-screen');
+        await expect(policy).toBeVisible();
+        for (let part = 1; part <= 4; part += 1) {
+          await shot(`privacy-${part}`);
+          await policy.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.85));
+        }
+      });
+    }
+  }
 });

@@ -59,8 +59,8 @@ describe('string table', () => {
     ],
     ['notifLikeMiddle', ' liked ', ' оценил(а) '],
     ['notifFollowSuffix', ' started following you', ' подписался(ась) на вас'],
-    ['blockConfirmTitle', 'Block {name}?', 'Заблокировать {name}?'],
-    ['blockName', 'Block {name}', 'Заблокировать {name}'],
+    ['blockConfirmTitle', 'Block {name}?', 'Заблокировать пользователя {name}?'],
+    ['blockName', 'Block {name}', 'Заблокировать пользователя {name}'],
   ] as const)('%s keeps its placeholders and joining spaces', (key, english, russian) => {
     expect(strings.en[key]).toBe(english);
     expect(strings.ru[key]).toBe(russian);

@@ -11,8 +11,8 @@ import { Avatar } from './Avatar';
 /** Author, time and activity badge at the top of a post; author taps open the profile. `menu` is the post's "⋯". */
 export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenProfile: (userId: string) => void; menu?: React.ReactNode }) {
   const open = () => onOpenProfile(post.user_id);
-  return (
-    <View style={styles.row}>
+  const head = (
+    <View style={[styles.row, menu ? styles.rowBesideMenu : null]}>
       {/* The picture repeats the name beside it: one control for a screen reader, two for a finger. */}
       <Pressable onPress={open} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={`post-avatar-${post.id}`}>
         <Avatar uri={post.avatar_url} name={post.username} size={44} />
@@ -25,12 +25,18 @@ export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenPr
           {post.time_ago}
         </Text>
       </Pressable>
-      <View style={styles.end}>
-        <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
-        {menu}
-      </View>
+      <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
       {post.hidden ? <HiddenMark /> : null}
     </View>
+  );
+  // The "⋯" keeps the top right corner; the rest wraps beside it.
+  return menu ? (
+    <View style={styles.withMenu}>
+      {head}
+      <View style={styles.menu}>{menu}</View>
+    </View>
+  ) : (
+    head
   );
 }
 
@@ -59,7 +65,9 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 120 },
   name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   time: { color: colors.muted, fontSize: 12, marginTop: 1 },
-  end: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
+  withMenu: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  rowBesideMenu: { flex: 1, minWidth: 0 },
+  menu: { marginTop: 6 },
   hidden: { width: '100%', color: colors.danger, fontSize: 13, fontWeight: '600' },
   mood: { fontSize: 26, marginBottom: 6 },
   text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
