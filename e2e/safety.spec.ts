@@ -355,11 +355,7 @@ test.describe('screens', () => {
         await closeSheet(page);
         await card.getByTestId(`post-comments-${post}`).click();
         await expect(card.getByText(L('Комментарий удалён', 'Comment deleted'))).toBeVisible();
-        await card.scrollIntoViewIfNeeded();
-        await page.getByTestId('profile-list').evaluate(async (list, name) => {
-          const target = [...list.querySelectorAll('[data-testid]')].find((e) => e.getAttribute('data-testid') === name);
-          target?.scrollIntoView({ block: 'start' });
-        }, `activity-card-${post}`);
+        await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
         await shot('comments');
         await card.getByRole('button', { name: new RegExp(`^${L('Ещё', 'More')}: ${ira.name}$`) }).click();
         await expect(page.getByTestId('menu-sheet')).toBeVisible();
