@@ -43,7 +43,7 @@ export function PostMenuButton({ post, onGone }: Props) {
   if (!menu.hasMenu(target)) return null;
   return (
     <>
-      <MoreButton onPress={() => menu.open(target)} testID={`post-menu-${post.id}`} />
+      <MoreButton onPress={() => menu.open(target)} about={post.username} testID={`post-menu-${post.id}`} />
       {menu.element}
     </>
   );

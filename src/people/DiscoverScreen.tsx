@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { ListSpinner, pullToRefresh } from '#/core/ListParts';
@@ -104,7 +105,7 @@ export function DiscoverScreen() {
 
   const fetchRows = useCallback(() => (token ? fetchDiscover(token) : null), [token]);
   // A new token or a new language reloads with the full-screen spinner until that load ends.
-  const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows);
+  const { rows, setRows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows);
   const listRef = useRef<FlatList<UserSummary>>(null);
   useTabReselect(listRef, onRefresh);
 
@@ -124,6 +125,13 @@ export function DiscoverScreen() {
   const searchOffered = !useMissingActions(token).has('search_users');
   const search = useUserSearch(token, searchOffered ? text : '');
   const searchGone = !searchOffered && text !== '' ? t('serverUnsupported') : '';
+  // Someone blocked anywhere leaves both lists at once.
+  const { removeRow } = search;
+  useContentEvents((event) => {
+    if (event.type !== 'user-blocked') return;
+    setRows((held) => held.filter((u) => u.user_id !== event.userId));
+    removeRow(event.userId);
+  });
 
   const keys = distinctKeys(rows, (row) => row.user_id);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
+import { announceContentEvent } from '#/core/contentEvents';
 import type { HttpResponse, RecordedRequest } from '#/platform/http/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { deferred } from '#/test/deferred';
@@ -98,6 +99,17 @@ test('nobody found says so; a follow flips the row’s button', async () => {
   await act(async () => undefined);
   expect(httpFake.withAction('toggle_follow')[0].fields.user_id).toBe('6');
   expect(within(screen.getByTestId('user-row-6')).getByRole('button', { name: 'Following' })).toBeTruthy();
+});
+
+test('someone blocked elsewhere leaves the results and Discover at once', async () => {
+  await renderDiscover(() => jsonResponse({ users: [anna, boris] }), { discover: { users: [{ user_id: '6', username: 'Борис', week_posts: 1 }, discover.users[0]] } });
+  type('ан');
+  await pause();
+  act(() => announceContentEvent({ type: 'user-blocked', userId: '6' }));
+  expect(rows()).toEqual(['user-row-5']);
+  fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+  expect(screen.queryByTestId('discover-row-6')).toBeNull();
+  expect(screen.getByTestId('discover-row-9')).toBeTruthy();
 });
 
 test('a server without search: the field goes, Discover stays, and it says why', async () => {

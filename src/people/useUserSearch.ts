@@ -78,6 +78,10 @@ export function useUserSearch(token: string | null, text: string) {
     setResults((held) => (held ? { ...held, rows: held.rows.map((u) => (u.user_id === userId ? { ...u, ...patch } : u)) } : held));
   }, []);
 
+  const removeRow = useCallback((userId: string) => {
+    setResults((held) => (held ? { ...held, rows: held.rows.filter((u) => u.user_id !== userId) } : held));
+  }, []);
+
   return {
     /** The trimmed query, or null while it is too short to search. */
     query,
@@ -88,5 +92,6 @@ export function useUserSearch(token: string | null, text: string) {
     loadMore,
     loadingMore,
     patchRow,
+    removeRow,
   };
 }
