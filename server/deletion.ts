@@ -2,6 +2,7 @@
 // listed in `pending_removals` by the same transaction and removed once it has committed, so a stop at any
 // point leaves either the rows with their files, or a list that the next start finishes.
 import type { Services } from './context';
+import { isPictureKey, type UploadStore } from './pictures/uploads';
 import { recomputeRecords } from './routes/personalRecords';
 import type { Query, Store } from './storage/store';
 
@@ -76,15 +77,22 @@ export async function dropComments(q: Query, ids: readonly number[]): Promise<vo
   }
 }
 
+/** What deleting needs; without `uploads` (a tool away from the server's picture storage) the files stay listed for the server. */
+export type DeletionServices = Pick<Services, 'store' | 'now'> & { uploads: UploadStore | null };
+
 /** Removes the picture files of committed deletions, and their entries once each is gone; returns how many went. */
-export async function removePictures(svc: Services, keys: readonly string[]): Promise<number> {
+export async function removePictures(svc: DeletionServices, keys: readonly string[]): Promise<number> {
+  const uploads = svc.uploads;
+  if (uploads === null) return 0;
   let count = 0;
   for (const part of chunks(keys, 32)) {
     const removed: string[] = [];
     await Promise.all(
       part.map(async (key) => {
         try {
-          await svc.uploads.remove(key);
+          // The storage's own call, which says when it failed (the upload store's never does); a key this
+          // server did not make names nothing to remove.
+          if (isPictureKey(key)) await uploads.storage.remove(key);
           removed.push(key);
         } catch (err) {
           // Kept on the list: the next round tries again.
@@ -99,7 +107,7 @@ export async function removePictures(svc: Services, keys: readonly string[]): Pr
 }
 
 /** Files listed by deletions that committed but whose files were not removed (a stop, a failing store). */
-export async function removeListedPictures(svc: Services): Promise<void> {
+export async function removeListedPictures(svc: DeletionServices): Promise<void> {
   for (;;) {
     const keys = await svc.store.column<string>('SELECT key FROM pending_removals ORDER BY created_ts, key LIMIT 500');
     // Some could not go: they wait for the next round rather than be tried again at once.
@@ -155,13 +163,8 @@ async function step<T>(store: Store, fn: (q: Query) => Promise<T>): Promise<T> {
 
 const nextTurn = (): Promise<void> => new Promise((r) => setImmediate(r));
 
-/**
- * Deletes what is left of an account whose deletion began: its posts a few at a time, then the account's
- * row with all that still refers to it, then the files. With `removeFiles` false (a tool without the
- * server's picture storage) the files stay listed for the server to remove.
- */
-export async function finishAccountDeletion(svc: Services, userId: number, opts: { removeFiles?: boolean } = {}): Promise<void> {
-  const removeFiles = opts.removeFiles ?? true;
+/** Deletes what is left of an account whose deletion began: its posts a few at a time, then the account's row with all that still refers to it, then the files. */
+export async function finishAccountDeletion(svc: DeletionServices, userId: number): Promise<void> {
   for (;;) {
     const keys = await step(svc.store, async (q) => {
       await q.lock(`account ${userId}`);
@@ -172,7 +175,7 @@ export async function finishAccountDeletion(svc: Services, userId: number, opts:
       return ids.length === 0 ? null : dropPosts(q, ids.map(Number), svc.now(), { recompute: false });
     });
     if (keys === null) break;
-    if (removeFiles) await removePictures(svc, keys);
+    await removePictures(svc, keys);
     await nextTurn();
   }
   const last = await step(svc.store, async (q) => {
@@ -183,11 +186,11 @@ export async function finishAccountDeletion(svc: Services, userId: number, opts:
     await q.run('DELETE FROM users WHERE id = ?', [userId]);
     return keys;
   });
-  if (removeFiles) await removePictures(svc, last);
+  await removePictures(svc, last);
 }
 
 /** Finishes what stopped halfway: accounts whose deletion began, and files listed for removal. */
-export async function finishLeftovers(svc: Services): Promise<void> {
+export async function finishLeftovers(svc: DeletionServices): Promise<void> {
   for (const id of await svc.store.column<number>("SELECT id FROM users WHERE status = 'deleting' ORDER BY id")) await finishAccountDeletion(svc, Number(id));
   await removeListedPictures(svc);
 }

@@ -11,6 +11,12 @@ import type { Query } from './storage/store';
 export const blockedEitherWay = (viewer: string): string =>
   `SELECT blocked_id FROM blocks WHERE blocker_id = ${viewer} UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = ${viewer}`;
 
+/**
+ * The people whose posts `viewer`'s feed leaves out: blocked either way, or suspended or being deleted
+ * (a partial index holds those few). One list, read once per statement.
+ */
+export const unseenAuthors = (viewer: string): string => `${blockedEitherWay(viewer)} UNION ALL SELECT id FROM users WHERE status <> 'active'`;
+
 /** The posts a moderator hid that `viewer` did not write, for `NOT IN (…)`; a partial index holds just them. */
 export const hiddenPostsFor = (viewer: string): string => `SELECT id FROM posts WHERE hidden = 1 AND user_id <> ${viewer}`;
 

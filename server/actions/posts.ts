@@ -12,7 +12,7 @@ import { routeEfforts, takeRecords } from '../routes/personalRecords';
 import type { Picture } from '../pictures/reencode';
 import { splits } from '../routes/routeStats';
 import { MAX_POST_PHOTOS } from '../pictures/uploads';
-import { blockedEitherWay, hiddenPostsFor, isBlocked, relation, requireVisiblePost } from '../visibility';
+import { hiddenPostsFor, isBlocked, relation, requireVisiblePost, unseenAuthors } from '../visibility';
 
 const MAX_PAGE = 100;
 // No single workout covers more, nor lasts longer than a day of recording.
@@ -23,13 +23,12 @@ const MAX_ROUTE_HOURS = 25;
 
 // Blocks and accounts gone from view are filtered from the few people followed, not from the posts read;
 // the posts a moderator hid are a short list the statement reads once.
-const FEED_AUTHORS = `SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT f.followee_id FROM follows f JOIN users u ON u.id = f.followee_id
-  WHERE f.follower_id = @viewer AND u.status = 'active' AND f.followee_id NOT IN (${blockedEitherWay('@viewer')})`;
+const FEED_AUTHORS = `SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer AND followee_id NOT IN (${unseenAuthors('@viewer')})`;
 // How many of the newest posts a feed page looks through before it reads per author.
 export const FEED_WINDOW = 2000;
-const FEED_RECENT = livePage(`SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
+export const FEED_RECENT = livePage(`SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
   WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')}) LIMIT @limit OFFSET @offset`);
-const FEED_BY_AUTHOR = livePage(`SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')})
+export const FEED_BY_AUTHOR = livePage(`SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')})
   ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`);
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {

@@ -309,6 +309,7 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE users ADD COLUMN search_key TEXT;
       CREATE INDEX users_unkeyed ON users(id) WHERE search_key IS NULL;
       CREATE INDEX users_deleting ON users(id) WHERE status = 'deleting';
+      CREATE INDEX users_gone ON users(id) WHERE status <> 'active';
       CREATE TRIGGER users_renamed AFTER UPDATE OF username, handle ON users
         WHEN OLD.username IS NOT NEW.username OR OLD.handle IS NOT NEW.handle
         BEGIN UPDATE users SET search_key = NULL WHERE id = NEW.id; END;
@@ -522,6 +523,7 @@ export const PG_MIGRATIONS: Migration[] = [
       ALTER TABLE users ADD COLUMN search_key TEXT;
       CREATE INDEX users_unkeyed ON users(id) WHERE search_key IS NULL;
       CREATE INDEX users_deleting ON users(id) WHERE status = 'deleting';
+      CREATE INDEX users_gone ON users(id) WHERE status <> 'active';
       CREATE FUNCTION users_renamed() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.search_key := NULL; RETURN NEW; END $$;
       CREATE TRIGGER users_renamed BEFORE UPDATE OF username, handle ON users FOR EACH ROW
         WHEN (OLD.username IS DISTINCT FROM NEW.username OR OLD.handle IS DISTINCT FROM NEW.handle)

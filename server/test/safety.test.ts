@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { PERMISSIONS_POLICY, pagePolicy } from '../http/securityHeaders';
 import { createUser } from '../tools/admin-user';
 import { call, FAST_SCRYPT, ok, PASSWORD, startTestServer, type TestServer } from './helpers';
 
@@ -294,5 +295,33 @@ test('an unknown action answers 400 with its name and the code unknown_action', 
     assert.equal('code' in (await call(s.api, 'post', { token, params: { post_id: 987654 } })).body, false);
   } finally {
     await s.stop();
+  }
+});
+
+test('GET /account-deletion: how to delete an account and what goes, Russian first, with the headers of the app\'s page', async () => {
+  const s = await startTestServer({ contactEmail: 'privacy@varok.test' });
+  const plain = await startTestServer();
+  try {
+    const res = await fetch(`${s.url}/account-deletion`);
+    const html = await res.text();
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    const ru = html.indexOf('Как удалить аккаунт Varok');
+    const en = html.indexOf('How to delete a Varok account');
+    assert.ok(ru > 0 && en > ru);
+    for (const words of ['«Удалить аккаунт»', 'Комментарий удалён', 'Delete account', 'Comment deleted', 'mailto:privacy@varok.test']) assert.ok(html.includes(words), words);
+    // The policy of the app's own page, and the headers every answer gets.
+    assert.equal(res.headers.get('content-security-policy'), pagePolicy());
+    assert.deepEqual(
+      ['x-frame-options', 'x-content-type-options', 'referrer-policy', 'permissions-policy', 'cross-origin-opener-policy'].map((h) => res.headers.get(h)),
+      ['DENY', 'nosniff', 'strict-origin-when-cross-origin', PERMISSIONS_POLICY, 'same-origin'],
+    );
+    assert.equal((await fetch(`${s.url}/account-deletion/`)).status, 200);
+    // Without a contact, the page sends people to their community's administrator.
+    const without = await (await fetch(`${plain.url}/account-deletion`)).text();
+    assert.ok(!without.includes('mailto:') && without.includes('administrator'));
+  } finally {
+    await s.stop();
+    await plain.stop();
   }
 });
