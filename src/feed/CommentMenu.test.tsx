@@ -57,11 +57,16 @@ test('a deleted comment that keeps its replies is a placeholder without author, 
   expect(screen.getByTestId('comment-reply-21')).toBeTruthy();
 });
 
-test('a hidden comment is marked for its author', async () => {
-  await renderThread(makePost(), [makeComment(30, undefined, { user_id: ME, hidden: true, text: 'my words' })]);
-  const row = within(screen.getByTestId('comment-30'));
-  expect(row.getByText('Hidden by a moderator')).toBeTruthy();
-  expect(row.getByText('my words')).toBeTruthy();
+test('a hidden comment is marked for its author, and a placeholder for others where replies hang on it', async () => {
+  const othersSee = makeComment(31, [makeComment(32, undefined, { text: 'an answer' })], { hidden: true, user_id: '', username: '', text: '' });
+  await renderThread(makePost(), [makeComment(30, undefined, { user_id: ME, hidden: true, text: 'my words' }), othersSee]);
+  const mine = within(screen.getByTestId('comment-30'));
+  expect(mine.getByText('Hidden by a moderator')).toBeTruthy();
+  expect(mine.getByText('my words')).toBeTruthy();
+  const theirs = within(screen.getByTestId('comment-31'));
+  expect(theirs.getByText('Hidden by a moderator')).toBeTruthy();
+  expect(theirs.getByText('an answer')).toBeTruthy();
+  expect(screen.queryByTestId('comment-reply-31')).toBeNull();
 });
 
 test('deleting a comment confirms, then shows the server’s tree and count', async () => {

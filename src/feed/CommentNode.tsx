@@ -52,14 +52,16 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
     />
   ));
 
-  // A deleted comment that keeps its replies: a placeholder without author, likes or a reply link.
-  if (comment.deleted) {
+  // A deleted comment that keeps its replies, or one a moderator hid as others receive it (without
+  // its author): a placeholder without likes, a reply link or a menu.
+  const placeholder = comment.deleted ? 'commentDeleted' : comment.hidden && comment.user_id === '' ? 'hiddenByModerator' : null;
+  if (placeholder) {
     return (
       <>
         <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
           <View style={[styles.gone, { width: size, height: size, borderRadius: size / 2 }]} />
           <View style={styles.body}>
-            <Text style={styles.goneText}>{t('commentDeleted')}</Text>
+            <Text style={styles.goneText}>{t(placeholder)}</Text>
             {nested ? replyNodes : null}
           </View>
         </View>

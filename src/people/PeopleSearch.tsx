@@ -12,6 +12,7 @@ import { touchSlop } from '#/core/touchTarget';
 
 import { useFollowToggle } from './useFollowToggle';
 import type { useUserSearch } from './useUserSearch';
+import { SEARCH_MAX_CHARS } from './useUserSearch';
 import { UserRow } from './UserRow';
 
 /** The search field at the top of Discover. */
@@ -30,6 +31,8 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        // The server takes queries of up to 100 characters.
+        maxLength={SEARCH_MAX_CHARS}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.input}

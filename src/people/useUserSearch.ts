@@ -9,6 +9,7 @@ import { optionalFailureText } from '#/core/serverSupport';
 export const SEARCH_PAUSE_MS = 300;
 /** A query shorter than this (trimmed, in characters) asks nothing. */
 export const SEARCH_MIN_CHARS = 2;
+export const SEARCH_MAX_CHARS = 100;
 const PAGE = 20;
 
 type Results = { query: string; rows: UserSummary[]; hasMore: boolean; nextOffset: number; error: string };
