@@ -7,7 +7,7 @@ const strings = { ru, en };
 
 // The key list, in its order and groups.
 const KEY_LIST: [string, string[]][] = [
-  ['Sign-in', ['loginSubtitle', 'signIn', 'email', 'password', 'signInFailed']],
+  ['Sign-in', ['loginSubtitle', 'signIn', 'email', 'password', 'signInFailed', 'signInNeedsHttps']],
   ['Failure screen', ['errorTitle', 'tryAgain']],
   ['Tab titles', ['tabFeed', 'tabDiscover', 'tabNotifications', 'tabProfile', 'tabUnread']],
   ['Common words', ['back', 'cancel', 'send', 'follow', 'unfollow', 'following', 'followers', 'signOut', 'settings', 'settingsDownloadData', 'settingsDownloadFailed']],
@@ -26,7 +26,7 @@ const KEY_LIST: [string, string[]][] = [
   ['Post detail and comments', ['activityTitle', 'commentsTitle', 'postExportGpx', 'postExportFailed', 'splitsTitle', 'splitsKm', 'splitsTime', 'splitsPace', 'splitsFastest', 'commentPlaceholder', 'commentsEmpty', 'commentReply', 'commentReplyTo', 'commentReplyCancel', 'postLike', 'postLiked', 'postPhoto', 'postRouteMap', 'photoClose', 'photoPrevious', 'photoNext']],
   ['Add-activity sheet', ['addActivity', 'addTrackTitle', 'addTrackHint', 'addLogTitle', 'addLogHint', 'addImportTitle', 'addImportHint']],
   ['Track screen', ['trackTitle', 'trackSubtitle', 'trackSubtitleRecording', 'trackSubtitleOndoGo', 'trackRun', 'trackWalk', 'trackRide', 'trackTime', 'trackDistance', 'trackPace', 'trackSpeed', 'trackGpsHint', 'trackStart', 'trackStop', 'trackSaveTitle', 'trackHowWasIt', 'trackDiscard', 'trackPost', 'trackLocationRequired', 'trackLocationMessage', 'trackGpsStartFailed', 'trackTooShort', 'trackTooShortPoints', 'trackTooShortDistance', 'trackSaved', 'trackSavedMessage', 'trackSubtitleScreenOn', 'trackPause', 'trackResume', 'trackPaused', 'trackAutoPaused', 'trackAutoPause', 'trackAutoPauseHint', 'trackGpsWaiting', 'trackGpsAccuracy', 'trackGpsLost', 'trackCurrentPace', 'trackCurrentSpeed', 'trackSplits', 'trackUnitM', 'trackUnitKm', 'trackUnitPerKm', 'trackUnitKmh', 'trackServicesOffTitle', 'trackServicesOffMessage', 'trackPreciseTitle', 'trackPreciseMessage', 'trackPreciseAllow', 'trackPreciseDenied', 'trackDiscardTitle', 'trackDiscardMessage', 'trackLeaveTitle', 'trackLeaveMessage', 'trackLeave', 'trackStay']],
-  ['GPX import', ['importTitle', 'importSubtitle', 'importChoose', 'importChooseAnother', 'importReading', 'importNotXml', 'importNoPoints', 'importTooLarge', 'importNoTimes', 'importThinned', 'importStart', 'importMovingTime', 'importDuration', 'importDurationRequired', 'importSkipped', 'importFailed']],
+  ['GPX import', ['importTitle', 'importSubtitle', 'importChoose', 'importChooseAnother', 'importReading', 'importReadingShare', 'importNotXml', 'importNoPoints', 'importTooLarge', 'importTooShort', 'importNoTimes', 'importThinned', 'importDropped', 'importStart', 'importMovingTime', 'importDuration', 'importDurationRequired', 'importSkipped', 'importFailed']],
   ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logMoodHard', 'logMoodSolid', 'logMoodCrushed', 'logMoodLow', 'logMoodRelaxed', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logWholeFigure', 'logPhotoAdd', 'logPhotoRemove']],
   ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
 ];
