@@ -128,14 +128,19 @@ test('a first fix stamped 1970 is left out and counted, and the rest imports wit
   expect(httpFake.withAction('create_post')[0].fields.occurred_at).toBe('2025-05-01T06:00:00.000Z');
 });
 
-test('a large file shows how far the reading has got, and the screen is free between pieces', async () => {
+test('a large file shows how far the reading has got, the file before it gone meanwhile, and the screen is free between pieces', async () => {
   // Each piece waits for the next turn of the clock: the screen draws in between.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
+    documentPickerFake.willPick('park.gpx', gpx());
+    renderImport();
+    await waitFor(() => expect(screen.getByTestId('import-post')).toBeTruthy());
     const many = Array.from({ length: 9000 }, (_, i) => `<trkpt lat="${(59.9 + i * 1e-4).toFixed(7)}" lon="30.3"><time>${new Date(Date.UTC(2025, 4, 1) + i * 30_000).toISOString()}</time></trkpt>`);
     documentPickerFake.willPick('big.gpx', `<gpx><trk><trkseg>${many.join('\n')}</trkseg></trk></gpx>`);
-    renderImport();
+    fireEvent.press(screen.getByTestId('import-choose'));
     await waitFor(() => expect(screen.getByTestId('import-reading').props.children).toMatch(/^Reading the file… \d+\u00A0%$/));
+    // Nothing to post while the next file is read: the Post of the one before would send that one.
+    expect(screen.queryByTestId('import-post')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('import-distance')).toBeTruthy());
   } finally {
     jest.useRealTimers();

@@ -76,6 +76,8 @@ export async function loadGpxFile(doc: { size: number | null; read(): Promise<Ui
 }
 
 const MIN_DISTANCE_M = 50;
+const NOTE_MIN_HEIGHT = 48;
+const NOTE_MAX_HEIGHT = 160;
 
 /** A GPX file from another app or a watch: read, shown for a check, then posted as an import. */
 export function GpxImportScreen() {
@@ -90,6 +92,7 @@ export function GpxImportScreen() {
   const [error, setError] = useState('');
   const [type, setType] = useState('running');
   const [note, setNote] = useState('');
+  const [noteHeight, setNoteHeight] = useState(NOTE_MIN_HEIGHT);
   const [minutes, setMinutes] = useState('');
   const [posting, setPosting] = useState(false);
   const busy = useRef(false);
@@ -99,6 +102,8 @@ export function GpxImportScreen() {
 
   const read = useCallback(
     async (doc: PickedDocument) => {
+      // The file shown before goes at once: its Post must not send it while another is read.
+      setLoaded(null);
       setReading(true);
       setShare(0);
       setError('');
@@ -264,10 +269,12 @@ export function GpxImportScreen() {
                 </>
               ) : null}
               <TextInput
-                style={[styles.input, styles.note]}
+                style={[styles.input, styles.note, { height: noteHeight }]}
                 value={note}
                 onChangeText={setNote}
                 multiline
+                // Grows with its lines (a name, then a description), up to a few.
+                onContentSizeChange={(e) => setNoteHeight(Math.min(NOTE_MAX_HEIGHT, Math.max(NOTE_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height) + 2)))}
                 placeholder={t('trackHowWasIt')}
                 placeholderTextColor={colors.muted}
                 accessibilityLabel={t('trackHowWasIt')}
@@ -328,7 +335,8 @@ const styles = StyleSheet.create({
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },
   error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
   input: entryInput,
-  note: { minHeight: 52, textAlignVertical: 'top' },
+  note: { textAlignVertical: 'top' },
+
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   primary: { backgroundColor: colors.brand },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
