@@ -10,6 +10,7 @@ import { apiPlugin } from './http/api';
 import { headersPlugin } from './http/headers';
 import { lineWriter, requestLogPlugin } from './http/requestLog';
 import { staticAppPlugin } from './http/staticApp';
+import { storedPicturesPlugin } from './http/storedPictures';
 import { mapRoutes } from './maps/mapStyle';
 import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
@@ -19,7 +20,8 @@ import { SqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
 import { PROCESS_ZONE } from './texts/timeZone';
 import { seedDemo } from './tools/seed';
-import { type PictureStorage, UploadStore } from './pictures/uploads';
+import type { PictureStorage } from './pictures/pictureStorage';
+import { UploadStore } from './pictures/uploads';
 
 export interface ServerOptions {
   /** SQLite's file and, unless `pictures` says otherwise, the uploaded pictures. */
@@ -28,7 +30,7 @@ export interface ServerOptions {
   databaseUrl?: string | null;
   /** Connections each instance keeps to Postgres. */
   poolSize?: number;
-  /** Where pictures are kept; the data folder's uploads/ by default. */
+  /** Where pictures are kept; the data folder's uploads/ by default. The server closes it when it stops. */
   pictures?: PictureStorage;
   /** Where Expo pushes are posted. */
   pushUrl?: string;
@@ -128,7 +130,14 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   if (log) await app.register(requestLogPlugin, { write: log.write });
   // The map's own origins join the page's policy once its style has been read.
   let mapOrigins = (): readonly string[] => [];
-  await app.register(headersPlugin, { publicOrigin: opts.publicOrigin, corsOrigins: opts.corsOrigins, listenOrigin: () => listenOrigin, hstsMaxAge: opts.hstsMaxAge, mapOrigins: () => mapOrigins() });
+  await app.register(headersPlugin, {
+    publicOrigin: opts.publicOrigin,
+    corsOrigins: opts.corsOrigins,
+    listenOrigin: () => listenOrigin,
+    hstsMaxAge: opts.hstsMaxAge,
+    mapOrigins: () => mapOrigins(),
+    pictureOrigins: uploads.storage.directOrigin ? [uploads.storage.directOrigin] : [],
+  });
   await app.register(apiPlugin, { services, origin: ownOrigin });
   const map = mapRoutes(app, { styleUrl: opts.mapStyleUrl ?? null, tilesFile: opts.mapTiles ?? null, origin: ownOrigin });
   mapOrigins = map.origins;
@@ -137,8 +146,11 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   } catch (err) {
     await app.close();
     await store.close();
+    uploads.storage.close?.();
     throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
   }
+  // The folder's pictures go out through the static file server; any other storage's through its own route.
+  if (uploads.storage.folder === null) await app.register(storedPicturesPlugin, { uploads });
   await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir, androidCertSha256: opts.androidCertSha256 });
 
   const close = async (): Promise<void> => {
@@ -147,6 +159,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     await services.push.drain();
     log?.flush();
     await store.close();
+    uploads.storage.close?.();
   };
   const setListenOrigin = (origin: string): void => {
     listenOrigin = origin.replace(/\/+$/, '');

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { ApiFail, fail } from '../errors';
 import { pickLocale, t } from '../texts/i18n';
 import { answerBytes } from '../json';
+import { PictureStoreDown } from '../pictures/pictureStorage';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES } from '../pictures/uploads';
 
 declare module 'fastify' {
@@ -63,8 +64,9 @@ export function answerFailure(req: FastifyRequest, reply: FastifyReply, err: unk
   if (!req.raw.complete && bodyToCome) reply.header('Connection', 'close');
   const failure = failureFromError(err);
   if (failure) {
-    // One line, no stack: the operator needs to know the disk is full, not where it was noticed.
-    if (failure.status === 503) console.error(`${req.varokAction || 'request'}: out of storage space (${(err as { code?: string }).code})`);
+    // One line, no stack: the operator needs to know the disk is full or the store down, not where it was noticed.
+    if (failure instanceof PictureStoreDown) console.error(`${req.varokAction || req.url.split('?')[0]}: the picture store failed (${failure.detail})`);
+    else if (failure.status === 503) console.error(`${req.varokAction || 'request'}: out of storage space (${(err as { code?: string }).code})`);
     return answer(reply, failure.status, { success: false, message: t(locale, failure.key, failure.vars) });
   }
   console.error(`error in ${req.varokAction || 'request'}:`, err instanceof Error ? err.stack : String(err));
