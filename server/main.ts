@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     mapTiles: s.mapTiles,
     androidCertSha256: s.androidCertSha256,
     timeZone: s.timeZone,
+    contactEmail: s.contactEmail,
   });
   const stop = (): void => {
     server.close().then(
