@@ -185,9 +185,11 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const speed = distanceKm && hours ? round(distanceKm / hours, 2) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
-  // Worked out before the transaction: a long route takes a few milliseconds.
+  // Worked out before the transaction, which holds a connection (on SQLite, the database) while it lasts.
   const routeSplits = route ? splits(route, type) : [];
   const efforts = route ? routeEfforts(route, type) : [];
+  const polyline = route ? routePolyline(route) : null;
+  const storedRoute = route ? JSON.stringify(route) : null;
 
   // One at a time: each holds a decoded photo in memory while it is drawn.
   const pictures: Picture[] = [];
@@ -211,7 +213,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           extra: extra ?? null,
           sets: sets ?? null,
           mood,
-          polyline: route ? routePolyline(route) : null,
+          polyline,
           startLat: route?.[0]?.lat ?? null,
           startLng: route?.[0]?.lng ?? null,
           source: importSource,
@@ -221,7 +223,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           splits: JSON.stringify(routeSplits),
         },
       )) as number;
-      if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
+      if (storedRoute !== null) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, storedRoute]);
       if (efforts.length > 0) {
         const set = await takeRecords(tx.db, tx.userId, postId, efforts);
         if (set.length > 0) await tx.db.run('UPDATE posts SET records_set = ? WHERE id = ?', [JSON.stringify(set), postId]);

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import polyline from '@mapbox/polyline';
+import { haversineM, LIST_POLYLINE_POINTS, THINNING_LOOKS_PER_POINT, thinRoute } from '../routes/geometry';
 import { call, JPEG, ok, startTestServer, type TestServer } from './helpers';
+import { shrinkingZigzag, wanderingRoute } from './routeFixtures';
 
 /** Sends raw bytes and resolves with what came back once the server closed the connection (or after `waitMs`). */
 function raw(url: string, bytes: string | Buffer, waitMs = 5000): Promise<{ text: string; closed: boolean; ms: number }> {
@@ -158,6 +160,34 @@ describe('routes and figures', () => {
       assert.match(r.body.message ?? '', message);
     });
   }
+
+  test('a zigzag made to make thinning quadratic is thinned within a bounded count of offsets', () => {
+    const zigzag = shrinkingZigzag();
+    const t = thinRoute(zigzag);
+    // Douglas-Peucker alone looks about n²/2 times here (450 million); the bound is linear.
+    assert.ok(t.looks <= (THINNING_LOOKS_PER_POINT + 1) * zigzag.length, `${t.looks} looks`);
+    assert.equal(t.even, true);
+    assert.ok(t.kept.length <= LIST_POLYLINE_POINTS && t.kept.length > LIST_POLYLINE_POINTS * 0.9, `${t.kept.length} kept`);
+    assert.deepEqual([t.kept[0], t.kept.at(-1)], [0, zigzag.length - 1]);
+    // Evenly along the way: no gap between kept points much over a 999th of the route.
+    const along = [0];
+    for (let i = 1; i < zigzag.length; i++) along.push(along[i - 1] + haversineM(zigzag[i - 1], zigzag[i]));
+    const step = (along.at(-1) as number) / (LIST_POLYLINE_POINTS - 1);
+    for (let k = 1; k < t.kept.length; k++) assert.ok(along[t.kept[k]] - along[t.kept[k - 1]] < 2 * step, `gap at ${k}`);
+    // A day's wander, with the few metres of scatter real fixes have, is still simplified within the bound.
+    const real = wanderingRoute(28800);
+    const r = thinRoute(real);
+    assert.equal(r.even, false);
+    assert.ok(r.looks < (THINNING_LOOKS_PER_POINT / 4) * real.length, `${r.looks / real.length} looks a point`);
+  });
+
+  test('the adversarial zigzag is taken as a post and drawn with at most 1,000 points', async () => {
+    const zigzag = shrinkingZigzag();
+    const r = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'running', duration_min: 1500, route_points: JSON.stringify(zigzag) } });
+    const decoded = polyline.decode((r.post as { route: { polyline: string } }).route.polyline, 5);
+    assert.ok(decoded.length <= 1000 && decoded.length > 900, `${decoded.length} points`);
+    assert.deepEqual(decoded[0], [55, Number(zigzag[0].lng.toFixed(5))]);
+  });
 
   test('a full day of recording is taken, and lists carry a thinned polyline that stays on the route', async () => {
     const points = walk(28800);
