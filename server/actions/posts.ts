@@ -49,7 +49,12 @@ interface RoutePointIn extends LatLng {
   new_segment?: true;
 }
 
-export function parseRoutePoints(raw: string): RoutePointIn[] {
+// No GPS workout can be older; the exports write every time as a four-digit year.
+const EARLIEST_POINT = Date.UTC(2000, 0, 1);
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The route as sent, checked; point times must lie from 2000 to a day past `now`, in order (equal ones allowed). */
+export function parseRoutePoints(raw: string, now: number): RoutePointIn[] {
   let data: unknown;
   try {
     data = JSON.parse(raw);
@@ -58,6 +63,7 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
   }
   if (!Array.isArray(data)) throw fail(400, 'badRoutePoints');
   if (data.length > MAX_ROUTE_POINTS) throw fail(400, 'routeTooManyPoints', { n: MAX_ROUTE_POINTS });
+  let lastTime = -Infinity;
   const points = data.map((p: unknown) => {
     if (typeof p !== 'object' || p === null) throw fail(400, 'badRoutePoints');
     const { lat, lng, accuracy, timestamp, new_segment: newSegment } = p as Record<string, unknown>;
@@ -66,13 +72,18 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
     if (accuracy !== undefined && accuracy !== null && !finite(accuracy)) throw fail(400, 'badRoutePoints');
     if (timestamp !== undefined && timestamp !== null && !finite(timestamp)) throw fail(400, 'badRoutePoints');
     const point: RoutePointIn = { lat, lng };
-    if (finite(timestamp)) point.timestamp = timestamp;
+    if (finite(timestamp)) {
+      if (timestamp < EARLIEST_POINT || timestamp > now + DAY_MS) throw fail(400, 'routeTimeOutOfRange');
+      if (timestamp < lastTime) throw fail(400, 'routeTimeBackwards');
+      lastTime = timestamp;
+      point.timestamp = timestamp;
+    }
     if (newSegment === true) point.new_segment = true;
     return point;
   });
   if (routeLengthKm(points) > MAX_ROUTE_KM) throw fail(400, 'routeTooFar', { n: MAX_ROUTE_KM });
-  const times = points.flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
-  if (times.length > 1 && Math.max(...times) - Math.min(...times) > MAX_ROUTE_HOURS * 3600 * 1000) throw fail(400, 'routeTooLongInTime', { n: MAX_ROUTE_HOURS });
+  const firstTime = points.find((p) => p.timestamp !== undefined)?.timestamp;
+  if (firstTime !== undefined && lastTime - firstTime > MAX_ROUTE_HOURS * 3600 * 1000) throw fail(400, 'routeTooLongInTime', { n: MAX_ROUTE_HOURS });
   return points;
 }
 
@@ -107,7 +118,8 @@ const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 function routeHours(route: RoutePointIn[] | null, durationMin: number | undefined): number | null {
   const times = (route ?? []).flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
   if (times.length < 2) return null;
-  const seconds = (Math.max(...times) - Math.min(...times)) / 1000;
+  // In order: the route's checks refuse times that run backwards.
+  const seconds = (times[times.length - 1] - times[0]) / 1000;
   if (seconds <= 0) return null;
   // A duration rounded to whole minutes is at most a minute away from the route's own time.
   if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
@@ -140,7 +152,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (visibility !== 'public') throw fail(400, 'badVisibility');
 
   const routeRaw = p.raw('route_points');
-  const route = routeRaw !== undefined && routeRaw.trim() !== '' ? parseRoutePoints(routeRaw) : null;
+  const route = routeRaw !== undefined && routeRaw.trim() !== '' ? parseRoutePoints(routeRaw, ctx.now) : null;
 
   const importSource = p.text('import_source', 40) || null;
   const externalId = p.text('external_id', 200) || null;

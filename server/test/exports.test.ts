@@ -104,6 +104,28 @@ describe('exports, splits and records', () => {
     assert.equal(Date.parse(doc.gpx.trk.trkseg[1].trkpt[0].time), resumed[0].timestamp);
   });
 
+  test('a stored route with point times no file can carry still exports, in GPX and in the archive, without those times', async () => {
+    const zoya = await s.addUser('Зоя');
+    const pts = route(repeat(3, 30));
+    // Written before point times were checked: past what a date holds, before 1970, and a real one.
+    const stored = [{ ...pts[0], timestamp: 9e15 }, { ...pts[1], timestamp: -1e14 }, pts[2], pts[3]];
+    const id = Number(
+      await s.store.value("INSERT INTO posts (user_id, activity_type, duration_min, polyline, start_lat, start_lng, created_ts, created_at) VALUES (?, 'running', 5, '', 0, 0, ?, '2025-03-11 07:00:00') RETURNING id", [
+        Number(zoya.id),
+        s.clock.now - 86_400_000,
+      ]),
+    );
+    await s.store.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [id, JSON.stringify(stored)]);
+    const res = await download('export_gpx', zoya.token, { post_id: String(id) });
+    assert.equal(res.status, 200);
+    const text = await res.text();
+    assert.equal(XMLValidator.validate(text), true);
+    const times = (parser.parse(text) as Gpx).gpx.trk.trkseg[0].trkpt.map((q) => q.time);
+    assert.deepEqual(times, [undefined, undefined, '2025-03-10T07:01:00Z', '2025-03-10T07:01:30Z']);
+    const archive = unzip(Buffer.from(await (await download('export_data', zoya.token)).arrayBuffer()));
+    assert.equal(XMLValidator.validate(archive.get(`routes/${id}.gpx`)?.toString() ?? ''), true);
+  });
+
   test('only the owner may export; others get 403 in the protocol shape, and a post without a route 404', async () => {
     const p = await post(anna.token, route(repeat(5, 30)));
     const res = await download('export_gpx', boris.token, { post_id: String(p.id) });
@@ -187,3 +209,4 @@ describe('exports, splits and records', () => {
     assert.equal(served.subarray(0, 4).toString('latin1'), '\x89PNG');
   });
 });
+

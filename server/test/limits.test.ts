@@ -145,7 +145,19 @@ describe('routes and figures', () => {
   const BAD: [string, Record<string, string | number>, RegExp][] = [
     ['more points than a day of recording', { route_points: JSON.stringify(walk(30001, 0.000001)) }, /at most 30000 points/],
     ['a route thousands of km long', { route_points: JSON.stringify([{ lat: -80, lng: -170 }, { lat: 80, lng: 170 }, { lat: -80, lng: 10 }]) }, /longer than 1000 km/],
-    ['a route spanning two days', { route_points: JSON.stringify([{ lat: 50, lng: 30, timestamp: 0 }, { lat: 50.001, lng: 30, timestamp: 2 * 86400000 }]) }, /more than 25 h/],
+    ['a route spanning two days', { route_points: JSON.stringify([{ lat: 50, lng: 30, timestamp: 1770000000000 }, { lat: 50.001, lng: 30, timestamp: 1770000000000 + 2 * 86400000 }]) }, /more than 25 h/],
+    // Point times: from 2000 to a day past the server's now (2026-02-10 12:00), in order.
+    ...([
+      ['past what a date can hold', 9e15],
+      ['before 1970', -1e14],
+      ['in 1999', Date.UTC(1999, 11, 31, 23, 59)],
+      ['more than a day ahead', Date.UTC(2026, 1, 11, 12, 0, 1)],
+    ] as const).map(([label, ts]): [string, Record<string, string>, RegExp] => [
+      `a point time ${label}`,
+      { route_points: JSON.stringify([...walk(3), { lat: 50.01, lng: 30, timestamp: ts }]) },
+      /Route point times must be from the year 2000 up to tomorrow/,
+    ]),
+    ['point times that run backwards', { route_points: JSON.stringify([...walk(3), { ...walk(2)[1], lat: 50.01 }]) }, /Route point times run backwards/],
     ['a speed of 6e+301 km/h', { duration_min: '1e-300', distance_m: 10000 }, /over 200 km\/h/],
     ['600000 km/h', { duration_min: '0.0001', distance_m: 1000 }, /over 200 km\/h/],
     ['year 1', { duration_min: 30, import_source: 'health_connect', external_id: 'a', occurred_at: '0001-01-01' }, /from 1990 up to tomorrow/],
@@ -160,6 +172,16 @@ describe('routes and figures', () => {
       assert.match(r.body.message ?? '', message);
     });
   }
+
+  test('point times: equal ones and up to a day ahead are taken; a refusal is in the caller\'s language and writes nothing', async () => {
+    const before = await s.store.value('SELECT COUNT(*) FROM posts');
+    const same = walk(3).map((p) => ({ ...p, timestamp: Date.UTC(2026, 1, 11, 12) }));
+    assert.equal((await create({ route_points: JSON.stringify(same) })).status, 200);
+    const ru = await call(s.api, 'create_post', { token: u.token, params: { activity_type: 'running', route_points: JSON.stringify([...walk(2), { ...walk(1)[0], lat: 50.01 }]) } });
+    assert.equal(ru.status, 400);
+    assert.equal(ru.body.message, 'Время точек маршрута идёт назад: точки должны идти в порядке записи');
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), Number(before) + 1);
+  });
 
   test('a zigzag made to make thinning quadratic is thinned within a bounded count of offsets', () => {
     const zigzag = shrinkingZigzag();
