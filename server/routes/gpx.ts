@@ -49,6 +49,8 @@ export function gpxFileName(localDate: string, title: string): string {
   const safeTitle = title
     .replace(NOT_XML, '')
     .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, ' ')
+    // Bidi overrides and isolates could show the name backwards, an extension where there is none.
+    .replace(/[\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, 60)

@@ -104,6 +104,12 @@ describe('exports, splits and records', () => {
     assert.equal(Date.parse(doc.gpx.trk.trkseg[1].trkpt[0].time), resumed[0].timestamp);
   });
 
+  test('a download\'s file name loses the bidi controls that could show it backwards', async () => {
+    const p = await post(anna.token, route(repeat(5, 30)), { post_text: 'Забег\u202Eexe.gpx\u2066 итог\u2069\u202A\u202B\u202C\u202D' });
+    const disposition = (await download('export_gpx', anna.token, { post_id: String(p.id) })).headers.get('content-disposition') ?? '';
+    assert.equal(decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? ''), '2025-03-12 Забегexe.gpx итог.gpx');
+  });
+
   test('a stored route with point times no file can carry still exports, in GPX and in the archive, without those times', async () => {
     const zoya = await s.addUser('Зоя');
     const pts = route(repeat(3, 30));
