@@ -90,6 +90,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.poolSize });
   const db = store instanceof SqliteStore ? store.db : sqliteOnly();
   const uploads = opts.pictures ? new UploadStore(opts.pictures) : UploadStore.inDataDir(dataDir);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const services: Services = {
     store,
     uploads,
@@ -99,11 +100,11 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
     timeZone: opts.timeZone ?? PROCESS_ZONE,
+    idleMs: timeouts.idleMs,
   };
   if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
 
   const log = lineWriter(opts.log);
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: false,
     connectionTimeout: timeouts.idleMs,

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
@@ -216,3 +220,87 @@ describe('exports, splits and records', () => {
   });
 });
 
+// The server's open files that are stored pictures (Linux, where /proc lists them).
+const openPictures = (): number =>
+  readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`).includes('/uploads/posts/');
+    } catch {
+      return false;
+    }
+  }).length;
+
+describe('a data download the client stops reading or leaves', { skip: !existsSync('/proc/self/fd') && 'needs /proc' }, () => {
+  const IDLE_MS = 400;
+  let s: TestServer;
+  let u: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2025-03-12T10:00:00Z', timeouts: { idleMs: IDLE_MS } });
+    u = await s.addUser('Фото');
+    // 24 MB of pictures, far more than the connection's buffers hold.
+    const id = ((await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'strength', duration_min: 30 } })).post as { id: number }).id;
+    for (let i = 0; i < 24; i++) {
+      const key = `posts/${randomBytes(16).toString('hex')}.jpg`;
+      writeFileSync(join(s.dataDir, 'uploads', key), randomBytes(1 << 20));
+      await s.store.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [id, i, key]);
+    }
+  });
+  after(() => s.stop());
+
+  /** Starts the download on a raw connection and resolves once a megabyte has come, with both ends of the connection. */
+  const startDownload = (): Promise<{ client: Socket; server: Socket }> =>
+    new Promise((resolve) => {
+      let server: Socket | undefined;
+      s.app.server.once('connection', (socket: Socket) => (server = socket));
+      const client = connect(Number(new URL(s.url).port), '127.0.0.1', () =>
+        client.write(`GET /feed/api.php?action=export_data HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\n\r\n`),
+      );
+      let got = 0;
+      const onData = (d: Buffer): void => {
+        got += d.length;
+        if (got < 1 << 20) return;
+        client.pause();
+        client.off('data', onData);
+        resolve({ client, server: server as Socket });
+      };
+      client.on('data', onData);
+      client.on('error', () => undefined);
+    });
+  const closed = (socket: Socket, withinMs: number): Promise<boolean> =>
+    socket.destroyed ? Promise.resolve(true) : new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), withinMs);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  const settled = async (): Promise<number> => {
+    for (let i = 0; i < 40 && openPictures() > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    return openPictures();
+  };
+
+  test('one that takes nothing more is dropped after the idle time, though it keeps sending bytes, and its files are closed', async () => {
+    const { client, server } = await startDownload();
+    // A second request's header, a byte at a time: the connection is never idle, the download makes no progress.
+    client.write('GET /feed/api.php?action=me HTTP/1.1\r\nX-Slow: ');
+    const trickle = setInterval(() => client.write('a'), IDLE_MS / 4);
+    try {
+      assert.equal(await closed(server, IDLE_MS * 10), true, 'the server dropped the download');
+    } finally {
+      clearInterval(trickle);
+      client.destroy();
+    }
+    assert.equal(await settled(), 0);
+  });
+
+  test('clients that leave halfway leave no picture open', async () => {
+    for (let i = 0; i < 10; i++) {
+      const { client } = await startDownload();
+      client.destroy();
+    }
+    assert.equal(await settled(), 0);
+    // And a whole download still comes whole.
+    const whole = unzip(Buffer.from(await (await fetch(`${s.api}?action=export_data`, { headers: { Authorization: `Bearer ${u.token}` } })).arrayBuffer()));
+    assert.equal([...whole.keys()].filter((k) => k.startsWith('photos/')).length, 24);
+  });
+});
