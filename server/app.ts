@@ -119,6 +119,10 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   });
   // Node enforces the whole-request limit only when the header limit is no longer than it.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
+  // A client may close its sending half once the request is out (HTTP/1.1 allows it): it is still
+  // answered. Node would end the connection at once instead, dropping the answer, and the body too
+  // when the action had not read it yet (which on Postgres it had not, while it checked the token).
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
 
   // Addresses never follow the request's Host header, which the caller chooses.
   let listenOrigin = 'http://localhost';

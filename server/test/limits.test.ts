@@ -6,13 +6,16 @@ import { haversineM, LIST_POLYLINE_POINTS, THINNING_LOOKS_PER_POINT, thinRoute }
 import { call, JPEG, ok, startTestServer, type TestServer } from './helpers';
 import { shrinkingZigzag, wanderingRoute } from './routeFixtures';
 
-/** Sends raw bytes and resolves with what came back once the server closed the connection (or after `waitMs`). */
-function raw(url: string, bytes: string | Buffer, waitMs = 5000): Promise<{ text: string; closed: boolean; ms: number }> {
+/**
+ * Sends raw bytes and resolves with what came back once the server closed the connection (or after
+ * `waitMs`); with `halfClose`, the client's sending half is closed after the bytes.
+ */
+function raw(url: string, bytes: string | Buffer, waitMs = 5000, halfClose = false): Promise<{ text: string; closed: boolean; ms: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const started = Date.now();
     const chunks: Buffer[] = [];
-    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    const socket = connect(Number(port), hostname, () => (halfClose ? socket.end(bytes) : socket.write(bytes)));
     socket.on('data', (c) => chunks.push(c));
     socket.on('error', () => undefined);
     const done = (closed: boolean): void => {
@@ -42,6 +45,20 @@ describe('timeouts and what a request may carry', () => {
     assert.equal(r.text.match(/HTTP\/1\.1 401/g)?.length, 2);
     assert.doesNotMatch(r.text, /Connection: close/i);
     assert.equal(r.closed, false);
+  });
+
+  test('a request whose client closes its sending half after it is answered, and does what it asks', async () => {
+    const form = [`--b\r\nContent-Disposition: form-data; name="action"\r\n\r\nupdate_profile`, `username"\r\n\r\nHalf Closed`]
+      .join('\r\n--b\r\nContent-Disposition: form-data; name="')
+      .concat('\r\n--b--\r\n');
+    const head = `POST /feed/api.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${Buffer.byteLength(form)}\r\n\r\n`;
+    const r = await raw(s.url, head + form, 3000, true);
+    assert.match(r.text, /^HTTP\/1.1 200/);
+    assert.equal(body(r.text).success, true);
+    assert.equal(r.closed, true, 'and then the server closes its half too');
+    assert.equal(await s.store.value('SELECT username FROM users WHERE id = ?', [Number(u.id)]), 'Half Closed');
+    // A read the same way.
+    assert.match((await raw(s.url, `GET /feed/api.php?action=me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\n\r\n`, 3000, true)).text, /^HTTP\/1.1 200/);
   });
 
   test('a stalled upload is cut, with or without a token', async () => {
