@@ -3,6 +3,7 @@ import { type ActionTable, type Answer, type Ctx, inTransaction } from '../conte
 import { fail } from '../errors';
 import { isActivityType, isMood, localDateTime, MAX_AVG_SPEED_KMH } from '../texts/format';
 import { haversineM, type LatLng, routePolyline } from '../routes/geometry';
+import { trueEnds } from '../routes/routeEnds';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
@@ -47,8 +48,12 @@ interface RoutePointIn extends LatLng {
   timestamp?: number;
   /** The first point after a pause in the recording: the stretch before it is not walked. */
   new_segment?: true;
+  /** Read to tell a stray fix at the route's ends; not stored. */
+  accuracy?: number;
 }
 
+// What a stored point keeps, in this order.
+const STORED_POINT = ['lat', 'lng', 'timestamp', 'new_segment'];
 // No GPS workout can be older; the exports write every time as a four-digit year.
 const EARLIEST_POINT = Date.UTC(2000, 0, 1);
 const DAY_MS = 24 * 3600 * 1000;
@@ -79,6 +84,7 @@ export function parseRoutePoints(raw: string, now: number): RoutePointIn[] {
       point.timestamp = timestamp;
     }
     if (newSegment === true) point.new_segment = true;
+    if (finite(accuracy)) point.accuracy = accuracy;
     return point;
   });
   if (routeLengthKm(points) > MAX_ROUTE_KM) throw fail(400, 'routeTooFar', { n: MAX_ROUTE_KM });
@@ -201,7 +207,8 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const routeSplits = route ? splits(route, type) : [];
   const efforts = route ? routeEfforts(route, type) : [];
   const polyline = route ? routePolyline(route) : null;
-  const storedRoute = route ? JSON.stringify(route) : null;
+  const storedRoute = route ? JSON.stringify(route, STORED_POINT) : null;
+  const ends = route ? trueEnds(route, type) : null;
 
   // One at a time: each holds a decoded photo in memory while it is drawn.
   const pictures: Picture[] = [];
@@ -211,9 +218,9 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     const id = await inTransaction(ctx, async (tx) => {
       const postId = (await tx.db.value<number>(
         `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
-             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at, splits)
+             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at, splits, route_ends)
            VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline,
-             @startLat, @startLng, @source, @external, @ts, @at, @splits) RETURNING id`,
+             @startLat, @startLng, @source, @external, @ts, @at, @splits, @ends) RETURNING id`,
         {
           user: ctx.userId,
           type,
@@ -233,6 +240,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           ts: createdTs,
           at: localDateTime(createdTs, ctx.svc.timeZone),
           splits: JSON.stringify(routeSplits),
+          ends: ends ? JSON.stringify([ends[0].lat, ends[0].lng, ends[1].lat, ends[1].lng]) : null,
         },
       )) as number;
       if (storedRoute !== null) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, storedRoute]);

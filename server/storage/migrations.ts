@@ -240,6 +240,14 @@ export const MIGRATIONS: Migration[] = [
       DROP INDEX posts_time;
     `,
   },
+  {
+    // Where a route really starts and ends, past stray first and last fixes, as JSON [lat, lng, lat, lng]:
+    // others see nothing near either. Null on posts written before; worked out at their first read.
+    version: 11,
+    sql: `
+      ALTER TABLE posts ADD COLUMN route_ends TEXT;
+    `,
+  },
 ];
 
 /**
@@ -433,6 +441,12 @@ export const PG_MIGRATIONS: Migration[] = [
     sql: `
       CREATE INDEX posts_feed ON posts(created_ts DESC, id DESC, user_id);
       DROP INDEX posts_time;
+    `,
+  },
+  {
+    version: 11,
+    sql: `
+      ALTER TABLE posts ADD COLUMN route_ends TEXT;
     `,
   },
 ];
