@@ -4,6 +4,7 @@ import { fail } from '../errors';
 import { isActivityType, isMood, localDateTime, MAX_AVG_SPEED_KMH } from '../texts/format';
 import { haversineM, type LatLng, routePolyline } from '../routes/geometry';
 import { trueEnds } from '../routes/routeEnds';
+import { madeBefore, remember, requestKey } from '../idempotency';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
@@ -132,16 +133,6 @@ function routeHours(route: RoutePointIn[] | null, durationMin: number | undefine
   return seconds / 3600;
 }
 
-// A form sent again after a lost answer comes back within minutes; a day covers a phone left offline overnight.
-export const IDEMPOTENCY_WINDOW_MS = 24 * 3600 * 1000;
-
-function idempotencyKey(ctx: Ctx): string | null {
-  const key = ctx.idempotencyKey;
-  if (key === null) return null;
-  if (!/^[\x21-\x7e]{1,200}$/.test(key)) throw fail(400, 'badIdempotencyKey');
-  return key;
-}
-
 async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
   const type = p.requiredText('activity_type', 40);
@@ -177,11 +168,8 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     throw fail(400, 'emptyWorkout');
   }
 
-  const key = idempotencyKey(ctx);
-  const sentBefore = async (): Promise<number | undefined> =>
-    key === null
-      ? undefined
-      : ctx.db.value<number>('SELECT post_id FROM post_requests WHERE user_id = ? AND key = ? AND created_ts > ?', [ctx.userId, key, ctx.now - IDEMPOTENCY_WINDOW_MS]);
+  const key = requestKey(ctx);
+  const sentBefore = async (): Promise<number | undefined> => (key === null ? undefined : madeBefore(ctx.db, 'post', ctx.userId, key, ctx.now));
   const first = await sentBefore();
   if (first !== undefined) return { skipped: false, post: await loadPost(ctx, first) };
 
@@ -249,11 +237,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
         if (set.length > 0) await tx.db.run('UPDATE posts SET records_set = ? WHERE id = ?', [JSON.stringify(set), postId]);
       }
       for (const [i, path] of paths.entries()) await tx.db.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [postId, i, path]);
-      if (key !== null) {
-        // A key older than the window may be used again.
-        await tx.db.run('DELETE FROM post_requests WHERE user_id = ? AND created_ts <= ?', [tx.userId, tx.now - IDEMPOTENCY_WINDOW_MS]);
-        await tx.db.run('INSERT INTO post_requests (user_id, key, post_id, created_ts) VALUES (?, ?, ?, ?)', [tx.userId, key, postId, tx.now]);
-      }
+      if (key !== null) await remember(tx.db, 'post', tx.userId, key, postId, tx.now);
       return postId;
     });
     return { skipped: false, post: await loadPost(ctx, id) };

@@ -248,6 +248,23 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE posts ADD COLUMN route_ends TEXT;
     `,
   },
+  {
+    // What a request with an Idempotency-Key asked (a hash of its fields and files): the key sent again
+    // with other content is refused. Comments take keys too.
+    version: 12,
+    sql: `
+      ALTER TABLE post_requests ADD COLUMN fingerprint TEXT;
+      CREATE TABLE comment_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        fingerprint TEXT NOT NULL,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX comment_requests_user_ts ON comment_requests(user_id, created_ts);
+    `,
+  },
 ];
 
 /**
@@ -447,6 +464,21 @@ export const PG_MIGRATIONS: Migration[] = [
     version: 11,
     sql: `
       ALTER TABLE posts ADD COLUMN route_ends TEXT;
+    `,
+  },
+  {
+    version: 12,
+    sql: `
+      ALTER TABLE post_requests ADD COLUMN fingerprint TEXT;
+      CREATE TABLE comment_requests (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        comment_id BIGINT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        fingerprint TEXT NOT NULL,
+        created_ts BIGINT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX comment_requests_user_ts ON comment_requests(user_id, created_ts);
     `,
   },
 ];
