@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 import { DrawQueue, drawQueue } from '../pictures/drawQueue';
 import { jpegScans } from '../pictures/reencode';
-import { call, PASSWORD, startTestServer, type TestServer } from './helpers';
+import { call, PASSWORD, PICTURE_STORES, startTestServer, storedBytes, storedKeys, type TestServer } from './helpers';
 import { manyScansJpeg } from './jpegFixtures';
 
 /** The JPEG's segments before the image data: marker and, for APPn, the identifier that opens it. */
@@ -55,11 +53,11 @@ function photo(width: number, height: number): Sharp {
   return sharp(px, { raw: { width, height, channels: 3 } });
 }
 
-describe('uploaded pictures are drawn anew', () => {
+for (const pictureStore of PICTURE_STORES) describe(`uploaded pictures are drawn anew, in the ${pictureStore} store`, () => {
   let s: TestServer;
   let u: { id: string; token: string };
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ pictureStore });
     u = await s.addUser('Photographer');
   });
   after(() => s.stop());
@@ -144,7 +142,7 @@ describe('uploaded pictures are drawn anew', () => {
   ];
   for (const [label, make, en, ru] of REFUSED) {
     test(`${label} is refused with 400 in the caller's language, and nothing is stored`, async () => {
-      const before = readdirSync(join(s.dataDir, 'uploads', 'posts')).length;
+      const before = (await storedKeys(s, 'posts')).length;
       const posts = await s.store.value<number>('SELECT COUNT(*) FROM posts');
       const bytes = await make();
       for (const [lang, msg] of [['en', en], ['ru', ru]] as const) {
@@ -153,7 +151,7 @@ describe('uploaded pictures are drawn anew', () => {
         assert.equal(r.body.success, false);
         assert.match(r.body.message ?? '', msg);
       }
-      assert.equal(readdirSync(join(s.dataDir, 'uploads', 'posts')).length, before);
+      assert.equal((await storedKeys(s, 'posts')).length, before);
       assert.equal(await s.store.value<number>('SELECT COUNT(*) FROM posts'), posts);
     });
   }
@@ -179,6 +177,14 @@ describe('uploaded pictures are drawn anew', () => {
     for (const r of await Promise.all(uploads)) assert.equal(r.status, 200);
   });
 
+  test('what is stored is what was served', async () => {
+    const out = await stored(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#888888' } }).jpeg().toBuffer());
+    const name = out.url.split('/').pop() as string;
+    assert.deepEqual(await storedBytes(s, `posts/${name}`), out.bytes);
+  });
+});
+
+describe('the line pictures are drawn in', () => {
   test('past its bound the line refuses at once with 503, and takes the next picture once there is room', async () => {
     const line = new DrawQueue(1, 1);
     let open = (): void => undefined;
@@ -190,11 +196,5 @@ describe('uploaded pictures are drawn anew', () => {
     assert.equal(await second, 'second');
     assert.equal(await line.run(async () => 'fourth'), 'fourth');
     assert.deepEqual([line.drawing, line.queued], [0, 0]);
-  });
-
-  test('what is stored on disk is what was served', async () => {
-    const out = await stored(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#888888' } }).jpeg().toBuffer());
-    const name = out.url.split('/').pop() as string;
-    assert.deepEqual(readFileSync(join(s.dataDir, 'uploads', 'posts', name)), out.bytes);
   });
 });
