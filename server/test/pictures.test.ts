@@ -159,7 +159,11 @@ for (const pictureStore of PICTURE_STORES) describe(`uploaded pictures are drawn
   test('progressive JPEGs as encoders write them are taken, up to 32 scans', async () => {
     const progressive = await photo(300, 200).jpeg({ progressive: true }).toBuffer();
     const baseline = await photo(300, 200).jpeg().toBuffer();
-    assert.deepEqual([jpegScans(baseline), jpegScans(progressive), jpegScans(manyScansJpeg(64, 32))], [1, 10, 32]);
+    // A thumbnail inside the EXIF segment (as phones write) has scans of its own, which are not the picture's.
+    const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), progressive]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff]), exif]);
+    const withThumbnail = Buffer.concat([baseline.subarray(0, 2), app1, baseline.subarray(2)]);
+    assert.deepEqual([jpegScans(baseline), jpegScans(progressive), jpegScans(manyScansJpeg(64, 32)), jpegScans(withThumbnail)], [1, 10, 32, 1]);
     for (const bytes of [progressive, manyScansJpeg(64, 32)]) await stored(bytes);
   });
 
