@@ -31,12 +31,15 @@ function postTitle(ctx: Ctx, row: ExportRow): string {
 
 function routeFile(ctx: Ctx, row: ExportRow, pointsJson: string): { name: string; text: string } {
   const title = postTitle(ctx, row);
+  const points = JSON.parse(pointsJson) as StoredPoint[];
+  // The file is dated when the workout began: its first fix, else when it was posted.
+  const first = points.find((p) => typeof p.timestamp === 'number')?.timestamp;
   const text = gpxDocument({
     name: title,
     type: row.activity_type,
     description: row.text?.trim() || null,
-    startTs: row.created_ts,
-    points: JSON.parse(pointsJson) as StoredPoint[],
+    startTs: first ?? row.created_ts,
+    points,
   });
   return { name: gpxFileName(row.created_at.slice(0, 10), title), text };
 }

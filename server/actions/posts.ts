@@ -12,7 +12,7 @@ import { livePage, loadPost, pageRecords, type PostLiveRow, postRecords } from '
 import { isUniqueViolation } from '../storage/store';
 import { routeEfforts, takeRecords } from '../routes/personalRecords';
 import type { Picture } from '../pictures/reencode';
-import { splits } from '../routes/routeStats';
+import { keptAsRecorded, splits } from '../routes/routeStats';
 import { MAX_POST_PHOTOS } from '../pictures/uploads';
 import { hiddenPostsFor, isBlocked, relation, requireVisiblePost, unseenAuthors } from '../visibility';
 
@@ -87,6 +87,8 @@ export function parseRoutePoints(raw: string, now: number): RoutePointIn[] {
     if (finite(accuracy)) point.accuracy = accuracy;
     return point;
   });
+  // One fix is no route: the recorder refuses it too.
+  if (points.length < 2) throw fail(400, 'routeTooShort');
   if (routeLengthKm(points) > MAX_ROUTE_KM) throw fail(400, 'routeTooFar', { n: MAX_ROUTE_KM });
   const firstTime = points.find((p) => p.timestamp !== undefined)?.timestamp;
   if (firstTime !== undefined && lastTime - firstTime > MAX_ROUTE_HOURS * 3600 * 1000) throw fail(400, 'routeTooLongInTime', { n: MAX_ROUTE_HOURS });
@@ -117,20 +119,37 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
 }
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
+/** The seconds sent beside the whole minutes, when they agree with them: the clock the runner saw. */
+function movingHours(seconds: number | undefined, durationMin: number | undefined): number | null {
+  if (seconds === undefined || seconds <= 0) return null;
+  // Whole minutes round the seconds: at most half a minute apart, or under a minute sent as 1.
+  if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
+  return seconds / 3600;
+}
+
 /**
  * The hours the route itself took, when its timestamps span the workout: the whole minutes sent
- * as the duration are too coarse for the pace of a short run. Null when the route cannot tell.
+ * as the duration are too coarse for the pace of a short run. Only the stretches count, each from
+ * its first point to its last; the pause before a point that starts a stretch does not. Null when
+ * the route cannot tell.
  */
 function routeHours(route: RoutePointIn[] | null, durationMin: number | undefined): number | null {
-  const times = (route ?? []).flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
-  if (times.length < 2) return null;
-  // In order: the route's checks refuse times that run backwards.
-  const seconds = (times[times.length - 1] - times[0]) / 1000;
+  if (!route) return null;
+  let seconds = 0;
+  for (let i = 1; i < route.length; i++) {
+    const a = route[i - 1].timestamp;
+    const b = route[i].timestamp;
+    if (route[i].new_segment || a === undefined || b === undefined) continue;
+    seconds += Math.max(0, b - a) / 1000;
+  }
   if (seconds <= 0) return null;
   // A duration rounded to whole minutes is at most a minute away from the route's own time.
   if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
   return seconds / 3600;
 }
+
+// A GPX import is named by the SHA-256 of its points, in hex.
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
 async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
@@ -138,6 +157,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (!isActivityType(type)) throw fail(400, 'badActivityType', { value: type });
   const text = p.text('post_text', 5000) || null;
   const duration = p.number('duration_min', 0, 7 * 24 * 60);
+  const durationS = p.number('duration_s', 0, 7 * 24 * 3600);
   const distanceM = p.number('distance_m', 0, 1e6);
   const elevation = p.number('elevation_m', 0, 20000);
   const extra = p.number('stat_extra', 0, 1e5);
@@ -151,8 +171,12 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const route = routeRaw !== undefined && routeRaw.trim() !== '' ? parseRoutePoints(routeRaw, ctx.now) : null;
 
   const importSource = p.text('import_source', 40) || null;
-  const externalId = p.text('external_id', 200) || null;
+  let externalId = p.text('external_id', 200) || null;
   if ((importSource === null) !== (externalId === null)) throw fail(400, 'importPair');
+  if (importSource === 'gpx' && externalId !== null) {
+    if (!SHA256_HEX.test(externalId)) throw fail(400, 'badExternalId');
+    externalId = externalId.toLowerCase();
+  }
   let createdTs = ctx.now;
   const occurred = p.text('occurred_at', 64);
   if (occurred) createdTs = workoutTime(ctx, 'occurred_at', occurred);
@@ -177,8 +201,10 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const dup = await existingImport();
   if (dup !== undefined) return { skipped: true, post: await loadPost(ctx, dup) };
 
+  // An imported track is measured on the points the recorder would have kept of it.
+  const measured = route && importSource !== null ? keptAsRecorded(route) : route;
   let distanceKm: number | null = distanceM !== undefined ? distanceM / 1000 : null;
-  if (distanceKm === null && route) distanceKm = routeLengthKm(route);
+  if (distanceKm === null && measured) distanceKm = routeLengthKm(measured);
   if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
   if (distanceKm !== null) distanceKm = round(distanceKm, 3);
   // Bounded with or without a duration: without one there is no speed to check it against.
@@ -186,13 +212,14 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if ((distanceKm !== null && distanceKm >= maxKm) || (type === 'swimming' && extra !== undefined && extra >= MAX_SWIM_KM)) {
     throw fail(400, 'distanceTooFar', { n: maxKm });
   }
-  const hours = routeHours(route, duration) ?? (duration ? duration / 60 : null);
-  const speed = distanceKm && hours ? round(distanceKm / hours, 2) : null;
+  const hours = movingHours(durationS, duration) ?? routeHours(measured, duration) ?? (duration ? duration / 60 : null);
+  // Three decimals keep the pace shown within a second of the clock's, also at a slow walk.
+  const speed = distanceKm && hours ? round(distanceKm / hours, 3) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
   // Worked out before the transaction, which holds a connection (on SQLite, the database) while it lasts.
-  const routeSplits = route ? splits(route, type) : [];
-  const efforts = route ? routeEfforts(route, type) : [];
+  const routeSplits = measured ? splits(measured, type) : [];
+  const efforts = measured ? routeEfforts(measured, type) : [];
   const polyline = route ? routePolyline(route) : null;
   const storedRoute = route ? JSON.stringify(route, STORED_POINT) : null;
   const ends = route ? trueEnds(route, type) : null;

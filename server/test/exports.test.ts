@@ -136,6 +136,54 @@ describe('exports, splits and records', () => {
     assert.equal(XMLValidator.validate(archive.get(`routes/${id}.gpx`)?.toString() ?? ''), true);
   });
 
+  test('a watch\'s track with a fix every second is measured as the recorder keeps points: distance, splits and records', async () => {
+    // 1.2 km due north at 5:00 per km, one fix a second: every step is 3.3 m, under the 4 m a step needs.
+    const pts = route(repeat(360, 1), 1000 / 300);
+    const hash = 'ab'.repeat(32);
+    const ira = await s.addUser('Ира');
+    const p = await post(ira.token, pts, { import_source: 'gpx', external_id: hash, occurred_at: '2025-03-10T07:00:00Z', duration_min: 6 });
+    const detail = (await ok(s.api, 'post', { token: ira.token, params: { post_id: p.id as number } })).post as { route: { distance_km: number } };
+    assert.ok(Math.abs(detail.route.distance_km - 1.2) < 0.012, JSON.stringify(detail.route));
+    assert.deepEqual(p.splits, [
+      { km: 1, seconds: 300 },
+      { km: 0.2, seconds: 60 },
+    ]);
+    assert.deepEqual(p.records_set, ['running.1k', 'running.longest']);
+    // The same points again, their hash in capitals: the same workout.
+    const again = await ok(s.api, 'create_post', {
+      token: ira.token,
+      params: { activity_type: 'running', duration_min: 6, route_points: JSON.stringify(pts), import_source: 'gpx', external_id: hash.toUpperCase() },
+    });
+    assert.equal(again.skipped, true);
+  });
+
+  test('a file is dated by its first fix, its coordinates are plain decimals, and a title cut at an emoji stays whole', async () => {
+    // Within a metre of the equator and the prime meridian, where JavaScript writes 5e-7.
+    const pts = [
+      { lat: 5e-7, lng: -4e-7, timestamp: Date.parse('2025-03-10T06:00:00Z') },
+      { lat: 0.0009, lng: 1e-7, timestamp: Date.parse('2025-03-10T06:00:30Z') },
+    ];
+    // The 60th character of the title is an emoji with a skin tone.
+    const title = `${'б'.repeat(59)}👍🏽 и дальше`;
+    const p = await post(anna.token, pts, { post_text: title });
+    const res = await download('export_gpx', anna.token, { post_id: String(p.id) });
+    assert.equal(res.status, 200);
+    const encoded = /filename\*=UTF-8''([^;]+)/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? '';
+    assert.equal(decodeURIComponent(encoded), `2025-03-12 ${'б'.repeat(59)}👍🏽.gpx`);
+    const text = await res.text();
+    assert.match(text, /<metadata><name>[^<]*<\/name><time>2025-03-10T06:00:00Z<\/time><\/metadata>/);
+    assert.deepEqual(
+      [...text.matchAll(/<trkpt lat="([^"]*)" lon="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+      [
+        ['0.0000005', '-0.0000004'],
+        ['0.0009', '0.0000001'],
+      ],
+    );
+    // A title whose 60th character is half of a pair once answered 500 for good; so did an emoji alone.
+    const emoji = await post(anna.token, pts, { post_text: '🏃'.repeat(70) });
+    assert.equal((await download('export_gpx', anna.token, { post_id: String(emoji.id) })).status, 200);
+  });
+
   test('only the owner may export; others get 403 in the protocol shape, and a post without a route 404', async () => {
     const p = await post(anna.token, route(repeat(5, 30)));
     const res = await download('export_gpx', boris.token, { post_id: String(p.id) });

@@ -7,8 +7,11 @@ import type { Comment } from '#/core/records';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
+import { MoreButton } from '#/core/MenuSheet';
+
 import { Avatar } from './Avatar';
 import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+import type { CommentMenuOf } from './useCommentMenu';
 
 export type AvatarSizes = { top: number; reply: number };
 
@@ -19,6 +22,8 @@ type Props = {
   onReply: (comment: Comment) => void;
   onUpdate: (comment: Comment) => void;
   avatarSizes?: AvatarSizes;
+  /** The comment's "⋯" menu, where it has one. */
+  menuOf?: CommentMenuOf;
 };
 
 const commentKey = (c: Comment) => String(c.id);
@@ -28,7 +33,7 @@ const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
 // that level's indent, so every reply keeps most of the card's width for its text.
 const MAX_NESTED_DEPTH = 2;
 
-export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS }: Props) {
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf }: Props) {
   const { t } = useLocale();
   const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
   const openAuthor = () => onOpenProfile(comment.user_id);
@@ -43,8 +48,29 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
       onReply={onReply}
       onUpdate={onUpdate}
       avatarSizes={avatarSizes}
+      menuOf={menuOf}
     />
   ));
+
+  // A deleted comment that keeps its replies, or one a moderator hid as others receive it (without
+  // its author): a placeholder without likes, a reply link or a menu.
+  const placeholder = comment.deleted ? 'commentDeleted' : comment.hidden && comment.user_id === '' ? 'hiddenByModerator' : null;
+  if (placeholder) {
+    return (
+      <>
+        <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+          <View style={[styles.gone, { width: size, height: size, borderRadius: size / 2 }]} />
+          <View style={styles.body}>
+            <Text style={styles.goneText}>{t(placeholder)}</Text>
+            {nested ? replyNodes : null}
+          </View>
+        </View>
+        {nested ? null : replyNodes}
+      </>
+    );
+  }
+
+  const openMenu = menuOf?.(comment) ?? null;
 
   return (
     <>
@@ -67,12 +93,15 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
             {numbersKeptWithWords(comment.time_ago)}
           </Text>
         </View>
+        {/* Only its author receives a hidden comment: marked, so they know why no one answers. */}
+        {comment.hidden ? <Text style={styles.hidden}>{t('hiddenByModerator')}</Text> : null}
         <Text style={styles.text}>{comment.text}</Text>
         <View style={styles.actions}>
           <CommentLikeButton comment={comment} onUpdate={onUpdate} />
           <Pressable onPress={() => onReply(comment)} hitSlop={HIT_SLOP} accessibilityRole="button" testID={`comment-reply-${comment.id}`}>
             <Text style={styles.replyLink}>{t('commentReply')}</Text>
           </Pressable>
+          {openMenu ? <MoreButton onPress={openMenu} about={comment.username} small testID={`comment-menu-${comment.id}`} /> : null}
         </View>
         {nested ? replyNodes : null}
       </View>
@@ -94,4 +123,7 @@ const styles = StyleSheet.create({
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
   replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },
+  hidden: { alignSelf: 'flex-start', color: colors.danger, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  gone: { backgroundColor: colors.border },
+  goneText: { color: colors.muted, fontSize: 14, fontStyle: 'italic', paddingVertical: 4 },
 });
