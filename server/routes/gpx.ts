@@ -29,6 +29,10 @@ export function decimalDegrees(v: number): string {
 /** ISO 8601 in UTC, with milliseconds only when there are some. */
 export const isoUtc = (ts: number): string => new Date(ts).toISOString().replace('.000Z', 'Z');
 
+// Times a GPX file can carry as a four-digit year. Routes stored before their times were checked may hold
+// others, which the file leaves out rather than fail on.
+const writableTime = (ts: unknown): ts is number => typeof ts === 'number' && ts >= 0 && ts < Date.UTC(10000, 0, 1);
+
 export interface GpxTrack {
   name: string;
   type: string;
@@ -44,13 +48,13 @@ export function gpxDocument(t: GpxTrack): string {
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Varok" xmlns="http://www.topografix.com/GPX/1/1" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"' +
       ' xsi:schemaLocation="http://www.topografix.com/GPX/1/1 http://www.topografix.com/GPX/1/1/gpx.xsd">',
-    `<metadata><name>${xmlText(t.name)}</name><time>${isoUtc(t.startTs)}</time></metadata>`,
+    `<metadata><name>${xmlText(t.name)}</name>${writableTime(t.startTs) ? `<time>${isoUtc(t.startTs)}</time>` : ''}</metadata>`,
     `<trk><name>${xmlText(t.name)}</name>${t.description ? `<desc>${xmlText(t.description)}</desc>` : ''}<type>${xmlText(t.type)}</type>`,
     '<trkseg>',
   ];
   t.points.forEach((p, i) => {
     if (i > 0 && startsSegment(p)) out.push('</trkseg>', '<trkseg>');
-    const time = typeof p.timestamp === 'number' ? `<time>${isoUtc(p.timestamp)}</time>` : '';
+    const time = writableTime(p.timestamp) ? `<time>${isoUtc(p.timestamp)}</time>` : '';
     out.push(`<trkpt lat="${decimalDegrees(p.lat)}" lon="${decimalDegrees(p.lng)}">${time}</trkpt>`);
   });
   out.push('</trkseg>', '</trk>', '</gpx>', '');
@@ -76,6 +80,8 @@ export function gpxFileName(localDate: string, title: string): string {
   const cleaned = title
     .replace(NOT_XML, '')
     .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]+/g, ' ')
+    // Bidi overrides and isolates could show the name backwards, an extension where there is none.
+    .replace(/[\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
   const safeTitle = firstCharacters(cleaned, 60).replace(/[. ]+$/, '');

@@ -311,11 +311,13 @@ export async function fetchComments(token: string, postId: RecordId): Promise<Co
   return normalizeComments(answer.comments);
 }
 
+/** `idempotencyKey`: the comment's key, the same when the same comment is sent again after a failure. */
 export async function addComment(
   token: string,
   postId: RecordId,
   text: string,
   parentId?: RecordId | null,
+  idempotencyKey?: string,
 ): Promise<AddCommentResult> {
   const form: [string, string][] = [
     ['action', 'add_comment'],
@@ -323,7 +325,7 @@ export async function addComment(
     ['comment_text', text],
   ];
   if (parentId !== null && parentId !== undefined && Number(parentId) > 0) form.push(['parent_id', idText(parentId)]);
-  const answer = await post(form, token);
+  const answer = await post(form, token, idempotencyKey);
   return { comments: normalizeComments(answer.comments), comments_count: asOptionalNumber(answer.comments_count) };
 }
 
