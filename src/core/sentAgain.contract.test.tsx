@@ -19,11 +19,14 @@ import type { Post, RoutePoint, SessionUser } from './records';
 // The server's answers, except that the next `lose` posts reach the server and their answers never come back.
 jest.mock('#/platform/http', () => {
   const real: Http = require('#/test/wireServer').realHttp();
-  const answers = { lose: 0 };
+  // `posts`: the status of every create_post answer, the lost ones too.
+  const answers = { lose: 0, posts: [] as number[] };
   const http: Http = {
     async send(request) {
       const response = await real.send(request);
-      if (answers.lose > 0 && request.form?.some((f) => f.name === 'action' && f.value === 'create_post')) {
+      const posting = request.form?.some((f) => f.name === 'action' && f.value === 'create_post');
+      if (posting) answers.posts.push(response.status);
+      if (answers.lose > 0 && posting) {
         answers.lose -= 1;
         throw new TypeError('Network request failed');
       }
@@ -32,7 +35,7 @@ jest.mock('#/platform/http', () => {
   };
   return { http, answers };
 });
-const { answers } = jest.requireMock<{ answers: { lose: number } }>('#/platform/http');
+const { answers } = jest.requireMock<{ answers: { lose: number; posts: number[] } }>('#/platform/http');
 
 jest.mock('#/recording/AppMapView', () => ({ AppMapView: () => null }));
 
@@ -47,6 +50,7 @@ afterAll(() => server?.stop());
 // The seeded second account; each test counts only the posts it made.
 async function signedIn(): Promise<SessionUser> {
   configFake.set({ apiBaseUrl: server.info.url });
+  answers.posts = [];
   return login(server.info.other.email, server.info.other.password);
 }
 
@@ -89,6 +93,7 @@ describe('the log form', () => {
 
     const made = await postsSince(user, before);
     expect(made.map((p) => p.activity_type)).toEqual(['mobility', 'strength']);
+    expect(answers.posts).toEqual([200, 200, 200]);
   });
 });
 
@@ -125,6 +130,8 @@ describe('the track review', () => {
       message: 'This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.',
     });
     expect(screen.queryByTestId('track-review')).toBeNull();
+    // The server refuses the run's key for the other note.
+    expect(answers.posts).toEqual([200, 422]);
 
     const made = await postsSince(user, before);
     expect(made.map((p) => [p.activity_type, p.text])).toEqual([['running', 'Windy']]);
@@ -144,6 +151,7 @@ describe('the track review', () => {
     fireEvent.changeText(screen.getByTestId('track-note'), 'Windy');
     await postRun();
     expect(alertsFake.last()).toEqual({ title: 'Saved', message: 'Activity posted to your feed.' });
+    expect(answers.posts).toEqual([400, 200]);
     const made = await postsSince(user, before);
     expect(made.map((p) => [p.activity_type, p.text])).toEqual([['running', 'Windy']]);
   });
