@@ -46,8 +46,8 @@ function parseUserId(value: string): string {
   return String(value).trim();
 }
 
-// Only these paths open anything; any other link leaves the app where it is. "privacy" is also
-// where Health Connect's rationale intent lands (the MainActivity plugin gives it this link).
+// Only these paths open anything; any other link leaves the app where it is. "privacy" opens the
+// privacy policy, signed in or not.
 const KNOWN_PATHS = [/^\/?feed\/notifications\/?$/, /^\/?user\/[^/]+\/?$/, /^\/?privacy\/?$/];
 
 function isKnownPath(path: string): boolean {

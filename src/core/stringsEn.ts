@@ -282,6 +282,8 @@ export const en: StringTable = {
   trackLeaveMessage: 'The activity stays here until you post or discard it.',
   trackLeave: 'Leave',
   trackStay: 'Stay',
+  trackAlreadyPosted: 'Already posted',
+  trackAlreadyPostedMessage: 'This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.',
 
   // GPX import
   importTitle: 'Import GPX',
@@ -329,6 +331,7 @@ export const en: StringTable = {
   logWholeFigure: 'Enter a whole number in “{field}”',
   logPhotoAdd: 'Add photos',
   logPhotoRemove: 'Remove photo',
+  logEarlierPosted: 'This workout was already posted as you first sent it. Post again to publish this version too.',
 
   // Activity type names
   actStrength: 'Strength',

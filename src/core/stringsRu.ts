@@ -268,6 +268,8 @@ export const ruRest = {
   trackLeaveMessage: 'Активность останется здесь, пока вы её не опубликуете или не удалите.',
   trackLeave: 'Выйти',
   trackStay: 'Остаться',
+  trackAlreadyPosted: 'Уже опубликовано',
+  trackAlreadyPostedMessage: 'Активность опубликована в том виде, в каком вы отправили её впервые. Последующие изменения типа, заметки или фото не сохранены.',
 
   // GPX import
   importTitle: 'Импорт GPX',
@@ -315,6 +317,7 @@ export const ruRest = {
   logWholeFigure: 'Введите целое число в поле «{field}»',
   logPhotoAdd: 'Добавить фото',
   logPhotoRemove: 'Удалить фото',
+  logEarlierPosted: 'Эта тренировка уже опубликована в том виде, в каком вы отправили её впервые. Опубликуйте ещё раз, чтобы добавить и этот вариант.',
 
   // Activity type names
   actStrength: 'Силовая',

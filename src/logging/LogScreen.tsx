@@ -9,7 +9,7 @@ import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import { announceNewPost } from '#/core/newPosts';
 import { createPost } from '#/core/operations';
-import { useIdempotencyKey } from '#/core/useIdempotencyKey';
+import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
@@ -67,8 +67,10 @@ export function LogScreen() {
     }
     inFlight.current = true;
     setSaving(true);
+    // What is sent, so a changed form never goes under the key of an earlier one.
+    const content = JSON.stringify([built.fields, photos.map((p) => [p.uri, p.name, p.type])]);
     try {
-      const created = await createPost(token, built.fields, photos, form.key);
+      const created = await createPost(token, built.fields, photos, form.keyFor(content));
       form.renew();
       if (created && !created.skipped) announceNewPost(created);
       setNotes('');
@@ -77,7 +79,13 @@ export function LogScreen() {
       setPhotos([]);
       setMessage(t('logSaved'));
     } catch (e) {
-      setError(errorText(e, t('saveFailed')));
+      if (isKeyTakenByOtherContent(e)) {
+        // The server holds what was first sent under this key; the next Post makes this one a post of its own.
+        form.forget(content);
+        setError(t('logEarlierPosted'));
+      } else {
+        setError(errorText(e, t('saveFailed')));
+      }
     } finally {
       inFlight.current = false;
       setSaving(false);

@@ -289,6 +289,29 @@ describe('privacy in the settings sheet', () => {
     await act(async () => first.resolve(jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 200 } })));
     expect(checked()).toEqual(['1 km']);
   });
+
+  // The server holds nothing hidden at first; 200 m is sent and held, then 1 km, which fails at once.
+  test.each([
+    ['what the server still holds, when the first fails too', false, ['Off']],
+    ['the first, when it is saved after all', true, ['200 m']],
+  ] as const)('of two quick choices whose last one fails, the one checked at the end is %s', async (_, firstSaved, shown) => {
+    serve();
+    await renderProfile({ locale: 'en' });
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    const first = httpFake.holdNext();
+    fireEvent.press(choice('200 m'));
+    httpFake.enqueue(jsonResponse({ success: false, message: 'No connection' }, 503));
+    fireEvent.press(choice('1 km'));
+    expect(await screen.findByText('No connection')).toBeTruthy();
+    // The first save is still under way, and the server may yet take it.
+    expect(checked()).toEqual(['Off']);
+    await act(async () =>
+      first.resolve(firstSaved ? jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 200 } }) : jsonResponse({ success: false, message: 'Timed out' }, 504)),
+    );
+    expect(checked()).toEqual(shown);
+    // Only the newest choice's failure is told.
+    expect(screen.queryByText('Timed out')).toBeNull();
+  });
 });
 
 test('a post the user publishes tops both tabs at once, without a reload', async () => {

@@ -527,6 +527,31 @@ describe('review and Post', () => {
     expect(created()[1].fields.post_text).toBe('Windy');
   });
 
+  // The first Post, with the note "Windy", loses its answer.
+  test.each([
+    ['unchanged, and the server answers with its post: saved', 'Windy', jsonResponse({ success: true, post: makePost({ id: 9, activity_type: 'running', text: 'Windy' }) }), 'Saved'],
+    ['with a new note, and the server answers with the first post: the user is told', 'Windy, then rain', jsonResponse({ success: true, post: makePost({ id: 9, activity_type: 'running', text: 'Windy' }) }), 'Already posted'],
+    ['with a new note, and the server refuses the key: the user is told', 'Windy, then rain', jsonResponse({ success: false, message: 'This request was already made with different content' }, 422), 'Already posted'],
+    ['with a new note, and the first never reached the server: the new note is posted', 'Windy, then rain', jsonResponse({ success: true, post: makePost({ id: 9, activity_type: 'running', text: 'Windy, then rain' }) }), 'Saved'],
+  ])('sent again under the run\'s key %s', async (_, note, answer, title) => {
+    await reviewOf(ROUTE, 300);
+    fireEvent.changeText(screen.getByTestId('track-note'), 'Windy');
+    httpFake.failNext();
+    await press('track-post');
+    fireEvent.changeText(screen.getByTestId('track-note'), note);
+    httpFake.enqueue(answer);
+    await press('track-post');
+    const keys = created().map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(alertsFake.last()?.title).toBe(title);
+    if (title === 'Already posted') {
+      expect(alertsFake.last()?.message).toBe('This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.');
+    }
+    // The run is on the server either way: the review and the stored run are gone.
+    expect(screen.queryByTestId('track-review')).toBeNull();
+    expect([...storageFake.entries().keys()].filter((k) => k.startsWith('varok_gps'))).toEqual([]);
+  });
+
   test.each([
     ['confirmed: the review is cleared, from the screen and the device, and the type stays', true],
     ['cancelled: the review stays', false],

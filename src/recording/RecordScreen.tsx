@@ -13,7 +13,7 @@ import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
-import { useIdempotencyKey } from '#/core/useIdempotencyKey';
+import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempotencyKey';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -51,6 +51,7 @@ import {
 import type { LngLat, Units } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
 import { LiveRoute } from './liveRoute';
+import { postShows, reviewContentText } from './reviewContent';
 import { currentWindow, kilometreSplits } from './stats';
 import { AutoPauseSwitch, LiveLine, PausedBanner, SplitList, Stat, TrackButton } from './TrackPanels';
 
@@ -118,6 +119,8 @@ export function RecordScreen() {
   const busy = useRef(false);
   const mounted = useRef(true);
   const form = useIdempotencyKey();
+  // The contents sent under the run's key: after a change, an answer may be the post first sent.
+  const sentUnder = useRef<{ key: string; contents: Set<string> } | null>(null);
 
   const units = useMemo<Units>(() => ({ m: t('trackUnitM'), km: t('trackUnitKm'), perKm: t('trackUnitPerKm'), kmh: t('trackUnitKmh') }), [t]);
 
@@ -370,6 +373,17 @@ export function RecordScreen() {
     if (!token || points.length < 2 || busy.current) return;
     busy.current = true;
     const postText = note.trim();
+    const content = { type, text: postText, photos };
+    const contentText = reviewContentText(content);
+    // The run's own start names it, so a review restored after a reload posts under the key it was
+    // first sent with, and a lost answer does not become a second post. A changed type, note or
+    // photos go under the same key: the run is posted once, and the server refuses other content
+    // for a key it has taken (or, an older one, answers with the post it made first).
+    const key = clock?.startedAt != null ? `run-${clock.startedAt}` : form.keyFor(contentText);
+    const sent = sentUnder.current?.key === key ? sentUnder.current.contents : new Set<string>();
+    const changedSinceSent = [...sent].some((c) => c !== contentText);
+    sent.add(contentText);
+    sentUnder.current = { key, contents: sent };
     setSaving(true);
     try {
       const created = await createGpsActivity(
@@ -383,16 +397,22 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
-        // The run's own start names it, so a review restored after a reload posts under the key it
-        // was first sent with, and a lost answer does not become a second post.
-        clock?.startedAt != null ? `run-${clock.startedAt}` : form.key,
+        key,
       );
       if (created && !created.skipped) announceNewPost(created);
       await clearRecordingStorage().catch(() => undefined);
       clearRoute();
-      alerts.show(t('trackSaved'), t('trackSavedMessage'));
+      if (changedSinceSent && created && !postShows(created, content)) alerts.show(t('trackAlreadyPosted'), t('trackAlreadyPostedMessage'));
+      else alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
-      alerts.show(t('saveFailed'), errorText(error, t('unknownError')));
+      if (isKeyTakenByOtherContent(error)) {
+        // The run is on the server as first sent: nothing of this review can be posted any more.
+        await clearRecordingStorage().catch(() => undefined);
+        clearRoute();
+        alerts.show(t('trackAlreadyPosted'), t('trackAlreadyPostedMessage'));
+      } else {
+        alerts.show(t('saveFailed'), errorText(error, t('unknownError')));
+      }
     } finally {
       busy.current = false;
       setSaving(false);
