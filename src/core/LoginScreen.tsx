@@ -75,7 +75,7 @@ export function LoginScreen() {
               accessibilityLabel={t('email')}
               onChangeText={typed(setEmail)}
               placeholder={t('email')}
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -91,7 +91,7 @@ export function LoginScreen() {
               accessibilityLabel={t('password')}
               onChangeText={typed(setPassword)}
               placeholder={t('password')}
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     marginBottom: 12,
   },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  error: { color: colors.dangerText, fontSize: 14, marginBottom: 12 },
   button: {
     backgroundColor: colors.brandBright,
     borderRadius: 12,

@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   nameDot: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
   metaText: { fontSize: 13 },
   name: { color: colors.ink, fontWeight: '700' },
-  time: { color: colors.muted },
+  time: { color: colors.mutedText },
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
   replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },

@@ -185,10 +185,10 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   action: { paddingVertical: 6 },
   actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
-  liked: { color: colors.accent },
+  liked: { color: colors.accentText },
   sectionTitle: { color: colors.ink, fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   spinner: { paddingVertical: 12 },
-  empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
+  empty: { color: colors.mutedText, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
   commentRow: { paddingHorizontal: 16 },
   composerBar: {
     position: 'absolute',

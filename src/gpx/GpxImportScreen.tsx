@@ -215,7 +215,7 @@ export function GpxImportScreen() {
                     onChangeText={setMinutes}
                     keyboardType="numeric"
                     placeholder={t('importDuration')}
-                    placeholderTextColor={colors.muted}
+                    placeholderTextColor={colors.mutedText}
                     accessibilityLabel={t('importDuration')}
                     testID="import-duration"
                   />
@@ -226,7 +226,7 @@ export function GpxImportScreen() {
                 value={note}
                 onChangeText={setNote}
                 placeholder={t('trackHowWasIt')}
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 accessibilityLabel={t('trackHowWasIt')}
                 testID="import-note"
               />
@@ -283,7 +283,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },
   start: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },
-  error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
+  error: { color: colors.dangerText, fontSize: 14, lineHeight: 20 },
   input: entryInput,
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   primary: { backgroundColor: colors.brand },

@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '700' },
   status: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   statusOn: { color: colors.brand, fontWeight: '600' },
-  warning: { color: colors.accent, fontSize: 13, lineHeight: 18 },
+  warning: { color: colors.accentText, fontSize: 13, lineHeight: 18 },
   // Side by side; a button whose word does not fit beside the other takes the next line whole.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 6 },
   // Each button is as wide as its word and shares what is left, so a long word never breaks.
@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   buttonTextPrimary: { color: colors.card },
   buttonTextOutline: { color: colors.brand },
   message: { color: colors.brand, fontSize: 14, lineHeight: 20 },
-  error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
+  error: { color: colors.dangerText, fontSize: 14, lineHeight: 20 },
   privacy: { alignSelf: 'flex-start', paddingVertical: 4 },
   privacyText: { color: colors.brand, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   emoji: { fontSize: 20, width: 26, textAlign: 'center' },
   optionTitle: { flex: 1, color: colors.ink, fontSize: 16, fontWeight: '600' },
-  dangerText: { color: colors.danger },
+  dangerText: { color: colors.dangerText },
   section: { marginTop: 4, marginBottom: 14 },
   sectionTitle: { color: colors.slate, fontSize: 13, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 6 },
   settingLabel: { color: colors.ink, fontSize: 15, fontWeight: '600', marginBottom: 10 },
@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
   choiceSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
   choiceText: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   choiceTextSelected: { color: colors.card },
-  error: { color: colors.danger, fontSize: 14, marginTop: 8 },
+  error: { color: colors.dangerText, fontSize: 14, marginTop: 8 },
 });

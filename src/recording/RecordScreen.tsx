@@ -499,7 +499,7 @@ export function RecordScreen() {
                 value={note}
                 onChangeText={changeNote}
                 placeholder={t('trackHowWasIt')}
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 accessibilityLabel={t('trackHowWasIt')}
                 testID="track-note"
               />
