@@ -11,7 +11,8 @@ export type ProfileSettingsSheetProps = {
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
-  onPrivacy: () => void;
+  /** The privacy policy; the option shows only with it. */
+  onPrivacy?: () => void;
   /** The archive of everything the user has; the option shows only with it. */
   onDownloadData?: () => void;
   onSignOut: () => void;
@@ -96,7 +97,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
       {privacy ? <PrivacySection {...privacy} /> : null}
-      <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
+      {onPrivacy ? <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} /> : null}
       {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
     </BottomSheet>
