@@ -30,6 +30,7 @@ import {
   logout,
   markNotificationsRead,
   registerPushToken,
+  sendImportedWorkout,
   toggleCommentLike,
   toggleFollow,
   toggleLike,
@@ -216,8 +217,8 @@ describe('creating posts', () => {
       external_id: 'hc-contract-1',
       occurred_at: occurred.toISOString(),
     };
-    const first = present((await createImportedWorkout(demo.token, workout)).post);
-    const again = await createImportedWorkout(demo.token, workout);
+    const first = present(await createImportedWorkout(demo.token, workout));
+    const again = await sendImportedWorkout(demo.token, workout);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${occurred.getFullYear()}-${pad(occurred.getMonth() + 1)}-${pad(occurred.getDate())} ${pad(occurred.getHours())}:${pad(occurred.getMinutes())}:${pad(occurred.getSeconds())}`;
     expect(first).toMatchObject({ skipped: false, activity_type: 'walking', created_at: local });

@@ -7,7 +7,7 @@
 // reaches that workout. A workout the server refused for good (a 4xx with its message) is counted
 // as failed once, kept with the server's reason and not sent again while it stays unchanged.
 import { ApiError } from '#/core/api';
-import { createImportedWorkout } from '#/core/operations';
+import { sendImportedWorkout } from '#/core/operations';
 
 import { HEALTHKIT_SOURCE } from './healthKit';
 import {
@@ -106,7 +106,7 @@ export async function syncHealthWorkouts(token: string, account: string): Promis
       continue;
     }
     try {
-      const answer = await createImportedWorkout(token, {
+      const answer = await sendImportedWorkout(token, {
         activity_type: workout.activityType,
         duration_min: workout.durationMin,
         distance_m: workout.distanceM > 0 ? workout.distanceM : undefined,
