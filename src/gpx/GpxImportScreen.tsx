@@ -21,7 +21,6 @@ import type { RoutePoint } from '#/core/records';
 import type { LngLat } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { Stat } from '#/recording/TrackPanels';
-import { useUnits } from '#/recording/useUnits';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
 
 import { gpxFigures, GpxError, gpxText, guessType, MAX_GPX_BYTES, MAX_ROUTE_POINTS, parseGpx, thinSegments } from './gpxFile';
@@ -58,7 +57,6 @@ export async function loadGpxFile(doc: { size: number | null; read(): Promise<Ui
 /** A GPX file from another app or a watch: read, shown for a check, then posted as an import. */
 export function GpxImportScreen() {
   const { t, locale } = useLocale();
-  const units = useUnits();
   const { token } = useAuth();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -189,12 +187,12 @@ export function GpxImportScreen() {
             </View>
             <AppMapView mapCoords={coords} interactive style={styles.map} />
             <View style={styles.stats}>
-              <Stat value={formatDistance(figures.distanceM, units)} label={t('trackDistance')} testID="import-distance" />
+              <Stat value={formatDistance(figures.distanceM)} label={t('trackDistance')} testID="import-distance" />
               <Stat value={figures.movingSeconds !== null ? formatDuration(figures.movingSeconds) : '—'} label={t('importMovingTime')} testID="import-moving" />
               {cycling ? (
-                <Stat value={formatSpeed(figures.distanceM, seconds, units)} label={t('trackSpeed')} testID="import-speed" />
+                <Stat value={formatSpeed(figures.distanceM, seconds)} label={t('trackSpeed')} testID="import-speed" />
               ) : (
-                <Stat value={formatPace(figures.distanceM, figures.movingSeconds ?? 0, units)} label={t('trackPace')} testID="import-pace" />
+                <Stat value={formatPace(figures.distanceM, figures.movingSeconds ?? 0)} label={t('trackPace')} testID="import-pace" />
               )}
             </View>
             <View style={styles.body}>

@@ -410,7 +410,7 @@ describe('pause, resume and the live figures', () => {
       const now = Date.now();
       await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [{ latitude: 60, longitude: 30, accuracy: 7.2, timestamp: now }] }));
       await act(async () => jest.advanceTimersByTime(1000));
-      expect(text('track-gps-status')).toBe('Точность GPS ±8\u00A0м');
+      expect(text('track-gps-status')).toBe('Точность GPS ±8\u00A0m');
       expect(announced()).toBe('Точность GPS');
       await act(async () => jest.advanceTimersByTime(15_000));
       expect(text('track-gps-status')).toBe('Нет сигнала GPS больше 15 с');
@@ -420,15 +420,15 @@ describe('pause, resume and the live figures', () => {
     }
   });
 
-  test('current pace over the last 30 s beside the average, in Russian units', async () => {
+  test('current pace over the last 30 s beside the average; the units read the same in Russian', async () => {
     const now = Date.now();
     // 300 m at 2 m/s, then 150 m at 5 m/s in the last 30 s.
     const points = [...Array.from({ length: 6 }, (_, i) => ({ lat: 60 + i * 30 * M * 2, lng: 30, accuracy: 5, timestamp: now - 180_200 + i * 30_000 })), { lat: 60 + 450 * M, lng: 30, accuracy: 5, timestamp: now - 200 }];
     recordingRunning(points, 180);
     renderTrack('ru');
     await screen.findByTestId('track-pause');
-    await waitFor(() => expect(stats()).toEqual(['3:00', '450 м', '6:40 /км']));
-    expect(screen.getByTestId('track-current').props.children[2].props.children).toBe('3:20\u00A0/км');
+    await waitFor(() => expect(stats()).toEqual(['3:00', '450 m', '6:40 /km']));
+    expect(screen.getByTestId('track-current').props.children[2].props.children).toBe('3:20\u00A0/km');
   });
 
   test('the auto-pause switch is remembered', async () => {
@@ -570,8 +570,8 @@ describe('review and Post', () => {
     renderTrack('ru');
     await screen.findByTestId('track-review');
     expect(screen.getAllByTestId(/^track-split-/).map((row) => [row.props.children[0].props.children, row.props.children[1].props.children])).toEqual([
-      ['1\u00A0км', '4:10'],
-      ['2\u00A0км', '4:10'],
+      ['1\u00A0km', '4:10'],
+      ['2\u00A0km', '4:10'],
     ]);
   });
 });

@@ -48,7 +48,7 @@ import {
   stopInterrupted,
   usesForegroundRecording,
 } from './engine';
-import type { LngLat, Units } from './geometry';
+import type { LngLat } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
 import { LiveRoute } from './liveRoute';
 import { currentWindow, kilometreSplits } from './stats';
@@ -118,8 +118,6 @@ export function RecordScreen() {
   const busy = useRef(false);
   const mounted = useRef(true);
   const form = useIdempotencyKey();
-
-  const units = useMemo<Units>(() => ({ m: t('trackUnitM'), km: t('trackUnitKm'), perKm: t('trackUnitPerKm'), kmh: t('trackUnitKmh') }), [t]);
 
   /** Shows this whole route; the next refresh reads the stored one whole again. */
   const showRoute = useCallback(
@@ -411,7 +409,7 @@ export function RecordScreen() {
   const chipsLocked = phase !== 'idle' && phase !== 'reviewing';
 
   const window = live && !paused ? currentWindow(points, type, now) : null;
-  const current = window ? (cycling ? formatSpeed(window.meters, window.seconds, units) : formatPace(window.meters, window.seconds, units)) : '—';
+  const current = window ? (cycling ? formatSpeed(window.meters, window.seconds) : formatPace(window.meters, window.seconds)) : '—';
   const fix = getLastFix();
   const lastPoint = points[points.length - 1];
   const lastSeenAt = fix?.receivedAt ?? lastPoint?.timestamp ?? null;
@@ -423,7 +421,7 @@ export function RecordScreen() {
       : silent
         ? t('trackGpsLost')
         : lastAccuracy !== null
-          ? `${t('trackGpsAccuracy')} ±${lastAccuracy}\u00A0${units.m}`
+          ? `${t('trackGpsAccuracy')} ±${lastAccuracy}\u00A0m`
           : t('trackGpsAccuracy');
   // Announced on a change of state only; the figure changes with nearly every fix.
   const gpsAnnounce = points.length === 0 || lastSeenAt === null ? t('trackGpsWaiting') : silent ? t('trackGpsLost') : t('trackGpsAccuracy');
@@ -475,11 +473,11 @@ export function RecordScreen() {
 
         <View style={styles.stats}>
           <Stat value={formatDuration(elapsed)} label={t('trackTime')} testID="track-time" />
-          <Stat value={formatDistance(distance, units)} label={t('trackDistance')} testID="track-distance" />
+          <Stat value={formatDistance(distance)} label={t('trackDistance')} testID="track-distance" />
           {cycling ? (
-            <Stat value={formatSpeed(distance, elapsed, units)} label={t('trackSpeed')} testID="track-speed" />
+            <Stat value={formatSpeed(distance, elapsed)} label={t('trackSpeed')} testID="track-speed" />
           ) : (
-            <Stat value={formatPace(distance, elapsed, units)} label={t('trackPace')} testID="track-pace" />
+            <Stat value={formatPace(distance, elapsed)} label={t('trackPace')} testID="track-pace" />
           )}
         </View>
         {live ? <LiveLine current={current} currentLabel={t(cycling ? 'trackCurrentSpeed' : 'trackCurrentPace')} status={gpsStatus} announce={gpsAnnounce} warn={silent} /> : null}
@@ -493,7 +491,7 @@ export function RecordScreen() {
           {reviewing ? (
             <View style={styles.review} testID="track-review">
               <Text style={styles.reviewTitle}>{t('trackSaveTitle')}</Text>
-              <SplitList splits={splits} units={units} />
+              <SplitList splits={splits} />
               <TextInput
                 style={styles.input}
                 value={note}

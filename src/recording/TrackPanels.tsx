@@ -6,7 +6,7 @@ import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import { colors } from '#/core/theme';
 
-import { formatDuration, type Units } from './geometry';
+import { formatDuration } from './geometry';
 import type { Split } from './stats';
 
 // A figure and its unit stay on one line however narrow the column.
@@ -77,7 +77,7 @@ export function AutoPauseSwitch({ value, onChange }: { value: boolean; onChange:
   );
 }
 
-export function SplitList({ splits, units }: { splits: readonly Split[]; units: Units }) {
+export function SplitList({ splits }: { splits: readonly Split[] }) {
   const { t } = useLocale();
   if (splits.length === 0) return null;
   return (
@@ -85,7 +85,7 @@ export function SplitList({ splits, units }: { splits: readonly Split[]; units: 
       <Text style={styles.splitsTitle}>{t('trackSplits')}</Text>
       {splits.map((split) => (
         <View key={split.km} style={styles.splitRow} testID={`track-split-${split.km}`}>
-          <Text style={styles.splitKm}>{unbroken(`${split.km} ${units.km}`)}</Text>
+          <Text style={styles.splitKm}>{unbroken(`${split.km} km`)}</Text>
           <Text style={styles.splitTime}>{formatDuration(split.seconds)}</Text>
         </View>
       ))}

@@ -102,17 +102,6 @@ describe('formats', () => {
     [0, 100, '—'],
     [100, 0, '—'],
   ])('formatSpeed(%d m, %d s) = %s', (m, s, text) => expect(formatSpeed(m, s)).toBe(text));
-
-  test('units in the interface language, with the numbers unchanged', () => {
-    const ru = { m: 'м', km: 'км', perKm: '/км', kmh: 'км/ч' };
-    expect([formatDistance(239, ru), formatDistance(1234, ru), formatPace(1000, 285, ru), formatSpeed(10000, 1800, ru), formatPace(0, 10, ru)]).toEqual([
-      '239 м',
-      '1.23 км',
-      '4:45 /км',
-      '20.0 км/ч',
-      '—',
-    ]);
-  });
 });
 
 describe('routeDistanceM across a pause', () => {

@@ -65,13 +65,10 @@ function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The units of the display formats, in the interface's language; the numbers stay as they are. */
-export type Units = { m: string; km: string; perKm: string; kmh: string };
-export const EN_UNITS: Units = { m: 'm', km: 'km', perKm: '/km', kmh: 'km/h' };
-
-export function formatDistance(meters: number, units: Units = EN_UNITS): string {
-  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} ${units.km}`;
-  return `${meters} ${units.m}`;
+// The display formats write their units the same in both languages, as the workout rows do.
+export function formatDistance(meters: number): string {
+  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} km`;
+  return `${meters} m`;
 }
 
 export function formatDuration(totalSeconds: number): string {
@@ -82,16 +79,16 @@ export function formatDuration(totalSeconds: number): string {
   return `${minutes}:${twoDigits(seconds)}`;
 }
 
-export function formatPace(meters: number, seconds: number, units: Units = EN_UNITS): string {
+export function formatPace(meters: number, seconds: number): string {
   if (meters <= 0 || seconds <= 0) return '—';
   // Rounded as a whole, so that 359.6 s reads 6:00 and never 5:60.
   const pace = Math.floor(seconds / (meters / 1000) + 0.5);
-  return `${Math.floor(pace / 60)}:${twoDigits(pace % 60)} ${units.perKm}`;
+  return `${Math.floor(pace / 60)}:${twoDigits(pace % 60)} /km`;
 }
 
-export function formatSpeed(meters: number, seconds: number, units: Units = EN_UNITS): string {
+export function formatSpeed(meters: number, seconds: number): string {
   if (meters <= 0 || seconds <= 0) return '—';
-  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} ${units.kmh}`;
+  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} km/h`;
 }
 
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.
