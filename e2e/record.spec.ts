@@ -125,13 +125,14 @@ async function startRecording(page: Page, context: BrowserContext, stack: Stack,
   await screenshot(page, `track-idle-${locale}`);
   await page.getByRole('button', { name: words.start }).click();
   await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: words.stop, exact: true })).toBeVisible();
   // The watch reports the stale position at once; like a phone's, its next fix comes 3 s later.
   await page.waitForTimeout(FIX_GAP_MS);
 }
 
-/** Pause, then Stop beside Resume, into the review. */
-async function stopRecording(page: Page, words: Texts): Promise<void> {
-  await page.getByRole('button', { name: words.pause, exact: true }).click();
+/** Stop into the review: straight from the recording, or after a Pause, beside Resume. */
+async function stopRecording(page: Page, words: Texts, { paused = false } = {}): Promise<void> {
+  if (paused) await page.getByRole('button', { name: words.pause, exact: true }).click();
   await page.getByRole('button', { name: words.stop, exact: true }).click();
   await expect(page.getByTestId('track-review')).toBeVisible();
 }
@@ -169,6 +170,7 @@ async function photo(page: Page): Promise<Buffer> {
 test.describe('GPS recording', () => {
   test.describe.configure({ timeout: 240_000 });
 
+  // Start, move, Stop, post.
   test('a 1 km ride is recorded, reviewed with a note and a photo, and posted to the feed with its route', async ({ page, context, stack }) => {
     const dialogs = collectDialogs(page);
     const words = TEXTS.ru;
@@ -275,6 +277,7 @@ test.describe('GPS recording', () => {
     expect(post.distance_km * 1000).toBeCloseTo(shown, -1);
   });
 
+  // Start, Pause, Resume, Stop, post.
   test('a ride paused for 300 m counts only what was ridden, and its time without the pause, in the same units in Russian', async ({ page, context, stack }) => {
     const dialogs = collectDialogs(page);
     const words = TEXTS.ru;
@@ -332,7 +335,7 @@ test.describe('GPS recording', () => {
     const route = walkPath(NEVSKY, 40).slice(0, 6);
     await moveThrough(context, route);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('varok_gps_points') ?? '[]').length)).toBe(route.length);
-    await stopRecording(page, words);
+    await stopRecording(page, words, { paused: true });
     await page.getByPlaceholder(words.note).fill('Short one');
     const shown = await shownMetres(page);
 

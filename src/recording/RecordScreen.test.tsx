@@ -69,13 +69,12 @@ const press = async (id: string) => act(async () => fireEvent.press(screen.getBy
 const stats = () => [text('track-time'), text('track-distance'), text(screen.queryByTestId('track-speed') ? 'track-speed' : 'track-pace')].map((s) => s.replace(/\u00A0/g, ' '));
 const created = () => httpFake.withAction('create_post');
 
-/** Opens on a running recording, pauses and stops it into review. */
+/** Opens on a running recording and stops it into review. */
 async function reviewOf(points: RoutePoint[], elapsedSeconds: number, type?: string) {
   recordingRunning(points, elapsedSeconds, type);
   renderTrack();
   await screen.findByTestId('track-pause');
   await waitFor(() => expect(text('track-time')).toBe(`${Math.floor(elapsedSeconds / 60)}:${String(elapsedSeconds % 60).padStart(2, '0')}`));
-  await press('track-pause');
   await press('track-stop');
   await screen.findByTestId('track-review');
 }
@@ -104,10 +103,12 @@ describe('opening the screen', () => {
     expect(screen.getByTestId('track-auto-pause').props.accessibilityState.checked).toBe(false);
   });
 
-  test('while the engine records: Pause, the stored route, the time since the stored start and the stored type, at once', async () => {
+  test('while the engine records: Stop beside Pause, the stored route, the time since the stored start and the stored type, at once', async () => {
     recordingRunning(ROUTE, 125, 'cycling');
     renderTrack();
     await screen.findByTestId('track-pause');
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
+    expect(screen.queryByTestId('track-start')).toBeNull();
     await waitFor(() => expect(stats()).toEqual(['2:05', '120 m', '3.5 km/h']));
     expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
     expect(screen.getByTestId('track-type-cycling').props.accessibilityState.checked).toBe(true);
@@ -190,10 +191,9 @@ describe('recording', () => {
     const first = deferred<LocationFix>();
     jest.spyOn(location, 'getCurrentPosition').mockReturnValueOnce(first.promise);
     renderTrack();
-    // The press's own promise waits for the whole start; the screen offers Pause before that.
+    // The press's own promise waits for the whole start; the screen offers Stop before that.
     fireEvent.press(await screen.findByTestId('track-start'));
-    await press(await screen.findByTestId('track-pause').then(() => 'track-pause'));
-    await press('track-stop');
+    await press(await screen.findByTestId('track-stop').then(() => 'track-stop'));
     expect(alertsFake.last()).toEqual({ title: 'Too short', message: 'Record at least a few GPS points before saving.' });
     await act(async () => first.resolve(fix(0, 3601)));
     expect(screen.getByTestId('track-start')).toBeTruthy();
@@ -384,7 +384,7 @@ describe('pause, resume and the live figures', () => {
       expect(screen.queryByText('Paused')).toBeNull();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(text('track-time')).toBe('6:00');
-      await press('track-pause');
+      // Stop straight from the recording, with no pause before it.
       await press('track-stop');
       expect(text('track-time')).toBe('6:00');
       await press('track-post');

@@ -432,14 +432,16 @@ export function RecordScreen() {
     if (phase === 'idle' || phase === 'starting') {
       return <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" />;
     }
-    if (phase === 'recording' && !paused) {
-      return <TrackButton label={t('trackPause')} kind="primary" onPress={() => void pauseOrResume(true)} testID="track-pause" />;
-    }
     if (live) {
+      // Stop at every moment of a recording, beside Pause or, while paused, Resume.
       const stopping = phase === 'stopping';
       return (
         <View style={styles.row}>
-          <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+          {paused ? (
+            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+          ) : (
+            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => void pauseOrResume(true)} disabled={stopping} testID="track-pause" />
+          )}
           <TrackButton label={t('trackStop')} kind="stop" half onPress={stop} disabled={stopping} busy={stopping} testID="track-stop" />
         </View>
       );
