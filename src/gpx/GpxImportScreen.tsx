@@ -18,7 +18,7 @@ import { documentPicker } from '#/platform/documentPicker';
 import type { PickedDocument } from '#/platform/documentPicker';
 import { AppMapView } from '#/recording/AppMapView';
 import type { RoutePoint } from '#/core/records';
-import type { LngLat } from '#/recording/geometry';
+import type { MapCoord } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { Stat } from '#/recording/TrackPanels';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
@@ -121,7 +121,7 @@ export function GpxImportScreen() {
   }, [navigation, pick, read]);
 
   const figures = useMemo(() => (loaded ? gpxFigures(loaded.segments, type) : null), [loaded, type]);
-  const coords = useMemo<LngLat[]>(() => (loaded ? loaded.segments.flat().map((p): LngLat => [p.lng, p.lat]) : []), [loaded]);
+  const coords = useMemo<MapCoord[]>(() => (loaded ? loaded.segments.flat().map((p) => ({ latitude: p.lat, longitude: p.lng })) : []), [loaded]);
 
   const typedMinutes = Number(minutes.replace(',', '.'));
   const seconds = figures?.movingSeconds ?? (minutes.trim() !== '' && Number.isFinite(typedMinutes) && typedMinutes > 0 ? Math.round(typedMinutes * 60) : 0);

@@ -1,26 +1,18 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { config } from '#/platform/config';
-
-import type { LngLat } from './geometry';
+import type { MapCoord } from './geometry';
 import { MapboxMapView } from './MapboxMapView';
-import { StyledRouteMap } from './StyledRouteMap';
 
 export type AppMapViewProps = {
-  mapCoords?: readonly LngLat[];
+  mapCoords?: readonly MapCoord[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
 };
 
-const NO_COORDS: readonly LngLat[] = [];
+const NO_COORDS: readonly MapCoord[] = [];
 
-/**
- * The app's one map entry point: post cards, the post detail and the track screen all draw through
- * it. A Mapbox token keeps the Mapbox page; otherwise MapLibre draws with the build's style. Only
- * a build whose style is switched off reaches the Google map (with its key) or the drawn route.
- */
+/** The app's one map entry point: post cards, the post detail and the track screen all draw through it. */
 export function AppMapView({ mapCoords = NO_COORDS, style, interactive = false }: AppMapViewProps) {
-  if (config.mapboxToken === '' && config.mapStyleUrl !== '') return <StyledRouteMap coords={mapCoords} style={style} interactive={interactive} />;
   return <MapboxMapView coords={mapCoords} style={style} interactive={interactive} />;
 }

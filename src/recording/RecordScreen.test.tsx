@@ -112,7 +112,7 @@ describe('opening the screen', () => {
     await waitFor(() => expect(stats()).toEqual(['2:05', '120 m', '3.5 km/h']));
     expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
     expect(screen.getByTestId('track-type-cycling').props.accessibilityState.checked).toBe(true);
-    expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => [p.lng, p.lat]));
+    expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => ({ latitude: p.lat, longitude: p.lng })));
     expect(lastMap().interactive).toBe(true);
     expect(StyleSheet.flatten(lastMap().style)).toMatchObject({ width: '100%', height: 240 });
     expect(screen.queryByText('GPS works best outdoors. Indoors, distance may be inaccurate.')).toBeNull();
@@ -170,13 +170,13 @@ describe('recording', () => {
       expect(text('track-distance')).toBe(`${(total / 1000).toFixed(2)} km`);
       const drawn = lastMap().mapCoords ?? [];
       expect(drawn.length).toBeLessThanOrEqual(1000);
-      expect([drawn[0], drawn[drawn.length - 1]]).toEqual([long[0], long[2999]].map((p) => [p.lng, p.lat]));
+      expect([drawn[0], drawn[drawn.length - 1]]).toEqual([long[0], long[2999]].map((p) => ({ latitude: p.lat, longitude: p.lng })));
 
       const next = { latitude: long[2999].lat + 30 * M, longitude: 30, accuracy: 5, timestamp: Date.now() };
       await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [next] }));
       await act(async () => jest.advanceTimersByTime(1000));
       expect(text('track-distance')).toBe(`${((total + 30) / 1000).toFixed(2)} km`);
-      expect(lastMap().mapCoords?.at(-1)).toEqual([30, Number(next.latitude.toFixed(5))]);
+      expect(lastMap().mapCoords?.at(-1)).toEqual({ latitude: Number(next.latitude.toFixed(5)), longitude: 30 });
 
       await act(async () => clearRecordingStorage());
       await act(async () => jest.advanceTimersByTime(1000));

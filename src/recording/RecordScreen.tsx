@@ -48,7 +48,7 @@ import {
   stopInterrupted,
   usesForegroundRecording,
 } from './engine';
-import type { LngLat } from './geometry';
+import type { MapCoord } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
 import { LiveRoute } from './liveRoute';
 import { currentWindow, kilometreSplits } from './stats';
@@ -396,7 +396,7 @@ export function RecordScreen() {
     }
   };
 
-  const hereCoords = useMemo<LngLat[] | null>(() => (here ? [[here.lng, here.lat]] : null), [here]);
+  const hereCoords = useMemo<MapCoord[] | null>(() => (here ? [{ latitude: here.lat, longitude: here.lng }] : null), [here]);
   // The thinned line, the same array until the route changes.
   const coords = points.length === 0 && hereCoords ? hereCoords : route.coords();
   const live = phase === 'recording' || phase === 'stopping';

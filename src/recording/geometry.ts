@@ -1,10 +1,9 @@
 // Pure route geometry and display formats shared by recording, the track screen and the map views.
 
 import type { RoutePoint } from '#/core/records';
-import type { LngLat } from '#/platform/mapView/types';
+import type { MapCoord } from '#/platform/mapView/types';
 
-// The app's route shape is the maps' own, so a decoded route goes to a map unchanged.
-export type { LngLat };
+export type { MapCoord };
 
 const EARTH_DIAMETER_M = 12742000;
 const RAD = Math.PI / 180;
@@ -95,14 +94,14 @@ export function formatSpeed(meters: number, seconds: number): string {
 const MAX_PAIR_CHARS = 14;
 
 /**
- * Decodes an encoded polyline (precision 1e5) into map positions, longitude first; a text cut
- * mid-value keeps the chunks read so far.
+ * Decodes an encoded polyline (precision 1e5) into map coordinates; a text cut mid-value keeps
+ * the chunks read so far.
  */
-export function decodePolyline(encoded: string): LngLat[] {
+export function decodePolyline(encoded: string): MapCoord[] {
   const len = encoded.length;
   // A point takes two characters or more (the last one, cut, may take one): the list is made
   // once at that bound and cut to size, not grown and copied as it fills.
-  const coords: LngLat[] = new Array<LngLat>((len >> 1) + 1);
+  const coords: MapCoord[] = new Array<MapCoord>((len >> 1) + 1);
   let n = 0;
   let index = 0;
   let lat = 0;
@@ -129,7 +128,7 @@ export function decodePolyline(encoded: string): LngLat[] {
       shift += 5;
     } while (chunk >= 0x20);
     lng += (result >> 1) ^ -(result & 1);
-    coords[n++] = [lng / 1e5, lat / 1e5];
+    coords[n++] = { latitude: lat / 1e5, longitude: lng / 1e5 };
   }
   // The last pairs apart, so that the hot loop stays small for the compiler.
   if (index < len) n = decodePolylineTail(encoded, index, lat, lng, coords, n);
@@ -138,7 +137,7 @@ export function decodePolyline(encoded: string): LngLat[] {
 }
 
 /** Decodes from `from` to the end into coords from slot n on; gives the number of points. */
-function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: LngLat[], n: number): number {
+function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: MapCoord[], n: number): number {
   const len = encoded.length;
   let index = from;
   let shift: number;
@@ -162,7 +161,7 @@ function decodePolylineTail(encoded: string, from: number, lat: number, lng: num
       if (chunk < 0x20) break;
     }
     lng += result & 1 ? ~(result >> 1) : result >> 1;
-    coords[n++] = [lng / 1e5, lat / 1e5];
+    coords[n++] = { latitude: lat / 1e5, longitude: lng / 1e5 };
   }
   return n;
 }

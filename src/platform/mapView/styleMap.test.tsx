@@ -24,7 +24,7 @@ const props = (id: string) => screen.getByTestId(id).props as Record<string, unk
 describe('StyleMap on Android', () => {
   test('a card: the style, no gesture, no touch taken, the route fitted with a margin, line and dots, OpenStreetMap named', () => {
     const onFail = jest.fn();
-    render(<StyleMap testID="m" styleUrl="https://maps.example/style.json" coords={ROUTE} look={LOOK} onFail={onFail} />);
+    render(<StyleMap testID="m" styleUrl="https://maps.example/style.json" positions={ROUTE} look={LOOK} onFail={onFail} />);
     expect(props('m').pointerEvents).toBe('none');
     const map = props('mlrn-map-');
     expect(map).toEqual(expect.objectContaining({ mapStyle: 'https://maps.example/style.json', dragPan: false, touchZoom: false, touchRotate: false, touchPitch: false, logo: false, attribution: true }));
@@ -41,7 +41,7 @@ describe('StyleMap on Android', () => {
   test('the track map takes drags and centres on the runner', () => {
     render(
       <View>
-        <StyleMap testID="m" styleUrl="s" coords={ROUTE} look={LOOK} onFail={() => undefined} interactive follow />
+        <StyleMap testID="m" styleUrl="s" positions={ROUTE} look={LOOK} onFail={() => undefined} interactive follow />
       </View>,
     );
     expect(props('m').pointerEvents).toBe('auto');
