@@ -13,6 +13,7 @@ import { keepAwakeFake } from '#/platform/keepAwake/fake';
 import type { LocationFix } from '#/platform/location';
 import { location } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
+import { storage } from '#/platform/storage';
 import { storageFake } from '#/platform/storage/fake';
 import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
@@ -429,6 +430,30 @@ describe('pause, resume and the live figures', () => {
     await screen.findByTestId('track-pause');
     await waitFor(() => expect(stats()).toEqual(['3:00', '450 m', '6:40 /km']));
     expect(screen.getByTestId('track-current').props.children[2].props.children).toBe('3:20\u00A0/km');
+  });
+
+  test('a second of recording reads nothing of the stored route, and a runner who stands still is still paused', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      storageFake.set('varok.recording.autoPause', '1');
+      const now = Date.now();
+      // A long route whose last fix came 5 s ago; nothing comes after it.
+      const points = Array.from({ length: 2000 }, (_, i) => ({ lat: 60 + i * 10 * M, lng: 30, accuracy: 5, timestamp: now - 5000 - (1999 - i) * 3000 }));
+      recordingRunning(points, 6005);
+      renderTrack();
+      await act(async () => undefined);
+      await act(async () => undefined);
+      expect(screen.queryByTestId('track-paused')).toBeNull();
+      const gets = jest.spyOn(storage, 'getItem');
+      const multiGets = jest.spyOn(storage, 'multiGet');
+      for (let s = 0; s < 16; s++) await act(async () => jest.advanceTimersByTime(1000));
+      const asked = [...gets.mock.calls.map(([key]) => key), ...multiGets.mock.calls.flatMap(([keys]) => keys)];
+      expect(asked.filter((key) => key.startsWith('varok_gps_points'))).toEqual([]);
+      expect(screen.getByText('Paused: you are standing still')).toBeTruthy();
+      expect(stats()[1]).toBe(`${(routeDistanceM(points) / 1000).toFixed(2)} km`);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the auto-pause switch is remembered', async () => {

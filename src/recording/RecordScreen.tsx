@@ -23,6 +23,7 @@ import { keepAwake } from '#/platform/keepAwake';
 
 import { AppMapView } from './AppMapView';
 import {
+  AUTO_PAUSE_TAIL,
   checkAutoPause,
   clearRecordingStorage,
   ensureLocationServices,
@@ -133,12 +134,12 @@ export function RecordScreen() {
 
   const refresh = useCallback(async () => {
     try {
-      if (phaseRef.current === 'recording') await checkAutoPause();
       const shown = shownRoutes.current;
-      const update = await followRecording(follower);
       // An answer for a route the screen has since replaced (or no longer shows) is dropped, and
       // the next one is read whole.
-      if (!mounted.current || phaseRef.current !== 'recording' || shownRoutes.current !== shown) {
+      const current = () => mounted.current && phaseRef.current === 'recording' && shownRoutes.current === shown;
+      const update = await followRecording(follower);
+      if (!current()) {
         follower.reset();
         return;
       }
@@ -148,6 +149,10 @@ export function RecordScreen() {
       setRouteVersion(route.version);
       setClock(update.clock);
       setNow(Date.now());
+      if (update.clock.pausedAt !== null || update.clock.stoppedAt !== null) return;
+      // The route's end as this screen holds it: the check reads nothing of the stored route.
+      const pausedAt = await checkAutoPause(Date.now(), route.points.slice(-AUTO_PAUSE_TAIL));
+      if (pausedAt !== null && current()) setClock({ ...update.clock, pausedAt, autoPaused: true });
     } catch {
       // The next tick reads again.
     }
@@ -209,12 +214,18 @@ export function RecordScreen() {
     // At once, as the answer to the engine's state (the screen's own state is set when it comes).
     void Promise.resolve().then(refresh);
     const timer = setInterval(() => void refresh(), REFRESH_MS);
-    const foreground = appState.addForegroundListener(() => void refresh());
+    // Back in the foreground the stored route is read whole: the background may have added to it unseen.
+    const foreground = appState.addForegroundListener(() => {
+      follower.reset();
+      void refresh();
+    });
     return () => {
       clearInterval(timer);
       foreground.remove();
     };
-  }, [recording, refresh]);
+  }, [recording, refresh, follower]);
+
+  useEffect(() => () => follower.close(), [follower]);
 
   // The screen stays on while it shows a recording.
   const awake = phase === 'starting' || phase === 'recording' || phase === 'stopping';
