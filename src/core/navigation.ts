@@ -24,6 +24,8 @@ export type RootStackParamList = {
   EditProfile: undefined;
   Connections: undefined;
   Privacy: undefined;
+  BlockedUsers: undefined;
+  DeleteAccount: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -7,9 +7,12 @@ import type { Comment } from '#/core/records';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
+import { MoreButton } from '#/core/MenuSheet';
+
 import { Avatar } from './Avatar';
 import { cardStyles } from './cardStyle';
 import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+import type { CommentMenuOf } from './useCommentMenu';
 
 /**
  * A thread's avatar sizes, and its width on a phone 360 points wide: replies indent by depth while
@@ -24,6 +27,8 @@ type Props = {
   onReply: (comment: Comment) => void;
   onUpdate: (comment: Comment) => void;
   avatarSizes?: AvatarSizes;
+  /** The comment's "⋯" menu, where it has one. */
+  menuOf?: CommentMenuOf;
 };
 
 const commentKey = (c: Comment) => String(c.id);
@@ -47,7 +52,7 @@ export function deepestIndent({ top, reply, narrowWidth }: AvatarSizes): number 
   return Math.max(0, Math.floor((narrowWidth - top - ROW_GAP - MIN_TEXT_COLUMN) / step));
 }
 
-export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS }: Props) {
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf }: Props) {
   const { t } = useLocale();
   const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
   const openAuthor = () => onOpenProfile(comment.user_id);
@@ -62,8 +67,29 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
       onReply={onReply}
       onUpdate={onUpdate}
       avatarSizes={avatarSizes}
+      menuOf={menuOf}
     />
   ));
+
+  // A deleted comment that keeps its replies, or one a moderator hid as others receive it (without
+  // its author): a placeholder without likes, a reply link or a menu.
+  const placeholder = comment.deleted ? 'commentDeleted' : comment.hidden && comment.user_id === '' ? 'hiddenByModerator' : null;
+  if (placeholder) {
+    return (
+      <>
+        <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+          <View style={[styles.gone, { width: size, height: size, borderRadius: size / 2 }]} />
+          <View style={styles.body}>
+            <Text style={styles.goneText}>{t(placeholder)}</Text>
+            {nested ? replyNodes : null}
+          </View>
+        </View>
+        {nested ? null : replyNodes}
+      </>
+    );
+  }
+
+  const openMenu = menuOf?.(comment) ?? null;
 
   return (
     <>
@@ -86,12 +112,15 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
             {numbersKeptWithWords(comment.time_ago)}
           </Text>
         </View>
+        {/* Only its author receives a hidden comment: marked, so they know why no one answers. */}
+        {comment.hidden ? <Text style={styles.hidden}>{t('hiddenByModerator')}</Text> : null}
         <Text style={styles.text}>{comment.text}</Text>
         <View style={styles.actions}>
           <CommentLikeButton comment={comment} onUpdate={onUpdate} />
           <Pressable onPress={() => onReply(comment)} hitSlop={HIT_SLOP} accessibilityRole="button" testID={`comment-reply-${comment.id}`}>
             <Text style={styles.replyLink}>{t('commentReply')}</Text>
           </Pressable>
+          {openMenu ? <MoreButton onPress={openMenu} about={comment.username} small testID={`comment-menu-${comment.id}`} /> : null}
         </View>
         {nested ? replyNodes : null}
       </View>
@@ -113,4 +142,7 @@ const styles = StyleSheet.create({
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
   replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },
+  hidden: { alignSelf: 'flex-start', color: colors.dangerText, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  gone: { backgroundColor: colors.border },
+  goneText: { color: colors.mutedText, fontSize: 14, fontStyle: 'italic', paddingVertical: 4 },
 });

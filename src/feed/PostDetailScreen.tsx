@@ -11,6 +11,7 @@ import { useLocale } from '#/core/i18n';
 import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
+import type { DeleteCommentResult } from '#/core/operations';
 import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
@@ -25,10 +26,12 @@ import type { AvatarSizes } from './CommentNode';
 import { CommentNode, NARROW_PHONE_WIDTH } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
+import { PostMenuButton } from './PostMenu';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 import { withCommentsCount, withLike } from './postUpdates';
 import { useCommentComposer } from './useCommentComposer';
+import { useCommentMenu } from './useCommentMenu';
 
 const COMPOSER_BAR = 72;
 const ROW_PADDING = 16;
@@ -82,6 +85,23 @@ function PostDetail({ opened }: { opened: Post }) {
     };
   }, [token, postId, setComments]);
 
+  const onTree = useCallback(
+    (answer: DeleteCommentResult) => {
+      setComments(answer.comments);
+      setPost((p) => withCommentsCount(p, answer));
+    },
+    [setComments],
+  );
+  // After a block the thread comes again from the server, without the blocked person's comments.
+  const reloadComments = useCallback(() => {
+    fetchComments(token ?? '', postId)
+      .then((tree) => setComments(tree))
+      .catch(() => undefined);
+  }, [token, postId, setComments]);
+  const commentMenu = useCommentMenu(post.user_id, onTree, reloadComments);
+  const { menuOf } = commentMenu;
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
   // Not locked: every tap sends a toggle and the answer that arrives last wins.
   const onLike = async () => {
     if (!token) return;
@@ -101,10 +121,10 @@ function PostDetail({ opened }: { opened: Post }) {
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <View style={styles.commentRow}>
-        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} />
+        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} menuOf={menuOf} />
       </View>
     ),
-    [onOpenProfile, onReply, onUpdateComment],
+    [onOpenProfile, onReply, onUpdateComment, menuOf],
   );
 
   // With the keyboard up the gesture bar is under it, so the bar needs no room for it.
@@ -114,7 +134,8 @@ function PostDetail({ opened }: { opened: Post }) {
   const head = (
     <View>
       <View style={styles.card}>
-        <PostHeader post={post} onOpenProfile={onOpenProfile} />
+        {/* Once the post is deleted, or its author blocked, there is nothing left to show here. */}
+        <PostHeader post={post} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={post} onGone={goBack} />} />
         <PostWords post={post} />
         {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
         <PostMetrics metrics={post.metrics} />
@@ -173,6 +194,7 @@ function PostDetail({ opened }: { opened: Post }) {
           </View>
         ) : null}
       </View>
+      {commentMenu.element}
     </AboveKeyboard>
   );
 }

@@ -8,6 +8,7 @@ import {
   connectHealthProvider,
   disconnectHealthProvider,
   fetchDeviceWorkouts,
+  forgetHealthSettings,
   getHealthProviderStatus,
   getHealthRefusals,
   getLastHealthSyncAt,
@@ -252,6 +253,16 @@ describe('the settings and whose they are', () => {
     expect([storageFake.get(IMPORT_ENABLED_KEY), storageFake.get('varok.health.importEnabled.anna'), storageFake.get('varok.health.lastSyncAt.anna')]).toEqual(['1', null, null]);
     setSessionAccount('boris');
     expect(await seen()).toEqual([false, null, []]);
+  });
+
+  test.each([
+    ['the owner', 'anna', [null, null, null]],
+    ['another account', 'boris', ['anna', '1', '2025-03-10T12:00:00.000Z']],
+  ])('a deleted account forgets the settings when it is %s', async (_name, deleted, left) => {
+    await annaSetUp();
+    setSessionAccount(null);
+    await forgetHealthSettings(deleted);
+    expect([HEALTH_ACCOUNT_KEY, IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY].map(storageFake.get)).toEqual(left);
   });
 
   test('the refusals are one phone-wide value, gone when none are left', async () => {

@@ -90,6 +90,14 @@ function write(key: (typeof SETTINGS_KEYS)[number], value: string | null): Promi
   });
 }
 
+/** Removes an account's health settings from the phone: once the account is deleted they belong to no one. */
+export function forgetHealthSettings(account: string): Promise<void> {
+  return serial(async () => {
+    await storage.multiRemove(perAccountKeys(account));
+    if ((await storage.getItem(HEALTH_ACCOUNT_KEY)) === account) await storage.multiRemove([...SETTINGS_KEYS, HEALTH_ACCOUNT_KEY]);
+  });
+}
+
 export async function getHealthProviderStatus(): Promise<HealthProviderStatus> {
   if (!isHealthConnectModulePresent()) return { platform: 'android', available: false, reason: 'native_missing' };
   const { available, reason } = await isHealthConnectAvailable();
