@@ -6,6 +6,8 @@ import { MapboxMapView } from './MapboxMapView';
 
 export type AppMapViewProps = {
   mapCoords?: readonly MapCoord[];
+  /** Where a new stretch starts (indices into mapCoords), for the maps that can draw stretches apart. */
+  breaks?: readonly number[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
 };
@@ -13,6 +15,6 @@ export type AppMapViewProps = {
 const NO_COORDS: readonly MapCoord[] = [];
 
 /** The app's one map entry point: post cards, the post detail and the track screen all draw through it. */
-export function AppMapView({ mapCoords = NO_COORDS, style, interactive = false }: AppMapViewProps) {
-  return <MapboxMapView coords={mapCoords} style={style} interactive={interactive} />;
+export function AppMapView({ mapCoords = NO_COORDS, breaks, style, interactive = false }: AppMapViewProps) {
+  return <MapboxMapView coords={mapCoords} breaks={breaks} style={style} interactive={interactive} />;
 }

@@ -11,6 +11,8 @@ import type { MapCoord } from './geometry';
 
 export type MapViewProps = {
   coords: readonly MapCoord[];
+  /** Where a new stretch starts; only the styled map draws the stretches apart. */
+  breaks?: readonly number[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
 };

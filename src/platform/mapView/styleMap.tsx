@@ -13,8 +13,8 @@ const ATTRIBUTION_AT = { bottom: 2, right: 2 } as const;
  * A MapLibre map of the route. In a list it exists only while the list keeps its card mounted,
  * and the list keeps a window of cards around the screen, not all of them.
  */
-export function StyleMap({ styleUrl, positions, look, interactive = false, follow = false, onFail, onStyleLoad, style, testID }: StyleMapProps) {
-  const data = useMemo(() => routeFeatures(positions), [positions]);
+export function StyleMap({ styleUrl, positions, breaks, look, interactive = false, follow = false, onFail, onStyleLoad, style, testID }: StyleMapProps) {
+  const data = useMemo(() => routeFeatures(positions, breaks), [positions, breaks]);
   const camera = routeCamera(positions, follow);
   return (
     // A card's map takes no touch: a tap opens the post, a drag scrolls the list.

@@ -44,6 +44,8 @@ export type StyleMapProps = {
   styleUrl: string;
   /** The route as MapLibre's positions. */
   positions: readonly LngLat[];
+  /** Where a new stretch starts (indices into positions): the line is not drawn across the gap before it. */
+  breaks?: readonly number[];
   look: RouteLook;
   /** Dragging pans the map; zoom and rotation stay off either way. Off by default. */
   interactive?: boolean;
