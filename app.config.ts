@@ -137,7 +137,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       apiBaseUrl,
       MAPBOX_TOKEN: setting('MAPBOX_TOKEN', ''),
-      // The MapLibre style; empty asks the server, which serves its own map or names a public style.
+      // The MapLibre style; empty takes the public default, "none" draws no map, a path names one on the server.
       mapStyleUrl: setting('VAROK_MAP_STYLE_URL', ''),
       // Only whether the key is set: the key itself lives in the manifest.
       nativeMap: googleMapsApiKey !== '',

@@ -116,7 +116,14 @@ test.describe('feed', () => {
 
     await page.getByTestId(`comment-reply-${second.id}`).click();
     await send('Третий уровень');
-    await expect(page.getByTestId(`comment-${second.id}`).getByText('Третий уровень')).toBeVisible();
+    // A card's text column keeps 200 points on a 360-point phone for one level of replies: the
+    // third stands under the second, at its indent.
+    const third = page.getByTestId(`comment-${top.id}`).getByText('Третий уровень');
+    await expect(third).toBeVisible();
+    await expect(page.getByTestId(`comment-${second.id}`).getByText('Третий уровень')).toHaveCount(0);
+    const left = async (text: string) => (await page.getByTestId(`comment-${top.id}`).getByText(text).boundingBox())?.x;
+    expect(await left('Третий уровень')).toBe(await left('Второй уровень'));
+    expect(await left('Второй уровень')).toBeGreaterThan((await left('Первый уровень')) ?? Infinity);
     await expect(thread.getByText(/^Ответ для /)).toHaveCount(0);
     await expect(page.getByTestId(`post-comments-${post.id}`)).toHaveText(`💬 ${post.comments_count + 3}`);
     await page.getByTestId(`comment-${top.id}`).scrollIntoViewIfNeeded();

@@ -125,22 +125,23 @@ async function startRecording(page: Page, context: BrowserContext, stack: Stack,
   await screenshot(page, `track-idle-${locale}`);
   await page.getByRole('button', { name: words.start }).click();
   await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: words.stop, exact: true })).toBeVisible();
   // The watch reports the stale position at once; like a phone's, its next fix comes 3 s later.
   await page.waitForTimeout(FIX_GAP_MS);
 }
 
-/** Pause, then Stop beside Resume, into the review. */
-async function stopRecording(page: Page, words: Texts): Promise<void> {
-  await page.getByRole('button', { name: words.pause, exact: true }).click();
+/** Stop into the review: straight from the recording, or after a Pause, beside Resume. */
+async function stopRecording(page: Page, words: Texts, { paused = false } = {}): Promise<void> {
+  if (paused) await page.getByRole('button', { name: words.pause, exact: true }).click();
   await page.getByRole('button', { name: words.stop, exact: true }).click();
   await expect(page.getByTestId('track-review')).toBeVisible();
 }
 
 const shownMetres = async (page: Page): Promise<number> => {
   const text = (await page.getByTestId('track-distance').innerText()).replace(/\s/g, ' ');
-  const m = /^([\d.]+) (km|m|км|м)$/.exec(text);
+  const m = /^([\d.]+) (km|m)$/.exec(text);
   if (!m) throw new Error(`distance reads ${text}`);
-  return m[2] === 'km' || m[2] === 'км' ? Number(m[1]) * 1000 : Number(m[1]);
+  return m[2] === 'km' ? Number(m[1]) * 1000 : Number(m[1]);
 };
 
 type StoredPost = { id: number; activity_type: string; distance_km: number; duration_min: number; route_points: string; text: string | null };
@@ -169,6 +170,7 @@ async function photo(page: Page): Promise<Buffer> {
 test.describe('GPS recording', () => {
   test.describe.configure({ timeout: 240_000 });
 
+  // Start, move, Stop, post.
   test('a 1 km ride is recorded, reviewed with a note and a photo, and posted to the feed with its route', async ({ page, context, stack }) => {
     const dialogs = collectDialogs(page);
     const words = TEXTS.ru;
@@ -194,7 +196,7 @@ test.describe('GPS recording', () => {
 
     await page.getByRole('button', { name: words.post }).click();
     await expect.poll(() => dialogs).toContain(words.saved);
-    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+м$/);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+m$/);
 
     // Every fix was accepted, and the route went out in the order it was ridden.
     const post = lastPost(stack);
@@ -275,17 +277,18 @@ test.describe('GPS recording', () => {
     expect(post.distance_km * 1000).toBeCloseTo(shown, -1);
   });
 
-  test('a ride paused for 300 m counts only what was ridden, and its time without the pause, in Russian units', async ({ page, context, stack }) => {
+  // Start, Pause, Resume, Stop, post.
+  test('a ride paused for 300 m counts only what was ridden, and its time without the pause, in the same units in Russian', async ({ page, context, stack }) => {
     const dialogs = collectDialogs(page);
     const words = TEXTS.ru;
     await startRecording(page, context, stack, 'ru', words.ride);
-    await expect(page.getByTestId('track-gps-status')).toHaveText(/Ищем GPS…|Точность GPS ±\d+\s+м/);
+    await expect(page.getByTestId('track-gps-status')).toHaveText(/Ищем GPS…|Точность GPS ±\d+\s+m/);
     // About 200 m north-east along Nevsky, a fix every 40 m.
     const line = walkPath(NEVSKY, 40);
     await moveThrough(context, line.slice(0, 6));
     await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(180);
-    await expect(page.getByTestId('track-distance')).toHaveText(/^\d+\s+м$/);
-    await expect(page.getByTestId('track-gps-status')).toHaveText(/^Точность GPS ±5\s+м$/);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^\d+\s+m$/);
+    await expect(page.getByTestId('track-gps-status')).toHaveText(/^Точность GPS ±5\s+m$/);
 
     await page.getByRole('button', { name: words.pause, exact: true }).click();
     await expect(page.getByText('На паузе')).toBeVisible();
@@ -307,7 +310,7 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(FIX_GAP_MS);
     await moveThrough(context, line.slice(14, 19));
     await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(stillShown + 120);
-    await expect(page.getByTestId('track-speed')).toHaveText(/^\d+\.\d\s+км\/ч$/);
+    await expect(page.getByTestId('track-speed')).toHaveText(/^\d+\.\d\s+km\/h$/);
 
     await stopRecording(page, words);
     const shown = await shownMetres(page);
@@ -332,7 +335,7 @@ test.describe('GPS recording', () => {
     const route = walkPath(NEVSKY, 40).slice(0, 6);
     await moveThrough(context, route);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('varok_gps_points') ?? '[]').length)).toBe(route.length);
-    await stopRecording(page, words);
+    await stopRecording(page, words, { paused: true });
     await page.getByPlaceholder(words.note).fill('Short one');
     const shown = await shownMetres(page);
 

@@ -65,7 +65,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.mutedText}
         accessibilityLabel={placeholder}
         // Always several lines, so a long placeholder ("Ответ для" and a name) wraps instead of
         // being cut in a narrow card; the action key still sends where it is a send key.
@@ -94,7 +94,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
 const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
   hintText: { flex: 1, color: colors.slate, fontSize: 13 },
-  cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
+  cancel: { color: colors.accentText, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   field: {

@@ -150,10 +150,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 4 },
   action: { paddingVertical: 6 },
   actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
-  liked: { color: colors.accent },
+  liked: { color: colors.accentText },
   open: { color: colors.ink },
   thread: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, marginTop: 6, paddingTop: 8 },
   spinner: { paddingVertical: 10 },
-  empty: { color: colors.muted, fontSize: 14, paddingVertical: 8 },
+  empty: { color: colors.mutedText, fontSize: 14, paddingVertical: 8 },
   composer: { marginTop: 8 },
 });

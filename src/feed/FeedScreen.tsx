@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
   brand: { color: colors.brandDark, fontSize: 24, fontWeight: '800', letterSpacing: 0.5 },
-  error: { color: colors.danger, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  error: { color: colors.dangerText, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingTop: 4 },
   contentEmpty: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32, gap: 12 },

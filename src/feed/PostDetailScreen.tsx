@@ -23,7 +23,7 @@ import { SplitsTable } from '#/gpx/SplitsTable';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
-import { CommentNode } from './CommentNode';
+import { CommentNode, NARROW_PHONE_WIDTH } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
 import { PostMenuButton } from './PostMenu';
@@ -34,7 +34,8 @@ import { useCommentComposer } from './useCommentComposer';
 import { useCommentMenu } from './useCommentMenu';
 
 const COMPOSER_BAR = 72;
-const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26 };
+const ROW_PADDING = 16;
+const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26, narrowWidth: NARROW_PHONE_WIDTH - 2 * ROW_PADDING };
 
 /** Space under the composer's content, and the list's free bottom so its end scrolls clear of the bar. */
 export function detailLayout(bottomInset: number): { composerBottom: number; listBottom: number } {
@@ -207,11 +208,11 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   action: { paddingVertical: 6 },
   actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
-  liked: { color: colors.accent },
+  liked: { color: colors.accentText },
   sectionTitle: { color: colors.ink, fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   spinner: { paddingVertical: 12 },
-  empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
-  commentRow: { paddingHorizontal: 16 },
+  empty: { color: colors.mutedText, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
+  commentRow: { paddingHorizontal: ROW_PADDING },
   composerBar: {
     position: 'absolute',
     left: 0,

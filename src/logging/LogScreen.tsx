@@ -126,7 +126,7 @@ export function LogScreen() {
           value={notes}
           onChangeText={setNotes}
           placeholder={t('logNotesPlaceholder')}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.mutedText}
           accessibilityLabel={t('logNotes')}
           multiline
           textAlignVertical="top"
@@ -142,7 +142,7 @@ export function LogScreen() {
                 value={figures[box.field]}
                 onChangeText={(text) => setFigure(box.field, text)}
                 placeholder={box.placeholder}
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 accessibilityLabel={t(box.labelKey)}
                 keyboardType={box.decimal ? 'decimal-pad' : 'number-pad'}
                 testID={`log-figure-${box.field}`}
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   },
   moodSelected: { borderColor: colors.brand, backgroundColor: '#E3F0EA' },
   moodEmoji: { fontSize: 24 },
-  error: { color: colors.danger, fontSize: 14, fontWeight: '600', marginTop: 18 },
+  error: { color: colors.dangerText, fontSize: 14, fontWeight: '600', marginTop: 18 },
   success: { color: colors.brand, fontSize: 14, fontWeight: '600', marginTop: 18 },
   postButton: {
     marginTop: 18,

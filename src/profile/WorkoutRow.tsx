@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   // The activity keeps its own width and is cut only when the row cannot hold it; the time takes
   // what is left and wraps onto a second line between its words before the activity is cut.
   activity: { flexShrink: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
-  when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
+  when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.mutedText, fontSize: 11 },
   // Figures keep their whole width: a value is never cut from its unit.
   figure: { flexShrink: 0, minWidth: 36, textAlign: 'right', color: colors.ink, fontSize: 11, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },
