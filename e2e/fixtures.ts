@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { startServer, type StartedServer } from '../server/app';
 import { DEMO_EMAIL } from '../server/config';
+import { DEFAULT_LOOK, type TextLook, useTextLook } from './testFonts';
 
 export const DEMO_PASSWORD = 'e2e-demo-password';
 export { DEMO_EMAIL };
@@ -36,7 +37,17 @@ export interface PolicyWatch {
   reports: string[];
 }
 
-export const test = base.extend<{ stack: Stack; policyWatch: PolicyWatch }>({
+export const test = base.extend<{ stack: Stack; policyWatch: PolicyWatch; textLook: TextLook; fonts: void }>({
+  /** The fonts and text scale every page is drawn with (the machine's own fonts are never used). */
+  textLook: [DEFAULT_LOOK, { option: true }],
+  fonts: [
+    async ({ context, textLook }, use) => {
+      const check = await useTextLook(context, textLook);
+      await use();
+      check();
+    },
+    { auto: true },
+  ],
   policyWatch: [
     async ({ page }, use) => {
       const reports: string[] = [];
@@ -63,6 +74,7 @@ export const test = base.extend<{ stack: Stack; policyWatch: PolicyWatch }>({
 });
 
 export { expect };
+export type { TextLook };
 
 /** Opens the app with a language already chosen, as a returning user would have it. */
 export async function openApp(page: Page, stack: Stack, locale: 'ru' | 'en' = 'ru'): Promise<void> {

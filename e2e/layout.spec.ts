@@ -2,7 +2,8 @@
 // inside itself, and no value is split between its number and its unit.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, screenshot, signIn, test } from './fixtures';
+import { expect, openApp, screenshot, signIn, test, type TextLook } from './fixtures';
+import { fontsLoaded } from './testFonts';
 
 type WirePost = { id: number; comments_count: number; metrics: { label: string; val: string }[] };
 
@@ -15,6 +16,7 @@ type TextProblem = { text: string; problem: string };
  * with the word beside it (a figure and its unit, a day and its month).
  */
 async function textProblems(root: Locator, whole: string | null, values: string | null = null): Promise<TextProblem[]> {
+  await root.page().evaluate(fontsLoaded);
   return root.evaluate((rootEl, [wholeSelector, valuesSelector]) => {
     const problems: TextProblem[] = [];
     const lineCount = (node: Text, start: number, end: number): number => {
@@ -62,6 +64,7 @@ async function textProblems(root: Locator, whole: string | null, values: string 
 
 /** Each text field under `root` shows its whole placeholder: a one-line field holds it on its line, a taller one within its height. */
 async function placeholderProblems(root: Locator): Promise<TextProblem[]> {
+  await root.page().evaluate(fontsLoaded);
   return root.evaluate((rootEl) => {
     const problems: TextProblem[] = [];
     for (const field of Array.from(rootEl.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
@@ -96,8 +99,16 @@ async function openFeed(page: Page): Promise<WirePost[]> {
   return posts;
 }
 
-test.describe('a 360-point phone', () => {
-  test.use({ viewport: { width: 360, height: 780 } });
+// Android's own font; a wider one, as many Linux desktops draw by default; and the system text at
+// Android's largest common scale.
+const LOOKS: { name: string; key: string; look: TextLook }[] = [
+  { name: 'Roboto', key: 'roboto', look: { font: 'roboto', scale: 1 } },
+  { name: 'DejaVu Sans', key: 'dejavu', look: { font: 'dejavu', scale: 1 } },
+  { name: 'text at 1.3', key: 'scale13', look: { font: 'roboto', scale: 1.3 } },
+];
+
+for (const { name, key, look } of LOOKS) test.describe(`a 360-point phone, ${name}`, () => {
+  test.use({ viewport: { width: 360, height: 780 }, textLook: look });
 
   for (const locale of ['ru', 'en'] as const) {
     test(`the feed's four-metric strip and the tab bar read whole (${locale})`, async ({ page, stack }) => {
@@ -110,8 +121,8 @@ test.describe('a 360-point phone', () => {
       await expect(strip).toContainText(four!.metrics[3].val);
       expect(await textProblems(strip, '[data-testid="metric-val"]')).toEqual([]);
       for (const tab of await page.getByRole('tab').all()) expect(await textProblems(tab, '*')).toEqual([]);
-      await strip.screenshot({ path: `test-results/screens/metrics-360-${locale}.png` });
-      await screenshot(page, `feed-360-${locale}`);
+      await strip.screenshot({ path: `test-results/screens/metrics-360-${key}-${locale}.png` });
+      await screenshot(page, `feed-360-${key}-${locale}`);
     });
 
     test(`a deep comment thread keeps each time whole and each word unbroken (${locale})`, async ({ page, stack }) => {
@@ -121,7 +132,8 @@ test.describe('a 360-point phone', () => {
       const open = page.getByTestId(`feed-card-open-${talky.id}`);
       await open.scrollIntoViewIfNeeded();
       await open.click();
-      const first = page.locator('[data-testid^="comment-"]').first();
+      // A comment's own id, not the composer's "comment-send", which shows before the thread loads.
+      const first = page.getByTestId(/^comment-\d+$/).first();
       await expect(first).toBeVisible();
       // The thread nests to its deepest reply, where the column is narrowest.
       expect(await page.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
@@ -136,7 +148,7 @@ test.describe('a 360-point phone', () => {
       await toggle.scrollIntoViewIfNeeded();
       await toggle.click();
       const thread = page.getByTestId(`thread-${talky.id}`);
-      await expect(thread.locator('[data-testid^="comment-"]').first()).toBeVisible();
+      await expect(thread.getByTestId('comment-time').first()).toBeVisible();
       // The card's padding leaves the deepest reply a column narrower than a whole time.
       expect(await thread.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
       expect(await textProblems(thread, null, '[data-testid="comment-time"]')).toEqual([]);
@@ -151,7 +163,7 @@ test.describe('a 360-point phone', () => {
       await field.fill('Ок');
       await field.press('Enter');
       await expect(replies).toHaveCount(before + 1);
-      await thread.screenshot({ path: `test-results/screens/thread-360-${locale}.png` });
+      await thread.screenshot({ path: `test-results/screens/thread-360-${key}-${locale}.png` });
     });
 
     test(`the workouts list and the calendar's day show each activity whole beside its time and figures (${locale})`, async ({ page, stack }) => {
@@ -162,6 +174,8 @@ test.describe('a 360-point phone', () => {
       const rows = page.getByTestId(/^workout-row-\d+$/);
       await expect(rows.first()).toBeVisible();
       for (const row of await rows.all()) expect(await textProblems(row, null, '*')).toEqual([]);
+      await rows.first().scrollIntoViewIfNeeded();
+      await screenshot(page, `workouts-360-${key}-${locale}`);
       await page.getByTestId('workouts-view-calendar').click();
       const calendar = page.getByTestId('workouts-calendar');
       // Every day of the month: the rows under the calendar stand inside its card.
