@@ -114,3 +114,41 @@ export async function postAsDemo(url: string, posts: Record<string, string>[]): 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', `${name}.png`) });
 }
+
+/**
+ * Answers the app's own dialogs as they come (a notice with OK, a question with the next of
+ * `answers`, or yes when none is left) and gives the texts seen, each as its title, and its
+ * message after a blank line when it has one.
+ */
+export function answerAppDialogs(page: Page, answers: boolean[] = []): string[] {
+  const seen: string[] = [];
+  const dialog = page.getByTestId('app-dialog');
+  let open = true;
+  page.on('close', () => {
+    open = false;
+  });
+  const watch = async () => {
+    while (open) {
+      try {
+        if (await dialog.isVisible()) {
+          const title = await dialog.getByTestId('app-dialog-title').innerText();
+          const message = dialog.getByTestId('app-dialog-message');
+          const text = (await message.count()) > 0 ? `${title}\n\n${await message.innerText()}` : title;
+          const question = (await dialog.getByTestId('dialog-confirm').count()) > 0;
+          const shown = dialog.getByTestId('app-dialog-title').filter({ hasText: title });
+          await dialog.getByTestId(question ? ((answers.shift() ?? true) ? 'dialog-confirm' : 'dialog-cancel') : 'dialog-ok').click();
+          seen.push(text);
+          // Not read twice while it goes.
+          await shown.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+          continue;
+        }
+        await page.waitForTimeout(100);
+      } catch {
+        // The page went away, or the dialog closed under the check; look again.
+        if (page.isClosed()) open = false;
+      }
+    }
+  };
+  void watch();
+  return seen;
+}

@@ -1,6 +1,6 @@
-import type { BrowserContext, Dialog, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
+import { answerAppDialogs, expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
 
 // Along Nevsky Prospekt from the Admiralty end, about 1.06 km.
 const NEVSKY: [number, number][] = [
@@ -94,15 +94,9 @@ const TEXTS: Record<'ru' | 'en', Texts> = {
 /** Answers for the next confirmations, in order; a confirmation without one is accepted. */
 const confirmAnswers: boolean[] = [];
 
-/** Every browser dialog the app opens (its system alerts), answered with OK. */
+/** Every dialog the app opens (its alerts), answered with OK. */
 function collectDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
-    seen.push(dialog.message());
-    const answer = dialog.type() === 'confirm' ? (confirmAnswers.shift() ?? true) : true;
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return seen;
+  return answerAppDialogs(page, confirmAnswers);
 }
 
 async function openTrack(page: Page, words: Texts): Promise<void> {

@@ -7,7 +7,8 @@ import type { BrowserContext } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-export type TextFont = 'roboto' | 'dejavu';
+/** "app" leaves the app's own font stack as it is built (the machine's fonts draw it). */
+export type TextFont = 'roboto' | 'dejavu' | 'app';
 
 export interface TextLook {
   font: TextFont;
@@ -45,7 +46,7 @@ function faces(name: FontPackage): string {
 }
 
 // Android puts its emoji font after the text font; DejaVu Sans last catches symbols that neither has.
-const STACKS: Record<TextFont, string> = {
+const STACKS: Record<Exclude<TextFont, 'app'>, string> = {
   roboto: "'Roboto', 'Noto Color Emoji', 'DejaVu Sans'",
   dejavu: "'DejaVu Sans', 'Noto Color Emoji'",
 };
@@ -67,7 +68,7 @@ function fontFile(path: string): Buffer | null {
 
 interface PageLook {
   faces: string;
-  stack: string;
+  stack: string | null;
   scale: number;
 }
 
@@ -82,7 +83,7 @@ function applyLook({ faces: css, stack, scale }: PageLook): void {
   const px = (value: string) => `${Math.round(parseFloat(value) * scale * 100) / 100}px`;
   // The toolkit's text rules name the system stack; icon fonts name their own family and keep it.
   const rewrite = (css: string): string => {
-    let out = css.replace(/(font-family:\s*|font:[^;}]*?)system-ui[^;}]*/g, (_, lead: string) => `${lead}${stack}`);
+    let out = stack === null ? css : css.replace(/(font-family:\s*|font:[^;}]*?)system-ui[^;}]*/g, (_, lead: string) => `${lead}${stack}`);
     if (scale !== 1) {
       out = out
         .replace(/(font-size:\s*)([\d.]+)px/g, (_, lead: string, n: string) => `${lead}${px(n)}`)
@@ -160,7 +161,8 @@ export async function useTextLook(context: BrowserContext, look: TextLook): Prom
         : route.fulfill({ status: 404, body: '' });
     },
   );
-  await context.addInitScript(applyLook, { faces: fontFaces, stack: STACKS[look.font], scale: look.scale } satisfies PageLook);
+  const stack = look.font === 'app' ? null : STACKS[look.font];
+  await context.addInitScript(applyLook, { faces: fontFaces, stack, scale: look.scale } satisfies PageLook);
   return () => {
     if (appBundles > 0 && scaledBundles === 0) throw new Error(`the app's window dimensions were not found in its bundle; text at ${look.scale} is not emulated`);
   };

@@ -42,6 +42,9 @@ export const en: StringTable = {
   settingsHideRouteEnds500: '500 m',
   settingsHideRouteEnds1000: '1 km',
 
+  // Settings sheet, language
+  settingsLanguage: 'Language',
+
   // Profile editing
   editProfile: 'Edit profile',
   edit: 'Edit',
@@ -61,6 +64,9 @@ export const en: StringTable = {
   loadFailed: 'Failed to load',
   followFailed: 'Follow failed',
   unknownError: 'Unknown error',
+
+  // Dialogs
+  dialogOk: 'OK',
 
   // Connections
   connectionsTitle: 'Connections',
@@ -308,6 +314,10 @@ export const en: StringTable = {
   logWholeFigure: 'Enter a whole number in “{field}”',
   logPhotoAdd: 'Add photos',
   logPhotoRemove: 'Remove photo',
+  logLeaveTitle: 'Leave without saving?',
+  logLeaveMessage: 'What you have entered will be lost.',
+  logLeave: 'Leave',
+  logStay: 'Stay',
 
   // Activity type names
   actStrength: 'Strength',
