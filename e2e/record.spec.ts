@@ -218,9 +218,9 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(1200);
     const before = await shownMetres(page);
 
+    // The address keeps the track screen.
     await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await openTrack(page, words);
+    await expect(page).toHaveURL(/\/track$/);
     await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
     await expect.poll(() => shownMetres(page)).toBe(before);
     // The stored type came back with it: a ride shows speed.
@@ -331,8 +331,7 @@ test.describe('GPS recording', () => {
     const shown = await shownMetres(page);
 
     await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await openTrack(page, words);
+    await expect(page).toHaveURL(/\/track$/);
     await expect(page.getByTestId('track-review')).toBeVisible();
     await expect(page.getByPlaceholder(words.note)).toHaveValue('Short one');
     await expect(page.getByTestId('track-speed')).toBeVisible();

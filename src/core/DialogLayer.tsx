@@ -73,7 +73,8 @@ function Dialog({ request, onClose }: { request: DialogRequest; onClose: (answer
       : [{ text: t('dialogOk'), kind: 'primary' as const, onPress: () => onClose(request.answer), testID: 'dialog-ok' }];
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={cancel} statusBarTranslucent>
+    // Shown at once: the toolkit takes Escape only once a modal's opening animation has ended.
+    <Modal visible transparent animationType="none" onRequestClose={cancel} statusBarTranslucent>
       <View style={styles.root} ref={root}>
         <Pressable accessible={false} focusable={false} aria-hidden style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={cancel} testID="dialog-backdrop" />
         <View

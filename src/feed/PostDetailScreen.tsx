@@ -11,7 +11,8 @@ import { useLocale } from '#/core/i18n';
 import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
-import { fetchComments, toggleLike } from '#/core/operations';
+import { errorText } from '#/core/errorText';
+import { fetchComments, fetchPost, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
@@ -45,7 +46,61 @@ export function PostDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
   // Opening another post while this screen is on top only changes its parameter: a new id starts
   // the screen afresh (post, thread, composer), so nothing of the old post stays on screen.
-  return <PostDetail key={String(params.post.id)} opened={params.post} />;
+  if (params.post) return <PostDetail key={String(params.post.id)} opened={params.post} />;
+  return <PostById key={params.postId} postId={params.postId} />;
+}
+
+const WHOLE_NUMBER = /^\d{1,15}$/;
+
+/** A post opened from its address (a reload, a shared link): the record is fetched once. */
+function PostById({ postId }: { postId: string }) {
+  const { t } = useLocale();
+  const { token } = useAuth();
+  const [post, setPost] = useState<Post | null>(null);
+  const [error, setError] = useState('');
+  const valid = WHOLE_NUMBER.test(postId) && Number(postId) > 0;
+
+  useEffect(() => {
+    if (!token || !valid) return undefined;
+    let current = true;
+    fetchPost(token, Number(postId))
+      .then((found) => {
+        if (!current) return;
+        if (found) setPost(found);
+        else setError(t('loadFailed'));
+      })
+      .catch((e: unknown) => {
+        if (current) setError(errorText(e, t('loadFailed')));
+      });
+    return () => {
+      current = false;
+    };
+  }, [token, postId, valid, t]);
+
+  if (post) return <PostDetail opened={post} />;
+  return <DetailFrame>{error || !valid ? <Text style={styles.error}>{error || t('loadFailed')}</Text> : <ActivityIndicator size="large" color={colors.brand} style={styles.loading} testID="post-loading" />}</DetailFrame>;
+}
+
+/** The screen's header over whatever stands below it. */
+function DetailFrame({ children }: { children: React.ReactNode }) {
+  const { t } = useLocale();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  // Opened straight from an address there may be nothing beneath: back then leads to the tabs.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable onPress={back} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
+          <Text style={styles.back}>{t('back')}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('activityTitle')}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
 }
 
 function PostDetail({ opened }: { opened: Post }) {
@@ -146,15 +201,7 @@ function PostDetail({ opened }: { opened: Post }) {
 
   return (
     <AboveKeyboard testID="post-detail-screen">
-      <View style={styles.screen}>
-        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
-            <Text style={styles.back}>{t('back')}</Text>
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {t('activityTitle')}
-          </Text>
-        </View>
+      <DetailFrame>
         <FlatList
           testID="post-detail-list"
           data={comments}
@@ -171,7 +218,7 @@ function PostDetail({ opened }: { opened: Post }) {
             <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
           </View>
         ) : null}
-      </View>
+      </DetailFrame>
     </AboveKeyboard>
   );
 }
@@ -189,6 +236,8 @@ const styles = StyleSheet.create({
   sectionTitle: { color: colors.ink, fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   spinner: { paddingVertical: 12 },
   empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
+  loading: { marginTop: 48 },
+  error: { color: colors.danger, fontSize: 15, fontWeight: '600', margin: 16 },
   commentRow: { paddingHorizontal: 16 },
   composerBar: {
     position: 'absolute',
