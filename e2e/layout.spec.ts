@@ -184,5 +184,19 @@ for (const { name, key, look } of LOOKS) test.describe(`a 360-point phone, ${nam
         for (const row of await calendar.getByTestId(/^workout-row-\d+$/).all()) expect(await textProblems(row, null, '*')).toEqual([]);
       }
     });
+
+    test(`the settings sheet stands whole inside the screen, each of its words unbroken (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      await openFeed(page);
+      await page.getByRole('tab', { name: locale === 'ru' ? /Профиль/ : /Profile/ }).click();
+      await page.getByTestId('profile-settings').click();
+      const sheet = page.getByTestId('settings-sheet');
+      await expect(sheet.getByTestId('settings-language')).toBeVisible();
+      const box = (await sheet.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(780.5);
+      expect(await textProblems(sheet.getByTestId('settings-language'), '*')).toEqual([]);
+      await screenshot(page, `settings-360-${key}-${locale}`);
+    });
   }
 });
