@@ -90,6 +90,26 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await expect(page.getByRole('tab').first()).toBeVisible();
 }
 
+/** Sends requests of one action as the demo user through the API, as the app would; their answers, in order. */
+export async function actAsDemo<T>(url: string, action: string, requests: Record<string, string>[]): Promise<T[]> {
+  const api = `${url}/feed/api.php`;
+  const form = (fields: Record<string, string>): FormData => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    return f;
+  };
+  const login = (await (await fetch(api, { method: 'POST', body: form({ action: 'login', email: DEMO_EMAIL, password: DEMO_PASSWORD }) })).json()) as {
+    user: { token: string };
+  };
+  const answers: T[] = [];
+  for (const fields of requests) {
+    const res = await fetch(api, { method: 'POST', headers: { Authorization: `Bearer ${login.user.token}` }, body: form({ action, ...fields }) });
+    expect(res.status).toBe(200);
+    answers.push((await res.json()) as T);
+  }
+  return answers;
+}
+
 /** Posts as the demo user through the API, as the app would: the user's id and the posts' ids, in order. */
 export async function postAsDemo(url: string, posts: Record<string, string>[]): Promise<{ userId: number; ids: number[] }> {
   const api = `${url}/feed/api.php`;

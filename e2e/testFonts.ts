@@ -74,6 +74,8 @@ interface PageLook {
 
 /** Runs in the page before its scripts: the fonts, the font stack, and the text scale. */
 function applyLook({ faces: css, stack, scale }: PageLook): void {
+  // Frames (the web map's page) draw no text of the app's, and keep their own policies.
+  if (window !== window.top) return;
   const style = document.createElement('style');
   style.textContent = css;
   const attach = () => (document.head ?? document.documentElement).appendChild(style);

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
@@ -9,6 +9,7 @@ import { colors } from '#/core/theme';
 
 import { Avatar } from './Avatar';
 import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+import { useCommentReveal } from './commentReveal';
 
 export type AvatarSizes = { top: number; reply: number };
 
@@ -19,6 +20,8 @@ type Props = {
   onReply: (comment: Comment) => void;
   onUpdate: (comment: Comment) => void;
   avatarSizes?: AvatarSizes;
+  /** The comment just sent: it scrolls into sight once it is laid out. */
+  sentId?: Comment['id'] | null;
 };
 
 const commentKey = (c: Comment) => String(c.id);
@@ -28,8 +31,19 @@ const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
 // that level's indent, so every reply keeps most of the card's width for its text.
 const MAX_NESTED_DEPTH = 2;
 
-export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS }: Props) {
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, sentId = null }: Props) {
   const { t } = useLocale();
+  const reveal = useCommentReveal();
+  const row = useRef<View>(null);
+  const revealed = useRef(false);
+  const justSent = reveal !== null && sentId !== null && comment.id === sentId;
+  const onLayout = justSent
+    ? () => {
+        if (revealed.current || !row.current) return;
+        revealed.current = true;
+        reveal(row.current);
+      }
+    : undefined;
   const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
   const openAuthor = () => onOpenProfile(comment.user_id);
   const replies = comment.replies ?? [];
@@ -43,12 +57,13 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
       onReply={onReply}
       onUpdate={onUpdate}
       avatarSizes={avatarSizes}
+      sentId={sentId}
     />
   ));
 
   return (
     <>
-    <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+    <View ref={row} onLayout={onLayout} style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
       <Pressable onPress={openAuthor} accessibilityRole="button" accessibilityLabel={comment.username}>
         <Avatar uri={comment.avatar_url} name={comment.username} size={size} />
       </Pressable>

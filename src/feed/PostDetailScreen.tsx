@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,6 +24,7 @@ import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
 import { CommentNode } from './CommentNode';
+import { CommentRevealProvider, useRevealInList } from './commentReveal';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
 import { PostMetrics } from './PostMetrics';
@@ -111,7 +112,7 @@ function PostDetail({ opened }: { opened: Post }) {
 
   const [post, setPost] = useState<Post>(opened);
   const [loading, setLoading] = useState(true);
-  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(token, post.id, (answer) =>
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(token, post.id, (answer) =>
     setPost((p) => withCommentsCount(p, answer)),
   );
 
@@ -155,15 +156,18 @@ function PostDetail({ opened }: { opened: Post }) {
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <View style={styles.commentRow}>
-        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} />
+        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} sentId={sentId} />
       </View>
     ),
-    [onOpenProfile, onReply, onUpdateComment],
+    [onOpenProfile, onReply, onUpdateComment, sentId],
   );
 
   // With the keyboard up the gesture bar is under it, so the bar needs no room for it.
   const keyboardShown = useKeyboardShown();
   const { composerBottom, listBottom } = detailLayout(keyboardShown ? 0 : insets.bottom);
+  // A comment just sent scrolls into sight above the composer bar.
+  const list = useRef<FlatList<Comment>>(null);
+  const revealer = useRevealInList(list, listBottom - 16);
 
   const head = (
     <View>
@@ -202,8 +206,14 @@ function PostDetail({ opened }: { opened: Post }) {
   return (
     <AboveKeyboard testID="post-detail-screen">
       <DetailFrame>
+        <CommentRevealProvider value={revealer.reveal}>
         <FlatList
+          ref={list}
+          onScroll={revealer.onScroll}
+          onLayout={revealer.onLayout}
+          scrollEventThrottle={16}
           testID="post-detail-list"
+          extraData={sentId}
           data={comments}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -212,6 +222,7 @@ function PostDetail({ opened }: { opened: Post }) {
           contentContainerStyle={{ paddingBottom: listBottom }}
           keyboardShouldPersistTaps="handled"
         />
+        </CommentRevealProvider>
         {token ? (
           <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
             {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}

@@ -5,7 +5,7 @@ import type { AddCommentResult } from '#/core/operations';
 import { addComment } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 
-import { updateCommentInTree } from './commentTree';
+import { addedCommentId, updateCommentInTree } from './commentTree';
 
 export type CommentComposer = {
   comments: Comment[];
@@ -18,6 +18,8 @@ export type CommentComposer = {
   onSend: () => Promise<void>;
   onUpdateComment: (changed: Comment) => void;
   onReply: (target: Comment) => void;
+  /** The comment the last send added, to bring into sight. */
+  sentId: Comment['id'] | null;
 };
 
 /**
@@ -29,6 +31,7 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
+  const [sentId, setSentId] = useState<Comment['id'] | null>(null);
   // Guards taps that land before the disabled state is drawn.
   const sendingRef = useRef(false);
 
@@ -39,6 +42,7 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
     setSending(true);
     try {
       const answer = await addComment(token, postId, trimmed, replyTarget ? replyTarget.id : undefined);
+      setSentId(addedCommentId(comments, answer.comments));
       setComments(answer.comments);
       onCommentsCount(answer);
       setText('');
@@ -54,5 +58,5 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
   const onUpdateComment = useCallback((changed: Comment) => setComments((tree) => updateCommentInTree(tree, changed)), []);
   const onReply = useCallback((c: Comment) => setReplyTarget(c), []);
 
-  return { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply };
+  return { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId };
 }
