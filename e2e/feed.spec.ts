@@ -141,7 +141,7 @@ test.describe('feed', () => {
     const added = async (send: () => Promise<void>, text: string) => {
       const answer = page.waitForResponse((r) => isAction(r, 'add_comment'));
       await send();
-      type Tree = { id: number; text: string; replies?: Tree[] }[];
+      type Tree = { id: number; text: string; replies?: Tree }[];
       const find = (tree: Tree): number | undefined => {
         for (const c of tree) {
           if (c.text === text) return c.id;
