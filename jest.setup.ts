@@ -14,6 +14,7 @@ import { pushFake } from '#/platform/push/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { webViewFake } from '#/platform/webView/fake';
+import { forgetServerSupport } from '#/core/serverOffers';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/platform/webView', () => require('#/platform/webView/fake'));
@@ -48,4 +49,5 @@ beforeEach(() => {
   keepAwakeFake.reset();
   documentPickerFake.reset();
   fileExportFake.reset();
+  forgetServerSupport();
 });

@@ -17,6 +17,10 @@ const WORDS = {
   ru: { profile: /Профиль/, discover: /Найти/, notifications: /Уведомления/, log: 'Записать тренировку', track: 'Записать бег / ходьбу / велосипед', edit: 'Редактировать профиль', connections: 'Подключения' },
   en: { profile: /Profile/, discover: /Discover/, notifications: /Notifications/, log: 'Log workout', track: 'Track run / walk / ride', edit: 'Edit profile', connections: 'Connections' },
 } as const;
+const SAFETY = {
+  ru: { search: 'Найти по имени', report: 'Пожаловаться', other: 'Другое', blocked: 'Заблокированные', deleteAccount: 'Удалить аккаунт' },
+  en: { search: 'Search by name', report: 'Report', other: 'Other', blocked: 'Blocked people', deleteAccount: 'Delete account' },
+} as const;
 
 /** Scans the page as it stands and fails on any serious or critical finding. */
 async function scan(page: Page, screen: string, locale: Locale): Promise<void> {
@@ -92,6 +96,27 @@ const SCREENS: [string, (page: Page, locale: Locale) => Promise<void>][] = [
     await openTab(page, WORDS[locale].profile);
     await page.getByTestId('profile-followers').click();
     await expect(page.getByTestId(/^follow-/).first()).toBeVisible();
+  }],
+  ['search', async (page, locale) => {
+    await openTab(page, WORDS[locale].discover);
+    await page.getByRole('textbox', { name: SAFETY[locale].search }).fill('ов');
+    await expect(page.getByTestId(/^user-row-\d+$/).first()).toBeVisible();
+  }],
+  ['report-sheet', async (page, locale) => {
+    await page.getByTestId(/^post-menu-\d+$/).first().click();
+    await page.getByRole('button', { name: SAFETY[locale].report }).click();
+    await page.getByRole('radio', { name: SAFETY[locale].other }).click();
+    await expect(page.getByTestId('report-sheet')).toBeVisible();
+  }],
+  ['blocked-list', async (page, locale) => {
+    await openSettings(page, locale);
+    await page.getByRole('button', { name: SAFETY[locale].blocked }).click();
+    await expect(page.getByTestId('blocked-list')).toBeVisible();
+  }],
+  ['delete-account', async (page, locale) => {
+    await openSettings(page, locale);
+    await page.getByRole('button', { name: SAFETY[locale].deleteAccount }).click();
+    await expect(page.getByTestId('delete-account-confirm')).toBeVisible();
   }],
   ['settings-sheet', openSettings],
   ['edit-profile', async (page, locale) => {

@@ -148,7 +148,8 @@ for (const { name, key, look } of LOOKS) test.describe(`a 360-point phone, ${nam
       await toggle.scrollIntoViewIfNeeded();
       await toggle.click();
       const thread = page.getByTestId(`thread-${talky.id}`);
-      await expect(thread.getByTestId('comment-time').first()).toBeVisible();
+      // The composer's send button stands there while the thread still loads: wait for a comment's time.
+      await expect(thread.locator('[data-testid="comment-time"]').first()).toBeVisible();
       // The card's padding leaves the deepest reply a column narrower than a whole time.
       expect(await thread.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
       expect(await textProblems(thread, null, '[data-testid="comment-time"]')).toEqual([]);

@@ -8,8 +8,10 @@ import { DEFAULT_DEMO_PASSWORD } from './config';
 import { answerClientError, answerFailure } from './http/answer';
 import { apiPlugin } from './http/api';
 import { headersPlugin } from './http/headers';
+import { pagesPlugin } from './http/pages';
 import { lineWriter, requestLogPlugin } from './http/requestLog';
 import { staticAppPlugin } from './http/staticApp';
+import { storedPicturesPlugin } from './http/storedPictures';
 import { mapRoutes } from './maps/mapStyle';
 import { PostContentCache } from './postContent';
 import { EXPO_PUSH_URL, type PushMode, PushSender } from './push';
@@ -19,7 +21,9 @@ import { SqliteStore } from './storage/sqlite';
 import type { Store } from './storage/store';
 import { PROCESS_ZONE } from './texts/timeZone';
 import { seedDemo } from './tools/seed';
-import { type PictureStorage, UploadStore } from './pictures/uploads';
+import type { PictureStorage } from './pictures/pictureStorage';
+import { UploadStore } from './pictures/uploads';
+import { Housekeeping } from './deletion';
 
 export interface ServerOptions {
   /** SQLite's file and, unless `pictures` says otherwise, the uploaded pictures. */
@@ -28,7 +32,7 @@ export interface ServerOptions {
   databaseUrl?: string | null;
   /** Connections each instance keeps to Postgres. */
   poolSize?: number;
-  /** Where pictures are kept; the data folder's uploads/ by default. */
+  /** Where pictures are kept; the data folder's uploads/ by default. The server closes it when it stops. */
   pictures?: PictureStorage;
   /** Where Expo pushes are posted. */
   pushUrl?: string;
@@ -60,6 +64,8 @@ export interface ServerOptions {
   mapStyleUrl?: string | null;
   /** A .pmtiles file for the server's own map (VAROK_MAP_TILES). */
   mapTiles?: string | null;
+  /** Where people without the app ask for their account's deletion, named on /account-deletion (VAROK_CONTACT_EMAIL). */
+  contactEmail?: string | null;
 }
 
 export interface Timeouts {
@@ -79,6 +85,8 @@ export interface VarokServer {
   /** The SQLite database itself, for tests and tools; absent on Postgres. */
   db: DB;
   services: Services;
+  /** Finishes deletions a stop cut short, at start and every minute. */
+  housekeeping: Housekeeping;
   close: () => Promise<void>;
   /** Sets the origin used for picture addresses when no public origin is configured. */
   setListenOrigin: (origin: string) => void;
@@ -101,6 +109,9 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     timeZone: opts.timeZone ?? PROCESS_ZONE,
   };
   if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
+  // Deletions a stop cut short are finished before the first request, and now and then after.
+  const housekeeping = new Housekeeping(services);
+  await housekeeping.start();
 
   const log = lineWriter(opts.log);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
@@ -128,7 +139,14 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   if (log) await app.register(requestLogPlugin, { write: log.write });
   // The map's own origins join the page's policy once its style has been read.
   let mapOrigins = (): readonly string[] => [];
-  await app.register(headersPlugin, { publicOrigin: opts.publicOrigin, corsOrigins: opts.corsOrigins, listenOrigin: () => listenOrigin, hstsMaxAge: opts.hstsMaxAge, mapOrigins: () => mapOrigins() });
+  await app.register(headersPlugin, {
+    publicOrigin: opts.publicOrigin,
+    corsOrigins: opts.corsOrigins,
+    listenOrigin: () => listenOrigin,
+    hstsMaxAge: opts.hstsMaxAge,
+    mapOrigins: () => mapOrigins(),
+    pictureOrigins: uploads.storage.directOrigin ? [uploads.storage.directOrigin] : [],
+  });
   await app.register(apiPlugin, { services, origin: ownOrigin });
   const map = mapRoutes(app, { styleUrl: opts.mapStyleUrl ?? null, tilesFile: opts.mapTiles ?? null, origin: ownOrigin });
   mapOrigins = map.origins;
@@ -136,22 +154,29 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     await map.ready;
   } catch (err) {
     await app.close();
+    await housekeeping.stop();
     await store.close();
+    uploads.storage.close?.();
     throw new Error(`VAROK_MAP_TILES: ${err instanceof Error ? err.message : String(err)}`);
   }
+  // The folder's pictures go out through the static file server; any other storage's through its own route.
+  if (uploads.storage.folder === null) await app.register(storedPicturesPlugin, { uploads });
+  await app.register(pagesPlugin, { contactEmail: opts.contactEmail });
   await app.register(staticAppPlugin, { uploadsFolder: uploads.storage.folder, distDir: opts.distDir, androidCertSha256: opts.androidCertSha256 });
 
   const close = async (): Promise<void> => {
     await app.close();
     await map.close();
+    await housekeeping.stop();
     await services.push.drain();
     log?.flush();
     await store.close();
+    uploads.storage.close?.();
   };
   const setListenOrigin = (origin: string): void => {
     listenOrigin = origin.replace(/\/+$/, '');
   };
-  return { app, store, db, services, close, setListenOrigin };
+  return { app, store, db, services, housekeeping, close, setListenOrigin };
 }
 
 /** Stands for the SQLite handle on Postgres: using it is a mistake to hear about at once. */

@@ -57,7 +57,11 @@ const TOUCH_EVERY_MS = 3600 * 1000;
 
 export async function userForToken(db: Query, token: string, now: number): Promise<number | null> {
   const hash = tokenHash(token);
-  const row = await db.get<{ user_id: number; last_used_ts: number }>('SELECT user_id, last_used_ts FROM tokens WHERE token_hash = ?', [hash]);
+  // A suspended account's sessions end with its suspension; the check here also stops one begun meanwhile.
+  const row = await db.get<{ user_id: number; last_used_ts: number }>(
+    "SELECT t.user_id, t.last_used_ts FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.status = 'active'",
+    [hash],
+  );
   if (!row) return null;
   if (now - row.last_used_ts > TOKEN_IDLE_MS) {
     await db.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);

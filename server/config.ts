@@ -1,6 +1,7 @@
 // Server settings, read once from the environment by the command-line entry points.
 import { resolve } from 'node:path';
 import { DEFAULT_MAP_STYLE_URL } from './maps/mapStyle';
+import { type UploadStoreSettings, uploadStoreFromEnv } from './pictures/storeSettings';
 import { EXPO_PUSH_URL } from './push';
 import { isPostgresUrl } from './storage/store';
 
@@ -33,6 +34,10 @@ export interface ServerSettings {
   timeZone: string;
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process. */
   processes: number;
+  /** Where people without the app ask for their account to be deleted (the /account-deletion page); null names the community's administrator. */
+  contactEmail: string | null;
+  /** Where pictures are kept: the data folder's uploads/, or an S3 bucket. */
+  uploadStore: UploadStoreSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'varok-demo';
@@ -68,6 +73,9 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
   const mapStyle = text(env, 'VAROK_MAP_STYLE_URL') ?? DEFAULT_MAP_STYLE_URL;
   if (mapStyle !== 'none' && !/^https?:\/\/[^\s]+$/.test(mapStyle)) throw new Error(`VAROK_MAP_STYLE_URL must be an http(s) address or "none", got ${mapStyle}`);
   const mapTiles = text(env, 'VAROK_MAP_TILES');
+  const contactEmail = text(env, 'VAROK_CONTACT_EMAIL') ?? null;
+  if (contactEmail !== null && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(contactEmail)) throw new Error(`VAROK_CONTACT_EMAIL must be an e-mail address, got ${contactEmail}`);
+  const uploadStore = uploadStoreFromEnv(env);
   const extra = (text(env, 'VAROK_CORS_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
   return {
     port,
@@ -91,6 +99,8 @@ export function settingsFromEnv(env: Env = process.env, root = process.cwd()): S
     androidCertSha256: (text(env, 'VAROK_ANDROID_CERT_SHA256') ?? '').split(/[\s,]+/).filter(Boolean).map(certFingerprint),
     timeZone: timeZoneName(text(env, 'VAROK_TIME_ZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone),
     processes,
+    contactEmail,
+    uploadStore,
   };
 }
 

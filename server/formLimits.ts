@@ -41,6 +41,12 @@ export const FORM_SPECS: Record<string, FormSpec> = {
   upload_avatar: { fields: {}, files: { names: ['photo'], max: 1 } },
   notifications_read: { fields: {} },
   register_push_token: { fields: { push_token: 512 * 4, platform: WORD } },
+  block_user: { fields: { user_id: ID } },
+  unblock_user: { fields: { user_id: ID } },
+  report: { fields: { target_type: WORD, target_id: ID, reason: WORD, text: 1000 * 4 } },
+  delete_post: { fields: { post_id: ID } },
+  delete_comment: { fields: { comment_id: ID } },
+  delete_account: { fields: { password: 1024 * 4 } },
 };
 
 export const NO_FORM: FormSpec = { fields: {} };

@@ -6,8 +6,9 @@ import { demoLoginLine } from './banner';
 import { runCluster } from './cluster';
 import { DEMO_EMAIL, describeDatabase, settingsFromEnv } from './config';
 import { openStore } from './storage/open';
-import { seedDemo } from './tools/seed';
+import { openPictureStorage } from './pictures/openStorage';
 import { UploadStore } from './pictures/uploads';
+import { seedDemo } from './tools/seed';
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
@@ -15,17 +16,20 @@ async function main(): Promise<void> {
     await runCluster({
       processes: s.processes,
       prepare: async () => {
+        const pictures = await openPictureStorage(s.uploadStore, s.dataDir);
         const store = await openStore({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, poolSize: 1 });
         try {
-          if (s.seed) await seedDemo(store, UploadStore.inDataDir(s.dataDir), { demoPassword: s.demoPassword, now: Date.now(), scrypt: DEFAULT_SCRYPT, timeZone: s.timeZone });
+          if (s.seed) await seedDemo(store, new UploadStore(pictures), { demoPassword: s.demoPassword, now: Date.now(), scrypt: DEFAULT_SCRYPT, timeZone: s.timeZone });
         } finally {
           await store.close();
+          pictures.close?.();
         }
       },
     });
     return;
   }
   const server = await startServer({
+    pictures: await openPictureStorage(s.uploadStore, s.dataDir),
     port: s.port,
     host: s.host,
     dataDir: s.dataDir,
@@ -45,6 +49,7 @@ async function main(): Promise<void> {
     mapTiles: s.mapTiles,
     androidCertSha256: s.androidCertSha256,
     timeZone: s.timeZone,
+    contactEmail: s.contactEmail,
   });
   const stop = (): void => {
     server.close().then(
@@ -60,7 +65,9 @@ async function main(): Promise<void> {
   console.log(`Varok server listening on ${server.url}${s.publicOrigin ? ` (public origin ${s.publicOrigin})` : ''}`);
   // The address names the database only: its password is a secret.
   console.log(`  map: ${s.mapTiles ? `own tiles from ${s.mapTiles}` : (s.mapStyleUrl ?? 'none')}`);
-  console.log(`  data: ${s.databaseUrl ? `Postgres ${describeDatabase(s.databaseUrl)}, pictures in ${s.dataDir}` : s.dataDir}   push: ${s.push}`);
+  const bucket = s.uploadStore.kind === 's3' ? `the bucket ${s.uploadStore.bucket}${s.uploadStore.prefix ? ` under ${s.uploadStore.prefix}` : ''}` : null;
+  const database = s.databaseUrl ? `Postgres ${describeDatabase(s.databaseUrl)}` : s.dataDir;
+  console.log(`  data: ${database}${bucket || s.databaseUrl ? `, pictures in ${bucket ?? s.dataDir}` : ''}   push: ${s.push}`);
   // Containers usually run on UTC, which would put an early-morning workout on the day before.
   console.log(`  days follow ${s.timeZone}${process.env.VAROK_TIME_ZONE ? '' : ' (the machine\'s zone; set VAROK_TIME_ZONE=Europe/Moscow or the like for the community\'s own)'}`);
   const loopback = ['127.0.0.1', '::1', 'localhost'].includes(s.host);

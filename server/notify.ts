@@ -1,9 +1,12 @@
 // Notifications for other people's acts; never for one's own.
 import type { Ctx } from './context';
 import type { NotificationType } from './push';
+import { isBlocked, relation } from './visibility';
 
 export async function addNotification(ctx: Ctx, recipientId: number, type: NotificationType, postId: number | null, commentId: number | null): Promise<void> {
   if (recipientId === ctx.userId) return;
+  // Nothing passes between people who blocked each other.
+  if (isBlocked(await relation(ctx.db, ctx.userId, recipientId))) return;
   await ctx.db.run('INSERT INTO notifications (user_id, actor_id, type, post_id, comment_id, is_read, created_ts) VALUES (?, ?, ?, ?, ?, 0, ?)', [
     recipientId,
     ctx.userId,

@@ -29,9 +29,11 @@ export interface PostLiveRow {
   liked: number | boolean;
   /** The author's setting as it is now: it applies to posts written before it. */
   hide_route_ends_m: number;
+  /** Hidden by a moderator: only its author still gets it, marked. */
+  hidden: number;
 }
 
-const liveColumns = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count,
+const liveColumns = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count, p.hidden,
     EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ${viewer}) AS liked`;
 const LIVE_SELECT = `SELECT ${liveColumns('?')} FROM posts p JOIN users u ON u.id = p.user_id`;
 
@@ -103,7 +105,7 @@ function postRecord(ctx: Ctx, live: PostLiveRow, content: Buffer): JsonText {
     `{"id":${num(live.id)},"user_id":${json(String(live.user_id))},"username":${json(live.username)},"avatar_url":${avatar},` +
       `"time_ago":${json(timeAgo(ctx.locale, live.created_ts, ctx.now, ctx.svc.timeZone))},`,
     content,
-    `,"liked":${live.liked ? 'true' : 'false'},"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}}`,
+    `,"liked":${live.liked ? 'true' : 'false'},"likes_count":${num(live.likes_count)},"comments_count":${num(live.comments_count)}${live.hidden ? ',"hidden":true' : ''}}`,
   ]);
 }
 
@@ -149,7 +151,7 @@ async function recordsOf(ctx: Ctx, ids: readonly number[], live: Map<number, Pos
   const records: JsonText[] = [];
   for (const id of ids) {
     const r = live.get(id);
-    // A post is never removed, so each has its content; one without would be left out, not answered half.
+    // A post removed between the two statements has no content: it is left out, not answered half.
     const entry = entries.get(id);
     if (r === undefined || entry === undefined) continue;
     // The owner always sees the whole route.

@@ -133,21 +133,25 @@ function sum(rows: WorkoutRow[], span: Pick<Span, 'key' | 'label' | 'range_label
   };
 }
 
-export async function progress(ctx: Ctx, userId: number): Promise<Record<string, unknown>> {
+/**
+ * The user's progress as the viewer may see it: without the posts a moderator hid from others; with
+ * `none`, as a user without posts (for people who blocked each other).
+ */
+export async function progress(ctx: Ctx, userId: number, opts: { none?: boolean } = {}): Promise<Record<string, unknown>> {
   const L = ctx.locale;
   const zone = ctx.svc.timeZone;
   const now = wall(ctx.now, zone);
-  const total = (await ctx.db.value<number>('SELECT COUNT(*) FROM posts WHERE user_id = ?', [userId])) as number;
+  const shown = 'user_id = ? AND (hidden = 0 OR user_id = ?)';
+  const total = opts.none ? 0 : ((await ctx.db.value<number>(`SELECT COUNT(*) FROM posts WHERE ${shown}`, [userId, ctx.userId])) as number);
   const periods = [
     { id: 'week', label: t(L, 'pWeek'), spans: daySpans(L, now, zone) },
     { id: 'month', label: t(L, 'pMonth'), spans: weekSpans(L, now, zone) },
     { id: 'year', label: t(L, 'pYear'), spans: monthSpans(L, now, zone) },
   ];
   const since = Math.min(...periods.map((p) => p.spans[0].start));
-  const rows = await ctx.db.all<WorkoutRow>('SELECT activity_type, duration_min, distance_km, elevation_m, created_ts FROM posts WHERE user_id = ? AND created_ts >= ?', [
-    userId,
-    since,
-  ]);
+  const rows = opts.none
+    ? []
+    : await ctx.db.all<WorkoutRow>(`SELECT activity_type, duration_min, distance_km, elevation_m, created_ts FROM posts WHERE ${shown} AND created_ts >= ?`, [userId, ctx.userId, since]);
   const inSpan = (s: { start: number; end: number }): WorkoutRow[] => rows.filter((r) => r.created_ts >= s.start && r.created_ts < s.end);
   return {
     has_data: total > 0,

@@ -4,17 +4,22 @@ import { fail } from '../errors';
 import { timeAgo } from '../texts/format';
 import { addNotification } from '../notify';
 import { pictureUrl } from '../records';
+import { blockedSet, refuseIfBlocked, requireVisiblePost } from '../visibility';
 
 interface CommentRow {
   id: number;
   parent_id: number | null;
-  user_id: number;
-  username: string;
+  /** Null for a deleted comment kept for its replies. */
+  user_id: number | null;
+  username: string | null;
   avatar_path: string | null;
+  status: string | null;
   text: string;
   created_ts: number;
   likes_count: number;
   liked: number | boolean;
+  deleted: number;
+  hidden: number;
 }
 
 export interface CommentNode {
@@ -27,45 +32,80 @@ export interface CommentNode {
   liked: boolean;
   likes_count: number;
   replies: CommentNode[];
+  /** Deleted, or by someone the viewer cannot see: kept without author or text for the replies under it. */
+  deleted?: true;
+  /** Hidden by a moderator: its author still gets its text, others nothing but the mark. */
+  hidden?: true;
 }
 
-/** The post's whole tree, oldest first at every level. */
+/**
+ * The post's whole tree as the viewer may see it, oldest first at every level. A comment deleted, by
+ * someone the viewer blocked or who blocked the viewer, by an account gone from view, or hidden by a
+ * moderator from others, stays only as an empty placeholder while replies the viewer sees hang under it.
+ */
 export async function commentTree(ctx: Ctx, postId: number): Promise<CommentNode[]> {
   const rows = await ctx.db.all<CommentRow>(
-    `SELECT c.id, c.parent_id, c.user_id, u.username, u.avatar_path, c.text, c.created_ts,
+    `SELECT c.id, c.parent_id, c.user_id, u.username, u.avatar_path, u.status, c.text, c.created_ts, c.deleted, c.hidden,
          (SELECT COUNT(*) FROM comment_likes WHERE comment_id = c.id) AS likes_count,
          EXISTS (SELECT 1 FROM comment_likes WHERE comment_id = c.id AND user_id = @viewer) AS liked
-       FROM comments c JOIN users u ON u.id = c.user_id
+       FROM comments c LEFT JOIN users u ON u.id = c.user_id
        WHERE c.post_id = @post ORDER BY c.created_ts, c.id`,
     { viewer: ctx.userId, post: postId },
   );
+  const blocked = rows.length > 0 ? await blockedSet(ctx) : new Set<number>();
   const nodes = new Map<number, CommentNode>();
+  const placeholders = new Set<CommentNode>();
   const roots: CommentNode[] = [];
   for (const r of rows) {
-    nodes.set(r.id, {
-      id: r.id,
-      user_id: String(r.user_id),
-      username: r.username,
-      avatar_url: pictureUrl(ctx, r.avatar_path),
-      time_ago: timeAgo(ctx.locale, r.created_ts, ctx.now, ctx.svc.timeZone),
-      text: r.text,
-      liked: Boolean(r.liked),
-      likes_count: r.likes_count,
-      replies: [],
-    });
+    const author = r.user_id === null ? null : Number(r.user_id);
+    const own = author === ctx.userId;
+    const gone = Boolean(r.deleted) || author === null || (!own && (blocked.has(author) || r.status !== 'active'));
+    const moderated = !gone && Boolean(r.hidden) && !own;
+    const timeAgoText = timeAgo(ctx.locale, r.created_ts, ctx.now, ctx.svc.timeZone);
+    let node: CommentNode;
+    if (gone || moderated) {
+      node = { id: r.id, user_id: '', username: '', avatar_url: null, time_ago: timeAgoText, text: '', liked: false, likes_count: 0, replies: [], ...(gone ? { deleted: true } : { hidden: true }) };
+      placeholders.add(node);
+    } else {
+      node = {
+        id: r.id,
+        user_id: String(author),
+        username: r.username ?? '',
+        avatar_url: pictureUrl(ctx, r.avatar_path),
+        time_ago: timeAgoText,
+        text: r.text,
+        liked: Boolean(r.liked),
+        likes_count: Number(r.likes_count),
+        replies: [],
+        ...(r.hidden ? { hidden: true as const } : {}),
+      };
+    }
+    nodes.set(r.id, node);
   }
   for (const r of rows) {
     const node = nodes.get(r.id) as CommentNode;
     const parent = r.parent_id === null ? undefined : nodes.get(r.parent_id);
     (parent ? parent.replies : roots).push(node);
   }
-  return roots;
+  // A placeholder with nothing the viewer sees under it is left out, from the leaves up.
+  const prune = (list: CommentNode[]): CommentNode[] =>
+    list.filter((n) => {
+      n.replies = prune(n.replies);
+      return !placeholders.has(n) || n.replies.length > 0;
+    });
+  return prune(roots);
 }
 
-async function requirePostOwner(ctx: Ctx, postId: number): Promise<number> {
-  const owner = await ctx.db.value<number>('SELECT user_id FROM posts WHERE id = ?', [postId]);
-  if (owner === undefined) throw fail(404, 'postNotFound');
-  return owner;
+/** A comment the viewer may act on: not deleted, its author's account active, not hidden from them by a moderator. */
+async function visibleComment(ctx: Ctx, commentId: number): Promise<{ post_id: number; user_id: number } | null> {
+  const c = await ctx.db.get<{ post_id: number; user_id: number | null; deleted: number; hidden: number; status: string | null }>(
+    'SELECT c.post_id, c.user_id, c.deleted, c.hidden, u.status FROM comments c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?',
+    [commentId],
+  );
+  if (!c || c.deleted || c.user_id === null) return null;
+  const author = Number(c.user_id);
+  if (author !== ctx.userId && (c.hidden || c.status !== 'active')) return null;
+  return { post_id: Number(c.post_id), user_id: author };
 }
 
 export const commentActions: ActionTable = {
@@ -74,7 +114,7 @@ export const commentActions: ActionTable = {
     auth: true,
     async run(ctx) {
       const postId = ctx.params.requiredId('post_id');
-      await requirePostOwner(ctx, postId);
+      await requireVisiblePost(ctx, postId);
       return { comments: await commentTree(ctx, postId) };
     },
   },
@@ -87,10 +127,14 @@ export const commentActions: ActionTable = {
       if (text === '') throw fail(400, 'emptyComment');
       const parentId = ctx.params.id('parent_id') ?? null;
       return inTransaction(ctx, async (tx) => {
-        const owner = await requirePostOwner(tx, postId);
+        const owner = await requireVisiblePost(tx, postId);
+        // A deletion that tidies the tree takes its turn with the comments added to it.
+        await tx.db.lock(`comments ${postId}`);
         if (parentId !== null) {
-          const parentPost = await tx.db.value('SELECT post_id FROM comments WHERE id = ?', [parentId]);
-          if (parentPost !== postId) throw fail(400, 'badParent');
+          const parent = await visibleComment(tx, parentId);
+          if (parent?.post_id !== postId) throw fail(400, 'badParent');
+          // Nobody replies to someone who blocked them, or whom they blocked.
+          if (parent.user_id !== tx.userId) await refuseIfBlocked(tx, parent.user_id);
         }
         const id = (await tx.db.value<number>('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?) RETURNING id', [
           postId,
@@ -111,7 +155,10 @@ export const commentActions: ActionTable = {
     async run(ctx) {
       const commentId = ctx.params.requiredId('comment_id');
       return inTransaction(ctx, async (tx) => {
-        if (!(await tx.db.get('SELECT 1 FROM comments WHERE id = ?', [commentId]))) throw fail(404, 'commentNotFound');
+        const comment = await visibleComment(tx, commentId);
+        if (!comment) throw fail(404, 'commentNotFound');
+        await requireVisiblePost(tx, comment.post_id);
+        if (comment.user_id !== tx.userId) await refuseIfBlocked(tx, comment.user_id);
         await tx.db.lock(`comment like ${commentId} ${tx.userId}`);
         const removed = (await tx.db.run('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?', [commentId, tx.userId])) > 0;
         // A toggle racing this one may have added the like first: the unique key keeps it to one row.

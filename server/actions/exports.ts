@@ -1,6 +1,4 @@
 // export_gpx (one post's route as GPX) and export_data (everything of the signed-in user, as a zip).
-import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { ActionTable, Ctx } from '../context';
@@ -9,7 +7,7 @@ import { FileAnswer } from '../fileAnswer';
 import { activityLabel } from '../texts/format';
 import { gpxDocument, gpxFileName } from '../routes/gpx';
 import { userRecords } from '../routes/personalRecords';
-import { pictureUrl, postRecords } from '../records';
+import { postRecords } from '../records';
 import type { StoredPoint } from '../routes/routeStats';
 import { isPictureKey } from '../pictures/uploads';
 import { profileRecord } from './profile';
@@ -55,13 +53,11 @@ async function exportGpx(ctx: Ctx): Promise<FileAnswer> {
   return new FileAnswer('application/gpx+xml; charset=utf-8', file.name, file.text);
 }
 
-/** A stored picture's bytes, from the local folder or from wherever the pictures are served. */
+/** A stored picture's bytes, streamed from wherever the pictures are kept. */
 async function pictureStream(ctx: Ctx, key: string): Promise<Readable> {
-  const folder = ctx.svc.uploads.storage.folder;
-  if (folder) return createReadStream(join(folder, key));
-  const res = await fetch(pictureUrl(ctx, key) as string);
-  if (!res.ok || !res.body) throw new Error(`picture ${key}: HTTP ${res.status}`);
-  return Readable.fromWeb(res.body as import('node:stream/web').ReadableStream);
+  const picture = await ctx.svc.uploads.open(key);
+  if (!picture) throw new Error(`picture ${key} is missing`);
+  return picture.body;
 }
 
 const extension = (key: string): string => /\.(\w+)$/.exec(key)?.[1] ?? 'bin';

@@ -4,12 +4,20 @@ import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { timeAgo } from '../texts/format';
 import { pictureUrl } from '../records';
+import { blockedEitherWay } from '../visibility';
 
 // The app registers at every start, so a binding not renewed for this long is no longer claimed by its device.
 export const PUSH_CLAIM_IDLE_MS = 30 * 24 * 3600 * 1000;
 
+// Notices from people the recipient blocked, who blocked them, or whose accounts are gone from view, are not shown.
+const FROM_VISIBLE = `u.status = 'active' AND n.actor_id NOT IN (${blockedEitherWay('@viewer')})`;
+
 const unread = async (ctx: Ctx): Promise<number> =>
-  (await ctx.db.value<number>('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND is_read = 0', [ctx.userId])) as number;
+  Number(
+    await ctx.db.value<number>(`SELECT COUNT(*) FROM notifications n JOIN users u ON u.id = n.actor_id WHERE n.user_id = @viewer AND n.is_read = 0 AND ${FROM_VISIBLE}`, {
+      viewer: ctx.userId,
+    }),
+  );
 
 export const notificationActions: ActionTable = {
   notifications: {
@@ -29,8 +37,8 @@ export const notificationActions: ActionTable = {
       }>(
         `SELECT n.id, n.type, n.actor_id, u.username AS actor_username, u.avatar_path, n.post_id, n.is_read, n.created_ts
            FROM notifications n JOIN users u ON u.id = n.actor_id
-           WHERE n.user_id = ? ORDER BY n.created_ts DESC, n.id DESC LIMIT ?`,
-        [ctx.userId, limit],
+           WHERE n.user_id = @viewer AND ${FROM_VISIBLE} ORDER BY n.created_ts DESC, n.id DESC LIMIT @limit`,
+        { viewer: ctx.userId, limit },
       );
       return {
         notifications: rows.map((r) => ({

@@ -4,6 +4,7 @@ import { fail } from '../errors';
 import { addNotification, withdrawNotification } from '../notify';
 import { initials, pictureUrl } from '../records';
 import { requireUser } from './posts';
+import { blockedEitherWay, isBlocked, refuseIfBlocked, relation } from '../visibility';
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
@@ -21,8 +22,9 @@ export const peopleActions: ActionTable = {
         week_posts: number;
       }>(
         `SELECT u.id, u.username, u.avatar_path, u.avatar_class, COUNT(p.id) AS week_posts, MAX(p.created_ts) AS last_ts
-           FROM users u JOIN posts p ON p.user_id = u.id AND p.created_ts >= @since
-           WHERE u.id <> @viewer AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+           FROM users u JOIN posts p ON p.user_id = u.id AND p.created_ts >= @since AND p.hidden = 0
+           WHERE u.id <> @viewer AND u.status = 'active' AND u.id NOT IN (SELECT followee_id FROM follows WHERE follower_id = @viewer)
+             AND u.id NOT IN (${blockedEitherWay('@viewer')})
            GROUP BY u.id ORDER BY week_posts DESC, last_ts DESC LIMIT 50`,
         { viewer: ctx.userId, since: ctx.now - WEEK_MS },
       );
@@ -46,7 +48,9 @@ export const peopleActions: ActionTable = {
       if (target === ctx.userId) throw fail(400, 'selfFollow');
       return inTransaction(ctx, async (tx) => {
         await requireUser(tx, target);
+        // The lock a block takes too, so that a follow and a block between the two never cross.
         await tx.db.lock(`follow ${tx.userId} ${target}`);
+        await refuseIfBlocked(tx, target);
         const removed = (await tx.db.run('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?', [tx.userId, target])) > 0;
         if (removed) await withdrawNotification(tx, target, 'follow', null);
         else {
@@ -67,6 +71,8 @@ export const peopleActions: ActionTable = {
       const type = ctx.params.text('type', 20);
       if (type !== 'followers' && type !== 'following') throw fail(400, 'badFollowType');
       await requireUser(ctx, userId);
+      // Between people who blocked each other, the lists answer empty.
+      if (isBlocked(await relation(ctx.db, ctx.userId, userId))) return { users: [] };
       const [mine, theirs] = type === 'followers' ? ['followee_id', 'follower_id'] : ['follower_id', 'followee_id'];
       const rows = await ctx.db.all<{
         id: number;
@@ -79,7 +85,7 @@ export const peopleActions: ActionTable = {
         `SELECT u.id, u.username, u.handle, u.avatar_path, u.avatar_class,
              EXISTS (SELECT 1 FROM follows x WHERE x.follower_id = @viewer AND x.followee_id = u.id) AS is_following
            FROM follows f JOIN users u ON u.id = f.${theirs}
-           WHERE f.${mine} = @user ORDER BY f.created_ts DESC`,
+           WHERE f.${mine} = @user AND u.status = 'active' AND u.id NOT IN (${blockedEitherWay('@viewer')}) ORDER BY f.created_ts DESC`,
         { viewer: ctx.userId, user: userId },
       );
       return {

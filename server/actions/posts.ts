@@ -12,6 +12,7 @@ import { routeEfforts, takeRecords } from '../routes/personalRecords';
 import type { Picture } from '../pictures/reencode';
 import { splits } from '../routes/routeStats';
 import { MAX_POST_PHOTOS } from '../pictures/uploads';
+import { hiddenPostsFor, isBlocked, relation, requireVisiblePost, unseenAuthors } from '../visibility';
 
 const MAX_PAGE = 100;
 // No single workout covers more, nor lasts longer than a day of recording.
@@ -20,12 +21,15 @@ const MAX_ROUTE_KM = 1000;
 const MAX_SWIM_KM = 100;
 const MAX_ROUTE_HOURS = 25;
 
-const FEED_AUTHORS = 'SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer';
+// Blocks and accounts gone from view are filtered from the few people followed, not from the posts read;
+// the posts a moderator hid are a short list the statement reads once.
+const FEED_AUTHORS = `SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer AND followee_id NOT IN (${unseenAuthors('@viewer')})`;
 // How many of the newest posts a feed page looks through before it reads per author.
 export const FEED_WINDOW = 2000;
-const FEED_RECENT = livePage(`SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
-  WHERE user_id IN (${FEED_AUTHORS}) LIMIT @limit OFFSET @offset`);
-const FEED_BY_AUTHOR = livePage(`SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`);
+export const FEED_RECENT = livePage(`SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
+  WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')}) LIMIT @limit OFFSET @offset`);
+export const FEED_BY_AUTHOR = livePage(`SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')})
+  ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`);
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
   const offset = ctx.params.int('offset', 0, 1e9, 0);
@@ -33,14 +37,9 @@ function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number }
   return { offset, limit };
 }
 
+/** The user exists, and is not suspended nor being deleted unless it is the caller. */
 export async function requireUser(ctx: Ctx, userId: number): Promise<void> {
-  if (!(await ctx.db.get('SELECT 1 FROM users WHERE id = ?', [userId]))) throw fail(404, 'userNotFound');
-}
-
-async function requirePost(ctx: Ctx, postId: number): Promise<{ user_id: number }> {
-  const row = await ctx.db.get<{ user_id: number }>('SELECT user_id FROM posts WHERE id = ?', [postId]);
-  if (!row) throw fail(404, 'postNotFound');
-  return row;
+  if (!(await ctx.db.get("SELECT 1 FROM users WHERE id = ? AND (status = 'active' OR id = ?)", [userId, ctx.userId]))) throw fail(404, 'userNotFound');
 }
 
 interface RoutePointIn extends LatLng {
@@ -268,7 +267,9 @@ export const postActions: ActionTable = {
     method: 'GET',
     auth: true,
     async run(ctx) {
-      const post = await loadPost(ctx, ctx.params.requiredId('post_id'));
+      const postId = ctx.params.requiredId('post_id');
+      await requireVisiblePost(ctx, postId);
+      const post = await loadPost(ctx, postId);
       if (!post) throw fail(404, 'postNotFound');
       return { post };
     },
@@ -280,13 +281,14 @@ export const postActions: ActionTable = {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
       await requireUser(ctx, userId);
       const { offset, limit } = page(ctx, 20);
+      // Between people who blocked each other, the profile's posts answer empty.
+      if (isBlocked(await relation(ctx.db, ctx.userId, userId))) return { posts: jsonList([]), has_more: false, next_offset: offset };
       const found = await postRecords(
         ctx,
-        await ctx.db.column<number>('SELECT id FROM posts WHERE user_id = @user ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset', {
-          user: userId,
-          limit: limit + 1,
-          offset,
-        }),
+        await ctx.db.column<number>(
+          `SELECT id FROM posts WHERE user_id = @user AND id NOT IN (${hiddenPostsFor('@viewer')}) ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`,
+          { user: userId, viewer: ctx.userId, limit: limit + 1, offset },
+        ),
       );
       const hasMore = found.length > limit;
       const posts = found.slice(0, limit);
@@ -299,7 +301,7 @@ export const postActions: ActionTable = {
     async run(ctx) {
       const postId = ctx.params.requiredId('post_id');
       return inTransaction(ctx, async (tx) => {
-        const owner = (await requirePost(tx, postId)).user_id;
+        const owner = await requireVisiblePost(tx, postId);
         // Two toggles by one person take turns, so that two taps undo each other as they do on one instance.
         await tx.db.lock(`like ${postId} ${tx.userId}`);
         const removed = (await tx.db.run('DELETE FROM likes WHERE post_id = ? AND user_id = ?', [postId, tx.userId])) > 0;

@@ -6,6 +6,7 @@ import { isHideRouteEnds } from '../routes/routeEnds';
 import { progress } from '../stats';
 import { requireUser } from './posts';
 import { userRecords } from '../routes/personalRecords';
+import { isBlocked, relation } from '../visibility';
 
 interface ProfileRow {
   id: number;
@@ -27,9 +28,9 @@ export async function profileRecord(ctx: Ctx, userId: number): Promise<Record<st
     `SELECT u.id, u.username, u.handle, u.avatar_path, u.avatar_class, u.about, u.sex, u.hide_route_ends_m,
          (SELECT COUNT(*) FROM follows WHERE followee_id = u.id) AS followers_count,
          (SELECT COUNT(*) FROM follows WHERE follower_id = u.id) AS following_count,
-         (SELECT COUNT(*) FROM posts WHERE user_id = u.id) AS workouts_count,
+         (SELECT COUNT(*) FROM posts WHERE user_id = u.id AND (hidden = 0 OR user_id = @viewer)) AS workouts_count,
          EXISTS (SELECT 1 FROM follows WHERE follower_id = @viewer AND followee_id = u.id) AS is_following
-       FROM users u WHERE u.id = @user`,
+       FROM users u WHERE u.id = @user AND (u.status = 'active' OR u.id = @viewer)`,
     { viewer: ctx.userId, user: userId },
   );
   if (!r) throw fail(404, 'userNotFound');
@@ -60,7 +61,16 @@ export const profileActions: ActionTable = {
     async run(ctx) {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
       const profile = await profileRecord(ctx, userId);
-      return { profile: { ...profile, records: await userRecords(ctx.svc.store, userId) } };
+      const r = await relation(ctx.db, ctx.userId, userId);
+      const flags = { blocked: r.blocked, blocks_you: r.blocksYou };
+      // Between people who blocked each other only the name is shown, and the way to unblock.
+      if (isBlocked(r)) {
+        const { user_id, username, handle } = profile;
+        return {
+          profile: { user_id, username, handle, avatar_url: null, user_about: '', followers_count: 0, following_count: 0, workouts_count: 0, is_own: false, is_following: false, ...flags, records: [] },
+        };
+      }
+      return { profile: { ...profile, ...flags, records: await userRecords(ctx.svc.store, userId) } };
     },
   },
   stats: {
@@ -69,7 +79,8 @@ export const profileActions: ActionTable = {
     async run(ctx) {
       const userId = ctx.params.id('user_id') ?? ctx.userId;
       await requireUser(ctx, userId);
-      return { progress: await progress(ctx, userId) };
+      const blocked = isBlocked(await relation(ctx.db, ctx.userId, userId));
+      return { progress: await progress(ctx, userId, { none: blocked }) };
     },
   },
   update_profile: {

@@ -10,6 +10,7 @@ interface UserRow {
   handle: string;
   avatar_path: string | null;
   password_hash: string;
+  status: string;
 }
 
 // Verifying against this, at the current cost, keeps the time of an unknown e-mail equal to that of a wrong password.
@@ -34,9 +35,11 @@ export const sessionActions: ActionTable = {
       const startedAt = ctx.now;
       const wait = await limiter.attempt(email, ctx.clientAddress, startedAt);
       if (wait > 0) throw fail(429, 'tooManyAttempts', { n: wait });
-      const u = await ctx.db.get<UserRow>('SELECT id, password_hash FROM users WHERE email = ?', [email]);
+      const u = await ctx.db.get<UserRow>('SELECT id, password_hash, status FROM users WHERE email = ?', [email]);
       const ok = await verifyPassword(password, u?.password_hash ?? dummyHash(scrypt));
-      if (!u || !ok) throw fail(401, 'badCredentials');
+      // An account being deleted is gone already.
+      if (!u || !ok || u.status === 'deleting') throw fail(401, 'badCredentials');
+      if (u.status === 'suspended') throw fail(403, 'accountSuspended');
       await limiter.recordSuccess(email, ctx.clientAddress, startedAt);
       if (needsRehash(u.password_hash, scrypt)) {
         // Only when the hash is still the one just checked: a password reset meanwhile wins.

@@ -3,8 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ApiFail, fail } from '../errors';
-import { pickLocale, t } from '../texts/i18n';
+import { pickLocale, t, type TextKey } from '../texts/i18n';
 import { answerBytes } from '../json';
+import { PictureStoreDown } from '../pictures/pictureStorage';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES } from '../pictures/uploads';
 
 declare module 'fastify' {
@@ -55,6 +56,9 @@ export function failureFromError(err: unknown): ApiFail | null {
   }
 }
 
+// Failures a client tells apart by more than their text: an older or other server lacks an action.
+const CODES: Partial<Record<TextKey, string>> = { unknownAction: 'unknown_action' };
+
 export function answerFailure(req: FastifyRequest, reply: FastifyReply, err: unknown): FastifyReply {
   const locale = pickLocale(req.headers['accept-language']);
   // Refused before the whole body came: the rest of it is not waited for. A request without a body has
@@ -63,9 +67,11 @@ export function answerFailure(req: FastifyRequest, reply: FastifyReply, err: unk
   if (!req.raw.complete && bodyToCome) reply.header('Connection', 'close');
   const failure = failureFromError(err);
   if (failure) {
-    // One line, no stack: the operator needs to know the disk is full, not where it was noticed.
-    if (failure.status === 503) console.error(`${req.varokAction || 'request'}: out of storage space (${(err as { code?: string }).code})`);
-    return answer(reply, failure.status, { success: false, message: t(locale, failure.key, failure.vars) });
+    // One line, no stack: the operator needs to know the disk is full or the store down, not where it was noticed.
+    if (failure instanceof PictureStoreDown) console.error(`${req.varokAction || req.url.split('?')[0]}: the picture store failed (${failure.detail})`);
+    else if (failure.status === 503) console.error(`${req.varokAction || 'request'}: out of storage space (${(err as { code?: string }).code})`);
+    const code = CODES[failure.key];
+    return answer(reply, failure.status, { success: false, message: t(locale, failure.key, failure.vars), ...(code ? { code } : {}) });
   }
   console.error(`error in ${req.varokAction || 'request'}:`, err instanceof Error ? err.stack : String(err));
   return answer(reply, 500, { success: false, message: t(locale, 'serverError') });

@@ -14,6 +14,8 @@ export interface HeadersOptions {
   hstsMaxAge?: number;
   /** Origins the app's map loads its style, tiles, glyphs and sprites from; known once its style is read. */
   mapOrigins?: () => readonly string[];
+  /** Where /uploads/ redirects to (a picture store's own address), for the page's img-src. */
+  pictureOrigins?: readonly string[];
 }
 
 /** Paths the browser build answers with its page: the root, .html files and the app's own paths. */
@@ -26,13 +28,14 @@ export function isPagePath(url: string): boolean {
 const headers: FastifyPluginCallback<HeadersOptions> = (app, opts, done) => {
   const allowed = new Set((opts.corsOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
   if (opts.publicOrigin) allowed.add(opts.publicOrigin.replace(/\/+$/, ''));
-  let page = pagePolicy(opts.publicOrigin);
+  const pictures = opts.pictureOrigins ?? [];
+  let page = pagePolicy(opts.publicOrigin, [], pictures);
   let pageFor: readonly string[] = [];
   const pageNow = (): string => {
     const origins = opts.mapOrigins?.() ?? pageFor;
     if (origins !== pageFor) {
       pageFor = origins;
-      page = pagePolicy(opts.publicOrigin, origins);
+      page = pagePolicy(opts.publicOrigin, origins, pictures);
     }
     return page;
   };

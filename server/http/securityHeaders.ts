@@ -10,8 +10,10 @@ const MAPBOX_CONTENT = 'https://api.mapbox.com';
 const MAPBOX_CONNECT = ['https://api.mapbox.com', 'https://*.tiles.mapbox.com', 'https://events.mapbox.com'];
 
 /** The policy of the app's page. */
-export function pagePolicy(publicOrigin?: string | null, mapOrigins: readonly string[] = []): string {
+export function pagePolicy(publicOrigin?: string | null, mapOrigins: readonly string[] = [], pictureStores: readonly string[] = []): string {
   const pictures = publicOrigin ? ` ${publicOrigin.replace(/\/+$/, '')}` : '';
+  // A picture store that /uploads/ redirects to serves the pictures themselves.
+  const stores = pictureStores.map((o) => ` ${o}`).join('');
   // MapLibre fetches styles, tiles, glyphs and sprites, and decodes raster tiles as images.
   const map = mapOrigins.map((o) => ` ${o}`).join('');
   const directives = [
@@ -22,7 +24,7 @@ export function pagePolicy(publicOrigin?: string | null, mapOrigins: readonly st
     // react-native-web writes its styles into <style> elements at run time.
     `style-src 'self' 'unsafe-inline' ${MAPBOX_CONTENT}`,
     // Pictures from the server; data: and blob: for picked photos, their previews and the map.
-    `img-src 'self'${pictures}${map} data: blob:`,
+    `img-src 'self'${pictures}${stores}${map} data: blob:`,
     // blob: is a picked photo read back to be sent.
     `connect-src 'self'${pictures}${map} ${MAPBOX_CONNECT.join(' ')} blob:`,
     'worker-src blob:',

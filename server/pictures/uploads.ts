@@ -1,9 +1,9 @@
 // Uploaded pictures: type by magic bytes, server-chosen names, kept by a picture storage.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
 import { join, posix } from 'node:path';
 import { fail } from '../errors';
+import { LocalFolder } from './folderStorage';
+import { type ByteRange, type PictureInfo, type PictureStorage, PictureStoreDown, type StoredPicture } from './pictureStorage';
 import { type ImageKind, type Picture, reencodePicture } from './reencode';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -26,48 +26,6 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 export interface UploadedFile {
   field: string;
   bytes: Buffer;
-}
-
-/**
- * Where uploaded pictures are kept, under keys such as "posts/<random>.jpg". The local folder is the
- * default; several instances on one machine share it (names are random and never overwritten). An
- * object store (S3 and the like) plugs in here: `write` puts the object, `remove` deletes it, `folder`
- * is null, and the reverse proxy sends /uploads/ to the bucket.
- */
-export interface PictureStorage {
-  /** Stores new bytes under a key nobody has used; fails rather than overwrite. */
-  write(key: string, bytes: Buffer): Promise<void>;
-  /** Deletes the key; one already gone is no error. */
-  remove(key: string): Promise<void>;
-  /** The folder this server serves /uploads/ from, or null when the pictures are served elsewhere. */
-  readonly folder: string | null;
-}
-
-export class LocalFolder implements PictureStorage {
-  constructor(readonly folder: string) {
-    for (const dir of ['posts', 'avatars']) mkdirSync(join(folder, dir), { recursive: true });
-  }
-
-  /** The file write; tests put a failing one here to stand for a full disk. */
-  writeFile: (path: string, bytes: Buffer) => void = (path, bytes) => writeFileSync(path, bytes, { flag: 'wx' });
-
-  async write(key: string, bytes: Buffer): Promise<void> {
-    try {
-      this.writeFile(join(this.folder, key), bytes);
-    } catch (err) {
-      // A write that fails half-way (a full disk) leaves a partial file behind.
-      await this.remove(key);
-      throw err;
-    }
-  }
-
-  async remove(key: string): Promise<void> {
-    try {
-      await unlink(join(this.folder, key));
-    } catch {
-      // already gone
-    }
-  }
 }
 
 const KEY = /^(posts|avatars)\/[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/;
@@ -114,8 +72,29 @@ export class UploadStore {
     return saved;
   }
 
+  /** The stored picture, or a part of it, as a stream; null for a key this server did not make. */
+  async open(rel: string, range?: ByteRange): Promise<StoredPicture | null> {
+    return KEY.test(rel) ? this.storage.open(rel, range) : null;
+  }
+
+  /** Size and dates of a stored picture; null for a key this server did not make. */
+  async stat(rel: string): Promise<PictureInfo | null> {
+    return KEY.test(rel) ? this.storage.stat(rel) : null;
+  }
+
+  /** An address of the store itself to send the client to, when the store gives one. */
+  async directAddress(rel: string): Promise<{ url: string; maxAgeSeconds: number } | null> {
+    return KEY.test(rel) && this.storage.directAddress ? this.storage.directAddress(rel) : null;
+  }
+
+  /** Never fails: the row that named the picture is gone or was never written, and a picture left over harms nobody. */
   async remove(rel: string): Promise<void> {
     // Only keys this server made: a stored path never reaches outside the pictures.
-    if (KEY.test(rel)) await this.storage.remove(rel);
+    if (!KEY.test(rel)) return;
+    try {
+      await this.storage.remove(rel);
+    } catch (err) {
+      console.error(`picture ${rel} was not removed: ${err instanceof PictureStoreDown ? err.detail : String(err)}`);
+    }
   }
 }

@@ -74,14 +74,49 @@ function createDatabase(file: string): void {
 }
 
 export function migrate(db: DB): void {
-  // Under one write lock, read and applied together: processes starting at once on one file take turns.
-  db.transaction(() => {
-    db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
-    const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-    for (const m of MIGRATIONS) {
-      if (applied.has(m.version)) continue;
-      db.exec(m.sql);
-      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, new Date().toISOString());
-    }
-  }).immediate();
+  // A table made anew is dropped and replaced: with foreign keys on, the drop would delete the rows that
+  // refer to it. SQLite changes this setting only outside a transaction; the keys are checked before commit.
+  const keys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    // Under one write lock, read and applied together: processes starting at once on one file take turns.
+    db.transaction(() => {
+      db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)');
+      const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+      for (const m of MIGRATIONS) {
+        if (applied.has(m.version)) continue;
+        for (const r of m.rebuild ?? []) rebuildTable(db, r.table, r.edits);
+        db.exec(m.sql);
+        db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(m.version, new Date().toISOString());
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error(`the migrations left ${broken.length} rows whose references are gone`);
+    }).immediate();
+  } finally {
+    if (keys) db.pragma('foreign_keys = ON');
+  }
+}
+
+/** Makes `table` anew from its definition as it stands, edited, with its rows, indexes and triggers. */
+function rebuildTable(db: DB, table: string, edits: [string, string][]): void {
+  const master = (type: string): string[] =>
+    db.prepare('SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL').pluck().all(type, table) as string[];
+  const [definition] = master('table');
+  if (definition === undefined) throw new Error(`no table ${table} to rebuild`);
+  let sql = definition;
+  for (const [from, to] of edits) {
+    if (sql.split(from).length !== 2) throw new Error(`the definition of ${table} does not hold "${from}" once`);
+    sql = sql.replace(from, to);
+  }
+  const made = `${table}_rebuilt`;
+  const head = /^CREATE TABLE\s+("?)(\w+)\1/i;
+  if (!head.test(sql)) throw new Error(`unexpected definition of ${table}`);
+  const columns = (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => `"${c.name}"`).join(', ');
+  const indexes = master('index');
+  const triggers = master('trigger');
+  db.exec(sql.replace(head, `CREATE TABLE ${made}`));
+  db.exec(`INSERT INTO ${made} (${columns}) SELECT ${columns} FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${made} RENAME TO ${table}`);
+  for (const s of [...indexes, ...triggers]) db.exec(s);
 }

@@ -58,7 +58,7 @@ describe('accounts and tokens', () => {
     const { token } = await s.addUser('Revoked');
     await ok(s.api, 'logout', { token });
     const names = Object.keys(ACTIONS).filter((a) => a !== 'login');
-    assert.equal(names.length, 24);
+    assert.equal(names.length, 32);
     for (const action of names) {
       for (const [tok, lang, word] of [
         [undefined, undefined, /войти/],

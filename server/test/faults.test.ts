@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { databaseFile, DatabaseFileError, openDatabase } from '../storage/db';
 import { MIGRATIONS } from '../storage/migrations';
 import { call, ENGINE, JPEG, startTestServer, type TestServer } from './helpers';
-import type { LocalFolder } from '../pictures/uploads';
+import type { LocalFolder } from '../pictures/folderStorage';
 
 describe('broken requests get the protocol\'s answer', () => {
   let s: TestServer;

@@ -1,8 +1,9 @@
-// Two server processes on one database (one Postgres database, or one SQLite file), as behind a reverse
-// proxy or on one port: what one instance does the other sees, and the limits and the push outbox hold across both.
+// Two server processes on one database (one Postgres database, or one SQLite file) and one picture
+// bucket, as behind a reverse proxy or on one port: what one instance does the other sees, and the limits
+// and the push outbox hold across both.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,9 +12,10 @@ import { after, before, describe, test } from 'node:test';
 import { createUser } from '../tools/admin-user';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/store';
-import { call, ENGINE, FAST_SCRYPT, ok, PASSWORD } from './helpers';
+import { call, ENGINE, FAST_SCRYPT, JPEG, ok, PASSWORD } from './helpers';
 import { spawnSync } from 'node:child_process';
 import { freshDatabase, type TestDatabase } from './postgres';
+import { S3_BUCKET, S3_CREDENTIALS, startS3, type TestS3 } from './s3';
 
 type U = { id: string; token: string };
 
@@ -98,6 +100,7 @@ describe('two instances on one database', () => {
   let store: Store;
   let dataDir: string;
   let pushes: Server;
+  let s3: TestS3;
   const received: string[] = [];
   const instances: { api: string; child: ChildProcess }[] = [];
   let n = 0;
@@ -123,7 +126,17 @@ describe('two instances on one database', () => {
       });
     });
     const pushPort = await listen(pushes);
-    const env = { VAROK_DATABASE_URL: db?.url ?? '', VAROK_DATA_DIR: dataDir, VAROK_PUSH: 'expo', VAROK_PUSH_URL: `http://127.0.0.1:${pushPort}/push` };
+    s3 = await startS3();
+    // The bucket, as for machines that share no folder; the credentials through the SDK's own chain.
+    const pictures = {
+      VAROK_UPLOAD_STORE: 's3',
+      VAROK_S3_ENDPOINT: s3.direct,
+      VAROK_S3_BUCKET: S3_BUCKET,
+      VAROK_S3_PREFIX: 'instances',
+      AWS_ACCESS_KEY_ID: S3_CREDENTIALS.accessKeyId,
+      AWS_SECRET_ACCESS_KEY: S3_CREDENTIALS.secretAccessKey,
+    };
+    const env = { VAROK_DATABASE_URL: db?.url ?? '', VAROK_DATA_DIR: dataDir, VAROK_PUSH: 'expo', VAROK_PUSH_URL: `http://127.0.0.1:${pushPort}/push`, ...pictures };
     // Both start at once on an empty database, so both meet its migrations.
     instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
     store = await openStore({ dataDir, databaseUrl: db?.url, poolSize: 2 });
@@ -133,6 +146,7 @@ describe('two instances on one database', () => {
     for (const { child } of instances) child.kill('SIGTERM');
     await Promise.all(instances.map(({ child }) => exited(child)));
     await new Promise((r) => pushes.close(r));
+    await s3?.stop();
     // Absent when an instance failed to start: the failure is that, not this.
     await store?.close();
     await db?.drop();
@@ -149,6 +163,22 @@ describe('two instances on one database', () => {
     assert.deepEqual([seen.liked, seen.likes_count], [true, 1]);
     const unread = await ok(instances[1].api, 'notifications_count', { token: author.token });
     assert.equal(unread.unread, 1);
+  });
+
+  test('a photo uploaded through one instance is served by the other, from the shared bucket', async () => {
+    const author = await addUser('Photographer', 0);
+    const post = (await ok(instances[0].api, 'create_post', {
+      token: author.token,
+      params: { activity_type: 'walking', duration_min: 20 },
+      files: [{ field: 'photos[]', name: 'walk.jpg', type: 'image/jpeg', bytes: JPEG }],
+    })).post as { id: number; photos: string[] };
+    const path = new URL(post.photos[0]).pathname;
+    const [here, there] = await Promise.all(instances.map(({ api }) => fetch(new URL(path, api))));
+    assert.deepEqual([here.status, there.status], [200, 200]);
+    assert.equal(there.headers.get('content-type'), 'image/jpeg');
+    assert.deepEqual(Buffer.from(await there.arrayBuffer()), Buffer.from(await here.arrayBuffer()));
+    // Not from the data folder both happen to share here: the pictures are only in the bucket.
+    assert.equal(existsSync(join(dataDir, 'uploads')), false);
   });
 
   test('6 wrong passwords at once over both instances meet one limit of 5', async () => {
@@ -232,9 +262,21 @@ describe('VAROK_PROCESSES', () => {
   test('several processes on one port: the database is seeded once, they answer, and they stop with the first', async () => {
     const db = ENGINE === 'postgres' ? await freshDatabase() : null;
     const dataDir = mkdtempSync(join(tmpdir(), 'varok-processes-'));
+    const s3 = await startS3();
     let child: ChildProcess | null = null;
     try {
-      const started = await startInstance({ VAROK_DATABASE_URL: db?.url ?? '', VAROK_DATA_DIR: dataDir, VAROK_PROCESSES: '2', VAROK_SEED: '1' });
+      const started = await startInstance({
+        VAROK_DATABASE_URL: db?.url ?? '',
+        VAROK_DATA_DIR: dataDir,
+        VAROK_PROCESSES: '2',
+        VAROK_SEED: '1',
+        // The seed's pictures go to the bucket too.
+        VAROK_UPLOAD_STORE: 's3',
+        VAROK_S3_ENDPOINT: s3.direct,
+        VAROK_S3_BUCKET: S3_BUCKET,
+        AWS_ACCESS_KEY_ID: S3_CREDENTIALS.accessKeyId,
+        AWS_SECRET_ACCESS_KEY: S3_CREDENTIALS.secretAccessKey,
+      });
       const api = started.api;
       child = started.child;
       const workers = spawnSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).stdout.trim().split(/\s+/).map(Number);
@@ -244,6 +286,10 @@ describe('VAROK_PROCESSES', () => {
       // Every request on its own connection, so both processes get some of them.
       const feeds = await Promise.all(Array.from({ length: 8 }, () => ok(api, 'feed', { token })));
       assert.ok(feeds.every((f) => (f.posts as unknown[]).length > 0));
+      const avatar = (login.user as { avatar_url: string | null }).avatar_url;
+      assert.ok(avatar);
+      const pictures = await Promise.all(Array.from({ length: 4 }, () => fetch(new URL(new URL(avatar).pathname, api))));
+      assert.deepEqual(pictures.map((p) => p.status), [200, 200, 200, 200]);
       const store = await openStore({ dataDir, databaseUrl: db?.url, poolSize: 1 });
       const demoUsers = await store.value<number>("SELECT COUNT(*) FROM users WHERE email = 'demo@varok.app'");
       await store.close();
@@ -262,6 +308,7 @@ describe('VAROK_PROCESSES', () => {
       assert.deepEqual(running, []);
     } finally {
       if (child) stopGroup(child);
+      await s3.stop();
       await db?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
-import { call, startTestServer, type TestServer } from './helpers';
+import { call, PICTURE_STORES, startTestServer, storedBytes, storedKeys, type TestServer } from './helpers';
 
 /** The JPEG's segments before the image data: marker and, for APPn, the identifier that opens it. */
 function jpegSegments(bytes: Buffer): string[] {
@@ -52,11 +50,11 @@ function photo(width: number, height: number): Sharp {
   return sharp(px, { raw: { width, height, channels: 3 } });
 }
 
-describe('uploaded pictures are drawn anew', () => {
+for (const pictureStore of PICTURE_STORES) describe(`uploaded pictures are drawn anew, in the ${pictureStore} store`, () => {
   let s: TestServer;
   let u: { id: string; token: string };
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ pictureStore });
     u = await s.addUser('Photographer');
   });
   after(() => s.stop());
@@ -138,7 +136,7 @@ describe('uploaded pictures are drawn anew', () => {
   ];
   for (const [label, make, en, ru] of REFUSED) {
     test(`${label} is refused with 400 in the caller's language, and nothing is stored`, async () => {
-      const before = readdirSync(join(s.dataDir, 'uploads', 'posts')).length;
+      const before = (await storedKeys(s, 'posts')).length;
       const posts = await s.store.value<number>('SELECT COUNT(*) FROM posts');
       const bytes = await make();
       for (const [lang, msg] of [['en', en], ['ru', ru]] as const) {
@@ -147,14 +145,14 @@ describe('uploaded pictures are drawn anew', () => {
         assert.equal(r.body.success, false);
         assert.match(r.body.message ?? '', msg);
       }
-      assert.equal(readdirSync(join(s.dataDir, 'uploads', 'posts')).length, before);
+      assert.equal((await storedKeys(s, 'posts')).length, before);
       assert.equal(await s.store.value<number>('SELECT COUNT(*) FROM posts'), posts);
     });
   }
 
-  test('what is stored on disk is what was served', async () => {
+  test('what is stored is what was served', async () => {
     const out = await stored(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#888888' } }).jpeg().toBuffer());
     const name = out.url.split('/').pop() as string;
-    assert.deepEqual(readFileSync(join(s.dataDir, 'uploads', 'posts', name)), out.bytes);
+    assert.deepEqual(await storedBytes(s, `posts/${name}`), out.bytes);
   });
 });

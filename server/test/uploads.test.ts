@@ -1,22 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { detectImage } from '../pictures/uploads';
-import { call, GIF, JPEG, ok, PNG, startTestServer, type TestServer, WEBP } from './helpers';
-
-const files = (s: TestServer, dir: string): string[] => readdirSync(join(s.dataDir, 'uploads', dir));
+import { call, GIF, JPEG, ok, PICTURE_STORES, PNG, startTestServer, storedKeys, type TestServer, WEBP } from './helpers';
 
 describe('uploads', () => {
-  let s: TestServer;
-  let u: { id: string; token: string };
-  before(async () => {
-    s = await startTestServer();
-    u = await s.addUser('Uploader');
-  });
-  after(() => s.stop());
-
-
   test('magic bytes decide the type, never the name', () => {
     const cases: [Buffer, string | null][] = [
       [JPEG, 'jpg'],
@@ -30,6 +17,16 @@ describe('uploads', () => {
     ];
     for (const [bytes, kind] of cases) assert.equal(detectImage(bytes), kind);
   });
+});
+
+for (const pictureStore of PICTURE_STORES) describe(`uploads, pictures in the ${pictureStore} store`, () => {
+  let s: TestServer;
+  let u: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ pictureStore });
+    u = await s.addUser('Uploader');
+  });
+  after(() => s.stop());
 
   const post = (photos: { name: string; bytes: Buffer; type?: string }[], lang = 'en') =>
     call(s.api, 'create_post', {
@@ -53,7 +50,7 @@ describe('uploads', () => {
       assert.equal(r.body.success, false);
       assert.match(r.body.message ?? '', msg);
       assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), 0);
-      assert.deepEqual(files(s, 'posts'), []);
+      assert.deepEqual(await storedKeys(s, 'posts'), []);
     });
   }
 
@@ -78,7 +75,7 @@ describe('uploads', () => {
     const first = await ok(s.api, 'upload_avatar', { token: u.token, files: [{ field: 'photo', name: 'me.png', type: 'image/png', bytes: PNG }] });
     const second = await ok(s.api, 'upload_avatar', { token: u.token, files: [{ field: 'photo', name: 'me.jpg', type: 'image/jpeg', bytes: JPEG }] });
     assert.match(second.avatar_url as string, new RegExp(`^${s.url}/uploads/avatars/[0-9a-f]{32}\\.jpg$`));
-    assert.equal(files(s, 'avatars').length, 1);
+    assert.equal((await storedKeys(s, 'avatars')).length, 1);
     assert.equal((await fetch(first.avatar_url as string)).status, 404);
     const me = await ok(s.api, 'me', { token: u.token });
     assert.equal((me.user as { avatar_url: string }).avatar_url, second.avatar_url);
@@ -94,7 +91,7 @@ describe('uploads', () => {
   });
 
   test('picture addresses use the public origin setting when given', async () => {
-    const other = await startTestServer({ publicOrigin: 'https://varok.example' });
+    const other = await startTestServer({ publicOrigin: 'https://varok.example', pictureStore });
     try {
       const v = await other.addUser('Origin');
       const r = await ok(other.api, 'upload_avatar', { token: v.token, files: [{ field: 'photo', name: 'me.png', type: 'image/png', bytes: PNG }] });

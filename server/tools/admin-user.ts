@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { hashPassword } from '../auth';
 import { settingsFromEnv } from '../config';
+import { beginAccountDeletion, finishAccountDeletion } from '../deletion';
 import { showsNothing, withoutBidiControls } from '../params';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/store';
@@ -61,11 +62,18 @@ async function main(): Promise<void> {
       handle: { type: 'string' },
       'password-stdin': { type: 'boolean' },
       reset: { type: 'boolean' },
+      delete: { type: 'boolean' },
     },
   });
-  if (!values.email || (!values.reset && !values.name)) {
-    console.error('usage: npm run server:user -- --email EMAIL --name NAME [--handle HANDLE] [--password-stdin]\n       npm run server:user -- --email EMAIL --reset [--password-stdin]');
+  if (!values.email || (!values.reset && !values.delete && !values.name)) {
+    console.error(
+      'usage: npm run server:user -- --email EMAIL --name NAME [--handle HANDLE] [--password-stdin]\n       npm run server:user -- --email EMAIL --reset [--password-stdin]\n       npm run server:user -- --email EMAIL --delete',
+    );
     process.exit(2);
+  }
+  if (values.delete) {
+    await deleteAccount(values.email.trim());
+    return;
   }
   const generated = !values['password-stdin'];
   const password = generated ? randomBytes(12).toString('base64url') : await readStdin();
@@ -89,6 +97,21 @@ async function main(): Promise<void> {
     if (generated) console.log(`Password: ${password}`);
   } finally {
     await db.close();
+  }
+}
+
+/** Deletes the account as the app's deletion does; the running server removes its pictures at its next round. */
+async function deleteAccount(email: string): Promise<void> {
+  const settings = settingsFromEnv();
+  const store = await openStore({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  try {
+    const id = await store.value<number>('SELECT id FROM users WHERE email = ?', [email]);
+    if (id === undefined) throw new Error(`no account for ${email}`);
+    await store.tx((q) => beginAccountDeletion(q, Number(id), Date.now()));
+    await finishAccountDeletion({ store, now: Date.now, uploads: null }, Number(id));
+    console.log(`Deleted the account of ${email}; the server removes its pictures within a minute (or at its next start).`);
+  } finally {
+    await store.close();
   }
 }
 

@@ -1,11 +1,14 @@
 // `npm run server:reencode-uploads`: draws the pictures stored before the server drew every upload
 // anew (upright, at most 2560 px, no EXIF with its GPS position, no XMP or comments). Run it once after
-// upgrading. Each file is rewritten in place under its own name and format, so neither the database nor
-// a running server notices; a file already clean is left alone, so a second run changes nothing.
-import { readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+// upgrading. Each picture is rewritten in place under its own name and format, so neither the database
+// nor a running server notices; one already clean is left alone, so a second run changes nothing. It
+// works on the storage the settings name: the data folder, or the bucket.
+import type { Readable } from 'node:stream';
 import { settingsFromEnv } from '../config';
 import { ApiFail } from '../errors';
+import { LocalFolder } from '../pictures/folderStorage';
+import { openPictureStorage } from '../pictures/openStorage';
+import type { PictureStorage } from '../pictures/pictureStorage';
 import { isClean, reencodePicture } from '../pictures/reencode';
 import { detectImage } from '../pictures/uploads';
 
@@ -18,60 +21,54 @@ export interface ReencodeReport {
   bytesAfter: number;
 }
 
-/** Rewrites every picture under `uploadsDir` (its posts/ and avatars/ folders). */
-export async function reencodeUploads(uploadsDir: string, log: (line: string) => void = () => undefined): Promise<ReencodeReport> {
+async function readAll(body: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Rewrites every picture of the storage (or of the folder, with its posts/ and avatars/). */
+export async function reencodeUploads(pictures: PictureStorage | string, log: (line: string) => void = () => undefined): Promise<ReencodeReport> {
+  const storage = typeof pictures === 'string' ? new LocalFolder(pictures) : pictures;
   const report: ReencodeReport = { rewritten: 0, clean: 0, unreadable: [], bytesBefore: 0, bytesAfter: 0 };
-  for (const dir of ['posts', 'avatars']) {
-    let names: string[];
-    try {
-      names = await readdir(join(uploadsDir, dir));
-    } catch {
+  for await (const key of storage.list()) {
+    const stored = await storage.open(key);
+    // Removed since it was listed.
+    if (!stored) continue;
+    const bytes = await readAll(stored.body);
+    const kind = detectImage(bytes);
+    if (kind === null) {
+      report.unreadable.push(key);
       continue;
     }
-    for (const name of names.sort()) {
-      const key = `${dir}/${name}`;
-      const path = join(uploadsDir, dir, name);
-      // A half-written copy of an earlier run that was stopped.
-      if (name.endsWith('.tmp')) {
-        await unlink(path).catch(() => undefined);
-        continue;
-      }
-      const bytes = await readFile(path);
-      const kind = detectImage(bytes);
-      if (kind === null) {
-        report.unreadable.push(key);
-        continue;
-      }
-      if (await isClean(bytes)) {
-        report.clean += 1;
-        continue;
-      }
-      let drawn: Buffer;
-      try {
-        drawn = (await reencodePicture(bytes, kind, { keepKind: true })).bytes;
-      } catch (err) {
-        if (!(err instanceof ApiFail)) throw err;
-        report.unreadable.push(key);
-        log(`${key}: left as it is (${err.key})`);
-        continue;
-      }
-      // Written beside it, then renamed over it: a reader gets the old file or the new, never half.
-      const tmp = `${path}.tmp`;
-      await writeFile(tmp, drawn);
-      await rename(tmp, path);
-      report.rewritten += 1;
-      report.bytesBefore += bytes.length;
-      report.bytesAfter += drawn.length;
+    if (await isClean(bytes)) {
+      report.clean += 1;
+      continue;
     }
+    let drawn: Buffer;
+    try {
+      drawn = (await reencodePicture(bytes, kind, { keepKind: true })).bytes;
+    } catch (err) {
+      if (!(err instanceof ApiFail)) throw err;
+      report.unreadable.push(key);
+      log(`${key}: left as it is (${err.key})`);
+      continue;
+    }
+    // A reader gets the old picture or the new, never half.
+    await storage.replace(key, drawn);
+    report.rewritten += 1;
+    report.bytesBefore += bytes.length;
+    report.bytesAfter += drawn.length;
   }
   return report;
 }
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const uploads = join(settings.dataDir, 'uploads');
-  console.log(`Re-encoding the pictures under ${uploads} …`);
-  const r = await reencodeUploads(uploads, (line) => console.log(line));
+  const storage = await openPictureStorage(settings.uploadStore, settings.dataDir);
+  const where = settings.uploadStore.kind === 's3' ? `the bucket ${settings.uploadStore.bucket}` : storage.folder;
+  console.log(`Re-encoding the pictures in ${where} …`);
+  const r = await reencodeUploads(storage, (line) => console.log(line)).finally(() => storage.close?.());
   const mb = (n: number): string => (n / 1024 / 1024).toFixed(1);
   console.log(`${r.rewritten} rewritten (${mb(r.bytesBefore)} MB → ${mb(r.bytesAfter)} MB), ${r.clean} already clean, ${r.unreadable.length} left as they are.`);
   if (r.unreadable.length > 0) {

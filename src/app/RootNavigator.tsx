@@ -52,6 +52,8 @@ export function RootNavigator() {
             <Stack.Screen name="ImportGpx" component={screens.ImportGpx} />
             <Stack.Screen name="EditProfile" component={screens.EditProfile} />
             <Stack.Screen name="Connections" component={screens.Connections} />
+            <Stack.Screen name="BlockedUsers" component={screens.BlockedUsers} />
+            <Stack.Screen name="DeleteAccount" component={screens.DeleteAccount} />
           </>
         ) : (
           <Stack.Screen name="Login" component={LoginScreen} />

@@ -79,6 +79,8 @@ export const screens = {
   ImportGpx: lazyScreen((m) => m.screens.ImportGpx),
   EditProfile: lazyScreen((m) => m.screens.EditProfile),
   Connections: lazyScreen((m) => m.screens.Connections),
+  BlockedUsers: lazyScreen((m) => m.screens.BlockedUsers),
+  DeleteAccount: lazyScreen((m) => m.screens.DeleteAccount),
   Privacy: lazyScreen((m) => m.screens.Privacy),
 };
 

@@ -11,6 +11,8 @@ import { FollowListScreen } from '#/people/FollowListScreen';
 import { EditProfileScreen } from '#/profile/EditProfileScreen';
 import { ProfileScreen } from '#/profile/ProfileScreen';
 import { UserProfileScreen } from '#/profile/UserProfileScreen';
+import { BlockedUsersScreen } from '#/people/BlockedUsersScreen';
+import { DeleteAccountScreen } from '#/profile/DeleteAccountScreen';
 import { GpxImportScreen } from '#/gpx/GpxImportScreen';
 import { RecordScreen } from '#/recording/RecordScreen';
 
@@ -30,6 +32,8 @@ export const screens = {
   ImportGpx: GpxImportScreen,
   EditProfile: EditProfileScreen,
   Connections: ConnectionsScreen,
+  BlockedUsers: BlockedUsersScreen,
+  DeleteAccount: DeleteAccountScreen,
   // Also open while signed out: Health Connect shows it from its permission screens.
   Privacy: PrivacyScreen,
 } satisfies Record<string, React.ComponentType>;

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from './i18n';
@@ -13,11 +13,13 @@ export type BottomSheetProps = {
   /** Names the backdrop, whose tap closes the sheet like Cancel. */
   backdropTestID: string;
   testID?: string;
+  /** The closing button's text; Cancel by default. */
+  closeLabel?: string;
   children: React.ReactNode;
 };
 
 /** A modal sheet from the bottom of the screen: a title, the owner's options, and Cancel. */
-export function BottomSheet({ visible, title, onClose, backdropTestID, testID, children }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onClose, backdropTestID, testID, closeLabel, children }: BottomSheetProps) {
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
   const root = useRef<View>(null);
@@ -35,22 +37,28 @@ export function BottomSheet({ visible, title, onClose, backdropTestID, testID, c
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
         />
-        {/* Swallows presses between the options so they do not reach the backdrop. */}
-        <View
-          style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]}
-          onStartShouldSetResponder={() => true}
-          accessibilityViewIsModal
-          testID={testID}
-        >
-          <View style={styles.handle} aria-hidden />
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
-          {children}
-          <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]} testID="sheet-cancel">
-            <Text style={styles.cancelText}>{t('cancel')}</Text>
-          </Pressable>
-        </View>
+        {/* A sheet with a text field stays above the keyboard. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.frame}>
+          {/* Swallows presses between the options so they do not reach the backdrop. */}
+          <View
+            style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]}
+            onStartShouldSetResponder={() => true}
+            accessibilityViewIsModal
+            testID={testID}
+          >
+            <View style={styles.handle} aria-hidden />
+            <Text accessibilityRole="header" style={styles.title}>
+              {title}
+            </Text>
+            {/* Taller than the screen (a small phone, large text): the options scroll, Cancel stays. */}
+            <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+            <Pressable accessibilityRole="button" onPress={onClose} style={({ pressed }) => [styles.cancel, pressed && styles.pressed]} testID="sheet-cancel">
+              <Text style={styles.cancelText}>{closeLabel ?? t('cancel')}</Text>
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
       </View>
     </Modal>
   );
@@ -71,7 +79,9 @@ export const sheetOption = {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
-  sheet: { backgroundColor: colors.card, borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingHorizontal: 20, paddingTop: 10 },
+  frame: { maxHeight: '94%' },
+  sheet: { flexShrink: 1, backgroundColor: colors.card, borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingHorizontal: 20, paddingTop: 10 },
+  body: { flexGrow: 0, flexShrink: 1 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#d4d4d4', marginBottom: 14 },
   title: { color: colors.ink, fontSize: 18, fontWeight: '700', marginBottom: 12 },
   pressed: { backgroundColor: colors.canvas },

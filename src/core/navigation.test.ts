@@ -99,6 +99,8 @@ describe('deep links', () => {
     ['/profile/edit', over({ name: 'EditProfile' }), { name: 'EditProfile' }],
     ['/connections', over({ name: 'Connections' }), { name: 'Connections' }],
     ['/privacy', over({ name: 'Privacy' }), { name: 'Privacy' }],
+    ['/profile/blocked', over({ name: 'BlockedUsers' }), { name: 'BlockedUsers' }],
+    ['/profile/delete', over({ name: 'DeleteAccount' }), { name: 'DeleteAccount' }],
   ])('%s: the address of its screen, and back to it over the tabs', (path, state, opened) => {
     expect(linking.getPathFromState!(state, linking.config)).toBe(path);
     const back = linking.getStateFromPath!(path, linking.config);

@@ -26,6 +26,8 @@ export type RootStackParamList = {
   EditProfile: undefined;
   Connections: undefined;
   Privacy: undefined;
+  BlockedUsers: undefined;
+  DeleteAccount: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;
@@ -50,7 +52,7 @@ function parseIdText(value: string): string {
 // where Health Connect's rationale intent lands (the MainActivity plugin gives it this link).
 const KNOWN_PATHS = [
   /^\/?$/,
-  /^\/?(discover|profile|profile\/edit|log|track|import|connections|privacy)\/?$/,
+  /^\/?(discover|profile|profile\/(edit|blocked|delete)|log|track|import|connections|privacy)\/?$/,
   /^\/?feed\/notifications\/?$/,
   /^\/?post\/[^/]+\/?$/,
   /^\/?user\/[^/]+\/?$/,
@@ -129,6 +131,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       EditProfile: 'profile/edit',
       Connections: 'connections',
       Privacy: 'privacy',
+      BlockedUsers: 'profile/blocked',
+      DeleteAccount: 'profile/delete',
     },
   },
 };

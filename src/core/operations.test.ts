@@ -2,11 +2,18 @@ import { configFake } from '#/platform/config/fake';
 import type { WireServer } from '#/test/wireServer';
 import { startWireServer } from '#/test/wireServer';
 
+import { forgetServerSupport, serverOffers, UnsupportedActionError } from './serverSupport';
+import type { OptionalAction } from './serverSupport';
 import {
   addComment,
+  blockUser,
   createGpsActivity,
   createImportedWorkout,
   createPost,
+  deleteAccount,
+  deleteComment,
+  deletePost,
+  fetchBlockedUsers,
   fetchComments,
   fetchDiscover,
   fetchFeed,
@@ -24,9 +31,12 @@ import {
   numberText,
   registerPushToken,
   routePointsJson,
+  searchUsers,
+  sendReport,
   toggleCommentLike,
   toggleFollow,
   toggleLike,
+  unblockUser,
   updateProfile,
   uploadAvatar,
 } from './operations';
@@ -68,6 +78,10 @@ describe('reads: GET with action first and the parameters in order', () => {
     ['fetchStats with an empty id', () => fetchStats(T, ''), 'action=stats'],
     ['fetchNotifications default limit', () => fetchNotifications(T), 'action=notifications&limit=40'],
     ['fetchNotificationsCount', () => fetchNotificationsCount(T), 'action=notifications_count'],
+    ['searchUsers defaults', () => searchUsers(T, 'an'), 'action=search_users&query=an&offset=0&limit=20'],
+    ['searchUsers sends the query as typed', () => searchUsers(T, 'Ёжик Е', 20, 50), 'action=search_users&query=%D0%81%D0%B6%D0%B8%D0%BA+%D0%95&offset=20&limit=50'],
+    ['fetchBlockedUsers defaults', () => fetchBlockedUsers(T), 'action=blocked_users&offset=0&limit=20'],
+    ['fetchBlockedUsers given', () => fetchBlockedUsers(T, 40, 20), 'action=blocked_users&offset=40&limit=20'],
   ])('%s', async (_label, call, query) => {
     await call();
     const request = server.last();
@@ -108,6 +122,26 @@ describe('writes: POST with action first, fields in order, conditional fields le
       [['action', 'update_profile'], ['username', 'Ann'], ['user_about', 'Runner'], ['user_sex', '']],
     ],
     ['markNotificationsRead', () => markNotificationsRead(T), [['action', 'notifications_read']]],
+    ['blockUser keeps the id text', () => blockUser(T, '007'), [['action', 'block_user'], ['user_id', '007']]],
+    ['unblockUser', () => unblockUser(T, '7'), [['action', 'unblock_user'], ['user_id', '7']]],
+    [
+      'sendReport without a text',
+      () => sendReport(T, 'post', 12, 'spam'),
+      [['action', 'report'], ['target_type', 'post'], ['target_id', '12'], ['reason', 'spam']],
+    ],
+    [
+      'sendReport leaves out an empty text',
+      () => sendReport(T, 'user', '42', 'harassment', ''),
+      [['action', 'report'], ['target_type', 'user'], ['target_id', '42'], ['reason', 'harassment']],
+    ],
+    [
+      'sendReport with a text',
+      () => sendReport(T, 'comment', 3, 'other', 'Пишет гадости'),
+      [['action', 'report'], ['target_type', 'comment'], ['target_id', '3'], ['reason', 'other'], ['text', 'Пишет гадости']],
+    ],
+    ['deletePost', () => deletePost(T, 12), [['action', 'delete_post'], ['post_id', '12']]],
+    ['deleteComment', () => deleteComment(T, 30), [['action', 'delete_comment'], ['comment_id', '30']]],
+    ['deleteAccount sends the password as typed', () => deleteAccount(T, ' pa ss '), [['action', 'delete_account'], ['password', ' pa ss ']]],
     [
       'registerPushToken',
       () => registerPushToken(T, 'ExponentPushToken[abc]', 'android'),
@@ -297,6 +331,14 @@ describe('results and their fallbacks', () => {
     ['addComment', () => addComment(T, 1, 'x'), { comments: [], comments_count: undefined }],
     ['toggleLike (no fallback)', () => toggleLike(T, 1), { liked: undefined, likes_count: undefined }],
     ['toggleFollow (no fallback)', () => toggleFollow(T, '1'), { following: undefined, followers_count: undefined }],
+    ['searchUsers: the next page starts after the rows sent', () => searchUsers(T, 'an', 20), { users: [], has_more: false, next_offset: 20 }],
+    ['fetchBlockedUsers', () => fetchBlockedUsers(T), { users: [], has_more: false, next_offset: 0 }],
+    ['blockUser: blocked, as asked', () => blockUser(T, '5'), { user_id: '5', blocked: true }],
+    ['unblockUser: not blocked, as asked', () => unblockUser(T, '5'), { user_id: '5', blocked: false }],
+    ['sendReport', () => sendReport(T, 'post', 1, 'spam'), { already_reported: false }],
+    ['deleteComment', () => deleteComment(T, 1), { comments: [], comments_count: undefined }],
+    ['deletePost', () => deletePost(T, 1), undefined],
+    ['deleteAccount', () => deleteAccount(T, 'pw'), undefined],
   ])('%s on an answer without its fields', async (_label, call, expected) => {
     answer({ success: true });
     await expect(call()).resolves.toEqual(expected);
@@ -330,9 +372,74 @@ describe('results and their fallbacks', () => {
     await expect(createImportedWorkout(T, { activity_type: 'walking', duration_min: 30, import_source: 'health_connect', external_id: 'x', occurred_at: '2026-01-01T00:00:00Z' })).resolves.toEqual({ post: null, skipped: body.skipped });
   });
 
+  test('pages of people read their rows, and next_offset falls back to after them', async () => {
+    answer({ users: [{ user_id: 5, username: 'Анна', is_following: true }, { user_id: '6' }], has_more: true });
+    await expect(searchUsers(T, 'ан', 20)).resolves.toMatchObject({ users: [{ user_id: '5', username: 'Анна', is_following: true }, { user_id: '6' }], has_more: true, next_offset: 22 });
+    answer({ users: [], has_more: false, next_offset: 40 });
+    await expect(fetchBlockedUsers(T, 20)).resolves.toEqual({ users: [], has_more: false, next_offset: 40 });
+  });
+
+  test('report, delete and block answers are read as sent', async () => {
+    answer({ reported: true, already_reported: true });
+    await expect(sendReport(T, 'user', '5', 'spam')).resolves.toEqual({ already_reported: true });
+    answer({ comments: [{ id: 1, deleted: true, text: '', replies: [{ id: 2, text: 'ok' }] }], comments_count: 1 });
+    await expect(deleteComment(T, 1)).resolves.toMatchObject({ comments: [{ id: 1, deleted: true, replies: [{ id: 2, text: 'ok' }] }], comments_count: 1 });
+    answer({ user_id: '5', blocked: false });
+    await expect(blockUser(T, '5')).resolves.toEqual({ user_id: '5', blocked: false });
+  });
+
+  test('an account answer that says it was not deleted fails rather than passing as a deletion', async () => {
+    answer({ deleted: false, message: 'Not now' });
+    await expect(deleteAccount(T, 'pw')).rejects.toThrow('Not now');
+  });
+
   test('a failed request fails the operation with the server’s message', async () => {
     server.answer({ status: 403, body: '{"success":false,"message":"Нужно войти"}' });
     await expect(fetchFeed(T)).rejects.toThrow('Нужно войти');
+  });
+});
+
+describe('actions the server does not offer', () => {
+  beforeEach(() => forgetServerSupport());
+
+  const calls: [OptionalAction, () => Promise<unknown>][] = [
+    ['search_users', () => searchUsers(T, 'an')],
+    ['blocked_users', () => fetchBlockedUsers(T)],
+    ['block_user', () => blockUser(T, '5')],
+    ['unblock_user', () => unblockUser(T, '5')],
+    ['report', () => sendReport(T, 'post', 1, 'spam')],
+    ['delete_post', () => deletePost(T, 1)],
+    ['delete_comment', () => deleteComment(T, 1)],
+    ['delete_account', () => deleteAccount(T, 'pw')],
+  ];
+
+  test.each(calls)('%s answered as unknown fails as unsupported and is remembered for the token', async (action, call) => {
+    server.answer({ status: 400, body: JSON.stringify({ success: false, message: `Unknown action: ${action}`, code: 'unknown_action' }) });
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnsupportedActionError);
+    expect(failure).toMatchObject({ action, status: 400, message: `Unknown action: ${action}` });
+    expect([serverOffers(T, action), serverOffers('another-session', action)]).toEqual([false, true]);
+  });
+
+  test.each<[string, number, Record<string, unknown>, boolean]>([
+    ['the code, whatever the status', 500, { message: 'Nope', code: 'unknown_action' }, true],
+    ['a 404 naming it unknown, without the code', 404, { message: 'Unknown action: block_user' }, true],
+    ['a Russian server', 400, { message: 'Неизвестное действие: block_user' }, true],
+    ['another server’s words', 400, { message: 'Action "block_user" is not supported' }, true],
+    ['a refusal of this call', 400, { message: 'Нельзя заблокировать себя' }, false],
+    ['a missing user', 404, { message: 'User not found' }, false],
+    ['an unknown action at another status', 403, { message: 'Unknown action: block_user' }, false],
+    ['a bare 404 page', 404, {}, false],
+  ])('%s: unsupported %p', async (_label, status, body, unsupported) => {
+    server.answer({ status, body: JSON.stringify({ success: false, ...body }) });
+    const failure = await blockUser(T, '5').catch((e: unknown) => e);
+    expect([failure instanceof UnsupportedActionError, serverOffers(T, 'block_user')]).toEqual([unsupported, !unsupported]);
+  });
+
+  test('a network failure is no answer about the action', async () => {
+    configFake.set({ apiBaseUrl: 'http://127.0.0.1:1' });
+    await expect(searchUsers(T, 'an')).rejects.not.toBeInstanceOf(UnsupportedActionError);
+    expect(serverOffers(T, 'search_users')).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // Every request the app makes of its server. Each one builds its parameters in a fixed order,
 // sends them through apiRequest with the caller's token and reads the answer with fixed fallbacks.
-import { apiRequest, downloadRequest } from './api';
+import { ApiError, apiRequest, downloadRequest, failureMessage } from './api';
 import type { ApiAnswer, ApiForm } from './api';
 import {
   asFlag,
@@ -28,6 +28,7 @@ import type {
   SessionUser,
   UserSummary,
 } from './records';
+import { optionalAction } from './serverSupport';
 
 export const MISSING_AUTH_TOKEN = 'Missing auth token';
 
@@ -46,6 +47,13 @@ export type FollowResult = { following: unknown; followers_count: unknown };
 export type AddCommentResult = { comments: Comment[]; comments_count: number | undefined };
 export type NotificationsPage = { notifications: NotificationItem[]; unread: number };
 export type CreatedPost = Post & { skipped: boolean };
+/** A page of people: search results or the blocked list. */
+export type UsersPage = { users: UserSummary[]; has_more: boolean; next_offset: number };
+export type BlockResult = { user_id: string; blocked: boolean };
+export type ReportTargetType = 'post' | 'comment' | 'user';
+export type ReportReason = 'spam' | 'harassment' | 'inappropriate' | 'other';
+export type ReportResult = { already_reported: boolean };
+export type DeleteCommentResult = AddCommentResult;
 
 /** A field value of createPost: left out when absent or the empty text. */
 export type PostFieldValue = string | number | null | undefined;
@@ -270,6 +278,13 @@ export function createGpxImport(token: string, workout: GpxImport): Promise<Crea
   });
 }
 
+/** Deletes one of the user's own posts. */
+export function deletePost(token: string, postId: RecordId): Promise<void> {
+  return optionalAction(token, 'delete_post', async () => {
+    await post([['action', 'delete_post'], ['post_id', idText(postId)]], token);
+  });
+}
+
 /** The address and headers of a post's route as a GPX file (the owner's own posts only). */
 export function gpxDownload(token: string, postId: RecordId): { url: string; headers: Record<string, string> } {
   return downloadRequest({ action: 'export_gpx', post_id: idText(postId) }, token);
@@ -303,6 +318,14 @@ export async function addComment(
   return { comments: normalizeComments(answer.comments), comments_count: asOptionalNumber(answer.comments_count) };
 }
 
+/** The post's whole tree after the deletion; a comment with replies stays in it as a placeholder. */
+export function deleteComment(token: string, commentId: RecordId): Promise<DeleteCommentResult> {
+  return optionalAction(token, 'delete_comment', async () => {
+    const answer = await post([['action', 'delete_comment'], ['comment_id', idText(commentId)]], token);
+    return { comments: normalizeComments(answer.comments), comments_count: asOptionalNumber(answer.comments_count) };
+  });
+}
+
 export async function toggleCommentLike(token: string, commentId: RecordId): Promise<CommentLikeResult> {
   const answer = await post(
     [
@@ -331,6 +354,51 @@ export async function toggleFollow(token: string, userId: string): Promise<Follo
     token,
   );
   return { following: answer.following, followers_count: answer.followers_count };
+}
+
+function usersPage(answer: ApiAnswer, offset: number): UsersPage {
+  const users = normalizeUserSummaries(answer.users);
+  // Without the server's next offset, the next page starts after the rows it sent.
+  return { users, has_more: asFlag(answer.has_more), next_offset: asOptionalNumber(answer.next_offset) ?? offset + users.length };
+}
+
+/** People by name or handle; the caller sends only queries of 2 characters or more. */
+export function searchUsers(token: string, query: string, offset = 0, limit = 20): Promise<UsersPage> {
+  return optionalAction(token, 'search_users', async () =>
+    usersPage(await get({ action: 'search_users', query, offset: numberText(offset), limit: numberText(limit) }, token), offset),
+  );
+}
+
+/** The people the signed-in user blocked, newest block first. */
+export function fetchBlockedUsers(token: string, offset = 0, limit = 20): Promise<UsersPage> {
+  return optionalAction(token, 'blocked_users', async () =>
+    usersPage(await get({ action: 'blocked_users', offset: numberText(offset), limit: numberText(limit) }, token), offset),
+  );
+}
+
+/** A successful answer without the flag means what was asked. */
+function blockAnswer(answer: ApiAnswer, userId: string, asked: boolean): BlockResult {
+  return { user_id: asOptionalText(answer.user_id) ?? userId, blocked: typeof answer.blocked === 'boolean' ? answer.blocked : asked };
+}
+
+export function blockUser(token: string, userId: string): Promise<BlockResult> {
+  return optionalAction(token, 'block_user', async () => blockAnswer(await post([['action', 'block_user'], ['user_id', userId]], token), userId, true));
+}
+
+export function unblockUser(token: string, userId: string): Promise<BlockResult> {
+  return optionalAction(token, 'unblock_user', async () => blockAnswer(await post([['action', 'unblock_user'], ['user_id', userId]], token), userId, false));
+}
+
+/** `text` is sent only when it is not empty (the server requires it with the reason "other"). */
+export function sendReport(token: string, targetType: ReportTargetType, targetId: RecordId, reason: ReportReason, text?: string): Promise<ReportResult> {
+  const form: [string, string][] = [
+    ['action', 'report'],
+    ['target_type', targetType],
+    ['target_id', idText(targetId)],
+    ['reason', reason],
+  ];
+  if (text !== undefined && text !== '') form.push(['text', text]);
+  return optionalAction(token, 'report', async () => ({ already_reported: asFlag((await post(form, token)).already_reported) }));
 }
 
 export async function fetchFollowList(token: string, userId: string, type: FollowListType): Promise<UserSummary[]> {
@@ -372,6 +440,17 @@ export async function updateProfile(token: string, changes: ProfileChanges): Pro
 export async function updatePrivacy(token: string, hideRouteEndsM: number): Promise<Profile | null> {
   const answer = await post([['action', 'update_privacy'], ['hide_route_ends_m', numberText(hideRouteEndsM)]], token);
   return isObject(answer.profile) ? normalizeProfile(answer.profile) : null;
+}
+
+/**
+ * Deletes the signed-in user's account once the password matches. Resolves only when the server
+ * says it is gone: an answer with `deleted` false is a failure, not a deletion.
+ */
+export function deleteAccount(token: string, password: string): Promise<void> {
+  return optionalAction(token, 'delete_account', async () => {
+    const answer = await post([['action', 'delete_account'], ['password', password]], token);
+    if (answer.deleted === false) throw new ApiError(failureMessage(200, answer), 200, answer);
+  });
 }
 
 export async function uploadAvatar(token: string, photo: PhotoAttachment): Promise<{ avatar_url: string | undefined }> {

@@ -115,6 +115,16 @@ describe('records from malformed answers fall back instead of crashing', () => {
     });
   });
 
+  test('block and moderation flags are set only when the server sends true, at any depth', () => {
+    expect(normalizeProfile({ blocked: true, blocks_you: 'yes' })).toMatchObject({ blocked: true });
+    expect(normalizeProfile({ blocks_you: true })).toMatchObject({ blocks_you: true });
+    const plain = normalizeProfile({ blocked: false, blocks_you: null });
+    expect(['blocked' in plain, 'blocks_you' in plain]).toEqual([false, false]);
+    expect(normalizePosts([{ id: 1, hidden: true }, { id: 2, hidden: 1 }]).map((p) => p.hidden)).toEqual([true, undefined]);
+    const tree = normalizeComment({ id: 1, deleted: true, replies: [{ id: 2, hidden: true }, { id: 3, deleted: 'no' }] });
+    expect([tree.deleted, tree.hidden, tree.replies?.[0]?.hidden, tree.replies?.[1]?.deleted]).toEqual([true, undefined, true, undefined]);
+  });
+
   test('user rows of either list get every flag and count', () => {
     expect(normalizeUserSummary({ user_id: 'u1', username: 'Ann' })).toEqual({
       user_id: 'u1',

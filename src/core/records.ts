@@ -43,6 +43,10 @@ export type Profile = {
   hide_route_ends_m?: number;
   /** Personal records, running first; sent by the profile read only. */
   records?: PersonalRecord[];
+  /** The viewer blocked this user: the profile carries the name and nothing else. */
+  blocked?: boolean;
+  /** This user blocked the viewer: the profile carries the name and nothing else. */
+  blocks_you?: boolean;
 };
 
 /** A personal record: a best time over `distance_m` (`seconds` set), or the longest route of its type. */
@@ -97,6 +101,8 @@ export type Post = {
   records_set?: string[];
   /** Set only on the answer of a create operation: the server kept no new post. */
   skipped?: boolean;
+  /** Hidden by a moderator: only its author still receives it. */
+  hidden?: boolean;
 };
 
 export type Comment = {
@@ -109,6 +115,10 @@ export type Comment = {
   liked?: boolean;
   likes_count?: number;
   replies?: Comment[];
+  /** Deleted, but kept in the tree for its replies: no text, no author. */
+  deleted?: boolean;
+  /** Hidden by a moderator: only its author receives its text. */
+  hidden?: boolean;
 };
 
 export type UserSummary = {
@@ -286,6 +296,9 @@ export function normalizeProfile(value: unknown): Profile {
   withOptional(profile, 'user_sex', asOptionalText(r.user_sex));
   withOptional(profile, 'hide_route_ends_m', asOptionalNumber(r.hide_route_ends_m));
   if (Array.isArray(r.records)) profile.records = objectsOf(r.records, normalizePersonalRecord).filter((x) => x.distance_m > 0);
+  // Set only when true: a record from a server without blocking keeps the shape it always had.
+  if (r.blocked === true) profile.blocked = true;
+  if (r.blocks_you === true) profile.blocks_you = true;
   return profile;
 }
 
@@ -340,6 +353,7 @@ export function normalizePost(value: unknown): Post {
   if (Array.isArray(r.splits)) post.splits = objectsOf(r.splits, normalizeSplit).filter((x) => x.km > 0 && x.seconds > 0);
   if (Array.isArray(r.records_set)) post.records_set = listOf(r.records_set, (k) => (typeof k === 'string' && k !== '' ? k : undefined));
   if (r.skipped !== undefined) post.skipped = asFlag(r.skipped);
+  if (r.hidden === true) post.hidden = true;
   return post;
 }
 
@@ -356,6 +370,8 @@ export function normalizeComment(value: unknown): Comment {
     replies: objectsOf(r.replies, normalizeComment),
   };
   withOptional(comment, 'avatar_url', asOptionalText(r.avatar_url));
+  if (r.deleted === true) comment.deleted = true;
+  if (r.hidden === true) comment.hidden = true;
   return comment;
 }
 

@@ -17,7 +17,7 @@ const KEY_LIST: [string, string[]][] = [
   ['Common failures', ['saveFailed', 'loadFailed', 'followFailed', 'unknownError']],
   ['Dialogs', ['dialogOk']],
   ['Connections', ['connectionsTitle', 'connectionsLead', 'connectionsHealthConnect', 'connectionsConnect', 'connectionsDisconnect', 'connectionsSyncNow', 'connectionsStatusOn', 'connectionsStatusOff', 'connectionsLastSync', 'connectionsConnected', 'connectionsDisconnected', 'connectionsDenied', 'connectionsSyncFailed', 'connectionsSyncResult', 'connectionsNeedsBuild', 'connectionsInstallHc', 'connectionsUnavailable', 'connectionsGarminTitle', 'connectionsGarminSoon', 'connectionsOpenStore', 'connectionsOpenSettings', 'connectionsNoAccess', 'connectionsDeniedHint', 'connectionsReadFailed', 'connectionsRefusedTitle', 'connectionsMinutes', 'connectionsMetres', 'connectionsKilometres', 'connectionsPrivacy']],
-  ['Privacy policy', ['privacyTitle', 'privacyLead', 'privacyReadsTitle', 'privacyReads', 'privacyPostsTitle', 'privacyPosts', 'privacyKeptTitle', 'privacyKept', 'privacyStopTitle', 'privacyStop']],
+  ['Privacy policy', ['privacyTitle', 'privacyLead', 'privacyReadsTitle', 'privacyReads', 'privacyPostsTitle', 'privacyPosts', 'privacyKeptTitle', 'privacyKept', 'privacyStopTitle', 'privacyStop', 'privacyIntro', 'privacyRoutesTitle', 'privacyRoutes', 'privacyPhotosTitle', 'privacyPhotos', 'privacyWhoTitle', 'privacyWho', 'privacyDataTitle', 'privacyData', 'privacyDeleteTitle', 'privacyDelete', 'privacyHealthTitle']],
   ['Feed', ['feedLoadFailed', 'feedEmptyTitle', 'feedEmptyHint', 'feedEmptyAddWorkout', 'feedEmptyFindFriends']],
   ['Discover', ['discoverHeader', 'discoverDesc', 'discoverWeekPosts', 'discoverEmpty', 'feedLogWorkout']],
   ['Notifications', ['notificationsTitle', 'notificationsEmpty', 'notifLikeMiddle', 'notifCommentMiddle', 'notifWorkout', 'notifFollowSuffix']],
@@ -31,6 +31,7 @@ const KEY_LIST: [string, string[]][] = [
   ['GPX import', ['importTitle', 'importSubtitle', 'importChoose', 'importChooseAnother', 'importReading', 'importNotXml', 'importNoPoints', 'importTooLarge', 'importNoTimes', 'importThinned', 'importStart', 'importMovingTime', 'importDuration', 'importDurationRequired', 'importSkipped', 'importFailed']],
   ['Log screen', ['logTitle', 'logSubtitle', 'logType', 'logNotes', 'logNotesPlaceholder', 'logStats', 'logDuration', 'logDistance', 'logExercises', 'logSets', 'logMood', 'logMoodHard', 'logMoodSolid', 'logMoodCrushed', 'logMoodLow', 'logMoodRelaxed', 'logPhotos', 'logPhotosHint', 'logPost', 'logSaved', 'logBadFigure', 'logWholeFigure', 'logPhotoAdd', 'logPhotoRemove', 'logLeaveTitle', 'logLeaveMessage', 'logLeave', 'logStay']],
   ['Activity type names', ['actStrength', 'actCardio', 'actMartial', 'actMobility', 'actMind', 'actSwim', 'actSport', 'actOther']],
+  ['Safety', ['more', 'serverUnsupported', 'searchPlaceholder', 'searchClear', 'searchEmpty', 'block', 'unblock', 'blockConfirmTitle', 'blockConfirmMessage', 'blockDone', 'blockFailed', 'unblockFailed', 'profileBlocked', 'profileBlocksYou', 'blockedTitle', 'blockedEmpty', 'report', 'reportQuestion', 'reportSpam', 'reportHarassment', 'reportInappropriate', 'reportOther', 'reportTextLabel', 'reportSend', 'reportThanks', 'reportAlready', 'blockName', 'reportFailed', 'done', 'delete', 'deletePostTitle', 'deletePostMessage', 'deleteCommentTitle', 'deleteCommentMessage', 'deleteFailed', 'commentDeleted', 'hiddenByModerator', 'deleteAccount', 'deleteAccountWhat', 'deleteAccountDownload', 'deleteAccountPassword', 'deleteAccountFailed']],
 ];
 
 const ALL_KEYS = KEY_LIST.flatMap(([, keys]) => keys);
@@ -60,6 +61,8 @@ describe('string table', () => {
     ],
     ['notifLikeMiddle', ' liked ', ' оценил(а) '],
     ['notifFollowSuffix', ' started following you', ' подписался(ась) на вас'],
+    ['blockConfirmTitle', 'Block {name}?', 'Заблокировать пользователя {name}?'],
+    ['blockName', 'Block {name}', 'Заблокировать пользователя {name}'],
   ] as const)('%s keeps its placeholders and joining spaces', (key, english, russian) => {
     expect(strings.en[key]).toBe(english);
     expect(strings.ru[key]).toBe(russian);

@@ -115,6 +115,23 @@ export const en: StringTable = {
   privacyStopTitle: 'How to stop',
   privacyStop:
     'Turn import off with Disconnect in Profile → Settings → Connections. To take back Varok’s access, open the Health Connect settings. Workouts posted before stay on your profile.',
+  privacyIntro: 'What Varok keeps and shows, who sees it, and how to take it all back or delete it.',
+  privacyRoutesTitle: 'GPS routes',
+  privacyRoutes:
+    'A recorded route is kept on the server with its workout. With “Hide the start and end of my routes” on in Profile → Settings (200 m, 500 m or 1 km), others see every route of yours without that start and end, where your home usually is. Only you see a route whole, and only you can download it as a GPX file.',
+  privacyPhotosTitle: 'Photos',
+  privacyPhotos:
+    'The server draws every photo anew: at most 2560 pixels on its long side and without the camera’s data, so without where it was taken, the phone’s model or the time of the shot.',
+  privacyWhoTitle: 'Who sees what',
+  privacyWho:
+    'Everyone signed in to Varok sees your profile, workouts, photos and comments; your followers see your workouts in their feed. Someone you blocked, or who blocked you, sees only your name, and you only theirs.',
+  privacyDataTitle: 'Your data',
+  privacyData:
+    '“Download my data” in Profile → Settings gives you an archive of your profile, workouts, routes as GPX and photos.',
+  privacyDeleteTitle: 'Deleting your account',
+  privacyDelete:
+    'Profile → Settings → “Delete account”, then your password. The server deletes your profile, workouts with their routes and photos, comments, likes, follows, blocks and your reports, and ends every session; the phone forgets the sign-in, an unfinished recording and the import settings.',
+  privacyHealthTitle: 'Health Connect',
 
   // Feed
   feedLoadFailed: 'Failed to load feed',
@@ -328,4 +345,49 @@ export const en: StringTable = {
   actSwim: 'Swim',
   actSport: 'Sport',
   actOther: 'Other',
+
+  // Safety: search, block, report, delete
+  more: 'More',
+  serverUnsupported: 'The server does not support this',
+  searchPlaceholder: 'Search by name',
+  searchClear: 'Clear search',
+  searchEmpty: 'No one found',
+  block: 'Block',
+  unblock: 'Unblock',
+  blockConfirmTitle: 'Block {name}?',
+  blockConfirmMessage: 'You will stop seeing each other: posts, comments and profile. You will both stop following each other.',
+  blockDone: 'You blocked {name}',
+  blockFailed: 'Could not block',
+  unblockFailed: 'Could not unblock',
+  profileBlocked: 'You blocked this user',
+  profileBlocksYou: 'This profile is not available',
+  blockedTitle: 'Blocked people',
+  blockedEmpty: 'You have not blocked anyone.',
+  report: 'Report',
+  reportQuestion: 'What is wrong?',
+  reportSpam: 'Spam',
+  reportHarassment: 'Harassment',
+  reportInappropriate: 'Inappropriate content',
+  reportOther: 'Other',
+  reportTextLabel: 'Describe what is wrong',
+  reportSend: 'Send',
+  reportThanks: 'Thank you! We will look into it.',
+  reportAlready: 'You have already reported this. Thank you!',
+  blockName: 'Block {name}',
+  reportFailed: 'Could not send the report',
+  done: 'Done',
+  delete: 'Delete',
+  deletePostTitle: 'Delete this workout?',
+  deletePostMessage: 'The post goes with its likes, comments and photos. It cannot be brought back.',
+  deleteCommentTitle: 'Delete this comment?',
+  deleteCommentMessage: 'It cannot be brought back.',
+  deleteFailed: 'Could not delete',
+  commentDeleted: 'Comment deleted',
+  hiddenByModerator: 'Hidden by a moderator',
+  deleteAccount: 'Delete account',
+  deleteAccountWhat:
+    'Your profile, every workout with its routes and photos, your comments, likes, follows and blocks are deleted for good, and every session of the account ends.',
+  deleteAccountDownload: 'You can download your data first.',
+  deleteAccountPassword: 'Password to confirm',
+  deleteAccountFailed: 'Could not delete the account',
 };

@@ -11,6 +11,8 @@ import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
 import { RecordBadge } from '#/gpx/RecordBadge';
 
+import { HiddenMark } from './PostHeader';
+import { PostMenuButton } from './PostMenu';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 
@@ -60,7 +62,7 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
           <View style={styles.medallion}>
             <Text style={styles.emoji}>{activityEmoji(copy.activity_type, copy.activity_emoji)}</Text>
           </View>
-          <View style={styles.headText}>
+          <View style={[styles.headText, styles.roomForMenu]}>
             <Text style={styles.title} numberOfLines={2}>
               {title}
             </Text>
@@ -71,6 +73,7 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
             </View>
           </View>
         </View>
+        {copy.hidden ? <HiddenMark /> : null}
         {body ? <Text style={styles.body}>{body}</Text> : null}
         {hasDrawableRoute(copy.route) ? <RouteMap route={copy.route} /> : null}
         <PostMetrics metrics={copy.metrics} />
@@ -78,6 +81,10 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
       </Pressable>
       <PostPhotoGrid photos={copy.photos} layout="grid" />
       {showActions && onOpenProfile ? <FeedPostActions post={copy} onPostUpdate={onActionsUpdate} onOpenProfile={onOpenProfile} /> : null}
+      {/* Beside the title, outside the card's own press target. */}
+      <View style={styles.menu}>
+        <PostMenuButton post={copy} />
+      </View>
     </View>
   );
 });
@@ -87,6 +94,8 @@ const styles = StyleSheet.create({
   medallion: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#eaf5ef', alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 22 },
   headText: { flex: 1, minWidth: 0 },
+  roomForMenu: { paddingRight: 28 },
+  menu: { position: 'absolute', top: 10, right: 8 },
   title: { color: colors.ink, fontSize: 16, fontWeight: '700', lineHeight: 21 },
   sub: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
   subText: { color: colors.muted, fontSize: 12 },

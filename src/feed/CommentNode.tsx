@@ -7,9 +7,12 @@ import type { Comment } from '#/core/records';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
+import { MoreButton } from '#/core/MenuSheet';
+
 import { Avatar } from './Avatar';
 import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
 import { useCommentReveal } from './commentReveal';
+import type { CommentMenuOf } from './useCommentMenu';
 
 export type AvatarSizes = { top: number; reply: number };
 
@@ -20,6 +23,8 @@ type Props = {
   onReply: (comment: Comment) => void;
   onUpdate: (comment: Comment) => void;
   avatarSizes?: AvatarSizes;
+  /** The comment's "⋯" menu, where it has one. */
+  menuOf?: CommentMenuOf;
   /** The comment just sent: it scrolls into sight once it is laid out. */
   sentId?: Comment['id'] | null;
 };
@@ -31,7 +36,7 @@ const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
 // that level's indent, so every reply keeps most of the card's width for its text.
 const MAX_NESTED_DEPTH = 2;
 
-export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, sentId = null }: Props) {
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf, sentId = null }: Props) {
   const { t } = useLocale();
   const reveal = useCommentReveal();
   const row = useRef<View>(null);
@@ -57,9 +62,30 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
       onReply={onReply}
       onUpdate={onUpdate}
       avatarSizes={avatarSizes}
+      menuOf={menuOf}
       sentId={sentId}
     />
   ));
+
+  // A deleted comment that keeps its replies, or one a moderator hid as others receive it (without
+  // its author): a placeholder without likes, a reply link or a menu.
+  const placeholder = comment.deleted ? 'commentDeleted' : comment.hidden && comment.user_id === '' ? 'hiddenByModerator' : null;
+  if (placeholder) {
+    return (
+      <>
+        <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+          <View style={[styles.gone, { width: size, height: size, borderRadius: size / 2 }]} />
+          <View style={styles.body}>
+            <Text style={styles.goneText}>{t(placeholder)}</Text>
+            {nested ? replyNodes : null}
+          </View>
+        </View>
+        {nested ? null : replyNodes}
+      </>
+    );
+  }
+
+  const openMenu = menuOf?.(comment) ?? null;
 
   return (
     <>
@@ -82,12 +108,15 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
             {numbersKeptWithWords(comment.time_ago)}
           </Text>
         </View>
+        {/* Only its author receives a hidden comment: marked, so they know why no one answers. */}
+        {comment.hidden ? <Text style={styles.hidden}>{t('hiddenByModerator')}</Text> : null}
         <Text style={styles.text}>{comment.text}</Text>
         <View style={styles.actions}>
           <CommentLikeButton comment={comment} onUpdate={onUpdate} />
           <Pressable onPress={() => onReply(comment)} hitSlop={HIT_SLOP} accessibilityRole="button" testID={`comment-reply-${comment.id}`}>
             <Text style={styles.replyLink}>{t('commentReply')}</Text>
           </Pressable>
+          {openMenu ? <MoreButton onPress={openMenu} about={comment.username} small testID={`comment-menu-${comment.id}`} /> : null}
         </View>
         {nested ? replyNodes : null}
       </View>
@@ -109,4 +138,7 @@ const styles = StyleSheet.create({
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
   replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },
+  hidden: { alignSelf: 'flex-start', color: colors.danger, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  gone: { backgroundColor: colors.border },
+  goneText: { color: colors.muted, fontSize: 14, fontStyle: 'italic', paddingVertical: 4 },
 });

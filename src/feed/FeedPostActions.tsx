@@ -1,9 +1,10 @@
-import React, { memo, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
+import type { DeleteCommentResult } from '#/core/operations';
 import { fetchComments, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
@@ -14,6 +15,7 @@ import { CommentNode } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
 import { withCommentsCount, withLike } from './postUpdates';
 import { useCommentComposer } from './useCommentComposer';
+import { useCommentMenu } from './useCommentMenu';
 
 const commentKey = (c: Comment) => String(c.id);
 // The like and comment counts are drawn about 64 × 32.
@@ -59,16 +61,26 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
     }
   };
 
-  const loadComments = async () => {
+  const postId = post.id;
+  const loadComments = useCallback(async () => {
     setLoading(true);
     try {
-      setComments(await fetchComments(token ?? '', post.id));
+      setComments(await fetchComments(token ?? '', postId));
     } catch {
       setComments([]);
     } finally {
       setLoading(false);
     }
-  };
+  }, [token, postId, setComments]);
+
+  const onTree = useCallback(
+    (answer: DeleteCommentResult) => {
+      setComments(answer.comments);
+      onPostUpdate(withCommentsCount(latestPost.current, answer));
+    },
+    [setComments, onPostUpdate],
+  );
+  const commentMenu = useCommentMenu(post.user_id, onTree, loadComments);
 
   const toggleComments = () => {
     if (open) {
@@ -118,7 +130,16 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
             <Text style={styles.empty}>{t('commentsEmpty')}</Text>
           ) : (
             distinctKeys(comments, commentKey).map((key, i) => (
-              <CommentNode key={key} comment={comments[i]} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} sentId={sentId} />
+              <CommentNode
+                key={key}
+                comment={comments[i]}
+                depth={0}
+                onOpenProfile={onOpenProfile}
+                onReply={onReply}
+                onUpdate={onUpdateComment}
+                menuOf={commentMenu.menuOf}
+                sentId={sentId}
+              />
             ))
           )}
           {token ? (
@@ -129,6 +150,7 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
           ) : null}
         </View>
       ) : null}
+      {commentMenu.element}
     </View>
   );
 });

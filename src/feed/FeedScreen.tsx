@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
+import { postsAfter, useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
@@ -58,6 +59,8 @@ export function FeedScreen() {
   useTabReselect(listRef, onRefresh);
 
   useNewPosts((post) => setPosts((list) => withNewPost(list, post)));
+  // A post deleted, or a person blocked, anywhere leaves this list at once.
+  useContentEvents((event) => setPosts((list) => postsAfter(list, event)));
 
   useFocusEffect(
     useCallback(() => {

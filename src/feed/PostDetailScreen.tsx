@@ -12,6 +12,7 @@ import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
 import { errorText } from '#/core/errorText';
+import type { DeleteCommentResult } from '#/core/operations';
 import { fetchComments, fetchPost, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
@@ -27,10 +28,12 @@ import { CommentNode } from './CommentNode';
 import { CommentRevealProvider, useRevealInList } from './commentReveal';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
+import { PostMenuButton } from './PostMenu';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 import { withCommentsCount, withLike } from './postUpdates';
 import { useCommentComposer } from './useCommentComposer';
+import { useCommentMenu } from './useCommentMenu';
 
 const COMPOSER_BAR = 72;
 const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26 };
@@ -137,6 +140,23 @@ function PostDetail({ opened }: { opened: Post }) {
     };
   }, [token, postId, setComments]);
 
+  const onTree = useCallback(
+    (answer: DeleteCommentResult) => {
+      setComments(answer.comments);
+      setPost((p) => withCommentsCount(p, answer));
+    },
+    [setComments],
+  );
+  // After a block the thread comes again from the server, without the blocked person's comments.
+  const reloadComments = useCallback(() => {
+    fetchComments(token ?? '', postId)
+      .then((tree) => setComments(tree))
+      .catch(() => undefined);
+  }, [token, postId, setComments]);
+  const commentMenu = useCommentMenu(post.user_id, onTree, reloadComments);
+  const { menuOf } = commentMenu;
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+
   // Not locked: every tap sends a toggle and the answer that arrives last wins.
   const onLike = async () => {
     if (!token) return;
@@ -156,10 +176,19 @@ function PostDetail({ opened }: { opened: Post }) {
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <View style={styles.commentRow}>
-        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} sentId={sentId} />
+        <CommentNode
+          comment={item}
+          depth={0}
+          onOpenProfile={onOpenProfile}
+          onReply={onReply}
+          onUpdate={onUpdateComment}
+          avatarSizes={DETAIL_AVATARS}
+          menuOf={menuOf}
+          sentId={sentId}
+        />
       </View>
     ),
-    [onOpenProfile, onReply, onUpdateComment, sentId],
+    [onOpenProfile, onReply, onUpdateComment, menuOf, sentId],
   );
 
   // With the keyboard up the gesture bar is under it, so the bar needs no room for it.
@@ -172,7 +201,8 @@ function PostDetail({ opened }: { opened: Post }) {
   const head = (
     <View>
       <View style={styles.card}>
-        <PostHeader post={post} onOpenProfile={onOpenProfile} />
+        {/* Once the post is deleted, or its author blocked, there is nothing left to show here. */}
+        <PostHeader post={post} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={post} onGone={goBack} />} />
         <PostWords post={post} />
         {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
         <PostMetrics metrics={post.metrics} />
@@ -230,6 +260,7 @@ function PostDetail({ opened }: { opened: Post }) {
           </View>
         ) : null}
       </DetailFrame>
+      {commentMenu.element}
     </AboveKeyboard>
   );
 }

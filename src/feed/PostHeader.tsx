@@ -1,17 +1,18 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLocale } from '#/core/i18n';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
 import { ActivityBadge } from './ActivityBadge';
 import { Avatar } from './Avatar';
 
-/** Author, time and activity badge at the top of a post; author taps open the profile. */
-export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile: (userId: string) => void }) {
+/** Author, time and activity badge at the top of a post; author taps open the profile. `menu` is the post's "⋯". */
+export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenProfile: (userId: string) => void; menu?: React.ReactNode }) {
   const open = () => onOpenProfile(post.user_id);
-  return (
-    <View style={styles.row}>
+  const head = (
+    <View style={[styles.row, menu ? styles.rowBesideMenu : null]}>
       {/* The picture repeats the name beside it: one control for a screen reader, two for a finger. */}
       <Pressable onPress={open} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={`post-avatar-${post.id}`}>
         <Avatar uri={post.avatar_url} name={post.username} size={44} />
@@ -25,7 +26,27 @@ export function PostHeader({ post, onOpenProfile }: { post: Post; onOpenProfile:
         </Text>
       </Pressable>
       <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
+      {post.hidden ? <HiddenMark /> : null}
     </View>
+  );
+  // The "⋯" keeps the top right corner; the rest wraps beside it.
+  return menu ? (
+    <View style={styles.withMenu}>
+      {head}
+      <View style={styles.menu}>{menu}</View>
+    </View>
+  ) : (
+    head
+  );
+}
+
+/** On a post only its author still receives: a moderator hid it from everyone else. */
+export function HiddenMark() {
+  const { t } = useLocale();
+  return (
+    <Text style={styles.hidden} testID="post-hidden">
+      {t('hiddenByModerator')}
+    </Text>
   );
 }
 
@@ -44,6 +65,10 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 120 },
   name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   time: { color: colors.muted, fontSize: 12, marginTop: 1 },
+  withMenu: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  rowBesideMenu: { flex: 1, minWidth: 0 },
+  menu: { marginTop: 6 },
+  hidden: { width: '100%', color: colors.danger, fontSize: 13, fontWeight: '600' },
   mood: { fontSize: 26, marginBottom: 6 },
   text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
 });

@@ -10,6 +10,9 @@ import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
+import { en } from '#/core/stringsEn';
+import { ru } from '#/core/russianTable';
+
 import { PrivacyScreen } from './PrivacyScreen';
 
 // The link MainActivity gives Health Connect's rationale and permission-usage intents.
@@ -31,6 +34,21 @@ test.each([
   for (const word of words) expect(text).toHaveTextContent(new RegExp(word));
   fireEvent.press(screen.getByTestId('privacy-settings'));
   expect(healthFake.settingsOpened()).toBe(1);
+});
+
+test.each([
+  ['en', en],
+  ['ru', ru],
+] as const)('in %s it covers routes, photos, who sees what, the download and deletion, naming the settings as they read', async (locale, table) => {
+  renderWithProviders(<PrivacyScreen />, { locale, route: { name: 'Privacy' } });
+  const text = (await screen.findByTestId('privacy-settings'), screen.getByTestId('privacy-screen'));
+  for (const key of ['privacyRoutesTitle', 'privacyPhotosTitle', 'privacyWhoTitle', 'privacyDataTitle', 'privacyDeleteTitle', 'privacyHealthTitle'] as const) {
+    expect(text).toHaveTextContent(table[key], { exact: false });
+  }
+  // The policy sends the reader to these options by their names: they must be the names the sheet shows.
+  for (const key of ['settingsHideRouteEnds', 'settingsDownloadData', 'deleteAccount'] as const) {
+    expect(text).toHaveTextContent(locale === 'en' ? `“${table[key]}”` : `«${table[key]}»`, { exact: false });
+  }
 });
 
 test('without Health Connect the screen offers no settings button', async () => {

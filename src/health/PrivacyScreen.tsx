@@ -14,7 +14,16 @@ import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { getHealthProviderStatus, openHealthSettings } from './provider';
 
-const SECTIONS: readonly [StringKey, StringKey][] = [
+// What the app keeps and shows of everyone, before what it does with health data.
+const GENERAL: readonly [StringKey, StringKey][] = [
+  ['privacyRoutesTitle', 'privacyRoutes'],
+  ['privacyPhotosTitle', 'privacyPhotos'],
+  ['privacyWhoTitle', 'privacyWho'],
+  ['privacyDataTitle', 'privacyData'],
+  ['privacyDeleteTitle', 'privacyDelete'],
+];
+
+const HEALTH: readonly [StringKey, StringKey][] = [
   ['privacyReadsTitle', 'privacyReads'],
   ['privacyPostsTitle', 'privacyPosts'],
   ['privacyKeptTitle', 'privacyKept'],
@@ -22,7 +31,8 @@ const SECTIONS: readonly [StringKey, StringKey][] = [
 ];
 
 /**
- * What Varok does with health data. Opened from the profile settings, and by Health Connect's
+ * What Varok keeps and shows: routes, photos, who sees what, the data download and account
+ * deletion, then what it does with health data. Opened from the profile settings, and by Health Connect's
  * permission screens (the rationale intent and Android 14's permission-usage alias reach it as the
  * "privacy" link), signed in or not.
  */
@@ -49,6 +59,13 @@ export function PrivacyScreen() {
     else navigation.reset({ index: 0, routes: [{ name: user ? 'Main' : 'Login' }] });
   };
 
+  const section = ([title, text]: readonly [StringKey, StringKey]) => (
+    <View key={title} style={styles.section}>
+      <Text style={styles.sectionTitle}>{t(title)}</Text>
+      <Text style={styles.text}>{numbersKeptWithWords(t(text))}</Text>
+    </View>
+  );
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
@@ -63,13 +80,13 @@ export function PrivacyScreen() {
         <Text style={styles.title} accessibilityRole="header">
           {t('privacyTitle')}
         </Text>
+        <Text style={styles.lead}>{t('privacyIntro')}</Text>
+        {GENERAL.map(section)}
+        <Text style={styles.groupTitle} accessibilityRole="header">
+          {t('privacyHealthTitle')}
+        </Text>
         <Text style={styles.lead}>{t('privacyLead')}</Text>
-        {SECTIONS.map(([title, text]) => (
-          <View key={title} style={styles.section}>
-            <Text style={styles.sectionTitle}>{t(title)}</Text>
-            <Text style={styles.text}>{numbersKeptWithWords(t(text))}</Text>
-          </View>
-        ))}
+        {HEALTH.map(section)}
         {storeReady ? (
           <Pressable onPress={openHealthSettings} accessibilityRole="button" style={styles.button} testID="privacy-settings">
             <Text style={styles.buttonText}>{t('connectionsOpenSettings')}</Text>
@@ -90,6 +107,7 @@ const styles = StyleSheet.create({
   // The title may be long in Russian; it has the screen's whole width rather than the top bar's middle.
   title: { color: colors.ink, fontSize: 22, fontWeight: '800' },
   lead: { color: colors.slate, fontSize: 15, lineHeight: 21 },
+  groupTitle: { color: colors.ink, fontSize: 18, fontWeight: '800', marginTop: 8 },
   section: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, gap: 6 },
   sectionTitle: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   text: { color: colors.slate, fontSize: 14, lineHeight: 20 },

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { ListSpinner, pullToRefresh } from '#/core/ListParts';
@@ -13,13 +14,16 @@ import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchDiscover } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
+import { useMissingActions } from '#/core/serverSupport';
 import { countText, fillSlot } from '#/core/textFormat';
 import { avatarColorsFor, colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
 import { useTabReselect } from '#/core/useTabReselect';
 
+import { SearchField, SearchResults } from './PeopleSearch';
 import { useFollowToggle } from './useFollowToggle';
+import { useUserSearch } from './useUserSearch';
 
 export function initialsOf(user: UserSummary): string {
   if (user.initials) return user.initials;
@@ -101,7 +105,7 @@ export function DiscoverScreen() {
 
   const fetchRows = useCallback(() => (token ? fetchDiscover(token) : null), [token]);
   // A new token or a new language reloads with the full-screen spinner until that load ends.
-  const { rows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows);
+  const { rows, setRows, error, showFailure, loading, refreshing, onRefresh } = useListLoad([token, locale], fetchRows);
   const listRef = useRef<FlatList<UserSummary>>(null);
   useTabReselect(listRef, onRefresh);
 
@@ -116,6 +120,19 @@ export function DiscoverScreen() {
   const onFollowFailure = useCallback((e: unknown) => showFailure(e, 'followFailed'), [showFailure]);
   const { busyId, toggle: onToggleFollow } = useFollowToggle(token, onFollowing, onFollowFailure);
 
+  // The search field goes for the session once the server says it has no search.
+  const [text, setText] = useState('');
+  const searchOffered = !useMissingActions(token).has('search_users');
+  const search = useUserSearch(token, searchOffered ? text : '');
+  const searchGone = !searchOffered && text !== '' ? t('serverUnsupported') : '';
+  // Someone blocked anywhere leaves both lists at once.
+  const { removeRow } = search;
+  useContentEvents((event) => {
+    if (event.type !== 'user-blocked') return;
+    setRows((held) => held.filter((u) => u.user_id !== event.userId));
+    removeRow(event.userId);
+  });
+
   const keys = distinctKeys(rows, (row) => row.user_id);
 
   if (loading) {
@@ -128,35 +145,41 @@ export function DiscoverScreen() {
         <Text style={styles.title} accessibilityRole="header">
           {t('discoverHeader')}
         </Text>
-        <Text style={styles.desc}>{t('discoverDesc')}</Text>
+        {search.query === null ? <Text style={styles.desc}>{t('discoverDesc')}</Text> : null}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-      <FlatList
-        ref={listRef}
-        data={rows}
-        keyExtractor={(_, index) => keys[index] ?? String(index)}
-        renderItem={({ item, index }) => (
-          <DiscoverRow
-            user={item}
-            followed={followedIds.has(item.user_id)}
-            busy={busyId === item.user_id}
-            last={index === rows.length - 1}
-            onOpen={() => navigation.navigate('UserProfile', { userId: item.user_id })}
-            onToggleFollow={() => void onToggleFollow(item.user_id)}
-          />
-        )}
-        extraData={followedIds}
-        contentContainerStyle={[{ paddingBottom: tabBarHeight + 16 }, rows.length === 0 && listScreenStyles.listEmpty]}
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>{t('discoverEmpty')}</Text>
-            <Pressable style={styles.logButton} onPress={() => navigation.navigate('LogWorkout')} accessibilityRole="button">
-              <Text style={styles.logLabel}>{t('feedLogWorkout')}</Text>
-            </Pressable>
-          </View>
-        }
-        refreshControl={pullToRefresh(refreshing, onRefresh)}
-      />
+      {searchOffered ? <SearchField value={text} onChange={setText} /> : null}
+      {error || searchGone ? <Text style={styles.error}>{searchGone || error}</Text> : null}
+      {search.query !== null ? (
+        <SearchResults search={search} token={token} onFollowing={onFollowing} bottomPadding={tabBarHeight + 16} />
+      ) : (
+        <FlatList
+          ref={listRef}
+          data={rows}
+          keyExtractor={(_, index) => keys[index] ?? String(index)}
+          renderItem={({ item, index }) => (
+            <DiscoverRow
+              user={item}
+              followed={followedIds.has(item.user_id)}
+              busy={busyId === item.user_id}
+              last={index === rows.length - 1}
+              onOpen={() => navigation.navigate('UserProfile', { userId: item.user_id })}
+              onToggleFollow={() => void onToggleFollow(item.user_id)}
+            />
+          )}
+          extraData={followedIds}
+          contentContainerStyle={[{ paddingBottom: tabBarHeight + 16 }, rows.length === 0 && listScreenStyles.listEmpty]}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{t('discoverEmpty')}</Text>
+              <Pressable style={styles.logButton} onPress={() => navigation.navigate('LogWorkout')} accessibilityRole="button">
+                <Text style={styles.logLabel}>{t('feedLogWorkout')}</Text>
+              </Pressable>
+            </View>
+          }
+          refreshControl={pullToRefresh(refreshing, onRefresh)}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
     </View>
   );
 }

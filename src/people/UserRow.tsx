@@ -11,11 +11,13 @@ type Props = {
   busy: boolean;
   onOpen: () => void;
   onToggleFollow: () => void;
+  /** A button in place of the follow button (the blocked list's Unblock). */
+  action?: { label: string; onPress: () => void };
 };
 
 // A follower or following row; the card opens the profile, the button only follows. The two are
 // siblings, not one inside the other, so each is its own control for a screen reader.
-export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
+export function UserRow({ user, busy, onOpen, onToggleFollow, action }: Props) {
   const { t } = useLocale();
   const following = !!user.is_following;
   const initial = Array.from(user.username ?? '')[0]?.toUpperCase() ?? '';
@@ -46,7 +48,21 @@ export function UserRow({ user, busy, onOpen, onToggleFollow }: Props) {
         </Text>
       </View>
       </Pressable>
-      {user.is_own ? null : (
+      {action ? (
+        <Pressable
+          onPress={() => {
+            if (!busy) action.onPress();
+          }}
+          accessibilityRole="button"
+          accessibilityState={{ busy, disabled: busy }}
+          accessibilityLabel={action.label}
+          hitSlop={BUTTON_SLOP}
+          style={[styles.button, styles.buttonFollowing]}
+          testID={`user-action-${user.user_id}`}
+        >
+          {busy ? <ActivityIndicator size="small" color={colors.slate} /> : <Text style={[styles.buttonLabel, styles.labelFollowing]}>{action.label}</Text>}
+        </Pressable>
+      ) : user.is_own ? null : (
         <Pressable
           // Busy, the button still takes the touch, so a press on it never reaches the row.
           onPress={() => {

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 
 import { announceNewPost } from '#/core/newPosts';
+import { markUnsupported } from '#/core/serverOffers';
 import { makePost } from '#/feed/testPosts';
+import { alertsFake } from '#/platform/alerts/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders, testUser } from '#/test/renderWithProviders';
@@ -185,6 +187,8 @@ test.each([
   ['Edit profile', 'EditProfile'],
   ['Connections', 'Connections'],
   ['Privacy policy', 'Privacy'],
+  ['Blocked people', 'BlockedUsers'],
+  ['Delete account', 'DeleteAccount'],
 ])('the settings option %s closes the sheet and opens %s', async (option, route) => {
   serve();
   const view = await renderProfile({ locale: 'en' });
@@ -194,6 +198,32 @@ test.each([
   expect(view.currentRoute()?.name).toBe(route);
   act(() => view.navigationRef.goBack());
   expect(screen.queryByText('Settings')).toBeNull();
+});
+
+test('an own post deleted from its card leaves the list, and the counts come again from the server', async () => {
+  serve({ delete_post: { deleted: true, post_id: 2 } });
+  await renderProfile({ locale: 'en' });
+  expect(screen.getByText('41 Workouts'.replace(' ', '\u00A0'))).toBeTruthy();
+  serve({ profile: { profile: { ...profile, workouts_count: 40 } }, user_posts: { posts: [page1[0], page1[2]] } });
+  fireEvent.press(screen.getByTestId('post-menu-2'));
+  fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  // The confirmation, the deletion and the reload it starts.
+  await act(async () => undefined);
+  expect(screen.queryByTestId('activity-card-2')).toBeNull();
+  expect(alertsFake.confirms()).toMatchObject([{ title: 'Delete this workout?', destructive: true }]);
+  expect(httpFake.withAction('delete_post')[0].fields).toEqual({ action: 'delete_post', post_id: '2' });
+  await waitFor(() => expect(screen.getByText('40 Workouts'.replace(' ', '\u00A0'))).toBeTruthy());
+});
+
+test('a server without the blocked list or account deletion gets no such options', async () => {
+  markUnsupported('test-token', 'blocked_users');
+  markUnsupported('test-token', 'delete_account');
+  serve();
+  await renderProfile({ locale: 'en' });
+  fireEvent.press(screen.getByTestId('profile-settings'));
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Blocked people' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Delete account' })).toBeNull();
 });
 
 test('sign out from the sheet signs out at once', async () => {

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { LanguageSwitcher } from '#/core/LanguageSwitcher';
@@ -16,6 +17,7 @@ import { useNewPosts, withNewPost } from '#/core/newPosts';
 import type { FollowListType } from '#/core/operations';
 import { fetchProfile, fetchStats, fetchUserPosts } from '#/core/operations';
 import type { Post, Profile, ProgressData } from '#/core/records';
+import { useMissingActions } from '#/core/serverSupport';
 import { countText } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
@@ -90,6 +92,12 @@ export function ProfileScreen() {
   const listRef = useRef<FlatList<Post>>(null);
   useTabReselect(listRef, list.onRefresh);
   useNewPosts((post) => list.setRows((held) => withNewPost(held, post)));
+  // A deleted post changes the counts, the progress and the records: they come again from the server.
+  const { onRefresh } = list;
+  useContentEvents((event) => {
+    if (event.type === 'post-deleted') void onRefresh();
+  });
+  const missing = useMissingActions(token);
 
   if (loading) {
     return <ListSpinner testID="profile-loading" style={[styles.screen, styles.center]} />;
@@ -180,6 +188,8 @@ export function ProfileScreen() {
         onPrivacy={() => navigation.navigate('Privacy')}
         onDownloadData={() => void downloadData().then(setDownloadError)}
         onSignOut={() => void signOut()}
+        onBlocked={missing.has('blocked_users') ? undefined : () => navigation.navigate('BlockedUsers')}
+        onDeleteAccount={missing.has('delete_account') ? undefined : () => navigation.navigate('DeleteAccount')}
         privacy={privacy.available ? { value: privacy.value, error: privacy.error, onChoose: (m) => void privacy.choose(m) } : undefined}
       />
     </AboveKeyboard>

@@ -17,6 +17,10 @@ export type ProfileSettingsSheetProps = {
   /** The archive of everything the user has; the option shows only with it. */
   onDownloadData?: () => void;
   onSignOut: () => void;
+  /** The people the user blocked; the option shows only with it. */
+  onBlocked?: () => void;
+  /** Deleting the account; the option shows only with it. */
+  onDeleteAccount?: () => void;
   /** The route-ends choice in metres; the section is left out while the profile is not loaded. */
   privacy?: { value: number; error: string; onChoose: (metres: number) => void };
 };
@@ -86,7 +90,7 @@ function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey:
  * Edit profile, connections, the privacy policy, the data download and sign-out, each closing the sheet
  * before it acts; above the policy the privacy choice, which saves at once and leaves the sheet open.
  */
-export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onDownloadData, onSignOut, privacy }: ProfileSettingsSheetProps) {
+export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, onPrivacy, onDownloadData, onSignOut, onBlocked, onDeleteAccount, privacy }: ProfileSettingsSheetProps) {
   const { t } = useLocale();
   const then = (action: () => void) => () => {
     onClose();
@@ -101,7 +105,9 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
       {privacy ? <PrivacySection {...privacy} /> : null}
       <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
       {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}
+      {onBlocked ? <Option emoji="🚫" titleKey="blockedTitle" onPress={then(onBlocked)} /> : null}
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
+      {onDeleteAccount ? <Option emoji="🗑" titleKey="deleteAccount" danger onPress={then(onDeleteAccount)} /> : null}
     </BottomSheet>
   );
 }

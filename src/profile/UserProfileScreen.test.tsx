@@ -4,7 +4,9 @@ import type { ViewToken } from 'react-native';
 import { FlatList } from 'react-native';
 
 import type { Post } from '#/core/records';
+import { markUnsupported } from '#/core/serverOffers';
 import { makePost } from '#/feed/testPosts';
+import { alertsFake } from '#/platform/alerts/fake';
 import { configFake } from '#/platform/config/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
@@ -163,4 +165,64 @@ test('a card keeps its map only while the list has it on screen or next to it', 
   const viewableItems: ViewToken<Post>[] = [{ item: posts[2], key: '3', index: 2, isViewable: true }];
   act(() => (list?.props.onViewableItemsChanged as (info: { viewableItems: ViewToken<Post>[]; changed: ViewToken<Post>[] }) => void)({ viewableItems, changed: [] }));
   expect(withMap()).toEqual([2, 3, 4]);
+});
+
+describe('blocking', () => {
+  const closedProfile = { user_id: '7', username: 'Борис', handle: 'boris', followers_count: 0, following_count: 0, workouts_count: 0, is_own: false, is_following: false };
+
+  test('"⋯" → Block, confirmed: the profile closes to the name and "You blocked this user"; Unblock opens it again', async () => {
+    serve({ block_user: { user_id: '7', blocked: true }, unblock_user: { user_id: '7', blocked: false } });
+    await renderUser('7', 'en');
+    fireEvent.press(screen.getByTestId('user-menu'));
+    expect(within(screen.getByTestId('menu-sheet')).getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children)).toEqual(['Report', 'Block', 'Cancel']);
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    await act(async () => undefined);
+    expect(alertsFake.confirms()).toMatchObject([{ title: 'Block Борис?', message: 'You will stop seeing each other: posts, comments and profile. You will both stop following each other.' }]);
+    expect(httpFake.withAction('block_user')[0].fields).toEqual({ action: 'block_user', user_id: '7' });
+    const closed = within(screen.getByTestId('user-profile-closed'));
+    expect(closed.getByText('Борис')).toBeTruthy();
+    expect(closed.getByText('You blocked this user')).toBeTruthy();
+    expect(screen.queryByTestId('user-follow')).toBeNull();
+    expect(screen.queryByText('Интервалы')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
+    await act(async () => undefined);
+    expect(httpFake.withAction('unblock_user')[0].fields).toEqual({ action: 'unblock_user', user_id: '7' });
+    expect(httpFake.withAction('profile')).toHaveLength(2);
+    expect(screen.queryByTestId('user-profile-closed')).toBeNull();
+    expect(screen.getByText('Интервалы')).toBeTruthy();
+  });
+
+  test.each([
+    ['blocked by the viewer', { blocked: true }, 'You blocked this user', true],
+    ['blocking the viewer', { blocks_you: true }, 'This profile is not available', false],
+  ])('a profile %s as the server sends it shows only the name and why', async (_label, flags, text, unblock) => {
+    serve({ profile: { profile: { ...closedProfile, ...flags } }, user_posts: { posts: [] } });
+    await renderUser('7', 'en');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('user-followers')).toBeNull();
+    expect(screen.queryByTestId('user-follow')).toBeNull();
+    expect(!!screen.queryByRole('button', { name: 'Unblock' })).toBe(unblock);
+  });
+
+  test('a failed unblock says why and keeps the profile closed', async () => {
+    serve({ profile: { profile: { ...closedProfile, blocked: true } }, unblock_user: () => jsonResponse({ success: false, message: 'Unknown action: unblock_user', code: 'unknown_action' }, 400) });
+    await renderUser('7', 'en');
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
+    await act(async () => undefined);
+    expect(alertsFake.last()).toEqual({ title: 'Could not unblock', message: 'The server does not support this' });
+    expect(screen.getByText('You blocked this user')).toBeTruthy();
+  });
+
+  test('a server without block and report gets no "⋯" at all', async () => {
+    serve({ block_user: () => jsonResponse({ success: false, message: 'Неизвестное действие: block_user' }, 400) });
+    await renderUser('7', 'en');
+    markUnsupported('test-token', 'report');
+    fireEvent.press(screen.getByTestId('user-menu'));
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    await act(async () => undefined);
+    expect(alertsFake.last()?.message).toBe('The server does not support this');
+    expect(screen.queryByTestId('user-menu')).toBeNull();
+    expect(screen.getByTestId('user-follow')).toBeTruthy();
+  });
 });

@@ -5,9 +5,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { ListError, ListSpinner } from '#/core/ListParts';
+import { MoreButton } from '#/core/MenuSheet';
 import type { RootStackParamList } from '#/core/navigation';
 import type { FollowListType } from '#/core/operations';
 import { fetchProfile, fetchStats, fetchUserPosts, toggleFollow } from '#/core/operations';
@@ -17,6 +19,9 @@ import { colors } from '#/core/theme';
 import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { RecordsCard } from '#/gpx/RecordsCard';
+import { useBlockActions } from '#/people/useBlockActions';
+import type { ContentTarget } from '#/people/useContentMenu';
+import { useContentMenu } from '#/people/useContentMenu';
 
 import { ProfileAbout, ProfileAvatar } from './ProfileAvatar';
 import { ProfilePostList } from './ProfilePostList';
@@ -82,6 +87,25 @@ export function UserProfileScreen() {
 
   const isOwn = profile?.is_own === true || (user?.user_id !== undefined && user.user_id === userId);
 
+  // Blocked from here or from one of their posts or comments: the profile closes at once.
+  const { setRows } = list;
+  useContentEvents((event) => {
+    if (event.type !== 'user-blocked' || event.userId !== userId) return;
+    setProfile((held) => (held ? { ...held, blocked: true, is_following: false } : held));
+    setProgress(null);
+    setRows([]);
+  });
+  const menu = useContentMenu();
+  const { unblock } = useBlockActions();
+  const [unblocking, setUnblocking] = useState(false);
+  const onUnblock = async () => {
+    if (!profile || unblocking) return;
+    setUnblocking(true);
+    // The profile stays closed until it has come again whole.
+    if (await unblock(profile)) await list.onRefresh();
+    setUnblocking(false);
+  };
+
   // The state flag draws the button; the ref stops a second press that lands before the redraw.
   const followInFlight = useRef(false);
   const onToggleFollow = useCallback(async () => {
@@ -122,6 +146,47 @@ export function UserProfileScreen() {
   }
   if (!profile) return centred(error || t('profileLoadFailed'));
 
+  const menuTarget: ContentTarget | null = isOwn
+    ? null
+    : {
+        type: 'user',
+        id: profile.user_id || userId,
+        author: { user_id: profile.user_id || userId, username: profile.username },
+        blockLabel: t('block'),
+        blockable: profile.blocked !== true,
+      };
+  const moreButton =
+    menuTarget && menu.hasMenu(menuTarget) ? <MoreButton onPress={() => menu.open(menuTarget)} about={profile.username} testID="user-menu" /> : null;
+
+  // Blocked either way: the name, why nothing else shows, and the way back.
+  if (profile.blocked || profile.blocks_you) {
+    return (
+      <View style={styles.screen} testID="user-profile-closed">
+        {backRow}
+        <View style={styles.closedHead}>
+          <Text style={[profileStyles.name, styles.bigName, styles.closedName]}>{profile.username}</Text>
+          {moreButton}
+        </View>
+        <View style={styles.closed}>
+          <Text style={styles.centredText}>{t(profile.blocked ? 'profileBlocked' : 'profileBlocksYou')}</Text>
+          {profile.blocked ? (
+            <Pressable
+              onPress={() => void onUnblock()}
+              disabled={unblocking}
+              accessibilityRole="button"
+              accessibilityState={{ busy: unblocking, disabled: unblocking }}
+              style={[styles.follow, styles.followOn]}
+              testID="user-unblock"
+            >
+              {unblocking ? <ActivityIndicator size="small" color={colors.slate} /> : <Text style={[styles.followText, styles.followTextOn]}>{t('unblock')}</Text>}
+            </Pressable>
+          ) : null}
+        </View>
+        {menu.element}
+      </View>
+    );
+  }
+
   const openList = (type: FollowListType) => navigation.navigate('FollowList', { userId: profile.user_id, type, title: t(type) });
   const following = profile.is_following;
 
@@ -150,23 +215,26 @@ export function UserProfileScreen() {
       {backRow}
       <View style={styles.avatarRow}>
         <ProfileAvatar avatarUrl={profile.avatar_url} username={profile.username} initials={profile.initials} avatarClass={profile.avatar_class} size={72} />
-        {isOwn ? null : (
-          <Pressable
-            onPress={() => void onToggleFollow()}
-            disabled={followBusy}
-            accessibilityRole="button"
-            accessibilityState={{ busy: followBusy, disabled: followBusy }}
-            accessibilityLabel={following ? t('unfollow') : t('follow')}
-            style={[styles.follow, following && styles.followOn]}
-            testID="user-follow"
-          >
-            {followBusy ? (
-              <ActivityIndicator size="small" color={following ? colors.slate : '#FFFFFF'} />
-            ) : (
-              <Text style={[styles.followText, following && styles.followTextOn]}>{following ? t('unfollow') : t('follow')}</Text>
-            )}
-          </Pressable>
-        )}
+        <View style={styles.headEnd}>
+          {isOwn ? null : (
+            <Pressable
+              onPress={() => void onToggleFollow()}
+              disabled={followBusy}
+              accessibilityRole="button"
+              accessibilityState={{ busy: followBusy, disabled: followBusy }}
+              accessibilityLabel={following ? t('unfollow') : t('follow')}
+              style={[styles.follow, following && styles.followOn]}
+              testID="user-follow"
+            >
+              {followBusy ? (
+                <ActivityIndicator size="small" color={following ? colors.slate : '#FFFFFF'} />
+              ) : (
+                <Text style={[styles.followText, following && styles.followTextOn]}>{following ? t('unfollow') : t('follow')}</Text>
+              )}
+            </Pressable>
+          )}
+          {moreButton}
+        </View>
       </View>
       <View style={styles.names}>
         <Text style={[profileStyles.name, styles.bigName]}>{profile.username}</Text>
@@ -196,6 +264,7 @@ export function UserProfileScreen() {
         empty={calendar ? null : <Text style={profileStyles.emptyText}>{t('userEmpty')}</Text>}
         bottomPadding={insets.bottom + 16}
       />
+      {menu.element}
     </AboveKeyboard>
   );
 }
@@ -221,7 +290,11 @@ const styles = StyleSheet.create({
   followOn: { backgroundColor: colors.card, borderColor: colors.border },
   followText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   followTextOn: { color: colors.slate },
+  headEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   names: { paddingHorizontal: 16, marginTop: 12 },
+  closedHead: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, marginTop: 16 },
+  closedName: { flex: 1 },
+  closed: { alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingTop: 48 },
   bigName: { fontSize: 24 },
   boxes: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16 },
   box: { flex: 1, alignItems: 'center', backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.border, paddingVertical: 10 },

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import { postsAfter, useContentEvents } from '#/core/contentEvents';
 import type { UserPostsPage } from '#/core/operations';
 import type { Post } from '#/core/records';
 import type { ListPage } from '#/core/useListLoad';
@@ -38,6 +39,7 @@ export function useProfilePosts(
   const onEndReached = useCallback(() => {
     if (tab === 'feed') void loadMore();
   }, [tab, loadMore]);
+  useContentEvents((event) => setRows((held) => postsAfter(held, event)));
   const onPostUpdate = useCallback((changed: Post) => setRows((held) => mergePost(held, changed)), [setRows]);
   const shown = useProfileRows(tab, view, list.rows, onPostUpdate);
 

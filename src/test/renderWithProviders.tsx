@@ -41,6 +41,8 @@ export const ROOT_ROUTES = [
   'EditProfile',
   'Connections',
   'Privacy',
+  'BlockedUsers',
+  'DeleteAccount',
   // Tabs, so a screen can navigate straight to one by name.
   'Feed',
   'Discover',
