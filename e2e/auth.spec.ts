@@ -1,3 +1,4 @@
+import { CHROMIUM_ARGS } from './chromium';
 import { expect, openApp, screenshot, signIn, test } from './fixtures';
 
 test.describe('sign-in', () => {
@@ -51,4 +52,32 @@ test.describe('signed in', () => {
     await expect(page.getByRole('tab', { name: /Feed/ })).toBeVisible();
     await screenshot(page, 'tabs-en');
   });
+});
+
+// Served at a plain http:// name of another computer, as a community server on a home network: the
+// browser withholds its crypto API from such a page (localhost and 127.0.0.1 keep it).
+test('on a plain-HTTP address the sign-in screen says to open the page over HTTPS or at localhost, before anything is typed', async ({ stack }) => {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP varok-home.test 127.0.0.1'] });
+  try {
+    const url = stack.url.replace(/\/\/[^:/]+/, '//varok-home.test');
+    for (const [locale, notice] of [
+      ['ru', 'Страница открыта по обычному HTTP'],
+      ['en', 'This page is open over plain HTTP'],
+    ] as const) {
+      for (const size of [{ width: 360, height: 780 }, { width: 412, height: 915 }]) {
+        const context = await browser.newContext({ viewport: size, locale: 'ru-RU', timezoneId: 'UTC', hasTouch: true });
+        const page = await context.newPage();
+        if (locale === 'en') await page.addInitScript(() => window.localStorage.setItem('varok_locale', 'en'));
+        await page.goto(url);
+        expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+        await expect(page.getByText(notice)).toBeVisible();
+        await expect(page.getByPlaceholder('Email')).not.toBeEditable();
+        await screenshot(page, `login-plain-http-${locale}-${size.width}`);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
 });

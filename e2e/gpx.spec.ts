@@ -91,7 +91,7 @@ test('a GPX file imports with its preview, shows splits and a record, exports th
   const again = page.waitForResponse(isCreatePost);
   await page.getByTestId('import-post').click();
   expect(((await (await again).json()) as { skipped: boolean }).skipped).toBe(true);
-  await expect(page.getByText('Этот файл уже импортирован.')).toBeVisible();
+  await expect(page.getByText('Эта тренировка уже импортирована.')).toBeVisible();
 });
 
 test('a broken file gets a clear line and nothing is posted', async ({ page, stack }) => {

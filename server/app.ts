@@ -98,6 +98,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   const store = await openStore({ dataDir, databaseUrl: opts.databaseUrl, poolSize: opts.poolSize });
   const db = store instanceof SqliteStore ? store.db : sqliteOnly();
   const uploads = opts.pictures ? new UploadStore(opts.pictures) : UploadStore.inDataDir(dataDir);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const services: Services = {
     store,
     uploads,
@@ -107,6 +108,7 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     now,
     timeZone: opts.timeZone ?? PROCESS_ZONE,
+    idleMs: timeouts.idleMs,
   };
   if (opts.seed) await seedDemo(store, uploads, { demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, now: now(), scrypt: services.scrypt, timeZone: services.timeZone });
   // Deletions a stop cut short are finished before the first request, and now and then after.
@@ -114,7 +116,6 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   await housekeeping.start();
 
   const log = lineWriter(opts.log);
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: false,
     connectionTimeout: timeouts.idleMs,
@@ -129,6 +130,10 @@ export async function createServer(opts: ServerOptions): Promise<VarokServer> {
   });
   // Node enforces the whole-request limit only when the header limit is no longer than it.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, timeouts.requestMs);
+  // A client may close its sending half once the request is out (HTTP/1.1 allows it): it is still
+  // answered. Node would end the connection at once instead, dropping the answer, and the body too
+  // when the action had not read it yet (which on Postgres it had not, while it checked the token).
+  (app.server as { httpAllowHalfOpen?: boolean }).httpAllowHalfOpen = true;
 
   // Addresses never follow the request's Host header, which the caller chooses.
   let listenOrigin = 'http://localhost';

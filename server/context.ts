@@ -19,6 +19,8 @@ export interface Services {
   now: () => number;
   /** The IANA zone of the community's days. */
   timeZone: string;
+  /** A client that takes nothing of a download for this long is dropped, as an idle connection is. */
+  idleMs: number;
 }
 
 export interface Ctx {

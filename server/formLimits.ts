@@ -26,7 +26,7 @@ export const FORM_SPECS: Record<string, FormSpec> = {
   logout: { fields: {} },
   create_post: {
     fields: {
-      activity_type: WORD, post_text: 5000 * 4, duration_min: NUMBER, distance_m: NUMBER, elevation_m: NUMBER, stat_extra: NUMBER,
+      activity_type: WORD, post_text: 5000 * 4, duration_min: NUMBER, duration_s: NUMBER, distance_m: NUMBER, elevation_m: NUMBER, stat_extra: NUMBER,
       stat_sets: NUMBER, mood: WORD, visibility: WORD, route_points: ROUTE_POINTS_MAX_BYTES, import_source: WORD, external_id: 200 * 4,
       occurred_at: WORD,
     },

@@ -27,6 +27,11 @@ export class Params {
     return this.values[name];
   }
 
+  /** Every field as sent, by name. */
+  entries(): [string, string][] {
+    return Object.entries(this.values);
+  }
+
   /** Text, trimmed; undefined when absent, empty when it shows nothing. */
   text(name: string, max: number): string | undefined {
     const v = this.values[name];

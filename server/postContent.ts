@@ -18,6 +18,8 @@ export interface PostContentRow extends Omit<PostFigures, 'has_route'> {
   splits: string | null;
   /** JSON list of the record keys the post set. */
   records_set: string | null;
+  /** JSON [lat, lng, lat, lng]: where the route really starts and ends; [] when that is its first and last point; null until worked out. */
+  route_ends: string | null;
 }
 
 /** One post's content and what has been drawn of it, by language and metres of route ends hidden. */

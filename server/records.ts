@@ -2,8 +2,9 @@
 import type { Ctx } from './context';
 import { JsonText } from './json';
 import { type ContentEntry, type PostContentRow } from './postContent';
-import { trimmedRoute } from './routes/routeEnds';
+import { trimmedRoute, trueEnds } from './routes/routeEnds';
 import type { Dialect } from './storage/store';
+import type { LatLng } from './routes/geometry';
 import { splits, type StoredPoint } from './routes/routeStats';
 import { activityLabel, ACTIVITY_EMOJI, isActivityType, moodText, postMetrics, timeAgo } from './texts/format';
 
@@ -52,17 +53,22 @@ const PHOTOS: Record<Dialect, string> = {
 
 const contentSelect = (dialect: Dialect): string => `
   SELECT p.id, p.activity_type, p.text, p.duration_min, p.distance_km, p.avg_speed_kmh, p.elevation_m, p.stat_extra,
-    p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng, p.created_at, ${PHOTOS[dialect]} AS photos_json, p.splits, p.records_set
+    p.stat_sets, p.mood, p.polyline, p.start_lat, p.start_lng, p.created_at, ${PHOTOS[dialect]} AS photos_json, p.splits, p.records_set, p.route_ends
   FROM posts p`;
 const CONTENT_SELECTS: Record<Dialect, string> = { sqlite: contentSelect('sqlite'), postgres: contentSelect('postgres') };
 
 /** The route as the viewer gets it: whole, or without `hideM` metres around its start and end. */
 function drawRoute(r: PostContentRow, hideM: number): Record<string, unknown> | null {
   if (r.polyline === null) return null;
-  const shown = hideM > 0 ? trimmedRoute(r.polyline, hideM) : { polyline: r.polyline, start_lat: r.start_lat, start_lng: r.start_lng };
+  const shown = hideM > 0 ? trimmedRoute(r.polyline, hideM, routeEnds(r.route_ends)) : { polyline: r.polyline, start_lat: r.start_lat, start_lng: r.start_lng };
   // Nothing left outside the hidden ends: no route, while the figures stay as recorded.
   if (shown === null) return null;
   return { ...shown, distance_km: r.distance_km ?? 0, avg_speed_kmh: r.avg_speed_kmh ?? 0 };
+}
+
+function routeEnds(json: string | null): LatLng[] {
+  const v = JSON.parse(json ?? '[]') as number[];
+  return v.length === 4 ? [{ lat: v[0], lng: v[1] }, { lat: v[2], lng: v[3] }] : [];
 }
 
 /** The record's parts that come from the post as written. */
@@ -144,7 +150,7 @@ async function recordsOf(ctx: Ctx, ids: readonly number[], live: Map<number, Pos
   if (missing.length > 0) {
     const rows = await ctx.db.all<PostContentRow>(`${CONTENT_SELECTS[ctx.db.dialect]} WHERE p.id IN (${placeholders(missing.length)})`, missing);
     for (const row of rows) {
-      if (row.splits === null && row.polyline !== null) row.splits = await backfillSplits(ctx, row);
+      if ((row.splits === null || row.route_ends === null) && row.polyline !== null) await backfill(ctx, row);
       entries.set(row.id, cache.add(row));
     }
   }
@@ -161,12 +167,19 @@ async function recordsOf(ctx: Ctx, ids: readonly number[], live: Map<number, Pos
   return records;
 }
 
-/** Splits of a post written before they were kept, worked out once from its points and kept. */
-async function backfillSplits(ctx: Ctx, row: PostContentRow): Promise<string> {
-  const points = await ctx.db.value<string>('SELECT points FROM post_routes WHERE post_id = ?', [row.id]);
-  const text = JSON.stringify(points ? splits(JSON.parse(points) as StoredPoint[], row.activity_type) : []);
-  await ctx.db.run('UPDATE posts SET splits = ? WHERE id = ? AND splits IS NULL', [text, row.id]);
-  return text;
+/** Splits and the route's true ends of a post written before they were kept, worked out once from its points and kept. */
+async function backfill(ctx: Ctx, row: PostContentRow): Promise<void> {
+  const text = await ctx.db.value<string>('SELECT points FROM post_routes WHERE post_id = ?', [row.id]);
+  const points = text ? (JSON.parse(text) as StoredPoint[]) : [];
+  if (row.splits === null) {
+    row.splits = JSON.stringify(splits(points, row.activity_type));
+    await ctx.db.run('UPDATE posts SET splits = ? WHERE id = ? AND splits IS NULL', [row.splits, row.id]);
+  }
+  if (row.route_ends === null) {
+    const ends = trueEnds(points, row.activity_type);
+    row.route_ends = JSON.stringify(ends ? [ends[0].lat, ends[0].lng, ends[1].lat, ends[1].lng] : []);
+    await ctx.db.run('UPDATE posts SET route_ends = ? WHERE id = ? AND route_ends IS NULL', [row.route_ends, row.id]);
+  }
 }
 
 export async function loadPost(ctx: Ctx, postId: number): Promise<JsonText | null> {

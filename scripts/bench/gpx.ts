@@ -1,6 +1,9 @@
 // GPX import and personal records, each against a baseline in the same run:
-// - importing a 10,000-point file (check, parse, points, thinning, figures, hash) against the XML
-//   parser's own pass over the same text;
+// - importing a 10,000-point file (parse, stray ends, times, the recorder's 5 m rule, thinning,
+//   figures, climb, identity hash) against the XML parser's own pass over the same text;
+// - thinning a 30,000-point zigzag whose swing shrinks (each Douglas-Peucker split peels off one
+//   point) against thinning an ordinary route of as many points, and the unbounded Douglas-Peucker
+//   the import used before on the same zigzag at 5,000 points;
 // - working out the records of a user with 1,000 one-hour routes against reading and parsing those
 //   routes from the database, which the records cannot do without.
 import { createHash } from 'node:crypto';
@@ -9,12 +12,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { XMLParser } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
 
 import { createUser } from '../../server/tools/admin-user';
 import { recomputeRecords } from '../../server/routes/personalRecords';
 import { openStore } from '../../server/storage/open';
-import { gpxFigures, gpxText, parseGpx, thinSegments } from '../../src/gpx/gpxFile';
+import { parseGpx } from '../../src/gpx/gpxFile';
+import { climbM, dropStrayEnds, gpxFigures, keepAsRecorded, thinSegments, trackIdentity, usableTimes } from '../../src/gpx/gpxTrack';
+import { decodeText } from '../../src/gpx/textDecoding';
+import type { RoutePoint } from '../../src/core/records';
+import { offsetM } from '../../src/recording/geometry';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 function time(runs: number, fn: () => void): number {
@@ -40,15 +47,70 @@ function gpxOf(n: number): Uint8Array {
 
 function importBench(): void {
   const bytes = gpxOf(10_000);
-  const plain = new XMLParser({ ignoreAttributes: false });
-  const baseline = time(15, () => plain.parse(gpxText(bytes)));
+  const baseline = time(15, () => new SaxesParser().write(decodeText(bytes)).close());
   const full = time(15, () => {
-    const track = parseGpx(gpxText(bytes));
-    const segments = thinSegments(track.segments);
-    gpxFigures(segments, 'running');
-    createHash('sha256').update(bytes).digest('hex');
+    const track = parseGpx(decodeText(bytes));
+    createHash('sha256').update(trackIdentity(track.segments)).digest('hex');
+    const now = Date.now();
+    const { segments } = dropStrayEnds(track.segments, now);
+    usableTimes(segments, now);
+    climbM(segments);
+    gpxFigures(thinSegments(keepAsRecorded(segments)), 'running');
   });
   console.log(`GPX import, 10,000 points (${(bytes.length / 1024 / 1024).toFixed(1)} MB): ${full.toFixed(0)} ms; the XML parser alone ${baseline.toFixed(0)} ms; ratio ${(full / baseline).toFixed(2)}`);
+}
+
+const M = 1 / 111195;
+const zigzag = (n: number): RoutePoint[] =>
+  Array.from({ length: n }, (_, i) => ({ lat: 55 + i * 15 * M, lng: 37 + ((i % 2 === 0 ? 1 : -1) * (n - i) * 0.05 * M) / 0.57, timestamp: i * 3000 }));
+const ordinary = (n: number): RoutePoint[] => Array.from({ length: n }, (_, i) => ({ lat: 55 + i * 15 * M, lng: 37 + Math.sin(i / 300) * 0.01, timestamp: i * 3000 }));
+
+/** The thinning the import used before: Douglas-Peucker from scratch at each doubled tolerance. */
+function unboundedThin(points: RoutePoint[], max: number): number {
+  for (let tolerance = 2; ; tolerance *= 2) {
+    const keep = new Uint8Array(points.length);
+    keep[0] = 1;
+    keep[points.length - 1] = 1;
+    const stack: [number, number][] = [[0, points.length - 1]];
+    while (stack.length > 0) {
+      const [from, to] = stack.pop() as [number, number];
+      let worst = -1;
+      let worstD = tolerance;
+      for (let i = from + 1; i < to; i++) {
+        const d = offsetM(points[i], points[from], points[to]);
+        if (d > worstD) {
+          worst = i;
+          worstD = d;
+        }
+      }
+      if (worst >= 0) {
+        keep[worst] = 1;
+        stack.push([from, worst], [worst, to]);
+      }
+    }
+    const kept = keep.reduce((n, k) => n + k, 0);
+    if (kept <= max || tolerance >= 1e7) return kept;
+  }
+}
+
+function thinningBench(): void {
+  const bad = zigzag(30_000);
+  const good = ordinary(30_000);
+  const work = (route: RoutePoint[]) => {
+    const meter = { work: 0 };
+    thinSegments([route], 1000, meter);
+    return meter.work;
+  };
+  const adversarial = time(9, () => thinSegments([bad], 1000));
+  const baseline = time(9, () => thinSegments([good], 1000));
+  console.log(
+    `Thinning 30,000 points to 1,000: a zigzag whose swing shrinks ${adversarial.toFixed(1)} ms (${work(bad)} points looked at); ` +
+      `an ordinary route ${baseline.toFixed(1)} ms (${work(good)}); ratio ${(adversarial / baseline).toFixed(2)}`,
+  );
+  const small = zigzag(5000);
+  const before = time(1, () => unboundedThin(small, 1000));
+  const now = time(9, () => thinSegments([small], 1000));
+  console.log(`The same zigzag at 5,000 points: unbounded Douglas-Peucker ${before.toFixed(0)} ms; bounded ${now.toFixed(1)} ms; ratio ${(before / now).toFixed(0)}`);
 }
 
 async function recordsBench(): Promise<void> {
@@ -93,4 +155,5 @@ async function recordsBench(): Promise<void> {
 }
 
 importBench();
+thinningBench();
 void recordsBench();

@@ -30,6 +30,29 @@ function gpx(): Buffer {
   return Buffer.from(`<?xml version="1.0"?><gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><name>Парк Горького</name><trkseg>${pts.join('')}</trkseg></trk></gpx>`);
 }
 
+/**
+ * A logger's file: a first fix stamped 1970, then points that all carry one time (no pace), a
+ * description after the name.
+ */
+function loggerGpx(): Buffer {
+  const step = 100.001 / 6371000 / (Math.PI / 180);
+  const pts = [`<trkpt lat="55.7" lon="37.6"><time>1970-01-01T00:00:05Z</time></trkpt>`];
+  for (let i = 0; i <= 30; i++) pts.push(`<trkpt lat="${(55.75 + i * step).toFixed(7)}" lon="37.6"><time>2026-05-01T06:00:00Z</time></trkpt>`);
+  return Buffer.from(
+    `<?xml version="1.0"?><gpx version="1.1"><trk><name>Старый логгер</name><desc>Круг по парку, записан старым логгером</desc><trkseg>${pts.join('')}</trkseg></trk></gpx>`,
+  );
+}
+
+/** Some 20 MB at a fix a second: long enough to be seen while it is read. */
+function largeGpx(): Buffer {
+  const pts: string[] = [];
+  const t0 = Date.UTC(2026, 4, 1, 6);
+  for (let i = 0; i < 120_000; i++) {
+    pts.push(`<trkpt lat="${(55.75 + i * 0.00003).toFixed(7)}" lon="${(37.6 + Math.sin(i / 500) * 0.01).toFixed(7)}"><ele>150.2</ele><time>${new Date(t0 + i * 1000).toISOString()}</time><extensions><hr>150</hr><cad>88</cad></extensions></trkpt>`);
+  }
+  return Buffer.from(`<?xml version="1.0"?><gpx version="1.1"><trk><name>Long ride</name><type>cycling</type><trkseg>${pts.join('\n')}</trkseg></trk></gpx>`);
+}
+
 async function shoot(page: Page, out: string, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(out, `${name}.png`) });
@@ -59,6 +82,26 @@ async function main(): Promise<void> {
           await (await chooser).setFiles({ name: 'park.gpx', mimeType: 'application/gpx+xml', buffer: gpx() });
           await page.getByTestId('import-distance').waitFor();
           await shoot(page, out, `preview-${tag}`);
+          const other = async (name: string, buffer: Buffer): Promise<void> => {
+            const next = page.waitForEvent('filechooser');
+            await page.getByTestId('import-choose').last().click();
+            await (await next).setFiles({ name, mimeType: 'application/gpx+xml', buffer });
+          };
+          await other('logger.gpx', loggerGpx());
+          await page.getByTestId('import-duration').waitFor();
+          await shoot(page, out, `preview-logger-${tag}`);
+          await page.getByTestId('import-body').evaluate((el) => el.querySelector('[data-testid="import-post"]')?.scrollIntoView());
+          await shoot(page, out, `preview-logger-end-${tag}`);
+          await other('ride.gpx', largeGpx());
+          await page.getByText(/\d+\u00A0%/).waitFor();
+          await page.screenshot({ path: join(out, `reading-${tag}.png`) });
+          await page.getByTestId('import-distance').waitFor({ timeout: 60_000 });
+          await page.goto(server.url);
+          await page.getByTestId('tab-add').click();
+          const again = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: locale === 'ru' ? 'Импорт из файла GPX' : 'Import a GPX file' }).click();
+          await (await again).setFiles({ name: 'park.gpx', mimeType: 'application/gpx+xml', buffer: gpx() });
+          await page.getByTestId('import-distance').waitFor();
           await page.getByTestId('import-post').click();
           await page.getByTestId('splits').waitFor();
           await page.getByTestId('splits').scrollIntoViewIfNeeded();

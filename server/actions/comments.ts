@@ -2,7 +2,9 @@
 import { type ActionTable, type Ctx, inTransaction } from '../context';
 import { fail } from '../errors';
 import { timeAgo } from '../texts/format';
+import { madeBefore, remember, requestKey } from '../idempotency';
 import { addNotification } from '../notify';
+import { isUniqueViolation } from '../storage/store';
 import { pictureUrl } from '../records';
 import { blockedSet, refuseIfBlocked, requireVisiblePost } from '../visibility';
 
@@ -126,27 +128,46 @@ export const commentActions: ActionTable = {
       const text = ctx.params.text('comment_text', 2000) ?? '';
       if (text === '') throw fail(400, 'emptyComment');
       const parentId = ctx.params.id('parent_id') ?? null;
-      return inTransaction(ctx, async (tx) => {
-        const owner = await requireVisiblePost(tx, postId);
-        // A deletion that tidies the tree takes its turn with the comments added to it.
-        await tx.db.lock(`comments ${postId}`);
-        if (parentId !== null) {
-          const parent = await visibleComment(tx, parentId);
-          if (parent?.post_id !== postId) throw fail(400, 'badParent');
-          // Nobody replies to someone who blocked them, or whom they blocked.
-          if (parent.user_id !== tx.userId) await refuseIfBlocked(tx, parent.user_id);
-        }
-        const id = (await tx.db.value<number>('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-          postId,
-          tx.userId,
-          parentId,
-          text,
-          tx.now,
-        ])) as number;
-        await addNotification(tx, owner, 'comment', postId, id);
-        const count = await tx.db.value<number>('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ? RETURNING comments_count', [postId]);
-        return { comment_id: id, comments: await commentTree(tx, postId), comments_count: count };
-      });
+      const key = requestKey(ctx);
+      // The same comment sent again after a lost answer: answered as the first one was, not stored twice.
+      const again = async (): Promise<Record<string, unknown> | undefined> => {
+        const id = key === null ? undefined : await madeBefore(ctx.db, 'comment', ctx.userId, key, ctx.now);
+        if (id === undefined) return undefined;
+        await requireVisiblePost(ctx, postId);
+        const count = await ctx.db.value<number>('SELECT comments_count FROM posts WHERE id = ?', [postId]);
+        return { comment_id: id, comments: await commentTree(ctx, postId), comments_count: count };
+      };
+      const first = await again();
+      if (first !== undefined) return first;
+      try {
+        return await inTransaction(ctx, async (tx) => {
+          const owner = await requireVisiblePost(tx, postId);
+          // A deletion that tidies the tree takes its turn with the comments added to it.
+          await tx.db.lock(`comments ${postId}`);
+          if (parentId !== null) {
+            const parent = await visibleComment(tx, parentId);
+            if (parent?.post_id !== postId) throw fail(400, 'badParent');
+            // Nobody replies to someone who blocked them, or whom they blocked.
+            if (parent.user_id !== tx.userId) await refuseIfBlocked(tx, parent.user_id);
+          }
+          const id = (await tx.db.value<number>('INSERT INTO comments (post_id, user_id, parent_id, text, created_ts) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+            postId,
+            tx.userId,
+            parentId,
+            text,
+            tx.now,
+          ])) as number;
+          await addNotification(tx, owner, 'comment', postId, id);
+          if (key !== null) await remember(tx.db, 'comment', tx.userId, key, id, tx.now);
+          const count = await tx.db.value<number>('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ? RETURNING comments_count', [postId]);
+          return { comment_id: id, comments: await commentTree(tx, postId), comments_count: count };
+        });
+      } catch (err) {
+        // Both sends of one comment at once: the other one stored it.
+        const twin = isUniqueViolation(err) ? await again() : undefined;
+        if (twin !== undefined) return twin;
+        throw err;
+      }
     },
   },
   toggle_comment_like: {

@@ -1,5 +1,5 @@
 // export_gpx (one post's route as GPX) and export_data (everything of the signed-in user, as a zip).
-import { PassThrough, Readable } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { ActionTable, Ctx } from '../context';
 import { fail } from '../errors';
@@ -31,12 +31,15 @@ function postTitle(ctx: Ctx, row: ExportRow): string {
 
 function routeFile(ctx: Ctx, row: ExportRow, pointsJson: string): { name: string; text: string } {
   const title = postTitle(ctx, row);
+  const points = JSON.parse(pointsJson) as StoredPoint[];
+  // The file is dated when the workout began: its first fix, else when it was posted.
+  const first = points.find((p) => typeof p.timestamp === 'number')?.timestamp;
   const text = gpxDocument({
     name: title,
     type: row.activity_type,
     description: row.text?.trim() || null,
-    startTs: row.created_ts,
-    points: JSON.parse(pointsJson) as StoredPoint[],
+    startTs: first ?? row.created_ts,
+    points,
   });
   return { name: gpxFileName(row.created_at.slice(0, 10), title), text };
 }
@@ -81,13 +84,37 @@ async function exportData(ctx: Ctx): Promise<FileAnswer> {
   const avatar = await ctx.db.value<string | null>('SELECT avatar_path FROM users WHERE id = ?', [userId]);
 
   const zip = new ZipFile();
-  const out = new PassThrough();
+  // The entry being read (a picture's open file) and the archive end with the download, however it ends:
+  // a client that leaves or stops reading would otherwise hold them open for good.
+  const reading = new Set<Readable>();
+  let over = false;
+  const stalled = setTimeout(() => out.destroy(new Error('the client took nothing of the download for too long')), ctx.svc.idleMs) as unknown as NodeJS.Timeout;
+  stalled.unref();
+  const out = new Transform({
+    transform(chunk: Buffer, _enc, next) {
+      stalled.refresh();
+      next(null, chunk);
+    },
+  });
+  out.on('close', () => {
+    over = true;
+    clearTimeout(stalled);
+    for (const r of reading) r.destroy();
+    zip.outputStream.unpipe(out);
+    (zip.outputStream as Readable).destroy();
+  });
   zip.outputStream.on('error', (err) => out.destroy(err));
   zip.outputStream.pipe(out);
   const lazy = (name: string, compress: boolean, make: () => Promise<Readable | string>): void => {
     zip.addReadStreamLazy(name, { compress }, (cb) => {
       make().then(
-        (v) => cb(null, typeof v === 'string' ? Readable.from([Buffer.from(v)]) : v),
+        (v) => {
+          const stream = typeof v === 'string' ? Readable.from([Buffer.from(v)]) : v;
+          if (over) return void stream.destroy();
+          reading.add(stream);
+          stream.once('close', () => reading.delete(stream));
+          cb(null, stream);
+        },
         // A failure halfway cannot change the status any more: the download breaks off instead of ending short.
         (err: unknown) => out.destroy(err instanceof Error ? err : new Error(String(err))),
       );

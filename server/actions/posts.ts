@@ -3,6 +3,8 @@ import { type ActionTable, type Answer, type Ctx, inTransaction } from '../conte
 import { fail } from '../errors';
 import { isActivityType, isMood, localDateTime, MAX_AVG_SPEED_KMH } from '../texts/format';
 import { haversineM, type LatLng, routePolyline } from '../routes/geometry';
+import { trueEnds } from '../routes/routeEnds';
+import { madeBefore, remember, requestKey } from '../idempotency';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
@@ -10,7 +12,7 @@ import { livePage, loadPost, pageRecords, type PostLiveRow, postRecords } from '
 import { isUniqueViolation } from '../storage/store';
 import { routeEfforts, takeRecords } from '../routes/personalRecords';
 import type { Picture } from '../pictures/reencode';
-import { splits } from '../routes/routeStats';
+import { keptAsRecorded, splits } from '../routes/routeStats';
 import { MAX_POST_PHOTOS } from '../pictures/uploads';
 import { hiddenPostsFor, isBlocked, relation, requireVisiblePost, unseenAuthors } from '../visibility';
 
@@ -46,9 +48,18 @@ interface RoutePointIn extends LatLng {
   timestamp?: number;
   /** The first point after a pause in the recording: the stretch before it is not walked. */
   new_segment?: true;
+  /** Read to tell a stray fix at the route's ends; not stored. */
+  accuracy?: number;
 }
 
-export function parseRoutePoints(raw: string): RoutePointIn[] {
+// What a stored point keeps, in this order.
+const STORED_POINT = ['lat', 'lng', 'timestamp', 'new_segment'];
+// No GPS workout can be older; the exports write every time as a four-digit year.
+const EARLIEST_POINT = Date.UTC(2000, 0, 1);
+const DAY_MS = 24 * 3600 * 1000;
+
+/** The route as sent, checked; point times must lie from 2000 to a day past `now`, in order (equal ones allowed). */
+export function parseRoutePoints(raw: string, now: number): RoutePointIn[] {
   let data: unknown;
   try {
     data = JSON.parse(raw);
@@ -57,6 +68,7 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
   }
   if (!Array.isArray(data)) throw fail(400, 'badRoutePoints');
   if (data.length > MAX_ROUTE_POINTS) throw fail(400, 'routeTooManyPoints', { n: MAX_ROUTE_POINTS });
+  let lastTime = -Infinity;
   const points = data.map((p: unknown) => {
     if (typeof p !== 'object' || p === null) throw fail(400, 'badRoutePoints');
     const { lat, lng, accuracy, timestamp, new_segment: newSegment } = p as Record<string, unknown>;
@@ -65,13 +77,21 @@ export function parseRoutePoints(raw: string): RoutePointIn[] {
     if (accuracy !== undefined && accuracy !== null && !finite(accuracy)) throw fail(400, 'badRoutePoints');
     if (timestamp !== undefined && timestamp !== null && !finite(timestamp)) throw fail(400, 'badRoutePoints');
     const point: RoutePointIn = { lat, lng };
-    if (finite(timestamp)) point.timestamp = timestamp;
+    if (finite(timestamp)) {
+      if (timestamp < EARLIEST_POINT || timestamp > now + DAY_MS) throw fail(400, 'routeTimeOutOfRange');
+      if (timestamp < lastTime) throw fail(400, 'routeTimeBackwards');
+      lastTime = timestamp;
+      point.timestamp = timestamp;
+    }
     if (newSegment === true) point.new_segment = true;
+    if (finite(accuracy)) point.accuracy = accuracy;
     return point;
   });
+  // One fix is no route: the recorder refuses it too.
+  if (points.length < 2) throw fail(400, 'routeTooShort');
   if (routeLengthKm(points) > MAX_ROUTE_KM) throw fail(400, 'routeTooFar', { n: MAX_ROUTE_KM });
-  const times = points.flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
-  if (times.length > 1 && Math.max(...times) - Math.min(...times) > MAX_ROUTE_HOURS * 3600 * 1000) throw fail(400, 'routeTooLongInTime', { n: MAX_ROUTE_HOURS });
+  const firstTime = points.find((p) => p.timestamp !== undefined)?.timestamp;
+  if (firstTime !== undefined && lastTime - firstTime > MAX_ROUTE_HOURS * 3600 * 1000) throw fail(400, 'routeTooLongInTime', { n: MAX_ROUTE_HOURS });
   return points;
 }
 
@@ -99,29 +119,37 @@ function workoutTime(ctx: Ctx, name: string, text: string): number {
 }
 const round = (v: number, digits: number): number => Number(v.toFixed(digits));
 
+/** The seconds sent beside the whole minutes, when they agree with them: the clock the runner saw. */
+function movingHours(seconds: number | undefined, durationMin: number | undefined): number | null {
+  if (seconds === undefined || seconds <= 0) return null;
+  // Whole minutes round the seconds: at most half a minute apart, or under a minute sent as 1.
+  if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
+  return seconds / 3600;
+}
+
 /**
  * The hours the route itself took, when its timestamps span the workout: the whole minutes sent
- * as the duration are too coarse for the pace of a short run. Null when the route cannot tell.
+ * as the duration are too coarse for the pace of a short run. Only the stretches count, each from
+ * its first point to its last; the pause before a point that starts a stretch does not. Null when
+ * the route cannot tell.
  */
 function routeHours(route: RoutePointIn[] | null, durationMin: number | undefined): number | null {
-  const times = (route ?? []).flatMap((p) => (p.timestamp === undefined ? [] : [p.timestamp]));
-  if (times.length < 2) return null;
-  const seconds = (Math.max(...times) - Math.min(...times)) / 1000;
+  if (!route) return null;
+  let seconds = 0;
+  for (let i = 1; i < route.length; i++) {
+    const a = route[i - 1].timestamp;
+    const b = route[i].timestamp;
+    if (route[i].new_segment || a === undefined || b === undefined) continue;
+    seconds += Math.max(0, b - a) / 1000;
+  }
   if (seconds <= 0) return null;
   // A duration rounded to whole minutes is at most a minute away from the route's own time.
   if (durationMin !== undefined && Math.abs(seconds - durationMin * 60) > 60) return null;
   return seconds / 3600;
 }
 
-// A form sent again after a lost answer comes back within minutes; a day covers a phone left offline overnight.
-export const IDEMPOTENCY_WINDOW_MS = 24 * 3600 * 1000;
-
-function idempotencyKey(ctx: Ctx): string | null {
-  const key = ctx.idempotencyKey;
-  if (key === null) return null;
-  if (!/^[\x21-\x7e]{1,200}$/.test(key)) throw fail(400, 'badIdempotencyKey');
-  return key;
-}
+// A GPX import is named by the SHA-256 of its points, in hex.
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
 async function createPost(ctx: Ctx): Promise<Answer> {
   const p = ctx.params;
@@ -129,6 +157,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (!isActivityType(type)) throw fail(400, 'badActivityType', { value: type });
   const text = p.text('post_text', 5000) || null;
   const duration = p.number('duration_min', 0, 7 * 24 * 60);
+  const durationS = p.number('duration_s', 0, 7 * 24 * 3600);
   const distanceM = p.number('distance_m', 0, 1e6);
   const elevation = p.number('elevation_m', 0, 20000);
   const extra = p.number('stat_extra', 0, 1e5);
@@ -139,11 +168,15 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if (visibility !== 'public') throw fail(400, 'badVisibility');
 
   const routeRaw = p.raw('route_points');
-  const route = routeRaw !== undefined && routeRaw.trim() !== '' ? parseRoutePoints(routeRaw) : null;
+  const route = routeRaw !== undefined && routeRaw.trim() !== '' ? parseRoutePoints(routeRaw, ctx.now) : null;
 
   const importSource = p.text('import_source', 40) || null;
-  const externalId = p.text('external_id', 200) || null;
+  let externalId = p.text('external_id', 200) || null;
   if ((importSource === null) !== (externalId === null)) throw fail(400, 'importPair');
+  if (importSource === 'gpx' && externalId !== null) {
+    if (!SHA256_HEX.test(externalId)) throw fail(400, 'badExternalId');
+    externalId = externalId.toLowerCase();
+  }
   let createdTs = ctx.now;
   const occurred = p.text('occurred_at', 64);
   if (occurred) createdTs = workoutTime(ctx, 'occurred_at', occurred);
@@ -158,11 +191,8 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     throw fail(400, 'emptyWorkout');
   }
 
-  const key = idempotencyKey(ctx);
-  const sentBefore = async (): Promise<number | undefined> =>
-    key === null
-      ? undefined
-      : ctx.db.value<number>('SELECT post_id FROM post_requests WHERE user_id = ? AND key = ? AND created_ts > ?', [ctx.userId, key, ctx.now - IDEMPOTENCY_WINDOW_MS]);
+  const key = requestKey(ctx);
+  const sentBefore = async (): Promise<number | undefined> => (key === null ? undefined : madeBefore(ctx.db, 'post', ctx.userId, key, ctx.now));
   const first = await sentBefore();
   if (first !== undefined) return { skipped: false, post: await loadPost(ctx, first) };
 
@@ -171,8 +201,10 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   const dup = await existingImport();
   if (dup !== undefined) return { skipped: true, post: await loadPost(ctx, dup) };
 
+  // An imported track is measured on the points the recorder would have kept of it.
+  const measured = route && importSource !== null ? keptAsRecorded(route) : route;
   let distanceKm: number | null = distanceM !== undefined ? distanceM / 1000 : null;
-  if (distanceKm === null && route) distanceKm = routeLengthKm(route);
+  if (distanceKm === null && measured) distanceKm = routeLengthKm(measured);
   if (distanceKm === null && type === 'swimming' && extra !== undefined) distanceKm = extra;
   if (distanceKm !== null) distanceKm = round(distanceKm, 3);
   // Bounded with or without a duration: without one there is no speed to check it against.
@@ -180,13 +212,17 @@ async function createPost(ctx: Ctx): Promise<Answer> {
   if ((distanceKm !== null && distanceKm >= maxKm) || (type === 'swimming' && extra !== undefined && extra >= MAX_SWIM_KM)) {
     throw fail(400, 'distanceTooFar', { n: maxKm });
   }
-  const hours = routeHours(route, duration) ?? (duration ? duration / 60 : null);
-  const speed = distanceKm && hours ? round(distanceKm / hours, 2) : null;
+  const hours = movingHours(durationS, duration) ?? routeHours(measured, duration) ?? (duration ? duration / 60 : null);
+  // Three decimals keep the pace shown within a second of the clock's, also at a slow walk.
+  const speed = distanceKm && hours ? round(distanceKm / hours, 3) : null;
   if (speed !== null && speed > MAX_AVG_SPEED_KMH) throw fail(400, 'implausibleSpeed', { n: MAX_AVG_SPEED_KMH });
 
-  // Worked out before the transaction: a long route takes a few milliseconds.
-  const routeSplits = route ? splits(route, type) : [];
-  const efforts = route ? routeEfforts(route, type) : [];
+  // Worked out before the transaction, which holds a connection (on SQLite, the database) while it lasts.
+  const routeSplits = measured ? splits(measured, type) : [];
+  const efforts = measured ? routeEfforts(measured, type) : [];
+  const polyline = route ? routePolyline(route) : null;
+  const storedRoute = route ? JSON.stringify(route, STORED_POINT) : null;
+  const ends = route ? trueEnds(route, type) : null;
 
   // One at a time: each holds a decoded photo in memory while it is drawn.
   const pictures: Picture[] = [];
@@ -196,9 +232,9 @@ async function createPost(ctx: Ctx): Promise<Answer> {
     const id = await inTransaction(ctx, async (tx) => {
       const postId = (await tx.db.value<number>(
         `INSERT INTO posts (user_id, activity_type, text, duration_min, distance_km, avg_speed_kmh, elevation_m, stat_extra, stat_sets,
-             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at, splits)
+             mood, visibility, polyline, start_lat, start_lng, import_source, external_id, created_ts, created_at, splits, route_ends)
            VALUES (@user, @type, @text, @duration, @distance, @speed, @elevation, @extra, @sets, @mood, 'public', @polyline,
-             @startLat, @startLng, @source, @external, @ts, @at, @splits) RETURNING id`,
+             @startLat, @startLng, @source, @external, @ts, @at, @splits, @ends) RETURNING id`,
         {
           user: ctx.userId,
           type,
@@ -210,7 +246,7 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           extra: extra ?? null,
           sets: sets ?? null,
           mood,
-          polyline: route ? routePolyline(route) : null,
+          polyline,
           startLat: route?.[0]?.lat ?? null,
           startLng: route?.[0]?.lng ?? null,
           source: importSource,
@@ -218,19 +254,16 @@ async function createPost(ctx: Ctx): Promise<Answer> {
           ts: createdTs,
           at: localDateTime(createdTs, ctx.svc.timeZone),
           splits: JSON.stringify(routeSplits),
+          ends: ends ? JSON.stringify([ends[0].lat, ends[0].lng, ends[1].lat, ends[1].lng]) : null,
         },
       )) as number;
-      if (route) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, JSON.stringify(route)]);
+      if (storedRoute !== null) await tx.db.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [postId, storedRoute]);
       if (efforts.length > 0) {
         const set = await takeRecords(tx.db, tx.userId, postId, efforts);
         if (set.length > 0) await tx.db.run('UPDATE posts SET records_set = ? WHERE id = ?', [JSON.stringify(set), postId]);
       }
       for (const [i, path] of paths.entries()) await tx.db.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [postId, i, path]);
-      if (key !== null) {
-        // A key older than the window may be used again.
-        await tx.db.run('DELETE FROM post_requests WHERE user_id = ? AND created_ts <= ?', [tx.userId, tx.now - IDEMPOTENCY_WINDOW_MS]);
-        await tx.db.run('INSERT INTO post_requests (user_id, key, post_id, created_ts) VALUES (?, ?, ?, ?)', [tx.userId, key, postId, tx.now]);
-      }
+      if (key !== null) await remember(tx.db, 'post', tx.userId, key, postId, tx.now);
       return postId;
     });
     return { skipped: false, post: await loadPost(ctx, id) };

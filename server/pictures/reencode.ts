@@ -2,6 +2,7 @@
 // the camera's metadata (EXIF with its GPS position, XMP, IPTC, comments) left in it.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { fail } from '../errors';
+import { drawQueue } from './drawQueue';
 
 /** The picture formats an upload may be, by its magic bytes. */
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp' | 'heic';
@@ -10,6 +11,9 @@ export const MAX_PICTURE_SIDE = 2560;
 export const MAX_PICTURE_MEGAPIXELS = 50;
 const MAX_PIXELS = MAX_PICTURE_MEGAPIXELS * 1_000_000;
 export const JPEG_QUALITY = 85;
+// A camera writes one scan; a progressive JPEG from libjpeg has 10, mozjpeg's a dozen or so. Each scan
+// is a pass over the whole picture, so hundreds of them (a valid file of a few hundred KB) cost seconds.
+export const MAX_JPEG_SCANS = 32;
 
 // Each upload is a new picture: libvips' operation cache would only hold memory.
 sharp.cache(false);
@@ -52,8 +56,43 @@ export interface ReencodeOptions {
   keepKind?: boolean;
 }
 
+/**
+ * The scans (SOS markers) of a JPEG, walking its segments without decoding anything: each segment's
+ * length is skipped, and a scan's coded data up to the next marker (a 0xFF not followed by a zero byte
+ * or a restart marker).
+ */
+export function jpegScans(bytes: Buffer): number {
+  let scans = 0;
+  let i = 2;
+  while (i + 1 < bytes.length) {
+    if (bytes[i] !== 0xff) {
+      // Inside a scan's coded data: on to the next 0xFF.
+      const next = bytes.indexOf(0xff, i);
+      if (next < 0) break;
+      i = next;
+      continue;
+    }
+    const marker = bytes[i + 1];
+    if (marker === 0xd9) break;
+    // Fill bytes, a stuffed zero, restart markers and TEM carry no length.
+    if (marker === 0xff) i += 1;
+    else if (marker === 0x00 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) i += 2;
+    else {
+      if (i + 3 >= bytes.length) break;
+      if (marker === 0xda) scans++;
+      i += 2 + bytes.readUInt16BE(i + 2);
+    }
+  }
+  return scans;
+}
+
 /** Reads the header alone, then draws the picture as stored: see the module comment for the rules. */
 export async function reencodePicture(bytes: Buffer, kind: ImageKind, options: ReencodeOptions = {}): Promise<Picture> {
+  if (kind === 'jpg' && jpegScans(bytes) > MAX_JPEG_SCANS) throw fail(400, 'tooManyScans', { n: MAX_JPEG_SCANS });
+  return drawQueue.run(() => drawAnew(bytes, kind, options));
+}
+
+async function drawAnew(bytes: Buffer, kind: ImageKind, options: ReencodeOptions): Promise<Picture> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();

@@ -10,6 +10,24 @@ export interface StoredPoint extends LatLng {
 /** True when `p` opens a new recorded stretch. The one place that reads the marker. */
 export const startsSegment = (p: StoredPoint): boolean => p.new_segment === true;
 
+// The recorder keeps a fix once it is this far from the last one kept.
+const RECORDER_STEP_M = 5;
+
+/**
+ * The points the recorder would have kept of an imported track: each 5 m or more from the last one
+ * kept, the first and last of each stretch always. A watch writes a fix every second, and steps that
+ * short count as nothing by the route rule, though together they are the whole run.
+ */
+export function keptAsRecorded<P extends StoredPoint>(points: readonly P[]): P[] {
+  const out: P[] = [];
+  for (let i = 0; i < points.length; i++) {
+    const p = points[i];
+    const ends = i === 0 || startsSegment(p) || i === points.length - 1 || startsSegment(points[i + 1]);
+    if (ends || haversineM(out[out.length - 1], p) >= RECORDER_STEP_M) out.push(p);
+  }
+  return out;
+}
+
 /** GPS jumps are not counted: a step faster than this is a bad fix (the app's own route rule). */
 export function maxSegmentSpeedMps(type: string): number {
   if (type === 'cycling') return 18;

@@ -320,6 +320,31 @@ export const MIGRATIONS: Migration[] = [
       ${SAFETY_TABLES('INTEGER')}
     `,
   },
+  {
+    // Where a route really starts and ends, past stray first and last fixes, as JSON [lat, lng, lat, lng]:
+    // others see nothing near either. Null on posts written before; worked out at their first read.
+    version: 12,
+    sql: `
+      ALTER TABLE posts ADD COLUMN route_ends TEXT;
+    `,
+  },
+  {
+    // What a request with an Idempotency-Key asked (a hash of its fields and files): the key sent again
+    // with other content is refused. Comments take keys too.
+    version: 13,
+    sql: `
+      ALTER TABLE post_requests ADD COLUMN fingerprint TEXT;
+      CREATE TABLE comment_requests (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        comment_id INTEGER NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        fingerprint TEXT NOT NULL,
+        created_ts INTEGER NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX comment_requests_user_ts ON comment_requests(user_id, created_ts);
+    `,
+  },
 ];
 
 /**
@@ -534,6 +559,27 @@ export const PG_MIGRATIONS: Migration[] = [
       ALTER TABLE comments ADD COLUMN deleted INTEGER NOT NULL DEFAULT 0;
       ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
       ${SAFETY_TABLES('BIGINT')}
+    `,
+  },
+  {
+    version: 12,
+    sql: `
+      ALTER TABLE posts ADD COLUMN route_ends TEXT;
+    `,
+  },
+  {
+    version: 13,
+    sql: `
+      ALTER TABLE post_requests ADD COLUMN fingerprint TEXT;
+      CREATE TABLE comment_requests (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        comment_id BIGINT NOT NULL REFERENCES comments(id) ON DELETE CASCADE,
+        fingerprint TEXT NOT NULL,
+        created_ts BIGINT NOT NULL,
+        PRIMARY KEY (user_id, key)
+      );
+      CREATE INDEX comment_requests_user_ts ON comment_requests(user_id, created_ts);
     `,
   },
 ];

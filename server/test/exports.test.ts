@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
@@ -104,6 +108,82 @@ describe('exports, splits and records', () => {
     assert.equal(Date.parse(doc.gpx.trk.trkseg[1].trkpt[0].time), resumed[0].timestamp);
   });
 
+  test('a download\'s file name loses the bidi controls that could show it backwards', async () => {
+    const p = await post(anna.token, route(repeat(5, 30)), { post_text: 'Забег\u202Eexe.gpx\u2066 итог\u2069\u202A\u202B\u202C\u202D' });
+    const disposition = (await download('export_gpx', anna.token, { post_id: String(p.id) })).headers.get('content-disposition') ?? '';
+    assert.equal(decodeURIComponent(/filename\*=UTF-8''([^;]+)/.exec(disposition)?.[1] ?? ''), '2025-03-12 Забегexe.gpx итог.gpx');
+  });
+
+  test('a stored route with point times no file can carry still exports, in GPX and in the archive, without those times', async () => {
+    const zoya = await s.addUser('Зоя');
+    const pts = route(repeat(3, 30));
+    // Written before point times were checked: past what a date holds, before 1970, and a real one.
+    const stored = [{ ...pts[0], timestamp: 9e15 }, { ...pts[1], timestamp: -1e14 }, pts[2], pts[3]];
+    const id = Number(
+      await s.store.value("INSERT INTO posts (user_id, activity_type, duration_min, polyline, start_lat, start_lng, created_ts, created_at) VALUES (?, 'running', 5, '', 0, 0, ?, '2025-03-11 07:00:00') RETURNING id", [
+        Number(zoya.id),
+        s.clock.now - 86_400_000,
+      ]),
+    );
+    await s.store.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [id, JSON.stringify(stored)]);
+    const res = await download('export_gpx', zoya.token, { post_id: String(id) });
+    assert.equal(res.status, 200);
+    const text = await res.text();
+    assert.equal(XMLValidator.validate(text), true);
+    const times = (parser.parse(text) as Gpx).gpx.trk.trkseg[0].trkpt.map((q) => q.time);
+    assert.deepEqual(times, [undefined, undefined, '2025-03-10T07:01:00Z', '2025-03-10T07:01:30Z']);
+    const archive = unzip(Buffer.from(await (await download('export_data', zoya.token)).arrayBuffer()));
+    assert.equal(XMLValidator.validate(archive.get(`routes/${id}.gpx`)?.toString() ?? ''), true);
+  });
+
+  test('a watch\'s track with a fix every second is measured as the recorder keeps points: distance, splits and records', async () => {
+    // 1.2 km due north at 5:00 per km, one fix a second: every step is 3.3 m, under the 4 m a step needs.
+    const pts = route(repeat(360, 1), 1000 / 300);
+    const hash = 'ab'.repeat(32);
+    const ira = await s.addUser('Ира');
+    const p = await post(ira.token, pts, { import_source: 'gpx', external_id: hash, occurred_at: '2025-03-10T07:00:00Z', duration_min: 6 });
+    const detail = (await ok(s.api, 'post', { token: ira.token, params: { post_id: p.id as number } })).post as { route: { distance_km: number } };
+    assert.ok(Math.abs(detail.route.distance_km - 1.2) < 0.012, JSON.stringify(detail.route));
+    assert.deepEqual(p.splits, [
+      { km: 1, seconds: 300 },
+      { km: 0.2, seconds: 60 },
+    ]);
+    assert.deepEqual(p.records_set, ['running.1k', 'running.longest']);
+    // The same points again, their hash in capitals: the same workout.
+    const again = await ok(s.api, 'create_post', {
+      token: ira.token,
+      params: { activity_type: 'running', duration_min: 6, route_points: JSON.stringify(pts), import_source: 'gpx', external_id: hash.toUpperCase() },
+    });
+    assert.equal(again.skipped, true);
+  });
+
+  test('a file is dated by its first fix, its coordinates are plain decimals, and a title cut at an emoji stays whole', async () => {
+    // Within a metre of the equator and the prime meridian, where JavaScript writes 5e-7.
+    const pts = [
+      { lat: 5e-7, lng: -4e-7, timestamp: Date.parse('2025-03-10T06:00:00Z') },
+      { lat: 0.0009, lng: 1e-7, timestamp: Date.parse('2025-03-10T06:00:30Z') },
+    ];
+    // The 60th character of the title is an emoji with a skin tone.
+    const title = `${'б'.repeat(59)}👍🏽 и дальше`;
+    const p = await post(anna.token, pts, { post_text: title });
+    const res = await download('export_gpx', anna.token, { post_id: String(p.id) });
+    assert.equal(res.status, 200);
+    const encoded = /filename\*=UTF-8''([^;]+)/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? '';
+    assert.equal(decodeURIComponent(encoded), `2025-03-12 ${'б'.repeat(59)}👍🏽.gpx`);
+    const text = await res.text();
+    assert.match(text, /<metadata><name>[^<]*<\/name><time>2025-03-10T06:00:00Z<\/time><\/metadata>/);
+    assert.deepEqual(
+      [...text.matchAll(/<trkpt lat="([^"]*)" lon="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+      [
+        ['0.0000005', '-0.0000004'],
+        ['0.0009', '0.0000001'],
+      ],
+    );
+    // A title whose 60th character is half of a pair once answered 500 for good; so did an emoji alone.
+    const emoji = await post(anna.token, pts, { post_text: '🏃'.repeat(70) });
+    assert.equal((await download('export_gpx', anna.token, { post_id: String(emoji.id) })).status, 200);
+  });
+
   test('only the owner may export; others get 403 in the protocol shape, and a post without a route 404', async () => {
     const p = await post(anna.token, route(repeat(5, 30)));
     const res = await download('export_gpx', boris.token, { post_id: String(p.id) });
@@ -185,5 +265,90 @@ describe('exports, splits and records', () => {
     const served = Buffer.from(await (await fetch(withPhoto.photos[0])).arrayBuffer());
     assert.deepEqual(files.get(`photos/${withPhoto.id}-1.png`), served);
     assert.equal(served.subarray(0, 4).toString('latin1'), '\x89PNG');
+  });
+});
+
+// The server's open files that are stored pictures (Linux, where /proc lists them).
+const openPictures = (): number =>
+  readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`).includes('/uploads/posts/');
+    } catch {
+      return false;
+    }
+  }).length;
+
+describe('a data download the client stops reading or leaves', { skip: !existsSync('/proc/self/fd') && 'needs /proc' }, () => {
+  const IDLE_MS = 400;
+  let s: TestServer;
+  let u: { id: string; token: string };
+  before(async () => {
+    s = await startTestServer({ at: '2025-03-12T10:00:00Z', timeouts: { idleMs: IDLE_MS } });
+    u = await s.addUser('Фото');
+    // 24 MB of pictures, far more than the connection's buffers hold.
+    const id = ((await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'strength', duration_min: 30 } })).post as { id: number }).id;
+    for (let i = 0; i < 24; i++) {
+      const key = `posts/${randomBytes(16).toString('hex')}.jpg`;
+      writeFileSync(join(s.dataDir, 'uploads', key), randomBytes(1 << 20));
+      await s.store.run('INSERT INTO post_photos (post_id, position, path) VALUES (?, ?, ?)', [id, i, key]);
+    }
+  });
+  after(() => s.stop());
+
+  /** Starts the download on a raw connection and resolves once a megabyte has come, with both ends of the connection. */
+  const startDownload = (): Promise<{ client: Socket; server: Socket }> =>
+    new Promise((resolve) => {
+      let server: Socket | undefined;
+      s.app.server.once('connection', (socket: Socket) => (server = socket));
+      const client = connect(Number(new URL(s.url).port), '127.0.0.1', () =>
+        client.write(`GET /feed/api.php?action=export_data HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\n\r\n`),
+      );
+      let got = 0;
+      const onData = (d: Buffer): void => {
+        got += d.length;
+        if (got < 1 << 20) return;
+        client.pause();
+        client.off('data', onData);
+        resolve({ client, server: server as Socket });
+      };
+      client.on('data', onData);
+      client.on('error', () => undefined);
+    });
+  const closed = (socket: Socket, withinMs: number): Promise<boolean> =>
+    socket.destroyed ? Promise.resolve(true) : new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), withinMs);
+      socket.once('close', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+  const settled = async (): Promise<number> => {
+    for (let i = 0; i < 40 && openPictures() > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    return openPictures();
+  };
+
+  test('one that takes nothing more is dropped after the idle time, though it keeps sending bytes, and its files are closed', async () => {
+    const { client, server } = await startDownload();
+    // A second request's header, a byte at a time: the connection is never idle, the download makes no progress.
+    client.write('GET /feed/api.php?action=me HTTP/1.1\r\nX-Slow: ');
+    const trickle = setInterval(() => client.write('a'), IDLE_MS / 4);
+    try {
+      assert.equal(await closed(server, IDLE_MS * 10), true, 'the server dropped the download');
+    } finally {
+      clearInterval(trickle);
+      client.destroy();
+    }
+    assert.equal(await settled(), 0);
+  });
+
+  test('clients that leave halfway leave no picture open', async () => {
+    for (let i = 0; i < 10; i++) {
+      const { client } = await startDownload();
+      client.destroy();
+    }
+    assert.equal(await settled(), 0);
+    // And a whole download still comes whole.
+    const whole = unzip(Buffer.from(await (await fetch(`${s.api}?action=export_data`, { headers: { Authorization: `Bearer ${u.token}` } })).arrayBuffer()));
+    assert.equal([...whole.keys()].filter((k) => k.startsWith('photos/')).length, 24);
   });
 });

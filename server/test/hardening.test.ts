@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { settingsFromEnv } from '../config';
-import { call, ok, PNG, startTestServer, type TestServer } from './helpers';
+import { call, GIF, ok, PNG, startTestServer, type TestServer } from './helpers';
 
 /** Writes `head` and `chunks`, leaves the body unfinished, and resolves with the first answer (or '' after `waitMs`). */
 function firstAnswer(url: string, head: string, chunks: string[], waitMs = 3000): Promise<string> {
@@ -170,15 +170,23 @@ describe('Idempotency-Key on create_post', () => {
   });
   after(() => s.stop());
 
-  const send = async (token: string, key: string | null, text = 'Утренняя пробежка'): Promise<{ status: number; id?: number }> => {
+  interface Form {
+    text?: string;
+    photo?: Buffer;
+    extra?: Record<string, string>;
+    lang?: string;
+  }
+  const send = async (token: string, key: string | null, form: Form = {}): Promise<{ status: number; id?: number; message?: string }> => {
     const body = new FormData();
     body.append('action', 'create_post');
     body.append('activity_type', 'running');
-    body.append('post_text', text);
-    body.append('photos[]', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png');
-    const res = await fetch(s.api, { method: 'POST', body, headers: { Authorization: `Bearer ${token}`, ...(key === null ? {} : { 'Idempotency-Key': key }) } });
-    const json = (await res.json()) as { post?: { id: number } };
-    return { status: res.status, id: json.post?.id };
+    body.append('post_text', form.text ?? 'Утренняя пробежка');
+    for (const [k, v] of Object.entries(form.extra ?? {})) body.append(k, v);
+    body.append('photos[]', new Blob([new Uint8Array(form.photo ?? PNG)], { type: 'image/png' }), 'a.png');
+    const headers = { Authorization: `Bearer ${token}`, 'Accept-Language': form.lang ?? 'ru', ...(key === null ? {} : { 'Idempotency-Key': key }) };
+    const res = await fetch(s.api, { method: 'POST', body, headers });
+    const json = (await res.json()) as { post?: { id: number }; message?: string };
+    return { status: res.status, id: json.post?.id, message: json.message };
   };
   const posts = async (user: { id: string }): Promise<number> => Number(await s.store.value('SELECT COUNT(*) FROM posts WHERE user_id = ?', [Number(user.id)]));
   const photoFiles = (): number => readdirSync(join(s.dataDir, 'uploads', 'posts')).length;
@@ -186,7 +194,7 @@ describe('Idempotency-Key on create_post', () => {
   test('the same key from the same user answers with the first post and makes no second one, nor its photos', async () => {
     const first = await send(u.token, 'form-1');
     const files = photoFiles();
-    const again = await send(u.token, 'form-1', 'edited meanwhile');
+    const again = await send(u.token, 'form-1');
     assert.equal(again.status, 200);
     assert.equal(again.id, first.id);
     assert.equal(await posts(u), 1);
@@ -198,6 +206,26 @@ describe('Idempotency-Key on create_post', () => {
     await send(u.token, null);
     assert.equal(await posts(u), 4);
   });
+
+  const CHANGED: [string, Form][] = [
+    ['other text', { text: 'Вечерняя пробежка' }],
+    ['another photo', { photo: GIF }],
+    ['a field more', { extra: { mood: 'solid' } }],
+  ];
+  for (const [label, form] of CHANGED) {
+    test(`the same key with ${label} is refused with 422 in the caller's language, and writes nothing`, async () => {
+      const key = `form-changed-${label.replace(/ /g, '-')}`;
+      const first = await send(u.token, key);
+      const [count, files] = [await posts(u), photoFiles()];
+      const ru = await send(u.token, key, form);
+      assert.deepEqual([ru.status, ru.message], [422, 'Этот запрос уже выполнен с другим содержимым']);
+      const en = await send(u.token, key, { ...form, lang: 'en' });
+      assert.deepEqual([en.status, en.message], [422, 'This request was already made with different content']);
+      assert.deepEqual([await posts(u), photoFiles()], [count, files]);
+      // The first content under that key is still the first post.
+      assert.equal((await send(u.token, key)).id, first.id);
+    });
+  }
 
   test('two sends of one form at once make one post', async () => {
     const before = await posts(u);
@@ -211,6 +239,30 @@ describe('Idempotency-Key on create_post', () => {
     s.clock.now += 24 * 3600 * 1000 + 1000;
     assert.notEqual((await send(u.token, 'form-day')).id, first.id);
     for (const bad of ['x'.repeat(201), 'with space']) assert.equal((await send(u.token, bad)).status, 400, bad);
+  });
+
+  test('add_comment takes the key too: a comment sent again is stored once and answered alike; other text is refused', async () => {
+    const target = (await send(other.token, null)).id as number;
+    const comment = (key: string | null, text: string, lang = 'ru') =>
+      fetch(s.api, {
+        method: 'POST',
+        body: Object.entries({ action: 'add_comment', post_id: String(target), comment_text: text }).reduce((f, [k, v]) => (f.append(k, v), f), new FormData()),
+        headers: { Authorization: `Bearer ${u.token}`, 'Accept-Language': lang, ...(key === null ? {} : { 'Idempotency-Key': key }) },
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as { comment_id?: number; comments_count?: number; comments?: unknown[]; message?: string } }));
+    const stored = async (): Promise<number> => Number(await s.store.value('SELECT COUNT(*) FROM comments WHERE post_id = ?', [target]));
+    const first = await comment('c-1', 'Отличный темп!');
+    const again = await comment('c-1', 'Отличный темп!');
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    assert.equal(await stored(), 1);
+    assert.equal(Number(await s.store.value('SELECT comments_count FROM posts WHERE id = ?', [target])), 1);
+    const changed = await comment('c-1', 'Отличный темп!!', 'en');
+    assert.deepEqual([changed.status, changed.body.message], [422, 'This request was already made with different content']);
+    const [a, b] = await Promise.all([comment('c-race', 'Вместе'), comment('c-race', 'Вместе')]);
+    assert.equal(a.body.comment_id, b.body.comment_id);
+    await comment(null, 'Без ключа');
+    await comment(null, 'Без ключа');
+    assert.equal(await stored(), 4);
   });
 
   test('a browser on another origin may send the header', async () => {

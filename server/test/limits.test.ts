@@ -2,15 +2,20 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import polyline from '@mapbox/polyline';
+import { haversineM, LIST_POLYLINE_POINTS, THINNING_LOOKS_PER_POINT, thinRoute } from '../routes/geometry';
 import { call, JPEG, ok, startTestServer, type TestServer } from './helpers';
+import { shrinkingZigzag, wanderingRoute } from './routeFixtures';
 
-/** Sends raw bytes and resolves with what came back once the server closed the connection (or after `waitMs`). */
-function raw(url: string, bytes: string | Buffer, waitMs = 5000): Promise<{ text: string; closed: boolean; ms: number }> {
+/**
+ * Sends raw bytes and resolves with what came back once the server closed the connection (or after
+ * `waitMs`); with `halfClose`, the client's sending half is closed after the bytes.
+ */
+function raw(url: string, bytes: string | Buffer, waitMs = 5000, halfClose = false): Promise<{ text: string; closed: boolean; ms: number }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const started = Date.now();
     const chunks: Buffer[] = [];
-    const socket = connect(Number(port), hostname, () => socket.write(bytes));
+    const socket = connect(Number(port), hostname, () => (halfClose ? socket.end(bytes) : socket.write(bytes)));
     socket.on('data', (c) => chunks.push(c));
     socket.on('error', () => undefined);
     const done = (closed: boolean): void => {
@@ -40,6 +45,20 @@ describe('timeouts and what a request may carry', () => {
     assert.equal(r.text.match(/HTTP\/1\.1 401/g)?.length, 2);
     assert.doesNotMatch(r.text, /Connection: close/i);
     assert.equal(r.closed, false);
+  });
+
+  test('a request whose client closes its sending half after it is answered, and does what it asks', async () => {
+    const form = [`--b\r\nContent-Disposition: form-data; name="action"\r\n\r\nupdate_profile`, `username"\r\n\r\nHalf Closed`]
+      .join('\r\n--b\r\nContent-Disposition: form-data; name="')
+      .concat('\r\n--b--\r\n');
+    const head = `POST /feed/api.php HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${Buffer.byteLength(form)}\r\n\r\n`;
+    const r = await raw(s.url, head + form, 3000, true);
+    assert.match(r.text, /^HTTP\/1.1 200/);
+    assert.equal(body(r.text).success, true);
+    assert.equal(r.closed, true, 'and then the server closes its half too');
+    assert.equal(await s.store.value('SELECT username FROM users WHERE id = ?', [Number(u.id)]), 'Half Closed');
+    // A read the same way.
+    assert.match((await raw(s.url, `GET /feed/api.php?action=me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${u.token}\r\n\r\n`, 3000, true)).text, /^HTTP\/1.1 200/);
   });
 
   test('a stalled upload is cut, with or without a token', async () => {
@@ -143,7 +162,19 @@ describe('routes and figures', () => {
   const BAD: [string, Record<string, string | number>, RegExp][] = [
     ['more points than a day of recording', { route_points: JSON.stringify(walk(30001, 0.000001)) }, /at most 30000 points/],
     ['a route thousands of km long', { route_points: JSON.stringify([{ lat: -80, lng: -170 }, { lat: 80, lng: 170 }, { lat: -80, lng: 10 }]) }, /longer than 1000 km/],
-    ['a route spanning two days', { route_points: JSON.stringify([{ lat: 50, lng: 30, timestamp: 0 }, { lat: 50.001, lng: 30, timestamp: 2 * 86400000 }]) }, /more than 25 h/],
+    ['a route spanning two days', { route_points: JSON.stringify([{ lat: 50, lng: 30, timestamp: 1770000000000 }, { lat: 50.001, lng: 30, timestamp: 1770000000000 + 2 * 86400000 }]) }, /more than 25 h/],
+    // Point times: from 2000 to a day past the server's now (2026-02-10 12:00), in order.
+    ...([
+      ['past what a date can hold', 9e15],
+      ['before 1970', -1e14],
+      ['in 1999', Date.UTC(1999, 11, 31, 23, 59)],
+      ['more than a day ahead', Date.UTC(2026, 1, 11, 12, 0, 1)],
+    ] as const).map(([label, ts]): [string, Record<string, string>, RegExp] => [
+      `a point time ${label}`,
+      { route_points: JSON.stringify([...walk(3), { lat: 50.01, lng: 30, timestamp: ts }]) },
+      /Route point times must be from the year 2000 up to tomorrow/,
+    ]),
+    ['point times that run backwards', { route_points: JSON.stringify([...walk(3), { ...walk(2)[1], lat: 50.01 }]) }, /Route point times run backwards/],
     ['a speed of 6e+301 km/h', { duration_min: '1e-300', distance_m: 10000 }, /over 200 km\/h/],
     ['600000 km/h', { duration_min: '0.0001', distance_m: 1000 }, /over 200 km\/h/],
     ['year 1', { duration_min: 30, import_source: 'health_connect', external_id: 'a', occurred_at: '0001-01-01' }, /from 1990 up to tomorrow/],
@@ -158,6 +189,44 @@ describe('routes and figures', () => {
       assert.match(r.body.message ?? '', message);
     });
   }
+
+  test('point times: equal ones and up to a day ahead are taken; a refusal is in the caller\'s language and writes nothing', async () => {
+    const before = await s.store.value('SELECT COUNT(*) FROM posts');
+    const same = walk(3).map((p) => ({ ...p, timestamp: Date.UTC(2026, 1, 11, 12) }));
+    assert.equal((await create({ route_points: JSON.stringify(same) })).status, 200);
+    const ru = await call(s.api, 'create_post', { token: u.token, params: { activity_type: 'running', route_points: JSON.stringify([...walk(2), { ...walk(1)[0], lat: 50.01 }]) } });
+    assert.equal(ru.status, 400);
+    assert.equal(ru.body.message, 'Время точек маршрута идёт назад: точки должны идти в порядке записи');
+    assert.equal(await s.store.value('SELECT COUNT(*) FROM posts'), Number(before) + 1);
+  });
+
+  test('a zigzag made to make thinning quadratic is thinned within a bounded count of offsets', () => {
+    const zigzag = shrinkingZigzag();
+    const t = thinRoute(zigzag);
+    // Douglas-Peucker alone looks about n²/2 times here (450 million); the bound is linear.
+    assert.ok(t.looks <= (THINNING_LOOKS_PER_POINT + 1) * zigzag.length, `${t.looks} looks`);
+    assert.equal(t.even, true);
+    assert.ok(t.kept.length <= LIST_POLYLINE_POINTS && t.kept.length > LIST_POLYLINE_POINTS * 0.9, `${t.kept.length} kept`);
+    assert.deepEqual([t.kept[0], t.kept.at(-1)], [0, zigzag.length - 1]);
+    // Evenly along the way: no gap between kept points much over a 999th of the route.
+    const along = [0];
+    for (let i = 1; i < zigzag.length; i++) along.push(along[i - 1] + haversineM(zigzag[i - 1], zigzag[i]));
+    const step = (along.at(-1) as number) / (LIST_POLYLINE_POINTS - 1);
+    for (let k = 1; k < t.kept.length; k++) assert.ok(along[t.kept[k]] - along[t.kept[k - 1]] < 2 * step, `gap at ${k}`);
+    // A day's wander, with the few metres of scatter real fixes have, is still simplified within the bound.
+    const real = wanderingRoute(28800);
+    const r = thinRoute(real);
+    assert.equal(r.even, false);
+    assert.ok(r.looks < (THINNING_LOOKS_PER_POINT / 4) * real.length, `${r.looks / real.length} looks a point`);
+  });
+
+  test('the adversarial zigzag is taken as a post and drawn with at most 1,000 points', async () => {
+    const zigzag = shrinkingZigzag();
+    const r = await ok(s.api, 'create_post', { token: u.token, params: { activity_type: 'running', duration_min: 1500, route_points: JSON.stringify(zigzag) } });
+    const decoded = polyline.decode((r.post as { route: { polyline: string } }).route.polyline, 5);
+    assert.ok(decoded.length <= 1000 && decoded.length > 900, `${decoded.length} points`);
+    assert.deepEqual(decoded[0], [55, Number(zigzag[0].lng.toFixed(5))]);
+  });
 
   test('a full day of recording is taken, and lists carry a thinned polyline that stays on the route', async () => {
     const points = walk(28800);

@@ -5,7 +5,7 @@ import { type PostContentRow, PostContentCache } from '../postContent';
 
 const row = (id: number, polyline: string | null = null): PostContentRow => ({
   id, activity_type: 'running', text: null, duration_min: 30, distance_km: 5, avg_speed_kmh: 10, elevation_m: null, stat_extra: null,
-  stat_sets: null, mood: null, polyline, start_lat: null, start_lng: null, created_at: '2025-03-12 10:00:00', photos_json: '[]', splits: null, records_set: null,
+  stat_sets: null, mood: null, polyline, start_lat: null, start_lng: null, created_at: '2025-03-12 10:00:00', photos_json: '[]', splits: null, records_set: null, route_ends: null,
 });
 
 describe('kept post content', () => {

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
-import { call, PICTURE_STORES, startTestServer, storedBytes, storedKeys, type TestServer } from './helpers';
+import { DrawQueue, drawQueue } from '../pictures/drawQueue';
+import { jpegScans } from '../pictures/reencode';
+import { call, PASSWORD, PICTURE_STORES, startTestServer, storedBytes, storedKeys, type TestServer } from './helpers';
+import { manyScansJpeg } from './jpegFixtures';
 
 /** The JPEG's segments before the image data: marker and, for APPn, the identifier that opens it. */
 function jpegSegments(bytes: Buffer): string[] {
@@ -133,6 +136,9 @@ for (const pictureStore of PICTURE_STORES) describe(`uploaded pictures are drawn
     ['a PNG whose header claims 30000 x 30000', async () => pngClaiming(30000, 30000), /larger than 50 megapixels/, /больше 50 мегапикселей/],
     ['a PNG claiming 7000 x 7000 (49 MP) in a few bytes', async () => pngClaiming(7000, 7000), /header claims more than it holds/, /заголовок обещает больше/],
     ['a JPEG cut off after its first kilobytes', async () => (await photo(1200, 900).jpeg().toBuffer()).subarray(0, 4000), /damaged or cut short/, /повреждён или обрезан/],
+    // Valid, and without the count decoded at a pass over the picture per scan.
+    ['a progressive JPEG of 704 scans', async () => manyScansJpeg(64, 704), /more than 32 scans/, /больше 32 проходов/],
+    ['a progressive JPEG of 33 scans', async () => manyScansJpeg(64, 33), /more than 32 scans/, /больше 32 проходов/],
   ];
   for (const [label, make, en, ru] of REFUSED) {
     test(`${label} is refused with 400 in the caller's language, and nothing is stored`, async () => {
@@ -150,9 +156,49 @@ for (const pictureStore of PICTURE_STORES) describe(`uploaded pictures are drawn
     });
   }
 
+  test('progressive JPEGs as encoders write them are taken, up to 32 scans', async () => {
+    const progressive = await photo(300, 200).jpeg({ progressive: true }).toBuffer();
+    const baseline = await photo(300, 200).jpeg().toBuffer();
+    // A thumbnail inside the EXIF segment (as phones write) has scans of its own, which are not the picture's.
+    const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), progressive]);
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (exif.length + 2) >> 8, (exif.length + 2) & 0xff]), exif]);
+    const withThumbnail = Buffer.concat([baseline.subarray(0, 2), app1, baseline.subarray(2)]);
+    assert.deepEqual([jpegScans(baseline), jpegScans(progressive), jpegScans(manyScansJpeg(64, 32)), jpegScans(withThumbnail)], [1, 10, 32, 1]);
+    for (const bytes of [progressive, manyScansJpeg(64, 32)]) await stored(bytes);
+  });
+
+  test('pictures are drawn a few at a time, so that a sign-in is not kept waiting behind them', async () => {
+    // Each takes a few tenths of a second: 49 MP in 32 scans. Two more than are drawn at once wait.
+    const heavy = manyScansJpeg(7000, 32);
+    const uploads = Array.from({ length: drawQueue.atOnce + 2 }, () => post(heavy));
+    for (let i = 0; i < 400 && drawQueue.queued < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    assert.equal(drawQueue.drawing, drawQueue.atOnce);
+    const done = drawQueue.done;
+    const login = await call(s.api, 'login', { params: { email: 'user1@example.test', password: PASSWORD } });
+    assert.equal(login.status, 200);
+    // Hashing the password found a free thread: no picture had to finish first.
+    assert.equal(drawQueue.done, done, 'the sign-in waited for a picture');
+    for (const r of await Promise.all(uploads)) assert.equal(r.status, 200);
+  });
+
   test('what is stored is what was served', async () => {
     const out = await stored(await sharp({ create: { width: 10, height: 10, channels: 3, background: '#888888' } }).jpeg().toBuffer());
     const name = out.url.split('/').pop() as string;
     assert.deepEqual(await storedBytes(s, `posts/${name}`), out.bytes);
+  });
+});
+
+describe('the line pictures are drawn in', () => {
+  test('past its bound the line refuses at once with 503, and takes the next picture once there is room', async () => {
+    const line = new DrawQueue(1, 1);
+    let open = (): void => undefined;
+    const first = line.run(() => new Promise<void>((r) => (open = r)));
+    const second = line.run(async () => 'second');
+    await assert.rejects(line.run(async () => 'third'), (err: { status?: number; key?: string }) => err.status === 503 && err.key === 'picturesBusy');
+    open();
+    await first;
+    assert.equal(await second, 'second');
+    assert.equal(await line.run(async () => 'fourth'), 'fourth');
+    assert.deepEqual([line.drawing, line.queued], [0, 0]);
   });
 });

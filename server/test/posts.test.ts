@@ -118,7 +118,29 @@ describe('posts', () => {
     assert.deepEqual(plain.metrics.find((m) => m.label === 'Pace'), { label: 'Pace', val: '4:11 /km' });
     // A route that covers a small part of the time given is not the workout's time.
     const partial = await create(anna.token, { activity_type: 'running', duration_min: 10, route_points: JSON.stringify(route) }, 'en');
-    assert.equal(partial.route?.avg_speed_kmh, 1.43);
+    assert.equal(partial.route?.avg_speed_kmh, 1.434);
+  });
+
+  test('a paused run\'s pace counts its stretches only, and the seconds sent beside the minutes give the pace the runner saw', async () => {
+    // Run 40 s, pause 70 s, run 30 s: 266 m, a fix every 2 s. The review said 1:19 (a few seconds of standing before the pause).
+    const start = Date.UTC(2024, 0, 2, 8);
+    const step = 266 / 35 / 111195;
+    const first = Array.from({ length: 21 }, (_, i) => ({ lat: 55.75 + i * step, lng: 37.6, timestamp: start + i * 2000 }));
+    const second = Array.from({ length: 15 }, (_, i) => ({ lat: first[20].lat + (i + 1) * step, lng: 37.6, timestamp: start + 110_000 + i * 2000, ...(i === 0 ? { new_segment: true } : {}) }));
+    const route = JSON.stringify([...first, ...second]);
+    const pace = async (extra: Record<string, number>) =>
+      (await create(anna.token, { activity_type: 'running', duration_min: 1, distance_m: 266, route_points: route, ...extra }, 'en')).metrics.find((m) => m.label === 'Pace')?.val;
+    // The stretches take 40 s + 28 s; over the whole 138 s the pause would count.
+    assert.equal(await pace({}), '4:16 /km');
+    assert.equal(await pace({ duration_s: 79 }), '4:57 /km');
+    // Seconds that do not agree with the minutes are not the workout's.
+    assert.equal(await pace({ duration_s: 600 }), '4:16 /km');
+  });
+
+  test('a slow walk\'s pace is the clock\'s to the second', async () => {
+    // 1.2 km in 25:01: 20:50.8 per km, which a speed of two decimals would show as 20:50.
+    const walk = await create(anna.token, { activity_type: 'walking', duration_min: 25, duration_s: 1501, distance_m: 1200 }, 'en');
+    assert.equal(walk.metrics.find((m) => m.label === 'Pace')?.val, '20:51 /km');
   });
 
   test('a GPS run stores its points and answers a 5-decimal polyline, start point, distance and pace', async () => {
@@ -193,6 +215,9 @@ describe('posts', () => {
     ['half an import key', { activity_type: 'cardio', import_source: 'health_connect' }, 400, /together/],
     ['bad occurred_at', { activity_type: 'cardio', import_source: 'x', external_id: 'y', occurred_at: 'yesterday' }, 400, /ISO 8601/],
     ['fractional sets', { activity_type: 'strength', stat_sets: '2.5' }, 400, /stat_sets/],
+    ['a GPX import named by no SHA-256', { activity_type: 'running', duration_min: '5', import_source: 'gpx', external_id: 'not-a-hash ../../x' }, 400, /SHA-256/],
+    ['a GPX import named by a hash one digit short', { activity_type: 'running', duration_min: '5', import_source: 'gpx', external_id: 'a'.repeat(63) }, 400, /SHA-256/],
+    ['a route of one point', { activity_type: 'running', duration_min: '5', route_points: '[{"lat":55.75,"lng":37.6,"timestamp":1700000000000}]' }, 400, /at least two points/],
   ];
   for (const [label, params, status, msg] of BAD) {
     test(`create_post rejects ${label} and writes nothing`, async () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import polyline from '@mapbox/polyline';
-import { haversineM, type LatLng } from '../routes/geometry';
-import { trimRouteEnds } from '../routes/routeEnds';
+import { haversineM, type LatLng, offsetM, routePolyline } from '../routes/geometry';
+import { type FixIn, trimRouteEnds, trueEnds } from '../routes/routeEnds';
 import { call, ok, startTestServer, type TestServer } from './helpers';
 import { northRun } from './routeFixtures';
 
@@ -32,15 +32,42 @@ describe('trimRouteEnds', () => {
     });
   }
 
-  test('a route that passes its start again in the middle keeps that part: only the ends are hidden', () => {
-    // Out 600 m, back through the start, out 600 m the other way.
+  test('a route that passes its start again in the middle hides it there too; the longest stretch clear of both ends is shown', () => {
+    // Out 600 m, back through the start, on 600 m the other way: what is left of the way back (300 m
+    // west, between the start's circle and the end's) is a lone point.
     const there = line(7, 100);
     const points = [...there, ...there.slice(0, -1).reverse().slice(1), ...there.map((p) => ({ lat: -p.lat, lng: 0 }))];
-    const kept = trimRouteEnds(points, 200);
-    assert.deepEqual(kept[0], there[3]);
-    assert.ok(kept.some((p) => p.lat === 0), 'the start, passed again mid-route, stays');
-    assert.deepEqual(kept[kept.length - 1], { lat: -there[3].lat, lng: 0 });
+    assert.deepEqual(trimRouteEnds(points, 200), [3, 4, 5, 6, 4, 3].map((i) => there[i]));
   });
+
+  test('a step drawn across a hidden circle breaks the line there, though both its points lie outside', () => {
+    // 1 km east, then straight to 1 km west: the long step passes the start at 0 m.
+    const points = [...line(11, 100).map((p) => ({ lat: 0, lng: p.lat })), { lat: 0, lng: -1000 / 111195 }, { lat: 0.0001, lng: -1000 / 111195 }];
+    assert.deepEqual(trimRouteEnds(points, 300, [points[points.length - 1]]), points.slice(4, 11));
+  });
+});
+
+describe('trueEnds', () => {
+  const home = { lat: 55.75, lng: 37.6 };
+  const t0 = 1_700_000_000_000;
+  // North from home, 25 m every 6 s, with the recorder's accuracy.
+  const run = (n: number): FixIn[] => Array.from({ length: n }, (_, i) => ({ lat: home.lat + i * 0.000225, lng: home.lng, accuracy: 5, timestamp: t0 + i * 6000 }));
+  const far = { lat: home.lat - 0.018, lng: home.lng };
+  const CASES: [string, FixIn[], LatLng, LatLng][] = [
+    // [label, fixes, start, end]
+    ['no stray fix', run(5), run(5)[0], run(5)[4]],
+    ['a first fix 2 km off, 3 s before home', [{ ...far, timestamp: t0 - 3000 }, ...run(5)], home, run(5)[4]],
+    ['a last fix 2 km off, 3 s after the end', [...run(5), { ...far, timestamp: t0 + 27_000 }], home, run(5)[4]],
+    ['two stray fixes at the start', [{ ...far, timestamp: t0 - 6000 }, { lat: far.lat + 0.005, lng: far.lng, timestamp: t0 - 3000 }, ...run(5)], home, run(5)[4]],
+    ['a first fix far less accurate, without times', [{ ...far, accuracy: 150 }, ...run(5).map(({ lat, lng, accuracy }) => ({ lat, lng, accuracy }))], home, run(5)[4]],
+    ['a first fix 2 km off but an hour before: a walk to the start, not a jump', [{ ...far, timestamp: t0 - 3_600_000 }, ...run(5)], far, run(5)[4]],
+    ['a first fix at 30 m next to one at 10 m', [{ ...far, accuracy: 30, timestamp: t0 - 3_600_000 }, ...run(5).map((p) => ({ ...p, accuracy: 10 }))], far, run(5)[4]],
+  ];
+  for (const [label, fixes, start, end] of CASES) {
+    test(label, () => {
+      assert.deepEqual(trueEnds(fixes, 'running'), [{ lat: start.lat, lng: start.lng }, { lat: end.lat, lng: end.lng }]);
+    });
+  }
 });
 
 describe('hidden route ends', () => {
@@ -123,6 +150,41 @@ describe('hidden route ends', () => {
     const seen = (await ok(s.api, 'post', { token: boris.token, params: { post_id: short.id } })).post as Post;
     assert.equal(seen.route, null);
     assert.deepEqual(seen.metrics, short.metrics);
+    await setting(anna.token, 0);
+  });
+
+  test('with 500 m, neither a stray first fix nor a start passed again mid-route shows others anything within 500 m of home', async () => {
+    await setting(anna.token, 500);
+    const home = { lat: 55.8, lng: 37.7 };
+    const eastM = (m: number): number => m / (111320 * Math.cos((home.lat * Math.PI) / 180));
+    const t0 = 1_700_000_000_000;
+    // The phone's last known place, 2 km off, 3 s before home; then 3 km north.
+    const stray = [{ lat: home.lat - 0.018, lng: home.lng, timestamp: t0 - 3000 }, ...northRun(home.lat, home.lng)];
+    // Home, 1 km east, back past home, 1 km west, in steps of 25 m.
+    const outAndBack = [...Array(41).keys(), ...Array.from({ length: 80 }, (_, i) => 39 - i)].map((k, i) => ({ lat: home.lat, lng: home.lng + eastM(k * 25), timestamp: t0 + i * 6000 }));
+    const westEnd = outAndBack[outAndBack.length - 1];
+    // The same stray route as a post written before true ends were kept.
+    const old = Number(
+      await s.store.value(
+        "INSERT INTO posts (user_id, activity_type, duration_min, distance_km, polyline, start_lat, start_lng, created_ts, created_at) VALUES (?, 'running', 12, 5, ?, ?, ?, ?, '2025-03-12 09:00:00') RETURNING id",
+        [Number(anna.id), routePolyline(stray), stray[0].lat, stray[0].lng, s.clock.now - 3_600_000],
+      ),
+    );
+    await s.store.run('INSERT INTO post_routes (post_id, points) VALUES (?, ?)', [old, JSON.stringify(stray)]);
+    const made = [];
+    for (const route of [stray, outAndBack]) {
+      made.push(((await ok(s.api, 'create_post', { token: anna.token, params: { activity_type: 'running', duration_min: 12, route_points: JSON.stringify(route) } })).post as Post).id);
+    }
+    for (const [id, route, end] of [[made[0], stray, stray[stray.length - 1]], [old, stray, stray[stray.length - 1]], [made[1], outAndBack, westEnd]] as const) {
+      const shown = points((await ok(s.api, 'post', { token: boris.token, params: { post_id: id } })).post as Post);
+      assert.ok(shown.length > 10, `post ${id}: ${shown.length} points shown`);
+      for (const centre of [home, end]) {
+        for (const p of shown) assert.ok(haversineM(centre, p) > 500, `post ${id}: a point ${haversineM(centre, p).toFixed(0)} m from an end`);
+        for (let i = 1; i < shown.length; i++) assert.ok(offsetM(centre, shown[i - 1], shown[i]) > 500, `post ${id}: a step ${offsetM(centre, shown[i - 1], shown[i]).toFixed(0)} m from an end`);
+      }
+      assert.equal(points((await ok(s.api, 'post', { token: anna.token, params: { post_id: id } })).post as Post).length, route.length, 'the owner sees every point');
+    }
+    assert.notEqual(await s.store.value('SELECT route_ends FROM posts WHERE id = ?', [old]), null, 'worked out once, then kept');
     await setting(anna.token, 0);
   });
 

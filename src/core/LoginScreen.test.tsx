@@ -32,6 +32,25 @@ function fill(email: string, password: string) {
 const signInButton = () => screen.getByRole('button', { name: /^(Sign in|Войти)$/ });
 
 describe('LoginScreen', () => {
+  test.each([
+    ['en', 'This page is open over plain HTTP, where the browser withholds the encryption that keeps a sign-in safe. Open it over HTTPS, or at localhost on the computer that runs the server.'],
+    ['ru', 'Страница открыта по обычному HTTP, и браузер не даёт ей шифрование, без которого вход не сохранить надёжно. Откройте её по HTTPS или по адресу localhost на компьютере, где работает сервер.'],
+  ] as const)('on a page the browser gives no crypto API, says so at once (%s) and takes no sign-in', (locale, notice) => {
+    secureStoreFake.withoutCrypto();
+    renderLogin(locale);
+    expect(screen.getByTestId('sign-in-needs-https')).toHaveTextContent(notice);
+    expect(screen.getByPlaceholderText('Email').props.editable).toBe(false);
+    fireEvent.press(signInButton());
+    expect(signInButton().props.accessibilityState.disabled).toBe(true);
+    expect(httpFake.withAction('login')).toHaveLength(0);
+  });
+
+  test('with the crypto API there, no such notice', () => {
+    renderLogin();
+    expect(screen.queryByTestId('sign-in-needs-https')).toBeNull();
+    expect(screen.getByPlaceholderText('Email').props.editable).toBe(true);
+  });
+
   test('success signs in with the trimmed e-mail and the password as typed', async () => {
     httpFake.routeActions({ login: { success: true, user: { token: 'tok', user_id: '7', username: 'Ann' } } });
     renderLogin();

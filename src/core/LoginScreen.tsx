@@ -2,6 +2,8 @@ import React, { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { secureStore } from '#/platform/secureStore';
+
 import { useAuth } from './AuthProvider';
 import { useLocale } from './i18n';
 import { LanguageSwitcher } from './LanguageSwitcher';
@@ -22,6 +24,8 @@ export function LoginScreen() {
   const { signIn, signInNear } = useAuth();
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
+  // Said before anything is typed: on such a page no sign-in can work.
+  const insecure = secureStore.needsSecureOrigin?.() === true;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -40,7 +44,7 @@ export function LoginScreen() {
   };
 
   const submit = async () => {
-    if (busyRef.current) return;
+    if (busyRef.current || insecure) return;
     busyRef.current = true;
     setError('');
     setBusy(true);
@@ -67,6 +71,11 @@ export function LoginScreen() {
             <Text accessibilityRole="header" style={styles.heading}>
               {t('signIn')}
             </Text>
+            {insecure ? (
+              <Text accessibilityRole="alert" style={styles.notice} testID="sign-in-needs-https">
+                {t('signInNeedsHttps')}
+              </Text>
+            ) : null}
             <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
               {t('email')}
             </Text>
@@ -81,6 +90,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="email"
               textContentType="emailAddress"
+              editable={!insecure}
               style={styles.input}
             />
             <Text style={styles.fieldLabel} aria-hidden importantForAccessibility="no">
@@ -97,6 +107,7 @@ export function LoginScreen() {
               autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
+              editable={!insecure}
               style={styles.input}
               onSubmitEditing={submit}
             />
@@ -110,9 +121,10 @@ export function LoginScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('signIn')}
-              accessibilityState={{ busy, disabled: busy }}
+              accessibilityState={{ busy, disabled: busy || insecure }}
+              disabled={insecure}
               onPress={submit}
-              style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed]}
+              style={({ pressed }) => [styles.button, pressed && !busy && styles.pressed, insecure && styles.off]}
             >
               {busy ? <ActivityIndicator testID="sign-in-busy" color={colors.brandDark} /> : <Text style={styles.buttonText}>{t('signIn')}</Text>}
             </Pressable>
@@ -153,6 +165,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
+  notice: { color: colors.danger, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   button: {
     backgroundColor: colors.brandBright,
     borderRadius: 12,
@@ -164,5 +177,6 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   pressed: { opacity: 0.85 },
+  off: { opacity: 0.5 },
   buttonText: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@
 // The app's own operations against the reference server, through the browser HTTP implementation
 // on Node's fetch: what the server answers must be what the app reads.
 import { configFake } from '#/platform/config/fake';
-import { decodePolyline, haversineM, type LngLat } from '#/recording/geometry';
+import { decodePolyline, formatPace, formatSpeed, haversineM, type LngLat, routeDistanceM } from '#/recording/geometry';
 import type { ContractServerProcess } from '#/test/contractProcess';
 import { startContractServer } from '#/test/contractProcess';
 import type { ContractServerInfo } from '#/test/contractServer';
@@ -203,6 +203,23 @@ describe('creating posts', () => {
     const labels = gps.metrics.map((m) => m.label);
     expect(labels.some((l) => l.includes('Дистанция'))).toBe(true);
     expect(labels).toEqual(expect.arrayContaining(['Время', 'Темп']));
+  });
+
+  test.each([
+    ['run', 'running', 'Темп', formatPace],
+    ['ride', 'cycling', 'Скорость', formatSpeed],
+  ] as const)('a paused %s posts the pace or speed its review showed', async (_name, type, label, format) => {
+    // 40 s, a 70 s pause, 30 s: the review's clock says 79 s (it stood a while before pausing).
+    const t0 = Date.now() - 3600_000;
+    const step = (type === 'running' ? 7.6 : 20) / 111195;
+    const points: RoutePoint[] = [
+      ...Array.from({ length: 21 }, (_, i) => ({ lat: 55.75 + i * step, lng: 37.6, timestamp: t0 + i * 2000 })),
+      ...Array.from({ length: 15 }, (_, i) => ({ lat: 55.75 + (21 + i) * step, lng: 37.6, timestamp: t0 + 110_000 + i * 2000, ...(i === 0 ? { new_segment: true } : {}) })),
+    ];
+    const distance = routeDistanceM(points, type);
+    const post = present(await createGpsActivity(demo.token, { activity_type: type, duration_min: 1, duration_s: 79, distance_m: distance, route_points: points }));
+    const shown = post.metrics.find((m) => m.label === label)?.val.split(' ')[0];
+    expect(shown).toBe(format(distance, 79).split(' ')[0]);
   });
 
   test('an imported workout is kept once and dated by occurred_at', async () => {

@@ -66,6 +66,8 @@ export type GpsActivity = {
   route_points: readonly RoutePoint[];
   post_text?: string;
   elevation_m?: number;
+  /** The moving time in seconds, which the whole minutes round: the post's pace is the review's. */
+  duration_s?: number;
 };
 
 export type ImportedWorkout = {
@@ -79,13 +81,17 @@ export type ImportedWorkout = {
   visibility?: string;
 };
 
-/** A route read from a GPX file, posted as an import: the file's hash keeps a second import of it out. */
+/** A route read from a GPX file, posted as an import: the workout's hash keeps a second import of it out. */
 export type GpxImport = {
   activity_type: string;
   duration_min: number;
+  /** The moving time in seconds, which the whole minutes round. */
+  duration_s?: number;
   distance_m: number;
   route_points: readonly RoutePoint[];
   post_text?: string;
+  /** Metres climbed. */
+  elevation_m?: number;
   external_id: string;
   occurred_at?: string;
 };
@@ -238,6 +244,7 @@ export function createGpsActivity(token: string, activity: GpsActivity, photos: 
       post_text: activity.post_text,
       elevation_m: activity.elevation_m,
       visibility: 'public',
+      duration_s: activity.duration_s,
     },
     photos,
     idempotencyKey,
@@ -271,10 +278,12 @@ export function createGpxImport(token: string, workout: GpxImport): Promise<Crea
     distance_m: workout.distance_m,
     route_points: routePointsJson(workout.route_points),
     post_text: workout.post_text,
+    elevation_m: workout.elevation_m,
     import_source: 'gpx',
     external_id: workout.external_id,
     occurred_at: workout.occurred_at,
     visibility: 'public',
+    duration_s: workout.duration_s,
   });
 }
 
@@ -302,11 +311,13 @@ export async function fetchComments(token: string, postId: RecordId): Promise<Co
   return normalizeComments(answer.comments);
 }
 
+/** `idempotencyKey`: the comment's key, the same when the same comment is sent again after a failure. */
 export async function addComment(
   token: string,
   postId: RecordId,
   text: string,
   parentId?: RecordId | null,
+  idempotencyKey?: string,
 ): Promise<AddCommentResult> {
   const form: [string, string][] = [
     ['action', 'add_comment'],
@@ -314,7 +325,7 @@ export async function addComment(
     ['comment_text', text],
   ];
   if (parentId !== null && parentId !== undefined && Number(parentId) > 0) form.push(['parent_id', idText(parentId)]);
-  const answer = await post(form, token);
+  const answer = await post(form, token, idempotencyKey);
   return { comments: normalizeComments(answer.comments), comments_count: asOptionalNumber(answer.comments_count) };
 }
 

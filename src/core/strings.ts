@@ -10,6 +10,7 @@ export const ruFirst = {
   email: 'Email',
   password: 'Пароль',
   signInFailed: 'Не удалось войти',
+  signInNeedsHttps: 'Страница открыта по обычному HTTP, и браузер не даёт ей шифрование, без которого вход не сохранить надёжно. Откройте её по HTTPS или по адресу localhost на компьютере, где работает сервер.',
 
   // Failure screen
   errorTitle: 'Что-то пошло не так',

@@ -9,6 +9,7 @@ export const en: StringTable = {
   email: 'Email',
   password: 'Password',
   signInFailed: 'Sign in failed',
+  signInNeedsHttps: 'This page is open over plain HTTP, where the browser withholds the encryption that keeps a sign-in safe. Open it over HTTPS, or at localhost on the computer that runs the server.',
 
   // Failure screen
   errorTitle: 'Something went wrong',
@@ -294,16 +295,19 @@ export const en: StringTable = {
   importChoose: 'Choose a file',
   importChooseAnother: 'Choose another file',
   importReading: 'Reading the file…',
+  importReadingShare: 'Reading the file… {n}\u00A0%',
   importNotXml: 'This is not a GPX file: it cannot be read as XML.',
   importNoPoints: 'The file has no track points.',
-  importTooLarge: 'The file is larger than 10 MB. Export a shorter track.',
+  importTooLarge: 'The file is larger than 50 MB. Export a shorter track.',
+  importTooShort: 'The track is too short: it needs at least two points.',
   importNoTimes: 'The track has no times, so there is no pace. Enter the duration.',
   importThinned: 'The track had {n} points; it was thinned to {max}, as the server keeps them.',
+  importDropped: 'Points left out at the start or end for a time that cannot be right (a clock not yet set): {n}.',
   importStart: 'Start',
   importMovingTime: 'Moving time',
   importDuration: 'Duration (min)',
   importDurationRequired: 'Enter the duration in minutes',
-  importSkipped: 'This file has already been imported.',
+  importSkipped: 'This workout has already been imported.',
   importFailed: 'Could not import the file',
 
   // Log screen

@@ -98,6 +98,35 @@ test('a failed send keeps the text and the reply target', async () => {
   expect(screen.getByText('Replying to user3')).toBeTruthy();
 });
 
+test('a comment sent again after a failure carries the same Idempotency-Key; other text or the next comment a new one', async () => {
+  httpFake.routeActions({ comments: { comments: deepTree() }, add_comment: { comments: deepTree(), comments_count: 4 } });
+  renderWithProviders(<Owner initial={makePost()} />, { locale: 'en' });
+  await openThread();
+  await waitFor(() => expect(screen.getByText('comment 1')).toBeTruthy());
+  const input = screen.getByPlaceholderText('Write a comment…');
+  const send = async (text: string, fails = false): Promise<void> => {
+    const before = httpFake.withAction('add_comment').length;
+    fireEvent.changeText(input, text);
+    if (fails) httpFake.failNext();
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await waitFor(() => expect(httpFake.withAction('add_comment')).toHaveLength(before + 1));
+    // Sent and answered: the button reads Send again.
+    await waitFor(() => expect(screen.getByText('Send')).toBeTruthy());
+  };
+  await send('hello', true);
+  await send('hello ', true);
+  await send('hello!', true);
+  await send('hello!');
+  await send('hello!');
+  const keys = httpFake.withAction('add_comment').map((r) => r.headers?.['Idempotency-Key']);
+  expect(keys[0]).toMatch(/^[\x21-\x7e]{16,200}$/);
+  // The same trimmed text is the same comment; a changed one is another, and a sent one is done.
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[0]);
+  expect(keys[3]).toBe(keys[2]);
+  expect(keys[4]).not.toBe(keys[3]);
+});
+
 test('white space cannot be sent, by button or keyboard', async () => {
   renderWithProviders(<Owner initial={makePost()} />, { locale: 'en' });
   await openThread();

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { AddCommentResult } from '#/core/operations';
 import { addComment } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
+import { newIdempotencyKey } from '#/core/useIdempotencyKey';
 
 import { addedCommentId, updateCommentInTree } from './commentTree';
 
@@ -34,14 +35,21 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
   const [sentId, setSentId] = useState<Comment['id'] | null>(null);
   // Guards taps that land before the disabled state is drawn.
   const sendingRef = useRef(false);
+  // The key of the comment last sent: the same comment sent again after a failure carries it again, so
+  // a send whose answer was lost is not stored twice; other text or another reply target is a new comment.
+  const keyed = useRef<{ content: string; key: string } | null>(null);
 
   const onSend = async () => {
     const trimmed = text.trim();
     if (!token || trimmed === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
+    const parentId = replyTarget ? replyTarget.id : undefined;
+    const content = JSON.stringify([postId, parentId ?? null, trimmed]);
+    if (keyed.current?.content !== content) keyed.current = { content, key: newIdempotencyKey() };
     try {
-      const answer = await addComment(token, postId, trimmed, replyTarget ? replyTarget.id : undefined);
+      const answer = await addComment(token, postId, trimmed, parentId, keyed.current.key);
+      keyed.current = null;
       setSentId(addedCommentId(comments, answer.comments));
       setComments(answer.comments);
       onCommentsCount(answer);

@@ -17,43 +17,67 @@ import { entryInput, TypeChip } from '#/logging/TypeChip';
 import { documentPicker } from '#/platform/documentPicker';
 import type { PickedDocument } from '#/platform/documentPicker';
 import { AppMapView } from '#/recording/AppMapView';
-import type { RoutePoint } from '#/core/records';
 import type { LngLat } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { Stat } from '#/recording/TrackPanels';
 import { useUnits } from '#/recording/useUnits';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
 
-import { gpxFigures, GpxError, gpxText, guessType, MAX_GPX_BYTES, MAX_ROUTE_POINTS, parseGpx, thinSegments } from './gpxFile';
+import { type GpxPoint, GpxError, MAX_GPX_BYTES, MAX_ROUTE_POINTS, readGpx } from './gpxFile';
+import { climbM, dropStrayEnds, gpxFigures, guessType, keepAsRecorded, noteOf, pointCount, routeOf, thinSegments, trackIdentity, usableTimes, withoutTimes } from './gpxTrack';
 
 type Loaded = {
-  segments: RoutePoint[][];
+  name: string | null;
+  type: string | null;
+  note: string;
+  /** The route to post: kept as the recorder keeps points, and thinned to what the server takes. */
+  segments: GpxPoint[][];
   timed: boolean;
+  /** The workout's own identity, whatever file it came in. */
   hash: string;
   /** Points in the file, when there were more than the server takes. */
   thinnedFrom: number | null;
+  /** Points left out at the ends for an impossible time. */
+  dropped: number;
+  /** Metres climbed, when the file has elevations. */
+  climbM: number | null;
 };
 
-const PROBLEM_TEXT: Record<string, StringKey> = { notXml: 'importNotXml', noPoints: 'importNoPoints', tooLarge: 'importTooLarge' };
+const PROBLEM_TEXT: Record<string, StringKey> = { notXml: 'importNotXml', noPoints: 'importNoPoints', tooLarge: 'importTooLarge', tooShort: 'importTooShort' };
 
-
-/** Reads a picked file into a route; a file over the size limit is refused before it is read. */
-export async function loadGpxFile(doc: { size: number | null; read(): Promise<Uint8Array> }): Promise<Loaded & { name: string | null; type: string | null }> {
+/**
+ * Reads a picked file into a route; a file over the size limit is refused before it is read. A large
+ * file is parsed in pieces, with `onProgress` told how far it has got.
+ */
+export async function loadGpxFile(doc: { size: number | null; read(): Promise<Uint8Array> }, onProgress?: (share: number) => void, now = Date.now()): Promise<Loaded> {
   if (doc.size !== null && doc.size > MAX_GPX_BYTES) throw new GpxError('tooLarge');
   const bytes = await doc.read();
   if (bytes.length > MAX_GPX_BYTES) throw new GpxError('tooLarge');
-  const track = parseGpx(gpxText(bytes));
-  const total = track.segments.reduce((n, s) => n + s.length, 0);
-  const segments = thinSegments(track.segments);
+  const track = await readGpx(bytes, onProgress);
+  const hash = await documentPicker.sha256Hex(new TextEncoder().encode(trackIdentity(track.segments)));
+  const { segments: kept, dropped } = dropStrayEnds(track.segments, now);
+  const timed = usableTimes(kept, now);
+  // Without usable times the track is measured without the speed test, and its duration is asked for.
+  const measured = timed ? kept : withoutTimes(kept);
+  const recorded = keepAsRecorded(measured);
+  if (pointCount(recorded) < 2) throw new GpxError('tooShort');
+  const total = pointCount(track.segments);
   return {
     name: track.name,
     type: track.type,
-    segments,
-    timed: track.timed,
-    hash: await documentPicker.sha256Hex(bytes),
-    thinnedFrom: total > MAX_ROUTE_POINTS ? total : null,
+    note: noteOf(track.name, track.description),
+    segments: thinSegments(recorded),
+    timed,
+    hash,
+    thinnedFrom: pointCount(recorded) > MAX_ROUTE_POINTS ? total : null,
+    dropped,
+    climbM: climbM(measured),
   };
 }
+
+const MIN_DISTANCE_M = 50;
+const NOTE_MIN_HEIGHT = 48;
+const NOTE_MAX_HEIGHT = 160;
 
 /** A GPX file from another app or a watch: read, shown for a check, then posted as an import. */
 export function GpxImportScreen() {
@@ -64,9 +88,11 @@ export function GpxImportScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [reading, setReading] = useState(false);
+  const [share, setShare] = useState(0);
   const [error, setError] = useState('');
   const [type, setType] = useState('running');
   const [note, setNote] = useState('');
+  const [noteHeight, setNoteHeight] = useState(NOTE_MIN_HEIGHT);
   const [minutes, setMinutes] = useState('');
   const [posting, setPosting] = useState(false);
   const busy = useRef(false);
@@ -76,14 +102,17 @@ export function GpxImportScreen() {
 
   const read = useCallback(
     async (doc: PickedDocument) => {
+      // The file shown before goes at once: its Post must not send it while another is read.
+      setLoaded(null);
       setReading(true);
+      setShare(0);
       setError('');
       try {
-        const file = await loadGpxFile(doc);
+        const file = await loadGpxFile(doc, setShare);
         setLoaded(file);
         // The file's own type when it names one; otherwise what its speed suggests.
         setType(file.type ?? (file.timed ? guessType(...figuresFor(file.segments, 'cycling')) : 'running'));
-        setNote(file.name ?? '');
+        setNote(file.note);
         setMinutes('');
       } catch (err) {
         setLoaded(null);
@@ -123,13 +152,22 @@ export function GpxImportScreen() {
   }, [navigation, pick, read]);
 
   const figures = useMemo(() => (loaded ? gpxFigures(loaded.segments, type) : null), [loaded, type]);
-  const coords = useMemo<LngLat[]>(() => (loaded ? loaded.segments.flat().map((p): LngLat => [p.lng, p.lat]) : []), [loaded]);
+  const route = useMemo(() => (loaded ? routeOf(loaded.segments) : []), [loaded]);
+  const coords = useMemo<LngLat[]>(() => route.map((p): LngLat => [p.lng, p.lat]), [route]);
+  const breaks = useMemo(() => route.flatMap((p, i) => (p.new_segment ? [i] : [])), [route]);
 
+  // Without a moving time (no usable times, or no step that moved) the duration is typed in.
+  const asksDuration = figures !== null && !(figures.movingSeconds !== null && figures.movingSeconds > 0);
   const typedMinutes = Number(minutes.replace(',', '.'));
-  const seconds = figures?.movingSeconds ?? (minutes.trim() !== '' && Number.isFinite(typedMinutes) && typedMinutes > 0 ? Math.round(typedMinutes * 60) : 0);
+  const typedSeconds = minutes.trim() !== '' && Number.isFinite(typedMinutes) && typedMinutes > 0 ? Math.round(typedMinutes * 60) : 0;
+  const seconds = asksDuration ? typedSeconds : (figures?.movingSeconds ?? 0);
 
   const post = async () => {
     if (!token || !loaded || !figures || busy.current) return;
+    if (figures.distanceM < MIN_DISTANCE_M) {
+      setError(t('trackTooShortDistance'));
+      return;
+    }
     if (seconds <= 0) {
       setError(t('importDurationRequired'));
       return;
@@ -142,9 +180,11 @@ export function GpxImportScreen() {
       const created = await createGpxImport(token, {
         activity_type: type,
         duration_min: Math.max(1, Math.floor(seconds / 60 + 0.5)),
+        duration_s: seconds,
         distance_m: figures.distanceM,
-        route_points: loaded.segments.flat(),
+        route_points: route,
         post_text: text === '' ? undefined : text,
+        elevation_m: loaded.climbM !== null && loaded.climbM > 0 ? loaded.climbM : undefined,
         external_id: loaded.hash,
         occurred_at: figures.startTs !== null ? new Date(figures.startTs).toISOString() : undefined,
       });
@@ -169,7 +209,9 @@ export function GpxImportScreen() {
         {reading ? (
           <View style={styles.reading}>
             <ActivityIndicator color={colors.brand} />
-            <Text style={styles.hint}>{t('importReading')}</Text>
+            <Text style={styles.hint} testID="import-reading">
+              {share > 0 ? fillSlot(t('importReadingShare'), 'n', String(Math.floor(share * 100))) : t('importReading')}
+            </Text>
           </View>
         ) : null}
 
@@ -187,7 +229,7 @@ export function GpxImportScreen() {
                 />
               ))}
             </View>
-            <AppMapView mapCoords={coords} interactive style={styles.map} />
+            <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.map} />
             <View style={styles.stats}>
               <Stat value={formatDistance(figures.distanceM, units)} label={t('trackDistance')} testID="import-distance" />
               <Stat value={figures.movingSeconds !== null ? formatDuration(figures.movingSeconds) : '—'} label={t('importMovingTime')} testID="import-moving" />
@@ -206,9 +248,14 @@ export function GpxImportScreen() {
               {loaded.thinnedFrom !== null ? (
                 <Text style={styles.hint}>{fillSlot(fillSlot(t('importThinned'), 'n', String(loaded.thinnedFrom)), 'max', String(MAX_ROUTE_POINTS))}</Text>
               ) : null}
-              {!loaded.timed ? (
+              {loaded.dropped > 0 ? (
+                <Text style={styles.hint} testID="import-dropped">
+                  {fillSlot(t('importDropped'), 'n', String(loaded.dropped))}
+                </Text>
+              ) : null}
+              {asksDuration ? (
                 <>
-                  <Text style={styles.hint}>{t('importNoTimes')}</Text>
+                  {!loaded.timed ? <Text style={styles.hint}>{t('importNoTimes')}</Text> : null}
                   <TextInput
                     style={styles.input}
                     value={minutes}
@@ -222,9 +269,12 @@ export function GpxImportScreen() {
                 </>
               ) : null}
               <TextInput
-                style={styles.input}
+                style={[styles.input, styles.note, { height: noteHeight }]}
                 value={note}
                 onChangeText={setNote}
+                multiline
+                // Grows with its lines (a name, then a description), up to a few.
+                onContentSizeChange={(e) => setNoteHeight(Math.min(NOTE_MAX_HEIGHT, Math.max(NOTE_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height) + 2)))}
                 placeholder={t('trackHowWasIt')}
                 placeholderTextColor={colors.muted}
                 accessibilityLabel={t('trackHowWasIt')}
@@ -269,7 +319,7 @@ export function GpxImportScreen() {
 }
 
 /** Distance and moving time, as the type guess takes them. */
-function figuresFor(segments: RoutePoint[][], type: string): [number, number | null] {
+function figuresFor(segments: GpxPoint[][], type: string): [number, number | null] {
   const f = gpxFigures(segments, type);
   return [f.distanceM, f.movingSeconds];
 }
@@ -285,6 +335,8 @@ const styles = StyleSheet.create({
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },
   error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
   input: entryInput,
+  note: { textAlignVertical: 'top' },
+
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   primary: { backgroundColor: colors.brand },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },

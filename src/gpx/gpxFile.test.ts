@@ -1,4 +1,11 @@
-import { GpxError, gpxFigures, guessType, MAX_ROUTE_POINTS, parseGpx, thinSegments } from './gpxFile';
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { GpxError, gpxTime, parseGpx, readGpx } from './gpxFile';
+import { usableTimes, withoutTimes } from './gpxTrack';
+
+const fixture = (name: string): Uint8Array => new Uint8Array(readFileSync(join(__dirname, 'fixtures', name)));
+const NOW = Date.UTC(2027, 0, 1);
 
 // As a Garmin watch writes it: a default namespace, extensions with their own namespace, elevation.
 const GARMIN = `<?xml version="1.0" encoding="UTF-8"?>
@@ -38,14 +45,17 @@ const UNTIMED = `<gpx version="1.1"><trk><trkseg>
   <trkpt lat="59.902" lon="30.3"/>
 </trkseg></trk></gpx>`;
 
+const onePoint = (attrs: string) => `<gpx><trk><trkseg><trkpt ${attrs}/></trkseg></trk></gpx>`;
+
 describe('parseGpx', () => {
-  test('reads a watch file with extensions and two segments: points, times, name and type', () => {
+  test('reads a watch file with extensions and two segments: points, times, elevation, name and type', () => {
     const track = parseGpx(GARMIN);
     expect(track.name).toBe('Morning Run & coffee');
     expect(track.type).toBe('running');
-    expect(track.timed).toBe(true);
+    expect(usableTimes(track.segments, NOW)).toBe(true);
     expect(track.segments.map((s) => s.length)).toEqual([2, 2]);
-    expect(track.segments[0][1]).toEqual({ lat: 59.9009, lng: 30.3, timestamp: Date.parse('2025-05-01T06:00:30Z') });
+    expect(track.segments[0][1]).toEqual({ lat: 59.9009, lng: 30.3, timestamp: Date.parse('2025-05-01T06:00:30Z'), ele: 12.6 });
+    expect(track.segments[1][0]).toEqual({ lat: 59.9018, lng: 30.3, timestamp: Date.parse('2025-05-01T06:05:00Z') });
   });
 
   test('reads a file whose elements carry a namespace prefix, with times in an offset', () => {
@@ -56,8 +66,8 @@ describe('parseGpx', () => {
 
   test('a track with times on only some points is taken without any; points without coordinates are left out', () => {
     const track = parseGpx(UNTIMED);
-    expect(track.timed).toBe(false);
-    expect(track.segments[0]).toEqual([
+    expect(usableTimes(track.segments, NOW)).toBe(false);
+    expect(withoutTimes(track.segments)[0]).toEqual([
       { lat: 59.9, lng: 30.3 },
       { lat: 59.901, lng: 30.3 },
       { lat: 59.902, lng: 30.3 },
@@ -80,47 +90,86 @@ describe('parseGpx', () => {
       expect((err as GpxError).problem).toBe(problem);
     }
   });
+
+  test.each([
+    ['hexadecimal', 'lat="0x37" lon="37.6"'],
+    ['an exponent', 'lat="5.5e1" lon="37.6"'],
+    ['a word', 'lat="Infinity" lon="37.6"'],
+    ['a comma for the point', 'lat="55,75" lon="37.6"'],
+    ['nothing', 'lat="" lon="37.6"'],
+  ])('a coordinate written as %s is no coordinate', (_name, attrs) => {
+    expect(() => parseGpx(onePoint(attrs))).toThrow(GpxError);
+  });
+
+  test('decimals in every form XML allows are read: signs, a bare point, spaces around', () => {
+    expect(parseGpx(onePoint('lat=" +55.75 " lon="-.5"')).segments[0][0]).toEqual({ lat: 55.75, lng: -0.5 });
+    expect(parseGpx(onePoint('lat="55." lon="037"')).segments[0][0]).toEqual({ lat: 55, lng: 37 });
+  });
+
+  test('the description goes with the name: the track\'s <desc>, else its <cmt>, else the file\'s', () => {
+    const track = (inside: string, meta = '') => `<gpx>${meta}<trk><name>Вечер</name>${inside}<trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>`;
+    expect(parseGpx(track('<desc>Круг &amp; ещё</desc><cmt>заметка</cmt>')).description).toBe('Круг & ещё');
+    expect(parseGpx(track('<cmt><![CDATA[по <набережной>]]></cmt>')).description).toBe('по <набережной>');
+    expect(parseGpx(track('', '<metadata><name>Файл</name><desc>Из файла</desc></metadata>')).description).toBe('Из файла');
+    // A point's own description is not the workout's.
+    expect(parseGpx('<gpx><trk><trkseg><trkpt lat="1" lon="2"><desc>точка</desc></trkpt></trkseg></trk></gpx>').description).toBeNull();
+  });
 });
 
-describe('figures and thinning', () => {
-  // 100 m steps along a meridian, every 30 s.
-  const step = 100 / 6371000 / (Math.PI / 180);
-  const line = (n: number, dtS = 30, t0 = 0) => Array.from({ length: n }, (_, i) => ({ lat: 59.9 + i * step, lng: 30.3, timestamp: t0 + i * dtS * 1000 }));
-
-  test('distance counts each segment on its own and drops GPS jumps; moving time leaves out standing', () => {
-    const run = line(11);
-    const jump = { lat: 60.5, lng: 30.3, timestamp: run[5].timestamp + 1000 };
-    const withJump = [...run.slice(0, 6), jump, ...run.slice(6)];
-    const standing = [...run, { ...run[10], timestamp: run[10].timestamp + 600_000 }];
-    expect(gpxFigures([run], 'running')).toEqual({ distanceM: 1000, movingSeconds: 300, startTs: 0 });
-    // The jump's two steps go, the 100 m around it with them.
-    expect(gpxFigures([withJump], 'running').distanceM).toBe(900);
-    expect(gpxFigures([standing], 'running').movingSeconds).toBe(300);
-    // The gap between two segments is a pause: neither distance nor time.
-    expect(gpxFigures([run.slice(0, 6), run.slice(8)], 'running')).toEqual({ distanceM: 700, movingSeconds: 210, startTs: 0 });
+describe('gpxTime', () => {
+  // Read on a phone in Moscow: the phone's zone never enters.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'Europe/Moscow';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
   });
 
   test.each([
-    [1000, 900, 'walking'],
-    [1000, 300, 'running'],
-    [1000, 120, 'cycling'],
-    [1000, null, 'running'],
-  ])('%d m in %p s is guessed as %s', (m, s, type) => {
-    expect(guessType(m, s)).toBe(type);
+    // GPX times are UTC: one written without a zone is UTC, wherever the phone is.
+    ['2026-12-31T15:04:31', Date.UTC(2026, 11, 31, 15, 4, 31)],
+    ['2026-12-31T15:04:31Z', Date.UTC(2026, 11, 31, 15, 4, 31)],
+    ['2026-12-31T18:04:31+03:00', Date.UTC(2026, 11, 31, 15, 4, 31)],
+    ['2026-12-31T10:34:31-0430', Date.UTC(2026, 11, 31, 15, 4, 31)],
+    ['2026-12-31 15:04:31.250Z', Date.UTC(2026, 11, 31, 15, 4, 31, 250)],
+    [' 1970-01-01T00:00:05Z ', 5000],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+  ])('%s is %d', (text, ts) => {
+    expect(gpxTime(text)).toBe(ts);
   });
 
-  test('a track over the server limit is thinned to it, keeping the ends of each segment and the times', () => {
-    // A zigzag, so that thinning has something to keep.
-    const zig = Array.from({ length: 40_000 }, (_, i) => ({ lat: 59.9 + i * 1e-5, lng: 30.3 + (i % 2 === 0 ? 0 : 3e-5 * (i % 7)), timestamp: i * 1000 }));
-    const segments = [zig.slice(0, 25_000), zig.slice(25_000)];
-    const thin = thinSegments(segments);
-    const total = thin.reduce((n, s) => n + s.length, 0);
-    expect(total).toBeLessThanOrEqual(MAX_ROUTE_POINTS);
-    expect(total).toBeGreaterThan(1000);
-    expect(thin[0][0]).toEqual(zig[0]);
-    expect(thin[0][thin[0].length - 1]).toEqual(zig[24_999]);
-    expect(thin[1][0]).toEqual(zig[25_000]);
-    expect(thin[1][thin[1].length - 1]).toEqual(zig[39_999]);
-    expect(thinSegments([zig.slice(0, 10)])).toEqual([zig.slice(0, 10)]);
+  test.each(['2026-02-29T00:00:00Z', '2026-13-01T00:00:00Z', '2026-12-31T24:00:00Z', '2026-12-31', 'yesterday', '2026-12-31T15:04:31+15:00', '1735657471'])('%s is no time', (text) => {
+    expect(gpxTime(text)).toBeNull();
+  });
+});
+
+describe('readGpx', () => {
+  test.each([
+    ['windows-1251', 'cp1251.gpx', 'Пробежка в Сокольниках «ёлки» №2', 'Круг у пруда — 3 км'],
+    ['ISO-8859-1', 'latin1.gpx', 'Course à Zürich, côte ñ °', null],
+  ])('a file declared %s keeps its names', async (_encoding, file, name, description) => {
+    const track = await readGpx(fixture(file));
+    expect([track.name, track.description]).toEqual([name, description]);
+    expect(track.segments[0]).toHaveLength(2);
+  });
+
+  test('a large file is read in pieces, gives the screen a turn between them and says how far it got, with the same track as at once', async () => {
+    // 2 MB with Cyrillic names, so that pieces also end inside a character and inside a tag.
+    const points = Array.from({ length: 12_000 }, (_, i) => `<trkpt lat="${(55 + i * 1e-5).toFixed(7)}" lon="37.6"><time>${new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString()}</time><extensions><x:note>Точка №${i}</x:note></extensions></trkpt>`);
+    const text = `<?xml version="1.0" encoding="UTF-8"?><gpx xmlns:x="x"><trk><name>Длинная поездка</name><trkseg>${points.join('\n')}</trkseg></trk></gpx>`;
+    const shares: number[] = [];
+    let turns = 0;
+    const ticking = setInterval(() => (turns += 1), 0);
+    try {
+      const track = await readGpx(new TextEncoder().encode(text), (share) => shares.push(share));
+      expect(track).toEqual(parseGpx(text));
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(shares.length).toBeGreaterThan(5);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares[shares.length - 1]).toBeLessThanOrEqual(1);
+    expect(turns).toBeGreaterThan(0);
   });
 });

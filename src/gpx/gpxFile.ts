@@ -1,15 +1,17 @@
-// Reading a GPX file into route points, and the figures an import shows before it is posted.
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+// Reading a GPX file into its stretches of points. The file is parsed piece by piece, so that a large
+// one leaves the screen free between pieces and can show how far it has got.
+import { SaxesParser } from 'saxes';
 
 import type { RoutePoint } from '#/core/records';
-import { haversineM, maxSegmentSpeedMps, offsetM, routeDistanceM } from '#/recording/geometry';
 
-/** Larger files are refused before they are read: a day's recording at one fix a second is some 5 MB. */
-export const MAX_GPX_BYTES = 10 * 1024 * 1024;
+import { decoderFor } from './textDecoding';
+
+/** Larger files are refused before they are read: a 10.5 h ride at a fix a second, with heart rate and cadence, is some 12 MB. */
+export const MAX_GPX_BYTES = 50 * 1024 * 1024;
 /** What the server takes in one route; longer tracks are thinned to it. */
 export const MAX_ROUTE_POINTS = 30_000;
 
-export type GpxProblem = 'notXml' | 'noPoints' | 'tooLarge';
+export type GpxProblem = 'notXml' | 'noPoints' | 'tooLarge' | 'tooShort';
 
 export class GpxError extends Error {
   constructor(readonly problem: GpxProblem) {
@@ -19,14 +21,17 @@ export class GpxError extends Error {
   }
 }
 
+/** A track point as the file gives it: a route point, with its elevation when the file has one. */
+export type GpxPoint = RoutePoint & { ele?: number };
+
 export type GpxTrack = {
   name: string | null;
+  /** The description (`<desc>`, else `<cmt>`) of the first track, else of the file. */
+  description: string | null;
   /** The file's own activity type, when it names one of the GPS types. */
   type: string | null;
-  /** Each recorded stretch; a new one starts after a pause. */
-  segments: RoutePoint[][];
-  /** Every point carries a time. Without times the route has no pace and the user gives the duration. */
-  timed: boolean;
+  /** Each segment of each track, in file order; only points with valid coordinates. */
+  segments: GpxPoint[][];
 };
 
 // Names other apps write in <type> for the three GPS types.
@@ -36,157 +41,177 @@ const TYPE_WORDS: Record<string, string> = {
   cycling: 'cycling', biking: 'cycling', ride: 'cycling', bike: 'cycling', road_biking: 'cycling', mountain_biking: 'cycling', '1': 'cycling',
 };
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '@',
-  // "gpx:trkpt" as "trkpt": some writers bind the GPX namespace to a prefix.
-  removeNSPrefix: true,
-  parseTagValue: false,
-  parseAttributeValue: false,
-  isArray: (name) => name === 'trk' || name === 'trkseg' || name === 'trkpt',
-});
+// A decimal as XML Schema writes one: no exponent, no hexadecimal, no words.
+const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
 
-type Node = Record<string, unknown>;
-const nodes = (v: unknown): Node[] => (Array.isArray(v) ? v.filter((x): x is Node => typeof x === 'object' && x !== null) : []);
-const textOf = (v: unknown): string | null => {
-  if (typeof v === 'string') return v.trim() || null;
-  if (typeof v === 'object' && v !== null && typeof (v as Node)['#text'] === 'string') return ((v as Node)['#text'] as string).trim() || null;
-  return null;
+function decimal(text: string | undefined): number | null {
+  if (text === undefined || !DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+const DATE_TIME = /^\s*(-?\d{4,})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2}):(\d{2})(?:[.,](\d+))?\s*(?:([Zz])|([+-])(\d{2}):?(\d{2}))?\s*$/;
+
+/** A GPX time in milliseconds since the epoch. GPX times are UTC: one written without a zone is read as UTC. */
+export function gpxTime(text: string): number | null {
+  const m = DATE_TIME.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const date = new Date(0);
+  // Set in parts: Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCDate() !== day) return null;
+  const fraction = m[7] ? Math.round(Number(`0.${m[7]}`) * 1000) : 0;
+  const offsetMin = m[9] ? (m[9] === '-' ? -1 : 1) * (Number(m[10]) * 60 + Number(m[11])) : 0;
+  if (m[9] && (Number(m[11]) > 59 || Math.abs(offsetMin) > 14 * 60)) return null;
+  return date.getTime() + ((hour * 60 + minute - offsetMin) * 60 + second) * 1000 + fraction;
+}
+
+const localName = (name: string): string => name.slice(name.indexOf(':') + 1);
+// Texts longer than this are cut: a note is at most a few thousand characters.
+const MAX_TEXT = 10_000;
+
+type Texts = { name?: string; desc?: string; cmt?: string; type?: string };
+const TEXT_FIELDS: Record<string, readonly string[]> = {
+  trk: ['name', 'desc', 'cmt', 'type'],
+  metadata: ['name', 'desc'],
+  trkpt: ['ele', 'time'],
 };
-
-function pointOf(n: Node): RoutePoint | null {
-  const lat = Number(n['@lat']);
-  const lng = Number(n['@lon']);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  if (typeof n['@lat'] !== 'string' || (n['@lat'] as string).trim() === '' || typeof n['@lon'] !== 'string' || (n['@lon'] as string).trim() === '') return null;
-  const time = textOf(n.time);
-  const ts = time ? Date.parse(time) : Number.NaN;
-  return Number.isFinite(ts) ? { lat, lng, timestamp: ts } : { lat, lng };
-}
-
-/** The tracks of a GPX file, as one track of stretches. Fails with `notXml` or `noPoints`. */
-export function parseGpx(text: string): GpxTrack {
-  const body = text.replace(/^\uFEFF/, '');
-  if (XMLValidator.validate(body) !== true) throw new GpxError('notXml');
-  let doc: Node;
-  try {
-    doc = parser.parse(body) as Node;
-  } catch {
-    throw new GpxError('notXml');
-  }
-  const gpx = doc.gpx;
-  if (typeof gpx !== 'object' || gpx === null) throw new GpxError('noPoints');
-  const tracks = nodes((gpx as Node).trk);
-  const segments: RoutePoint[][] = [];
-  for (const trk of tracks) {
-    for (const seg of nodes(trk.trkseg)) {
-      const points = nodes(seg.trkpt).map(pointOf).filter((p): p is RoutePoint => p !== null);
-      if (points.length > 0) segments.push(points);
-    }
-  }
-  if (segments.length === 0) throw new GpxError('noPoints');
-  const first = tracks[0] ?? {};
-  const metadata = (gpx as Node).metadata;
-  const name = textOf(first.name) ?? (typeof metadata === 'object' && metadata !== null ? textOf((metadata as Node).name) : null);
-  const typeWord = (textOf(first.type) ?? '').toLowerCase().replace(/[\s-]+/g, '_');
-  const timed = segments.every((s) => s.every((p) => p.timestamp !== undefined));
-  // Times on only some points give no pace that can be trusted: the route is taken without any.
-  const clean = timed ? segments : segments.map((s) => s.map(({ lat, lng }) => ({ lat, lng })));
-  return { name, type: TYPE_WORDS[typeWord] ?? null, segments: clean, timed };
-}
-
-/** Douglas-Peucker over the whole route: which points keep the line within `toleranceM`. */
-function keepMask(points: readonly RoutePoint[], toleranceM: number): Uint8Array {
-  const keep = new Uint8Array(points.length);
-  if (points.length === 0) return keep;
-  keep[0] = 1;
-  keep[points.length - 1] = 1;
-  const stack: [number, number][] = [[0, points.length - 1]];
-  while (stack.length > 0) {
-    const [from, to] = stack.pop() as [number, number];
-    let worst = -1;
-    let worstD = toleranceM;
-    for (let i = from + 1; i < to; i++) {
-      const d = offsetM(points[i], points[from], points[to]);
-      if (d > worstD) {
-        worst = i;
-        worstD = d;
-      }
-    }
-    if (worst >= 0) {
-      keep[worst] = 1;
-      stack.push([from, worst], [worst, to]);
-    }
-  }
-  return keep;
-}
 
 /**
- * The stretches with at most `max` points in all, thinned as the server thins long routes: the tolerance
- * doubles from 2 m until the line fits. The ends of every stretch stay.
+ * A GPX reader that takes the file's text in pieces. `write` each piece, then `end` for the track.
+ * Either fails with `notXml` (the text is not well-formed XML) or `noPoints`.
  */
-export function thinSegments(segments: readonly RoutePoint[][], max = MAX_ROUTE_POINTS): RoutePoint[][] {
-  const total = segments.reduce((n, s) => n + s.length, 0);
-  if (total <= max) return segments.map((s) => [...s]);
-  const all = segments.flat();
-  const ends = new Set<number>();
-  let at = 0;
-  for (const s of segments) {
-    ends.add(at);
-    ends.add(at + s.length - 1);
-    at += s.length;
+export class GpxReader {
+  private readonly parser = new SaxesParser();
+  private readonly path: string[] = [];
+  private readonly segments: GpxPoint[][] = [];
+  private segment: GpxPoint[] | null = null;
+  private point: { lat: number | null; lng: number | null; fields: Record<string, string> } | null = null;
+  private tracks = 0;
+  private readonly firstTrack: Texts = {};
+  private readonly metadata: Texts = {};
+  // The element whose text is being gathered, and the text so far (it may come in several pieces).
+  private gathering: { owner: Record<string, string | undefined>; field: string; depth: number } | null = null;
+  private text = '';
+  private isGpx = false;
+
+  constructor() {
+    this.parser.on('opentag', (tag) => this.open(localName(tag.name), tag.attributes as Record<string, string>));
+    this.parser.on('closetag', (tag) => this.close(localName(tag.name)));
+    this.parser.on('text', (t) => this.gather(t));
+    this.parser.on('cdata', (t) => this.gather(t));
   }
-  for (let tolerance = 2; ; tolerance *= 2) {
-    const keep = keepMask(all, tolerance);
-    for (const i of ends) keep[i] = 1;
-    if (keep.reduce((n, k) => n + k, 0) > max && tolerance < 1e7) continue;
-    const out: RoutePoint[][] = [];
-    let i = 0;
-    for (const s of segments) {
-      out.push(s.filter((_, j) => keep[i + j] === 1));
-      i += s.length;
-    }
-    return out;
-  }
-}
 
-export type GpxFigures = {
-  distanceM: number;
-  /** Seconds in motion; null without times. */
-  movingSeconds: number | null;
-  /** The first point's time in ms; null without times. */
-  startTs: number | null;
-};
-
-// Slower than this between two fixes is standing (waiting at a light), not moving.
-const MOVING_MPS = 0.5;
-
-/** Distance by the route rules (jump filter included), each stretch on its own; moving time over the steps that count. */
-export function gpxFigures(segments: readonly RoutePoint[][], type: string): GpxFigures {
-  const distanceM = segments.reduce((m, s) => m + routeDistanceM(s, type), 0);
-  const first = segments[0]?.[0];
-  if (first?.timestamp === undefined) return { distanceM, movingSeconds: null, startTs: null };
-  const limit = maxSegmentSpeedMps(type);
-  let moving = 0;
-  for (const s of segments) {
-    for (let i = 1; i < s.length; i++) {
-      const dt = ((s[i].timestamp as number) - (s[i - 1].timestamp as number)) / 1000;
-      if (dt <= 0) continue;
-      const speed = haversineM(s[i - 1], s[i]) / dt;
-      if (speed >= MOVING_MPS && speed <= limit) moving += dt;
+  write(text: string): void {
+    try {
+      this.parser.write(text);
+    } catch {
+      throw new GpxError('notXml');
     }
   }
-  return { distanceM, movingSeconds: Math.round(moving), startTs: first.timestamp };
+
+  end(): GpxTrack {
+    try {
+      this.parser.close();
+    } catch {
+      throw new GpxError('notXml');
+    }
+    const segments = this.segments.filter((s) => s.length > 0);
+    if (!this.isGpx || segments.length === 0) throw new GpxError('noPoints');
+    const clean = (v: string | undefined): string | null => v?.trim() || null;
+    const typeWord = (clean(this.firstTrack.type) ?? '').toLowerCase().replace(/[\s-]+/g, '_');
+    return {
+      name: clean(this.firstTrack.name) ?? clean(this.metadata.name),
+      description: clean(this.firstTrack.desc) ?? clean(this.firstTrack.cmt) ?? clean(this.metadata.desc),
+      type: TYPE_WORDS[typeWord] ?? null,
+      segments,
+    };
+  }
+
+  private gather(t: string): void {
+    if (this.gathering && this.text.length < MAX_TEXT) this.text += t;
+  }
+
+  private open(name: string, attributes: Record<string, string>): void {
+    const parent = this.path[this.path.length - 1];
+    const depth = this.path.length;
+    this.path.push(name);
+    if (depth === 0) {
+      this.isGpx = name === 'gpx';
+      return;
+    }
+    if (!this.isGpx) return;
+    if (depth === 1 && name === 'trk') this.tracks += 1;
+    else if (depth === 2 && parent === 'trk' && name === 'trkseg') {
+      this.segment = [];
+      this.segments.push(this.segment);
+    } else if (depth === 3 && parent === 'trkseg' && name === 'trkpt') {
+      this.point = { lat: decimal(attributes.lat), lng: decimal(attributes.lon), fields: {} };
+    }
+    const owner = this.textOwner(parent, depth);
+    if (owner && parent !== undefined && TEXT_FIELDS[parent].includes(name) && owner[name] === undefined) {
+      this.gathering = { owner, field: name, depth };
+      this.text = '';
+    }
+  }
+
+  /** Where the text of a child of `parent` at this depth goes, when it is one the reader keeps. */
+  private textOwner(parent: string | undefined, depth: number): Record<string, string | undefined> | null {
+    if (depth === 2 && parent === 'trk' && this.tracks === 1) return this.firstTrack;
+    if (depth === 2 && parent === 'metadata') return this.metadata;
+    if (depth === 4 && parent === 'trkpt' && this.point) return this.point.fields;
+    return null;
+  }
+
+  private close(name: string): void {
+    const depth = this.path.length - 1;
+    this.path.pop();
+    if (this.gathering?.depth === depth) {
+      this.gathering.owner[this.gathering.field] = this.text;
+      this.gathering = null;
+    }
+    if (name === 'trkpt' && depth === 3 && this.point && this.segment) {
+      const { lat, lng, fields } = this.point;
+      this.point = null;
+      if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
+      const p: GpxPoint = { lat, lng };
+      const ts = fields.time !== undefined ? gpxTime(fields.time) : null;
+      if (ts !== null) p.timestamp = ts;
+      const ele = decimal(fields.ele);
+      if (ele !== null) p.ele = ele;
+      this.segment.push(p);
+    } else if (name === 'trkseg' && depth === 2) this.segment = null;
+  }
 }
 
-/** The GPS type a speed suggests: walking up to 7 km/h, running up to 16 km/h, riding above. */
-export function guessType(distanceM: number, movingSeconds: number | null): string {
-  if (!movingSeconds || movingSeconds <= 0) return 'running';
-  const kmh = distanceM / 1000 / (movingSeconds / 3600);
-  if (kmh <= 7) return 'walking';
-  if (kmh <= 16) return 'running';
-  return 'cycling';
+/** The tracks of a GPX file's text. */
+export function parseGpx(text: string): GpxTrack {
+  const reader = new GpxReader();
+  reader.write(text);
+  return reader.end();
 }
 
-/** Text of the file's bytes: UTF-8, as GPX is written. */
-export const gpxText = (bytes: Uint8Array): string => new TextDecoder('utf-8').decode(bytes);
+// Pieces of this many bytes are read between two looks at the screen.
+const PIECE_BYTES = 256 * 1024;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The tracks of a GPX file's bytes, decoded as its declaration says, read piece by piece: the screen
+ * gets a turn between pieces, and `onProgress` hears the share read so far (0 to 1).
+ */
+export async function readGpx(bytes: Uint8Array, onProgress?: (share: number) => void): Promise<GpxTrack> {
+  const decoder = decoderFor(bytes.subarray(0, 256));
+  const reader = new GpxReader();
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    reader.write(decoder.decode(bytes.subarray(at, Math.min(bytes.length, at + PIECE_BYTES))));
+    if (at + PIECE_BYTES < bytes.length) {
+      onProgress?.((at + PIECE_BYTES) / bytes.length);
+      await nextTurn();
+    }
+  }
+  reader.write(decoder.end());
+  return reader.end();
+}

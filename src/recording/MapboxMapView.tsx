@@ -17,6 +17,8 @@ export { buildMapHtml, coordsToLine } from './mapPage';
 
 export type MapViewProps = {
   coords: readonly LngLat[];
+  /** Where a new stretch starts; only the styled map draws the stretches apart. */
+  breaks?: readonly number[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
 };

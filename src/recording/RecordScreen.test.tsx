@@ -467,10 +467,11 @@ describe('review and Post', () => {
     [89, '1'],
     [90, '2'],
     [10, '1'],
-  ])('elapsed %i s posts %s minute(s)', async (seconds, minutes) => {
+  ])('elapsed %i s posts %s minute(s), and the seconds beside them for the pace', async (seconds, minutes) => {
     await reviewOf(ROUTE, seconds);
     await press('track-post');
     expect(created()[0].fields.duration_min).toBe(minutes);
+    expect(created()[0].fields.duration_s).toBe(String(seconds));
   });
 
   test('posts the route, the type, the trimmed note and the photos, then returns to empty stats and clears the device', async () => {
@@ -482,7 +483,7 @@ describe('review and Post', () => {
     expect(imagePickerFake.calls()).toEqual([{ multiple: true, selectionLimit: 4, quality: 0.85, maxSide: 2560 }]);
     await press('track-post');
     const request = created()[0];
-    expect(request.fieldNames).toEqual(['action', 'activity_type', 'duration_min', 'distance_m', 'route_points', 'post_text', 'visibility', 'photos[]']);
+    expect(request.fieldNames).toEqual(['action', 'activity_type', 'duration_min', 'distance_m', 'route_points', 'post_text', 'visibility', 'duration_s', 'photos[]']);
     expect(request.fields).toMatchObject({ activity_type: 'running', duration_min: '5', distance_m: '120', post_text: 'Easy evening loop', route_points: JSON.stringify(ROUTE) });
     expect(request.fields['photos[]']).toEqual({ uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' });
     expect(alertsFake.last()).toEqual({ title: 'Saved', message: 'Activity posted to your feed.' });

@@ -377,6 +377,7 @@ export function RecordScreen() {
         {
           activity_type: type,
           duration_min: durationMinutes(elapsed),
+          duration_s: elapsed,
           distance_m: distance,
           route_points: [...points],
           post_text: postText === '' ? undefined : postText,

@@ -24,7 +24,7 @@ export const ROUTE_LOOK: RouteLook = {
  * (offline, blocked), this view draws the route on a plain background for the rest of its life.
  * A card scrolled away from the screen draws it so too, in the same box, and gives up its map.
  */
-export function StyledRouteMap({ coords, style, interactive = false }: MapViewProps) {
+export function StyledRouteMap({ coords, breaks, style, interactive = false }: MapViewProps) {
   const [failed, setFailed] = useState(false);
   const fail = useCallback(() => setFailed(true), []);
   const onScreen = useRowOnScreen();
@@ -34,6 +34,7 @@ export function StyledRouteMap({ coords, style, interactive = false }: MapViewPr
       testID="style-route-map"
       styleUrl={config.mapStyleUrl}
       coords={coords}
+      breaks={breaks}
       look={ROUTE_LOOK}
       interactive={interactive}
       // The only interactive map is the live track, which keeps the runner in view.

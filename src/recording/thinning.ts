@@ -52,15 +52,18 @@ function simplifyStretches(points: readonly RoutePoint[], from: number, to: numb
   simplifyRange(points, start, to, toleranceM, out);
 }
 
-/**
- * For each point, the largest tolerance at which Douglas-Peucker still keeps it (the ends of each
- * stretch: always), down to `floor`: below it a point reads 0. Keeping the points above a
- * tolerance gives that tolerance's line, so one pass serves every tolerance tried.
- */
-function significance(points: readonly RoutePoint[], floor: number): Float64Array {
+/** Work counted while thinning: one unit per point looked at. */
+export type WorkMeter = { work: number };
+
+// A line split about evenly looks at each point once per level; real routes need a few times that.
+// A route that splits off one point at a time (a zigzag whose swing shrinks) would need n²/2: past
+// this budget the thinning takes the linear pass instead.
+const WORK_PER_POINT_AND_LEVEL = 8;
+const thinningBudget = (n: number): number => WORK_PER_POINT_AND_LEVEL * n * Math.max(1, Math.ceil(Math.log2(n + 1)));
+
+/** Metres on one flat projection of the route, worked out once rather than at every offset. */
+function projected(points: readonly RoutePoint[]): { x: Float64Array; y: Float64Array } {
   const n = points.length;
-  const sig = new Float64Array(n);
-  // Metres on one flat projection of the route, worked out once rather than at every offset.
   const x = new Float64Array(n);
   const y = new Float64Array(n);
   const kx = n > 0 ? 111320 * Math.cos((points[0].lat * Math.PI) / 180) : 0;
@@ -68,6 +71,21 @@ function significance(points: readonly RoutePoint[], floor: number): Float64Arra
     x[i] = points[i].lng * kx;
     y[i] = points[i].lat * 110540;
   }
+  return { x, y };
+}
+
+/**
+ * For each point, the largest tolerance at which Douglas-Peucker still keeps it (the ends of each
+ * stretch: always), down to `floor`: below it a point reads 0. Keeping the points above a
+ * tolerance gives that tolerance's line, so one pass serves every tolerance tried. Null when the
+ * route would take more than the work budget.
+ */
+function significance(points: readonly RoutePoint[], floor: number, meter: WorkMeter): Float64Array | null {
+  const n = points.length;
+  const sig = new Float64Array(n);
+  const { x, y } = projected(points);
+  const budget = thinningBudget(n);
+  let work = 0;
   const stack: number[] = [];
   let start = 0;
   for (let i = 1; i <= n; i++) {
@@ -82,6 +100,11 @@ function significance(points: readonly RoutePoint[], floor: number): Float64Arra
     const b = stack.pop() as number;
     const a = stack.pop() as number;
     if (b - a < 2) continue;
+    work += b - a - 1;
+    if (work > budget) {
+      meter.work += work;
+      return null;
+    }
     const bx = x[b] - x[a];
     const by = y[b] - y[a];
     const len2 = bx * bx + by * by;
@@ -105,7 +128,62 @@ function significance(points: readonly RoutePoint[], floor: number): Float64Arra
     sig[worst] = s;
     stack.push(a, worst, s, worst, b, s);
   }
+  meter.work += work;
   return sig;
+}
+
+/** The linear pass: a point is kept once it lies `toleranceM` or more from the last kept one; the ends of each stretch stay. */
+function radialKeep(points: readonly RoutePoint[], x: Float64Array, y: Float64Array, toleranceM: number): Uint8Array {
+  const n = points.length;
+  const keep = new Uint8Array(n);
+  const t2 = toleranceM * toleranceM;
+  let last = 0;
+  for (let i = 0; i < n; i++) {
+    const ends = i === 0 || i === n - 1 || points[i].new_segment === true || points[i + 1]?.new_segment === true;
+    const dx = x[i] - x[last];
+    const dy = y[i] - y[last];
+    if (ends || dx * dx + dy * dy >= t2) {
+      keep[i] = 1;
+      last = i;
+    }
+  }
+  return keep;
+}
+
+const kept = (keep: ArrayLike<number>, above: number): number => {
+  let n = 0;
+  for (let i = 0; i < keep.length; i++) if (keep[i] > above) n++;
+  return n;
+};
+
+// Past the size of the earth only the ends of stretches are left.
+const LAST_TOLERANCE_M = 4e7;
+
+/**
+ * Which points of a route to keep so that at most `max` are left: Douglas-Peucker at the first
+ * tolerance from `fromM`, doubled, whose line fits; a route whose thinning would run past the work
+ * budget is thinned by distance instead. The ends of every stretch stay, even past `max`. The work
+ * done is at most a few times n·log n for any route, and is added to `meter`.
+ */
+export function thinToFit(points: readonly RoutePoint[], max: number, fromM: number, meter: WorkMeter = { work: 0 }): { keep: Uint8Array; tolerance: number } {
+  const n = points.length;
+  let tolerance = fromM;
+  const sig = significance(points, fromM, meter);
+  if (sig) {
+    for (; tolerance < LAST_TOLERANCE_M; tolerance *= 2) {
+      meter.work += n;
+      if (kept(sig, tolerance) <= max) break;
+    }
+    const keep = new Uint8Array(n);
+    for (let i = 0; i < n; i++) keep[i] = sig[i] > tolerance ? 1 : 0;
+    return { keep, tolerance };
+  }
+  const { x, y } = projected(points);
+  for (; ; tolerance *= 2) {
+    meter.work += n;
+    const keep = radialKeep(points, x, y, tolerance);
+    if (tolerance >= LAST_TOLERANCE_M || kept(keep, 0) <= max) return { keep, tolerance };
+  }
 }
 
 const coordOf = (p: RoutePoint): LngLat => [p.lng, p.lat];
@@ -186,20 +264,12 @@ export class RouteLine {
 
   /** Thins the whole route again, at the first doubled tolerance whose line fits the bound. */
   private rethin(): void {
-    let tolerance = this.tolerance === 0 ? FIRST_TOLERANCE_M : this.tolerance * 2;
-    const sig = significance(this.points, tolerance);
-    const over = (t: number) => {
-      let n = 0;
-      for (let i = 0; i < sig.length; i++) if (sig[i] > t) n++;
-      return n;
-    };
-    // Past the size of the earth only the ends of stretches are left.
-    while (over(tolerance) > this.max && tolerance < 4e7) tolerance *= 2;
+    const { keep, tolerance } = thinToFit(this.points, this.max, this.tolerance === 0 ? FIRST_TOLERANCE_M : this.tolerance * 2);
     this.tolerance = tolerance;
     this.kept = [];
     this.keptCoords = [];
     const kept: number[] = [];
-    for (let i = 0; i < sig.length; i++) if (sig[i] > tolerance) kept.push(i);
+    for (let i = 0; i < keep.length; i++) if (keep[i]) kept.push(i);
     this.settle(kept);
   }
 }

@@ -1,3 +1,4 @@
+import { sha256Hex } from './sha256';
 import type { DocumentPicker, PickedDocument } from './types';
 
 export type * from './types';
@@ -31,6 +32,9 @@ export const documentPicker: DocumentPicker = {
     return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
   },
   async sha256Hex(bytes) {
-    return hex(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+    // A page served over plain HTTP from another computer gets no crypto API: the hash is worked out here.
+    const subtle = (globalThis.crypto as Crypto | undefined)?.subtle;
+    if (!subtle) return sha256Hex(bytes);
+    return hex(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   },
 };

@@ -30,4 +30,13 @@ describe('routeFeatures', () => {
     expect(f.line.features.map((l) => l.geometry.coordinates)).toEqual(line ? [line] : []);
     expect(f.ends.features.map((e) => [e.properties.end, e.geometry.coordinates])).toEqual(ends);
   });
+  test('stretches after a pause are lines of their own, a lone point drawing none; the dots stay at the ends of the route', () => {
+    const coords = [P(1, 2), P(3, 4), P(5, 6), P(7, 8), P(9, 10)];
+    const f = routeFeatures(coords, [2, 4]);
+    expect(f.line.features.map((l) => l.geometry.coordinates)).toEqual([
+      [[2, 1], [4, 3]],
+      [[6, 5], [8, 7]],
+    ]);
+    expect(f.ends.features.map((e) => e.geometry.coordinates)).toEqual([[2, 1], [10, 9]]);
+  });
 });

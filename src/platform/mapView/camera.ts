@@ -37,21 +37,30 @@ export type RouteFeatures = {
 };
 
 /**
- * The route as map data: the line through every point, and the dots: a start at the first point
- * and, when the route has two or more points, a finish at the last, drawn over the start. The
- * route's own positions are the line's: the map libraries only read them.
+ * The route as map data: the line through every point, one line per stretch when `breaks` says
+ * where stretches start, and the dots: a start at the first point and, when the route has two or
+ * more points, a finish at the last, drawn over the start. Without breaks the route's own positions
+ * are the line's: the map libraries only read them.
  */
-export function routeFeatures(coords: readonly LngLat[]): RouteFeatures {
+export function routeFeatures(coords: readonly LngLat[], breaks: readonly number[] = []): RouteFeatures {
   const ends: RouteFeatures['ends']['features'] = [];
   if (coords.length > 0) ends.push({ type: 'Feature', properties: { end: 'start' }, geometry: { type: 'Point', coordinates: coords[0] } });
   if (coords.length > 1) ends.push({ type: 'Feature', properties: { end: 'finish' }, geometry: { type: 'Point', coordinates: coords[coords.length - 1] } });
   return {
     line: {
       type: 'FeatureCollection',
-      features: coords.length > 1 ? [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: coords as LngLat[] } }] : [],
+      features: stretches(coords, breaks)
+        .filter((line) => line.length > 1)
+        .map((line) => ({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line } })),
     },
     ends: { type: 'FeatureCollection', features: ends },
   };
+}
+
+function stretches(coords: readonly LngLat[], breaks: readonly number[]): LngLat[][] {
+  const cuts = breaks.filter((b) => b > 0 && b < coords.length);
+  if (cuts.length === 0) return [coords as LngLat[]];
+  return [0, ...cuts].map((from, i) => coords.slice(from, cuts[i] ?? coords.length));
 }
 
 export const END_RADIUS = 6;

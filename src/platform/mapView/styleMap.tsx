@@ -13,8 +13,8 @@ const ATTRIBUTION_AT = { bottom: 2, right: 2 } as const;
  * A MapLibre map of the route. In a list it exists only while the list keeps its card mounted,
  * and the list keeps a window of cards around the screen, not all of them.
  */
-export function StyleMap({ styleUrl, coords, look, interactive = false, follow = false, onFail, style, testID }: StyleMapProps) {
-  const data = useMemo(() => routeFeatures(coords), [coords]);
+export function StyleMap({ styleUrl, coords, breaks, look, interactive = false, follow = false, onFail, style, testID }: StyleMapProps) {
+  const data = useMemo(() => routeFeatures(coords, breaks), [coords, breaks]);
   const camera = routeCamera(coords, follow);
   return (
     // A card's map takes no touch: a tap opens the post, a drag scrolls the list.

@@ -59,7 +59,7 @@ function attributionText(map: MapLibreMap): HTMLElement {
 function drawRoute(live: Live, props: StyleMapProps): void {
   if (!live.ready) return;
   const { map } = live;
-  const data = routeFeatures(props.coords);
+  const data = routeFeatures(props.coords, props.breaks);
   const line = map.getSource('route-line');
   const ends = map.getSource('route-ends');
   if (line && line.type === 'geojson' && ends && ends.type === 'geojson') {
@@ -76,7 +76,7 @@ function drawRoute(live: Live, props: StyleMapProps): void {
 }
 
 function addRouteLayers(map: MapLibreMap, props: StyleMapProps): void {
-  const data = routeFeatures(props.coords);
+  const data = routeFeatures(props.coords, props.breaks);
   const { look } = props;
   map.addSource('route-line', { type: 'geojson', data: data.line });
   map.addSource('route-ends', { type: 'geojson', data: data.ends });
@@ -228,7 +228,7 @@ export function StyleMap(props: StyleMapProps) {
 
   useEffect(() => {
     if (live.current) drawRoute(live.current, latest.current);
-  }, [props.coords, props.follow]);
+  }, [props.coords, props.breaks, props.follow]);
 
   return <View ref={outer} testID={testID} style={style} />;
 }

@@ -43,6 +43,8 @@ export type StyleMapProps = {
   /** Address of a MapLibre style. */
   styleUrl: string;
   coords: readonly LngLat[];
+  /** Where a new stretch starts (indices into coords): the line is not drawn across the gap before it. */
+  breaks?: readonly number[];
   look: RouteLook;
   /** Dragging pans the map; zoom and rotation stay off either way. Off by default. */
   interactive?: boolean;

@@ -8,6 +8,7 @@ const state = {
   failNextWrite: null as Error | null,
   failNextDelete: null as Error | null,
   atOnce: false,
+  insecure: false,
 };
 
 export const secureStore: SecureStore = {
@@ -34,6 +35,7 @@ export const secureStore: SecureStore = {
   knownEmpty(key) {
     return state.atOnce && !state.failNextRead && !state.entries.has(key);
   },
+  needsSecureOrigin: () => state.insecure,
 };
 
 export const secureStoreFake = {
@@ -57,7 +59,12 @@ export const secureStoreFake = {
   readsAtOnce(): void {
     state.atOnce = true;
   },
+  /** Answers like the browser's store on a page served over plain HTTP from another computer. */
+  withoutCrypto(): void {
+    state.insecure = true;
+  },
   reset(): void {
+    state.insecure = false;
     state.atOnce = false;
     state.entries = new Map();
     state.failNextRead = false;

@@ -11,4 +11,9 @@ export type SecureStore = {
    * (the browser's storage), so the first screen needs no restore step. False when it cannot tell.
    */
   knownEmpty?(key: string): boolean;
+  /**
+   * True when the store cannot work on this page at all: a browser withholds its crypto API from a
+   * page served over plain HTTP from another computer, so no sign-in could be kept. Absent: it works.
+   */
+  needsSecureOrigin?(): boolean;
 };
