@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alerts, type DialogRequest } from '#/platform/alerts';
 import { useHideBehind } from '#/platform/modalLayer';
 
+import { Backdrop } from './Backdrop';
 import { useLocale } from './i18n';
 import { colors } from './theme';
 
@@ -76,7 +77,7 @@ function Dialog({ request, onClose }: { request: DialogRequest; onClose: (answer
     // Shown at once: the toolkit takes Escape only once a modal's opening animation has ended.
     <Modal visible transparent animationType="none" onRequestClose={cancel} statusBarTranslucent>
       <View style={styles.root} ref={root}>
-        <Pressable accessible={false} focusable={false} aria-hidden style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={cancel} testID="dialog-backdrop" />
+        <Backdrop style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={cancel} testID="dialog-backdrop" />
         <View
           style={styles.card}
           role="alertdialog"

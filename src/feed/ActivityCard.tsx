@@ -60,14 +60,18 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
       <Pressable onPress={() => onOpen(copy)} accessibilityRole="button" testID={`activity-card-open-${copy.id}`}>
         <View style={styles.head}>
           <View style={styles.medallion}>
-            <Text style={styles.emoji}>{activityEmoji(copy.activity_type, copy.activity_emoji)}</Text>
+            <Text style={styles.emoji} aria-hidden importantForAccessibility="no">
+              {activityEmoji(copy.activity_type, copy.activity_emoji)}
+            </Text>
           </View>
           <View style={[styles.headText, styles.roomForMenu]}>
             <Text style={styles.title} numberOfLines={2}>
               {title}
             </Text>
             <View style={styles.sub}>
-              <ActivityBadge activityType={copy.activity_type} activityLabel={copy.activity_label} activityEmoji={copy.activity_emoji} />
+              {/* A post without words is titled with its type, which the badge would only say again. */}
+              <ActivityBadge
+                hidden={title === copy.activity_label} activityType={copy.activity_type} activityLabel={copy.activity_label} activityEmoji={copy.activity_emoji} />
               {copy.mood ? <Text style={styles.subText}>{copy.mood}</Text> : null}
               <Text style={styles.subText}>{copy.time_ago}</Text>
             </View>

@@ -13,8 +13,8 @@ export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenPr
   const open = () => onOpenProfile(post.user_id);
   const head = (
     <View style={[styles.row, menu ? styles.rowBesideMenu : null]}>
-      {/* The picture repeats the name beside it: one control for a screen reader, two for a finger. */}
-      <Pressable onPress={open} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={`post-avatar-${post.id}`}>
+      {/* The picture repeats the name beside it: one control for a screen reader and the keyboard, two for a finger. */}
+      <Pressable onPress={open} accessible={false} tabIndex={-1} aria-hidden importantForAccessibility="no-hide-descendants" testID={`post-avatar-${post.id}`}>
         <Avatar uri={post.avatar_url} name={post.username} size={44} />
       </Pressable>
       <Pressable onPress={open} accessibilityRole="button" style={styles.who} testID={`post-author-${post.id}`}>

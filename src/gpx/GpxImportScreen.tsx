@@ -21,9 +21,13 @@ import type { MapCoord } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { Stat } from '#/recording/TrackPanels';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { busyProps } from '#/platform/focus';
 
 import { type GpxPoint, GpxError, MAX_GPX_BYTES, MAX_ROUTE_POINTS, readGpx } from './gpxFile';
 import { climbM, dropStrayEnds, gpxFigures, guessType, keepAsRecorded, noteOf, pointCount, routeOf, thinSegments, trackIdentity, usableTimes, withoutTimes } from './gpxTrack';
+
+const TRACK_TYPE_NAMES = TRACK_TYPES.map((c) => c.type);
 
 type Loaded = {
   name: string | null;
@@ -89,6 +93,7 @@ export function GpxImportScreen() {
   const [share, setShare] = useState(0);
   const [error, setError] = useState('');
   const [type, setType] = useState('running');
+  const typeChoice = useChoiceGroup({ values: TRACK_TYPE_NAMES, selected: type, onChoose: setType, kind: 'radio' });
   const [note, setNote] = useState('');
   const [noteHeight, setNoteHeight] = useState(NOTE_MIN_HEIGHT);
   const [minutes, setMinutes] = useState('');
@@ -215,8 +220,8 @@ export function GpxImportScreen() {
 
         {loaded && figures ? (
           <>
-            <View style={styles.chips} accessibilityRole="radiogroup">
-              {TRACK_TYPES.map((chip) => (
+            <View style={styles.chips} {...typeChoice.group} accessibilityLabel={t('logType')}>
+              {TRACK_TYPES.map((chip, index) => (
                 <TypeChip
                   key={chip.type}
                   text={`${ACTIVITY_EMOJIS[chip.type]} ${t(chip.labelKey)}`}
@@ -224,6 +229,7 @@ export function GpxImportScreen() {
                   selected={chip.type === type}
                   testID={`import-type-${chip.type}`}
                   onPress={() => setType(chip.type)}
+                  choice={typeChoice.item(index)}
                 />
               ))}
             </View>
@@ -286,8 +292,7 @@ export function GpxImportScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('trackPost')}
-                accessibilityState={{ disabled: posting, busy: posting }}
-                disabled={posting}
+                {...busyProps(posting)}
                 onPress={post}
                 testID="import-post"
                 style={({ pressed }) => [styles.button, styles.primary, (pressed || posting) && styles.dim]}

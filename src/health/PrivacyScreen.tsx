@@ -5,12 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 import { getHealthProviderStatus, openHealthSettings } from './provider';
 
@@ -61,9 +61,7 @@ export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={onBack} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
-            <Text style={styles.back}>{t('back')}</Text>
-          </Pressable>
+          <BackButton onPress={onBack} />
         </View>
         <View style={styles.spacer} />
       </View>

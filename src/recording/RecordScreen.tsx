@@ -17,6 +17,8 @@ import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempoten
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { focus } from '#/platform/focus';
 import { alerts } from '#/platform/alerts';
 import { appState } from '#/platform/appState';
 import { keepAwake } from '#/platform/keepAwake';
@@ -61,6 +63,7 @@ export const TRACK_TYPES: readonly { type: string; labelKey: StringKey }[] = [
   { type: 'walking', labelKey: 'trackWalk' },
   { type: 'cycling', labelKey: 'trackRide' },
 ];
+const TRACK_TYPE_NAMES = TRACK_TYPES.map((c) => c.type);
 
 const REFRESH_MS = 1000;
 const MIN_DISTANCE_M = 50;
@@ -439,6 +442,7 @@ export function RecordScreen() {
   const cycling = type === 'cycling';
   const reviewing = phase === 'reviewing';
   const chipsLocked = phase !== 'idle' && phase !== 'reviewing';
+  const typeChoice = useChoiceGroup({ values: TRACK_TYPE_NAMES, selected: type, onChoose: choose, kind: 'radio', disabled: chipsLocked });
 
   const window = live && !paused ? currentWindow(points, type, now) : null;
   const current = window ? (cycling ? formatSpeed(window.meters, window.seconds) : formatPace(window.meters, window.seconds)) : '—';
@@ -459,10 +463,27 @@ export function RecordScreen() {
   const gpsAnnounce = points.length === 0 || lastSeenAt === null ? t('trackGpsWaiting') : silent ? t('trackGpsLost') : t('trackGpsAccuracy');
   const splits = reviewing ? route.derived(`splits-${type}`, (all) => kilometreSplits(all, type)) : [];
 
+  // Start, Pause, Resume and Stop each hand over to another button: the focus follows to the
+  // control that took the place of the one pressed (the note, once the run is stopped).
+  const startButton = useRef<View>(null);
+  const pauseButton = useRef<View>(null);
+  const resumeButton = useRef<View>(null);
+  const noteField = useRef<TextInput>(null);
+  const inView = reviewing ? noteField : !live ? startButton : paused ? resumeButton : pauseButton;
+  const shownControl = useRef(inView);
+  useEffect(() => {
+    // Not when the screen opens: its heading takes the focus then.
+    if (shownControl.current === inView) return;
+    shownControl.current = inView;
+    focus.moveIfLost(inView.current);
+  }, [inView]);
+
   const controls = () => {
     if (phase === 'checking') return <ActivityIndicator color={colors.brand} testID="track-checking" style={styles.checking} />;
     if (phase === 'idle' || phase === 'starting') {
-      return <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" />;
+      return (
+        <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" buttonRef={startButton} />
+      );
     }
     if (live) {
       // Stop at every moment of a recording, beside Pause or, while paused, Resume.
@@ -470,9 +491,9 @@ export function RecordScreen() {
       return (
         <View style={styles.row}>
           {paused ? (
-            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" buttonRef={resumeButton} />
           ) : (
-            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => void pauseOrResume(true)} disabled={stopping} testID="track-pause" />
+            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => void pauseOrResume(true)} disabled={stopping} testID="track-pause" buttonRef={pauseButton} />
           )}
           <TrackButton label={t('trackStop')} kind="stop" half onPress={stop} disabled={stopping} busy={stopping} testID="track-stop" />
         </View>
@@ -485,8 +506,8 @@ export function RecordScreen() {
     <View style={styles.screen}>
       <ScreenHeader title={t('trackTitle')} subtitle={subtitle} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="track-body">
-        <View style={styles.chips} accessibilityRole="radiogroup">
-          {TRACK_TYPES.map((chip) => {
+        <View style={styles.chips} {...typeChoice.group} accessibilityLabel={t('logType')}>
+          {TRACK_TYPES.map((chip, index) => {
             const selected = chip.type === type;
             return (
               <TypeChip
@@ -498,6 +519,7 @@ export function RecordScreen() {
                 dimmed={chipsLocked && !selected}
                 testID={`track-type-${chip.type}`}
                 onPress={() => choose(chip.type)}
+                choice={typeChoice.item(index)}
               />
             );
           })}
@@ -527,6 +549,7 @@ export function RecordScreen() {
               <Text style={styles.reviewTitle}>{t('trackSaveTitle')}</Text>
               <SplitList splits={splits} />
               <TextInput
+                ref={noteField}
                 style={styles.input}
                 value={note}
                 onChangeText={changeNote}
@@ -560,6 +583,6 @@ const styles = StyleSheet.create({
   review: { gap: 14 },
   reviewTitle: { color: colors.ink, fontSize: 18, fontWeight: '800' },
   input: entryInput,
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   checking: { minHeight: 52 },
 });
