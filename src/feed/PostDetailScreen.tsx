@@ -256,12 +256,13 @@ function PostDetail({ opened }: { opened: Post }) {
           {...listRowProps}
           ListHeaderComponent={head}
           ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
-          contentContainerStyle={{ paddingBottom: listBottom }}
+          // A bar taller than its usual height (the field over the button, large text) gets its room too.
+          contentContainerStyle={{ paddingBottom: Math.max(listBottom, barHeight + 16) }}
           keyboardShouldPersistTaps="handled"
         />
         </CommentRevealProvider>
         {token ? (
-          <View style={[styles.composerBar, { paddingBottom: composerBottom }]} onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+          <View style={[styles.composerBar, { paddingBottom: composerBottom }]} testID="composer-bar" onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
             {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
             <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
           </View>

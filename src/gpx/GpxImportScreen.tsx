@@ -233,7 +233,9 @@ export function GpxImportScreen() {
                 />
               ))}
             </View>
-            <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.map} />
+            <View role="group" accessibilityLabel={t('postRouteMap')} style={styles.map}>
+              <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.fill} />
+            </View>
             <View style={styles.stats}>
               <Stat value={formatDistance(figures.distanceM)} label={t('trackDistance')} testID="import-distance" />
               <Stat value={figures.movingSeconds !== null ? formatDuration(figures.movingSeconds) : '—'} label={t('importMovingTime')} testID="import-moving" />
@@ -332,7 +334,9 @@ const styles = StyleSheet.create({
   reading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
-  stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
+  fill: { flex: 1 },
+  // Three figures in a row while they fit whole, two or one to a row where they do not.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },
   start: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },

@@ -44,9 +44,7 @@ export function UserRow({ user, busy, onOpen, onToggleFollow, action }: Props) {
         <Text style={styles.name} numberOfLines={2}>
           {user.username}
         </Text>
-        <Text style={styles.handle} numberOfLines={1}>
-          @{user.handle}
-        </Text>
+        <Text style={styles.handle}>{`@${user.handle}`}</Text>
       </View>
       </Pressable>
       {action ? (

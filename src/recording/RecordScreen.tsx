@@ -525,7 +525,10 @@ export function RecordScreen() {
           })}
         </View>
 
-        <AppMapView mapCoords={coords} interactive style={styles.map} />
+        {/* Named as a whole: the map the recording draws on. */}
+        <View role="group" accessibilityLabel={t('postRouteMap')} style={styles.map}>
+          <AppMapView mapCoords={coords} interactive style={styles.fill} />
+        </View>
 
         <View style={styles.stats}>
           <Stat value={formatDuration(elapsed)} label={t('trackTime')} testID="track-time" />
@@ -577,7 +580,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
-  stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
+  fill: { flex: 1 },
+  // Three figures in a row while they fit whole, two or one to a row where they do not.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   review: { gap: 14 },

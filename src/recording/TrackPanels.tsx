@@ -136,7 +136,7 @@ export function TrackButton({ label, onPress, kind, disabled = false, busy = fal
 const styles = StyleSheet.create({
   // Read out, not drawn: the visible line below says the same with its figure.
   spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  stat: { flexGrow: 1, flexShrink: 1, flexBasis: 88, alignItems: 'center', paddingHorizontal: 2 },
   statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
   statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4, textAlign: 'center' },
   live: { backgroundColor: colors.card, borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6 },

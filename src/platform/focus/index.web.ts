@@ -175,12 +175,33 @@ export const useListOwner: UseListOwner = (owner, list) => {
   }, [owner, list]);
 };
 
+// Room kept between a focused view and the bar over the foot.
+const CLEAR_MARGIN = 8;
+
 export const useClearFoot: UseClearFoot = (scroller, covered) => {
   useEffect(() => {
     const el = scrollNode(scroller.current);
-    if (!el) return;
-    // The browser's own scroll to a focused view keeps out of the padded foot.
-    el.style.scrollPaddingBottom = `${Math.max(0, Math.ceil(covered))}px`;
+    if (!el) return undefined;
+    const foot = Math.max(0, Math.ceil(covered));
+    // The browser's own scroll to a focused view keeps out of the padded foot...
+    el.style.scrollPaddingBottom = `${foot}px`;
+    // ...where it scrolls at all: a view partly in sight it leaves as it is.
+    let frame = 0;
+    const onFocus = (e: FocusEvent) => {
+      const target = asElement(e.target);
+      if (!target) return;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const box = target.getBoundingClientRect();
+        const limit = el.getBoundingClientRect().bottom - foot - CLEAR_MARGIN;
+        if (box.bottom > limit) el.scrollTop += box.bottom - limit;
+      });
+    };
+    el.addEventListener('focusin', onFocus);
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('focusin', onFocus);
+    };
   }, [scroller, covered]);
 };
 
