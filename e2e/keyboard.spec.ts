@@ -33,7 +33,7 @@ test.describe('only what is on screen', () => {
       await expect(page.getByTestId(loaded).first()).toBeVisible();
       await fromTop(page);
       const stops = await walk(page, 10);
-      expect(stops.filter((s) => !s?.seen).map(describe), `unseen stops on ${tab}`).toEqual([]);
+      expect(stops.filter((s) => s && !s.seen).map(describe), `unseen stops on ${tab}`).toEqual([]);
       // The way past the screen's list to the tab bar comes first (on the profile, after its picture).
       expect(stops.slice(0, 2).map((stop) => stop?.testId), `first stops on ${tab}`).toContain('skip-to-tabs');
     }
@@ -44,7 +44,8 @@ test.describe('only what is on screen', () => {
     await expect(page.getByTestId('comment-send')).toBeVisible();
     await fromTop(page);
     const stops = await walk(page, 12);
-    expect(stops.filter((s) => !s?.seen).map(describe)).toEqual([]);
+    // (Past the screen's last control the focus leaves the page: no stop.)
+    expect(stops.filter((s) => s && !s.seen).map(describe)).toEqual([]);
     expect(stops.filter((s) => s?.role === 'tab').map(describe)).toEqual([]);
 
     // Enter on the first stop of the notifications acts there, not on a hidden post's like.
@@ -77,7 +78,7 @@ test.describe('links and buttons act on Enter', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/user\/\d+$/);
     await expect(page.getByTestId('user-follow')).toBeVisible();
-    const back = page.getByRole('button', { name: 'Назад', exact: true });
+    const back = page.getByRole('button', { name: '← Назад', exact: true });
     await back.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/feed\/notifications$/);
@@ -87,7 +88,7 @@ test.describe('links and buttons act on Enter', () => {
     await expect(page).toHaveURL(/\/post\/\d+$/);
     await expect(page.getByTestId('comment-send')).toBeVisible();
     // Space presses a button as Enter does.
-    await page.getByRole('button', { name: 'Назад', exact: true }).focus();
+    await page.getByRole('button', { name: '← Назад', exact: true }).focus();
     await page.keyboard.press(' ');
     await expect(page).toHaveURL(/\/feed\/notifications$/);
   });
@@ -97,13 +98,13 @@ test.describe('links and buttons act on Enter', () => {
     await bottomTab(page, /^Профиль/).click();
     await page.getByTestId('profile-followers').click();
     await expect(page.getByRole('heading', { level: 1, name: 'Подписчики' })).toBeVisible();
-    await page.getByRole('button', { name: 'Назад', exact: true }).focus();
+    await page.getByRole('button', { name: '← Назад', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/profile$/);
 
     await page.goto(`${stack.url}/profile/edit`);
     await expect(page.getByTestId('edit-name')).toBeVisible();
-    await page.getByRole('button', { name: 'Назад', exact: true }).focus();
+    await page.getByRole('button', { name: '← Назад', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('edit-name')).toHaveCount(0);
 
@@ -231,7 +232,10 @@ test.describe('the focus stays, or goes where the action leads', () => {
     await expect(like).toHaveAttribute('aria-pressed', pressed === 'true' ? 'false' : 'true');
     await expect(like).toBeFocused();
 
-    const open = page.getByTestId(/^feed-card-open-\d+$/).first();
+    // A post with comments, so that one can be answered.
+    const commented = page.getByTestId(/^post-comments-\d+$/).filter({ hasText: /[1-9]/ }).first();
+    const id = (await commented.getAttribute('data-testid'))!.replace('post-comments-', '');
+    const open = page.getByTestId(`feed-card-open-${id}`);
     await open.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 1, name: 'Активность' })).toBeFocused();
@@ -250,7 +254,7 @@ test.describe('the focus stays, or goes where the action leads', () => {
     await expect(page.getByRole('textbox', { name: 'Написать комментарий…' })).toBeFocused();
     await expect(page.getByText('С клавиатуры')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Назад', exact: true }).focus();
+    await page.getByRole('button', { name: '← Назад', exact: true }).focus();
     await page.keyboard.press('Enter');
     await expect(open).toBeFocused();
 
@@ -395,10 +399,11 @@ test.describe('the tab bar', () => {
         for (let at: Element | null = el; at; at = at.parentElement) if (getComputedStyle(at).opacity === '0') return false;
         return true;
       };
-      return Array.from(document.querySelectorAll('[role="tablist"][aria-label="Разделы"] [role="tab"]')).map((tab) => ({
+      const labels = ['Лента', 'Найти', 'Уведомления', 'Профиль'];
+      return Array.from(document.querySelectorAll('[role="tablist"][aria-label="Разделы"] [role="tab"]')).map((tab, i) => ({
         mark: Array.from(tab.querySelectorAll('[data-testid="tab-active-mark"]')).some(shows),
         weight: Array.from(tab.querySelectorAll('div'))
-          .filter((el) => el.children.length === 0 && el.textContent === tab.getAttribute('aria-label') && shows(el))
+          .filter((el) => el.children.length === 0 && el.textContent === labels[i] && shows(el))
           .map((el) => getComputedStyle(el).fontWeight)[0],
       }));
     });
@@ -411,11 +416,33 @@ test.describe('the tab bar', () => {
   });
 
   test('with reduced motion asked for, a sheet shows at once instead of fading', async ({ page, stack }) => {
-    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Animations on the layers drawn over the app (a modal is put outside the app's root).
+    const layerAnimations = () =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => {
+            const target = (a.effect as KeyframeEffect | null)?.target;
+            return !!target && target.closest('#root') === null;
+          }).length,
+      );
     await openSignedIn(page, stack);
+    // Without the wish the sheet fades in, which this sees...
     await page.getByTestId('tab-add').click();
+    await expect.poll(layerAnimations, { intervals: [20] }).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // ...and with it, it shows at once.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.reload();
+    await expect(page.getByTestId(/^feed-card-\d+$/).first()).toBeVisible();
+    await page.getByTestId('tab-add').click();
+    // Sampled through the fade's quarter second, from the press on.
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      seen.push(await layerAnimations());
+      await page.waitForTimeout(30);
+    }
     await expect(page.getByRole('dialog', { name: 'Добавить активность' })).toBeVisible();
-    const fading = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
-    expect(fading).toBe(0);
+    expect(seen).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
   });
 });

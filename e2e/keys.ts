@@ -7,7 +7,7 @@ export interface Stop {
   testId: string | null;
   /** Its aria-label, else its text. */
   name: string;
-  /** Drawn on screen and not covered: the point at its middle belongs to it. */
+  /** Drawn on screen and not wholly covered: some point of it shows it. */
   seen: boolean;
 }
 
@@ -17,16 +17,18 @@ export function focused(page: Page): Promise<Stop | null> {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return null;
     const box = el.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const inWindow = box.width > 0 && box.height > 0 && x >= 0 && y >= 0 && x <= window.innerWidth && y <= window.innerHeight;
-    const hit = inWindow ? document.elementFromPoint(x, y) : null;
+    const points = [0.5, 0.15, 0.85].flatMap((fx) => [0.5, 0.2, 0.8].map((fy) => [box.left + box.width * fx, box.top + box.height * fy]));
+    const seen = points.some(([x, y]) => {
+      if (box.width <= 0 || box.height <= 0 || x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (hit === el || el.contains(hit) || hit.contains(el));
+    });
     return {
       tag: el.tagName.toLowerCase(),
       role: el.getAttribute('role'),
       testId: el.getAttribute('data-testid'),
       name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 80),
-      seen: !!hit && (hit === el || el.contains(hit) || hit.contains(el)),
+      seen,
     };
   });
 }

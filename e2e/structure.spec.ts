@@ -83,9 +83,13 @@ test('lists are lists: the feed, a post\'s comments and their replies, notificat
   const cards = await page.getByTestId(/^feed-card-\d+$/).count();
   expect((await listSizes(page, page.getByTestId('feed-list')))[0]).toBe(cards);
 
-  // A post with a reply: the reply is an item of a list inside its comment's item.
-  const withComments = page.getByTestId(/^post-comments-\d+$/).filter({ hasText: /[1-9]/ }).first();
-  const id = (await withComments.getAttribute('data-testid'))!.replace('post-comments-', '');
+  // The post with the longest thread, which holds replies: each reply is an item of a list inside its comment's item.
+  let id = '';
+  let most = -1;
+  for (const el of await page.getByTestId(/^post-comments-\d+$/).all()) {
+    const n = Number(((await el.getAttribute('aria-label')) ?? '').replace(/\D/g, ''));
+    if (n > most) [most, id] = [n, (await el.getAttribute('data-testid'))!.replace('post-comments-', '')];
+  }
   await page.getByTestId(`feed-card-open-${id}`).click();
   await expect(page.getByTestId(/^comment-\d+$/).first()).toBeVisible();
   const comments = await page.getByTestId(/^comment-\d+$/).count();

@@ -12,17 +12,14 @@ import { MIN_TOUCH } from './touchTarget';
  */
 export function BackButton({ onPress, style, size = 15 }: { onPress: () => void; style?: StyleProp<ViewStyle>; size?: number }) {
   const { t } = useLocale();
-  const text = t('back');
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      // The arrow is drawn, not read.
-      accessibilityLabel={text.replace(/^←\s*/, '')}
       style={({ pressed }) => [styles.box, style, pressed && styles.pressed]}
       testID="back"
     >
-      <Text style={[styles.text, { fontSize: size }]}>{text}</Text>
+      <Text style={[styles.text, { fontSize: size }]}>{t('back')}</Text>
     </Pressable>
   );
 }

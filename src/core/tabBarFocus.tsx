@@ -35,8 +35,8 @@ export function SkipToTabs() {
 }
 
 const styles = StyleSheet.create({
-  // Out of sight but in the focus order and the accessibility tree.
-  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  // Out of sight, past the screen's left edge, but in the focus order and the accessibility tree.
+  hidden: { position: 'absolute', top: 0, left: -10000 },
   shown: {
     position: 'absolute',
     top: 8,

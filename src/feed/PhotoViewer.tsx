@@ -126,6 +126,10 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
       <View style={styles.backdrop} ref={layer} accessibilityViewIsModal>
         <FlatList
           ref={list}
+          // One stop of the Tab key, whose arrow keys scroll from photo to photo.
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={fillSlot(t('postPhoto'), 'n', `${index + 1} / ${n}`)}
           testID="photo-viewer-pager"
           data={photos as string[]}
           keyExtractor={keyOf}

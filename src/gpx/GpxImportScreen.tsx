@@ -233,8 +233,8 @@ export function GpxImportScreen() {
                 />
               ))}
             </View>
-            <View role="group" accessibilityLabel={t('postRouteMap')} style={styles.map}>
-              <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.fill} />
+            <View role="group" accessibilityLabel={t('postRouteMap')}>
+              <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.map} />
             </View>
             <View style={styles.stats}>
               <Stat value={formatDistance(figures.distanceM)} label={t('trackDistance')} testID="import-distance" />
@@ -334,7 +334,6 @@ const styles = StyleSheet.create({
   reading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
-  fill: { flex: 1 },
   // Three figures in a row while they fit whole, two or one to a row where they do not.
   stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },

@@ -470,11 +470,23 @@ export function RecordScreen() {
   const resumeButton = useRef<View>(null);
   const noteField = useRef<TextInput>(null);
   const inView = reviewing ? noteField : !live ? startButton : paused ? resumeButton : pauseButton;
-  const shownControl = useRef(inView);
+  // Only after a press: a screen opening on a recording gives the focus to its heading.
+  const handingOver = useRef(false);
+  const onStart = () => {
+    handingOver.current = true;
+    void start();
+  };
+  const onPauseOrResume = (pause: boolean) => {
+    handingOver.current = true;
+    void pauseOrResume(pause);
+  };
+  const onStop = () => {
+    handingOver.current = true;
+    void stop();
+  };
   useEffect(() => {
-    // Not when the screen opens: its heading takes the focus then.
-    if (shownControl.current === inView) return;
-    shownControl.current = inView;
+    if (!handingOver.current) return;
+    handingOver.current = false;
     focus.moveIfLost(inView.current);
   }, [inView]);
 
@@ -482,7 +494,7 @@ export function RecordScreen() {
     if (phase === 'checking') return <ActivityIndicator color={colors.brand} testID="track-checking" style={styles.checking} />;
     if (phase === 'idle' || phase === 'starting') {
       return (
-        <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" buttonRef={startButton} />
+        <TrackButton label={t('trackStart')} kind="primary" onPress={onStart} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" buttonRef={startButton} />
       );
     }
     if (live) {
@@ -491,11 +503,11 @@ export function RecordScreen() {
       return (
         <View style={styles.row}>
           {paused ? (
-            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" buttonRef={resumeButton} />
+            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => onPauseOrResume(false)} disabled={stopping} testID="track-resume" buttonRef={resumeButton} />
           ) : (
-            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => void pauseOrResume(true)} disabled={stopping} testID="track-pause" buttonRef={pauseButton} />
+            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => onPauseOrResume(true)} disabled={stopping} testID="track-pause" buttonRef={pauseButton} />
           )}
-          <TrackButton label={t('trackStop')} kind="stop" half onPress={stop} disabled={stopping} busy={stopping} testID="track-stop" />
+          <TrackButton label={t('trackStop')} kind="stop" half onPress={onStop} disabled={stopping} busy={stopping} testID="track-stop" />
         </View>
       );
     }
@@ -526,8 +538,8 @@ export function RecordScreen() {
         </View>
 
         {/* Named as a whole: the map the recording draws on. */}
-        <View role="group" accessibilityLabel={t('postRouteMap')} style={styles.map}>
-          <AppMapView mapCoords={coords} interactive style={styles.fill} />
+        <View role="group" accessibilityLabel={t('postRouteMap')}>
+          <AppMapView mapCoords={coords} interactive style={styles.map} />
         </View>
 
         <View style={styles.stats}>
@@ -580,7 +592,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
-  fill: { flex: 1 },
   // Three figures in a row while they fit whole, two or one to a row where they do not.
   stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
