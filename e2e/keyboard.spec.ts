@@ -18,7 +18,6 @@ async function openSignedIn(page: Page, stack: Parameters<typeof openApp>[1]): P
 /** A tab of the tab bar (the profile has tabs of its own). */
 const bottomTab = (page: Page, name: RegExp) => page.getByRole('tablist', { name: 'Разделы' }).getByRole('tab', { name });
 
-const byTestId = (pattern: RegExp) => (stop: Stop) => pattern.test(stop.testId ?? '');
 const byName = (name: string | RegExp) => (stop: Stop) => (typeof name === 'string' ? stop.name === name : name.test(stop.name));
 
 test.describe('only what is on screen', () => {

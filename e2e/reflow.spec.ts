@@ -8,8 +8,6 @@ import { join } from 'node:path';
 import { expect, openApp, signIn, test } from './fixtures';
 import { focused } from './keys';
 
-type Locale = 'ru' | 'en';
-
 const SIZES = {
   // A 412 × 915 phone zoomed to 200 %.
   zoom200: { width: 206, height: 457, deviceScaleFactor: 2 },
