@@ -12,12 +12,12 @@ import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
 import { postsAfter, useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
+import { InCardList } from '#/core/cardList';
 import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { useNewPosts, withNewPost } from '#/core/newPosts';
-import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
@@ -76,7 +76,6 @@ export function FeedScreen() {
     ({ item }) => <FeedCard item={item} onPostUpdate={onPostUpdate} onOpen={onOpen} onOpenProfile={onOpenProfile} />,
     [onPostUpdate, onOpen, onOpenProfile],
   );
-  const onScreen = useOnScreenRows(renderItem);
 
   if (loading) {
     return <ListSpinner testID="feed-loading" style={[styles.screen, styles.center]} />;
@@ -105,13 +104,13 @@ export function FeedScreen() {
           </Text>
         </View>
         <ListError text={error} style={styles.error} />
-        <OnScreenRows rows={onScreen.rows}>
+        <InCardList>
           <FlatList
             ref={listRef}
             testID="feed-list"
             data={posts}
             keyExtractor={keyOf}
-            {...onScreen.listProps}
+            renderItem={renderItem}
             ListEmptyComponent={empty}
             contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
             refreshControl={pullToRefresh(refreshing, onRefresh)}
@@ -119,7 +118,7 @@ export function FeedScreen() {
             // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
             keyboardShouldPersistTaps="handled"
           />
-        </OnScreenRows>
+        </InCardList>
         <AddActionSheet {...addSheet.sheet} />
       </View>
     </AboveKeyboard>

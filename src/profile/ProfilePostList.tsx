@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { pullToRefresh } from '#/core/ListParts';
-import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
+import { InCardList } from '#/core/cardList';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
@@ -25,17 +25,16 @@ type Props = {
 
 /** A profile's posts under its header, with the pull, the paging and its spinner. */
 export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
-  const onScreen = useOnScreenRows(list.renderItem);
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
     <WorkoutColumns>
-      <OnScreenRows rows={onScreen.rows}>
+      <InCardList>
         <FlatList
           ref={listRef}
           testID={testID}
           data={list.data}
           keyExtractor={keyOf}
-          {...onScreen.listProps}
+          renderItem={list.renderItem}
           extraData={list.tab}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
@@ -57,7 +56,7 @@ export function ProfilePostList({ listRef, testID, moreTestID, list, header, emp
           // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
           keyboardShouldPersistTaps="handled"
         />
-      </OnScreenRows>
+      </InCardList>
     </WorkoutColumns>
   );
 }

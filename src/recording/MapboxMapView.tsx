@@ -21,7 +21,7 @@ export { buildMapHtml, coordsToLine } from './mapPage';
  */
 function NoTokenMap({ coords, breaks, style, interactive = false }: MapViewProps) {
   if (config.mapStyleUrl !== '') return <StyledRouteMap coords={coords} breaks={breaks} style={style} interactive={interactive} />;
-  return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} />;
+  return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} live={interactive} />;
 }
 
 export function MapboxMapView({ coords, breaks, style, interactive = false }: MapViewProps) {
