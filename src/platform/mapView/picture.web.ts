@@ -14,6 +14,7 @@ export const mapPictureDrawsRoute = true;
 // picture whose tiles have not all come by then.
 const STYLE_TIMEOUT_MS = 12_000;
 const DRAW_TIMEOUT_MS = 12_000;
+const LAND = '#eaf5ef';
 
 /** The style (or the library) could not load: every picture of it fails alike. */
 export class MapStyleFailed extends Error {}
@@ -105,6 +106,23 @@ async function painterFor(styleUrl: string): Promise<Painter> {
   return current;
 }
 
+type TileManagers = Record<string, { getIds(): string[]; getTileByID(id: string): { state?: string } | undefined }>;
+
+/** False when the style's own sources hold tiles and none of them loaded. */
+function tilesCame(map: MapLibreMap): boolean {
+  const managers = (map as unknown as { style?: { tileManagers?: TileManagers } }).style?.tileManagers;
+  if (!managers) return true;
+  let shown = false;
+  for (const [id, manager] of Object.entries(managers)) {
+    if (id === 'route-line' || id === 'route-ends') continue;
+    for (const tile of manager.getIds()) {
+      shown = true;
+      if (manager.getTileByID(tile)?.state === 'loaded') return true;
+    }
+  }
+  return !shown;
+}
+
 /** The canvas as a picture, with the style's attribution in its corner, as the live map shows it. */
 function toPicture(canvas: HTMLCanvasElement, attribution: string): Promise<string> {
   const out = document.createElement('canvas');
@@ -112,6 +130,9 @@ function toPicture(canvas: HTMLCanvasElement, attribution: string): Promise<stri
   out.height = canvas.height;
   const ctx = out.getContext('2d');
   if (!ctx) return Promise.reject(new Error('no 2d canvas'));
+  // Where no tile lies, the land's colour, as under the drawn route, not a JPEG's black.
+  ctx.fillStyle = LAND;
+  ctx.fillRect(0, 0, out.width, out.height);
   ctx.drawImage(canvas, 0, 0);
   if (attribution) {
     const k = canvas.width / canvas.clientWidth || 1;
@@ -149,6 +170,8 @@ async function draw(req: MapPictureRequest): Promise<string> {
     });
     map.triggerRepaint();
   });
+  // A picture without one tile of the map is a blank map: the card keeps its drawn route.
+  if (!tilesCame(map)) throw new MapStyleFailed('map tiles failed');
   return toPicture(map.getCanvas(), p.attribution);
 }
 
