@@ -26,7 +26,7 @@ import type { AvatarSizes } from './CommentNode';
 import { CommentNode, NARROW_PHONE_WIDTH } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
-import { PostMenuButton } from './PostMenu';
+import { menuCorner, PostMenuButton } from './PostMenu';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 import { withCommentsCount, withLike } from './postUpdates';
@@ -135,7 +135,7 @@ function PostDetail({ opened }: { opened: Post }) {
     <View>
       <View style={styles.card}>
         {/* Once the post is deleted, or its author blocked, there is nothing left to show here. */}
-        <PostHeader post={post} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={post} onGone={goBack} />} />
+        <PostHeader post={post} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={post} onGone={goBack} style={menuCorner} />} />
         <PostWords post={post} />
         {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
         <PostMetrics metrics={post.metrics} />
