@@ -53,6 +53,9 @@ export function ProfilePostList({ listRef, testID, moreTestID, list, header, emp
           contentContainerStyle={{ paddingBottom: bottomPadding }}
           refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
           initialNumToRender={8}
+          // Pages of 30 add up to hundreds of cards: the list keeps three screens' worth each way
+          // mounted, not ten, so that a long profile holds a window of cards, not all it has paged.
+          windowSize={7}
           // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
           keyboardShouldPersistTaps="handled"
         />
