@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
 import { colors } from '#/core/theme';
@@ -8,7 +8,9 @@ type Props = { activityType: string; activityLabel: string; activityEmoji?: stri
 
 export const ActivityBadge = memo(function ActivityBadge({ activityType, activityLabel, activityEmoji: serverEmoji }: Props) {
   return (
-    <Text style={styles.pill} numberOfLines={1}>{`${activityEmoji(activityType, serverEmoji)} ${activityLabel}`}</Text>
+    <View style={styles.pill}>
+      <Text style={styles.text} numberOfLines={1}>{`${activityEmoji(activityType, serverEmoji)} ${activityLabel}`}</Text>
+    </View>
   );
 });
 
@@ -19,9 +21,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
-    overflow: 'hidden',
-    color: colors.brandDark,
-    fontSize: 13,
-    fontWeight: '600',
   },
+  text: { color: colors.brandDark, fontSize: 13, fontWeight: '600' },
 });

@@ -34,8 +34,8 @@ export function MapboxMapView({ coords, breaks, style, interactive = false }: Ma
     latest.current = coords;
   }, [coords]);
 
-  // Built again only for a new token or flag; routes go in by script.
-  const html = useMemo(() => buildMapHtml(token, interactive), [token, interactive]);
+  // Built again only for a new token or flag; routes go in by script. Without a token there is no page.
+  const html = useMemo(() => (token === '' ? '' : buildMapHtml(token, interactive)), [token, interactive]);
   const showWeb = token !== '' && !pageFailed;
 
   const push = useCallback(() => {
