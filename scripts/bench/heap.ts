@@ -88,17 +88,31 @@ async function profile(browser: Browser, server: StartedServer): Promise<{ heap:
     const count = await page.locator('[data-testid="profile-workouts"]').textContent();
     const target = Number((count ?? '').replace(/\D+/g, ''));
     const seen = new Set<string>();
-    const until = Date.now() + 120_000;
-    // To the end a screen at a time, as a thumb does, so that every page is asked for.
-    while (seen.size < target) {
-      if (Date.now() > until) throw new Error(`paged ${seen.size} of ${target} posts`);
+    const note = async () => {
       const ids = await list.locator('[data-testid^="activity-card-open-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
       for (const id of ids) seen.add(id);
-      await list.evaluate((el) => {
-        el.scrollTop += el.clientHeight;
-      });
-      await page.waitForTimeout(150);
+    };
+    const until = Date.now() + 120_000;
+    // Down to the end a screen at a time, as a thumb does, so that every page is asked for; then
+    // back up, so that every card the list skipped on the way down has been drawn once.
+    for (const way of [1, -1]) {
+      let still = 0;
+      let last = -1;
+      while (still < 4 && seen.size < target) {
+        if (Date.now() > until) throw new Error(`paged ${seen.size} of ${target} posts`);
+        await note();
+        const top = await list.evaluate((el, step) => {
+          el.scrollTop += step * el.clientHeight;
+          return el.scrollTop;
+        }, way);
+        await page.waitForTimeout(150);
+        const loading = await page.locator('[data-testid="profile-loading-more"]').count();
+        still = top === last && loading === 0 ? still + 1 : 0;
+        last = top;
+      }
     }
+    await note();
+    if (seen.size < target) throw new Error(`paged ${seen.size} of ${target} posts`);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
     return { heap: await heapUsed(page), posts: seen.size };

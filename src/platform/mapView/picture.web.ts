@@ -1,6 +1,7 @@
 // Still pictures of route maps for the cards of a list: one hidden MapLibre map of the page's own
 // draws each requested route once, through the requested camera, and hands back an image. A feed
-// of cards then holds pictures, not a live WebGL map per card near the screen.
+// of cards then holds pictures, not a live WebGL map per card near the screen, and no map at all
+// once its pictures are drawn.
 import { endPaint, routeFeatures } from './camera';
 import { loadLibrary } from './library.web';
 import type { MapLibre, MapLibreMap } from './maplibre.web';
@@ -199,6 +200,9 @@ function next(): void {
       busy = false;
       // Drawing is a long task: the next waits until any scroll has rested.
       if (queue.length > 0) whenScrollRests(next);
+      // With every picture drawn the hidden map goes, and its memory with it; cards that come
+      // later (a scroll, the next page) make another.
+      else dropPainter();
     });
 }
 
