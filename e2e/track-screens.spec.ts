@@ -56,6 +56,8 @@ for (const locale of ['ru', 'en'] as const) {
     test(`track screen states, ${locale}, ${size.width} × ${size.height}`, async ({ page, context, stack }) => {
       test.setTimeout(120_000);
       await page.setViewportSize(size);
+      // Leaving the review asks first; the picture is of what comes after.
+      page.on('dialog', (dialog) => void dialog.accept());
       await context.grantPermissions(['geolocation'], { origin: stack.url });
       await openApp(page, stack, locale);
       await signIn(page);
@@ -84,6 +86,13 @@ for (const locale of ['ru', 'en'] as const) {
           });
           await page.waitForTimeout(300);
           await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', 'track', `review-bottom-${locale}-${size.width}.png`) });
+        }
+        if (scene === 'recording' || scene === 'review') {
+          // Back on the tabs, the bar over the tab bar keeps the run in sight.
+          await page.getByRole('button', { name: locale === 'ru' ? '← Назад' : '← Back' }).click();
+          await expect(page.getByTestId('recording-bar')).toBeVisible();
+          await page.waitForTimeout(1200);
+          await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', 'track', `bar-${scene}-${locale}-${size.width}.png`) });
         }
       }
     });
