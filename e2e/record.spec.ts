@@ -1,6 +1,6 @@
-import type { BrowserContext, Dialog, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
+import { answerAppDialogs, expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
 
 // Along Nevsky Prospekt from the Admiralty end, about 1.06 km.
 const NEVSKY: [number, number][] = [
@@ -94,15 +94,9 @@ const TEXTS: Record<'ru' | 'en', Texts> = {
 /** Answers for the next confirmations, in order; a confirmation without one is accepted. */
 const confirmAnswers: boolean[] = [];
 
-/** Every browser dialog the app opens (its system alerts), answered with OK. */
+/** Every dialog the app opens (its alerts), answered with OK. */
 function collectDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
-    seen.push(dialog.message());
-    const answer = dialog.type() === 'confirm' ? (confirmAnswers.shift() ?? true) : true;
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return seen;
+  return answerAppDialogs(page, confirmAnswers);
 }
 
 async function openTrack(page: Page, words: Texts): Promise<void> {
@@ -226,9 +220,9 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(1200);
     const before = await shownMetres(page);
 
+    // The address keeps the track screen.
     await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await openTrack(page, words);
+    await expect(page).toHaveURL(/\/track$/);
     await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
     await expect.poll(() => shownMetres(page)).toBe(before);
     // The stored type came back with it: a ride shows speed.
@@ -340,8 +334,7 @@ test.describe('GPS recording', () => {
     const shown = await shownMetres(page);
 
     await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await openTrack(page, words);
+    await expect(page).toHaveURL(/\/track$/);
     await expect(page.getByTestId('track-review')).toBeVisible();
     await expect(page.getByPlaceholder(words.note)).toHaveValue('Short one');
     await expect(page.getByTestId('track-speed')).toBeVisible();

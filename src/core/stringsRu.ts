@@ -29,6 +29,9 @@ export const ruRest = {
   settingsHideRouteEnds500: '500 м',
   settingsHideRouteEnds1000: '1 км',
 
+  // Settings sheet, language
+  settingsLanguage: 'Язык',
+
   // Profile editing
   editProfile: 'Редактировать профиль',
   edit: 'Изменить',
@@ -48,6 +51,9 @@ export const ruRest = {
   loadFailed: 'Не удалось загрузить',
   followFailed: 'Не удалось подписаться',
   unknownError: 'Неизвестная ошибка',
+
+  // Dialogs
+  dialogOk: 'ОК',
 
   // Connections
   connectionsTitle: 'Подключения',
@@ -322,6 +328,10 @@ export const ruRest = {
   logPhotoAdd: 'Добавить фото',
   logPhotoRemove: 'Удалить фото',
   logEarlierPosted: 'Эта тренировка уже опубликована в том виде, в каком вы отправили её впервые. Опубликуйте ещё раз, чтобы добавить и этот вариант.',
+  logLeaveTitle: 'Выйти без сохранения?',
+  logLeaveMessage: 'Всё, что вы ввели, будет потеряно.',
+  logLeave: 'Выйти',
+  logStay: 'Остаться',
 
   // Activity type names
   actStrength: 'Силовая',

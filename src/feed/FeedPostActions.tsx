@@ -40,7 +40,7 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
   useLayoutEffect(() => {
     latestPost.current = post;
   }, [post]);
-  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(
     token,
     post.id,
     (answer) => onPostUpdate(withCommentsCount(latestPost.current, answer)),
@@ -130,7 +130,16 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
             <Text style={styles.empty}>{t('commentsEmpty')}</Text>
           ) : (
             distinctKeys(comments, commentKey).map((key, i) => (
-              <CommentNode key={key} comment={comments[i]} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} menuOf={commentMenu.menuOf} />
+              <CommentNode
+                key={key}
+                comment={comments[i]}
+                depth={0}
+                onOpenProfile={onOpenProfile}
+                onReply={onReply}
+                onUpdate={onUpdateComment}
+                menuOf={commentMenu.menuOf}
+                sentId={sentId}
+              />
             ))
           )}
           {token ? (
