@@ -407,6 +407,7 @@ test.describe('GPS recording', () => {
     await screenshot(page, 'track-review-stand-en');
 
     await page.getByRole('button', { name: words.post }).click();
+    await expect(page.getByTestId('track-review')).toHaveCount(0);
     const body = (await posted).postData() ?? '';
     const moving = Number(/name="duration_s"\r\n\r\n(\d+)/.exec(body)?.[1]);
     // Paused from 20 s after the last fix before the stand until the first after it: about 43 s.
@@ -423,19 +424,20 @@ test.describe('GPS recording', () => {
     await moveThrough(context, route);
     await page.getByRole('button', { name: '← Назад' }).click();
     const bar = page.getByTestId('recording-bar');
-    await expect(bar).toHaveText(/^● Запись · \d+\s+m · \d:\d\d$/);
+    const recording = /^● Запись · \d+\s+m · \d:\d\d$/;
+    await expect(bar).toHaveText(recording);
     await screenshot(page, 'track-bar-recording-ru');
+    // A reload on the feed mid-run: the feed again, with the bar.
+    await page.reload();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expect(bar).toHaveText(recording);
     await bar.click();
     await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
 
-    await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await expect(bar).toHaveText(/^● Запись · \d+\s+m · \d:\d\d$/);
-    await bar.click();
     await stopRecording(page, words);
+    // Leaving the review asks first; the run stays stored, and the bar says it waits.
     await page.getByRole('button', { name: '← Назад' }).click();
     await expect(bar).toHaveText('Пробежка ждёт публикации');
-
     await page.reload();
     await expect(page.getByRole('tab').first()).toBeVisible();
     await expect(bar).toHaveText('Пробежка ждёт публикации');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, signIn, test } from './fixtures';
+import { answerAppDialogs, expect, openApp, signIn, test } from './fixtures';
 
 test.skip(!process.env.VAROK_SCREENS, 'pictures to look at, taken on request');
 
@@ -57,7 +57,7 @@ for (const locale of ['ru', 'en'] as const) {
       test.setTimeout(120_000);
       await page.setViewportSize(size);
       // Leaving the review asks first; the picture is of what comes after.
-      page.on('dialog', (dialog) => void dialog.accept());
+      answerAppDialogs(page);
       await context.grantPermissions(['geolocation'], { origin: stack.url });
       await openApp(page, stack, locale);
       await signIn(page);
