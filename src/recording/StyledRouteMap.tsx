@@ -35,16 +35,16 @@ const toPositions = (coords: readonly MapCoord[]): LngLat[] => coords.map((c): L
  * the map until it does. A card scrolled away from the screen draws the route so too, in the same
  * box, and gives up its map.
  */
-export function StyledRouteMap({ coords, breaks, style, interactive = false }: MapViewProps) {
+export function StyledRouteMap({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
   const [failed, setFailed] = useState(false);
   const fail = useCallback(() => setFailed(true), []);
   const onScreen = useRowOnScreen();
   if (failed || (!interactive && !onScreen && !styleMapWatchesScreen)) return <DrawnRouteMap coords={coords} style={style} />;
-  return <WaitingStyleMap coords={coords} breaks={breaks} style={style} interactive={interactive} onFail={fail} />;
+  return <WaitingStyleMap coords={coords} breaks={breaks} style={style} interactive={interactive} follow={follow} onFail={fail} />;
 }
 
 /** One life of a MapLibre map: its own wait for the style, begun when it is made. */
-function WaitingStyleMap({ coords, breaks, style, interactive = false, onFail }: MapViewProps & { onFail: () => void }) {
+function WaitingStyleMap({ coords, breaks, style, interactive = false, follow, onFail }: MapViewProps & { onFail: () => void }) {
   const positions = useMemo(() => toPositions(coords), [coords]);
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [waitedOut, setWaitedOut] = useState(false);
@@ -61,8 +61,8 @@ function WaitingStyleMap({ coords, breaks, style, interactive = false, onFail }:
         breaks={breaks}
         look={ROUTE_LOOK}
         interactive={interactive}
-        // The only interactive map is the live track, which keeps the runner in view.
-        follow={interactive}
+        // The live track keeps the runner in view; the review shows the whole route.
+        follow={follow ?? interactive}
         onFail={onFail}
         onStyleLoad={onStyleLoad}
         style={StyleSheet.absoluteFill}
