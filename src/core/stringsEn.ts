@@ -43,6 +43,9 @@ export const en: StringTable = {
   settingsHideRouteEnds500: '500 m',
   settingsHideRouteEnds1000: '1 km',
 
+  // Settings sheet, language
+  settingsLanguage: 'Language',
+
   // Profile editing
   editProfile: 'Edit profile',
   edit: 'Edit',
@@ -62,6 +65,9 @@ export const en: StringTable = {
   loadFailed: 'Failed to load',
   followFailed: 'Follow failed',
   unknownError: 'Unknown error',
+
+  // Dialogs
+  dialogOk: 'OK',
 
   // Connections
   connectionsTitle: 'Connections',
@@ -280,6 +286,14 @@ export const en: StringTable = {
   trackStay: 'Stay',
   trackAlreadyPosted: 'Already posted',
   trackAlreadyPostedMessage: 'This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.',
+  trackStopFailed: 'Could not stop GPS',
+  trackStopFailedMessage: 'The recording goes on. Press Stop again.',
+  trackNoLocationProvider: 'This phone has no Google location services',
+  trackNoticeTitle: 'Varok recording',
+  trackNoticeBody: 'GPS activity in progress',
+  trackBarRecording: 'Recording',
+  trackBarWaiting: 'A run is waiting to be posted',
+  trackBarHint: 'Opens the track screen',
 
   // GPX import
   importTitle: 'Import GPX',
@@ -328,6 +342,10 @@ export const en: StringTable = {
   logPhotoAdd: 'Add photos',
   logPhotoRemove: 'Remove photo',
   logEarlierPosted: 'This workout was already posted as you first sent it. Post again to publish this version too.',
+  logLeaveTitle: 'Leave without saving?',
+  logLeaveMessage: 'What you have entered will be lost.',
+  logLeave: 'Leave',
+  logStay: 'Stay',
 
   // Activity type names
   actStrength: 'Strength',

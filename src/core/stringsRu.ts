@@ -29,6 +29,9 @@ export const ruRest = {
   settingsHideRouteEnds500: '500 м',
   settingsHideRouteEnds1000: '1 км',
 
+  // Settings sheet, language
+  settingsLanguage: 'Язык',
+
   // Profile editing
   editProfile: 'Редактировать профиль',
   edit: 'Изменить',
@@ -48,6 +51,9 @@ export const ruRest = {
   loadFailed: 'Не удалось загрузить',
   followFailed: 'Не удалось подписаться',
   unknownError: 'Неизвестная ошибка',
+
+  // Dialogs
+  dialogOk: 'ОК',
 
   // Connections
   connectionsTitle: 'Подключения',
@@ -266,6 +272,14 @@ export const ruRest = {
   trackStay: 'Остаться',
   trackAlreadyPosted: 'Уже опубликовано',
   trackAlreadyPostedMessage: 'Активность опубликована в том виде, в каком вы отправили её впервые. Последующие изменения типа, заметки или фото не сохранены.',
+  trackStopFailed: 'Не удалось остановить GPS',
+  trackStopFailedMessage: 'Запись продолжается. Нажмите «Стоп» ещё раз.',
+  trackNoLocationProvider: 'На этом телефоне нет служб геолокации Google',
+  trackNoticeTitle: 'Varok: идёт запись',
+  trackNoticeBody: 'Записываем GPS-тренировку',
+  trackBarRecording: 'Запись',
+  trackBarWaiting: 'Пробежка ждёт публикации',
+  trackBarHint: 'Открывает экран записи',
 
   // GPX import
   importTitle: 'Импорт GPX',
@@ -314,6 +328,10 @@ export const ruRest = {
   logPhotoAdd: 'Добавить фото',
   logPhotoRemove: 'Удалить фото',
   logEarlierPosted: 'Эта тренировка уже опубликована в том виде, в каком вы отправили её впервые. Опубликуйте ещё раз, чтобы добавить и этот вариант.',
+  logLeaveTitle: 'Выйти без сохранения?',
+  logLeaveMessage: 'Всё, что вы ввели, будет потеряно.',
+  logLeave: 'Выйти',
+  logStay: 'Остаться',
 
   // Activity type names
   actStrength: 'Силовая',

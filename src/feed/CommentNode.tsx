@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
@@ -12,6 +12,7 @@ import { MoreButton } from '#/core/MenuSheet';
 import { Avatar } from './Avatar';
 import { cardStyles } from './cardStyle';
 import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+import { useCommentReveal } from './commentReveal';
 import type { CommentMenuOf } from './useCommentMenu';
 
 /**
@@ -29,6 +30,8 @@ type Props = {
   avatarSizes?: AvatarSizes;
   /** The comment's "⋯" menu, where it has one. */
   menuOf?: CommentMenuOf;
+  /** The comment just sent: it scrolls into sight once it is laid out. */
+  sentId?: Comment['id'] | null;
 };
 
 const commentKey = (c: Comment) => String(c.id);
@@ -52,8 +55,19 @@ export function deepestIndent({ top, reply, narrowWidth }: AvatarSizes): number 
   return Math.max(0, Math.floor((narrowWidth - top - ROW_GAP - MIN_TEXT_COLUMN) / step));
 }
 
-export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf }: Props) {
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf, sentId = null }: Props) {
   const { t } = useLocale();
+  const reveal = useCommentReveal();
+  const row = useRef<View>(null);
+  const revealed = useRef(false);
+  const justSent = reveal !== null && sentId !== null && comment.id === sentId;
+  const onLayout = justSent
+    ? () => {
+        if (revealed.current || !row.current) return;
+        revealed.current = true;
+        reveal(row.current);
+      }
+    : undefined;
   const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
   const openAuthor = () => onOpenProfile(comment.user_id);
   const replies = comment.replies ?? [];
@@ -68,6 +82,7 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
       onUpdate={onUpdate}
       avatarSizes={avatarSizes}
       menuOf={menuOf}
+      sentId={sentId}
     />
   ));
 
@@ -93,7 +108,7 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
 
   return (
     <>
-    <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+    <View ref={row} onLayout={onLayout} style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
       <Pressable onPress={openAuthor} accessibilityRole="button" accessibilityLabel={comment.username}>
         <Avatar uri={comment.avatar_url} name={comment.username} size={size} />
       </Pressable>

@@ -107,7 +107,7 @@ type ThreadProps = Props & { latest: () => Post; open: boolean; opening: number 
 function PostThread({ post, latest, open, opening, onPostUpdate, onOpenProfile }: ThreadProps) {
   const { t } = useLocale();
   const { token } = useAuth();
-  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(
     token,
     post.id,
     (answer) => onPostUpdate(withCommentsCount(latest(), answer)),
@@ -152,7 +152,16 @@ function PostThread({ post, latest, open, opening, onPostUpdate, onOpenProfile }
             <Text style={styles.empty}>{t('commentsEmpty')}</Text>
           ) : (
             distinctKeys(comments, commentKey).map((key, i) => (
-              <CommentNode key={key} comment={comments[i]} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} menuOf={commentMenu.menuOf} />
+              <CommentNode
+                key={key}
+                comment={comments[i]}
+                depth={0}
+                onOpenProfile={onOpenProfile}
+                onReply={onReply}
+                onUpdate={onUpdateComment}
+                menuOf={commentMenu.menuOf}
+                sentId={sentId}
+              />
             ))
           )}
           {token ? (

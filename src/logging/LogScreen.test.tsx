@@ -1,7 +1,9 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Locale } from '#/core/i18n';
+import { alertsFake } from '#/platform/alerts/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
 import { makePost } from '#/feed/testPosts';
@@ -318,5 +320,54 @@ describe('posting', () => {
     renderWithProviders(<LogScreen />, { user: null, locale: 'en' });
     await post();
     expect(httpFake.requests).toHaveLength(0);
+  });
+});
+
+describe('leaving the form', () => {
+  // What the back control, Android's back and the browser's Back all do: take the screen away.
+  const leave = (view: ReturnType<typeof renderLog>) => act(async () => view.navigationRef.dispatch(StackActions.replace('Main')));
+
+  test.each<[string, () => Promise<void> | void]>([
+    ['notes', () => type('Notes', 'Bench 5x5')],
+    ['a figure', () => type('Sets', '4')],
+    ['a mood', () => fireEvent.press(screen.getByTestId('log-mood-solid'))],
+    ['a photo', () => addPhotos(1)],
+  ])('with %s, asks first; staying keeps the form, leaving goes', async (_what, fill) => {
+    const view = renderLog();
+    await fill();
+    alertsFake.willAnswer(false);
+    await leave(view);
+    expect(alertsFake.confirms()).toEqual([
+      { title: 'Leave without saving?', message: 'What you have entered will be lost.', confirmText: 'Leave', cancelText: 'Stay', destructive: true },
+    ]);
+    expect(view.currentRoute()?.name).toBe('LogWorkout');
+    alertsFake.willAnswer(true);
+    await leave(view);
+    expect(view.currentRoute()?.name).toBe('Main');
+  });
+
+  test.each<[string, () => void]>([
+    ['an untouched form', () => undefined],
+    ['only another type chosen, and notes of spaces', () => {
+      fireEvent.press(chip('🏊 Swim'));
+      type('Notes', '   ');
+    }],
+  ])('%s leaves without a question', async (_what, fill) => {
+    const view = renderLog();
+    fill();
+    await leave(view);
+    expect(alertsFake.confirms()).toEqual([]);
+    expect(view.currentRoute()?.name).toBe('Main');
+  });
+
+  test('after a post the emptied form leaves without a question', async () => {
+    httpFake.routeActions({ create_post: created });
+    const view = renderLog();
+    type('Notes', 'Bench 5x5');
+    await post();
+    expect(screen.getByText('Workout saved to your feed.')).toBeTruthy();
+    await leave(view);
+    expect(alertsFake.confirms()).toEqual([]);
+    expect(view.currentRoute()?.name).toBe('Main');
   });
 });

@@ -1,4 +1,5 @@
-import React, { useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { createPost } from '#/core/operations';
 import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
+import { alerts } from '#/platform/alerts';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
@@ -45,6 +47,21 @@ export function LogScreen() {
   // A second tap before the button shows as disabled must not post the workout twice.
   const inFlight = useRef(false);
   const form = useIdempotencyKey();
+  const navigation = useNavigation();
+
+  // Anything the user put in: leaving (the screen's back, the system's, the browser's) asks first.
+  const filled = notes.trim() !== '' || Object.values(figures).some((f) => f.trim() !== '') || mood !== null || photos.length > 0;
+  useEffect(() => {
+    if (!filled || saving) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      void alerts
+        .confirm({ title: t('logLeaveTitle'), message: t('logLeaveMessage'), confirmText: t('logLeave'), cancelText: t('logStay'), destructive: true })
+        .then((leave) => {
+          if (leave) navigation.dispatch(event.data.action);
+        });
+    });
+  }, [navigation, filled, saving, t]);
 
   const setFigure = (field: FigureField, text: string) => {
     setFigures((current) => ({ ...current, [field]: text }));

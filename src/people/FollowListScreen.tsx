@@ -25,7 +25,9 @@ export function FollowListScreen() {
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
   const userId = String(params.userId);
-  const { type, title } = params;
+  const { type } = params;
+  // Opened from an address, the list is named by what it lists.
+  const title = params.title ?? t(type);
 
   const fetchRows = useCallback(() => (token ? fetchFollowList(token, userId, type) : null), [token, userId, type]);
   // A new token or other route parameters reload with the full-screen spinner; the language does not reload.

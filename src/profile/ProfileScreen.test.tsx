@@ -6,6 +6,7 @@ import { markUnsupported } from '#/core/serverOffers';
 import { makePost } from '#/feed/testPosts';
 import { alertsFake } from '#/platform/alerts/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders, testUser } from '#/test/renderWithProviders';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -232,6 +233,24 @@ test('sign out from the sheet signs out at once', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
   await waitFor(() => expect(httpFake.withAction('logout')).toHaveLength(1));
   expect(screen.queryByText('Settings')).toBeNull();
+});
+
+test('the settings sheet holds the language as two radios; English switches the whole profile at once and is kept', async () => {
+  serve();
+  await renderProfile();
+  fireEvent.press(screen.getByTestId('profile-settings'));
+  const languages = () => within(screen.getByTestId('settings-language'));
+  expect(languages().getByRole('header', { name: 'Язык' })).toBeTruthy();
+  expect(languages().getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+    ['Русский', true],
+    ['English', false],
+  ]);
+  fireEvent.press(languages().getByRole('radio', { name: 'English' }));
+  // The profile loads again in English, and the sheet stays open over it.
+  expect(await screen.findByText('Settings')).toBeTruthy();
+  expect(languages().getByRole('radio', { name: 'English' }).props.accessibilityState.checked).toBe(true);
+  expect(languages().getByRole('header', { name: 'Language' })).toBeTruthy();
+  expect(storageFake.get('varok_locale')).toBe('en');
 });
 
 describe('privacy in the settings sheet', () => {

@@ -6,6 +6,8 @@ import { useLocale } from '#/core/i18n';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 
+import { LanguageSection } from './LanguageSection';
+
 export type ProfileSettingsSheetProps = {
   visible: boolean;
   onClose: () => void;
@@ -100,6 +102,7 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
     <BottomSheet visible={visible} title={t('settings')} onClose={onClose} backdropTestID="settings-backdrop" testID="settings-sheet">
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
+      <LanguageSection />
       {privacy ? <PrivacySection {...privacy} /> : null}
       {onPrivacy ? <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} /> : null}
       {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}

@@ -31,7 +31,7 @@ const toPositions = (coords: readonly MapCoord[]): LngLat[] => coords.map((c): L
  * drawn route stands over the map until it does. A style that failed a moment ago is not asked
  * again: the route is drawn at once.
  */
-export function StyledRouteMap({ coords, breaks, style, interactive = false }: MapViewProps) {
+export function StyledRouteMap({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
   const inList = useInCardList();
   const [failed, setFailed] = useState(() => styleFailedRecently(config.mapStyleUrl));
   const fail = useCallback(() => {
@@ -39,12 +39,12 @@ export function StyledRouteMap({ coords, breaks, style, interactive = false }: M
     setFailed(true);
   }, []);
   if (inList && !interactive) return <RoutePicture coords={coords} breaks={breaks} style={style} />;
-  if (failed) return <DrawnRouteMap coords={coords} style={style} live={interactive} />;
-  return <WaitingStyleMap coords={coords} breaks={breaks} style={style} interactive={interactive} onFail={fail} />;
+  if (failed) return <DrawnRouteMap coords={coords} style={style} live={follow ?? interactive} />;
+  return <WaitingStyleMap coords={coords} breaks={breaks} style={style} interactive={interactive} follow={follow} onFail={fail} />;
 }
 
 /** One life of a MapLibre map: its own wait for the style, begun when it is made. */
-function WaitingStyleMap({ coords, breaks, style, interactive = false, onFail }: MapViewProps & { onFail: () => void }) {
+function WaitingStyleMap({ coords, breaks, style, interactive = false, follow, onFail }: MapViewProps & { onFail: () => void }) {
   const positions = useMemo(() => toPositions(coords), [coords]);
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [waitedOut, setWaitedOut] = useState(false);
@@ -68,15 +68,15 @@ function WaitingStyleMap({ coords, breaks, style, interactive = false, onFail }:
         breaks={breaks}
         look={ROUTE_LOOK}
         interactive={interactive}
-        // The only interactive map is the live track, which keeps the runner in view.
-        follow={interactive}
+        // The live track keeps the runner in view; the review shows the whole route.
+        follow={follow ?? interactive}
         onFail={onFail}
         onStyleLoad={onStyleLoad}
         style={StyleSheet.absoluteFill}
       />
       {waitedOut && !styleLoaded ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <DrawnRouteMap coords={coords} style={styles.fill} live={interactive} />
+          <DrawnRouteMap coords={coords} style={styles.fill} live={follow ?? interactive} />
         </View>
       ) : null}
     </View>

@@ -16,6 +16,8 @@ export type MapViewProps = {
   breaks?: readonly number[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
+  /** Keeps the last point in view; by default an interactive map does, and a card shows the whole route. */
+  follow?: boolean;
 };
 
 const DEFAULT_REGION: MapRegion = { latitude: 55.7558, longitude: 37.6173, latitudeDelta: 0.08, longitudeDelta: 0.08 };
