@@ -21,7 +21,7 @@ export { buildMapHtml, coordsToLine } from './mapPage';
  */
 function NoTokenMap({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
   if (config.mapStyleUrl !== '') return <StyledRouteMap coords={coords} breaks={breaks} style={style} interactive={interactive} follow={follow} />;
-  return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} />;
+  return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} live={follow ?? interactive} />;
 }
 
 export function MapboxMapView({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
@@ -34,8 +34,8 @@ export function MapboxMapView({ coords, breaks, style, interactive = false, foll
     latest.current = coords;
   }, [coords]);
 
-  // Built again only for a new token or flag; routes go in by script.
-  const html = useMemo(() => buildMapHtml(token, interactive), [token, interactive]);
+  // Built again only for a new token or flag; routes go in by script. Without a token there is no page.
+  const html = useMemo(() => (token === '' ? '' : buildMapHtml(token, interactive)), [token, interactive]);
   const showWeb = token !== '' && !pageFailed;
 
   const push = useCallback(() => {
