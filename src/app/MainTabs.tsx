@@ -17,6 +17,7 @@ import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 import { focus, useInnerName, useKeys } from '#/platform/focus';
+import { RecordingBar } from '#/recording/RecordingBar';
 
 import { screenLayout } from './ScreenLayer';
 import { screens } from './screens';
@@ -155,7 +156,12 @@ export function MainTabs() {
   const chosenTab = useRef<string>('Feed');
   const toTabs = useCallback(() => focus.moveTo(tabNodes.get(chosenTab.current)), [tabNodes]);
   const renderTabBar = useCallback(
-    (props: BottomTabBarProps) => <TabBar bar={props} addLabel={addLabel} barLabel={barLabel} onAdd={openSheet} nodes={tabNodes} chosenRef={chosenTab} />,
+    (props: BottomTabBarProps) => (
+      <View>
+        <RecordingBar />
+        <TabBar bar={props} addLabel={addLabel} barLabel={barLabel} onAdd={openSheet} nodes={tabNodes} chosenRef={chosenTab} />
+      </View>
+    ),
     [addLabel, barLabel, openSheet, tabNodes],
   );
   const tabScreen = ({ name, label, icon }: TabEntry) => (

@@ -12,12 +12,12 @@ import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
 import { postsAfter, useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
+import { InCardList } from '#/core/cardList';
 import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
 import { addressOf, type MainTabParamList, type RootStackParamList } from '#/core/navigation';
 import { useNewPosts, withNewPost } from '#/core/newPosts';
-import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
@@ -82,7 +82,6 @@ export function FeedScreen() {
     ({ item }) => <FeedCard item={item} onPostUpdate={onPostUpdate} onOpen={onOpen} onOpenProfile={onOpenProfile} />,
     [onPostUpdate, onOpen, onOpenProfile],
   );
-  const onScreen = useOnScreenRows(renderItem);
 
   if (loading) {
     return <ListSpinner testID="feed-loading" style={[styles.screen, styles.center]} />;
@@ -113,7 +112,7 @@ export function FeedScreen() {
           <SkipToTabs />
         </View>
         <ListError text={error} style={styles.error} />
-        <OnScreenRows rows={onScreen.rows}>
+        <InCardList>
           <CommentRevealProvider value={revealer.reveal}>
           <FlatList
             ref={listRef}
@@ -123,7 +122,7 @@ export function FeedScreen() {
             testID="feed-list"
             data={posts}
             keyExtractor={keyOf}
-            {...onScreen.listProps}
+            renderItem={renderItem}
             {...listRowProps}
             ListHeaderComponent={<ListOwner list={listRef} />}
             ListEmptyComponent={empty}
@@ -134,7 +133,7 @@ export function FeedScreen() {
             keyboardShouldPersistTaps="handled"
           />
           </CommentRevealProvider>
-        </OnScreenRows>
+        </InCardList>
         <AddActionSheet {...addSheet.sheet} />
       </View>
     </AboveKeyboard>
