@@ -55,7 +55,8 @@ async function unreadable(root: Locator): Promise<string[]> {
       else if (el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${text}`);
       for (const node of Array.from(el.childNodes)) {
         if (node.nodeType !== Node.TEXT_NODE) continue;
-        const words = /[\p{L}\d@_][\p{L}\d.:,/@_-]*/gu;
+        // A word from its first letter or digit to its last (a stop the browser hangs on the next line breaks nothing).
+        const words = /[\p{L}\d@_](?:[\p{L}\d.:,/@_-]*[\p{L}\d])?/gu;
         let m: RegExpExecArray | null;
         while ((m = words.exec(node.textContent ?? ''))) {
           const range = document.createRange();

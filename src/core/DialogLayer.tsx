@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alerts, type DialogRequest } from '#/platform/alerts';
+import { headingProps } from '#/platform/focus';
 import { useHideBehind } from '#/platform/modalLayer';
 
 import { Backdrop } from './Backdrop';
@@ -87,7 +88,7 @@ function Dialog({ request, onClose }: { request: DialogRequest; onClose: (answer
           onStartShouldSetResponder={() => true}
           testID="app-dialog"
         >
-          <Text style={styles.title} nativeID="app-dialog-title" accessibilityRole="header" testID="app-dialog-title">
+          <Text style={styles.title} nativeID="app-dialog-title" {...headingProps(2)} testID="app-dialog-title">
             {request.title}
           </Text>
           {request.message ? (

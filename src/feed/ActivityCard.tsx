@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
 import type { Post } from '#/core/records';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
@@ -54,6 +55,7 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
   );
 
   const { title, body } = cardTitleAndBody(copy.text, copy.activity_label);
+  const compact = useCompactText();
 
   return (
     <View style={cardStyles.card} testID={`activity-card-${copy.id}`}>
@@ -63,7 +65,8 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
             {activityEmoji(copy.activity_type, copy.activity_emoji)}
           </Text>
           <View style={[styles.headText, styles.roomForMenu]}>
-            <Text style={styles.title} numberOfLines={2}>
+            {/* Short of room (a zoomed page, large text) the title takes the lines it needs. */}
+            <Text style={styles.title} numberOfLines={compact ? undefined : 2}>
               {title}
             </Text>
             <View style={styles.sub}>

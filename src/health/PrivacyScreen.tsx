@@ -11,6 +11,7 @@ import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { headingProps } from '#/platform/focus';
 
 import { getHealthProviderStatus, openHealthSettings } from './provider';
 
@@ -50,9 +51,12 @@ export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
     };
   }, []);
 
-  const section = ([title, text]: readonly [StringKey, StringKey]) => (
+  // The policy's parts are its sections; the health part's own parts stand one level under it.
+  const section = ([title, text]: readonly [StringKey, StringKey], level: 2 | 3) => (
     <View key={title} style={styles.section}>
-      <Text style={styles.sectionTitle}>{t(title)}</Text>
+      <Text style={styles.sectionTitle} {...headingProps(level)}>
+        {t(title)}
+      </Text>
       <Text style={styles.text}>{numbersKeptWithWords(t(text))}</Text>
     </View>
   );
@@ -70,12 +74,12 @@ export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
           {t('privacyTitle')}
         </Text>
         <Text style={styles.lead}>{t('privacyIntro')}</Text>
-        {GENERAL.map(section)}
-        <Text style={styles.groupTitle} accessibilityRole="header">
+        {GENERAL.map((part) => section(part, 2))}
+        <Text style={styles.groupTitle} {...headingProps(2)}>
           {t('privacyHealthTitle')}
         </Text>
         <Text style={styles.lead}>{t('privacyLead')}</Text>
-        {HEALTH.map(section)}
+        {HEALTH.map((part) => section(part, 3))}
         {storeReady ? (
           <Pressable onPress={openHealthSettings} accessibilityRole="button" style={styles.button} testID="privacy-settings">
             <Text style={styles.buttonText}>{t('connectionsOpenSettings')}</Text>
