@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   avatar: { width: 48, height: 48, borderRadius: 24 },
   avatarInitials: { alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 16, fontWeight: '700' },
-  open: { flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  open: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   body: { flex: 1, minWidth: 0 },
   name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   week: { color: colors.mutedText, fontSize: 13, marginTop: 2 },
