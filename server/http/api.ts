@@ -3,7 +3,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { ACTIONS } from '../actions';
 import { userForToken } from '../auth';
 import type { Ctx, Services } from '../context';
@@ -15,6 +15,7 @@ import { pickLocale } from '../texts/i18n';
 import { Params } from '../params';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile } from '../pictures/uploads';
 import { answer, answerFailure } from './answer';
+import { chosenEncoding, encoded } from './fileEncoding';
 import { type MultipartErrors, parseForm, simpleForm, WHOLE_FORM_BYTES, wholeBody } from './wholeForm';
 
 export const API_PATH = '/feed/api.php';
@@ -214,13 +215,19 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
       const result = await action.run(ctx);
       if (pushes.length > 0) services.push.committed();
       if (result instanceof FileAnswer) {
-        return reply
+        reply
           .code(200)
           .header('Cache-Control', 'no-store')
           .header('Content-Disposition', attachmentHeader(result.fileName))
           .header('Access-Control-Expose-Headers', 'Content-Disposition')
-          .type(result.contentType)
-          .send(result.body);
+          .type(result.contentType);
+        if (result.compressible && !(result.body instanceof Readable)) {
+          const vary = reply.getHeader('vary');
+          reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+          const encoding = chosenEncoding(req.headers['accept-encoding']);
+          if (encoding) return reply.header('Content-Encoding', encoding).send(await encoded(result.body, encoding));
+        }
+        return reply.send(result.body);
       }
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {
