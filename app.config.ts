@@ -9,6 +9,28 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
+const VERSION = '1.0.0';
+// Google Play's largest versionCode.
+const MAX_VERSION_CODE = 2100000000;
+
+/**
+ * The Android versionCode: the store refuses an upload whose code it has seen. `VAROK_VERSION_CODE`
+ * sets it (a build counter); without it the version gives one, major·10000 + minor·100 + patch,
+ * which grows with every release as long as minor and patch stay under 100.
+ */
+export function androidVersionCode(version: string, setting: string | undefined): number {
+  const given = setting?.trim() ?? '';
+  if (given !== '') {
+    const code = /^\d+$/.test(given) ? Number(given) : NaN;
+    if (!(code >= 1 && code <= MAX_VERSION_CODE)) throw new Error(`VAROK_VERSION_CODE must be a whole number from 1 to ${MAX_VERSION_CODE}, not "${given}"`);
+    return code;
+  }
+  const [major, minor, patch] = (/^(\d+)\.(\d+)\.(\d+)$/.exec(version) ?? []).slice(1).map(Number);
+  const code = major === undefined || minor === undefined || patch === undefined || minor > 99 || patch > 99 ? NaN : major * 10000 + minor * 100 + patch;
+  if (!(code >= 1 && code <= MAX_VERSION_CODE)) throw new Error(`the version "${version}" gives no versionCode; set VAROK_VERSION_CODE`);
+  return code;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Empty means the default: the web origin on the phone, the serving origin in the browser build.
   const apiBaseUrl = setting('VAROK_API_BASE_URL', '');
@@ -35,12 +57,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'Varok',
     slug: 'varok',
     scheme: 'varok',
-    version: '1.0.0',
+    version: VERSION,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     android: {
       package: 'app.varok.android',
+      versionCode: androidVersionCode(VERSION, process.env.VAROK_VERSION_CODE),
       // Drawn edge to edge, the window is not resized for the keyboard; adjustResize reports its
       // height to the app, whose composer screens pad themselves above it.
       softwareKeyboardLayoutMode: 'resize',
@@ -102,17 +125,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The route maps: OpenGL for the widest range of phones, and MapLibre's own location engine,
       // which needs no Google Play services (the app never shows the user's position on its maps).
       ['@maplibre/maplibre-react-native', { android: { nativeVariant: 'opengl', locationEngine: 'default' } }],
-      // Applies react-native-health-connect's own plugin, once.
+      // The Health Connect permission delegate, and the privacy policy in an activity of its own.
       './plugins/withHealthConnectPermissions',
-      './plugins/withHealthPrivacyRoute',
+      './plugins/withHealthPrivacyActivity',
       './plugins/withLocationForegroundService',
       './plugins/withReleaseSigning',
-      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext } }],
+      // Legacy Hermes until Hermes V1 with its memory fix is in the SDK; it is built with React Native from source.
+      ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: allowCleartext, buildReactNativeFromSource: true } }],
+      './plugins/withLegacyHermes',
     ],
     extra: {
       apiBaseUrl,
       MAPBOX_TOKEN: setting('MAPBOX_TOKEN', ''),
-      // The MapLibre style; empty asks the server, which serves its own map or names a public style.
+      // The MapLibre style; empty takes the public default, "none" draws no map, a path names one on the server.
       mapStyleUrl: setting('VAROK_MAP_STYLE_URL', ''),
       // Only whether the key is set: the key itself lives in the manifest.
       nativeMap: googleMapsApiKey !== '',

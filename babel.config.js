@@ -1,7 +1,9 @@
 module.exports = function (api) {
   api.cache(true);
   return {
-    presets: ['babel-preset-expo'],
+    // The Android build runs legacy Hermes (plugins/withLegacyHermes.js), which lacks private class
+    // members and other syntax that Hermes V1 reads; this profile compiles them away.
+    presets: [['babel-preset-expo', { native: { unstable_transformProfile: 'hermes-v0' } }]],
     plugins: ['./babel/webSystemFont'],
   };
 };

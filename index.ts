@@ -4,5 +4,7 @@ import './src/recording/backgroundTask';
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
+import { registerPrivacySurface } from './src/app/privacySurface';
 
 registerRootComponent(App);
+registerPrivacySurface();

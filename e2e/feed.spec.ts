@@ -1,7 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 
 import { createUser } from '../server/tools/admin-user';
-import { expect, openApp, screenshot, signIn, test } from './fixtures';
+import { actAsDemo, expect, openApp, screenshot, signIn, test } from './fixtures';
 
 type WirePost = {
   id: number;
@@ -116,11 +116,76 @@ test.describe('feed', () => {
 
     await page.getByTestId(`comment-reply-${second.id}`).click();
     await send('Третий уровень');
-    await expect(page.getByTestId(`comment-${second.id}`).getByText('Третий уровень')).toBeVisible();
+    // A card's text column keeps 200 points on a 360-point phone for one level of replies: the
+    // third stands under the second, at its indent.
+    const third = page.getByTestId(`comment-${top.id}`).getByText('Третий уровень');
+    await expect(third).toBeVisible();
+    await expect(page.getByTestId(`comment-${second.id}`).getByText('Третий уровень')).toHaveCount(0);
+    const left = async (text: string) => (await page.getByTestId(`comment-${top.id}`).getByText(text).boundingBox())?.x;
+    expect(await left('Третий уровень')).toBe(await left('Второй уровень'));
+    expect(await left('Второй уровень')).toBeGreaterThan((await left('Первый уровень')) ?? Infinity);
     await expect(thread.getByText(/^Ответ для /)).toHaveCount(0);
     await expect(page.getByTestId(`post-comments-${post.id}`)).toHaveText(`💬 ${post.comments_count + 3}`);
     await page.getByTestId(`comment-${top.id}`).scrollIntoViewIfNeeded();
     await screenshot(page, 'thread-ru');
+  });
+
+  test('a comment just sent scrolls into sight: at the foot of a long thread on the post’s screen, and under its parent in a card', async ({ page, stack }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await openApp(page, stack);
+    const posts = await openFeed(page);
+    const post = posts[0];
+    // A thread longer than the screen.
+    await actAsDemo(stack.url, 'add_comment', Array.from({ length: 8 }, (_, i) => ({ post_id: String(post.id), comment_text: `Длинная ветка ${i + 1}` })));
+    const inSight = async (target: string, floor: () => Promise<number>) => {
+      await expect
+        .poll(async () => {
+          const box = await page.getByTestId(target).boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= (await floor());
+        })
+        .toBe(true);
+    };
+    const added = async (send: () => Promise<void>, text: string) => {
+      const answer = page.waitForResponse((r) => isAction(r, 'add_comment'));
+      await send();
+      type Tree = { id: number; text: string; replies?: Tree }[];
+      const find = (tree: Tree): number | undefined => {
+        for (const c of tree) {
+          if (c.text === text) return c.id;
+          const inner = find(c.replies ?? []);
+          if (inner) return inner;
+        }
+        return undefined;
+      };
+      return find(((await (await answer).json()) as { comments: Tree }).comments)!;
+    };
+
+    // On the post's screen the list stands at its top; the new comment is its last row.
+    await page.getByTestId(`feed-card-open-${post.id}`).click();
+    const detail = page.getByTestId('post-detail-screen');
+    await expect(detail.getByText('Длинная ветка 8')).toBeAttached();
+    const composer = detail.getByRole('textbox');
+    const sentHere = await added(async () => {
+      await composer.fill('Видно сразу');
+      await detail.getByTestId('comment-send').click();
+    }, 'Видно сразу');
+    await inSight(`comment-${sentHere}`, async () => (await composer.boundingBox())!.y);
+    await screenshot(page, 'comment-sent-detail-ru');
+
+    // In a card: a reply to the first comment, sent from the thread's foot, far below it.
+    await page.getByText('← Назад').click();
+    await page.getByTestId(`post-comments-${post.id}`).click();
+    const thread = page.getByTestId(`thread-${post.id}`);
+    const first = thread.getByTestId(/^comment-reply-\d+$/).first();
+    await first.click();
+    const field = thread.getByRole('textbox');
+    await field.scrollIntoViewIfNeeded();
+    const sentInCard = await added(async () => {
+      await field.fill('Ответ наверху');
+      await thread.getByTestId('comment-send').click();
+    }, 'Ответ наверху');
+    const bar = page.getByRole('tab').first();
+    await inSight(`comment-${sentInCard}`, async () => (await bar.boundingBox())!.y);
   });
 
   test('the detail screen opens from a card; back leaves the feed’s old like state', async ({ page, stack }) => {

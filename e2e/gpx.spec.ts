@@ -37,7 +37,7 @@ test('a GPX file imports with its preview, shows splits and a record, exports th
     await (await chooser).setFiles({ name: 'morning.gpx', mimeType: 'application/gpx+xml', buffer: Buffer.from(GPX) });
   };
   await pickFile();
-  await expect(page.getByTestId('import-distance')).toHaveText('3.00\u00A0км');
+  await expect(page.getByTestId('import-distance')).toHaveText('3.00\u00A0km');
   await expect(page.getByTestId('import-moving')).toHaveText('11:00');
   await expect(page.getByTestId('import-start')).toContainText(String(new Date(T0).getUTCFullYear()));
   await expect(page.getByTestId('import-note')).toHaveValue('Утро & <парк>');
@@ -57,7 +57,7 @@ test('a GPX file imports with its preview, shows splits and a record, exports th
   // The detail: splits with the fastest marked, the record badge, the export.
   await expect(page.getByTestId('splits')).toBeVisible();
   await expect(page.getByTestId('split-1')).toHaveAttribute('aria-label', '2 км, Самый быстрый');
-  await expect(page.getByTestId('split-1')).toContainText('3:00\u00A0/км');
+  await expect(page.getByTestId('split-1')).toContainText('3:00\u00A0/km');
   await expect(page.getByText('🏆 Личный рекорд').first()).toBeVisible();
   await screenshot(page, 'gpx-splits-ru');
 

@@ -2,7 +2,7 @@
 // locale is Russian in this suite.
 import type { Page, Request } from '@playwright/test';
 
-import { expect, openApp, signIn, test } from './fixtures';
+import { expect, openApp, screenshot, signIn, test } from './fixtures';
 
 type WirePost = { id: number; activity_label: string; time_ago: string; metrics: { label: string; val: string }[] };
 
@@ -61,4 +61,39 @@ test.describe('language', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Wrong e-mail or password')).toBeVisible();
   });
+
+  for (const locale of ['ru', 'en'] as const) {
+    for (const size of [
+      { width: 360, height: 780 },
+      { width: 412, height: 915 },
+    ]) {
+      test(`the settings sheet switches the language with its two radios, and the choice is kept (${locale}, ${size.width})`, async ({ page, stack }) => {
+        const [from, to] = locale === 'ru' ? (['Русский', 'English'] as const) : (['English', 'Русский'] as const);
+        await page.setViewportSize(size);
+        await openApp(page, stack, locale);
+        await signIn(page);
+        await page.getByRole('tab', { name: locale === 'ru' ? /Профиль/ : /Profile/ }).click();
+        await page.getByTestId('profile-settings').click();
+        const sheet = page.getByTestId('settings-sheet');
+        const group = sheet.getByTestId('settings-language');
+        await expect(group.getByText(locale === 'ru' ? 'Язык' : 'Language', { exact: true })).toBeVisible();
+        await expect(group.getByRole('radio', { name: from })).toBeChecked();
+        // The whole sheet stands inside the screen, its title too.
+        const box = (await sheet.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height + 0.5);
+        await screenshot(page, `settings-language-${locale}-${size.width}`);
+
+        await group.getByRole('radio', { name: to }).click();
+        await expect(group.getByRole('radio', { name: to })).toBeChecked();
+        await expect(sheet.getByText(locale === 'ru' ? 'Settings' : 'Настройки', { exact: true })).toBeVisible();
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('varok_locale'))).toBe(locale === 'ru' ? 'en' : 'ru');
+        // (The English runs set their language again at each load.)
+        if (locale === 'ru') {
+          await page.reload();
+          await expect(page.getByRole('tab', { name: /Profile/ }).last()).toBeVisible();
+        }
+      });
+    }
+  }
 });

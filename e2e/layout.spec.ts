@@ -2,7 +2,8 @@
 // inside itself, and no value is split between its number and its unit.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, screenshot, signIn, test } from './fixtures';
+import { expect, openApp, screenshot, signIn, test, type TextLook } from './fixtures';
+import { fontsLoaded } from './testFonts';
 
 type WirePost = { id: number; comments_count: number; metrics: { label: string; val: string }[] };
 
@@ -15,6 +16,7 @@ type TextProblem = { text: string; problem: string };
  * with the word beside it (a figure and its unit, a day and its month).
  */
 async function textProblems(root: Locator, whole: string | null, values: string | null = null): Promise<TextProblem[]> {
+  await root.page().evaluate(fontsLoaded);
   return root.evaluate((rootEl, [wholeSelector, valuesSelector]) => {
     const problems: TextProblem[] = [];
     const lineCount = (node: Text, start: number, end: number): number => {
@@ -62,6 +64,7 @@ async function textProblems(root: Locator, whole: string | null, values: string 
 
 /** Each text field under `root` shows its whole placeholder: a one-line field holds it on its line, a taller one within its height. */
 async function placeholderProblems(root: Locator): Promise<TextProblem[]> {
+  await root.page().evaluate(fontsLoaded);
   return root.evaluate((rootEl) => {
     const problems: TextProblem[] = [];
     for (const field of Array.from(rootEl.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
@@ -96,8 +99,16 @@ async function openFeed(page: Page): Promise<WirePost[]> {
   return posts;
 }
 
-test.describe('a 360-point phone', () => {
-  test.use({ viewport: { width: 360, height: 780 } });
+// Android's own font; a wider one, as many Linux desktops draw by default; and the system text at
+// Android's largest common scale.
+const LOOKS: { name: string; key: string; look: TextLook }[] = [
+  { name: 'Roboto', key: 'roboto', look: { font: 'roboto', scale: 1 } },
+  { name: 'DejaVu Sans', key: 'dejavu', look: { font: 'dejavu', scale: 1 } },
+  { name: 'text at 1.3', key: 'scale13', look: { font: 'roboto', scale: 1.3 } },
+];
+
+for (const { name, key, look } of LOOKS) test.describe(`a 360-point phone, ${name}`, () => {
+  test.use({ viewport: { width: 360, height: 780 }, textLook: look });
 
   for (const locale of ['ru', 'en'] as const) {
     test(`the feed's four-metric strip and the tab bar read whole (${locale})`, async ({ page, stack }) => {
@@ -110,8 +121,8 @@ test.describe('a 360-point phone', () => {
       await expect(strip).toContainText(four!.metrics[3].val);
       expect(await textProblems(strip, '[data-testid="metric-val"]')).toEqual([]);
       for (const tab of await page.getByRole('tab').all()) expect(await textProblems(tab, '*')).toEqual([]);
-      await strip.screenshot({ path: `test-results/screens/metrics-360-${locale}.png` });
-      await screenshot(page, `feed-360-${locale}`);
+      await strip.screenshot({ path: `test-results/screens/metrics-360-${key}-${locale}.png` });
+      await screenshot(page, `feed-360-${key}-${locale}`);
     });
 
     test(`a deep comment thread keeps each time whole and each word unbroken (${locale})`, async ({ page, stack }) => {
@@ -121,7 +132,8 @@ test.describe('a 360-point phone', () => {
       const open = page.getByTestId(`feed-card-open-${talky.id}`);
       await open.scrollIntoViewIfNeeded();
       await open.click();
-      const first = page.locator('[data-testid^="comment-"]').first();
+      // A comment's own id, not the composer's "comment-send", which shows before the thread loads.
+      const first = page.getByTestId(/^comment-\d+$/).first();
       await expect(first).toBeVisible();
       // The thread nests to its deepest reply, where the column is narrowest.
       expect(await page.locator('[data-testid="comment-time"]').count()).toBeGreaterThanOrEqual(5);
@@ -152,7 +164,7 @@ test.describe('a 360-point phone', () => {
       await field.fill('Ок');
       await field.press('Enter');
       await expect(replies).toHaveCount(before + 1);
-      await thread.screenshot({ path: `test-results/screens/thread-360-${locale}.png` });
+      await thread.screenshot({ path: `test-results/screens/thread-360-${key}-${locale}.png` });
     });
 
     test(`the workouts list and the calendar's day show each activity whole beside its time and figures (${locale})`, async ({ page, stack }) => {
@@ -163,6 +175,8 @@ test.describe('a 360-point phone', () => {
       const rows = page.getByTestId(/^workout-row-\d+$/);
       await expect(rows.first()).toBeVisible();
       for (const row of await rows.all()) expect(await textProblems(row, null, '*')).toEqual([]);
+      await rows.first().scrollIntoViewIfNeeded();
+      await screenshot(page, `workouts-360-${key}-${locale}`);
       await page.getByTestId('workouts-view-calendar').click();
       const calendar = page.getByTestId('workouts-calendar');
       // Every day of the month: the rows under the calendar stand inside its card.
@@ -170,6 +184,20 @@ test.describe('a 360-point phone', () => {
         await day.click();
         for (const row of await calendar.getByTestId(/^workout-row-\d+$/).all()) expect(await textProblems(row, null, '*')).toEqual([]);
       }
+    });
+
+    test(`the settings sheet stands whole inside the screen, each of its words unbroken (${locale})`, async ({ page, stack }) => {
+      await openApp(page, stack, locale);
+      await openFeed(page);
+      await page.getByRole('tab', { name: locale === 'ru' ? /Профиль/ : /Profile/ }).click();
+      await page.getByTestId('profile-settings').click();
+      const sheet = page.getByTestId('settings-sheet');
+      await expect(sheet.getByTestId('settings-language')).toBeVisible();
+      const box = (await sheet.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(780.5);
+      expect(await textProblems(sheet.getByTestId('settings-language'), '*')).toEqual([]);
+      await screenshot(page, `settings-360-${key}-${locale}`);
     });
   }
 });

@@ -113,7 +113,7 @@ for (const locale of ['ru', 'en'] as const) {
     expect(created.photos).toHaveLength(2);
 
     // The feed loads its posts when it opens; a fresh load shows the new one first.
-    await page.reload();
+    await page.goto(stack.url);
     const card = page.getByTestId(`feed-card-${created.id}`);
     await expect(card).toBeVisible();
     const firstCard = page.getByTestId(/^feed-card-\d+$/).first();

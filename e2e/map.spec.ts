@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -247,24 +248,40 @@ test.describe('route maps with MapLibre', () => {
   });
 });
 
+/**
+ * A host that is down: it keeps its port, so that no other test's server can be given it and answer
+ * in its place, and drops every connection unanswered.
+ */
+async function startDeadHost(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const server = createNetServer((socket) => socket.destroy());
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const addr = server.address();
+  return {
+    origin: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
 const BROKEN: [string, () => Promise<{ url: string; close: () => Promise<void> }>][] = [
   [
     'the tiles server is down',
     async () => {
-      // The style host starts while the tiles host still holds its port, so it cannot be given that
-      // port again and serve the tiles itself.
-      const tiles = await startMapHost();
+      const tiles = await startDeadHost();
       const style = await startMapHost(tiles.origin);
-      await tiles.close();
-      return { url: `${style.origin}/style.json`, close: style.close };
+      return {
+        url: `${style.origin}/style.json`,
+        close: async () => {
+          await style.close();
+          await tiles.close();
+        },
+      };
     },
   ],
   [
     'the style server is down',
     async () => {
-      const style = await startMapHost();
-      await style.close();
-      return { url: `${style.origin}/style.json`, close: async () => undefined };
+      const style = await startDeadHost();
+      return { url: `${style.origin}/style.json`, close: style.close };
     },
   ],
 ];

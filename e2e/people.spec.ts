@@ -34,7 +34,8 @@ test.describe('discover', () => {
     await expect(button).toHaveText('Отписаться');
 
     const feed = page.waitForResponse((r) => isAction(r, 'feed'));
-    await page.reload();
+    // The app opened afresh at its first address: the feed.
+    await page.goto(stack.url);
     const posts = ((await (await feed).json()) as { posts: { user_id: string }[] }).posts;
     expect(posts.some((p) => p.user_id === target.user_id)).toBe(true);
     await expect(page.getByText(target.username, { exact: true }).first()).toBeVisible();

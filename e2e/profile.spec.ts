@@ -105,8 +105,8 @@ test.describe('own profile', () => {
     await page.getByText('← Назад').click();
     await expect(page.getByTestId('profile-avatar-photo').locator('img')).toHaveAttribute('src', avatar_url);
     const feed = page.waitForResponse((r) => isAction(r, 'feed'));
-    // The app starts again on the feed.
-    await page.reload();
+    // The app opened afresh at its first address starts on the feed.
+    await page.goto(stack.url);
     const posts = (await answerOf<{ posts: { id: number; user_id: string }[] }>(feed)).posts;
     const me = String(stack.server.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(DEMO_EMAIL));
     const mine = posts.find((p) => String(p.user_id) === me);

@@ -1,6 +1,6 @@
-import type { BrowserContext, Dialog, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
+import { answerAppDialogs, expect, openApp, screenshot, signIn, test, type Stack } from './fixtures';
 
 // Along Nevsky Prospekt from the Admiralty end, about 1.06 km.
 const NEVSKY: [number, number][] = [
@@ -94,15 +94,9 @@ const TEXTS: Record<'ru' | 'en', Texts> = {
 /** Answers for the next confirmations, in order; a confirmation without one is accepted. */
 const confirmAnswers: boolean[] = [];
 
-/** Every browser dialog the app opens (its system alerts), answered with OK. */
+/** Every dialog the app opens (its alerts), answered with OK. */
 function collectDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
-    seen.push(dialog.message());
-    const answer = dialog.type() === 'confirm' ? (confirmAnswers.shift() ?? true) : true;
-    void (answer ? dialog.accept() : dialog.dismiss());
-  });
-  return seen;
+  return answerAppDialogs(page, confirmAnswers);
 }
 
 async function openTrack(page: Page, words: Texts): Promise<void> {
@@ -125,22 +119,23 @@ async function startRecording(page: Page, context: BrowserContext, stack: Stack,
   await screenshot(page, `track-idle-${locale}`);
   await page.getByRole('button', { name: words.start }).click();
   await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: words.stop, exact: true })).toBeVisible();
   // The watch reports the stale position at once; like a phone's, its next fix comes 3 s later.
   await page.waitForTimeout(FIX_GAP_MS);
 }
 
-/** Pause, then Stop beside Resume, into the review. */
-async function stopRecording(page: Page, words: Texts): Promise<void> {
-  await page.getByRole('button', { name: words.pause, exact: true }).click();
+/** Stop into the review: straight from the recording, or after a Pause, beside Resume. */
+async function stopRecording(page: Page, words: Texts, { paused = false } = {}): Promise<void> {
+  if (paused) await page.getByRole('button', { name: words.pause, exact: true }).click();
   await page.getByRole('button', { name: words.stop, exact: true }).click();
   await expect(page.getByTestId('track-review')).toBeVisible();
 }
 
 const shownMetres = async (page: Page): Promise<number> => {
   const text = (await page.getByTestId('track-distance').innerText()).replace(/\s/g, ' ');
-  const m = /^([\d.]+) (km|m|км|м)$/.exec(text);
+  const m = /^([\d.]+) (km|m)$/.exec(text);
   if (!m) throw new Error(`distance reads ${text}`);
-  return m[2] === 'km' || m[2] === 'км' ? Number(m[1]) * 1000 : Number(m[1]);
+  return m[2] === 'km' ? Number(m[1]) * 1000 : Number(m[1]);
 };
 
 type StoredPost = { id: number; activity_type: string; distance_km: number; duration_min: number; route_points: string; text: string | null };
@@ -169,6 +164,7 @@ async function photo(page: Page): Promise<Buffer> {
 test.describe('GPS recording', () => {
   test.describe.configure({ timeout: 240_000 });
 
+  // Start, move, Stop, post.
   test('a 1 km ride is recorded, reviewed with a note and a photo, and posted to the feed with its route', async ({ page, context, stack }) => {
     const dialogs = collectDialogs(page);
     const words = TEXTS.ru;
@@ -194,7 +190,7 @@ test.describe('GPS recording', () => {
 
     await page.getByRole('button', { name: words.post }).click();
     await expect.poll(() => dialogs).toContain(words.saved);
-    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+м$/);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^0\s+m$/);
 
     // Every fix was accepted, and the route went out in the order it was ridden.
     const post = lastPost(stack);
@@ -224,9 +220,9 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(1200);
     const before = await shownMetres(page);
 
+    // The address keeps the track screen.
     await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await openTrack(page, words);
+    await expect(page).toHaveURL(/\/track$/);
     await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
     await expect.poll(() => shownMetres(page)).toBe(before);
     // The stored type came back with it: a ride shows speed.
@@ -275,17 +271,18 @@ test.describe('GPS recording', () => {
     expect(post.distance_km * 1000).toBeCloseTo(shown, -1);
   });
 
-  test('a ride paused for 300 m counts only what was ridden, and its time without the pause, in Russian units', async ({ page, context, stack }) => {
+  // Start, Pause, Resume, Stop, post.
+  test('a ride paused for 300 m counts only what was ridden, and its time without the pause, in the same units in Russian', async ({ page, context, stack }) => {
     const dialogs = collectDialogs(page);
     const words = TEXTS.ru;
     await startRecording(page, context, stack, 'ru', words.ride);
-    await expect(page.getByTestId('track-gps-status')).toHaveText(/Ищем GPS…|Точность GPS ±\d+\s+м/);
+    await expect(page.getByTestId('track-gps-status')).toHaveText(/Ищем GPS…|Точность GPS ±\d+\s+m/);
     // About 200 m north-east along Nevsky, a fix every 40 m.
     const line = walkPath(NEVSKY, 40);
     await moveThrough(context, line.slice(0, 6));
     await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(180);
-    await expect(page.getByTestId('track-distance')).toHaveText(/^\d+\s+м$/);
-    await expect(page.getByTestId('track-gps-status')).toHaveText(/^Точность GPS ±5\s+м$/);
+    await expect(page.getByTestId('track-distance')).toHaveText(/^\d+\s+m$/);
+    await expect(page.getByTestId('track-gps-status')).toHaveText(/^Точность GPS ±5\s+m$/);
 
     await page.getByRole('button', { name: words.pause, exact: true }).click();
     await expect(page.getByText('На паузе')).toBeVisible();
@@ -307,7 +304,7 @@ test.describe('GPS recording', () => {
     await page.waitForTimeout(FIX_GAP_MS);
     await moveThrough(context, line.slice(14, 19));
     await expect.poll(() => shownMetres(page), { timeout: 5000 }).toBeGreaterThan(stillShown + 120);
-    await expect(page.getByTestId('track-speed')).toHaveText(/^\d+\.\d\s+км\/ч$/);
+    await expect(page.getByTestId('track-speed')).toHaveText(/^\d+\.\d\s+km\/h$/);
 
     await stopRecording(page, words);
     const shown = await shownMetres(page);
@@ -332,13 +329,12 @@ test.describe('GPS recording', () => {
     const route = walkPath(NEVSKY, 40).slice(0, 6);
     await moveThrough(context, route);
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('varok_gps_points') ?? '[]').length)).toBe(route.length);
-    await stopRecording(page, words);
+    await stopRecording(page, words, { paused: true });
     await page.getByPlaceholder(words.note).fill('Short one');
     const shown = await shownMetres(page);
 
     await page.reload();
-    await expect(page.getByRole('tab').first()).toBeVisible();
-    await openTrack(page, words);
+    await expect(page).toHaveURL(/\/track$/);
     await expect(page.getByTestId('track-review')).toBeVisible();
     await expect(page.getByPlaceholder(words.note)).toHaveValue('Short one');
     await expect(page.getByTestId('track-speed')).toBeVisible();

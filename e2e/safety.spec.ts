@@ -2,10 +2,10 @@
 // server; and the same screens against a server that does not know these actions.
 import { join } from 'node:path';
 
-import type { Dialog, Page, Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { createUser } from '../server/tools/admin-user';
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, postAsDemo, signIn, test, type Stack } from './fixtures';
+import { answerAppDialogs, DEMO_EMAIL, DEMO_PASSWORD, expect, openApp, postAsDemo, signIn, test, type Stack } from './fixtures';
 
 const SCRYPT = { N: 2 ** 10, r: 8, p: 1 };
 const ANNA = 'Анна Ковалёва';
@@ -14,14 +14,9 @@ function actionOf(response: Response): string | null {
   return new URL(response.url()).searchParams.get('action');
 }
 
-/** Answers every browser dialog (the app's alerts and confirmations) with OK, and keeps their texts. */
+/** Answers every dialog of the app (its alerts and confirmations) with OK, and keeps their texts. */
 function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog: Dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
+  return answerAppDialogs(page);
 }
 
 async function api(stack: Stack, fields: Record<string, string>, token?: string): Promise<Record<string, unknown>> {

@@ -20,11 +20,15 @@ test.describe('the browser build on the wire', () => {
     expect(pageCache).toBe('no-cache');
   });
 
-  test('texts and fields use the system font, named first, so no font lookup is spent on names the system lacks', async ({ page, stack }) => {
-    await openApp(page, stack);
-    const family = (el: Element) => getComputedStyle(el).fontFamily;
-    expect(await page.getByText('Записывайте тренировки. Делитесь с друзьями.').evaluate(family)).toMatch(/^system-ui,/);
-    expect(await page.getByPlaceholder('Email').evaluate(family)).toMatch(/^system-ui,/);
+  test.describe('as built, without the suite’s own fonts', () => {
+    test.use({ textLook: { font: 'app', scale: 1 } });
+
+    test('texts and fields use the system font, named first, so no font lookup is spent on names the system lacks', async ({ page, stack }) => {
+      await openApp(page, stack);
+      const family = (el: Element) => getComputedStyle(el).fontFamily;
+      expect(await page.getByText('Записывайте тренировки. Делитесь с друзьями.').evaluate(family)).toMatch(/^system-ui,/);
+      expect(await page.getByPlaceholder('Email').evaluate(family)).toMatch(/^system-ui,/);
+    });
   });
 
   test('the sign-in screen needs one script; the signed-in screens and the rest of Russian come once the user types', async ({ page, stack }) => {

@@ -1,16 +1,18 @@
 // Generates the Android project offline from app.config.ts in a scratch copy and checks what the
 // manifest grants and routes: a missing permission or link filter only shows on a real device.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
+import { androidVersionCode } from '../app.config';
+
 const root = resolve(__dirname, '..');
 const scratch: string[] = [];
 // Optional build settings left unset, so the default project is the default whatever the shell exports.
-const UNSET = { VAROK_GOOGLE_MAPS_API_KEY: '', VAROK_GOOGLE_SERVICES_FILE: '' };
+const UNSET = { VAROK_GOOGLE_MAPS_API_KEY: '', VAROK_GOOGLE_SERVICES_FILE: '', VAROK_VERSION_CODE: '' };
 
 /** Generates the Android project in a fresh scratch copy, with extra files and settings. */
 function prebuild(env: Record<string, string> = {}, files: Record<string, string> = {}): string {
@@ -103,6 +105,7 @@ describe('generated Android manifest', () => {
   test('a second prebuild over the first leaves the manifest and the main activity as they were', () => {
     assert.equal(manifest.match(/androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE/g)?.length, 1);
     assert.equal(manifest.match(/android:name="ViewPermissionUsageActivity"/g)?.length, 1);
+    assert.equal(manifest.match(/<activity android:name="\.HealthPrivacyActivity"/g)?.length, 1);
     assert.equal(manifest, firstManifest);
     const activity = readFileSync(join(dir, 'android/app/src/main/java/app/varok/android/MainActivity.kt'), 'utf8');
     assert.equal(activity.match(/HealthConnectPermissionDelegate\.setPermissionDelegate\(this\)/g)?.length, 1);
@@ -117,7 +120,7 @@ describe('generated Android project: map key, push configuration, storage, icons
 
   before(() => {
     configured = prebuild(
-      { VAROK_GOOGLE_MAPS_API_KEY: KEY, VAROK_GOOGLE_SERVICES_FILE: './firebase/google-services.json' },
+      { VAROK_GOOGLE_MAPS_API_KEY: KEY, VAROK_GOOGLE_SERVICES_FILE: './firebase/google-services.json', VAROK_VERSION_CODE: '4321' },
       { 'firebase/google-services.json': GOOGLE_SERVICES },
     );
     configuredManifest = readManifest(configured);
@@ -186,6 +189,12 @@ describe('generated Android project: map key, push configuration, storage, icons
     // The default build draws its maps with MapLibre alone: no Google key, no Play services location.
     assert.doesNotMatch(manifest, /com\.google\.android\.geo\.API_KEY/);
     assert.doesNotMatch(props, /locationEngine=google/);
+  });
+
+  test('the versionCode comes from the version, or from VAROK_VERSION_CODE when it is set', () => {
+    const codes = (at: string) => gradle(at, 'app/build.gradle').match(/^\s*versionCode .*$/gm)?.map((l) => l.trim());
+    assert.deepEqual(codes(dir), ['versionCode 10000']);
+    assert.deepEqual(codes(configured), ['versionCode 4321']);
   });
 
   test('system dialogs follow the app’s light style', () => {
@@ -268,42 +277,146 @@ describe('Health Connect permission request', () => {
     assert.equal(source.split('setPermissionDelegate(').length, 2, 'registered once');
   });
 
-  test('Android 14+ reaches the app through the permission-usage alias, and older ones through the rationale', () => {
-    const alias = /<activity-alias ([^>]*)>([\s\S]*?)<\/activity-alias>/.exec(manifest);
-    assert.ok(alias, 'activity-alias present');
-    assert.match(alias[1], /android:name="ViewPermissionUsageActivity"/);
-    assert.match(alias[1], /android:exported="true"/);
-    assert.match(alias[1], /android:targetActivity="\.MainActivity"/);
-    assert.match(alias[1], /android:permission="android\.permission\.START_VIEW_PERMISSION_USAGE"/);
-    assert.match(alias[2], /<action android:name="android\.intent\.action\.VIEW_PERMISSION_USAGE"\/>/);
-    assert.match(alias[2], /<category android:name="android\.intent\.category\.HEALTH_PERMISSIONS"\/>/);
+  /** The activity an intent with this action (and category) opens, following an alias to its target. */
+  function opens(action: string, category?: string): { name: string; attrs: string; via?: string } {
+    const entries = [...manifest.matchAll(/<(activity|activity-alias) ([^>]*)>([\s\S]*?)<\/\1>/g)];
+    const hit = entries.find(([, , , body]) =>
+      [...body.matchAll(/<intent-filter[^>]*>([\s\S]*?)<\/intent-filter>/g)].some(
+        ([, filter]) => filter.includes(`<action android:name="${action}"/>`) && (!category || filter.includes(`<category android:name="${category}"/>`)),
+      ),
+    );
+    assert.ok(hit, `something opens ${action}`);
+    const [, kind, attrs] = hit;
+    const name = /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '';
+    if (kind === 'activity') return { name, attrs };
+    const target = /android:targetActivity="([^"]+)"/.exec(attrs)?.[1] ?? '';
+    const activity = entries.find(([, k, a]) => k === 'activity' && a.includes(`android:name="${target}"`));
+    assert.ok(activity, `the alias ${name} targets an activity: ${target}`);
     // An alias must follow the activity it targets.
-    assert.ok(manifest.indexOf('<activity android:name=".MainActivity"') < alias.index);
-    const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
-    assert.match(activity, /<action android:name="androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"\/>/);
+    assert.ok((activity.index ?? 0) < (hit.index ?? 0));
+    return { name: target, attrs: activity[2], via: attrs };
+  }
+
+  // Health Connect's permission dialog stands above MainActivity in the app's task. What the dialog
+  // opens must go on top of it: a single-task activity, or one of another task affinity, would take
+  // the user away from the dialog or clear it, and the request would come back empty.
+  test('the rationale and, on Android 14+, the permission-usage intent open an activity of their own that leaves the dialog\'s task standing', () => {
+    const rationale = opens('androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE');
+    const usage = opens('android.intent.action.VIEW_PERMISSION_USAGE', 'android.intent.category.HEALTH_PERMISSIONS');
+    for (const target of [rationale, usage]) {
+      assert.equal(target.name, '.HealthPrivacyActivity');
+      assert.match(target.attrs, /android:exported="true"/);
+      assert.match(target.attrs, /android:launchMode="standard"/);
+      assert.doesNotMatch(target.attrs, /android:(taskAffinity|clearTaskOnLaunch|documentLaunchMode|allowTaskReparenting)=/);
+    }
+    assert.match(usage.via ?? '', /android:name="ViewPermissionUsageActivity"/);
+    assert.match(usage.via ?? '', /android:permission="android\.permission\.START_VIEW_PERMISSION_USAGE"/);
+    // MainActivity, single-task, hears neither.
+    const main = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    assert.match(main, /android:launchMode="singleTask"/);
+    assert.doesNotMatch(main, /ACTION_SHOW_PERMISSIONS_RATIONALE|VIEW_PERMISSION_USAGE/);
   });
 
-  // Both intents land in MainActivity (the rationale's filter is on it, the alias targets it); the
-  // app then opens what React Native reads as the link, and the linking table maps it to "Privacy".
-  test('MainActivity opens the rationale and permission-usage intents as the privacy link', () => {
+  test('the privacy activity draws the component the app registers beside itself', () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
-    const { PRIVACY_LINK, addPrivacyRoute } = require('../plugins/withHealthPrivacyRoute') as { PRIVACY_LINK: string; addPrivacyRoute: (s: string) => string };
-    assert.equal(PRIVACY_LINK, 'varok://privacy');
-    const source = mainActivity();
-    const helper = /private fun (\w+)\(intent: Intent\?\) \{([\s\S]*?)\n {2}\}/.exec(source);
-    assert.ok(helper, 'the intent helper');
-    const [, name, body] = helper;
-    assert.match(body, /intent\.action == "androidx\.health\.ACTION_SHOW_PERMISSIONS_RATIONALE"/);
-    assert.match(body, /intent\.action == "android\.intent\.action\.VIEW_PERMISSION_USAGE" &&\s+intent\.hasCategory\("android\.intent\.category\.HEALTH_PERMISSIONS"\)/);
-    // React Native hands only VIEW intents with data to the app's links, at a cold start and later.
-    assert.match(body, /intent\.action = Intent\.ACTION_VIEW\s+intent\.data = Uri\.parse\("varok:\/\/privacy"\)/);
-    assert.match(source, /^import android\.content\.Intent$/m);
-    assert.match(source, /^import android\.net\.Uri$/m);
-    const onCreate = /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
-    assert.match(onCreate, new RegExp(`${name}\\(intent\\)\\s+super\\.onCreate\\(`));
-    const onNewIntent = /override fun onNewIntent\(intent: Intent\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
-    assert.match(onNewIntent, new RegExp(`${name}\\(intent\\)\\s+super\\.onNewIntent\\(intent\\)`));
-    // A second prebuild over the same file changes nothing.
-    assert.equal(addPrivacyRoute(source), source);
+    const { SURFACE } = require('../plugins/withHealthPrivacyActivity') as { SURFACE: string };
+    const source = readFileSync(join(dir, 'android/app/src/main/java/app/varok/android/HealthPrivacyActivity.kt'), 'utf8');
+    assert.match(source, /^package app\.varok\.android$/m);
+    assert.match(source, /^class HealthPrivacyActivity : ReactActivity\(\) \{$/m);
+    assert.match(source, new RegExp(`override fun getMainComponentName\\(\\): String = "${SURFACE}"`));
+    assert.match(source, /ReactActivityDelegateWrapper\(\s+this,\s+BuildConfig\.IS_NEW_ARCHITECTURE_ENABLED,\s+object : DefaultReactActivityDelegate\(this, mainComponentName, fabricEnabled\) \{\},\s+\)/);
+    assert.match(readFileSync(join(root, 'index.ts'), 'utf8'), /^registerPrivacySurface\(\);$/m);
+    // MainActivity no longer turns Health Connect's intents into a link.
+    assert.doesNotMatch(mainActivity(), /PERMISSIONS_RATIONALE|VIEW_PERMISSION_USAGE/);
+  });
+});
+
+describe('the privacy activity plugin over a project an earlier version generated', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
+  const { addManifestEntries } = require('../plugins/withHealthPrivacyActivity') as { addManifestEntries: (m: unknown) => Manifest };
+  type Entry = { $: Record<string, string>; 'intent-filter'?: { action?: { $: Record<string, string> }[] }[] };
+  type Manifest = { manifest: unknown; application: { activity: Entry[]; 'activity-alias': Entry[] }[] };
+  const rationale = { action: [{ $: { 'android:name': 'androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE' } }] };
+  // What the earlier plugins left: the rationale on MainActivity, and the alias to it.
+  const earlier = () => ({
+    application: [
+      {
+        activity: [{ $: { 'android:name': '.MainActivity', 'android:launchMode': 'singleTask', 'android:configChanges': 'orientation' }, 'intent-filter': [{ action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }] }, rationale] }],
+        'activity-alias': [{ $: { 'android:name': 'ViewPermissionUsageActivity', 'android:targetActivity': '.MainActivity' } }],
+      },
+    ],
+  });
+
+  test('moves the rationale and the alias to the privacy activity, once, however often it runs', () => {
+    const once = addManifestEntries(earlier());
+    const twice = addManifestEntries(addManifestEntries(earlier()));
+    assert.deepEqual(twice, once);
+    const [app] = once.application;
+    const rationaleOn = app.activity.filter((a) => (a['intent-filter'] ?? []).some((f) => JSON.stringify(f) === JSON.stringify(rationale))).map((a) => a.$['android:name']);
+    assert.deepEqual(rationaleOn, ['.HealthPrivacyActivity']);
+    assert.deepEqual(app.activity.map((a) => [a.$['android:name'], a.$['android:launchMode']]), [
+      ['.MainActivity', 'singleTask'],
+      ['.HealthPrivacyActivity', 'standard'],
+    ]);
+    assert.equal(app.activity[1].$['android:configChanges'], 'orientation');
+    assert.deepEqual(app['activity-alias'].map((a) => [a.$['android:name'], a.$['android:targetActivity']]), [['ViewPermissionUsageActivity', '.HealthPrivacyActivity']]);
+  });
+});
+
+describe('versionCode', () => {
+  const cases: [string, string | undefined, number | RegExp][] = [
+    ['1.0.0', undefined, 10000],
+    ['1.0.0', '  ', 10000],
+    ['2.13.7', undefined, 21307],
+    ['0.0.1', undefined, 1],
+    ['1.0.0', '42', 42],
+    ['1.0.0', ' 2100000000 ', 2100000000],
+    ['1.0.0', '2100000001', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.0.0', '0', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.0.0', '1e3', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.0.0', '-5', /VAROK_VERSION_CODE must be a whole number/],
+    ['1.100.0', undefined, /gives no versionCode/],
+    ['1.0', undefined, /gives no versionCode/],
+    ['0.0.0', undefined, /gives no versionCode/],
+  ];
+  for (const [version, setting, want] of cases) {
+    test(`${version} with ${JSON.stringify(setting)}: ${String(want)}`, () => {
+      if (typeof want === 'number') assert.equal(androidVersionCode(version, setting), want);
+      else assert.throws(() => androidVersionCode(version, setting), want);
+    });
+  }
+});
+
+// Hermes V1 as React Native 0.85.3 ships it has a memory regression; the app runs legacy Hermes.
+describe('the JavaScript engine', () => {
+  const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+
+  test('legacy Hermes, built from source with React Native, also after a second prebuild', () => {
+    const props = readFileSync(join(dir, 'android/gradle.properties'), 'utf8');
+    assert.deepEqual(props.match(/^hermesV1Enabled=.*$/gm), ['hermesV1Enabled=false']);
+    assert.match(props, /^hermesEnabled=true$/m);
+    const settings = readFileSync(join(dir, 'android/settings.gradle'), 'utf8');
+    assert.match(settings, /substitute\(module\("com\.facebook\.react:react-android"\)\)\.using\(project\(":packages:react-native:ReactAndroid"\)\)/);
+    assert.match(settings, /substitute\(module\("com\.facebook\.react:hermes-android"\)\)\.using\(project\(":packages:react-native:ReactAndroid:hermes-engine"\)\)/);
+  });
+
+  test('the bundle\'s compiler is the legacy runtime\'s own version, and the code it is given has no syntax only Hermes V1 reads', () => {
+    const runtime = /^HERMES_VERSION_NAME=(.+)$/m.exec(readFileSync(join(root, 'node_modules/react-native/sdks/hermes-engine/version.properties'), 'utf8'))?.[1];
+    const compiler = (JSON.parse(readFileSync(join(root, 'node_modules/hermes-compiler/package.json'), 'utf8')) as { version: string }).version;
+    assert.equal(compiler, runtime);
+    // Private members are what babel-preset-expo leaves in place for Hermes V1, and what legacy Hermes refuses.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Babel's API is CommonJS
+    const babel = require('@babel/core') as typeof import('@babel/core');
+    const out = babel.transformSync('class Lap { #ms = 0; static #count = 0; add(n) { this.#ms += n; Lap.#count++; return #ms in this; } }\nnew Lap().add(1);\n', {
+      filename: join(root, 'src/lap.js'),
+      cwd: root,
+      caller: { name: 'metro', bundler: 'metro', platform: 'android', engine: 'hermes', isDev: false } as never,
+    });
+    assert.ok(out?.code);
+    const at = mkdtempSync(join(tmpdir(), 'varok-hermesc-'));
+    scratch.push(at);
+    writeFileSync(join(at, 'lap.js'), out.code);
+    const compiled = spawnSync(hermesc, ['-emit-binary', '-out', join(at, 'lap.hbc'), join(at, 'lap.js')], { encoding: 'utf8' });
+    assert.equal(compiled.status, 0, compiled.stderr);
   });
 });

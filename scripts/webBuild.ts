@@ -1,6 +1,6 @@
 // Builds the browser app into dist/ unless a build newer than every source file is there. Both
 // `npm start` and the browser suite use this one build: without VAROK_API_BASE_URL it talks to
-// whichever origin serves it.
+// whichever origin serves it, and it draws the map that origin serves at /map/style.json.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -34,7 +34,7 @@ export function buildWeb(outDir = join(root, 'dist')): void {
   // --clear: the bundler's cache can hold build settings from an earlier build made with others.
   execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VAROK_API_BASE_URL: '' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', VAROK_API_BASE_URL: '', VAROK_MAP_STYLE_URL: process.env.VAROK_MAP_STYLE_URL || '/map/style.json' },
     stdio: 'inherit',
   });
   precompress(outDir);

@@ -16,6 +16,9 @@ export interface PushEvent {
 export type PushMode = 'off' | 'expo';
 
 export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+// The Android channel the app creates for pushes; unnamed, a push lands in the library's fallback
+// channel, which the user cannot tell apart from others. The recording's notification has its own.
+export const ANDROID_PUSH_CHANNEL = 'default';
 // Pushes queued by another instance, or left when the one that queued them stopped, are looked for this often.
 const POLL_MS = 5000;
 const BATCH = 20;
@@ -119,7 +122,14 @@ export class PushSender {
       const res = await fetch(this.url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ to: m.push_token, title: m.title, body: m.body, data: JSON.parse(m.data) as unknown, sound: 'default' }),
+        body: JSON.stringify({
+          to: m.push_token,
+          title: m.title,
+          body: m.body,
+          data: JSON.parse(m.data) as unknown,
+          sound: 'default',
+          channelId: ANDROID_PUSH_CHANNEL,
+        }),
         signal: AbortSignal.timeout(10000),
       });
       status = res.ok ? 'sent' : 'failed';

@@ -112,10 +112,10 @@ function decodeInIsolate(side: DecodeJob['side'], encoded: string): Promise<numb
 async function geometryBench(): Promise<void> {
   const points = makeRoute(10_000);
   const encoded = polyline.encode(points.map((p) => [p.lat, p.lng]));
-  // The same points, value for value: ours gives [lng, lat], theirs [lat, lng].
+  // The same points, value for value: ours gives map coordinates, theirs [lat, lng] pairs.
   const ours = decodePolyline(encoded);
   const theirs = polyline.decode(encoded);
-  if (ours.length !== theirs.length || ours.some(([lng, lat], i) => lat !== theirs[i][0] || lng !== theirs[i][1])) {
+  if (ours.length !== theirs.length || ours.some((c, i) => c.latitude !== theirs[i][0] || c.longitude !== theirs[i][1])) {
     throw new Error('decoders disagree');
   }
   // Each round times each side in ISOLATES_A_ROUND fresh isolates, the sides alternating, and

@@ -1,7 +1,8 @@
 // `npm run bench` (second half): the recording engine's append path and stored size.
 //  1. The cost of one accepted append as the stored route grows to 20,000 points, against a plain
 //     append that parses and re-writes the whole list, on the same store in the same run; and the
-//     engine's cost at 20,000 points against its cost at 1,000 (constant is 1).
+//     engine's cost at 20,000 points against its cost at 1,000. The route is one stored value, so
+//     each append copies it whole (linear is 20); the engine parses only its last point.
 //  2. The stored size per hour of a run at the request settings (a fix every 3 s, 8 m apart),
 //     through the engine, until the list is full; and the size the same fixes take at raw precision.
 // For the append costs the store stand-in copies every value in and out as UTF-8 bytes, as the
@@ -133,21 +134,13 @@ async function plainAppend(engine: Engine, fix: Fix): Promise<void> {
   await store.setItem(PLAIN_KEY, JSON.stringify(list));
 }
 
-/** Every stored chunk of the route, in order, as one text's length and its values. */
-function routeValues(): string[] {
-  const out: string[] = [];
-  for (let i = 0; ; i++) {
-    const value = read(i === 0 ? POINTS_KEY : `${POINTS_KEY}_${i}`);
-    if (value === null) return out;
-    out.push(value);
-  }
-}
+/** The stored route's one value. */
+const routeText = (): string => read(POINTS_KEY) ?? '';
 
 const span = (values: number[], digits = 0, scale = 1) => [Math.min(...values), median(values), Math.max(...values)].map((v) => (v * scale).toFixed(digits)).join(' / ');
 
 async function appendBench(engine: Engine): Promise<void> {
   const sizes = [1000, 5000, 10000, 20000];
-  // Enough appends to fill a whole chunk, so each size samples every fill of the last chunk alike.
   const reps = 240;
   const plainEvery = 6;
   const fixes = runFixes(sizes[sizes.length - 1] + reps + 10);
@@ -199,6 +192,8 @@ async function appendBench(engine: Engine): Promise<void> {
     console.log(`  ${String(n).padStart(6)} points: engine ${span(o, 0, 1000)} µs, parse-and-rewrite ${span(p, 0, 1000)} µs: ratio ${(median(o) / median(p)).toFixed(3)}`);
   }
   console.log(`  engine at 20,000 points against 1,000 (constant is 1, linear 20): ${span(growth, 2)}`);
+  const at = (n: number) => median(ours.get(n) ?? []) / median(plain.get(n) ?? []);
+  console.log(`  engine against parse-and-rewrite: ${at(sizes[0]).toFixed(3)} at 1,000 points, ${at(sizes[sizes.length - 1]).toFixed(3)} at 20,000`);
 }
 
 async function sizeBench(engine: Engine): Promise<void> {
@@ -213,8 +208,7 @@ async function sizeBench(engine: Engine): Promise<void> {
   let lastLength = 0;
   for (let i = 0; i < fixes.length; i++) {
     await engine.appendLocation(fixes[i]);
-    const values = routeValues();
-    const length = values.reduce((n, v) => n + v.length, 0);
+    const length = routeText().length;
     // The route is full once no fix gets in any more.
     if (length === lastLength) {
       if (refusedSince < 0) refusedSince = i;
@@ -223,7 +217,7 @@ async function sizeBench(engine: Engine): Promise<void> {
     lastLength = length;
     const hour = hourOf(fixes[i]);
     if (hour < 1) raw.push(JSON.stringify({ lat: fixes[i].latitude, lng: fixes[i].longitude, accuracy: fixes[i].accuracy, timestamp: fixes[i].timestamp }));
-    if (hour < 1) hourOne = { bytes: length, points: values.reduce((n, v) => n + (JSON.parse(v) as unknown[]).length, 0) };
+    if (hour < 1) hourOne = { bytes: length, points: (JSON.parse(routeText()) as unknown[]).length };
     if (hour < 12) twelve = length;
   }
   const rawHour = Buffer.byteLength(`[${raw.join(',')}]`);
@@ -232,7 +226,7 @@ async function sizeBench(engine: Engine): Promise<void> {
   console.log(`stored route of a run at 12.6 km/h at the request settings (${hourOne.points} points in the first hour):`);
   console.log(`  1 hour ${(hourOne.bytes / 1e6).toFixed(3)} MB (${(hourOne.bytes / hourOne.points).toFixed(1)} bytes a point); the same fixes at raw platform precision ${(rawHour / 1e6).toFixed(3)} MB: ratio ${(hourOne.bytes / rawHour).toFixed(2)}`);
   console.log(`  12 hours ${(twelve / 1e6).toFixed(3)} MB (${(twelve / 2 ** 20).toFixed(3)} MiB)`);
-  console.log(`  full after ${fullHours.toFixed(1)} hours: ${points} points, ${(lastLength / 1e6).toFixed(3)} MB in ${routeValues().length} chunks; later fixes are not stored`);
+  console.log(`  full after ${fullHours.toFixed(1)} hours: ${points} points, ${(lastLength / 1e6).toFixed(3)} MB in the one value; later fixes are not stored`);
 }
 
 async function main(): Promise<void> {

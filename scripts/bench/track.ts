@@ -1,5 +1,7 @@
 // `npm run bench`, the track screen: main-thread busy time per second while a recording runs, with
-// a stored route of 20,000 points against an empty one, in the browser build, runs alternating.
+// a stored route of 20,000 points against an empty one and against one of 2,000 (past that the
+// drawn line is thinned to the same size, so the rest should not grow), in the browser build, runs
+// alternating.
 // The recording is seeded in the page's storage as the engine writes it, the page's position is
 // the browser's stand-in location moving 10 m every 3 s, and busy time is Chromium's own count of
 // task time (CDP Performance.getMetrics TaskDuration) over a 10 s window.
@@ -18,6 +20,7 @@ const RUNS = Number(process.env.BENCH_TRACK_RUNS ?? process.env.BENCH_RUNS ?? 5)
 const WINDOW_MS = Number(process.env.BENCH_TRACK_WINDOW_MS ?? 10_000);
 const WARM_MS = 4000;
 const BIG = 20_000;
+const MID = 2_000;
 const PASSWORD = 'bench-password';
 const SHEET = 'Записать бег / ходьбу / велосипед';
 const M_LAT = 1 / 111195;
@@ -134,21 +137,23 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: /^(Войти|Sign in)$/ }).click();
     await page.getByRole('tab').first().waitFor();
 
-    const big: number[] = [];
-    const empty: number[] = [];
-    const ratios: number[] = [];
-    // A first pair warms the caches and is not counted; then the sides take turns going first.
+    const sizes = [BIG, MID, 0];
+    const busy = new Map<number, number[]>(sizes.map((n) => [n, []]));
+    const ratios = { empty: [] as number[], mid: [] as number[] };
+    // A first round warms the caches and is not counted; then the sides take turns going first.
     for (let i = 0; i <= RUNS; i++) {
-      const order = i % 2 === 0 ? [BIG, 0] : [0, BIG];
+      const order = i % 2 === 0 ? sizes : [...sizes].reverse();
       const got: Record<number, number> = {};
       for (const n of order) got[n] = await measure(page, context, server.url, n);
       if (i === 0) continue;
-      big.push(got[BIG]);
-      empty.push(got[0]);
-      ratios.push(got[BIG] / got[0]);
+      for (const n of sizes) busy.get(n)?.push(got[n]);
+      ratios.empty.push(got[BIG] / got[0]);
+      ratios.mid.push(got[BIG] / got[MID]);
     }
+    const of = (n: number) => span(busy.get(n) ?? []);
     console.log(`track screen recording, main-thread busy ms per second over ${WINDOW_MS / 1000} s (min / median / max of ${RUNS}):`);
-    console.log(`  ${BIG.toLocaleString('en')} stored points ${span(big)} ms, empty route ${span(empty)} ms: ratio ${span(ratios)}`);
+    console.log(`  ${BIG.toLocaleString('en')} stored points ${of(BIG)} ms, ${MID.toLocaleString('en')} points ${of(MID)} ms, empty route ${of(0)} ms`);
+    console.log(`  ratio ${BIG.toLocaleString('en')} against empty ${span(ratios.empty)}, against ${MID.toLocaleString('en')} ${span(ratios.mid)}`);
   } finally {
     await browser.close();
     await server.close();

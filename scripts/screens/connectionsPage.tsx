@@ -11,7 +11,7 @@ import { isLocale, LocaleProvider } from '#/core/i18n';
 import { colors } from '#/core/theme';
 import { ConnectionsScreen } from '#/health/ConnectionsScreen';
 import { PrivacyScreen } from '#/health/PrivacyScreen';
-import { healthKeys } from '#/health/provider';
+import { HEALTH_ACCOUNT_KEY, IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY, REFUSALS_KEY } from '#/health/provider';
 import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
@@ -21,8 +21,6 @@ import { storageFake } from '#/platform/storage/fake';
 import type { SceneName } from './connectionsScenes';
 
 const HOUR = 3600000;
-// The page's signed-in account (below): its own switch and last sync time.
-const { importEnabled: IMPORT_ENABLED_KEY, lastSyncAt: LAST_SYNC_AT_KEY, refusals: REFUSALS_KEY } = healthKeys('1');
 const SPEED_REASON = {
   ru: 'Дистанция и время не сходятся: средняя скорость выше 200 км/ч',
   en: 'Distance and time do not add up: the average speed is over 200 km/h',
@@ -35,7 +33,11 @@ function sessions(count: number, minutes = 40) {
   });
 }
 
-const importOn = () => storageFake.set(IMPORT_ENABLED_KEY, '1');
+// Import on for the page's signed-in account (below), whose settings these are.
+const importOn = () => {
+  storageFake.set(HEALTH_ACCOUNT_KEY, '1');
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
+};
 
 // What each scene sets before the screen opens, and what it arms just before its press.
 const setups: Record<SceneName, { before?: () => void; arm?: () => void }> = {

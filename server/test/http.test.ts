@@ -40,7 +40,8 @@ describe('browser build, uploads folder and CORS', () => {
   });
 
   test('app routes fall back to index.html; assets and API paths do not', async () => {
-    for (const path of ['/', '/user/42', '/feed/notifications']) {
+    // Every screen's address opens the app, which reads the path itself.
+    for (const path of ['/', '/user/42', '/feed/notifications', '/post/123', '/profile', '/discover', '/user/7/followers', '/profile/edit', '/log', '/track', '/import', '/connections', '/profile/blocked', '/profile/delete']) {
       const r = await fetch(s.url + path);
       assert.equal(r.status, 200, path);
       assert.match(await r.text(), /<title>Varok<\/title>/);

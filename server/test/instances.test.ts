@@ -279,7 +279,12 @@ describe('VAROK_PROCESSES', () => {
       });
       const api = started.api;
       child = started.child;
-      const workers = spawnSync('ps', ['-o', 'pid=', '--ppid', String(child.pid)], { encoding: 'utf8' }).stdout.trim().split(/\s+/).map(Number);
+      // The server's own workers; tsx may start an esbuild service beside them when its cache is cold.
+      const workers = spawnSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], { encoding: 'utf8' })
+        .stdout.trim()
+        .split('\n')
+        .filter((line) => line.includes('main.ts'))
+        .map((line) => Number(line.trim().split(/\s+/)[0]));
       assert.equal(workers.length, 2);
       const login = await ok(api, 'login', { params: { email: 'demo@varok.app', password: 'varok-demo' } });
       const token = (login.user as { token: string }).token;

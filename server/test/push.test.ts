@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { PUSH_CLAIM_IDLE_MS } from '../actions/notifications';
+import { ANDROID_PUSH_CHANNEL } from '../push';
 import { call, ok, PASSWORD, startTestServer, type TestServer } from './helpers';
 
 type U = { id: string; token: string };
@@ -90,5 +93,47 @@ describe('push tokens', () => {
     for (const params of [{ platform: 'android' }, { push_token: 'x', platform: 'symbian' }] as Record<string, string>[]) {
       assert.equal((await call(s.api, 'register_push_token', { token: u.token, params })).status, 400);
     }
+  });
+});
+
+describe('push delivery', () => {
+  let s: TestServer;
+  let relay: Server;
+  const received: unknown[] = [];
+  before(async () => {
+    // Stands for Expo's push service: keeps every message it is given.
+    relay = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        received.push(JSON.parse(body));
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"data":{"status":"ok"}}');
+      });
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    s = await startTestServer({ push: 'expo', pushUrl: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/push` });
+  });
+  after(async () => {
+    await s.stop();
+    await new Promise((r) => relay.close(r));
+  });
+
+  test('a push names the channel the app creates, in the language the device registered with', async () => {
+    const [owner, fan] = [await s.addUser('Owner'), await s.addUser('Fan')];
+    await ok(s.api, 'register_push_token', { token: owner.token, params: { push_token: 'ExponentPushToken[owner]', platform: 'android' }, lang: 'en' });
+    const post = ((await ok(s.api, 'create_post', { token: owner.token, params: { activity_type: 'cardio', duration_min: 30 } })).post as { id: number }).id;
+    await ok(s.api, 'toggle_like', { token: fan.token, params: { post_id: post } });
+    for (let i = 0; i < 100 && received.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(ANDROID_PUSH_CHANNEL, 'default');
+    assert.deepEqual(received, [
+      {
+        to: 'ExponentPushToken[owner]',
+        title: 'Varok',
+        body: 'Fan liked your workout',
+        data: { type: 'like', post_id: post, actor_id: fan.id },
+        sound: 'default',
+        channelId: 'default',
+      },
+    ]);
   });
 });

@@ -95,3 +95,22 @@ test('a profile opened from a profile starts afresh: a failed load shows no one 
   expect(screen.queryByTestId('user-follow')).toBeNull();
   initialUrl.mockRestore();
 });
+
+test('a link opened while signed out waits through the sign-in screen, then opens over the tabs', async () => {
+  const initialUrl = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('varok://user/42');
+  const boris = { user_id: '42', username: 'Boris', handle: 'boris', followers_count: 3, following_count: 1, workouts_count: 2, is_own: false, is_following: false };
+  httpFake.routeActions({
+    login: { user: { ...ann, token: 'fresh' } },
+    notifications_count: { unread: 0 },
+    profile: { profile: boris },
+    user_posts: { posts: [], has_more: false, next_offset: 0 },
+  });
+  render(<App />);
+  fireEvent.changeText(await screen.findByPlaceholderText('Email'), 'ann@example.com');
+  fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Войти' })));
+  expect(await screen.findByText('Boris')).toBeTruthy();
+  fireEvent.press(screen.getByText('← Назад'));
+  expect(await screen.findByText('feed content')).toBeTruthy();
+  initialUrl.mockRestore();
+});

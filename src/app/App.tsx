@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '#/core/AuthProvider';
+import { DialogLayer } from '#/core/DialogLayer';
 import { ErrorBoundary } from '#/core/ErrorBoundary';
 import { LocaleProvider } from '#/core/i18n';
 import { linking, navigationRef } from '#/core/navigation';
@@ -31,6 +32,8 @@ export default function App() {
             </NotificationsProvider>
           </AuthProvider>
         </ErrorBoundary>
+        {/* Beside the failure catcher: a dialog asked for just before a failure is still answered. */}
+        <DialogLayer />
       </LocaleProvider>
     </SafeAreaProvider>
   );

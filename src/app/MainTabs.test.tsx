@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { httpFake } from '#/platform/http/fake';
+import type { HttpResponse } from '#/platform/http/fake';
+import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { makePost } from '#/feed/testPosts';
+import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { badgeText, MainTabs, tabBarGeometry } from './MainTabs';
@@ -90,6 +93,27 @@ describe('MainTabs', () => {
     fireEvent.press(screen.getByRole('tab', { name: tab }));
     await act(async () => undefined);
     expect(httpFake.withAction(action)).toHaveLength(before + 1);
+  });
+
+  test.each([
+    ['answers with nothing', jsonResponse({ posts: [] })],
+    ['fails', jsonResponse({ success: false, message: 'Timed out' }, 504)],
+  ])('a press on the Feed tab during the first load: when the first load %s, the spinner stays until the second answers', async (_, firstAnswer) => {
+    const answers = [deferred<HttpResponse>(), deferred<HttpResponse>()];
+    let feeds = 0;
+    httpFake.routeActions({ notifications_count: { unread: 0 }, feed: () => answers[feeds++].promise });
+    renderTabs({ locale: 'en', unread: 0 });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('tab', { name: 'Feed' }));
+    await act(async () => undefined);
+    expect(httpFake.withAction('feed')).toHaveLength(2);
+    await act(async () => answers[0].resolve(firstAnswer));
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    expect(screen.queryByText('Your feed is empty')).toBeNull();
+    expect(screen.queryByText('Timed out')).toBeNull();
+    await act(async () => answers[1].resolve(jsonResponse({ posts: [makePost({ id: 5, text: 'Hill repeats' })] })));
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.getByText('Hill repeats')).toBeTruthy();
   });
 
   test('no badge at 0', async () => {

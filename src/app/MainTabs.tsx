@@ -162,7 +162,7 @@ export function MainTabs() {
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.ink,
-          tabBarInactiveTintColor: colors.muted,
+          tabBarInactiveTintColor: colors.mutedText,
           tabBarLabelPosition: 'below-icon',
           tabBarShowLabel: !compact,
           tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom, compact ? 1 : fontScale)],
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: colors.danger,
+    backgroundColor: colors.dangerText,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,

@@ -35,7 +35,11 @@ export function RootNavigator() {
   return (
     <>
       {duties}
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.canvas } }}>
+      {/* A link opened while signed out (its screens are not there yet) opens once the user has signed in. */}
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.canvas } }}
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
+      >
         {user ? (
           <>
             <Stack.Screen name="Main" component={MainTabs} />

@@ -34,6 +34,6 @@ export const screens = {
   Connections: ConnectionsScreen,
   BlockedUsers: BlockedUsersScreen,
   DeleteAccount: DeleteAccountScreen,
-  // Also open while signed out: Health Connect shows it from its permission screens.
+  // Also open while signed out, as the "privacy" link.
   Privacy: PrivacyScreen,
 } satisfies Record<string, React.ComponentType>;

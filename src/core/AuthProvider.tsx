@@ -1,9 +1,10 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { secureStore } from '#/platform/secureStore';
 
 import { fetchMe, login, logout } from './operations';
 import type { SessionUser } from './records';
+import { setSessionAccount } from './sessionAccount';
 import { runSignOutTasks } from './signOutTasks';
 
 export const TOKEN_STORAGE_KEY = 'varok_token';
@@ -56,6 +57,12 @@ export function AuthProvider({ children, initialSession, onSignInStart }: AuthPr
   // With no stored token, known at once (the browser), the first frame is already the sign-in screen.
   const [loading, setLoading] = useState(() => !preset && !secureStore.knownEmpty?.(TOKEN_STORAGE_KEY));
   const tokenRef = useRef<string | null>(token);
+  // Before any screen's effects run, so that what they read belongs to this account.
+  const account = user?.user_id ?? null;
+  useLayoutEffect(() => {
+    setSessionAccount(account);
+    return () => setSessionAccount(null);
+  }, [account]);
 
   const applySession = useCallback((nextUser: SessionUser | null, nextToken: string | null) => {
     tokenRef.current = nextToken;

@@ -1,12 +1,15 @@
 import React, { useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 type Props = {
   children: string;
   /** The text's style; its fontSize is the size used whenever the text fits. */
   style: StyleProp<TextStyle>;
-  /** The smallest size the text may shrink to so that it stays whole on one line. */
+  /**
+   * The smallest size on screen the text may shrink to so that it stays whole on one line. With
+   * the system's text enlarged, a word that cannot fit may come back down to it.
+   */
   minFontSize: number;
   boxStyle?: StyleProp<ViewStyle>;
   testID?: string;
@@ -34,8 +37,11 @@ export function fittedSize(fontSize: number, min: number, box: number, measured:
 export function FitText({ children, style, minFontSize, boxStyle, testID }: Props) {
   const [box, setBox] = useState(0);
   const [measured, setMeasured] = useState(0);
+  const { fontScale } = useWindowDimensions();
   const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const size = fittedSize(fontSize, minFontSize, box, measured);
+  // Sizes in styles are multiplied by the font scale when drawn; the floor is not.
+  const floor = Math.min(fontSize, minFontSize / Math.max(1, fontScale || 1));
+  const size = fittedSize(fontSize, floor, box, measured);
   const width = (set: (w: number) => void) => (e: LayoutChangeEvent) => set(e.nativeEvent.layout.width);
 
   return (
@@ -50,7 +56,7 @@ export function FitText({ children, style, minFontSize, boxStyle, testID }: Prop
         numberOfLines={1}
         // Where the platform fits text itself (Android), it does the same.
         adjustsFontSizeToFit
-        minimumFontScale={minFontSize / fontSize}
+        minimumFontScale={floor / fontSize}
         testID={testID}
       >
         {children}

@@ -84,7 +84,7 @@ export function LoginScreen() {
               accessibilityLabel={t('email')}
               onChangeText={typed(setEmail)}
               placeholder={t('email')}
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -101,7 +101,7 @@ export function LoginScreen() {
               accessibilityLabel={t('password')}
               onChangeText={typed(setPassword)}
               placeholder={t('password')}
-              placeholderTextColor={colors.muted}
+              placeholderTextColor={colors.mutedText}
               secureTextEntry
               autoCapitalize="none"
               autoCorrect={false}
@@ -164,8 +164,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
     marginBottom: 12,
   },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 12 },
-  notice: { color: colors.danger, fontSize: 14, lineHeight: 20, marginBottom: 16 },
+  error: { color: colors.dangerText, fontSize: 14, marginBottom: 12 },
+  notice: { color: colors.dangerText, fontSize: 14, lineHeight: 20, marginBottom: 16 },
   button: {
     backgroundColor: colors.brandBright,
     borderRadius: 12,

@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: '#fdecf1', borderColor: '#f8d3de' },
   pressed: { opacity: 0.8 },
   label: { flex: 1, color: colors.ink, fontSize: 16, fontWeight: '600' },
-  dangerText: { color: colors.danger },
+  dangerText: { color: colors.dangerText },
 });

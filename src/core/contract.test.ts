@@ -4,7 +4,7 @@
 // The app's own operations against the reference server, through the browser HTTP implementation
 // on Node's fetch: what the server answers must be what the app reads.
 import { configFake } from '#/platform/config/fake';
-import { decodePolyline, formatPace, formatSpeed, haversineM, type LngLat, routeDistanceM } from '#/recording/geometry';
+import { decodePolyline, formatPace, formatSpeed, haversineM, type MapCoord, routeDistanceM } from '#/recording/geometry';
 import type { ContractServerProcess } from '#/test/contractProcess';
 import { startContractServer } from '#/test/contractProcess';
 import type { ContractServerInfo } from '#/test/contractServer';
@@ -30,6 +30,7 @@ import {
   logout,
   markNotificationsRead,
   registerPushToken,
+  sendImportedWorkout,
   toggleCommentLike,
   toggleFollow,
   toggleLike,
@@ -196,9 +197,9 @@ describe('creating posts', () => {
     expect(gps.route).toMatchObject({ start_lat: 59.93621, start_lng: 30.31462, distance_km: 1.05, avg_speed_kmh: 6.3 });
     const decoded = decodePolyline(gps.route?.polyline ?? '');
     expect(decoded).toHaveLength(points.length);
-    decoded.forEach(([lng, lat], i) => {
-      expect(lat).toBeCloseTo(points[i].lat, 5);
-      expect(lng).toBeCloseTo(points[i].lng, 5);
+    decoded.forEach((c, i) => {
+      expect(c.latitude).toBeCloseTo(points[i].lat, 5);
+      expect(c.longitude).toBeCloseTo(points[i].lng, 5);
     });
     const labels = gps.metrics.map((m) => m.label);
     expect(labels.some((l) => l.includes('Дистанция'))).toBe(true);
@@ -233,8 +234,8 @@ describe('creating posts', () => {
       external_id: 'hc-contract-1',
       occurred_at: occurred.toISOString(),
     };
-    const first = present((await createImportedWorkout(demo.token, workout)).post);
-    const again = await createImportedWorkout(demo.token, workout);
+    const first = present(await createImportedWorkout(demo.token, workout));
+    const again = await sendImportedWorkout(demo.token, workout);
     const pad = (n: number) => String(n).padStart(2, '0');
     const local = `${occurred.getFullYear()}-${pad(occurred.getMonth() + 1)}-${pad(occurred.getDate())} ${pad(occurred.getHours())}:${pad(occurred.getMinutes())}:${pad(occurred.getSeconds())}`;
     expect(first).toMatchObject({ skipped: false, activity_type: 'walking', created_at: local });
@@ -356,11 +357,11 @@ describe('profile and stats', () => {
     const first = decodePolyline(gps.route?.polyline ?? '');
     const seen = present(await fetchPost(pat.token, gps.id));
     const shown = decodePolyline(seen.route?.polyline ?? '');
-    const far = (a: LngLat, b: LngLat) => haversineM({ lat: a[1], lng: a[0] }, { lat: b[1], lng: b[0] });
+    const far = (a: MapCoord, b: MapCoord) => haversineM({ lat: a.latitude, lng: a.longitude }, { lat: b.latitude, lng: b.longitude });
     expect(shown.length).toBeGreaterThanOrEqual(1);
     expect(far(first[0], shown[0])).toBeGreaterThanOrEqual(200);
     expect(far(first[first.length - 1], shown[shown.length - 1])).toBeGreaterThanOrEqual(200);
-    expect(seen.route).toMatchObject({ start_lat: shown[0][1], start_lng: shown[0][0], distance_km: 1.05 });
+    expect(seen.route).toMatchObject({ start_lat: shown[0].latitude, start_lng: shown[0].longitude, distance_km: 1.05 });
     expect(seen.metrics).toEqual(gps.metrics);
     expect(present(await fetchPost(demo.token, gps.id)).route?.polyline).toBe(gps.route?.polyline);
     await expect(updatePrivacy(demo.token, 300)).rejects.toMatchObject({ status: 400 });

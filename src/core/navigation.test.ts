@@ -53,6 +53,10 @@ describe('deep links', () => {
     'https://varok.app/username',
     'https://varok.app/feed/notificationsX',
     'varok://user/1/extra',
+    'varok://user/1/followers/2',
+    'varok://post',
+    'varok://post/1/comments',
+    'varok://profile/x',
     'varok://Login',
   ])(
     '%s opens nothing',
@@ -61,7 +65,7 @@ describe('deep links', () => {
     },
   );
 
-  test('a post passed between screens never goes into the address', () => {
+  test('a post passed between screens never goes into the address: its id does', () => {
     const state = {
       index: 1,
       routes: [
@@ -69,7 +73,46 @@ describe('deep links', () => {
         { name: 'PostDetail', params: { post: { id: 12, text: 'Morning run' } } },
       ],
     } as unknown as PartialState<NavigationState>;
-    expect(linking.getPathFromState!(state, linking.config)).toBe('/PostDetail');
+    expect(linking.getPathFromState!(state, linking.config)).toBe('/post/12');
+  });
+
+  const over = (route: object) =>
+    ({ index: 1, routes: [{ name: 'Main', state: { index: 0, routes: [{ name: 'Feed' }] } }, route] }) as unknown as PartialState<NavigationState>;
+  const tab = (name: string) => ({ index: 0, routes: [{ name: 'Main', state: { index: 0, routes: [{ name }] } }] }) as unknown as PartialState<NavigationState>;
+
+  // Every screen has an address that brings it back, with what it needs and nothing more.
+  test.each<[string, PartialState<NavigationState>, { name: string; params?: object; tab?: string }]>([
+    ['/', tab('Feed'), { name: 'Main', tab: 'Feed' }],
+    ['/discover', tab('Discover'), { name: 'Main', tab: 'Discover' }],
+    ['/feed/notifications', tab('Notifications'), { name: 'Main', tab: 'Notifications' }],
+    ['/profile', tab('Profile'), { name: 'Main', tab: 'Profile' }],
+    ['/post/12', over({ name: 'PostDetail', params: { post: { id: 12 } } }), { name: 'PostDetail', params: { postId: '12' } }],
+    ['/user/7', over({ name: 'UserProfile', params: { userId: '7' } }), { name: 'UserProfile', params: { userId: '7' } }],
+    [
+      '/user/7/followers',
+      over({ name: 'FollowList', params: { userId: '7', type: 'followers', title: 'Подписчики' } }),
+      { name: 'FollowList', params: { userId: '7', type: 'followers' } },
+    ],
+    ['/log', over({ name: 'LogWorkout' }), { name: 'LogWorkout' }],
+    ['/track', over({ name: 'TrackWorkout' }), { name: 'TrackWorkout' }],
+    ['/import', over({ name: 'ImportGpx' }), { name: 'ImportGpx' }],
+    ['/profile/edit', over({ name: 'EditProfile' }), { name: 'EditProfile' }],
+    ['/connections', over({ name: 'Connections' }), { name: 'Connections' }],
+    ['/privacy', over({ name: 'Privacy' }), { name: 'Privacy' }],
+    ['/profile/blocked', over({ name: 'BlockedUsers' }), { name: 'BlockedUsers' }],
+    ['/profile/delete', over({ name: 'DeleteAccount' }), { name: 'DeleteAccount' }],
+  ])('%s: the address of its screen, and back to it over the tabs', (path, state, opened) => {
+    expect(linking.getPathFromState!(state, linking.config)).toBe(path);
+    const back = linking.getStateFromPath!(path, linking.config);
+    const top = back?.routes[back.routes.length - 1];
+    expect(top?.name).toBe(opened.name);
+    if (opened.tab) {
+      const tabs = top?.state;
+      expect(tabs?.routes[tabs.index ?? tabs.routes.length - 1]?.name).toBe(opened.tab);
+    } else {
+      expect(back?.routes.map((r) => r.name)).toEqual(['Main', opened.name]);
+      expect(top?.params).toEqual(opened.params);
+    }
   });
 
   test('both prefixes are accepted', () => {

@@ -32,6 +32,7 @@ import {
   registerPushToken,
   routePointsJson,
   searchUsers,
+  sendImportedWorkout,
   sendReport,
   toggleCommentLike,
   toggleFollow,
@@ -44,6 +45,7 @@ import {
 jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));
 
 const T = 'tok';
+const IMPORT = { activity_type: 'walking', duration_min: 30, import_source: 'health_connect', external_id: 'x', occurred_at: '2026-01-01T00:00:00Z' };
 let server: WireServer;
 
 beforeAll(async () => {
@@ -204,6 +206,19 @@ describe('writes: POST with action first, fields in order, conditional fields le
         ['visibility', 'public'],
       ],
     ],
+    [
+      'the sync\'s sendImportedWorkout sends the same form',
+      () => sendImportedWorkout(T, IMPORT),
+      [
+        ['action', 'create_post'],
+        ['activity_type', 'walking'],
+        ['duration_min', '30'],
+        ['import_source', 'health_connect'],
+        ['external_id', 'x'],
+        ['occurred_at', '2026-01-01T00:00:00Z'],
+        ['visibility', 'public'],
+      ],
+    ],
   ])('%s', async (_label, call, expected) => {
     await call();
     const request = server.last();
@@ -354,11 +369,15 @@ describe('results and their fallbacks', () => {
     await expect(toggleFollow(T, '1')).resolves.toEqual({ following: body.following, followers_count: body.followers_count });
   });
 
-  test('create operations return the post with the skipped flag', async () => {
+  test.each([
+    ['createPost', () => createPost(T, { activity_type: 'running' })],
+    ['createGpsActivity', () => createGpsActivity(T, { activity_type: 'running', duration_min: 1, distance_m: 60, route_points: [] })],
+    ['createImportedWorkout', () => createImportedWorkout(T, IMPORT)],
+  ])('%s returns the post with the skipped flag', async (_name, create) => {
     answer({ post: { id: 9, activity_type: 'running' }, skipped: true });
-    await expect(createPost(T, { activity_type: 'running' })).resolves.toMatchObject({ id: 9, skipped: true });
+    await expect(create()).resolves.toMatchObject({ id: 9, skipped: true });
     answer({ post: { id: 10 } });
-    await expect(createPost(T, { activity_type: 'x' })).resolves.toMatchObject({ id: 10, skipped: false });
+    await expect(create()).resolves.toMatchObject({ id: 10, skipped: false });
   });
 
   test.each([
@@ -368,8 +387,10 @@ describe('results and their fallbacks', () => {
     answer(body);
     await expect(createPost(T, { activity_type: 'running' })).resolves.toBeNull();
     answer(body);
-    // An import keeps the answer's skip flag even without a post: the sync counts what the server said.
-    await expect(createImportedWorkout(T, { activity_type: 'walking', duration_min: 30, import_source: 'health_connect', external_id: 'x', occurred_at: '2026-01-01T00:00:00Z' })).resolves.toEqual({ post: null, skipped: body.skipped });
+    await expect(createImportedWorkout(T, IMPORT)).resolves.toBeNull();
+    answer(body);
+    // The sync's own send keeps the answer's skip flag even without a post: it counts what the server said.
+    await expect(sendImportedWorkout(T, IMPORT)).resolves.toEqual({ post: null, skipped: body.skipped });
   });
 
   test('pages of people read their rows, and next_offset falls back to after them', async () => {

@@ -251,11 +251,8 @@ export function createGpsActivity(token: string, activity: GpsActivity, photos: 
   );
 }
 
-/** Whether the server skipped the workout as one it holds already, and the post when it sent one. */
-export type ImportAnswer = { skipped: boolean; post: CreatedPost | null };
-
-export async function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<ImportAnswer> {
-  const fields: PostFields = {
+function importedWorkoutFields(workout: ImportedWorkout): PostFields {
+  return {
     activity_type: workout.activity_type,
     duration_min: workout.duration_min,
     distance_m: workout.distance_m,
@@ -265,8 +262,19 @@ export async function createImportedWorkout(token: string, workout: ImportedWork
     occurred_at: workout.occurred_at,
     visibility: workout.visibility || 'public',
   };
-  const answer = await post(postForm(fields, []), token);
-  // The skip is read from the answer itself: a skip may come without the post it matched.
+}
+
+/** A workout of the phone's health store as a post; `skipped` when the server holds it already. */
+export function createImportedWorkout(token: string, workout: ImportedWorkout): Promise<CreatedPost | null> {
+  return createPost(token, importedWorkoutFields(workout));
+}
+
+/** Whether the server skipped the workout as one it holds already, and the post when it sent one. */
+export type ImportAnswer = { skipped: boolean; post: CreatedPost | null };
+
+/** As createImportedWorkout, for the sync: a skip is read from the answer itself, also when it comes without a post. */
+export async function sendImportedWorkout(token: string, workout: ImportedWorkout): Promise<ImportAnswer> {
+  const answer = await post(postForm(importedWorkoutFields(workout), []), token);
   const skipped = asFlag(answer.skipped);
   return { skipped, post: isObject(answer.post) ? { ...normalizePost(answer.post), skipped } : null };
 }

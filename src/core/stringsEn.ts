@@ -43,6 +43,9 @@ export const en: StringTable = {
   settingsHideRouteEnds500: '500 m',
   settingsHideRouteEnds1000: '1 km',
 
+  // Settings sheet, language
+  settingsLanguage: 'Language',
+
   // Profile editing
   editProfile: 'Edit profile',
   edit: 'Edit',
@@ -62,6 +65,9 @@ export const en: StringTable = {
   loadFailed: 'Failed to load',
   followFailed: 'Follow failed',
   unknownError: 'Unknown error',
+
+  // Dialogs
+  dialogOk: 'OK',
 
   // Connections
   connectionsTitle: 'Connections',
@@ -266,10 +272,6 @@ export const en: StringTable = {
   trackCurrentPace: 'Current pace',
   trackCurrentSpeed: 'Current speed',
   trackSplits: 'Splits',
-  trackUnitM: 'm',
-  trackUnitKm: 'km',
-  trackUnitPerKm: '/km',
-  trackUnitKmh: 'km/h',
   trackServicesOffTitle: 'Location is off',
   trackServicesOffMessage: "Turn on location in the phone's settings to record your run, walk, or ride.",
   trackPreciseTitle: 'Precise location needed',
@@ -282,6 +284,8 @@ export const en: StringTable = {
   trackLeaveMessage: 'The activity stays here until you post or discard it.',
   trackLeave: 'Leave',
   trackStay: 'Stay',
+  trackAlreadyPosted: 'Already posted',
+  trackAlreadyPostedMessage: 'This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.',
 
   // GPX import
   importTitle: 'Import GPX',
@@ -329,6 +333,11 @@ export const en: StringTable = {
   logWholeFigure: 'Enter a whole number in “{field}”',
   logPhotoAdd: 'Add photos',
   logPhotoRemove: 'Remove photo',
+  logEarlierPosted: 'This workout was already posted as you first sent it. Post again to publish this version too.',
+  logLeaveTitle: 'Leave without saving?',
+  logLeaveMessage: 'What you have entered will be lost.',
+  logLeave: 'Leave',
+  logStay: 'Stay',
 
   // Activity type names
   actStrength: 'Strength',

@@ -29,6 +29,9 @@ export const ruRest = {
   settingsHideRouteEnds500: '500 м',
   settingsHideRouteEnds1000: '1 км',
 
+  // Settings sheet, language
+  settingsLanguage: 'Язык',
+
   // Profile editing
   editProfile: 'Редактировать профиль',
   edit: 'Изменить',
@@ -48,6 +51,9 @@ export const ruRest = {
   loadFailed: 'Не удалось загрузить',
   followFailed: 'Не удалось подписаться',
   unknownError: 'Неизвестная ошибка',
+
+  // Dialogs
+  dialogOk: 'ОК',
 
   // Connections
   connectionsTitle: 'Подключения',
@@ -252,10 +258,6 @@ export const ruRest = {
   trackCurrentPace: 'Текущий темп',
   trackCurrentSpeed: 'Текущая скорость',
   trackSplits: 'Отрезки',
-  trackUnitM: 'м',
-  trackUnitKm: 'км',
-  trackUnitPerKm: '/км',
-  trackUnitKmh: 'км/ч',
   trackServicesOffTitle: 'Геолокация выключена',
   trackServicesOffMessage: 'Включите геолокацию в настройках телефона, чтобы записать бег, ходьбу или велосипед.',
   trackPreciseTitle: 'Нужна точная геолокация',
@@ -268,6 +270,8 @@ export const ruRest = {
   trackLeaveMessage: 'Активность останется здесь, пока вы её не опубликуете или не удалите.',
   trackLeave: 'Выйти',
   trackStay: 'Остаться',
+  trackAlreadyPosted: 'Уже опубликовано',
+  trackAlreadyPostedMessage: 'Активность опубликована в том виде, в каком вы отправили её впервые. Последующие изменения типа, заметки или фото не сохранены.',
 
   // GPX import
   importTitle: 'Импорт GPX',
@@ -315,6 +319,11 @@ export const ruRest = {
   logWholeFigure: 'Введите целое число в поле «{field}»',
   logPhotoAdd: 'Добавить фото',
   logPhotoRemove: 'Удалить фото',
+  logEarlierPosted: 'Эта тренировка уже опубликована в том виде, в каком вы отправили её впервые. Опубликуйте ещё раз, чтобы добавить и этот вариант.',
+  logLeaveTitle: 'Выйти без сохранения?',
+  logLeaveMessage: 'Всё, что вы ввели, будет потеряно.',
+  logLeave: 'Выйти',
+  logStay: 'Остаться',
 
   // Activity type names
   actStrength: 'Силовая',

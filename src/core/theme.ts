@@ -1,17 +1,21 @@
-// The one palette every screen draws with. Every text colour reads at 4.5:1 or more on white,
-// canvas and the mint panels; muted, accent and danger are darkened to the nearest shade that does.
+// The one palette every screen draws with. Text reads at 4.5:1 or more on white, canvas and the
+// mint panels: muted, accent and danger are lighter than that, so text (and white text on them) takes
+// the nearest darker shade of each, named after it.
 export const colors = {
   brand: '#2B6E4F',
   brandDark: '#1E4A38',
   brandBright: '#E2FF2D',
   ink: '#161D2B',
   slate: '#5c6470',
-  muted: '#606e7f',
+  muted: '#95a0ae',
+  mutedText: '#606e7f',
   canvas: '#f0f0f0',
   card: '#FFFFFF',
   border: '#e6e6e6',
-  accent: '#c44000',
-  danger: '#d41b53',
+  accent: '#fc5200',
+  accentText: '#c44000',
+  danger: '#E63A6E',
+  dangerText: '#d41b53',
 } as const;
 
 export type ColorName = keyof typeof colors;

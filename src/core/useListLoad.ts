@@ -74,13 +74,21 @@ export function useListLoad<Row>(
     [fetchFirst],
   );
 
+  // The revision of the key the newest load runs for; a pull runs for the revision shown.
+  const revision = useRef(0);
+  const [loadedRevision, setLoadedRevision] = useState<number | null>(null);
+
   // The error line goes with the next load: at once on a pull, and when the answer comes under the spinner.
+  // Only a load of the newest generation ends the spinner: an older one that gives up says nothing
+  // of the list now asked for.
   const load = useCallback(async () => {
     const gen = ++generation.current;
+    const forRevision = revision.current;
     loadRunning.current = true;
     const outcome = await request(gen);
     if (gen !== generation.current) return;
     loadRunning.current = false;
+    setLoadedRevision(forRevision);
     if (!outcome) return;
     if ('failure' in outcome) {
       await showFailure(outcome.failure);
@@ -100,18 +108,12 @@ export function useListLoad<Row>(
   if (!sameKey(keyed.key, loadKey)) {
     setKeyed({ key: loadKey, revision: keyed.revision + 1 });
   }
-  const [loadedRevision, setLoadedRevision] = useState<number | null>(null);
   const waiting = keyed.key === null;
   const loading = waiting || loadedRevision !== keyed.revision;
   useEffect(() => {
     if (waiting) return;
-    let current = true;
-    void load().then(() => {
-      if (current) setLoadedRevision(keyed.revision);
-    });
-    return () => {
-      current = false;
-    };
+    revision.current = keyed.revision;
+    void load();
   }, [load, keyed.revision, waiting]);
 
   const onRefresh = useCallback(async () => {

@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   menu: { position: 'absolute', top: 10, right: 8 },
   title: { color: colors.ink, fontSize: 16, fontWeight: '700', lineHeight: 21 },
   sub: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },
-  subText: { color: colors.muted, fontSize: 12 },
+  subText: { color: colors.mutedText, fontSize: 12 },
   body: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
 });

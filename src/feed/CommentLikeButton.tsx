@@ -54,5 +54,5 @@ export const CommentLikeButton = memo(function CommentLikeButton({ comment, onUp
 
 const styles = StyleSheet.create({
   text: { color: colors.slate, fontSize: 13, fontWeight: '600' },
-  liked: { color: colors.accent },
+  liked: { color: colors.accentText },
 });

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
@@ -10,10 +10,16 @@ import { colors } from '#/core/theme';
 import { MoreButton } from '#/core/MenuSheet';
 
 import { Avatar } from './Avatar';
+import { cardStyles } from './cardStyle';
 import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+import { useCommentReveal } from './commentReveal';
 import type { CommentMenuOf } from './useCommentMenu';
 
-export type AvatarSizes = { top: number; reply: number };
+/**
+ * A thread's avatar sizes, and its width on a phone 360 points wide: replies indent by depth while
+ * their text keeps MIN_TEXT_COLUMN there.
+ */
+export type AvatarSizes = { top: number; reply: number; narrowWidth: number };
 
 type Props = {
   comment: Comment;
@@ -24,21 +30,48 @@ type Props = {
   avatarSizes?: AvatarSizes;
   /** The comment's "⋯" menu, where it has one. */
   menuOf?: CommentMenuOf;
+  /** The comment just sent: it scrolls into sight once it is laid out. */
+  sentId?: Comment['id'] | null;
 };
 
 const commentKey = (c: Comment) => String(c.id);
 
-const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24 };
-// Replies nest inside their parent down to the third level; deeper ones stand under their parent at
-// that level's indent, so every reply keeps most of the card's width for its text.
-const MAX_NESTED_DEPTH = 2;
+/** The narrowest phone the layout is made for. */
+export const NARROW_PHONE_WIDTH = 360;
+const { marginHorizontal, borderWidth, padding } = cardStyles.card;
+// A feed card's thread, inside the card's margins, border and padding.
+const THREAD_AVATARS: AvatarSizes = { top: 28, reply: 24, narrowWidth: NARROW_PHONE_WIDTH - 2 * (marginHorizontal + borderWidth + padding) };
+const MIN_TEXT_COLUMN = 200;
+const ROW_GAP = 8;
+const RULE_WIDTH = 2;
+const RULE_PADDING = 8;
 
-export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf }: Props) {
+/**
+ * The deepest reply that still indents: one level deeper its text column would fall below
+ * MIN_TEXT_COLUMN on a 360-point phone. Deeper replies stand under their parent at its indent.
+ */
+export function deepestIndent({ top, reply, narrowWidth }: AvatarSizes): number {
+  const step = RULE_WIDTH + RULE_PADDING + reply + ROW_GAP;
+  return Math.max(0, Math.floor((narrowWidth - top - ROW_GAP - MIN_TEXT_COLUMN) / step));
+}
+
+export const CommentNode = memo(function CommentNode({ comment, depth, onOpenProfile, onReply, onUpdate, avatarSizes = THREAD_AVATARS, menuOf, sentId = null }: Props) {
   const { t } = useLocale();
+  const reveal = useCommentReveal();
+  const row = useRef<View>(null);
+  const revealed = useRef(false);
+  const justSent = reveal !== null && sentId !== null && comment.id === sentId;
+  const onLayout = justSent
+    ? () => {
+        if (revealed.current || !row.current) return;
+        revealed.current = true;
+        reveal(row.current);
+      }
+    : undefined;
   const size = depth === 0 ? avatarSizes.top : avatarSizes.reply;
   const openAuthor = () => onOpenProfile(comment.user_id);
   const replies = comment.replies ?? [];
-  const nested = depth < MAX_NESTED_DEPTH;
+  const nested = depth < deepestIndent(avatarSizes);
   const replyNodes = distinctKeys(replies, commentKey).map((key, i) => (
     <CommentNode
       key={key}
@@ -49,6 +82,7 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
       onUpdate={onUpdate}
       avatarSizes={avatarSizes}
       menuOf={menuOf}
+      sentId={sentId}
     />
   ));
 
@@ -74,7 +108,7 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
 
   return (
     <>
-    <View style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
+    <View ref={row} onLayout={onLayout} style={[styles.row, depth > 0 && styles.reply]} testID={`comment-${comment.id}`}>
       <Pressable onPress={openAuthor} accessibilityRole="button" accessibilityLabel={comment.username}>
         <Avatar uri={comment.avatar_url} name={comment.username} size={size} />
       </Pressable>
@@ -112,18 +146,18 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, paddingVertical: 6 },
-  reply: { borderLeftWidth: 2, borderLeftColor: colors.border, paddingLeft: 8, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: ROW_GAP, paddingVertical: 6 },
+  reply: { borderLeftWidth: RULE_WIDTH, borderLeftColor: colors.border, paddingLeft: RULE_PADDING, marginTop: 4 },
   body: { flex: 1, minWidth: 0 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 4 },
   nameDot: { flexDirection: 'row', alignItems: 'baseline', flexShrink: 1 },
   metaText: { fontSize: 13 },
   name: { color: colors.ink, fontWeight: '700' },
-  time: { color: colors.muted },
+  time: { color: colors.mutedText },
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
   replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },
-  hidden: { alignSelf: 'flex-start', color: colors.danger, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  hidden: { alignSelf: 'flex-start', color: colors.dangerText, fontSize: 12, fontWeight: '600', marginTop: 2 },
   gone: { backgroundColor: colors.border },
-  goneText: { color: colors.muted, fontSize: 14, fontStyle: 'italic', paddingVertical: 4 },
+  goneText: { color: colors.mutedText, fontSize: 14, fontStyle: 'italic', paddingVertical: 4 },
 });

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import type { Comment } from '#/core/records';
@@ -48,6 +48,9 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
   const placeholder = replyTarget ? replyToText(t('commentReplyTo'), replyTarget) : t('commentPlaceholder');
   // The box grows with its text up to five lines; the text scrolls inside the padding, never under the rounded border.
   const [textHeight, setTextHeight] = useState(0);
+  // The line height is drawn multiplied by the system's font scale; the box's lines grow with it.
+  const { fontScale } = useWindowDimensions();
+  const line = LINE * Math.max(1, fontScale || 1);
   // The browser reports only growth; an emptied box (after a send) starts small again.
   if (value === '' && textHeight !== 0) setTextHeight(0);
   // The focus shows on the rounded box, not as the browser's square ring round the text.
@@ -58,14 +61,14 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
     <View style={[styles.composer, compact && styles.composerStacked]}>
       <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
-        style={[styles.input, { height: Math.min(MAX_LINES * LINE, Math.max(MIN_LINES * LINE, textHeight)) }]}
+        style={[styles.input, { height: Math.ceil(Math.min(MAX_LINES * line, Math.max(MIN_LINES * line, textHeight))) }]}
         onContentSizeChange={(e) => setTextHeight(e.nativeEvent.contentSize.height)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.mutedText}
         accessibilityLabel={placeholder}
         // Always several lines, so a long placeholder ("Ответ для" and a name) wraps instead of
         // being cut in a narrow card; the action key still sends where it is a send key.
@@ -94,7 +97,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
 const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
   hintText: { flex: 1, color: colors.slate, fontSize: 13 },
-  cancel: { color: colors.accent, fontSize: 13, fontWeight: '600' },
+  cancel: { color: colors.accentText, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   composerStacked: { flexDirection: 'column', alignItems: 'stretch' },
   field: {

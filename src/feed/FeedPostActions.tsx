@@ -40,7 +40,7 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
   useLayoutEffect(() => {
     latestPost.current = post;
   }, [post]);
-  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(
     token,
     post.id,
     (answer) => onPostUpdate(withCommentsCount(latestPost.current, answer)),
@@ -130,7 +130,16 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
             <Text style={styles.empty}>{t('commentsEmpty')}</Text>
           ) : (
             distinctKeys(comments, commentKey).map((key, i) => (
-              <CommentNode key={key} comment={comments[i]} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} menuOf={commentMenu.menuOf} />
+              <CommentNode
+                key={key}
+                comment={comments[i]}
+                depth={0}
+                onOpenProfile={onOpenProfile}
+                onReply={onReply}
+                onUpdate={onUpdateComment}
+                menuOf={commentMenu.menuOf}
+                sentId={sentId}
+              />
             ))
           )}
           {token ? (
@@ -150,10 +159,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 4 },
   action: { paddingVertical: 6 },
   actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
-  liked: { color: colors.accent },
+  liked: { color: colors.accentText },
   open: { color: colors.ink },
   thread: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, marginTop: 6, paddingTop: 8 },
   spinner: { paddingVertical: 10 },
-  empty: { color: colors.muted, fontSize: 14, paddingVertical: 8 },
+  empty: { color: colors.mutedText, fontSize: 14, paddingVertical: 8 },
   composer: { marginTop: 8 },
 });

@@ -26,6 +26,7 @@ import { useListLoad } from '#/core/useListLoad';
 import { useTabReselect } from '#/core/useTabReselect';
 import { useNotifications } from '#/notifications/NotificationsProvider';
 
+import { CommentRevealProvider, useRevealInList } from './commentReveal';
 import { FeedCard } from './FeedCard';
 import { mergePost } from './postUpdates';
 
@@ -53,6 +54,8 @@ export function FeedScreen() {
 
   // What the user publishes shows at the top at once; the next load brings it in its own place.
   const listRef = useRef<FlatList<Post>>(null);
+  // A comment sent in a card's thread scrolls into sight above the tab bar.
+  const revealer = useRevealInList(listRef, tabBarHeight);
   useTabReselect(listRef, onRefresh);
 
   useNewPosts((post) => setPosts((list) => withNewPost(list, post)));
@@ -106,8 +109,12 @@ export function FeedScreen() {
         </View>
         <ListError text={error} style={styles.error} />
         <OnScreenRows rows={onScreen.rows}>
+          <CommentRevealProvider value={revealer.reveal}>
           <FlatList
             ref={listRef}
+            onScroll={revealer.onScroll}
+            onLayout={revealer.onLayout}
+            scrollEventThrottle={16}
             testID="feed-list"
             data={posts}
             keyExtractor={keyOf}
@@ -119,6 +126,7 @@ export function FeedScreen() {
             // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
             keyboardShouldPersistTaps="handled"
           />
+          </CommentRevealProvider>
         </OnScreenRows>
         <AddActionSheet {...addSheet.sheet} />
       </View>
@@ -131,7 +139,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   bar: { height: 52, alignItems: 'center', justifyContent: 'center' },
   brand: { color: colors.brandDark, fontSize: 24, fontWeight: '800', letterSpacing: 0.5 },
-  error: { color: colors.danger, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  error: { color: colors.dangerText, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   content: { paddingTop: 4 },
   contentEmpty: { flexGrow: 1, justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 32, gap: 12 },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '#/core/i18n';
 import { fillSlot } from '#/core/textFormat';
-import { useHideBehind } from '#/platform/modalLayer';
+import { useBackCloses, useHideBehind } from '#/platform/modalLayer';
 
 export type PhotoViewerProps = {
   visible: boolean;
@@ -42,6 +42,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
   const { t } = useLocale();
   const layer = useRef<View>(null);
   useHideBehind(visible && photos.length > 0, layer);
+  useBackCloses(visible && photos.length > 0, onClose);
   const n = photos.length;
   const start = clampIndex(initialIndex, n);
   const [index, setIndex] = useState(start);

@@ -145,3 +145,28 @@ test('with the keyboard up the composer bar sits on top of it', async () => {
   });
   expect(screenView).toHaveStyle({ paddingBottom: 0 });
 });
+
+describe('opened from its address, with only the id', () => {
+  const renderById = (postId: string) => renderWithProviders(<PostDetailScreen />, { locale: 'en', route: { name: 'PostDetail', params: { postId } } });
+
+  test('fetches the post once, then shows it with its thread', async () => {
+    httpFake.routeActions({ post: { post: makePost({ id: 12, text: 'Shared run' }) }, comments: { comments: [makeComment(5)] } });
+    renderById('12');
+    expect(screen.getByTestId('post-loading')).toBeTruthy();
+    expect(await screen.findByText('Shared run')).toBeTruthy();
+    expect(await screen.findByText('comment 5')).toBeTruthy();
+    expect(httpFake.withAction('post').map((r) => r.params.post_id)).toEqual(['12']);
+  });
+
+  test.each<[string, string, () => void, string]>([
+    ['the server has no such post', '12', () => httpFake.routeActions({ post: () => jsonResponse({ success: false, message: 'Post not found' }, 404) }), 'Post not found'],
+    ['an answer without a post', '12', () => httpFake.routeActions({ post: {} }), 'Failed to load'],
+    ['an id that is no number', 'abc', () => undefined, 'Failed to load'],
+  ])('%s: the error line under the header, and Back', async (_case, id, answer, line) => {
+    answer();
+    renderById(id);
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByText('← Back')).toBeTruthy();
+    if (id === 'abc') expect(httpFake.withAction('post')).toHaveLength(0);
+  });
+});

@@ -1,7 +1,7 @@
 import type { RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +11,9 @@ import { useLocale } from '#/core/i18n';
 import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import type { RootStackParamList } from '#/core/navigation';
+import { errorText } from '#/core/errorText';
 import type { DeleteCommentResult } from '#/core/operations';
-import { fetchComments, toggleLike } from '#/core/operations';
+import { fetchComments, fetchPost, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
@@ -23,7 +24,8 @@ import { SplitsTable } from '#/gpx/SplitsTable';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import type { AvatarSizes } from './CommentNode';
-import { CommentNode } from './CommentNode';
+import { CommentNode, NARROW_PHONE_WIDTH } from './CommentNode';
+import { CommentRevealProvider, useRevealInList } from './commentReveal';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
 import { PostMenuButton } from './PostMenu';
@@ -34,7 +36,8 @@ import { useCommentComposer } from './useCommentComposer';
 import { useCommentMenu } from './useCommentMenu';
 
 const COMPOSER_BAR = 72;
-const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26 };
+const ROW_PADDING = 16;
+const DETAIL_AVATARS: AvatarSizes = { top: 32, reply: 26, narrowWidth: NARROW_PHONE_WIDTH - 2 * ROW_PADDING };
 
 /** Space under the composer's content, and the list's free bottom so its end scrolls clear of the bar. */
 export function detailLayout(bottomInset: number): { composerBottom: number; listBottom: number } {
@@ -48,7 +51,61 @@ export function PostDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'PostDetail'>>();
   // Opening another post while this screen is on top only changes its parameter: a new id starts
   // the screen afresh (post, thread, composer), so nothing of the old post stays on screen.
-  return <PostDetail key={String(params.post.id)} opened={params.post} />;
+  if (params.post) return <PostDetail key={String(params.post.id)} opened={params.post} />;
+  return <PostById key={params.postId} postId={params.postId} />;
+}
+
+const WHOLE_NUMBER = /^\d{1,15}$/;
+
+/** A post opened from its address (a reload, a shared link): the record is fetched once. */
+function PostById({ postId }: { postId: string }) {
+  const { t } = useLocale();
+  const { token } = useAuth();
+  const [post, setPost] = useState<Post | null>(null);
+  const [error, setError] = useState('');
+  const valid = WHOLE_NUMBER.test(postId) && Number(postId) > 0;
+
+  useEffect(() => {
+    if (!token || !valid) return undefined;
+    let current = true;
+    fetchPost(token, Number(postId))
+      .then((found) => {
+        if (!current) return;
+        if (found) setPost(found);
+        else setError(t('loadFailed'));
+      })
+      .catch((e: unknown) => {
+        if (current) setError(errorText(e, t('loadFailed')));
+      });
+    return () => {
+      current = false;
+    };
+  }, [token, postId, valid, t]);
+
+  if (post) return <PostDetail opened={post} />;
+  return <DetailFrame>{error || !valid ? <Text style={styles.error}>{error || t('loadFailed')}</Text> : <ActivityIndicator size="large" color={colors.brand} style={styles.loading} testID="post-loading" />}</DetailFrame>;
+}
+
+/** The screen's header over whatever stands below it. */
+function DetailFrame({ children }: { children: React.ReactNode }) {
+  const { t } = useLocale();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  // Opened straight from an address there may be nothing beneath: back then leads to the tabs.
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable onPress={back} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
+          <Text style={styles.back}>{t('back')}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('activityTitle')}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
 }
 
 function PostDetail({ opened }: { opened: Post }) {
@@ -59,7 +116,7 @@ function PostDetail({ opened }: { opened: Post }) {
 
   const [post, setPost] = useState<Post>(opened);
   const [loading, setLoading] = useState(true);
-  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply } = useCommentComposer(token, post.id, (answer) =>
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(token, post.id, (answer) =>
     setPost((p) => withCommentsCount(p, answer)),
   );
 
@@ -120,15 +177,27 @@ function PostDetail({ opened }: { opened: Post }) {
   const renderItem = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <View style={styles.commentRow}>
-        <CommentNode comment={item} depth={0} onOpenProfile={onOpenProfile} onReply={onReply} onUpdate={onUpdateComment} avatarSizes={DETAIL_AVATARS} menuOf={menuOf} />
+        <CommentNode
+          comment={item}
+          depth={0}
+          onOpenProfile={onOpenProfile}
+          onReply={onReply}
+          onUpdate={onUpdateComment}
+          avatarSizes={DETAIL_AVATARS}
+          menuOf={menuOf}
+          sentId={sentId}
+        />
       </View>
     ),
-    [onOpenProfile, onReply, onUpdateComment, menuOf],
+    [onOpenProfile, onReply, onUpdateComment, menuOf, sentId],
   );
 
   // With the keyboard up the gesture bar is under it, so the bar needs no room for it.
   const keyboardShown = useKeyboardShown();
   const { composerBottom, listBottom } = detailLayout(keyboardShown ? 0 : insets.bottom);
+  // A comment just sent scrolls into sight above the composer bar.
+  const list = useRef<FlatList<Comment>>(null);
+  const revealer = useRevealInList(list, listBottom - 16);
 
   const head = (
     <View>
@@ -167,17 +236,15 @@ function PostDetail({ opened }: { opened: Post }) {
 
   return (
     <AboveKeyboard testID="post-detail-screen">
-      <View style={styles.screen}>
-        <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
-            <Text style={styles.back}>{t('back')}</Text>
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            {t('activityTitle')}
-          </Text>
-        </View>
+      <DetailFrame>
+        <CommentRevealProvider value={revealer.reveal}>
         <FlatList
+          ref={list}
+          onScroll={revealer.onScroll}
+          onLayout={revealer.onLayout}
+          scrollEventThrottle={16}
           testID="post-detail-list"
+          extraData={sentId}
           data={comments}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -186,13 +253,14 @@ function PostDetail({ opened }: { opened: Post }) {
           contentContainerStyle={{ paddingBottom: listBottom }}
           keyboardShouldPersistTaps="handled"
         />
+        </CommentRevealProvider>
         {token ? (
           <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
             {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
             <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
           </View>
         ) : null}
-      </View>
+      </DetailFrame>
       {commentMenu.element}
     </AboveKeyboard>
   );
@@ -207,11 +275,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
   action: { paddingVertical: 6 },
   actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
-  liked: { color: colors.accent },
+  liked: { color: colors.accentText },
   sectionTitle: { color: colors.ink, fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   spinner: { paddingVertical: 12 },
-  empty: { color: colors.muted, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
-  commentRow: { paddingHorizontal: 16 },
+  empty: { color: colors.mutedText, fontSize: 14, marginHorizontal: 16, paddingVertical: 8 },
+  loading: { marginTop: 48 },
+  error: { color: colors.dangerText, fontSize: 15, fontWeight: '600', margin: 16 },
+  commentRow: { paddingHorizontal: ROW_PADDING },
   composerBar: {
     position: 'absolute',
     left: 0,

@@ -64,11 +64,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginBottom: 10 },
   who: { flex: 1, minWidth: 120 },
   name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
-  time: { color: colors.muted, fontSize: 12, marginTop: 1 },
+  time: { color: colors.mutedText, fontSize: 12, marginTop: 1 },
   withMenu: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   rowBesideMenu: { flex: 1, minWidth: 0 },
   menu: { marginTop: 6 },
-  hidden: { width: '100%', color: colors.danger, fontSize: 13, fontWeight: '600' },
+  hidden: { width: '100%', color: colors.dangerText, fontSize: 13, fontWeight: '600' },
   mood: { fontSize: 26, marginBottom: 6 },
   text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },
 });

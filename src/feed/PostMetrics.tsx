@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     borderLeftWidth: RULE,
     borderLeftColor: colors.border,
   },
-  label: { color: colors.muted, fontSize: 11, fontWeight: '600', letterSpacing: 0.3, textTransform: 'uppercase' },
+  label: { color: colors.mutedText, fontSize: 11, fontWeight: '600', letterSpacing: 0.3, textTransform: 'uppercase' },
   val: { color: colors.ink, fontSize: 17, fontWeight: '700', marginTop: 2 },
 });

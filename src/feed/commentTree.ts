@@ -14,3 +14,24 @@ export function updateCommentInTree(tree: readonly Comment[], changed: Comment):
     return c;
   });
 }
+
+function collectIds(tree: readonly Comment[], into: Set<Comment['id']>): Set<Comment['id']> {
+  for (const c of tree) {
+    into.add(c.id);
+    if (c.replies) collectIds(c.replies, into);
+  }
+  return into;
+}
+
+/**
+ * The comment a send added: of the answer's comments the tree did not hold, the newest (the
+ * highest id; others may have come in since the tree was loaded). Null when there is none.
+ */
+export function addedCommentId(before: readonly Comment[], after: readonly Comment[]): Comment['id'] | null {
+  const held = collectIds(before, new Set());
+  let added: Comment['id'] | null = null;
+  for (const id of collectIds(after, new Set())) {
+    if (!held.has(id) && (added === null || Number(id) > Number(added))) added = id;
+  }
+  return added;
+}

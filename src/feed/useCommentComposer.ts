@@ -6,7 +6,7 @@ import { addComment } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { newIdempotencyKey } from '#/core/useIdempotencyKey';
 
-import { updateCommentInTree } from './commentTree';
+import { addedCommentId, updateCommentInTree } from './commentTree';
 
 export type CommentComposer = {
   comments: Comment[];
@@ -19,6 +19,8 @@ export type CommentComposer = {
   onSend: () => Promise<void>;
   onUpdateComment: (changed: Comment) => void;
   onReply: (target: Comment) => void;
+  /** The comment the last send added, to bring into sight. */
+  sentId: Comment['id'] | null;
 };
 
 /**
@@ -30,6 +32,7 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [replyTarget, setReplyTarget] = useState<Comment | null>(null);
+  const [sentId, setSentId] = useState<Comment['id'] | null>(null);
   // Guards taps that land before the disabled state is drawn.
   const sendingRef = useRef(false);
   // The key of the comment last sent: the same comment sent again after a failure carries it again, so
@@ -47,6 +50,7 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
     try {
       const answer = await addComment(token, postId, trimmed, parentId, keyed.current.key);
       keyed.current = null;
+      setSentId(addedCommentId(comments, answer.comments));
       setComments(answer.comments);
       onCommentsCount(answer);
       setText('');
@@ -62,5 +66,5 @@ export function useCommentComposer(token: string | null, postId: Post['id'], onC
   const onUpdateComment = useCallback((changed: Comment) => setComments((tree) => updateCommentInTree(tree, changed)), []);
   const onReply = useCallback((c: Comment) => setReplyTarget(c), []);
 
-  return { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply };
+  return { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId };
 }

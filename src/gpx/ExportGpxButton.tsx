@@ -70,5 +70,5 @@ const styles = StyleSheet.create({
   },
   text: { color: colors.brand, fontSize: 15, fontWeight: '700' },
   dim: { opacity: 0.6 },
-  error: { color: colors.danger, fontSize: 13 },
+  error: { color: colors.dangerText, fontSize: 13 },
 });

@@ -17,10 +17,9 @@ import { entryInput, TypeChip } from '#/logging/TypeChip';
 import { documentPicker } from '#/platform/documentPicker';
 import type { PickedDocument } from '#/platform/documentPicker';
 import { AppMapView } from '#/recording/AppMapView';
-import type { LngLat } from '#/recording/geometry';
+import type { MapCoord } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { Stat } from '#/recording/TrackPanels';
-import { useUnits } from '#/recording/useUnits';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
 
 import { type GpxPoint, GpxError, MAX_GPX_BYTES, MAX_ROUTE_POINTS, readGpx } from './gpxFile';
@@ -82,7 +81,6 @@ const NOTE_MAX_HEIGHT = 160;
 /** A GPX file from another app or a watch: read, shown for a check, then posted as an import. */
 export function GpxImportScreen() {
   const { t, locale } = useLocale();
-  const units = useUnits();
   const { token } = useAuth();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -153,7 +151,7 @@ export function GpxImportScreen() {
 
   const figures = useMemo(() => (loaded ? gpxFigures(loaded.segments, type) : null), [loaded, type]);
   const route = useMemo(() => (loaded ? routeOf(loaded.segments) : []), [loaded]);
-  const coords = useMemo<LngLat[]>(() => route.map((p): LngLat => [p.lng, p.lat]), [route]);
+  const coords = useMemo<MapCoord[]>(() => route.map((p) => ({ latitude: p.lat, longitude: p.lng })), [route]);
   const breaks = useMemo(() => route.flatMap((p, i) => (p.new_segment ? [i] : [])), [route]);
 
   // Without a moving time (no usable times, or no step that moved) the duration is typed in.
@@ -231,12 +229,12 @@ export function GpxImportScreen() {
             </View>
             <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.map} />
             <View style={styles.stats}>
-              <Stat value={formatDistance(figures.distanceM, units)} label={t('trackDistance')} testID="import-distance" />
+              <Stat value={formatDistance(figures.distanceM)} label={t('trackDistance')} testID="import-distance" />
               <Stat value={figures.movingSeconds !== null ? formatDuration(figures.movingSeconds) : '—'} label={t('importMovingTime')} testID="import-moving" />
               {cycling ? (
-                <Stat value={formatSpeed(figures.distanceM, seconds, units)} label={t('trackSpeed')} testID="import-speed" />
+                <Stat value={formatSpeed(figures.distanceM, seconds)} label={t('trackSpeed')} testID="import-speed" />
               ) : (
-                <Stat value={formatPace(figures.distanceM, figures.movingSeconds ?? 0, units)} label={t('trackPace')} testID="import-pace" />
+                <Stat value={formatPace(figures.distanceM, figures.movingSeconds ?? 0)} label={t('trackPace')} testID="import-pace" />
               )}
             </View>
             <View style={styles.body}>
@@ -262,7 +260,7 @@ export function GpxImportScreen() {
                     onChangeText={setMinutes}
                     keyboardType="numeric"
                     placeholder={t('importDuration')}
-                    placeholderTextColor={colors.muted}
+                    placeholderTextColor={colors.mutedText}
                     accessibilityLabel={t('importDuration')}
                     testID="import-duration"
                   />
@@ -276,7 +274,7 @@ export function GpxImportScreen() {
                 // Grows with its lines (a name, then a description), up to a few.
                 onContentSizeChange={(e) => setNoteHeight(Math.min(NOTE_MAX_HEIGHT, Math.max(NOTE_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height) + 2)))}
                 placeholder={t('trackHowWasIt')}
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 accessibilityLabel={t('trackHowWasIt')}
                 testID="import-note"
               />
@@ -333,7 +331,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },
   start: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },
-  error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
+  error: { color: colors.dangerText, fontSize: 14, lineHeight: 20 },
   input: entryInput,
   note: { textAlignVertical: 'top' },
 

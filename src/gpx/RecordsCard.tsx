@@ -5,21 +5,19 @@ import { useLocale } from '#/core/i18n';
 import type { PersonalRecord } from '#/core/records';
 import { colors } from '#/core/theme';
 import { ACTIVITY_EMOJIS } from '#/core/activity';
-import { formatDistance, formatDuration, formatPace, type Units } from '#/recording/geometry';
-import { useUnits } from '#/recording/useUnits';
+import { formatDistance, formatDuration, formatPace } from '#/recording/geometry';
 
 const nb = (text: string) => text.replace(/ /g, '\u00A0');
 
-/** "5 km", "21.1 km": the record's distance as a runner names it, in the interface's unit. */
-function distanceName(m: number, units: Units): string {
+/** "5 km", "21.1 km": the record's distance as a runner names it. */
+function distanceName(m: number): string {
   const km = m / 1000;
-  return `${Number.isInteger(km) ? String(km) : km.toFixed(1)}\u00A0${units.km}`;
+  return `${Number.isInteger(km) ? String(km) : km.toFixed(1)}\u00A0km`;
 }
 
 /** The profile's "Records" card: best times first, then the longest route of each GPS type. */
 export function RecordsCard({ records }: { records: readonly PersonalRecord[] | undefined }) {
   const { t } = useLocale();
-  const units = useUnits();
   if (!records || records.length === 0) return null;
   return (
     <View style={styles.card} testID="records-card">
@@ -27,14 +25,14 @@ export function RecordsCard({ records }: { records: readonly PersonalRecord[] | 
       {records.map((r) => {
         const emoji = ACTIVITY_EMOJIS[r.activity_type] ?? '🏃';
         const timed = r.seconds !== undefined && r.kind !== 'longest';
-        const name = timed ? distanceName(r.distance_m, units) : t('recordsLongest');
-        const value = timed ? formatDuration(Math.round(r.seconds as number)) : formatDistance(Math.round(r.distance_m), units);
+        const name = timed ? distanceName(r.distance_m) : t('recordsLongest');
+        const value = timed ? formatDuration(Math.round(r.seconds as number)) : formatDistance(Math.round(r.distance_m));
         return (
           <View key={`${r.activity_type}.${r.kind}`} style={styles.row} testID={`record-${r.activity_type}.${r.kind}`}>
             <Text style={styles.name}>{`${emoji} ${name}`}</Text>
             <View style={styles.values}>
               <Text style={styles.value}>{nb(value)}</Text>
-              {timed ? <Text style={styles.pace}>{nb(formatPace(r.distance_m, r.seconds as number, units))}</Text> : null}
+              {timed ? <Text style={styles.pace}>{nb(formatPace(r.distance_m, r.seconds as number))}</Text> : null}
             </View>
           </View>
         );

@@ -5,7 +5,6 @@ import { useLocale } from '#/core/i18n';
 import type { Split } from '#/core/records';
 import { colors } from '#/core/theme';
 import { formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
-import { useUnits } from '#/recording/useUnits';
 
 const nb = (text: string) => text.replace(/ /g, '\u00A0');
 
@@ -29,7 +28,6 @@ export function fastestSplit(splits: readonly Split[]): number {
 /** Time and pace (speed for rides) of each kilometre, the fastest one marked. */
 export function SplitsTable({ splits, activityType }: { splits: readonly Split[] | undefined; activityType: string }) {
   const { t } = useLocale();
-  const units = useUnits();
   if (!splits || splits.length === 0) return null;
   const fastest = fastestSplit(splits);
   const cycling = activityType === 'cycling';
@@ -56,7 +54,7 @@ export function SplitsTable({ splits, activityType }: { splits: readonly Split[]
             <Text style={[styles.cell, best && styles.bestText]}>{formatDuration(seconds)}</Text>
             <Text style={[styles.cell, styles.right, best && styles.bestText]}>
               {best ? '⚡\u00A0' : ''}
-              {nb(cycling ? formatSpeed(metres, seconds, units) : formatPace(metres, seconds, units))}
+              {nb(cycling ? formatSpeed(metres, seconds) : formatPace(metres, seconds))}
             </Text>
           </View>
         );

@@ -80,13 +80,13 @@ test('the records card names each distance with time and pace, and the longest r
   ];
   renderWithProviders(<RecordsCard records={records} />, { locale: 'ru' });
   expect(screen.getByText('🏆 Рекорды')).toBeTruthy();
-  expect(within(screen.getByTestId('record-running.1k')).getByText('🏃 1\u00A0км')).toBeTruthy();
+  expect(within(screen.getByTestId('record-running.1k')).getByText('🏃 1\u00A0km')).toBeTruthy();
   expect(within(screen.getByTestId('record-running.1k')).getByText('4:00')).toBeTruthy();
-  expect(within(screen.getByTestId('record-running.1k')).getByText('4:00\u00A0/км')).toBeTruthy();
-  expect(within(screen.getByTestId('record-running.21.1k')).getByText('🏃 21.1\u00A0км')).toBeTruthy();
+  expect(within(screen.getByTestId('record-running.1k')).getByText('4:00\u00A0/km')).toBeTruthy();
+  expect(within(screen.getByTestId('record-running.21.1k')).getByText('🏃 21.1\u00A0km')).toBeTruthy();
   expect(within(screen.getByTestId('record-running.21.1k')).getByText('1:45:00')).toBeTruthy();
   expect(within(screen.getByTestId('record-cycling.longest')).getByText('🚴 Самая длинная')).toBeTruthy();
-  expect(within(screen.getByTestId('record-cycling.longest')).getByText('42.20\u00A0км')).toBeTruthy();
+  expect(within(screen.getByTestId('record-cycling.longest')).getByText('42.20\u00A0km')).toBeTruthy();
   screen.unmount();
   renderWithProviders(<RecordsCard records={records} />, { locale: 'en' });
   expect(within(screen.getByTestId('record-running.21.1k')).getByText('🏃 21.1\u00A0km')).toBeTruthy();

@@ -11,10 +11,8 @@ import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { ConnectionsScreen } from './ConnectionsScreen';
-import { healthKeys } from './provider';
+import { IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from './provider';
 
-const IMPORT_ENABLED_KEY = healthKeys('1').importEnabled;
-const LAST_SYNC_AT_KEY = healthKeys('1').lastSyncAt;
 
 const MIN = 60000;
 

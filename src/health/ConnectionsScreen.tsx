@@ -101,9 +101,7 @@ export function ConnectionsScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const { t, locale } = useLocale();
-  const { token, user } = useAuth();
-  // The switch and the last sync time are the signed-in account's own.
-  const account = user?.user_id ?? '';
+  const { token } = useAuth();
 
   const [status, setStatus] = useState<HealthProviderStatus | null>(null);
   const [enabled, setEnabled] = useState(false);
@@ -132,16 +130,16 @@ export function ConnectionsScreen() {
     try {
       const [nextStatus, nextEnabled, nextLast, nextRefusals] = await Promise.all([
         getHealthProviderStatus(),
-        isHealthImportEnabled(account),
-        getLastHealthSyncAt(account),
-        getHealthRefusals(account),
+        isHealthImportEnabled(),
+        getLastHealthSyncAt(),
+        getHealthRefusals(),
       ]);
       const nextAccess = nextStatus.available ? await hasHealthReadAccess() : true;
       return { seq, values: { status: nextStatus, enabled: nextEnabled, lastSyncAt: nextLast, refusals: nextRefusals, access: nextAccess } };
     } catch (e) {
       return { seq, error: errorText(e, tRef.current('loadFailed')) };
     }
-  }, [account]);
+  }, []);
 
   const apply = useCallback((outcome: LoadOutcome): void => {
     if (outcome.seq !== loadSeq.current) return;
@@ -186,7 +184,7 @@ export function ConnectionsScreen() {
   const onConnect = async () => {
     startAction();
     try {
-      if (await connectHealthProvider(account)) {
+      if (await connectHealthProvider()) {
         setEnabled(true);
         setMessage(tRef.current('connectionsConnected'));
         await reload();
@@ -204,7 +202,7 @@ export function ConnectionsScreen() {
   const onDisconnect = async () => {
     startAction();
     try {
-      await disconnectHealthProvider(account);
+      await disconnectHealthProvider();
       setEnabled(false);
       setMessage(tRef.current('connectionsDisconnected'));
       await reload();
@@ -220,7 +218,7 @@ export function ConnectionsScreen() {
     startAction();
     try {
       if (!enabled) {
-        if (!(await connectHealthProvider(account))) {
+        if (!(await connectHealthProvider())) {
           setError(tRef.current('connectionsDenied'));
           setDenied(true);
           return;
@@ -228,9 +226,9 @@ export function ConnectionsScreen() {
         setEnabled(true);
         setAccess(true);
       }
-      const result = await syncHealthWorkouts(token, account);
+      const result = await syncHealthWorkouts(token);
       // What the sync stored, which a failed workout may hold back, not the screen's own clock.
-      const [storedLast, storedRefusals] = await Promise.all([getLastHealthSyncAt(account), getHealthRefusals(account)]);
+      const [storedLast, storedRefusals] = await Promise.all([getLastHealthSyncAt(), getHealthRefusals()]);
       setLastSyncAt(storedLast);
       setRefusals(storedRefusals);
       setAccess(true);
@@ -356,7 +354,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.ink, fontSize: 17, fontWeight: '700' },
   status: { color: colors.slate, fontSize: 14, lineHeight: 20 },
   statusOn: { color: colors.brand, fontWeight: '600' },
-  warning: { color: colors.accent, fontSize: 13, lineHeight: 18 },
+  warning: { color: colors.accentText, fontSize: 13, lineHeight: 18 },
   // Side by side; a button whose word does not fit beside the other takes the next line whole.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 6 },
   // Each button is as wide as its word and shares what is left, so a long word never breaks.
@@ -370,7 +368,7 @@ const styles = StyleSheet.create({
   buttonTextPrimary: { color: colors.card },
   buttonTextOutline: { color: colors.brand },
   message: { color: colors.brand, fontSize: 14, lineHeight: 20 },
-  error: { color: colors.danger, fontSize: 14, lineHeight: 20 },
+  error: { color: colors.dangerText, fontSize: 14, lineHeight: 20 },
   privacy: { alignSelf: 'flex-start', paddingVertical: 4 },
   privacyText: { color: colors.brand, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
 });

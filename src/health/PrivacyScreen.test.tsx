@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { AppRegistry, BackHandler, Linking } from 'react-native';
 
 import App from '#/app/App';
+import { HEALTH_PRIVACY_SURFACE, registerPrivacySurface } from '#/app/privacySurface';
 import { linking } from '#/core/navigation';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake } from '#/platform/http/fake';
@@ -13,12 +14,14 @@ import { renderWithProviders } from '#/test/renderWithProviders';
 import { en } from '#/core/stringsEn';
 import { ru } from '#/core/russianTable';
 
+import { PrivacyApp } from './PrivacyApp';
 import { PrivacyScreen } from './PrivacyScreen';
 
-// The link MainActivity gives Health Connect's rationale and permission-usage intents.
-const { PRIVACY_LINK } = require('../../plugins/withHealthPrivacyRoute') as { PRIVACY_LINK: string };
+const PRIVACY_LINK = 'varok://privacy';
+// The component the activity that Health Connect's intents open asks for.
+const { SURFACE } = require('../../plugins/withHealthPrivacyActivity') as { SURFACE: string };
 
-test('the link Health Connect’s intents become opens the privacy screen over the tabs', () => {
+test('the privacy link opens the privacy screen over the tabs', () => {
   const prefix = linking.prefixes.find((p) => PRIVACY_LINK.startsWith(p)) ?? '';
   expect(prefix).toBe('varok://');
   const state = linking.getStateFromPath!(PRIVACY_LINK.slice(prefix.length), linking.config);
@@ -58,7 +61,28 @@ test('without Health Connect the screen offers no settings button', async () => 
   expect(screen.queryByTestId('privacy-settings')).toBeNull();
 });
 
-describe('opened by Health Connect', () => {
+describe('opened by Health Connect, in an activity of its own', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the surface is registered under the name the activity asks for', () => {
+    expect(HEALTH_PRIVACY_SURFACE).toBe(SURFACE);
+    registerPrivacySurface();
+    expect(AppRegistry.getAppKeys()).toContain(SURFACE);
+  });
+
+  test('in the stored language, with no session; Back finishes the activity, uncovering the permission dialog', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    storageFake.set('varok_locale', 'en');
+    render(<PrivacyApp />);
+    expect(await screen.findByText('Privacy policy')).toBeTruthy();
+    expect(await screen.findByTestId('privacy-settings')).toBeTruthy();
+    fireEvent.press(screen.getByText('← Back'));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(httpFake.requests).toEqual([]);
+  });
+});
+
+describe('opened as the privacy link', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test('signed in: the privacy screen over the feed; Back shows the feed', async () => {

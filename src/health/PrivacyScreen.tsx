@@ -32,15 +32,12 @@ const HEALTH: readonly [StringKey, StringKey][] = [
 
 /**
  * What Varok keeps and shows: routes, photos, who sees what, the data download and account
- * deletion, then what it does with health data. Opened from the profile settings, and by Health Connect's
- * permission screens (the rationale intent and Android 14's permission-usage alias reach it as the
- * "privacy" link), signed in or not.
+ * deletion, then what it does with health data. `onBack` decides what Back does: the app's stack
+ * screen, and the surface that Health Connect's permission screens open in an activity of their own.
  */
-export function PrivacyScreen() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
   const insets = useSafeAreaInsets();
   const { t } = useLocale();
-  const { user } = useAuth();
   const [storeReady, setStoreReady] = useState(false);
 
   useEffect(() => {
@@ -53,12 +50,6 @@ export function PrivacyScreen() {
     };
   }, []);
 
-  // Opened from Health Connect there is nothing under it: Back then shows the app's first screen.
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.reset({ index: 0, routes: [{ name: user ? 'Main' : 'Login' }] });
-  };
-
   const section = ([title, text]: readonly [StringKey, StringKey]) => (
     <View key={title} style={styles.section}>
       <Text style={styles.sectionTitle}>{t(title)}</Text>
@@ -70,7 +61,7 @@ export function PrivacyScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={back} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
+          <Pressable onPress={onBack} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
             <Text style={styles.back}>{t('back')}</Text>
           </Pressable>
         </View>
@@ -95,6 +86,18 @@ export function PrivacyScreen() {
       </ScrollView>
     </View>
   );
+}
+
+/** The policy as a screen of the app, opened from the profile settings and the connections screen, or as the "privacy" link, signed in or not. */
+export function PrivacyScreen() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { user } = useAuth();
+  // Opened as a link there is nothing under it: Back then shows the app's first screen.
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.reset({ index: 0, routes: [{ name: user ? 'Main' : 'Login' }] });
+  };
+  return <PrivacyPolicy onBack={back} />;
 }
 
 const styles = StyleSheet.create({

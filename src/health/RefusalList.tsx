@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
   title: { color: colors.ink, fontSize: 14, fontWeight: '700' },
   row: { gap: 2 },
   workout: { color: colors.ink, fontSize: 13, lineHeight: 18 },
-  reason: { color: colors.danger, fontSize: 13, lineHeight: 18 },
+  reason: { color: colors.dangerText, fontSize: 13, lineHeight: 18 },
 });

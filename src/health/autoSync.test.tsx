@@ -1,18 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { useAuth } from '#/core/AuthProvider';
+import { AuthProvider, useAuth } from '#/core/AuthProvider';
+import { LocaleProvider } from '#/core/i18n';
 import { appStateFake } from '#/platform/appState/fake';
 import { healthFake } from '#/platform/health/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { storageFake } from '#/platform/storage/fake';
+import { secureStoreFake } from '#/platform/secureStore/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { useAutoHealthSync } from './autoSync';
-import { healthKeys } from './provider';
-
-const IMPORT_ENABLED_KEY = healthKeys('1').importEnabled;
+import { getHealthRefusals, HEALTH_ACCOUNT_KEY, IMPORT_ENABLED_KEY, isHealthImportEnabled, REFUSALS_KEY } from './provider';
 
 function Root() {
   useAutoHealthSync();
@@ -105,7 +105,8 @@ test('a failing sync is swallowed', async () => {
 test("Anna signs out and Boris signs in on her phone: the automatic sync posts nothing of Anna's as Boris", async () => {
   const anna = { token: 'anna-token', user_id: '7', username: 'Anna' };
   const boris = { token: 'boris-token', user_id: '8', username: 'Boris' };
-  storageFake.set(healthKeys(anna.user_id).importEnabled, '1');
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
+  storageFake.set(HEALTH_ACCOUNT_KEY, anna.user_id);
   healthFake.setRecords('ExerciseSession', [
     { metadata: { id: 'annas-run' }, startTime: new Date(Date.now() - 3 * 3600000).toISOString(), endTime: new Date(Date.now() - 2 * 3600000).toISOString(), exerciseType: 56 },
   ]);
@@ -126,7 +127,7 @@ test("Anna signs out and Boris signs in on her phone: the automatic sync posts n
   // Boris's import is his own, and off: his attempts read nothing and send nothing.
   expect(postedWith()).toEqual(['Bearer anna-token']);
   expect(healthFake.reads().filter((r) => r.recordType === 'ExerciseSession')).toHaveLength(1);
-  expect(storageFake.get(healthKeys(boris.user_id).importEnabled)).toBeNull();
+  expect([storageFake.get(HEALTH_ACCOUNT_KEY), storageFake.get(IMPORT_ENABLED_KEY)]).toEqual([anna.user_id, '1']);
 
   // Anna back on her phone finds her import as she left it.
   fireEvent.press(screen.getByText('sign out'));
@@ -136,4 +137,44 @@ test("Anna signs out and Boris signs in on her phone: the automatic sync posts n
   fireEvent.press(screen.getByText('sign in again'));
   await settle();
   expect(postedWith()).toEqual(['Bearer anna-token', 'Bearer anna-token']);
+});
+
+test("Anna's stored session is refused at start and Boris signs in: import reads off for him with no refusals; Anna finds hers again", async () => {
+  const anna = { token: 'anna-token', user_id: '7', username: 'Anna' };
+  const boris = { token: 'boris-token', user_id: '8', username: 'Boris' };
+  const refusal = { externalId: 'old', source: 'health_connect', startedAt: '2025-05-30T08:00:00.000Z', activityType: 'running', durationMin: 30, distanceM: 0, reason: 'No' };
+  storageFake.set(HEALTH_ACCOUNT_KEY, anna.user_id);
+  storageFake.set(REFUSALS_KEY, JSON.stringify([refusal]));
+  secureStoreFake.set('varok_token', anna.token);
+  // Still in the store: Anna's sync leaves it out again, as refused.
+  healthFake.setRecords('ExerciseSession', [{ metadata: { id: 'old' }, startTime: refusal.startedAt, endTime: '2025-05-30T08:30:00.000Z', exerciseType: 56 }]);
+  let next = boris;
+  httpFake.routeActions({
+    me: () => jsonResponse({ success: false, message: 'Нужно войти' }, 401),
+    login: () => jsonResponse({ user: next }),
+    create_post: { post: { id: 1 }, skipped: false },
+  });
+  const seen = async () => [await isHealthImportEnabled(), await getHealthRefusals()];
+  render(
+    <LocaleProvider initialLocale="en">
+      <AuthProvider>
+        <Root />
+      </AuthProvider>
+    </LocaleProvider>,
+  );
+  await settle();
+  fireEvent.press(screen.getByText('sign in again'));
+  await settle();
+  expect(await seen()).toEqual([false, []]);
+  expect(syncs()).toBe(0);
+
+  fireEvent.press(screen.getByText('sign out'));
+  await settle();
+  next = anna;
+  await foregroundAfter(300000);
+  fireEvent.press(screen.getByText('sign in again'));
+  await settle();
+  expect(await seen()).toEqual([true, [refusal]]);
+  expect(httpFake.withAction('create_post').map((r) => r.headers?.Authorization)).toEqual([]);
+  expect(syncs()).toBe(1);
 });

@@ -15,7 +15,7 @@ export const AUTO_SYNC_MIN_GAP_MS = 300000;
  */
 export function useAutoHealthSync(): void {
   const { token, user } = useAuth();
-  // The import belongs to the account: another account signing in on this phone starts with its own switch.
+  // A new account gets an attempt of its own; its import reads as off unless it turned it on.
   const account = user?.user_id || null;
   // Kept across token changes; an attempt with import off also starts the gap.
   const lastAttemptAt = useRef(0);
@@ -28,7 +28,7 @@ export function useAutoHealthSync(): void {
       lastAttemptAt.current = now;
       void (async () => {
         try {
-          if (await isHealthImportEnabled(account)) await syncHealthWorkouts(token, account);
+          if (await isHealthImportEnabled()) await syncHealthWorkouts(token);
         } catch {
           // An automatic sync fails silently; the next attempt reads the same window again.
         }

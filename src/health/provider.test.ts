@@ -2,24 +2,29 @@ import { healthFake } from '#/platform/health/fake';
 import type { HealthRecord } from '#/platform/health/fake';
 import { storageFake } from '#/platform/storage/fake';
 
+import { setSessionAccount } from '#/core/sessionAccount';
+
 import {
-  healthKeys,
   connectHealthProvider,
   disconnectHealthProvider,
   fetchDeviceWorkouts,
+  forgetHealthSettings,
   getHealthProviderStatus,
+  getHealthRefusals,
   getLastHealthSyncAt,
   hasHealthReadAccess,
-  IMPORT_ENABLED_KEY as LEGACY_IMPORT_KEY,
+  HEALTH_ACCOUNT_KEY,
+  IMPORT_ENABLED_KEY,
   isHealthImportEnabled,
-  LAST_SYNC_AT_KEY as LEGACY_LAST_SYNC_KEY,
+  LAST_SYNC_AT_KEY,
   readDeviceWorkouts,
+  REFUSALS_KEY,
   resolveHealthSyncSince,
+  setHealthImportEnabled,
+  setHealthRefusals,
+  setLastHealthSyncAt,
 } from './provider';
-
-const ME = '1';
-const IMPORT_ENABLED_KEY = healthKeys(ME).importEnabled;
-const LAST_SYNC_AT_KEY = healthKeys(ME).lastSyncAt;
+import type { HealthRefusal } from './types';
 
 const DAY = 86400000;
 const since = new Date('2025-03-01T00:00:00.000Z');
@@ -37,7 +42,7 @@ describe('provider status', () => {
     healthFake.setPresent(false);
     storageFake.set(IMPORT_ENABLED_KEY, '0');
     expect(await getHealthProviderStatus()).toEqual({ platform: 'android', available: false, reason: 'native_missing' });
-    expect(await connectHealthProvider(ME)).toBe(false);
+    expect(await connectHealthProvider()).toBe(false);
     expect(storageFake.get(IMPORT_ENABLED_KEY)).toBe('0');
     expect(await fetchDeviceWorkouts(since)).toEqual([]);
   });
@@ -67,17 +72,17 @@ describe('provider status', () => {
 describe('connect and disconnect', () => {
   test('asks for read access to sessions then distance; sessions alone are enough and switch import on', async () => {
     healthFake.setGrants([{ accessType: 'read', recordType: 'ExerciseSession' }]);
-    expect(await connectHealthProvider(ME)).toBe(true);
+    expect(await connectHealthProvider()).toBe(true);
     expect(healthFake.requested()).toEqual([
       [
         { accessType: 'read', recordType: 'ExerciseSession' },
         { accessType: 'read', recordType: 'Distance' },
       ],
     ]);
-    expect(await isHealthImportEnabled(ME)).toBe(true);
-    await disconnectHealthProvider(ME);
+    expect(await isHealthImportEnabled()).toBe(true);
+    await disconnectHealthProvider();
     expect(storageFake.get(IMPORT_ENABLED_KEY)).toBe('0');
-    expect(await isHealthImportEnabled(ME)).toBe(false);
+    expect(await isHealthImportEnabled()).toBe(false);
   });
 
   test.each([
@@ -88,7 +93,7 @@ describe('connect and disconnect', () => {
     ['the granted list fails', () => healthFake.failGrantedPermissions()],
   ])('%s: connect gives false and leaves the switch as it was', async (_name, arrange) => {
     arrange();
-    expect(await connectHealthProvider(ME)).toBe(false);
+    expect(await connectHealthProvider()).toBe(false);
     expect(storageFake.get(IMPORT_ENABLED_KEY)).toBeNull();
   });
 });
@@ -177,7 +182,7 @@ describe('resolveHealthSyncSince', () => {
     ['one within the first week after the epoch', '1970-01-05T05:00:00.000Z', 0],
   ])('%s gives a week before it, never before the epoch', async (_name, stored, expected) => {
     storageFake.set(LAST_SYNC_AT_KEY, stored);
-    expect((await resolveHealthSyncSince(ME)).getTime()).toBe(expected);
+    expect((await resolveHealthSyncSince()).getTime()).toBe(expected);
   });
 
   test.each([['none', null], ['an empty one', ''], ['one that is not a time', 'not-a-time'], ['a bare number', '5']])(
@@ -185,38 +190,85 @@ describe('resolveHealthSyncSince', () => {
     async (_name, stored) => {
       if (stored !== null) storageFake.set(LAST_SYNC_AT_KEY, stored);
       const before = Date.now();
-      const result = (await resolveHealthSyncSince(ME)).getTime();
+      const result = (await resolveHealthSyncSince()).getTime();
       expect(result).toBeGreaterThanOrEqual(before - 14 * DAY);
       expect(result).toBeLessThanOrEqual(Date.now() - 14 * DAY);
     },
   );
 });
 
-describe('settings per account', () => {
-  test("one account's switch and last sync time are not another's", async () => {
-    expect(await connectHealthProvider('anna')).toBe(true);
-    expect(await isHealthImportEnabled('anna')).toBe(true);
-    expect(await isHealthImportEnabled('boris')).toBe(false);
-    await disconnectHealthProvider('boris');
-    expect(await isHealthImportEnabled('anna')).toBe(true);
-    expect(storageFake.get(healthKeys('anna').importEnabled)).toBe('1');
+describe('the settings and whose they are', () => {
+  const REFUSAL: HealthRefusal = { externalId: 'w1', source: 'health_connect', startedAt: '2025-03-09T08:00:00.000Z', activityType: 'running', durationMin: 30, distanceM: 5000, reason: 'Too long ago' };
+  afterEach(() => setSessionAccount(null));
+
+  test.each([
+    ['nobody', null],
+    ['an account', 'anna'],
+  ])('signed in: %s, the described calls keep the two phone-wide keys', async (_name, account) => {
+    setSessionAccount(account);
+    await setHealthImportEnabled(true);
+    await setLastHealthSyncAt('2025-03-10T12:00:00.000Z');
+    expect([storageFake.get(IMPORT_ENABLED_KEY), storageFake.get(LAST_SYNC_AT_KEY)]).toEqual(['1', '2025-03-10T12:00:00.000Z']);
+    expect([await isHealthImportEnabled(), await getLastHealthSyncAt()]).toEqual([true, '2025-03-10T12:00:00.000Z']);
+    expect((await resolveHealthSyncSince()).toISOString()).toBe('2025-03-03T12:00:00.000Z');
+    await setHealthImportEnabled(false);
+    expect([storageFake.get(IMPORT_ENABLED_KEY), await isHealthImportEnabled()]).toEqual(['0', false]);
   });
 
-  test('the one switch of an older build goes to the account that reads it first, and to nobody else', async () => {
-    storageFake.set(LEGACY_IMPORT_KEY, '1');
-    storageFake.set(LEGACY_LAST_SYNC_KEY, '2025-03-10T12:00:00.000Z');
-    expect(await isHealthImportEnabled('anna')).toBe(true);
-    expect(await getLastHealthSyncAt('anna')).toBe('2025-03-10T12:00:00.000Z');
-    expect(storageFake.get(LEGACY_IMPORT_KEY)).toBeNull();
-    expect(storageFake.get(LEGACY_LAST_SYNC_KEY)).toBeNull();
-    expect(await isHealthImportEnabled('boris')).toBe(false);
-    expect(await getLastHealthSyncAt('boris')).toBeNull();
+  async function annaSetUp(): Promise<void> {
+    setSessionAccount('anna');
+    expect(await connectHealthProvider()).toBe(true);
+    await setLastHealthSyncAt('2025-03-10T12:00:00.000Z');
+    await setHealthRefusals([REFUSAL]);
+  }
+  const seen = async () => [await isHealthImportEnabled(), await getLastHealthSyncAt(), await getHealthRefusals()];
+
+  test("another account finds import off, with no last sync and no refusals, and leaves the owner's as they are", async () => {
+    await annaSetUp();
+    setSessionAccount('boris');
+    expect(await seen()).toEqual([false, null, []]);
+    expect(Date.now() - (await resolveHealthSyncSince()).getTime()).toBeGreaterThanOrEqual(14 * DAY);
+    await disconnectHealthProvider();
+    setSessionAccount('anna');
+    expect(await seen()).toEqual([true, '2025-03-10T12:00:00.000Z', [REFUSAL]]);
   });
 
-  test("an account's own settings win over an older build's", async () => {
-    storageFake.set(healthKeys('anna').importEnabled, '0');
-    storageFake.set(LEGACY_IMPORT_KEY, '1');
-    expect(await isHealthImportEnabled('anna')).toBe(false);
-    expect(storageFake.get(LEGACY_IMPORT_KEY)).toBeNull();
+  test('turning import on for another account starts afresh: no last sync time, no kept refusals', async () => {
+    await annaSetUp();
+    setSessionAccount('boris');
+    expect(await connectHealthProvider()).toBe(true);
+    expect(await seen()).toEqual([true, null, []]);
+    expect(storageFake.get(HEALTH_ACCOUNT_KEY)).toBe('boris');
+    setSessionAccount('anna');
+    expect(await seen()).toEqual([false, null, []]);
+  });
+
+  test.each([
+    ['named no account', { [IMPORT_ENABLED_KEY]: '1', [LAST_SYNC_AT_KEY]: '2025-03-10T12:00:00.000Z' }],
+    ['were kept per account', { 'varok.health.importEnabled.anna': '1', 'varok.health.lastSyncAt.anna': '2025-03-10T12:00:00.000Z', 'varok.health.refusals.boris': '[]' }],
+  ])('settings of an earlier build that %s go to the first account that reads them, and to nobody else', async (_name, stored) => {
+    for (const [key, value] of Object.entries(stored)) storageFake.set(key, value);
+    setSessionAccount('anna');
+    expect(await seen()).toEqual([true, '2025-03-10T12:00:00.000Z', []]);
+    expect([storageFake.get(IMPORT_ENABLED_KEY), storageFake.get('varok.health.importEnabled.anna'), storageFake.get('varok.health.lastSyncAt.anna')]).toEqual(['1', null, null]);
+    setSessionAccount('boris');
+    expect(await seen()).toEqual([false, null, []]);
+  });
+
+  test.each([
+    ['the owner', 'anna', [null, null, null]],
+    ['another account', 'boris', ['anna', '1', '2025-03-10T12:00:00.000Z']],
+  ])('a deleted account forgets the settings when it is %s', async (_name, deleted, left) => {
+    await annaSetUp();
+    setSessionAccount(null);
+    await forgetHealthSettings(deleted);
+    expect([HEALTH_ACCOUNT_KEY, IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY].map(storageFake.get)).toEqual(left);
+  });
+
+  test('the refusals are one phone-wide value, gone when none are left', async () => {
+    await setHealthRefusals([REFUSAL]);
+    expect(JSON.parse(storageFake.get(REFUSALS_KEY) ?? '')).toEqual([REFUSAL]);
+    await setHealthRefusals([]);
+    expect(storageFake.get(REFUSALS_KEY)).toBeNull();
   });
 });

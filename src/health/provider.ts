@@ -1,7 +1,9 @@
 // The app's one door to the phone's health store: availability, the import switch and the last
 // sync time, connecting, and reading workouts. Android uses Health Connect.
-// The switch, the last sync time and the last sync's refusals belong to the signed-in account:
-// the phone's health store is shared by whoever signs in on it, and each account decides for itself.
+// The settings are the phone's, and they belong to the account that turned import on: the health
+// store is shared by whoever signs in on the phone, and nobody else's workouts may be posted as
+// theirs. For any other signed-in account import reads as off, and turning it on starts afresh.
+import { sessionAccount } from '#/core/sessionAccount';
 import { openHealthConnectStorePage } from '#/platform/health';
 import { storage } from '#/platform/storage';
 
@@ -19,44 +21,81 @@ import type { HealthProviderStatus, HealthRefusal } from './types';
 
 export type { HealthRead } from './healthConnect';
 
-/** The keys of builds that kept one switch for the phone; taken over by the next account that reads them. */
 export const IMPORT_ENABLED_KEY = 'varok.health.importEnabled';
 export const LAST_SYNC_AT_KEY = 'varok.health.lastSyncAt';
-const REFUSALS_KEY = 'varok.health.refusals';
+export const REFUSALS_KEY = 'varok.health.refusals';
+/** The account the three settings above belong to. */
+export const HEALTH_ACCOUNT_KEY = 'varok.health.account';
+const SETTINGS_KEYS = [IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY, REFUSALS_KEY] as const;
 
-/** The device keys of one account's health settings. */
-export function healthKeys(account: string) {
+/** The keys under which a build that kept the settings per account stored one account's. */
+function perAccountKeys(account: string): string[] {
   const id = encodeURIComponent(account);
-  return {
-    importEnabled: `${IMPORT_ENABLED_KEY}.${id}`,
-    lastSyncAt: `${LAST_SYNC_AT_KEY}.${id}`,
-    refusals: `${REFUSALS_KEY}.${id}`,
-  };
+  return SETTINGS_KEYS.map((key) => `${key}.${id}`);
 }
 
 /** How far before the last sync the next one reads again: late uploads and held failures are caught. */
 export const SYNC_OVERLAP_MS = 7 * 86400000;
 const LOOK_BACK_MS = 1209600000;
 
-// A phone updated from a build with one switch for all: the account whose session the update
-// restores is the one that switched it on, so it keeps its settings; nobody else inherits them.
-async function adoptLegacy(account: string): Promise<void> {
-  const legacy = await storage.multiGet([IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY]);
-  const enabled = legacy[IMPORT_ENABLED_KEY];
-  const last = legacy[LAST_SYNC_AT_KEY];
-  if (enabled === null && last === null) return;
-  const keys = healthKeys(account);
-  const own = await storage.multiGet([keys.importEnabled, keys.lastSyncAt]);
-  if (own[keys.importEnabled] === null && own[keys.lastSyncAt] === null) {
-    if (enabled !== null) await storage.setItem(keys.importEnabled, enabled);
-    if (last !== null) await storage.setItem(keys.lastSyncAt, last);
+/**
+ * Whether the stored settings are the signed-in account's. With nobody signed in they are read as
+ * stored. Settings that name no account (from an earlier build) go to the first account that reads
+ * them; a build that kept them per account leaves this account's own, which are moved here.
+ */
+async function owned(): Promise<boolean> {
+  const account = sessionAccount();
+  if (account === null) return true;
+  const owner = await storage.getItem(HEALTH_ACCOUNT_KEY);
+  if (owner !== null) return owner === account;
+  const legacy = perAccountKeys(account);
+  const own = await storage.multiGet(legacy);
+  if (legacy.some((key) => own[key] !== null)) {
+    await storage.multiRemove(SETTINGS_KEYS);
+    for (let i = 0; i < legacy.length; i++) {
+      const value = own[legacy[i]];
+      if (value !== null) await storage.setItem(SETTINGS_KEYS[i], value);
+    }
+    await storage.multiRemove(legacy);
   }
-  await storage.multiRemove([IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY]);
+  await storage.setItem(HEALTH_ACCOUNT_KEY, account);
+  return true;
 }
 
-async function read(account: string, key: 'importEnabled' | 'lastSyncAt' | 'refusals'): Promise<string | null> {
-  await adoptLegacy(account);
-  return storage.getItem(healthKeys(account)[key]);
+/** Makes the settings the signed-in account's before a write: another account's are dropped, not inherited. */
+async function claim(): Promise<void> {
+  if (await owned()) return;
+  await storage.multiRemove(SETTINGS_KEYS);
+  const account = sessionAccount();
+  if (account !== null) await storage.setItem(HEALTH_ACCOUNT_KEY, account);
+}
+
+// One reader or writer at a time, so that a move of an earlier build's settings is never seen half done.
+let queue: Promise<unknown> = Promise.resolve();
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function read(key: (typeof SETTINGS_KEYS)[number]): Promise<string | null> {
+  return serial(async () => ((await owned()) ? storage.getItem(key) : null));
+}
+
+function write(key: (typeof SETTINGS_KEYS)[number], value: string | null): Promise<void> {
+  return serial(async () => {
+    await claim();
+    if (value === null) await storage.removeItem(key);
+    else await storage.setItem(key, value);
+  });
+}
+
+/** Removes an account's health settings from the phone: once the account is deleted they belong to no one. */
+export function forgetHealthSettings(account: string): Promise<void> {
+  return serial(async () => {
+    await storage.multiRemove(perAccountKeys(account));
+    if ((await storage.getItem(HEALTH_ACCOUNT_KEY)) === account) await storage.multiRemove([...SETTINGS_KEYS, HEALTH_ACCOUNT_KEY]);
+  });
 }
 
 export async function getHealthProviderStatus(): Promise<HealthProviderStatus> {
@@ -65,20 +104,24 @@ export async function getHealthProviderStatus(): Promise<HealthProviderStatus> {
   return reason ? { platform: 'android', available, reason } : { platform: 'android', available };
 }
 
-export async function isHealthImportEnabled(account: string): Promise<boolean> {
-  return (await read(account, 'importEnabled')) === '1';
+export async function isHealthImportEnabled(): Promise<boolean> {
+  return (await read(IMPORT_ENABLED_KEY)) === '1';
 }
 
-export async function setHealthImportEnabled(account: string, enabled: boolean): Promise<void> {
-  await storage.setItem(healthKeys(account).importEnabled, enabled ? '1' : '0');
+export async function setHealthImportEnabled(enabled: boolean): Promise<void> {
+  if (enabled) return write(IMPORT_ENABLED_KEY, '1');
+  // Switching off someone else's import leaves their settings as they are: it already reads as off.
+  await serial(async () => {
+    if (await owned()) await storage.setItem(IMPORT_ENABLED_KEY, '0');
+  });
 }
 
-export async function getLastHealthSyncAt(account: string): Promise<string | null> {
-  return read(account, 'lastSyncAt');
+export function getLastHealthSyncAt(): Promise<string | null> {
+  return read(LAST_SYNC_AT_KEY);
 }
 
-export async function setLastHealthSyncAt(account: string, iso: string): Promise<void> {
-  await storage.setItem(healthKeys(account).lastSyncAt, iso);
+export function setLastHealthSyncAt(iso: string): Promise<void> {
+  return write(LAST_SYNC_AT_KEY, iso);
 }
 
 function isRefusal(value: unknown): value is HealthRefusal {
@@ -96,8 +139,8 @@ function isRefusal(value: unknown): value is HealthRefusal {
 }
 
 /** The workouts the server refused for good at the last sync, with its reasons. */
-export async function getHealthRefusals(account: string): Promise<HealthRefusal[]> {
-  const text = await read(account, 'refusals');
+export async function getHealthRefusals(): Promise<HealthRefusal[]> {
+  const text = await read(REFUSALS_KEY);
   if (!text) return [];
   try {
     const value: unknown = JSON.parse(text);
@@ -107,22 +150,20 @@ export async function getHealthRefusals(account: string): Promise<HealthRefusal[
   }
 }
 
-export async function setHealthRefusals(account: string, refusals: readonly HealthRefusal[]): Promise<void> {
-  const key = healthKeys(account).refusals;
-  if (refusals.length === 0) await storage.removeItem(key);
-  else await storage.setItem(key, JSON.stringify(refusals));
+export function setHealthRefusals(refusals: readonly HealthRefusal[]): Promise<void> {
+  return write(REFUSALS_KEY, refusals.length === 0 ? null : JSON.stringify(refusals));
 }
 
-/** Asks for read access; switches this account's import on when sessions may be read. A refusal changes nothing. */
-export async function connectHealthProvider(account: string): Promise<boolean> {
+/** Asks for read access; switches import on for the signed-in account when sessions may be read. A refusal changes nothing. */
+export async function connectHealthProvider(): Promise<boolean> {
   const granted = await requestHealthConnectAuth();
-  if (granted) await setHealthImportEnabled(account, true);
+  if (granted) await setHealthImportEnabled(true);
   return granted;
 }
 
-/** Switches this account's import off; what the store has granted stays granted. */
-export async function disconnectHealthProvider(account: string): Promise<void> {
-  await setHealthImportEnabled(account, false);
+/** Switches import off; what the store has granted stays granted. */
+export async function disconnectHealthProvider(): Promise<void> {
+  await setHealthImportEnabled(false);
 }
 
 /** Whether the store lets the app read exercise sessions now; false when it cannot tell. */
@@ -151,8 +192,8 @@ export async function fetchDeviceWorkouts(since: Date) {
 }
 
 /** A week before the last sync (never before the epoch), or 14 days back without a usable one. */
-export async function resolveHealthSyncSince(account: string): Promise<Date> {
-  const last = parseIsoTime(await getLastHealthSyncAt(account));
+export async function resolveHealthSyncSince(): Promise<Date> {
+  const last = parseIsoTime(await getLastHealthSyncAt());
   if (last !== null) return new Date(Math.max(0, last - SYNC_OVERLAP_MS));
   return new Date(Date.now() - LOOK_BACK_MS);
 }

@@ -11,7 +11,7 @@ import { storageFake } from '#/platform/storage/fake';
 import type { ContractServerProcess } from '#/test/contractProcess';
 import { startContractServer } from '#/test/contractProcess';
 
-import { healthKeys } from './provider';
+import { IMPORT_ENABLED_KEY } from './provider';
 import { syncHealthWorkouts } from './sync';
 
 jest.mock('#/platform/http', () => ({ http: require('#/test/wireServer').realHttp() }));
@@ -32,7 +32,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 function arrangeStore(): void {
   configFake.set({ apiBaseUrl: server.info.url });
-  storageFake.set(healthKeys(pat.user_id).importEnabled, '1');
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
   const run = Date.now() - 20 * 3600000;
   const ride = Date.now() - 6 * 3600000;
   healthFake.setRecords('ExerciseSession', [
@@ -49,11 +49,11 @@ function arrangeStore(): void {
 
 test('a second sync of the same workouts posts nothing new and counts them as skipped; the feed shows them', async () => {
   arrangeStore();
-  expect(await syncHealthWorkouts(pat.token, pat.user_id)).toEqual({ imported: 2, skipped: 1, failed: 0, total: 3 });
+  expect(await syncHealthWorkouts(pat.token)).toEqual({ imported: 2, skipped: 1, failed: 0, total: 3 });
 
   // The next sync reads a day before the last one again: the same workouts come back.
   arrangeStore();
-  expect(await syncHealthWorkouts(pat.token, pat.user_id)).toEqual({ imported: 0, skipped: 3, failed: 0, total: 3 });
+  expect(await syncHealthWorkouts(pat.token)).toEqual({ imported: 0, skipped: 3, failed: 0, total: 3 });
 
   const own = (await fetchUserPosts(pat.token, pat.user_id, 0, 30)).posts;
   expect(own).toHaveLength(2);

@@ -4,14 +4,12 @@ import { httpFake, jsonResponse } from '#/platform/http/fake';
 import type { RecordedRequest } from '#/platform/http/fake';
 import { storageFake } from '#/platform/storage/fake';
 
-import { healthKeys, getHealthRefusals } from './provider';
+import { getHealthRefusals, IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from './provider';
 import { HealthReadError, importedPostText, permanentRefusal, syncHealthWorkouts } from './sync';
 import { ApiError } from '#/core/api';
+import { setSessionAccount } from '#/core/sessionAccount';
 
-const ME = '1';
-const IMPORT_ENABLED_KEY = healthKeys(ME).importEnabled;
-const LAST_SYNC_AT_KEY = healthKeys(ME).lastSyncAt;
-const sync = () => syncHealthWorkouts('tok', ME);
+const sync = () => syncHealthWorkouts('tok');
 
 const MIN = 60000;
 const DAY = 86400000;
@@ -176,7 +174,7 @@ describe('which failures hold the window', () => {
     healthFake.setRecords('Distance', [distance(walkAt, 21000)]);
 
     expect(await sync()).toEqual({ imported: 1, skipped: 0, failed: 1, total: 2 });
-    expect(await getHealthRefusals(ME)).toEqual([
+    expect(await getHealthRefusals()).toEqual([
       { externalId: 'walk', source: 'health_connect', startedAt: new Date(walkAt).toISOString(), activityType: 'walking', durationMin: 10, distanceM: 21000, reason },
     ]);
     expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '')).toBeGreaterThan(Date.now() - 5000);
@@ -184,12 +182,12 @@ describe('which failures hold the window', () => {
     // Read again by the next sync: not sent again and not counted as failed again; the reason stays listed.
     expect(await sync()).toEqual({ imported: 0, skipped: 2, failed: 0, total: 2 });
     expect(idsPosted()).toEqual(['walk', 'run', 'run']);
-    expect((await getHealthRefusals(ME)).map((r) => r.externalId)).toEqual(['walk']);
+    expect((await getHealthRefusals()).map((r) => r.externalId)).toEqual(['walk']);
 
     // Corrected in the store, it is a different workout to the server: sent again.
     healthFake.setRecords('Distance', [distance(walkAt, 900)]);
     expect(await sync()).toEqual({ imported: 1, skipped: 1, failed: 0, total: 2 });
-    expect(await getHealthRefusals(ME)).toEqual([]);
+    expect(await getHealthRefusals()).toEqual([]);
   });
 
   test.each([
@@ -214,7 +212,7 @@ describe('which failures hold the window', () => {
     healthFake.setRecords('ExerciseSession', [session('old', oldAt, 40), session('today', hoursAgo(2), 40)]);
 
     expect(await sync()).toEqual({ imported: 1, skipped: 0, failed: 1, total: 2 });
-    expect(await getHealthRefusals(ME)).toEqual([]);
+    expect(await getHealthRefusals()).toEqual([]);
     // Held where the next window, a week before it, opens a minute before the failed workout.
     expect(Date.parse(storageFake.get(LAST_SYNC_AT_KEY) ?? '') - 7 * DAY).toBe(oldAt - MIN);
 
@@ -262,4 +260,22 @@ test.each([
 ])('post text of %p is "%s"', (fields, text) => {
   const workout = { externalId: 'x', activityType: 'other' as const, durationMin: 10, distanceM: 0, startedAt: '2025-01-01T00:00:00.000Z', ...fields };
   expect(importedPostText(workout)).toBe(text);
+});
+
+test('another account signing in during a sync keeps nothing of it, and the owner keeps its settings', async () => {
+  setSessionAccount('anna');
+  try {
+    storageFake.set('varok.health.account', 'anna');
+    healthFake.setRecords('ExerciseSession', [session('run', hoursAgo(3), 40)]);
+    httpFake.routeActions({
+      create_post: () => {
+        setSessionAccount('boris');
+        return jsonResponse({ post: { id: 1 }, skipped: false });
+      },
+    });
+    expect(await sync()).toMatchObject({ imported: 1, total: 1 });
+    expect([storageFake.get('varok.health.account'), storageFake.get(IMPORT_ENABLED_KEY), storageFake.get(LAST_SYNC_AT_KEY)]).toEqual(['anna', '1', null]);
+  } finally {
+    setSessionAccount(null);
+  }
 });

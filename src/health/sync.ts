@@ -7,7 +7,8 @@
 // reaches that workout. A workout the server refused for good (a 4xx with its message) is counted
 // as failed once, kept with the server's reason and not sent again while it stays unchanged.
 import { ApiError } from '#/core/api';
-import { createImportedWorkout } from '#/core/operations';
+import { sendImportedWorkout } from '#/core/operations';
+import { sessionAccount } from '#/core/sessionAccount';
 
 import { HEALTHKIT_SOURCE } from './healthKit';
 import {
@@ -76,16 +77,17 @@ function sameWorkout(refusal: HealthRefusal, workout: DeviceWorkout): boolean {
 }
 
 /**
- * Sends this account's workouts since its last sync, oldest first, one request at a time. Raises a
- * HealthReadError when the store could not be read, and the store's error when the device's
- * key-value store fails.
+ * Sends the workouts since the last sync, oldest first, one request at a time, as the signed-in
+ * account's, when import is on for it. Raises a HealthReadError when the store could not be read,
+ * and the store's error when the device's key-value store fails.
  */
-export async function syncHealthWorkouts(token: string, account: string): Promise<SyncResult> {
+export async function syncHealthWorkouts(token: string): Promise<SyncResult> {
   const result: SyncResult = { imported: 0, skipped: 0, failed: 0, total: 0 };
-  if (!(await isHealthImportEnabled(account))) return result;
+  const account = sessionAccount();
+  if (!(await isHealthImportEnabled())) return result;
 
-  const since = await resolveHealthSyncSince(account);
-  const known = new Map((await getHealthRefusals(account)).map((r) => [refusalKey(r), r]));
+  const since = await resolveHealthSyncSince();
+  const known = new Map((await getHealthRefusals()).map((r) => [refusalKey(r), r]));
   const read = await readDeviceWorkouts(since);
   if (!read.ok) throw new HealthReadError(read.problem);
   const workouts = [...read.workouts].sort((a, b) => Date.parse(a.startedAt) - Date.parse(b.startedAt));
@@ -106,7 +108,7 @@ export async function syncHealthWorkouts(token: string, account: string): Promis
       continue;
     }
     try {
-      const answer = await createImportedWorkout(token, {
+      const answer = await sendImportedWorkout(token, {
         activity_type: workout.activityType,
         duration_min: workout.durationMin,
         distance_m: workout.distanceM > 0 ? workout.distanceM : undefined,
@@ -133,7 +135,9 @@ export async function syncHealthWorkouts(token: string, account: string): Promis
   // The next sync reads from a week before this time; a held workout older than that pulls it back.
   const now = Date.now();
   const until = earliestHeld === null ? now : Math.min(now, earliestHeld + SYNC_OVERLAP_MS - EDGE_MARGIN_MS);
-  await setHealthRefusals(account, refusals);
-  await setLastHealthSyncAt(account, new Date(until).toISOString());
+  // Another account signed in meanwhile: what this sync learned is not theirs to keep.
+  if (sessionAccount() !== account) return result;
+  await setHealthRefusals(refusals);
+  await setLastHealthSyncAt(new Date(until).toISOString());
   return result;
 }

@@ -13,7 +13,7 @@ import { storageFake } from '#/platform/storage/fake';
 import type { ContractServerProcess } from '#/test/contractProcess';
 import { startContractServer } from '#/test/contractProcess';
 
-import { getHealthRefusals, getLastHealthSyncAt, healthKeys } from './provider';
+import { getHealthRefusals, getLastHealthSyncAt, IMPORT_ENABLED_KEY } from './provider';
 import { syncHealthWorkouts } from './sync';
 
 // Only the phone's clock moves: requests, and the server, keep real time (Node's fetch times itself by Date.now).
@@ -66,12 +66,11 @@ function phoneClockAt(ms: number): void {
 
 test('over ten days: one refusal counted once, a late upload read, an offline day made up; each workout posted once', async () => {
   configFake.set({ apiBaseUrl: server.info.url });
-  const account = pat.user_id;
-  storageFake.set(healthKeys(account).importEnabled, '1');
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
   // Day 0 is nine and a half days ago, so every workout lies in the server's past.
   const start = realNow() - 9.5 * DAY;
   const day = (n: number) => start + n * DAY;
-  const sync = () => syncHealthWorkouts(pat.token, account);
+  const sync = () => syncHealthWorkouts(pat.token);
   const sessions: HealthRecord[] = [];
   const distances: HealthRecord[] = [];
   const store = () => {
@@ -86,9 +85,9 @@ test('over ten days: one refusal counted once, a late upload read, an offline da
   store();
   phoneClockAt(day(0));
   expect(await sync()).toEqual({ imported: 1, skipped: 0, failed: 1, total: 2 });
-  const [refusal] = await getHealthRefusals(account);
+  const [refusal] = await getHealthRefusals();
   expect(refusal).toMatchObject({ externalId: 'walk', reason: 'Дистанция и время не сходятся: средняя скорость выше 200 км/ч' });
-  expect(await getLastHealthSyncAt(account)).toBe(iso(day(0)));
+  expect(await getLastHealthSyncAt()).toBe(iso(day(0)));
 
   // Day 1: a run. The refused walk is read again but neither sent nor counted as failed, and the
   // window moves on.
@@ -96,7 +95,7 @@ test('over ten days: one refusal counted once, a late upload read, an offline da
   store();
   phoneClockAt(day(1));
   expect(await sync()).toEqual({ imported: 1, skipped: 2, failed: 0, total: 3 });
-  expect(await getLastHealthSyncAt(account)).toBe(iso(day(1)));
+  expect(await getLastHealthSyncAt()).toBe(iso(day(1)));
 
   // Day 2: the watch uploads a run from before day 0, more than two days old now.
   sessions.push(session('late', day(0) - 5 * HOUR, 40, 56));
@@ -119,7 +118,7 @@ test('over ten days: one refusal counted once, a late upload read, an offline da
   // Day 9: a week later everything is still in the window and nothing is new.
   phoneClockAt(day(9));
   expect(await sync()).toEqual({ imported: 0, skipped: 5, failed: 0, total: 5 });
-  expect((await getHealthRefusals(account)).map((r) => r.externalId)).toEqual(['walk']);
+  expect((await getHealthRefusals()).map((r) => r.externalId)).toEqual(['walk']);
 
   mockClock.phoneNow = null;
   const posts = (await fetchUserPosts(pat.token, pat.user_id, 0, 30)).posts;

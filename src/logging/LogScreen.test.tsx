@@ -1,7 +1,9 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Locale } from '#/core/i18n';
+import { alertsFake } from '#/platform/alerts/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
 import { makePost } from '#/feed/testPosts';
@@ -219,6 +221,44 @@ describe('posting', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
+  // A form of 45 minutes with a mood, whose answer is lost; then one field changes, and back.
+  test.each<[string, () => unknown, () => unknown]>([
+    ['the type', () => fireEvent.press(chip('Mobility')), () => fireEvent.press(chip('Strength'))],
+    ['the notes', () => fireEvent.changeText(box('Notes'), 'Legs'), () => fireEvent.changeText(box('Notes'), '')],
+    ['a figure', () => type('Duration (min)', '30'), () => type('Duration (min)', '45')],
+    ['the mood', () => fireEvent.press(screen.getByTestId('log-mood-relaxed')), () => fireEvent.press(screen.getByTestId('log-mood-solid'))],
+    ['the photos', () => addPhotos(1), () => fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }))],
+  ])('after a lost answer, a change of %s is sent under a new key, and the form changed back under the first', async (_, change, undo) => {
+    httpFake.routeActions({ create_post: () => Promise.reject(new TypeError('Network request failed')) });
+    renderLog();
+    type('Duration (min)', '45');
+    fireEvent.press(screen.getByTestId('log-mood-solid'));
+    await post();
+    await change();
+    await post();
+    await undo();
+    await post();
+    const [first, changed, back] = httpFake.withAction('create_post').map((r) => r.headers?.['Idempotency-Key']);
+    expect(changed).not.toBe(first);
+    expect(back).toBe(first);
+  });
+
+  test('a key the server took for other content: the form stays, the user is told, and the next Post is a post of its own', async () => {
+    httpFake.routeActions({ create_post: () => jsonResponse({ success: false, message: 'This request was already made with different content' }, 422) });
+    renderLog();
+    fireEvent.press(chip('Mobility'));
+    type('Duration (min)', '30');
+    await post();
+    expect(screen.getByText('This workout was already posted as you first sent it. Post again to publish this version too.')).toBeTruthy();
+    expect(box('Duration (min)').props.value).toBe('30');
+    expect(chip('Mobility').props.accessibilityState.checked).toBe(true);
+    httpFake.routeActions({ create_post: created });
+    await post();
+    const [refused, again] = httpFake.withAction('create_post').map((r) => r.headers?.['Idempotency-Key']);
+    expect(again).not.toBe(refused);
+    expect(screen.getByText('Workout saved to your feed.')).toBeTruthy();
+  });
+
   test('the next post clears the last success or error line first', async () => {
     httpFake.routeActions({ create_post: created });
     renderLog();
@@ -280,5 +320,54 @@ describe('posting', () => {
     renderWithProviders(<LogScreen />, { user: null, locale: 'en' });
     await post();
     expect(httpFake.requests).toHaveLength(0);
+  });
+});
+
+describe('leaving the form', () => {
+  // What the back control, Android's back and the browser's Back all do: take the screen away.
+  const leave = (view: ReturnType<typeof renderLog>) => act(async () => view.navigationRef.dispatch(StackActions.replace('Main')));
+
+  test.each<[string, () => Promise<void> | void]>([
+    ['notes', () => type('Notes', 'Bench 5x5')],
+    ['a figure', () => type('Sets', '4')],
+    ['a mood', () => fireEvent.press(screen.getByTestId('log-mood-solid'))],
+    ['a photo', () => addPhotos(1)],
+  ])('with %s, asks first; staying keeps the form, leaving goes', async (_what, fill) => {
+    const view = renderLog();
+    await fill();
+    alertsFake.willAnswer(false);
+    await leave(view);
+    expect(alertsFake.confirms()).toEqual([
+      { title: 'Leave without saving?', message: 'What you have entered will be lost.', confirmText: 'Leave', cancelText: 'Stay', destructive: true },
+    ]);
+    expect(view.currentRoute()?.name).toBe('LogWorkout');
+    alertsFake.willAnswer(true);
+    await leave(view);
+    expect(view.currentRoute()?.name).toBe('Main');
+  });
+
+  test.each<[string, () => void]>([
+    ['an untouched form', () => undefined],
+    ['only another type chosen, and notes of spaces', () => {
+      fireEvent.press(chip('🏊 Swim'));
+      type('Notes', '   ');
+    }],
+  ])('%s leaves without a question', async (_what, fill) => {
+    const view = renderLog();
+    fill();
+    await leave(view);
+    expect(alertsFake.confirms()).toEqual([]);
+    expect(view.currentRoute()?.name).toBe('Main');
+  });
+
+  test('after a post the emptied form leaves without a question', async () => {
+    httpFake.routeActions({ create_post: created });
+    const view = renderLog();
+    type('Notes', 'Bench 5x5');
+    await post();
+    expect(screen.getByText('Workout saved to your feed.')).toBeTruthy();
+    await leave(view);
+    expect(alertsFake.confirms()).toEqual([]);
+    expect(view.currentRoute()?.name).toBe('Main');
   });
 });

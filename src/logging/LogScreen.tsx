@@ -1,4 +1,5 @@
-import React, { useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,9 +10,10 @@ import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import { announceNewPost } from '#/core/newPosts';
 import { createPost } from '#/core/operations';
-import { useIdempotencyKey } from '#/core/useIdempotencyKey';
+import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempotencyKey';
 import type { PhotoAttachment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
+import { alerts } from '#/platform/alerts';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 
@@ -45,6 +47,21 @@ export function LogScreen() {
   // A second tap before the button shows as disabled must not post the workout twice.
   const inFlight = useRef(false);
   const form = useIdempotencyKey();
+  const navigation = useNavigation();
+
+  // Anything the user put in: leaving (the screen's back, the system's, the browser's) asks first.
+  const filled = notes.trim() !== '' || Object.values(figures).some((f) => f.trim() !== '') || mood !== null || photos.length > 0;
+  useEffect(() => {
+    if (!filled || saving) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      void alerts
+        .confirm({ title: t('logLeaveTitle'), message: t('logLeaveMessage'), confirmText: t('logLeave'), cancelText: t('logStay'), destructive: true })
+        .then((leave) => {
+          if (leave) navigation.dispatch(event.data.action);
+        });
+    });
+  }, [navigation, filled, saving, t]);
 
   const setFigure = (field: FigureField, text: string) => {
     setFigures((current) => ({ ...current, [field]: text }));
@@ -67,8 +84,10 @@ export function LogScreen() {
     }
     inFlight.current = true;
     setSaving(true);
+    // What is sent, so a changed form never goes under the key of an earlier one.
+    const content = JSON.stringify([built.fields, photos.map((p) => [p.uri, p.name, p.type])]);
     try {
-      const created = await createPost(token, built.fields, photos, form.key);
+      const created = await createPost(token, built.fields, photos, form.keyFor(content));
       form.renew();
       if (created && !created.skipped) announceNewPost(created);
       setNotes('');
@@ -77,7 +96,13 @@ export function LogScreen() {
       setPhotos([]);
       setMessage(t('logSaved'));
     } catch (e) {
-      setError(errorText(e, t('saveFailed')));
+      if (isKeyTakenByOtherContent(e)) {
+        // The server holds what was first sent under this key; the next Post makes this one a post of its own.
+        form.forget(content);
+        setError(t('logEarlierPosted'));
+      } else {
+        setError(errorText(e, t('saveFailed')));
+      }
     } finally {
       inFlight.current = false;
       setSaving(false);
@@ -118,7 +143,7 @@ export function LogScreen() {
           value={notes}
           onChangeText={setNotes}
           placeholder={t('logNotesPlaceholder')}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.mutedText}
           accessibilityLabel={t('logNotes')}
           multiline
           textAlignVertical="top"
@@ -134,7 +159,7 @@ export function LogScreen() {
                 value={figures[box.field]}
                 onChangeText={(text) => setFigure(box.field, text)}
                 placeholder={box.placeholder}
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 accessibilityLabel={t(box.labelKey)}
                 keyboardType={box.decimal ? 'decimal-pad' : 'number-pad'}
                 testID={`log-figure-${box.field}`}
@@ -225,7 +250,7 @@ const styles = StyleSheet.create({
   },
   moodSelected: { borderColor: colors.brand, backgroundColor: '#E3F0EA' },
   moodEmoji: { fontSize: 24 },
-  error: { color: colors.danger, fontSize: 14, fontWeight: '600', marginTop: 18 },
+  error: { color: colors.dangerText, fontSize: 14, fontWeight: '600', marginTop: 18 },
   success: { color: colors.brand, fontSize: 14, fontWeight: '600', marginTop: 18 },
   postButton: {
     marginTop: 18,

@@ -111,7 +111,7 @@ export function PhotoPicker({ photos, onChange, label, hint }: PhotoPickerProps)
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 12, marginBottom: 8 },
   label: { flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: '700' },
-  hint: { color: colors.muted, fontSize: 13 },
+  hint: { color: colors.mutedText, fontSize: 13 },
   row: { gap: 8, paddingVertical: 2 },
   tile: { width: TILE, height: TILE, borderRadius: 12 },
   image: { width: TILE, height: TILE, borderRadius: 12, backgroundColor: colors.border },
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   addTile: {
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: colors.muted,
+    borderColor: colors.mutedText,
     backgroundColor: colors.card,
     alignItems: 'center',
     justifyContent: 'center',

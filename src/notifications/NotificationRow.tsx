@@ -55,5 +55,5 @@ const styles = StyleSheet.create({
   avatarFallback: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 17 },
   body: { flex: 1, gap: 4 },
-  time: { color: colors.muted, fontSize: 12 },
+  time: { color: colors.mutedText, fontSize: 12 },
 });

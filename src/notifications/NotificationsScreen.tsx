@@ -109,5 +109,5 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   title: { color: colors.ink, fontSize: 22, fontWeight: '800' },
-  empty: { color: colors.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
 });

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   backLink: { alignSelf: 'flex-start', paddingVertical: 4 },
   back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
   title: { color: colors.ink, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  error: { color: colors.danger, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
-  empty: { color: colors.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  error: { color: colors.dangerText, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
+  empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   more: { marginVertical: 12 },
 });

@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
   title: { color: colors.ink, fontSize: 24, fontWeight: '800', textAlign: 'center' },
   desc: { color: colors.slate, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 6 },
-  error: { color: colors.danger, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  error: { color: colors.dangerText, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   avatar: { width: 48, height: 48, borderRadius: 24 },
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   body: { flex: 1, minWidth: 0 },
   name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
-  week: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  week: { color: colors.mutedText, fontSize: 13, marginTop: 2 },
   button: {
     minWidth: 112,
     minHeight: 36,

@@ -25,7 +25,9 @@ export function FollowListScreen() {
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
   const userId = String(params.userId);
-  const { type, title } = params;
+  const { type } = params;
+  // Opened from an address, the list is named by what it lists.
+  const title = params.title ?? t(type);
 
   const fetchRows = useCallback(() => (token ? fetchFollowList(token, userId, type) : null), [token, userId, type]);
   // A new token or other route parameters reload with the full-screen spinner; the language does not reload.
@@ -79,6 +81,6 @@ const styles = StyleSheet.create({
   backLink: { alignSelf: 'flex-start', paddingVertical: 4 },
   back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
   title: { color: colors.ink, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  error: { color: colors.danger, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
-  empty: { color: colors.muted, fontSize: 15, textAlign: 'center' },
+  error: { color: colors.dangerText, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
+  empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center' },
 });

@@ -26,7 +26,7 @@ export function SearchField({ value, onChange }: { value: string; onChange: (tex
         value={value}
         onChangeText={onChange}
         placeholder={t('searchPlaceholder')}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={colors.mutedText}
         accessibilityLabel={t('searchPlaceholder')}
         autoCapitalize="none"
         autoCorrect={false}
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   fieldFocused: { borderColor: colors.ink },
   // The focus shows on the rounded field, not as the browser's square ring round the text.
   input: { flex: 1, minWidth: 0, color: colors.ink, fontSize: 16, paddingVertical: 8, outlineStyle: 'solid', outlineWidth: 0 },
-  error: { color: colors.danger, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  error: { color: colors.dangerText, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   spinner: { marginVertical: 12 },
-  empty: { color: colors.muted, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 24 },
 });

@@ -183,7 +183,7 @@ function ReportBody({ target, onSent, onBlocked }: { target: ReportTarget; onSen
           value={text}
           onChangeText={setText}
           placeholder={t('reportTextLabel')}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.mutedText}
           accessibilityLabel={t('reportTextLabel')}
           maxLength={REPORT_TEXT_MAX}
           multiline
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   },
   reasonSelected: { borderColor: colors.brand, backgroundColor: '#eaf5ef' },
   pressed: { opacity: 0.8 },
-  dot: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted },
+  dot: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.mutedText },
   dotSelected: { borderColor: colors.brand, borderWidth: 6 },
   reasonText: { flex: 1, color: colors.ink, fontSize: 16, fontWeight: '600' },
   input: {
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     marginBottom: 8,
   },
-  error: { color: colors.danger, fontSize: 14, marginBottom: 8 },
+  error: { color: colors.dangerText, fontSize: 14, marginBottom: 8 },
   send: { minHeight: 48, borderRadius: 24, backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   sendDisabled: { opacity: 0.5 },
   sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
@@ -260,5 +260,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  blockText: { color: colors.danger, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  blockText: { color: colors.dangerText, fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

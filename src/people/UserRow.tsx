@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   avatarLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 19 },
   body: { flex: 1, minWidth: 0 },
   name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
-  handle: { color: colors.muted, fontSize: 13, marginTop: 2 },
+  handle: { color: colors.mutedText, fontSize: 13, marginTop: 2 },
   button: {
     minWidth: 104,
     minHeight: 36,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import App from '#/app/App';
-import { healthKeys } from '#/health/provider';
+import { HEALTH_ACCOUNT_KEY, IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY } from '#/health/provider';
 import { fileExportFake } from '#/platform/fileExport/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
@@ -49,15 +49,13 @@ test.each([
 });
 
 test('once deleted, the app signs out and forgets the account’s recording and health settings; the language stays', async () => {
-  const mine = healthKeys('7');
-  const anothers = healthKeys('8');
   secureStoreFake.set('varok_token', 'tok');
   storageFake.set('varok_locale', 'en');
   storageFake.set(POINTS_KEY, '[{"lat":1,"lng":2,"timestamp":1}]');
   storageFake.set(START_TIME_KEY, '1');
-  storageFake.set(mine.importEnabled, '1');
-  storageFake.set(mine.lastSyncAt, '2026-01-01T00:00:00.000Z');
-  storageFake.set(anothers.importEnabled, '1');
+  storageFake.set(HEALTH_ACCOUNT_KEY, '7');
+  storageFake.set(IMPORT_ENABLED_KEY, '1');
+  storageFake.set(LAST_SYNC_AT_KEY, '2026-01-01T00:00:00.000Z');
   httpFake.routeActions({
     me: { user: { user_id: '7', username: 'Ann' } },
     notifications_count: { unread: 0 },
@@ -76,6 +74,6 @@ test('once deleted, the app signs out and forgets the account’s recording and 
 
   expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
   expect(secureStoreFake.get('varok_token')).toBeNull();
-  expect([POINTS_KEY, START_TIME_KEY, mine.importEnabled, mine.lastSyncAt].map(storageFake.get)).toEqual([null, null, null, null]);
-  expect([storageFake.get(anothers.importEnabled), storageFake.get('varok_locale')]).toEqual(['1', 'en']);
+  expect([POINTS_KEY, START_TIME_KEY, HEALTH_ACCOUNT_KEY, IMPORT_ENABLED_KEY, LAST_SYNC_AT_KEY].map(storageFake.get)).toEqual([null, null, null, null, null]);
+  expect(storageFake.get('varok_locale')).toBe('en');
 });

@@ -11,7 +11,7 @@ import { optionalFailureText } from '#/core/serverSupport';
 import { colors } from '#/core/theme';
 import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { useDataDownload } from '#/gpx/useDataDownload';
-import { forgetHealthSettings } from '#/health/forgetAccount';
+import { forgetHealthSettings } from '#/health/provider';
 
 /**
  * Deleting the account: what goes, the data download first, the password again. Once the server
@@ -86,7 +86,7 @@ export function DeleteAccountScreen() {
           onChangeText={setPassword}
           accessibilityLabel={t('deleteAccountPassword')}
           placeholder={t('password')}
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={colors.mutedText}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -141,8 +141,8 @@ const styles = StyleSheet.create({
     color: colors.ink,
     fontSize: 16,
   },
-  error: { color: colors.danger, fontSize: 14 },
-  delete: { minHeight: 48, borderRadius: 24, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  error: { color: colors.dangerText, fontSize: 14 },
+  delete: { minHeight: 48, borderRadius: 24, backgroundColor: colors.dangerText, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   disabled: { opacity: 0.5 },
   deleteText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

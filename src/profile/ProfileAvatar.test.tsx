@@ -51,3 +51,26 @@ test('the settings backdrop and cancel close the sheet; a tap inside does not', 
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(onClose).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  ['the described actions only', false],
+  ['the privacy policy too', true],
+])('settings with %s: each option closes the sheet and runs its own action', (_name, withPrivacy) => {
+  const calls: string[] = [];
+  const act = (name: string) => () => void calls.push(name);
+  renderWithProviders(
+    <ProfileSettingsSheet
+      visible
+      onClose={act('close')}
+      onEdit={act('edit')}
+      onConnections={act('connections')}
+      onSignOut={act('signOut')}
+      {...(withPrivacy ? { onPrivacy: act('privacy') } : {})}
+    />,
+    { locale: 'en' },
+  );
+  const options = ['Edit profile', 'Connections', ...(withPrivacy ? ['Privacy policy'] : []), 'Sign out'];
+  for (const name of options) fireEvent.press(screen.getByRole('button', { name }));
+  expect(calls).toEqual(['close', 'edit', 'close', 'connections', ...(withPrivacy ? ['close', 'privacy'] : []), 'close', 'signOut']);
+  expect(screen.queryByRole('button', { name: 'Privacy policy' }) !== null).toBe(withPrivacy);
+});

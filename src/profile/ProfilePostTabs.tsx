@@ -125,9 +125,9 @@ export function useProfileRows(tab: ProfileTab, view: WorkoutsView, posts: Post[
 
 export const profileStyles = StyleSheet.create({
   emptyText: { color: colors.slate, fontSize: 15, lineHeight: 21, textAlign: 'center', paddingHorizontal: 32, paddingVertical: 28 },
-  error: { color: colors.danger, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  error: { color: colors.dangerText, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   name: { color: colors.ink, fontSize: 20, fontWeight: '800' },
-  handle: { color: colors.muted, fontSize: 14, marginTop: 2 },
+  handle: { color: colors.mutedText, fontSize: 14, marginTop: 2 },
 });
 
 // The segments are drawn about 30 high; the slop brings the touch to 48.
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginTop: 16, borderBottomWidth: 1, borderBottomColor: colors.border, backgroundColor: colors.card },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.ink },
-  tabText: { color: colors.muted, fontSize: 15, fontWeight: '600' },
+  tabText: { color: colors.mutedText, fontSize: 15, fontWeight: '600' },
   tabTextActive: { color: colors.ink },
   tabTextCompact: { fontSize: 13 },
   toggleRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },

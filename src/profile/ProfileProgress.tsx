@@ -137,7 +137,7 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, marginHorizontal: 16, marginTop: 12 },
-  title: { color: colors.muted, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
+  title: { color: colors.mutedText, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
   periods: { flexDirection: 'row', backgroundColor: colors.canvas, borderRadius: 10, padding: 3, marginTop: 10 },
   period: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8 },
   periodActive: { backgroundColor: colors.card },
@@ -146,12 +146,12 @@ const styles = StyleSheet.create({
   hero: { alignItems: 'center', marginTop: 14 },
   heroValue: { color: colors.ink, fontSize: 30, fontWeight: '800' },
   heroLabel: { color: colors.slate, fontSize: 13, marginTop: 2 },
-  range: { color: colors.muted, fontSize: 12, marginTop: 2, minHeight: 16 },
+  range: { color: colors.mutedText, fontSize: 12, marginTop: 2, minHeight: 16 },
   bars: { flexDirection: 'row', height: 130, marginTop: 12, borderBottomWidth: 0 },
   column: { flex: 1, alignItems: 'center' },
   barArea: { flex: 1, width: '100%', justifyContent: 'flex-end', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: colors.border },
   bar: { width: '62%', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
-  barLabel: { color: colors.muted, fontSize: 10, marginTop: 4 },
+  barLabel: { color: colors.mutedText, fontSize: 10, marginTop: 4 },
   barLabelSelected: { color: colors.ink, fontWeight: '700' },
   pills: { gap: 6, paddingVertical: 12 },
   pill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, backgroundColor: colors.canvas },
@@ -164,5 +164,5 @@ const styles = StyleSheet.create({
   periodCompact: { flexBasis: '50%' },
   tile: { width: '33.333%', paddingHorizontal: 4, paddingVertical: 6 },
   tileValue: { color: colors.ink, fontSize: 15, fontWeight: '700' },
-  tileLabel: { color: colors.muted, fontSize: 11, marginTop: 2 },
+  tileLabel: { color: colors.mutedText, fontSize: 11, marginTop: 2 },
 });

@@ -6,6 +6,7 @@ import { markUnsupported } from '#/core/serverOffers';
 import { makePost } from '#/feed/testPosts';
 import { alertsFake } from '#/platform/alerts/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { storageFake } from '#/platform/storage/fake';
 import { renderWithProviders, testUser } from '#/test/renderWithProviders';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -234,6 +235,24 @@ test('sign out from the sheet signs out at once', async () => {
   expect(screen.queryByText('Settings')).toBeNull();
 });
 
+test('the settings sheet holds the language as two radios; English switches the whole profile at once and is kept', async () => {
+  serve();
+  await renderProfile();
+  fireEvent.press(screen.getByTestId('profile-settings'));
+  const languages = () => within(screen.getByTestId('settings-language'));
+  expect(languages().getByRole('header', { name: 'Язык' })).toBeTruthy();
+  expect(languages().getAllByRole('radio').map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+    ['Русский', true],
+    ['English', false],
+  ]);
+  fireEvent.press(languages().getByRole('radio', { name: 'English' }));
+  // The profile loads again in English, and the sheet stays open over it.
+  expect(await screen.findByText('Settings')).toBeTruthy();
+  expect(languages().getByRole('radio', { name: 'English' }).props.accessibilityState.checked).toBe(true);
+  expect(languages().getByRole('header', { name: 'Language' })).toBeTruthy();
+  expect(storageFake.get('varok_locale')).toBe('en');
+});
+
 describe('privacy in the settings sheet', () => {
   // The sheet holds other radio groups too (the language switch).
   const group = () => within(screen.getByTestId('hide-route-ends'));
@@ -288,6 +307,29 @@ describe('privacy in the settings sheet', () => {
     await waitFor(() => expect(httpFake.withAction('update_privacy')).toHaveLength(2));
     await act(async () => first.resolve(jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 200 } })));
     expect(checked()).toEqual(['1 km']);
+  });
+
+  // The server holds nothing hidden at first; 200 m is sent and held, then 1 km, which fails at once.
+  test.each([
+    ['what the server still holds, when the first fails too', false, ['Off']],
+    ['the first, when it is saved after all', true, ['200 m']],
+  ] as const)('of two quick choices whose last one fails, the one checked at the end is %s', async (_, firstSaved, shown) => {
+    serve();
+    await renderProfile({ locale: 'en' });
+    fireEvent.press(screen.getByTestId('profile-settings'));
+    const first = httpFake.holdNext();
+    fireEvent.press(choice('200 m'));
+    httpFake.enqueue(jsonResponse({ success: false, message: 'No connection' }, 503));
+    fireEvent.press(choice('1 km'));
+    expect(await screen.findByText('No connection')).toBeTruthy();
+    // The first save is still under way, and the server may yet take it.
+    expect(checked()).toEqual(['Off']);
+    await act(async () =>
+      first.resolve(firstSaved ? jsonResponse({ success: true, profile: { ...profile, hide_route_ends_m: 200 } }) : jsonResponse({ success: false, message: 'Timed out' }, 504)),
+    );
+    expect(checked()).toEqual(shown);
+    // Only the newest choice's failure is told.
+    expect(screen.queryByText('Timed out')).toBeNull();
   });
 });
 

@@ -6,12 +6,15 @@ import { useLocale } from '#/core/i18n';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 
+import { LanguageSection } from './LanguageSection';
+
 export type ProfileSettingsSheetProps = {
   visible: boolean;
   onClose: () => void;
   onEdit: () => void;
   onConnections: () => void;
-  onPrivacy: () => void;
+  /** The privacy policy; the option shows only with it. */
+  onPrivacy?: () => void;
   /** The archive of everything the user has; the option shows only with it. */
   onDownloadData?: () => void;
   onSignOut: () => void;
@@ -99,8 +102,9 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
     <BottomSheet visible={visible} title={t('settings')} onClose={onClose} backdropTestID="settings-backdrop" testID="settings-sheet">
       <Option emoji="✏️" titleKey="editProfile" onPress={then(onEdit)} />
       <Option emoji="⌚" titleKey="connectionsTitle" onPress={then(onConnections)} />
+      <LanguageSection />
       {privacy ? <PrivacySection {...privacy} /> : null}
-      <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} />
+      {onPrivacy ? <Option emoji="🔒" titleKey="privacyTitle" onPress={then(onPrivacy)} /> : null}
       {onDownloadData ? <Option emoji="📦" titleKey="settingsDownloadData" onPress={then(onDownloadData)} /> : null}
       {onBlocked ? <Option emoji="🚫" titleKey="blockedTitle" onPress={then(onBlocked)} /> : null}
       <Option emoji="↪" titleKey="signOut" danger onPress={then(onSignOut)} />
@@ -115,7 +119,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   emoji: { fontSize: 20, width: 26, textAlign: 'center' },
   optionTitle: { flex: 1, color: colors.ink, fontSize: 16, fontWeight: '600' },
-  dangerText: { color: colors.danger },
+  dangerText: { color: colors.dangerText },
   section: { marginTop: 4, marginBottom: 14 },
   sectionTitle: { color: colors.slate, fontSize: 13, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 6 },
   settingLabel: { color: colors.ink, fontSize: 15, fontWeight: '600', marginBottom: 10 },
@@ -133,5 +137,5 @@ const styles = StyleSheet.create({
   choiceSelected: { backgroundColor: colors.brand, borderColor: colors.brand },
   choiceText: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   choiceTextSelected: { color: colors.card },
-  error: { color: colors.danger, fontSize: 14, marginTop: 8 },
+  error: { color: colors.dangerText, fontSize: 14, marginTop: 8 },
 });

@@ -299,6 +299,6 @@ const styles = StyleSheet.create({
   boxes: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16 },
   box: { flex: 1, alignItems: 'center', backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.border, paddingVertical: 10 },
   boxValue: { color: colors.ink, fontSize: 18, fontWeight: '800' },
-  boxLabel: { color: colors.muted, fontSize: 12, marginTop: 2 },
+  boxLabel: { color: colors.mutedText, fontSize: 12, marginTop: 2 },
   listTop: { height: 12 },
 });

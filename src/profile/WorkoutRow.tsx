@@ -1,6 +1,6 @@
 import React, { createContext, memo, useCallback, useContext, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
 import type { Post } from '#/core/records';
@@ -44,7 +44,11 @@ function Figure({ text, column }: { text: string | undefined; column: Column }) 
   );
 }
 
-/** One compact line of the workouts list: activity, when, distance, speed. */
+/**
+ * One compact line of the workouts list: activity, when, distance, speed. Where the activity
+ * cannot stand whole beside the figures (a wide font, larger text), the figures go to a second
+ * line at the right instead.
+ */
 export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { item: Post; onOpen: (post: Post) => void; style?: StyleProp<ViewStyle> }) {
   return (
     <Pressable
@@ -59,8 +63,10 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { it
       <Text style={styles.when} numberOfLines={2}>
         {numbersKeptWithWords(item.time_ago)}
       </Text>
-      <Figure text={postDistanceLabel(item)} column="distance" />
-      <Figure text={postSpeedLabel(item)} column="speed" />
+      <View style={styles.figures}>
+        <Figure text={postDistanceLabel(item)} column="distance" />
+        <Figure text={postSpeedLabel(item)} column="speed" />
+      </View>
     </Pressable>
   );
 });
@@ -68,10 +74,12 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { it
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     // Tight gaps: the figure columns are as wide as the list's widest figures, and the activity
     // must still read whole beside them at 360 points.
-    gap: 4,
+    columnGap: 4,
+    rowGap: 6,
     backgroundColor: colors.card,
     paddingHorizontal: 10,
     paddingVertical: 12,
@@ -82,10 +90,12 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   pressed: { backgroundColor: colors.canvas },
-  // The activity keeps its own width and is cut only when the row cannot hold it; the time takes
-  // what is left and wraps onto a second line between its words before the activity is cut.
+  // The activity keeps its own width and is cut only when it is wider than the whole row; the time
+  // takes what is left and wraps onto a second line between its words before anything moves.
   activity: { flexShrink: 1, minWidth: 56, color: colors.ink, fontSize: 14, fontWeight: '600' },
-  when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.muted, fontSize: 11 },
+  when: { flexGrow: 1, flexShrink: 1, flexBasis: 0, textAlign: 'right', color: colors.mutedText, fontSize: 11 },
+  // One block, so the two figures move to the second line together and keep to the right there.
+  figures: { flexDirection: 'row', flexShrink: 0, gap: 4, marginLeft: 'auto' },
   // Figures keep their whole width: a value is never cut from its unit.
   figure: { flexShrink: 0, minWidth: 36, textAlign: 'right', color: colors.ink, fontSize: 11, fontWeight: '600' },
   none: { color: '#c4cad2', fontWeight: '400' },

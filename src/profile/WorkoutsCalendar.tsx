@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   navText: { color: colors.ink, fontSize: 26, lineHeight: 30 },
   title: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   week: { flexDirection: 'row', paddingHorizontal: 8 },
-  weekday: { flex: 1, textAlign: 'center', color: colors.muted, fontSize: 11, fontWeight: '600' },
+  weekday: { flex: 1, textAlign: 'center', color: colors.mutedText, fontSize: 11, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, marginTop: 4 },
   cellSlot: { width: `${100 / 7}%`, padding: 2 },
   cell: { alignItems: 'center', paddingVertical: 4, borderRadius: 10, borderWidth: 1.5, borderColor: 'transparent' },
@@ -151,5 +151,5 @@ const styles = StyleSheet.create({
   // keeps its activity whole on a narrow phone.
   dayRow: { marginHorizontal: 8 },
   dayList: { marginHorizontal: -4 },
-  emptyDay: { color: colors.muted, fontSize: 14, textAlign: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  emptyDay: { color: colors.mutedText, fontSize: 14, textAlign: 'center', paddingVertical: 12, paddingHorizontal: 16 },
 });

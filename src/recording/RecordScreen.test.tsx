@@ -13,6 +13,7 @@ import { keepAwakeFake } from '#/platform/keepAwake/fake';
 import type { LocationFix } from '#/platform/location';
 import { location } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
+import { storage } from '#/platform/storage';
 import { storageFake } from '#/platform/storage/fake';
 import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
@@ -69,13 +70,12 @@ const press = async (id: string) => act(async () => fireEvent.press(screen.getBy
 const stats = () => [text('track-time'), text('track-distance'), text(screen.queryByTestId('track-speed') ? 'track-speed' : 'track-pace')].map((s) => s.replace(/\u00A0/g, ' '));
 const created = () => httpFake.withAction('create_post');
 
-/** Opens on a running recording, pauses and stops it into review. */
+/** Opens on a running recording and stops it into review. */
 async function reviewOf(points: RoutePoint[], elapsedSeconds: number, type?: string) {
   recordingRunning(points, elapsedSeconds, type);
   renderTrack();
   await screen.findByTestId('track-pause');
   await waitFor(() => expect(text('track-time')).toBe(`${Math.floor(elapsedSeconds / 60)}:${String(elapsedSeconds % 60).padStart(2, '0')}`));
-  await press('track-pause');
   await press('track-stop');
   await screen.findByTestId('track-review');
 }
@@ -104,14 +104,16 @@ describe('opening the screen', () => {
     expect(screen.getByTestId('track-auto-pause').props.accessibilityState.checked).toBe(false);
   });
 
-  test('while the engine records: Pause, the stored route, the time since the stored start and the stored type, at once', async () => {
+  test('while the engine records: Stop beside Pause, the stored route, the time since the stored start and the stored type, at once', async () => {
     recordingRunning(ROUTE, 125, 'cycling');
     renderTrack();
     await screen.findByTestId('track-pause');
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
+    expect(screen.queryByTestId('track-start')).toBeNull();
     await waitFor(() => expect(stats()).toEqual(['2:05', '120 m', '3.5 km/h']));
     expect(screen.getByText('Recording in background — screen can lock')).toBeTruthy();
     expect(screen.getByTestId('track-type-cycling').props.accessibilityState.checked).toBe(true);
-    expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => [p.lng, p.lat]));
+    expect(lastMap().mapCoords).toEqual(ROUTE.map((p) => ({ latitude: p.lat, longitude: p.lng })));
     expect(lastMap().interactive).toBe(true);
     expect(StyleSheet.flatten(lastMap().style)).toMatchObject({ width: '100%', height: 240 });
     expect(screen.queryByText('GPS works best outdoors. Indoors, distance may be inaccurate.')).toBeNull();
@@ -169,13 +171,13 @@ describe('recording', () => {
       expect(text('track-distance')).toBe(`${(total / 1000).toFixed(2)} km`);
       const drawn = lastMap().mapCoords ?? [];
       expect(drawn.length).toBeLessThanOrEqual(1000);
-      expect([drawn[0], drawn[drawn.length - 1]]).toEqual([long[0], long[2999]].map((p) => [p.lng, p.lat]));
+      expect([drawn[0], drawn[drawn.length - 1]]).toEqual([long[0], long[2999]].map((p) => ({ latitude: p.lat, longitude: p.lng })));
 
       const next = { latitude: long[2999].lat + 30 * M, longitude: 30, accuracy: 5, timestamp: Date.now() };
       await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [next] }));
       await act(async () => jest.advanceTimersByTime(1000));
       expect(text('track-distance')).toBe(`${((total + 30) / 1000).toFixed(2)} km`);
-      expect(lastMap().mapCoords?.at(-1)).toEqual([30, Number(next.latitude.toFixed(5))]);
+      expect(lastMap().mapCoords?.at(-1)).toEqual({ latitude: Number(next.latitude.toFixed(5)), longitude: 30 });
 
       await act(async () => clearRecordingStorage());
       await act(async () => jest.advanceTimersByTime(1000));
@@ -190,10 +192,9 @@ describe('recording', () => {
     const first = deferred<LocationFix>();
     jest.spyOn(location, 'getCurrentPosition').mockReturnValueOnce(first.promise);
     renderTrack();
-    // The press's own promise waits for the whole start; the screen offers Pause before that.
+    // The press's own promise waits for the whole start; the screen offers Stop before that.
     fireEvent.press(await screen.findByTestId('track-start'));
-    await press(await screen.findByTestId('track-pause').then(() => 'track-pause'));
-    await press('track-stop');
+    await press(await screen.findByTestId('track-stop').then(() => 'track-stop'));
     expect(alertsFake.last()).toEqual({ title: 'Too short', message: 'Record at least a few GPS points before saving.' });
     await act(async () => first.resolve(fix(0, 3601)));
     expect(screen.getByTestId('track-start')).toBeTruthy();
@@ -384,7 +385,7 @@ describe('pause, resume and the live figures', () => {
       expect(screen.queryByText('Paused')).toBeNull();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(text('track-time')).toBe('6:00');
-      await press('track-pause');
+      // Stop straight from the recording, with no pause before it.
       await press('track-stop');
       expect(text('track-time')).toBe('6:00');
       await press('track-post');
@@ -410,7 +411,7 @@ describe('pause, resume and the live figures', () => {
       const now = Date.now();
       await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [{ latitude: 60, longitude: 30, accuracy: 7.2, timestamp: now }] }));
       await act(async () => jest.advanceTimersByTime(1000));
-      expect(text('track-gps-status')).toBe('Точность GPS ±8\u00A0м');
+      expect(text('track-gps-status')).toBe('Точность GPS ±8\u00A0m');
       expect(announced()).toBe('Точность GPS');
       await act(async () => jest.advanceTimersByTime(15_000));
       expect(text('track-gps-status')).toBe('Нет сигнала GPS больше 15 с');
@@ -420,15 +421,39 @@ describe('pause, resume and the live figures', () => {
     }
   });
 
-  test('current pace over the last 30 s beside the average, in Russian units', async () => {
+  test('current pace over the last 30 s beside the average; the units read the same in Russian', async () => {
     const now = Date.now();
     // 300 m at 2 m/s, then 150 m at 5 m/s in the last 30 s.
     const points = [...Array.from({ length: 6 }, (_, i) => ({ lat: 60 + i * 30 * M * 2, lng: 30, accuracy: 5, timestamp: now - 180_200 + i * 30_000 })), { lat: 60 + 450 * M, lng: 30, accuracy: 5, timestamp: now - 200 }];
     recordingRunning(points, 180);
     renderTrack('ru');
     await screen.findByTestId('track-pause');
-    await waitFor(() => expect(stats()).toEqual(['3:00', '450 м', '6:40 /км']));
-    expect(screen.getByTestId('track-current').props.children[2].props.children).toBe('3:20\u00A0/км');
+    await waitFor(() => expect(stats()).toEqual(['3:00', '450 m', '6:40 /km']));
+    expect(screen.getByTestId('track-current').props.children[2].props.children).toBe('3:20\u00A0/km');
+  });
+
+  test('a second of recording reads nothing of the stored route, and a runner who stands still is still paused', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      storageFake.set('varok.recording.autoPause', '1');
+      const now = Date.now();
+      // A long route whose last fix came 5 s ago; nothing comes after it.
+      const points = Array.from({ length: 2000 }, (_, i) => ({ lat: 60 + i * 10 * M, lng: 30, accuracy: 5, timestamp: now - 5000 - (1999 - i) * 3000 }));
+      recordingRunning(points, 6005);
+      renderTrack();
+      await act(async () => undefined);
+      await act(async () => undefined);
+      expect(screen.queryByTestId('track-paused')).toBeNull();
+      const gets = jest.spyOn(storage, 'getItem');
+      const multiGets = jest.spyOn(storage, 'multiGet');
+      for (let s = 0; s < 16; s++) await act(async () => jest.advanceTimersByTime(1000));
+      const asked = [...gets.mock.calls.map(([key]) => key), ...multiGets.mock.calls.flatMap(([keys]) => keys)];
+      expect(asked.filter((key) => key.startsWith('varok_gps_points'))).toEqual([]);
+      expect(screen.getByText('Paused: you are standing still')).toBeTruthy();
+      expect(stats()[1]).toBe(`${(routeDistanceM(points) / 1000).toFixed(2)} km`);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('the auto-pause switch is remembered', async () => {
@@ -527,6 +552,31 @@ describe('review and Post', () => {
     expect(created()[1].fields.post_text).toBe('Windy');
   });
 
+  // The first Post, with the note "Windy", loses its answer.
+  test.each([
+    ['unchanged, and the server answers with its post: saved', 'Windy', jsonResponse({ success: true, post: makePost({ id: 9, activity_type: 'running', text: 'Windy' }) }), 'Saved'],
+    ['with a new note, and the server answers with the first post: the user is told', 'Windy, then rain', jsonResponse({ success: true, post: makePost({ id: 9, activity_type: 'running', text: 'Windy' }) }), 'Already posted'],
+    ['with a new note, and the server refuses the key: the user is told', 'Windy, then rain', jsonResponse({ success: false, message: 'This request was already made with different content' }, 422), 'Already posted'],
+    ['with a new note, and the first never reached the server: the new note is posted', 'Windy, then rain', jsonResponse({ success: true, post: makePost({ id: 9, activity_type: 'running', text: 'Windy, then rain' }) }), 'Saved'],
+  ])('sent again under the run\'s key %s', async (_, note, answer, title) => {
+    await reviewOf(ROUTE, 300);
+    fireEvent.changeText(screen.getByTestId('track-note'), 'Windy');
+    httpFake.failNext();
+    await press('track-post');
+    fireEvent.changeText(screen.getByTestId('track-note'), note);
+    httpFake.enqueue(answer);
+    await press('track-post');
+    const keys = created().map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(alertsFake.last()?.title).toBe(title);
+    if (title === 'Already posted') {
+      expect(alertsFake.last()?.message).toBe('This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.');
+    }
+    // The run is on the server either way: the review and the stored run are gone.
+    expect(screen.queryByTestId('track-review')).toBeNull();
+    expect([...storageFake.entries().keys()].filter((k) => k.startsWith('varok_gps'))).toEqual([]);
+  });
+
   test.each([
     ['confirmed: the review is cleared, from the screen and the device, and the type stays', true],
     ['cancelled: the review stays', false],
@@ -571,8 +621,8 @@ describe('review and Post', () => {
     renderTrack('ru');
     await screen.findByTestId('track-review');
     expect(screen.getAllByTestId(/^track-split-/).map((row) => [row.props.children[0].props.children, row.props.children[1].props.children])).toEqual([
-      ['1\u00A0км', '4:10'],
-      ['2\u00A0км', '4:10'],
+      ['1\u00A0km', '4:10'],
+      ['2\u00A0km', '4:10'],
     ]);
   });
 });

@@ -13,7 +13,7 @@ import { createGpsActivity } from '#/core/operations';
 import type { PhotoAttachment, RoutePoint } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
-import { useIdempotencyKey } from '#/core/useIdempotencyKey';
+import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempotencyKey';
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
@@ -23,6 +23,7 @@ import { keepAwake } from '#/platform/keepAwake';
 
 import { AppMapView } from './AppMapView';
 import {
+  AUTO_PAUSE_TAIL,
   checkAutoPause,
   clearRecordingStorage,
   ensureLocationServices,
@@ -48,9 +49,10 @@ import {
   stopInterrupted,
   usesForegroundRecording,
 } from './engine';
-import type { LngLat, Units } from './geometry';
+import type { MapCoord } from './geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
 import { LiveRoute } from './liveRoute';
+import { postShows, reviewContentText } from './reviewContent';
 import { currentWindow, kilometreSplits } from './stats';
 import { AutoPauseSwitch, LiveLine, PausedBanner, SplitList, Stat, TrackButton } from './TrackPanels';
 
@@ -118,8 +120,8 @@ export function RecordScreen() {
   const busy = useRef(false);
   const mounted = useRef(true);
   const form = useIdempotencyKey();
-
-  const units = useMemo<Units>(() => ({ m: t('trackUnitM'), km: t('trackUnitKm'), perKm: t('trackUnitPerKm'), kmh: t('trackUnitKmh') }), [t]);
+  // The contents sent under the run's key: after a change, an answer may be the post first sent.
+  const sentUnder = useRef<{ key: string; contents: Set<string> } | null>(null);
 
   /** Shows this whole route; the next refresh reads the stored one whole again. */
   const showRoute = useCallback(
@@ -135,12 +137,12 @@ export function RecordScreen() {
 
   const refresh = useCallback(async () => {
     try {
-      if (phaseRef.current === 'recording') await checkAutoPause();
       const shown = shownRoutes.current;
-      const update = await followRecording(follower);
       // An answer for a route the screen has since replaced (or no longer shows) is dropped, and
       // the next one is read whole.
-      if (!mounted.current || phaseRef.current !== 'recording' || shownRoutes.current !== shown) {
+      const current = () => mounted.current && phaseRef.current === 'recording' && shownRoutes.current === shown;
+      const update = await followRecording(follower);
+      if (!current()) {
         follower.reset();
         return;
       }
@@ -150,6 +152,10 @@ export function RecordScreen() {
       setRouteVersion(route.version);
       setClock(update.clock);
       setNow(Date.now());
+      if (update.clock.pausedAt !== null || update.clock.stoppedAt !== null) return;
+      // The route's end as this screen holds it: the check reads nothing of the stored route.
+      const pausedAt = await checkAutoPause(Date.now(), route.points.slice(-AUTO_PAUSE_TAIL));
+      if (pausedAt !== null && current()) setClock({ ...update.clock, pausedAt, autoPaused: true });
     } catch {
       // The next tick reads again.
     }
@@ -211,12 +217,18 @@ export function RecordScreen() {
     // At once, as the answer to the engine's state (the screen's own state is set when it comes).
     void Promise.resolve().then(refresh);
     const timer = setInterval(() => void refresh(), REFRESH_MS);
-    const foreground = appState.addForegroundListener(() => void refresh());
+    // Back in the foreground the stored route is read whole: the background may have added to it unseen.
+    const foreground = appState.addForegroundListener(() => {
+      follower.reset();
+      void refresh();
+    });
     return () => {
       clearInterval(timer);
       foreground.remove();
     };
-  }, [recording, refresh]);
+  }, [recording, refresh, follower]);
+
+  useEffect(() => () => follower.close(), [follower]);
 
   // The screen stays on while it shows a recording.
   const awake = phase === 'starting' || phase === 'recording' || phase === 'stopping';
@@ -370,6 +382,17 @@ export function RecordScreen() {
     if (!token || points.length < 2 || busy.current) return;
     busy.current = true;
     const postText = note.trim();
+    const content = { type, text: postText, photos };
+    const contentText = reviewContentText(content);
+    // The run's own start names it, so a review restored after a reload posts under the key it was
+    // first sent with, and a lost answer does not become a second post. A changed type, note or
+    // photos go under the same key: the run is posted once, and the server refuses other content
+    // for a key it has taken (or, an older one, answers with the post it made first).
+    const key = clock?.startedAt != null ? `run-${clock.startedAt}` : form.keyFor(contentText);
+    const sent = sentUnder.current?.key === key ? sentUnder.current.contents : new Set<string>();
+    const changedSinceSent = [...sent].some((c) => c !== contentText);
+    sent.add(contentText);
+    sentUnder.current = { key, contents: sent };
     setSaving(true);
     try {
       const created = await createGpsActivity(
@@ -383,23 +406,29 @@ export function RecordScreen() {
           post_text: postText === '' ? undefined : postText,
         },
         photos,
-        // The run's own start names it, so a review restored after a reload posts under the key it
-        // was first sent with, and a lost answer does not become a second post.
-        clock?.startedAt != null ? `run-${clock.startedAt}` : form.key,
+        key,
       );
       if (created && !created.skipped) announceNewPost(created);
       await clearRecordingStorage().catch(() => undefined);
       clearRoute();
-      alerts.show(t('trackSaved'), t('trackSavedMessage'));
+      if (changedSinceSent && created && !postShows(created, content)) alerts.show(t('trackAlreadyPosted'), t('trackAlreadyPostedMessage'));
+      else alerts.show(t('trackSaved'), t('trackSavedMessage'));
     } catch (error) {
-      alerts.show(t('saveFailed'), errorText(error, t('unknownError')));
+      if (isKeyTakenByOtherContent(error)) {
+        // The run is on the server as first sent: nothing of this review can be posted any more.
+        await clearRecordingStorage().catch(() => undefined);
+        clearRoute();
+        alerts.show(t('trackAlreadyPosted'), t('trackAlreadyPostedMessage'));
+      } else {
+        alerts.show(t('saveFailed'), errorText(error, t('unknownError')));
+      }
     } finally {
       busy.current = false;
       setSaving(false);
     }
   };
 
-  const hereCoords = useMemo<LngLat[] | null>(() => (here ? [[here.lng, here.lat]] : null), [here]);
+  const hereCoords = useMemo<MapCoord[] | null>(() => (here ? [{ latitude: here.lat, longitude: here.lng }] : null), [here]);
   // The thinned line, the same array until the route changes.
   const coords = points.length === 0 && hereCoords ? hereCoords : route.coords();
   const live = phase === 'recording' || phase === 'stopping';
@@ -412,7 +441,7 @@ export function RecordScreen() {
   const chipsLocked = phase !== 'idle' && phase !== 'reviewing';
 
   const window = live && !paused ? currentWindow(points, type, now) : null;
-  const current = window ? (cycling ? formatSpeed(window.meters, window.seconds, units) : formatPace(window.meters, window.seconds, units)) : '—';
+  const current = window ? (cycling ? formatSpeed(window.meters, window.seconds) : formatPace(window.meters, window.seconds)) : '—';
   const fix = getLastFix();
   const lastPoint = points[points.length - 1];
   const lastSeenAt = fix?.receivedAt ?? lastPoint?.timestamp ?? null;
@@ -424,7 +453,7 @@ export function RecordScreen() {
       : silent
         ? t('trackGpsLost')
         : lastAccuracy !== null
-          ? `${t('trackGpsAccuracy')} ±${lastAccuracy}\u00A0${units.m}`
+          ? `${t('trackGpsAccuracy')} ±${lastAccuracy}\u00A0m`
           : t('trackGpsAccuracy');
   // Announced on a change of state only; the figure changes with nearly every fix.
   const gpsAnnounce = points.length === 0 || lastSeenAt === null ? t('trackGpsWaiting') : silent ? t('trackGpsLost') : t('trackGpsAccuracy');
@@ -435,14 +464,16 @@ export function RecordScreen() {
     if (phase === 'idle' || phase === 'starting') {
       return <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" />;
     }
-    if (phase === 'recording' && !paused) {
-      return <TrackButton label={t('trackPause')} kind="primary" onPress={() => void pauseOrResume(true)} testID="track-pause" />;
-    }
     if (live) {
+      // Stop at every moment of a recording, beside Pause or, while paused, Resume.
       const stopping = phase === 'stopping';
       return (
         <View style={styles.row}>
-          <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+          {paused ? (
+            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+          ) : (
+            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => void pauseOrResume(true)} disabled={stopping} testID="track-pause" />
+          )}
           <TrackButton label={t('trackStop')} kind="stop" half onPress={stop} disabled={stopping} busy={stopping} testID="track-stop" />
         </View>
       );
@@ -476,11 +507,11 @@ export function RecordScreen() {
 
         <View style={styles.stats}>
           <Stat value={formatDuration(elapsed)} label={t('trackTime')} testID="track-time" />
-          <Stat value={formatDistance(distance, units)} label={t('trackDistance')} testID="track-distance" />
+          <Stat value={formatDistance(distance)} label={t('trackDistance')} testID="track-distance" />
           {cycling ? (
-            <Stat value={formatSpeed(distance, elapsed, units)} label={t('trackSpeed')} testID="track-speed" />
+            <Stat value={formatSpeed(distance, elapsed)} label={t('trackSpeed')} testID="track-speed" />
           ) : (
-            <Stat value={formatPace(distance, elapsed, units)} label={t('trackPace')} testID="track-pace" />
+            <Stat value={formatPace(distance, elapsed)} label={t('trackPace')} testID="track-pace" />
           )}
         </View>
         {live ? <LiveLine current={current} currentLabel={t(cycling ? 'trackCurrentSpeed' : 'trackCurrentPace')} status={gpsStatus} announce={gpsAnnounce} warn={silent} /> : null}
@@ -494,13 +525,13 @@ export function RecordScreen() {
           {reviewing ? (
             <View style={styles.review} testID="track-review">
               <Text style={styles.reviewTitle}>{t('trackSaveTitle')}</Text>
-              <SplitList splits={splits} units={units} />
+              <SplitList splits={splits} />
               <TextInput
                 style={styles.input}
                 value={note}
                 onChangeText={changeNote}
                 placeholder={t('trackHowWasIt')}
-                placeholderTextColor={colors.muted}
+                placeholderTextColor={colors.mutedText}
                 accessibilityLabel={t('trackHowWasIt')}
                 testID="track-note"
               />

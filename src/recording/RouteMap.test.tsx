@@ -7,20 +7,19 @@ import { mapViewFake } from '#/platform/mapView/fake';
 import { webViewFake } from '#/platform/webView/fake';
 
 import { AppMapView } from './AppMapView';
-import type { LngLat } from './geometry';
 import { MAP_FAILED_MESSAGE } from './mapPage';
 import { regionForCoords } from './MapboxMapView';
 import { RouteMap } from './RouteMap';
+import { STYLE_WAIT_MS } from './StyledRouteMap';
 
 // Two points: (38.5, -120.2) and (40.7, -120.95).
 const TWO_POINTS = '_p~iF~ps|U_ulLnnqC';
 const ROUTE: PostRoute = { polyline: TWO_POINTS, start_lat: 38.5, start_lng: -120.2 };
-// Map positions, longitude first: latitude 1, longitude 2 and so on.
-const A: LngLat[] = [
-  [2, 1],
-  [4, 3],
+const A = [
+  { latitude: 1, longitude: 2 },
+  { latitude: 3, longitude: 4 },
 ];
-const B: LngLat[] = [...A, [6, 5]];
+const B = [...A, { latitude: 5, longitude: 6 }];
 
 describe('RouteMap', () => {
   test.each<[string, PostRoute | undefined]>([
@@ -40,7 +39,7 @@ describe('RouteMap', () => {
     expect(webViewFake.instances).toHaveLength(0);
     expect(() => mapViewFake.last()).toThrow();
     const props = mapViewFake.lastDrawing();
-    expect(props.polyline).toEqual({ coordinates: [[-120.2, 38.5], [-120.95, 40.7]], strokeColor: '#2B6E4F', strokeWidth: 4 });
+    expect(props.polyline).toEqual({ coordinates: [{ latitude: 38.5, longitude: -120.2 }, { latitude: 40.7, longitude: -120.95 }], strokeColor: '#2B6E4F', strokeWidth: 4 });
     expect(props.region).toEqual(regionForCoords(props.polyline?.coordinates ?? []));
   });
 });
@@ -82,7 +81,8 @@ describe('MapLibre with the build\'s style', () => {
     render(<RouteMap route={ROUTE} />);
     const map = mapViewFake.lastStyleMap();
     expect(map.styleUrl).toBe(STYLE);
-    expect(map.coords).toEqual([[-120.2, 38.5], [-120.95, 40.7]]);
+    // MapLibre takes its positions longitude first.
+    expect(map.positions).toEqual([[-120.2, 38.5], [-120.95, 40.7]]);
     expect(map.look).toEqual(expect.objectContaining({ lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D' }));
     expect(map.interactive).toBe(false);
     expect(map.follow).toBe(false);
@@ -90,9 +90,9 @@ describe('MapLibre with the build\'s style', () => {
 
   test('the track map can be dragged and follows the runner; new points go to the same map', () => {
     const view = render(<AppMapView mapCoords={A} interactive />);
-    expect(mapViewFake.lastStyleMap()).toEqual(expect.objectContaining({ interactive: true, follow: true, coords: A }));
+    expect(mapViewFake.lastStyleMap()).toEqual(expect.objectContaining({ interactive: true, follow: true, positions: [[2, 1], [4, 3]] }));
     view.rerender(<AppMapView mapCoords={B} interactive />);
-    expect(mapViewFake.lastStyleMap().coords).toEqual(B);
+    expect(mapViewFake.lastStyleMap().positions).toEqual([[2, 1], [4, 3], [6, 5]]);
   });
 
   test('a style or tiles that fail to load leave the drawn route on a plain background, for good', () => {
@@ -105,6 +105,33 @@ describe('MapLibre with the build\'s style', () => {
     expect(screen.queryByTestId('style-route-map')).toBeNull();
     expect(mapViewFake.lastDrawing().polyline?.coordinates).toEqual(B);
   });
+
+  describe('a style that is slow to come (offline, where MapLibre waits without a word)', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('after a few seconds the drawn route stands over the map, until the style loads and the map draws it', () => {
+      const view = render(<AppMapView mapCoords={A} interactive />);
+      act(() => jest.advanceTimersByTime(STYLE_WAIT_MS - 1));
+      expect(screen.queryByTestId('drawn-route-map')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByTestId('style-route-map')).toBeTruthy();
+      expect(mapViewFake.lastDrawing().polyline?.coordinates).toEqual(A);
+      view.rerender(<AppMapView mapCoords={B} interactive />);
+      expect(mapViewFake.lastDrawing().polyline?.coordinates).toEqual(B);
+      act(() => mapViewFake.loadStyle());
+      expect(screen.queryByTestId('drawn-route-map')).toBeNull();
+      expect(mapViewFake.lastStyleMap().positions).toEqual([[2, 1], [4, 3], [6, 5]]);
+    });
+
+    test('a style that loads in time never shows the drawn route', () => {
+      render(<RouteMap route={ROUTE} />);
+      act(() => mapViewFake.loadStyle());
+      act(() => jest.advanceTimersByTime(STYLE_WAIT_MS * 3));
+      expect(screen.queryByTestId('drawn-route-map')).toBeNull();
+      expect(screen.getByTestId('style-route-map')).toBeTruthy();
+    });
+  });
 });
 
 describe('MapboxMapView with a token', () => {
@@ -116,12 +143,12 @@ describe('MapboxMapView with a token', () => {
     expect(web.props.html).toContain('"pk.test"');
     expect(web.props.html).toContain('var interactive = true;');
     expect(web.props.baseUrl).toBe('https://varok.app');
-    expect(web.injected).toEqual(['window.updateRoute&&window.updateRoute([[2,1],[4,3]]);']);
+    expect(web.injected).toEqual(['window.updateRoute&&window.updateRoute([[1,2],[3,4]]);']);
     web.load();
     expect(web.injected).toHaveLength(2);
     const html = web.props.html;
     view.rerender(<AppMapView mapCoords={B} interactive />);
-    expect(web.injected[2]).toBe('window.updateRoute&&window.updateRoute([[2,1],[4,3],[6,5]]);');
+    expect(web.injected[2]).toBe('window.updateRoute&&window.updateRoute([[1,2],[3,4],[5,6]]);');
     expect(web.props.html).toBe(html);
     expect(webViewFake.instances).toHaveLength(1);
   });
@@ -142,6 +169,14 @@ describe('MapboxMapView with a token', () => {
     expect(webViewFake.instances).toHaveLength(1);
   });
 
+  test('with a style, a failed page gives way to MapLibre, the native map of a build without a Google key', () => {
+    configFake.set({ mapStyleUrl: 'https://maps.example/style.json' });
+    render(<AppMapView mapCoords={A} />);
+    act(() => webViewFake.last().fail());
+    expect(mapViewFake.lastStyleMap().positions).toEqual([[2, 1], [4, 3]]);
+    expect(screen.queryByTestId('web-route-map')).toBeNull();
+  });
+
   test('without a Google key a failed page falls back on the drawn route; other page messages change nothing', () => {
     const view = render(<AppMapView mapCoords={A} />);
     act(() => webViewFake.last().message('hello'));
@@ -154,14 +189,14 @@ describe('MapboxMapView with a token', () => {
 });
 
 describe('regionForCoords', () => {
-  test.each<[string, LngLat[], { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }]>([
+  test.each([
     ['no coordinates', [], { latitude: 55.7558, longitude: 37.6173, latitudeDelta: 0.08, longitudeDelta: 0.08 }],
-    ['one coordinate', [[37, 55]], { latitude: 55, longitude: 37, latitudeDelta: 0.01, longitudeDelta: 0.01 }],
+    ['one coordinate', [{ latitude: 55, longitude: 37 }], { latitude: 55, longitude: 37, latitudeDelta: 0.01, longitudeDelta: 0.01 }],
     [
       'a spread route',
       [
-        [37.1, 55],
-        [37, 55.1],
+        { latitude: 55, longitude: 37.1 },
+        { latitude: 55.1, longitude: 37 },
       ],
       { latitude: 55.05, longitude: 37.05, latitudeDelta: 0.14, longitudeDelta: 0.14 },
     ],

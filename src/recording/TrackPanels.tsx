@@ -6,7 +6,7 @@ import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import { colors } from '#/core/theme';
 
-import { formatDuration, type Units } from './geometry';
+import { formatDuration } from './geometry';
 import type { Split } from './stats';
 
 // A figure and its unit stay on one line however narrow the column.
@@ -77,7 +77,7 @@ export function AutoPauseSwitch({ value, onChange }: { value: boolean; onChange:
   );
 }
 
-export function SplitList({ splits, units }: { splits: readonly Split[]; units: Units }) {
+export function SplitList({ splits }: { splits: readonly Split[] }) {
   const { t } = useLocale();
   if (splits.length === 0) return null;
   return (
@@ -85,7 +85,7 @@ export function SplitList({ splits, units }: { splits: readonly Split[]; units: 
       <Text style={styles.splitsTitle}>{t('trackSplits')}</Text>
       {splits.map((split) => (
         <View key={split.km} style={styles.splitRow} testID={`track-split-${split.km}`}>
-          <Text style={styles.splitKm}>{unbroken(`${split.km} ${units.km}`)}</Text>
+          <Text style={styles.splitKm}>{unbroken(`${split.km} km`)}</Text>
           <Text style={styles.splitTime}>{formatDuration(split.seconds)}</Text>
         </View>
       ))}
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   liveText: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   liveValue: { color: colors.ink, fontWeight: '800', fontVariant: ['tabular-nums'] },
   liveStatus: { flexShrink: 1, textAlign: 'right' },
-  warn: { color: colors.danger },
+  warn: { color: colors.dangerText },
   paused: { alignSelf: 'center', backgroundColor: colors.brandBright, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   pausedText: { color: colors.ink, fontSize: 14, fontWeight: '800' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   half: { flex: 1 },
   primary: { backgroundColor: colors.brand },
-  stop: { backgroundColor: colors.danger },
+  stop: { backgroundColor: colors.dangerText },
   plain: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
   dim: { opacity: 0.7 },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },

@@ -9,7 +9,7 @@ import { push } from '#/platform/push';
 import { storage } from '#/platform/storage';
 
 import { haversineM, maxSegmentSpeedMps } from './geometry';
-import { parsePoints, POINTS_KEY, readRoute, readRouteEnd, readRouteTail, RouteFollower, routeKeys, tailPoints } from './routeStore';
+import { clearRoute, parsePoints, POINTS_KEY, readRoute, readRouteEnd, readRouteTail, RouteFollower, serial, tailPoints } from './routeStore';
 
 export { parsePoints, POINTS_KEY, RouteFollower, tailPoints };
 
@@ -32,7 +32,7 @@ export const STOPPED_AT_KEY = 'varok_gps_stopped_at';
 export const NOTE_KEY = 'varok_gps_note';
 /** The auto-pause switch, remembered across recordings ("1" on; off when absent). */
 export const AUTO_PAUSE_KEY = 'varok.recording.autoPause';
-// The route's own keys are the route store's (routeKeys).
+// The route's own key is the route store's (POINTS_KEY).
 const RECORDING_KEYS = [START_TIME_KEY, ACTIVITY_TYPE_KEY, PAUSED_MS_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, SEGMENT_FROM_KEY, STOPPED_AT_KEY, NOTE_KEY] as const;
 
 const DEFAULT_TYPE = 'running';
@@ -43,9 +43,9 @@ export const AUTO_PAUSE_M = 10;
 export const AUTO_PAUSE_MS = 20_000;
 
 /**
- * Upper bound of the stored route's text, all chunks together. Android's key-value store reads a
- * row through a 2 MiB cursor window, so a route of older builds, one value, stays readable below
- * this; the bound also keeps a whole day's route within what the server takes.
+ * Upper bound of the stored route's text. Android's key-value store reads a row through a 2 MiB
+ * cursor window, so the one value stays readable below this; the bound also keeps a whole day's
+ * route within what the server takes.
  */
 export const MAX_POINTS_TEXT = 1_900_000;
 /**
@@ -68,14 +68,6 @@ let updatesOwned = false;
 /** The last fix the platform delivered, kept or not: what the GPS status line reports. */
 export type LastFix = { accuracy: number | null; timestamp: number; receivedAt: number };
 let lastFix: LastFix | null = null;
-
-// Every read-modify-write of the stored list runs here, one at a time, in the order asked.
-let queueTail: Promise<unknown> = Promise.resolve();
-function serial<T>(job: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(job);
-  queueTail = run.catch(() => undefined);
-  return run;
-}
 
 const roundTo = (value: number, scale: number) => Math.round(value * scale) / scale;
 
@@ -112,8 +104,8 @@ const timeOf = (text: string | null): number | null => {
   return text && Number.isFinite(value) && value > 0 ? value : null;
 };
 
-// Enough points to cover the auto-pause window at one fix per 3 s.
-const AUTO_PAUSE_TAIL = 12;
+/** Enough points to cover the auto-pause window at one fix per 3 s. */
+export const AUTO_PAUSE_TAIL = 12;
 
 /**
  * When the recording should have paused itself by `now`, or null: no kept point has moved
@@ -175,7 +167,7 @@ async function appendNow(fix: LocationFix): Promise<void> {
   if (fresh) point.new_segment = true;
   // After Resume the first point starts a new stretch: it is not measured from the point before the pause.
   if (!shouldAcceptPoint(point, fresh ? undefined : list.last, type)) {
-    if (!autoPaused && stored[AUTO_PAUSE_KEY] === '1') await pauseIfStill(stored, point.timestamp);
+    if (!autoPaused && stored[AUTO_PAUSE_KEY] === '1') await pauseIfStill(stored, point.timestamp, list.tail(AUTO_PAUSE_TAIL));
     return;
   }
   // A full route keeps what it has; an automatic pause ends with a point that is stored.
@@ -183,20 +175,26 @@ async function appendNow(fix: LocationFix): Promise<void> {
   if (segmentFrom !== null) await storage.removeItem(SEGMENT_FROM_KEY);
 }
 
-async function pauseIfStill(stored: Stored, now: number): Promise<void> {
+/** Pauses the recording when its last points stood still; gives when the pause began, or null. */
+async function pauseIfStill(stored: Stored, now: number, last?: readonly RoutePoint[]): Promise<number | null> {
   const startedAt = timeOf(stored[START_TIME_KEY]);
-  if (startedAt === null || stored[STOPPED_AT_KEY] || stored[PAUSED_AT_KEY]) return;
+  if (startedAt === null || stored[STOPPED_AT_KEY] || stored[PAUSED_AT_KEY]) return null;
   const since = Math.max(startedAt, timeOf(stored[SEGMENT_FROM_KEY]) ?? 0);
-  const tail = (await readRouteTail(AUTO_PAUSE_TAIL)).filter((p) => (p.timestamp ?? 0) >= since);
+  const tail = (last ?? (await readRouteTail(AUTO_PAUSE_TAIL))).filter((p) => (p.timestamp ?? 0) >= since);
   const at = autoPauseAt(tail, since, now);
   if (at !== null) await setPause(at, true);
+  return at;
 }
 
-/** Pauses the recording on its own when the switch is on and the runner has stood still; the screen asks once a second. */
-export function checkAutoPause(now: number = Date.now()): Promise<void> {
+/**
+ * Pauses the recording on its own when the switch is on and the runner has stood still; the screen
+ * asks once a second, with the route's last points when it holds them (so that nothing reads the
+ * whole route for it). Gives when the pause began, or null when there is none.
+ */
+export function checkAutoPause(now: number = Date.now(), tail?: readonly RoutePoint[]): Promise<number | null> {
   return serial(async () => {
     const stored = (await storage.multiGet(APPEND_KEYS)) as Stored;
-    if (stored[AUTO_PAUSE_KEY] === '1') await pauseIfStill(stored, now);
+    return stored[AUTO_PAUSE_KEY] === '1' ? pauseIfStill(stored, now, tail?.slice(-AUTO_PAUSE_TAIL)) : null;
   });
 }
 
@@ -245,7 +243,8 @@ async function startWatch(): Promise<void> {
 }
 
 async function clearKeys(): Promise<void> {
-  await storage.multiRemove([...RECORDING_KEYS, ...(await routeKeys())]);
+  await storage.multiRemove(RECORDING_KEYS);
+  await clearRoute();
 }
 
 export function clearRecordingStorage(): Promise<void> {

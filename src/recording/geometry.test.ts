@@ -9,7 +9,7 @@ import {
   formatPace,
   formatSpeed,
   haversineM,
-  type LngLat,
+  type MapCoord,
   maxSegmentSpeedMps,
   routeDistanceM,
 } from './geometry';
@@ -102,17 +102,6 @@ describe('formats', () => {
     [0, 100, '—'],
     [100, 0, '—'],
   ])('formatSpeed(%d m, %d s) = %s', (m, s, text) => expect(formatSpeed(m, s)).toBe(text));
-
-  test('units in the interface language, with the numbers unchanged', () => {
-    const ru = { m: 'м', km: 'км', perKm: '/км', kmh: 'км/ч' };
-    expect([formatDistance(239, ru), formatDistance(1234, ru), formatPace(1000, 285, ru), formatSpeed(10000, 1800, ru), formatPace(0, 10, ru)]).toEqual([
-      '239 м',
-      '1.23 км',
-      '4:45 /км',
-      '20.0 км/ч',
-      '—',
-    ]);
-  });
 });
 
 describe('routeDistanceM across a pause', () => {
@@ -125,26 +114,23 @@ describe('routeDistanceM across a pause', () => {
 
 describe('decodePolyline', () => {
   const PUBLISHED = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
-  // Map positions, longitude first.
-  const PUBLISHED_COORDS: LngLat[] = [
-    [-120.2, 38.5],
-    [-120.95, 40.7],
-    [-126.453, 43.252],
-  ];
+  const c = (latitude: number, longitude: number): MapCoord => ({ latitude, longitude });
+  const PUBLISHED_COORDS: MapCoord[] = [c(38.5, -120.2), c(40.7, -120.95), c(43.252, -126.453)];
 
-  test.each<[string, string, LngLat[]]>([
+  test.each<[string, string, MapCoord[]]>([
     ['empty text', '', []],
     ['the published three-point example', PUBLISHED, PUBLISHED_COORDS],
     // Cut inside the third longitude ("vxq" of "vxq`@"): its chunks so far still make a point.
-    ['cut mid-longitude', PUBLISHED.slice(0, 25), [...PUBLISHED_COORDS.slice(0, 2), [-121.04628, 43.252]]],
+    ['cut mid-longitude', PUBLISHED.slice(0, 25), [...PUBLISHED_COORDS.slice(0, 2), c(43.252, -121.04628)]],
     // Cut inside the third latitude ("_m" of "_mqN"): the point appears with no longitude step.
-    ['cut mid-latitude', PUBLISHED.slice(0, 20), [...PUBLISHED_COORDS.slice(0, 2), [-120.95, 40.70224]]],
+    ['cut mid-latitude', PUBLISHED.slice(0, 20), [...PUBLISHED_COORDS.slice(0, 2), c(40.70224, -120.95)]],
   ])('%s', (_name, text, expected) => {
     const got = decodePolyline(text);
     expect(got).toHaveLength(expected.length);
-    got.forEach(([lng, lat], i) => {
-      expect(lng).toBeCloseTo(expected[i][0], 5);
-      expect(lat).toBeCloseTo(expected[i][1], 5);
+    got.forEach((coord, i) => {
+      expect(Object.keys(coord)).toEqual(['latitude', 'longitude']);
+      expect(coord.latitude).toBeCloseTo(expected[i].latitude, 5);
+      expect(coord.longitude).toBeCloseTo(expected[i].longitude, 5);
     });
   });
   // Step by step, one value at a time: a value cut short keeps the chunks it has, and a point
@@ -168,13 +154,13 @@ describe('decodePolyline', () => {
     }
     if (open) values.push(result);
     const step = (v: number) => (v & 1 ? ~(v >> 1) : v >> 1);
-    const out: LngLat[] = [];
+    const out: MapCoord[] = [];
     let lat = 0;
     let lng = 0;
     for (let i = 0; i < values.length; i += 2) {
       lat += step(values[i]);
       if (i + 1 < values.length) lng += step(values[i + 1]);
-      out.push([lng / 1e5, lat / 1e5]);
+      out.push(c(lat / 1e5, lng / 1e5));
     }
     return out;
   }
@@ -195,7 +181,7 @@ describe('decodePolyline', () => {
     ['a long walk with jumps', walk],
   ])('%s: the same points as the reference decoder', (_name, points) => {
     const text = polyline.encode(points);
-    expect(decodePolyline(text)).toEqual(polyline.decode(text).map(([lat, lng]) => [lng, lat]));
+    expect(decodePolyline(text)).toEqual(polyline.decode(text).map(([lat, lng]) => c(lat, lng)));
   });
 
   test('a text cut anywhere, or ending in stray characters, keeps what it has read', () => {

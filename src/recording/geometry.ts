@@ -1,10 +1,9 @@
 // Pure route geometry and display formats shared by recording, the track screen and the map views.
 
 import type { RoutePoint } from '#/core/records';
-import type { LngLat } from '#/platform/mapView/types';
+import type { MapCoord } from '#/platform/mapView/types';
 
-// The app's route shape is the maps' own, so a decoded route goes to a map unchanged.
-export type { LngLat };
+export type { MapCoord };
 
 const EARTH_DIAMETER_M = 12742000;
 const RAD = Math.PI / 180;
@@ -65,13 +64,10 @@ function twoDigits(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** The units of the display formats, in the interface's language; the numbers stay as they are. */
-export type Units = { m: string; km: string; perKm: string; kmh: string };
-export const EN_UNITS: Units = { m: 'm', km: 'km', perKm: '/km', kmh: 'km/h' };
-
-export function formatDistance(meters: number, units: Units = EN_UNITS): string {
-  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} ${units.km}`;
-  return `${meters} ${units.m}`;
+// The display formats write their units the same in both languages, as the workout rows do.
+export function formatDistance(meters: number): string {
+  if (meters >= 1000) return `${(meters / 1000).toFixed(2)} km`;
+  return `${meters} m`;
 }
 
 export function formatDuration(totalSeconds: number): string {
@@ -82,30 +78,30 @@ export function formatDuration(totalSeconds: number): string {
   return `${minutes}:${twoDigits(seconds)}`;
 }
 
-export function formatPace(meters: number, seconds: number, units: Units = EN_UNITS): string {
+export function formatPace(meters: number, seconds: number): string {
   if (meters <= 0 || seconds <= 0) return '—';
   // Rounded as a whole, so that 359.6 s reads 6:00 and never 5:60.
   const pace = Math.floor(seconds / (meters / 1000) + 0.5);
-  return `${Math.floor(pace / 60)}:${twoDigits(pace % 60)} ${units.perKm}`;
+  return `${Math.floor(pace / 60)}:${twoDigits(pace % 60)} /km`;
 }
 
-export function formatSpeed(meters: number, seconds: number, units: Units = EN_UNITS): string {
+export function formatSpeed(meters: number, seconds: number): string {
   if (meters <= 0 || seconds <= 0) return '—';
-  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} ${units.kmh}`;
+  return `${(meters / 1000 / (seconds / 3600)).toFixed(1)} km/h`;
 }
 
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.
 const MAX_PAIR_CHARS = 14;
 
 /**
- * Decodes an encoded polyline (precision 1e5) into map positions, longitude first; a text cut
- * mid-value keeps the chunks read so far.
+ * Decodes an encoded polyline (precision 1e5) into map coordinates; a text cut mid-value keeps
+ * the chunks read so far.
  */
-export function decodePolyline(encoded: string): LngLat[] {
+export function decodePolyline(encoded: string): MapCoord[] {
   const len = encoded.length;
   // A point takes two characters or more (the last one, cut, may take one): the list is made
   // once at that bound and cut to size, not grown and copied as it fills.
-  const coords: LngLat[] = new Array<LngLat>((len >> 1) + 1);
+  const coords: MapCoord[] = new Array<MapCoord>((len >> 1) + 1);
   let n = 0;
   let index = 0;
   let lat = 0;
@@ -132,7 +128,7 @@ export function decodePolyline(encoded: string): LngLat[] {
       shift += 5;
     } while (chunk >= 0x20);
     lng += (result >> 1) ^ -(result & 1);
-    coords[n++] = [lng / 1e5, lat / 1e5];
+    coords[n++] = { latitude: lat / 1e5, longitude: lng / 1e5 };
   }
   // The last pairs apart, so that the hot loop stays small for the compiler.
   if (index < len) n = decodePolylineTail(encoded, index, lat, lng, coords, n);
@@ -141,7 +137,7 @@ export function decodePolyline(encoded: string): LngLat[] {
 }
 
 /** Decodes from `from` to the end into coords from slot n on; gives the number of points. */
-function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: LngLat[], n: number): number {
+function decodePolylineTail(encoded: string, from: number, lat: number, lng: number, coords: MapCoord[], n: number): number {
   const len = encoded.length;
   let index = from;
   let shift: number;
@@ -165,7 +161,7 @@ function decodePolylineTail(encoded: string, from: number, lat: number, lng: num
       if (chunk < 0x20) break;
     }
     lng += result & 1 ? ~(result >> 1) : result >> 1;
-    coords[n++] = [lng / 1e5, lat / 1e5];
+    coords[n++] = { latitude: lat / 1e5, longitude: lng / 1e5 };
   }
   return n;
 }

@@ -2,7 +2,7 @@
 // arrive, and its thinned line. Nothing here walks the whole route again for a new point.
 import type { RoutePoint } from '#/core/records';
 
-import type { LngLat } from './geometry';
+import type { MapCoord } from './geometry';
 import { countedStepM, maxSegmentSpeedMps } from './geometry';
 import { RouteLine } from './thinning';
 
@@ -73,7 +73,7 @@ export class LiveRoute {
   }
 
   /** The thinned line to draw: at most about a thousand points, whatever the route's length. */
-  coords(): LngLat[] {
+  coords(): MapCoord[] {
     return this.line.coords();
   }
 }

@@ -7,7 +7,6 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium';
-import type { LngLat } from './geometry';
 import { buildMapHtml, coordsToLine, MAP_FAILED_MESSAGE, MAP_LOAD_TIMEOUT_MS, MAPBOX_CDN, MAPBOX_GL_VERSION, updateRouteScript } from './mapPage';
 
 const PAGE_URL = 'https://varok.app/map-test';
@@ -87,11 +86,10 @@ const clearCalls = () => page.evaluate(() => void ((window as unknown as { __cal
 const push = (script: string) => page.evaluate(script);
 const fireLoad = () => page.evaluate(() => (window as unknown as { __fireLoad: () => void }).__fireLoad());
 
-// Map positions, longitude first.
-const ROUTE: LngLat[] = [
-  [37.61, 55.75],
-  [37.64, 55.76],
-  [37.63, 55.74],
+const ROUTE = [
+  { latitude: 55.75, longitude: 37.61 },
+  { latitude: 55.76, longitude: 37.64 },
+  { latitude: 55.74, longitude: 37.63 },
 ];
 
 test('creates the map with the token as data and the fixed options', async () => {
@@ -145,11 +143,19 @@ test('many points: line, fitted camera and a small end marker', async () => {
   );
 });
 
+test('the page takes pairs latitude first and turns them itself', async () => {
+  await openPage('tok');
+  await fireLoad();
+  await clearCalls();
+  await push('window.updateRoute([[55.75, 37.62]])');
+  expect((await calls())[0]).toEqual(['setCenter', [37.62, 55.75]]);
+});
+
 test('one point: centred at zoom 15 with a radius-6 marker', async () => {
   await openPage('tok');
   await fireLoad();
   await clearCalls();
-  await push(updateRouteScript([[37.5, 55.7]]));
+  await push(updateRouteScript([{ latitude: 55.7, longitude: 37.5 }]));
   const got = await calls();
   expect(got.map((c) => c[0])).toEqual(['setCenter', 'setZoom', 'addSource', 'addLayer']);
   expect(got[0]).toEqual(['setCenter', [37.5, 55.7]]);
@@ -190,8 +196,8 @@ test('a push before the style loads draws after the page’s own empty draw', as
   ]);
 });
 
-test('coordsToLine writes the positions as they are, longitude first, in route order', () => {
-  expect(coordsToLine(ROUTE.slice(0, 2))).toBe('[[37.61,55.75],[37.64,55.76]]');
+test('coordsToLine writes latitude first, in route order', () => {
+  expect(coordsToLine(ROUTE.slice(0, 2))).toBe('[[55.75,37.61],[55.76,37.64]]');
   expect(coordsToLine([])).toBe('[]');
 });
 

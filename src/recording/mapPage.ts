@@ -1,7 +1,7 @@
 // The web map page: a Mapbox GL page that draws whatever route the app pushes into it.
 import { colors } from '#/core/theme';
 
-import type { LngLat } from './geometry';
+import type { MapCoord } from './geometry';
 
 export const MAPBOX_GL_VERSION = '3.9.4';
 export const MAPBOX_CDN = 'https://api.mapbox.com';
@@ -20,13 +20,13 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The coordinates as the page takes them: [longitude, latitude] positions in route order. */
-export function coordsToLine(coords: readonly LngLat[]): string {
-  return JSON.stringify(coords);
+/** The coordinates as the page takes them: [latitude, longitude] pairs in route order. */
+export function coordsToLine(coords: readonly MapCoord[]): string {
+  return JSON.stringify(coords.map((c) => [c.latitude, c.longitude]));
 }
 
 /** The script that hands a route to a loaded page; harmless while the page has no map. */
-export function updateRouteScript(coords: readonly LngLat[]): string {
+export function updateRouteScript(coords: readonly MapCoord[]): string {
   return `window.updateRoute&&window.updateRoute(${coordsToLine(coords)});`;
 }
 
@@ -107,11 +107,14 @@ html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background:
     return { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: lngLat } };
   }
 
-  function draw(coords) {
+  // Pairs come latitude first; the library takes longitude first.
+  function draw(list) {
     if (!loaded) {
-      map.once('load', function () { draw(coords); });
+      map.once('load', function () { draw(list); });
       return;
     }
+    var coords = [];
+    for (var i = 0; i < list.length; i++) coords.push([list[i][1], list[i][0]]);
     if (map.getLayer('route-line')) map.removeLayer('route-line');
     if (map.getSource('route')) map.removeSource('route');
     if (map.getLayer('route-end')) map.removeLayer('route-end');

@@ -5,7 +5,7 @@ import { storageFake } from '#/platform/storage/fake';
 import { deferred } from '#/test/deferred';
 
 import { appendLocation, clearRecordingStorage, getRecordingState, getStoredPoints, MAX_POINTS_TEXT, startBackgroundRecording, stopBackgroundRecording, stopInterrupted } from './engine';
-import { CHUNK_CHARS, CHUNKS_KEY, chunkKey, readRouteTail, RouteFollower, writeRoute } from './routeStore';
+import { POINTS_KEY, readRouteTail, RouteFollower, writeRoute } from './routeStore';
 
 // One metre of latitude in degrees on the 6371 km sphere.
 const M = 180 / (Math.PI * 6371000);
@@ -13,10 +13,10 @@ let T0 = 0;
 // 10 m north every 3 s: each fix is kept.
 const fix = (i: number): LocationFix => ({ latitude: 60 + i * 10 * M, longitude: 30, accuracy: 5, timestamp: T0 + i * 3000 });
 const point = (i: number): RoutePoint => ({ lat: Number((60 + i * 10 * M).toFixed(5)), lng: 30, accuracy: 5, timestamp: T0 + i * 3000 });
-const chunkCount = () => Number((storageFake.get(CHUNKS_KEY) ?? '1').split(' ')[0]);
-const routeKeys = () => [...storageFake.entries().keys()].filter((k) => k.startsWith('varok_gps_points') || k === CHUNKS_KEY).sort();
-// Enough points for a chunk and a bit: about 70 characters each.
-const PAST_A_CHUNK = Math.ceil(CHUNK_CHARS / 60);
+const points = (from: number, count: number) => Array.from({ length: count }, (_, i) => point(from + i));
+const gpsKeys = () => [...storageFake.entries().keys()].filter((k) => k.startsWith('varok_gps_points') || k === 'varok_gps_chunks').sort();
+// The chunked form an earlier build left: chunk 0 under the list's own key, its count beside it.
+const CHUNKS = 'varok_gps_chunks';
 
 async function record(count: number, from = 0): Promise<void> {
   for (let i = from; i < from + count; i++) await appendLocation(fix(i));
@@ -33,124 +33,136 @@ afterEach(async () => {
   warn.mockRestore();
 });
 
-describe('the chunked route', () => {
-  test('grows past a chunk into the next, each chunk a list of its own, and reads back whole in order', async () => {
-    await record(PAST_A_CHUNK * 2);
-    expect(routeKeys()).toEqual([CHUNKS_KEY, 'varok_gps_points', 'varok_gps_points_1', 'varok_gps_points_2'].sort());
-    for (const key of ['varok_gps_points', 'varok_gps_points_1']) {
-      const text = storageFake.get(key) ?? '';
-      expect(text.length).toBeGreaterThanOrEqual(CHUNK_CHARS);
-      expect(text.length).toBeLessThan(CHUNK_CHARS + 100);
-      expect(Array.isArray(JSON.parse(text))).toBe(true);
+describe('the stored route', () => {
+  test('is one JSON list of every accepted point at all times, in the stored form, written by each append alone', async () => {
+    for (let i = 0; i < 300; i += 60) {
+      await record(60, i);
+      // Read as any reader of the store would, in the middle of the recording.
+      expect(JSON.parse(storageFake.get(POINTS_KEY) ?? '')).toEqual(points(0, i + 60));
     }
-    const points = await getStoredPoints();
-    expect(points).toHaveLength(PAST_A_CHUNK * 2);
-    expect(points.map((p) => p.timestamp)).toEqual(Array.from({ length: PAST_A_CHUNK * 2 }, (_, i) => T0 + i * 3000));
-    await expect(readRouteTail(3)).resolves.toEqual(points.slice(-3));
-  });
-
-  test('an append writes the last chunk only, however long the route', async () => {
-    await record(PAST_A_CHUNK * 3);
+    expect(storageFake.get(POINTS_KEY)?.startsWith(`[{"lat":60,"lng":30,"accuracy":5,"timestamp":${T0}},{"lat":`)).toBe(true);
+    expect(gpsKeys()).toEqual([POINTS_KEY]);
     const before = storageFake.writes().length;
-    await record(1, PAST_A_CHUNK * 3);
-    expect(storageFake.writes().slice(before).map((w) => w.key)).toEqual([chunkKey(chunkCount() - 1)]);
+    await record(1, 300);
+    expect(storageFake.writes().slice(before).map((w) => w.key)).toEqual([POINTS_KEY]);
+    await expect(readRouteTail(3)).resolves.toEqual(points(298, 3));
   });
 
-  test('clearing removes every chunk, also one a cut-short chunk start left unlisted', async () => {
-    await record(PAST_A_CHUNK * 2);
-    storageFake.set(chunkKey(3), '[{"lat":60,"lng":30}]');
-    await clearRecordingStorage();
-    expect([...storageFake.entries().keys()].filter((k) => k.startsWith('varok_gps'))).toEqual([]);
-  });
-
-  test('an unlisted chunk from a cut-short start is written over, and the route reads as it was listed', async () => {
-    await record(PAST_A_CHUNK);
-    const listed = await getStoredPoints();
-    storageFake.set(chunkKey(chunkCount()), JSON.stringify([point(999)]));
-    expect(await getStoredPoints()).toEqual(listed);
-    await record(PAST_A_CHUNK, PAST_A_CHUNK);
-    expect((await getStoredPoints()).map((p) => p.timestamp)).toEqual(Array.from({ length: PAST_A_CHUNK * 2 }, (_, i) => T0 + i * 3000));
-  });
-
-  test('the bound on the whole route counts every chunk: a full route keeps what it has', async () => {
-    await writeRoute(Array.from({ length: PAST_A_CHUNK * 2 }, (_, i) => point(i)));
-    const chunks = chunkCount();
-    // The closed chunks as long as a day's route, less room for one more point.
-    storageFake.set(CHUNKS_KEY, `${chunks} ${MAX_POINTS_TEXT - (storageFake.get(chunkKey(chunks - 1)) ?? '').length - 100}`);
-    const before = storageFake.writes().length;
-    await record(3, PAST_A_CHUNK * 2);
-    expect(storageFake.writes().slice(before).map((w) => w.key)).toEqual([chunkKey(chunks - 1)]);
-    await expect(getStoredPoints()).resolves.toHaveLength(PAST_A_CHUNK * 2 + 1);
+  test('a full route keeps what it has', async () => {
+    // A route a few points short of the bound, and more fixes than fit: 10 m every 2 s, so that
+    // the route stays within a day.
+    const at = (i: number) => T0 + i * 2000;
+    const all = points(0, Math.ceil(MAX_POINTS_TEXT / 60)).map((p, i) => ({ ...p, timestamp: at(i) }));
+    let many = 0;
+    for (let length = 1; length + JSON.stringify(all[many]).length + 1 < MAX_POINTS_TEXT - 300; many++) length += JSON.stringify(all[many]).length + 1;
+    await writeRoute(all.slice(0, many));
+    for (let i = many; i < many + 10; i++) await appendLocation({ ...fix(i), timestamp: at(i) });
+    const stored = storageFake.get(POINTS_KEY) ?? '';
+    const kept: RoutePoint[] = JSON.parse(stored);
+    expect(stored.length).toBeLessThanOrEqual(MAX_POINTS_TEXT);
+    expect(kept.length).toBeGreaterThan(many);
+    expect(kept.length).toBeLessThan(many + 10);
+    expect(kept).toEqual(all.slice(0, kept.length));
   });
 });
 
-describe('a recording in progress when the app updates', () => {
-  test('resumes on the single list of the older build: every old point stays, and new fixes follow in a chunk of their own', async () => {
-    const old = Array.from({ length: PAST_A_CHUNK + 20 }, (_, i) => point(i));
-    await clearRecordingStorage();
-    storageFake.set('varok_gps_points', JSON.stringify(old));
-    storageFake.set('varok_gps_start_time', String(T0 - 1000));
-    storageFake.set('varok_gps_activity_type', 'running');
-    const oldText = storageFake.get('varok_gps_points');
-    await record(3, old.length);
-    expect(storageFake.get('varok_gps_points')).toBe(oldText);
-    const state = await getRecordingState();
-    expect(state.points).toHaveLength(old.length + 3);
-    expect(state.points.slice(0, old.length)).toEqual(old);
+describe('a chunked route of an earlier build', () => {
+  const seedChunks = (chunks: RoutePoint[][]) => {
+    chunks.forEach((c, i) => storageFake.set(i === 0 ? POINTS_KEY : `${POINTS_KEY}_${i}`, JSON.stringify(c)));
+    storageFake.set(CHUNKS, `${chunks.length} 0`);
+  };
+
+  test('is read once and written back whole; new fixes follow it in the one list', async () => {
+    seedChunks([points(0, 5), points(5, 5), points(10, 2)]);
+    // An earlier chunk start cut short left one more, unlisted: it goes too.
+    storageFake.set(`${POINTS_KEY}_3`, JSON.stringify([point(99)]));
+    expect((await getRecordingState()).points).toEqual(points(0, 12));
+    expect(gpsKeys()).toEqual([POINTS_KEY]);
+    await record(2, 12);
+    expect(JSON.parse(storageFake.get(POINTS_KEY) ?? '')).toEqual(points(0, 14));
     await stopInterrupted();
-    expect((await getRecordingState()).clock.stoppedAt).toBe(T0 + (old.length + 2) * 3000);
+    expect((await getRecordingState()).clock.stoppedAt).toBe(T0 + 13 * 3000);
+  });
+
+  test('a merge cut short before its chunks were removed doubles no point', async () => {
+    seedChunks([points(0, 5), points(5, 5)]);
+    // The whole list written, the chunks still there.
+    storageFake.set(POINTS_KEY, JSON.stringify(points(0, 10)));
+    expect(await getStoredPoints()).toEqual(points(0, 10));
+    expect(gpsKeys()).toEqual([POINTS_KEY]);
+  });
+
+  test('clearing removes the list and every chunk', async () => {
+    seedChunks([points(0, 3), points(3, 3)]);
+    await clearRecordingStorage();
+    expect(gpsKeys()).toEqual([]);
   });
 });
 
 describe('following the stored route', () => {
-  test('the first read gives the whole route; later ones only what was appended since, reading the last chunk on', async () => {
+  const routeReads = (spy: jest.SpyInstance) => spy.mock.calls.filter((args) => JSON.stringify(args).includes(POINTS_KEY)).length;
+
+  test('the first read gives the whole route; later ones what was appended since, without reading the route again', async () => {
     const follower = new RouteFollower();
-    await record(PAST_A_CHUNK * 2);
+    await record(50);
     const first = await follower.read('a');
-    expect(first.whole).toBe(true);
-    expect(first.points).toHaveLength(PAST_A_CHUNK * 2);
+    expect(first).toEqual({ whole: true, points: points(0, 50) });
     await expect(follower.read('a')).resolves.toEqual({ whole: false, points: [] });
-    // Across the start of a new chunk.
-    const known = chunkCount();
-    await record(PAST_A_CHUNK, PAST_A_CHUNK * 2);
-    expect(chunkCount()).toBe(known + 1);
-    const reads = jest.spyOn(storage, 'multiGet');
-    const next = await follower.read('a');
-    expect(next.whole).toBe(false);
-    expect(next.points.map((p) => p.timestamp)).toEqual(Array.from({ length: PAST_A_CHUNK }, (_, i) => T0 + (PAST_A_CHUNK * 2 + i) * 3000));
-    // The closed chunks before the last one read are not read again.
-    expect(reads.mock.calls).toEqual([[[chunkKey(known - 1), chunkKey(known)]]]);
-    reads.mockRestore();
+    const gets = jest.spyOn(storage, 'getItem');
+    const multi = jest.spyOn(storage, 'multiGet');
+    await record(3, 50);
+    multi.mockClear();
+    gets.mockClear();
+    await expect(follower.read('a')).resolves.toEqual({ whole: false, points: points(50, 3) });
+    expect(routeReads(gets) + routeReads(multi)).toBe(0);
+    follower.close();
   });
 
   test.each([
     ['a cleared store', async () => clearRecordingStorage(), 'a', 0],
     ['another recording', async () => writeRoute([point(0), point(1)]), 'b', 2],
-    ['a last chunk written back whole (a repaired list)', async () => writeRoute([point(0), point(2), point(4)]), 'a', 3],
+    ['a route written back whole', async () => writeRoute([point(0), point(2), point(4)]), 'a', 3],
+    ['a reset (the screen back in the foreground)', async (f: RouteFollower) => f.reset(), 'a', 10],
   ])('%s is read whole again', async (_name, change, identity, count) => {
     const follower = new RouteFollower();
     await record(10);
     await follower.read('a');
-    await change();
+    await change(follower);
     const again = await follower.read(identity);
     expect(again.whole).toBe(true);
     expect(again.points).toHaveLength(count);
+    follower.close();
+  });
+
+  test('a whole read and the appends around it: each point comes once, in order', async () => {
+    const follower = new RouteFollower();
+    await record(5);
+    // Fixes queued before the whole read, and after it.
+    const early = [5, 6, 7].map((i) => appendLocation(fix(i)));
+    const whole = follower.read('a');
+    const late = [8, 9].map((i) => appendLocation(fix(i)));
+    await Promise.all([...early, ...late]);
+    const got = [...(await whole).points, ...(await follower.read('a')).points];
+    expect(got).toEqual(points(0, 10));
+    follower.close();
   });
 
   test('a read under way when the follower is reset keeps nothing: the next read is whole', async () => {
     const follower = new RouteFollower();
     await record(4);
     await follower.read('a');
-    await record(1, 4);
-    const held = deferred<string | null>();
-    jest.spyOn(storage, 'getItem').mockReturnValueOnce(held.promise);
+    follower.reset();
+    const held = deferred<Record<string, string | null>>();
+    jest.spyOn(storage, 'multiGet').mockReturnValueOnce(held.promise);
     const pending = follower.read('a');
     await new Promise((r) => setImmediate(r));
     follower.reset();
-    held.resolve(null);
+    held.resolve({ [POINTS_KEY]: null, varok_gps_chunks: null });
     await pending;
+    await record(1, 4);
     const next = await follower.read('a');
     expect(next.whole).toBe(true);
     expect(next.points).toHaveLength(5);
+    follower.close();
   });
 });

@@ -1,26 +1,22 @@
-// The stored route, in chunks: an append rewrites only the last chunk, so its cost does not grow
-// with the route. Chunk 0 is the single-value list older builds wrote, and it is read as such: a
-// recording in progress when the app updates goes on in the chunks after it.
+// The stored route: one text value, the JSON list of every accepted point, as every reader of the
+// store expects it. An append reads that text and writes it back one point longer, parsing only
+// its last point. A screen in the same process as the engine takes the appended points from the
+// engine in memory (RouteFollower) instead of reading the whole list every second.
 import type { RoutePoint } from '#/core/records';
 import { storage } from '#/platform/storage';
 
-/** The route's first chunk; a route of older builds is this list alone. */
 export const POINTS_KEY = 'varok_gps_points';
-/** How many chunks there are and how long the closed ones are; absent: one chunk. */
-export const CHUNKS_KEY = 'varok_gps_chunks';
-/** A chunk this long takes no more points: the next one starts a new chunk. */
-export const CHUNK_CHARS = 16_000;
+// An earlier build kept a long route in chunks: its count, and chunks 1 and on beside chunk 0 above.
+const CHUNKS_KEY = 'varok_gps_chunks';
+const chunkKey = (index: number): string => (index === 0 ? POINTS_KEY : `${POINTS_KEY}_${index}`);
 
-export const chunkKey = (index: number): string => (index === 0 ? POINTS_KEY : `${POINTS_KEY}_${index}`);
-
-type Meta = { chunks: number; closedChars: number };
-
-function readMeta(text: string | null | undefined): Meta {
-  const [chunks, chars] = (text ?? '').split(' ').map(Number);
-  return Number.isInteger(chunks) && chunks > 0 && Number.isFinite(chars) && chars >= 0 ? { chunks, closedChars: chars } : { chunks: 1, closedChars: 0 };
+// Every read-modify-write of the recording runs here, one at a time, in the order asked.
+let queueTail: Promise<unknown> = Promise.resolve();
+export function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queueTail.then(job);
+  queueTail = run.catch(() => undefined);
+  return run;
 }
-
-const metaText = (meta: Meta) => `${meta.chunks} ${meta.closedChars}`;
 
 function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -72,10 +68,12 @@ export function pointJson(p: RoutePoint): string {
   return p.new_segment ? `${text.slice(0, -1)},"new_segment":true}` : text;
 }
 
+const listJson = (points: readonly RoutePoint[]): string => `[${points.map(pointJson).join(',')}]`;
+
 const written = (text: string | null | undefined): text is string => !!text && text.startsWith('[{') && text.endsWith('}]');
 
 /**
- * What an append needs of a chunk: its last point and the text to extend. A chunk the engine
+ * What an append needs of the list: its last point and the text to extend. A list the engine
  * wrote is read from its tail only; anything else is parsed (and so repaired) in full.
  */
 function readList(text: string | null): { last: RoutePoint | undefined; head: string } {
@@ -92,10 +90,10 @@ function readList(text: string | null): { last: RoutePoint | undefined; head: st
   }
   const points = parsePoints(text);
   if (points.length === 0) return { last: undefined, head: '[' };
-  return { last: points[points.length - 1], head: `[${points.map(pointJson).join(',')},` };
+  return { last: points[points.length - 1], head: `${listJson(points).slice(0, -1)},` };
 }
 
-/** The last few points of one chunk (at most `count`), oldest first, read from its tail. */
+/** The last few points of a stored list (at most `count`), oldest first, read from its tail. */
 export function tailPoints(text: string | null, count: number): RoutePoint[] {
   if (!written(text)) return parsePoints(text).slice(-count);
   const out: RoutePoint[] = [];
@@ -115,155 +113,154 @@ export function tailPoints(text: string | null, count: number): RoutePoint[] {
   return out;
 }
 
-/** Every key the route may take, with the chunk an interrupted chunk start may have left after the last. */
-export async function routeKeys(): Promise<string[]> {
-  const { chunks } = readMeta(await storage.getItem(CHUNKS_KEY));
-  return [CHUNKS_KEY, ...Array.from({ length: chunks + 1 }, (_, i) => chunkKey(i))];
+// The views in this process that follow the route in memory.
+type Follow = { took(point: RoutePoint): void; lost(): void };
+const following = new Set<Follow>();
+
+/** The route changed other than by an append: whoever follows it reads it whole again. */
+function replaced(): void {
+  for (const f of following) f.lost();
 }
 
-async function readChunks(from: number, to: number): Promise<(string | null)[]> {
-  if (to <= from) return [];
-  const keys = Array.from({ length: to - from }, (_, i) => chunkKey(from + i));
+function chunkCount(meta: string | null): number {
+  const chunks = Number((meta ?? '').split(' ')[0]);
+  return Number.isInteger(chunks) && chunks > 0 ? chunks : 1;
+}
+
+/**
+ * A route of the chunked form, written back as the one list it stands for. Cut short between the
+ * write and the removal, the next read merges again: later chunks then add only the points after
+ * the list's last one, so none is doubled.
+ */
+async function mergeChunks(meta: string, first: string | null): Promise<string | null> {
+  const count = chunkCount(meta);
+  const keys = Array.from({ length: count - 1 }, (_, i) => chunkKey(i + 1));
   const texts = await storage.multiGet(keys);
-  return keys.map((k) => texts[k]);
+  const points = parsePoints(first);
+  for (const key of keys) {
+    for (const p of parsePoints(texts[key])) {
+      const last = points[points.length - 1]?.timestamp;
+      if (last === undefined || p.timestamp === undefined || p.timestamp > last) points.push(p);
+    }
+  }
+  const text = points.length > 0 ? listJson(points) : null;
+  if (text === null) await storage.removeItem(POINTS_KEY);
+  else await storage.setItem(POINTS_KEY, text);
+  // With the one past the count: a chunk start cut short may have left it, unlisted and unread.
+  await storage.multiRemove([CHUNKS_KEY, ...keys, chunkKey(count)]);
+  replaced();
+  return text;
+}
+
+/** The stored list's text, once a chunked route of an earlier build has been made one list. */
+async function readText(): Promise<string | null> {
+  const stored = await storage.multiGet([POINTS_KEY, CHUNKS_KEY]);
+  const meta = stored[CHUNKS_KEY];
+  return meta === null ? stored[POINTS_KEY] : mergeChunks(meta, stored[POINTS_KEY]);
 }
 
 export async function readRoute(): Promise<RoutePoint[]> {
-  const { chunks } = readMeta(await storage.getItem(CHUNKS_KEY));
-  return (await readChunks(0, chunks)).flatMap(parsePoints);
+  return parsePoints(await readText());
 }
 
 /** The last `count` points of the route (fewer when it is shorter), oldest first. */
 export async function readRouteTail(count: number): Promise<RoutePoint[]> {
-  const { chunks } = readMeta(await storage.getItem(CHUNKS_KEY));
-  let out: RoutePoint[] = [];
-  for (let i = chunks - 1; i >= 0 && out.length < count; i--) out = [...tailPoints(await storage.getItem(chunkKey(i)), count - out.length), ...out];
-  return out;
+  return tailPoints(await readText(), count);
 }
 
 /** The end of the stored route, and how to add one point after it. */
 export type RouteEnd = {
   last: RoutePoint | undefined;
+  /** The last `count` points, from the text already read. */
+  tail(count: number): RoutePoint[];
   /** Stores the point, after `before` once it fits; false when the route is full and keeps what it has. */
   append(point: RoutePoint, maxChars: number, before?: () => Promise<void>): Promise<boolean>;
 };
 
 export async function readRouteEnd(): Promise<RouteEnd> {
-  const meta = readMeta(await storage.getItem(CHUNKS_KEY));
-  const index = meta.chunks - 1;
-  const text = await storage.getItem(chunkKey(index));
+  const text = await readText();
   const list = readList(text);
-  let { last } = list;
-  // A chunk left empty (its start was cut short) takes its last point from those before it.
-  for (let i = index - 1; !last && i >= 0; i--) last = tailPoints(await storage.getItem(chunkKey(i)), 1)[0];
   return {
-    last,
+    last: list.last,
+    tail: (count) => tailPoints(text, count),
     async append(point, maxChars, before) {
-      const item = pointJson(point);
-      if (list.last && text && text.length >= CHUNK_CHARS) {
-        const fresh = `[${item}]`;
-        if (meta.closedChars + text.length + fresh.length > maxChars) return false;
-        await before?.();
-        // The chunk first, then the count: cut short between them, the count still holds, and
-        // the next append writes over the unlisted chunk.
-        await storage.setItem(chunkKey(index + 1), fresh);
-        await storage.setItem(CHUNKS_KEY, metaText({ chunks: index + 2, closedChars: meta.closedChars + text.length }));
-        return true;
-      }
-      const next = `${list.head}${item}]`;
-      if (meta.closedChars + next.length > maxChars) return false;
+      const next = `${list.head}${pointJson(point)}]`;
+      if (next.length > maxChars) return false;
       await before?.();
-      await storage.setItem(chunkKey(index), next);
+      await storage.setItem(POINTS_KEY, next);
+      for (const f of following) f.took(point);
       return true;
     },
   };
 }
 
-/** Stores a whole route in the chunked form, as appends would have left it. */
+/** Stores a whole route, as appends would have left it. */
 export async function writeRoute(points: readonly RoutePoint[]): Promise<void> {
-  const chunks: string[] = [];
-  let current: string[] = [];
-  let length = 1;
-  for (const p of points) {
-    if (length >= CHUNK_CHARS) {
-      chunks.push(`[${current.join(',')}]`);
-      current = [];
-      length = 1;
-    }
-    const item = pointJson(p);
-    current.push(item);
-    length += item.length + 1;
-  }
-  if (current.length > 0) chunks.push(`[${current.join(',')}]`);
-  await storage.multiRemove(await routeKeys());
-  for (let i = 0; i < chunks.length; i++) await storage.setItem(chunkKey(i), chunks[i]);
-  if (chunks.length > 1) await storage.setItem(CHUNKS_KEY, metaText({ chunks: chunks.length, closedChars: chunks.slice(0, -1).reduce((n, c) => n + c.length, 0) }));
+  await clearRoute();
+  if (points.length > 0) await storage.setItem(POINTS_KEY, listJson(points));
+}
+
+/** Removes the route, a chunked one of an earlier build included. */
+export async function clearRoute(): Promise<void> {
+  const meta = await storage.getItem(CHUNKS_KEY);
+  // Past the count by one, as in a merge.
+  const chunks = meta === null ? [] : Array.from({ length: chunkCount(meta) }, (_, i) => chunkKey(i + 1));
+  await storage.multiRemove([POINTS_KEY, CHUNKS_KEY, ...chunks]);
+  replaced();
 }
 
 /**
- * Follows the stored route for a view that keeps it in memory: each read gives what was appended
- * since the last one, from the last chunk on, and parses only that. A route that is not the one
- * followed (cleared, restarted, repaired) is read again whole.
+ * Follows the stored route for a view that keeps it in memory. The first read (and the first after
+ * a reset, or after the route was replaced or cleared) reads the store whole; later ones give the
+ * points this process has appended since, without a read. Reset it where the store may have
+ * changed unseen: when the app comes back to the foreground.
  */
 export class RouteFollower {
-  private chunks = 0;
-  private lastText = '';
+  private synced = false;
   private identity: string | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
-  // A read under way when the follower is reset keeps nothing of what it saw.
+  private fresh: RoutePoint[] = [];
+  // A whole read under way when the follower is reset keeps nothing of what it saw.
   private generation = 0;
+  private readonly follow: Follow = {
+    took: (point) => {
+      if (this.synced) this.fresh.push(point);
+    },
+    lost: () => {
+      this.synced = false;
+      this.fresh = [];
+    },
+  };
 
   /** Forgets what was read: the next read gives the whole route. */
   reset(): void {
-    this.forget();
+    this.follow.lost();
     this.generation++;
   }
 
-  private forget(): void {
-    this.chunks = 0;
-    this.lastText = '';
-    this.identity = null;
+  /** Stops following; a later read starts again with the whole route. */
+  close(): void {
+    following.delete(this.follow);
+    this.reset();
   }
 
-  /**
-   * `identity` names the recording (its start): another one is read whole. Reads run one at a
-   * time, so two callers never both get the same new points.
-   */
+  /** `identity` names the recording (its start): another one is read whole. */
   read(identity: string | null): Promise<{ whole: boolean; points: RoutePoint[] }> {
-    const run = this.queue.then(() => this.readNow(identity));
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async readNow(identity: string | null): Promise<{ whole: boolean; points: RoutePoint[] }> {
-    const generation = this.generation;
-    const meta = readMeta(await storage.getItem(CHUNKS_KEY));
-    const whole = this.chunks === 0 || identity !== this.identity || meta.chunks < this.chunks;
-    if (whole) this.forget();
-    const from = Math.max(0, this.chunks - 1);
-    const texts = await readChunks(from, meta.chunks);
-    const points: RoutePoint[] = [];
-    for (let i = 0; i < texts.length; i++) {
-      const text = texts[i] ?? '';
-      if (from + i === this.chunks - 1) {
-        const known = this.lastText;
-        if (text === known) continue;
-        const grown = written(known) && text.length > known.length && text.charCodeAt(known.length - 1) === 44 && text.startsWith(known.slice(0, -1));
-        if (!grown && known !== '' && known !== '[]') {
-          // Not an extension of what was read: read the whole route again.
-          this.forget();
-          const again = await this.readNow(identity);
-          return { whole: true, points: again.points };
-        }
-        for (const p of grown ? parsePoints(`[${text.slice(known.length)}`) : parsePoints(text)) points.push(p);
-      } else {
-        for (const p of parsePoints(text)) points.push(p);
-      }
+    if (this.synced && identity === this.identity) {
+      const points = this.fresh;
+      this.fresh = [];
+      return Promise.resolve({ whole: false, points });
     }
-    if (generation !== this.generation) return { whole: true, points };
-    this.chunks = meta.chunks;
-    this.lastText = texts[texts.length - 1] ?? '';
-    this.identity = identity;
-    return { whole, points };
+    const generation = ++this.generation;
+    // In the queue of the appends: every point appended after this read reaches `fresh`, and none before it.
+    return serial(async () => {
+      following.add(this.follow);
+      this.follow.lost();
+      const points = await readRoute();
+      if (generation === this.generation) {
+        this.synced = true;
+        this.identity = identity;
+      }
+      return { whole: true, points };
+    });
   }
 }

@@ -1,6 +1,6 @@
 import type { RoutePoint } from '#/core/records';
 
-import { type LngLat, routeDistanceM } from './geometry';
+import { routeDistanceM } from './geometry';
 import { LiveRoute } from './liveRoute';
 import { LINE_POINTS, RouteLine, thinnedLine } from './thinning';
 
@@ -29,7 +29,7 @@ function winding(n: number, breaks: readonly number[] = []): RoutePoint[] {
   return out;
 }
 
-const key = ([lng, lat]: LngLat) => `${lat},${lng}`;
+const key = (c: { latitude: number; longitude: number }) => `${c.latitude},${c.longitude}`;
 
 /** Metres from p to the segment a-b, on a flat local projection. */
 function offset(p: RoutePoint, a: RoutePoint, b: RoutePoint): number {
@@ -41,7 +41,7 @@ function offset(p: RoutePoint, a: RoutePoint, b: RoutePoint): number {
 }
 
 /** The kept points as indices of the route, checked to be a subsequence of it; and how far any dropped point lies from the line. */
-function shapeOf(points: readonly RoutePoint[], line: readonly LngLat[]) {
+function shapeOf(points: readonly RoutePoint[], line: readonly { latitude: number; longitude: number }[]) {
   const index = new Map(points.map((p, i) => [`${p.lat},${p.lng}`, i]));
   const kept = line.map((c) => index.get(key(c)) ?? -1);
   expect(kept.every((k, i) => k >= 0 && (i === 0 || k > kept[i - 1]))).toBe(true);
@@ -53,7 +53,7 @@ function shapeOf(points: readonly RoutePoint[], line: readonly LngLat[]) {
 describe('the thinned line', () => {
   test('a route within the bound is drawn through every point', () => {
     const points = winding(LINE_POINTS);
-    expect(thinnedLine(points)).toEqual(points.map((p) => [p.lng, p.lat]));
+    expect(thinnedLine(points)).toEqual(points.map((p) => ({ latitude: p.lat, longitude: p.lng })));
   });
 
   test.each([
@@ -86,7 +86,7 @@ describe('the thinned line', () => {
       line.add([points[i]]);
       const coords = line.coords();
       expect(coords.length).toBeLessThanOrEqual(LINE_POINTS);
-      expect(coords[coords.length - 1]).toEqual([points[i].lng, points[i].lat]);
+      expect(coords[coords.length - 1]).toEqual({ latitude: points[i].lat, longitude: points[i].lng });
     }
   });
 

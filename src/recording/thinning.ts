@@ -3,7 +3,7 @@
 // with the first and last point of each stretch between pauses always kept.
 import type { RoutePoint } from '#/core/records';
 
-import { type LngLat, offsetM } from './geometry';
+import { type MapCoord, offsetM } from './geometry';
 
 export const LINE_POINTS = 1000;
 const FIRST_TOLERANCE_M = 2;
@@ -186,7 +186,7 @@ export function thinToFit(points: readonly RoutePoint[], max: number, fromM: num
   }
 }
 
-const coordOf = (p: RoutePoint): LngLat => [p.lng, p.lat];
+const coordOf = (p: RoutePoint): MapCoord => ({ latitude: p.lat, longitude: p.lng });
 
 /**
  * The thinned line of a route that grows at its end. Points thinned once stay as they are; new
@@ -198,8 +198,8 @@ export class RouteLine {
   private tolerance = 0;
   // Indices of the settled points (the first included) and their coordinates.
   private kept: number[] = [];
-  private keptCoords: LngLat[] = [];
-  private cached: LngLat[] | null = null;
+  private keptCoords: MapCoord[] = [];
+  private cached: MapCoord[] | null = null;
   private limit: number;
 
   constructor(private readonly max: number = LINE_POINTS) {
@@ -243,7 +243,7 @@ export class RouteLine {
   }
 
   /** The line to draw: the settled points and the newest ones as they came. */
-  coords(): LngLat[] {
+  coords(): MapCoord[] {
     if (this.cached) return this.cached;
     const line = this.keptCoords.slice();
     for (let i = this.anchor() + 1; i < this.points.length; i++) line.push(coordOf(this.points[i]));
@@ -275,7 +275,7 @@ export class RouteLine {
 }
 
 /** A whole route's thinned line. */
-export function thinnedLine(points: readonly RoutePoint[], max: number = LINE_POINTS): LngLat[] {
+export function thinnedLine(points: readonly RoutePoint[], max: number = LINE_POINTS): MapCoord[] {
   const line = new RouteLine(max);
   line.reset(points);
   return line.coords();

@@ -16,6 +16,8 @@ export const alerts: Alerts = {
     confirms.push(options);
     return answers.shift() ?? true;
   },
+  // Tests read what was asked; no dialog is drawn.
+  drawWith: () => () => undefined,
 };
 
 export const alertsFake = {

@@ -21,4 +21,6 @@ export const alerts: Alerts = {
       );
     });
   },
+  // The system draws them.
+  drawWith: () => () => undefined,
 };

@@ -1,17 +1,31 @@
-import type { Alerts } from './types';
+import type { Alerts, DialogPresenter, DialogRequest } from './types';
 
 export type * from './types';
 
-// React Native Web's Alert shows nothing; the browser's own dialogs do.
-export function dialogText(title: string, message?: string): string {
-  return message ? `${title}\n\n${message}` : title;
+// The browser's own alert() and confirm() are grey boxes in the browser's language, with its
+// buttons; the app draws its dialogs itself. Requests made before its dialog layer is there wait.
+let presenter: DialogPresenter | null = null;
+let waiting: DialogRequest[] = [];
+
+function present(request: DialogRequest): void {
+  if (presenter) presenter(request);
+  else waiting.push(request);
 }
 
 export const alerts: Alerts = {
   show(title, message) {
-    globalThis.alert(dialogText(title, message));
+    present({ kind: 'notice', title, message, answer: () => undefined });
   },
-  async confirm({ title, message }) {
-    return globalThis.confirm(dialogText(title, message));
+  confirm(options) {
+    return new Promise((resolve) => present({ kind: 'confirm', ...options, answer: resolve }));
+  },
+  drawWith(next) {
+    presenter = next;
+    const held = waiting;
+    waiting = [];
+    for (const request of held) next(request);
+    return () => {
+      if (presenter === next) presenter = null;
+    };
   },
 };

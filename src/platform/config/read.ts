@@ -10,13 +10,18 @@ function record(value: unknown): Record<string, unknown> {
   return value != null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
-// Without a style of its own the build asks its server, which serves its own map or names a public one.
-export const SERVER_STYLE_PATH = '/map/style.json';
+/**
+ * OpenFreeMap's "liberty": OpenStreetMap data, no key, no account. A build without a style of its
+ * own uses it directly: the API endpoint is the only address the app asks of its server.
+ */
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 
 function mapStyleUrl(own: string | undefined, baseUrl: string): string {
   const value = own?.trim() ?? '';
   if (value === 'none') return '';
-  return value !== '' ? value : baseUrl.replace(/\/+$/, '') + SERVER_STYLE_PATH;
+  if (value === '') return DEFAULT_MAP_STYLE_URL;
+  // A path names a style on the app's own server, as the browser build its server serves has it.
+  return value.startsWith('/') ? baseUrl.replace(/\/+$/, '') + value : value;
 }
 
 /** Reads the settings from the app configuration's `extra` block. */

@@ -6,7 +6,7 @@ export type AppConfig = {
   mapboxToken: string;
   /** The build carries a Google Maps key, so the native map can be shown; without it the route is drawn without a map SDK. */
   nativeMap: boolean;
-  /** The MapLibre style address; empty draws the route without a map. */
+  /** The MapLibre style address, the public default when the build names none; empty draws the route without a map. */
   mapStyleUrl: string;
   /** The push project identifier; empty when the build has none. */
   pushProjectId: string;

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import type { NativeMapProps, RouteDrawingProps, StyleMapProps } from './types';
 
-export type { LngLat, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export type { LngLat, MapCoord, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 
 // As on Android: lists keep a styled map only for a card near the screen.
 export const styleMapWatchesScreen = false;
@@ -28,6 +28,10 @@ export const mapViewFake = {
     const last = styleMaps[styleMaps.length - 1];
     if (!last) throw new Error('no styled map was rendered');
     return last;
+  },
+  /** The style loads: every styled map drawn so far reports it. */
+  loadStyle(): void {
+    for (const onStyleLoad of new Set(styleMaps.map((p) => p.onStyleLoad))) onStyleLoad?.();
   },
   /** The style or its tiles fail to load, as offline: every styled map drawn so far reports it. */
   failStyle(): void {

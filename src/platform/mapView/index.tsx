@@ -1,22 +1,17 @@
-import React, { useMemo } from 'react';
+import React from 'react';
 import MapView, { type LatLng, Polyline } from 'react-native-maps';
 
-import type { LngLat, NativeMapProps } from './types';
+import type { NativeMapProps } from './types';
 
-export type { LngLat, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export type { LngLat, MapCoord, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 export { RouteDrawing } from './drawing';
 export { StyleMap } from './styleMap';
 
 /** Each MapLibre view holds a GL surface: lists keep one only for a card near the screen. */
 export const styleMapWatchesScreen = false;
 
-// react-native-maps alone takes points as objects.
-const toLatLng = ([longitude, latitude]: LngLat): LatLng => ({ latitude, longitude });
-
 // Google Maps: the build must carry its key, or the SDK throws when the view is created.
 export function NativeMap({ region, polyline, style, gesturesEnabled = false, liteMode = false, testID }: NativeMapProps) {
-  const line = polyline?.coordinates;
-  const coordinates = useMemo(() => (line && line.length > 1 ? line.map(toLatLng) : null), [line]);
   return (
     <MapView
       // Lite mode is read only when the map is created.
@@ -33,7 +28,10 @@ export function NativeMap({ region, polyline, style, gesturesEnabled = false, li
       rotateEnabled={gesturesEnabled}
       toolbarEnabled={false}
     >
-      {polyline && coordinates ? <Polyline coordinates={coordinates} strokeColor={polyline.strokeColor} strokeWidth={polyline.strokeWidth} /> : null}
+      {polyline && polyline.coordinates.length > 1 ? (
+        // The library only reads the list: the route's own coordinates go in as they are.
+        <Polyline coordinates={polyline.coordinates as LatLng[]} strokeColor={polyline.strokeColor} strokeWidth={polyline.strokeWidth} />
+      ) : null}
     </MapView>
   );
 }

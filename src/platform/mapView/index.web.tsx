@@ -3,7 +3,7 @@ import React from 'react';
 import { RouteDrawing } from './drawing';
 import type { NativeMapProps } from './types';
 
-export type { LngLat, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export type { LngLat, MapCoord, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 export { RouteDrawing } from './drawing';
 export { StyleMap } from './styleMap.web';
 

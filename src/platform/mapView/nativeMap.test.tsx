@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type * as Native from './index';
-import type { LngLat, MapRegion } from './types';
+import type { MapCoord, MapRegion } from './types';
 
 // A stand-in of react-native-maps: the map and its line render views that carry their props.
 jest.mock('react-native-maps', () => {
@@ -20,33 +20,28 @@ jest.mock('@maplibre/maplibre-react-native', () => ({}));
 const { NativeMap } = jest.requireActual<typeof Native>('./index');
 
 const REGION: MapRegion = { latitude: 59.935, longitude: 30.32, latitudeDelta: 0.02, longitudeDelta: 0.04 };
-// Longitude first, as every map view takes routes.
-const ROUTE: LngLat[] = [
-  [30.31, 59.93],
-  [30.33, 59.94],
-  [30.35, 59.92],
+const ROUTE: MapCoord[] = [
+  { latitude: 59.93, longitude: 30.31 },
+  { latitude: 59.94, longitude: 30.33 },
+  { latitude: 59.92, longitude: 30.35 },
 ];
 
 describe('the Google map', () => {
-  test('takes the route as latitude and longitude objects, in route order, with the line look and the region', () => {
+  test('takes the route as it is, in route order, with the line look and the region', () => {
     render(<NativeMap region={REGION} polyline={{ coordinates: ROUTE, strokeColor: '#2B6E4F', strokeWidth: 4 }} />);
     expect(screen.getByTestId('rnm-map').props.region).toEqual(REGION);
     expect(screen.getByTestId('rnm-line').props).toEqual(
       expect.objectContaining({
-        coordinates: [
-          { latitude: 59.93, longitude: 30.31 },
-          { latitude: 59.94, longitude: 30.33 },
-          { latitude: 59.92, longitude: 30.35 },
-        ],
+        coordinates: ROUTE,
         strokeColor: '#2B6E4F',
         strokeWidth: 4,
       }),
     );
   });
 
-  test.each<[string, LngLat[] | null]>([
+  test.each<[string, MapCoord[] | null]>([
     ['no route', null],
-    ['a single point', [[30.31, 59.93]]],
+    ['a single point', [{ latitude: 59.93, longitude: 30.31 }]],
   ])('draws no line for %s', (_name, coords) => {
     render(<NativeMap region={REGION} polyline={coords ? { coordinates: coords, strokeColor: '#2B6E4F', strokeWidth: 4 } : undefined} />);
     expect(screen.getByTestId('rnm-map')).toBeTruthy();

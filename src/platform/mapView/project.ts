@@ -1,4 +1,4 @@
-import type { LngLat, MapRegion } from './types';
+import type { MapCoord, MapRegion } from './types';
 
 const RAD = Math.PI / 180;
 
@@ -7,7 +7,7 @@ const RAD = Math.PI / 180;
  * cosine of the centre latitude and one scale serves both axes, so the shape keeps its
  * proportions and the whole region stays visible, as on a real map.
  */
-export function projectToBox(coords: readonly LngLat[], region: MapRegion, width: number, height: number): string {
+export function projectToBox(coords: readonly MapCoord[], region: MapRegion, width: number, height: number): string {
   if (width <= 0 || height <= 0) return '';
   const kx = Math.cos(region.latitude * RAD);
   const spanX = Math.max(region.longitudeDelta * kx, 1e-9);
@@ -16,9 +16,9 @@ export function projectToBox(coords: readonly LngLat[], region: MapRegion, width
   const cx = width / 2;
   const cy = height / 2;
   return coords
-    .map(([lng, lat]) => {
-      const x = cx + (lng - region.longitude) * kx * scale;
-      const y = cy - (lat - region.latitude) * scale;
+    .map((c) => {
+      const x = cx + (c.longitude - region.longitude) * kx * scale;
+      const y = cy - (c.latitude - region.latitude) * scale;
       return `${x.toFixed(1)},${y.toFixed(1)}`;
     })
     .join(' ');

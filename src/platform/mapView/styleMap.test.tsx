@@ -24,12 +24,16 @@ const props = (id: string) => screen.getByTestId(id).props as Record<string, unk
 describe('StyleMap on Android', () => {
   test('a card: the style, no gesture, no touch taken, the route fitted with a margin, line and dots, OpenStreetMap named', () => {
     const onFail = jest.fn();
-    render(<StyleMap testID="m" styleUrl="https://maps.example/style.json" coords={ROUTE} look={LOOK} onFail={onFail} />);
+    const onStyleLoad = jest.fn();
+    render(<StyleMap testID="m" styleUrl="https://maps.example/style.json" positions={ROUTE} look={LOOK} onFail={onFail} onStyleLoad={onStyleLoad} />);
     expect(props('m').pointerEvents).toBe('none');
     const map = props('mlrn-map-');
     expect(map).toEqual(expect.objectContaining({ mapStyle: 'https://maps.example/style.json', dragPan: false, touchZoom: false, touchRotate: false, touchPitch: false, logo: false, attribution: true }));
     (map.onDidFailLoadingMap as () => void)();
     expect(onFail).toHaveBeenCalledTimes(1);
+    // The style's own event, which both of the library's Android views send once the style is in.
+    (map.onDidFinishLoadingStyle as () => void)();
+    expect(onStyleLoad).toHaveBeenCalledTimes(1);
     expect(props('mlrn-camera-')).toEqual(expect.objectContaining({ bounds: [30.31, 59.93, 30.33, 59.94], padding: { top: 28, right: 28, bottom: 28, left: 28 }, maxZoom: 16 }));
     expect(props('mlrn-layer-route-line').paint).toEqual({ 'line-color': '#2B6E4F', 'line-width': 4 });
     expect((props('mlrn-layer-route-ends').paint as Record<string, unknown>)['circle-color']).toEqual(['match', ['get', 'end'], 'start', '#22B35E', '#1B1F1D']);
@@ -41,7 +45,7 @@ describe('StyleMap on Android', () => {
   test('the track map takes drags and centres on the runner', () => {
     render(
       <View>
-        <StyleMap testID="m" styleUrl="s" coords={ROUTE} look={LOOK} onFail={() => undefined} interactive follow />
+        <StyleMap testID="m" styleUrl="s" positions={ROUTE} look={LOOK} onFail={() => undefined} interactive follow />
       </View>,
     );
     expect(props('m').pointerEvents).toBe('auto');

@@ -13,9 +13,9 @@ const ATTRIBUTION_AT = { bottom: 2, right: 2 } as const;
  * A MapLibre map of the route. In a list it exists only while the list keeps its card mounted,
  * and the list keeps a window of cards around the screen, not all of them.
  */
-export function StyleMap({ styleUrl, coords, breaks, look, interactive = false, follow = false, onFail, style, testID }: StyleMapProps) {
-  const data = useMemo(() => routeFeatures(coords, breaks), [coords, breaks]);
-  const camera = routeCamera(coords, follow);
+export function StyleMap({ styleUrl, positions, breaks, look, interactive = false, follow = false, onFail, onStyleLoad, style, testID }: StyleMapProps) {
+  const data = useMemo(() => routeFeatures(positions, breaks), [positions, breaks]);
+  const camera = routeCamera(positions, follow);
   return (
     // A card's map takes no touch: a tap opens the post, a drag scrolls the list.
     <View style={style} testID={testID} pointerEvents={interactive ? 'auto' : 'none'}>
@@ -36,6 +36,7 @@ export function StyleMap({ styleUrl, coords, breaks, look, interactive = false, 
         // A texture view scrolls with the list without the flicker of a surface view.
         androidView={interactive ? 'surface' : 'texture'}
         onDidFailLoadingMap={onFail}
+        onDidFinishLoadingStyle={onStyleLoad}
       >
         {camera.kind === 'bounds' ? (
           <Camera bounds={camera.bounds} padding={{ top: camera.padding, right: camera.padding, bottom: camera.padding, left: camera.padding }} maxZoom={camera.maxZoom} duration={0} />

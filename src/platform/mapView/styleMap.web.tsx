@@ -59,14 +59,14 @@ function attributionText(map: MapLibreMap): HTMLElement {
 function drawRoute(live: Live, props: StyleMapProps): void {
   if (!live.ready) return;
   const { map } = live;
-  const data = routeFeatures(props.coords, props.breaks);
+  const data = routeFeatures(props.positions, props.breaks);
   const line = map.getSource('route-line');
   const ends = map.getSource('route-ends');
   if (line && line.type === 'geojson' && ends && ends.type === 'geojson') {
     (line as unknown as { setData(d: GeoJSON.GeoJSON): void }).setData(data.line);
     (ends as unknown as { setData(d: GeoJSON.GeoJSON): void }).setData(data.ends);
   }
-  const camera = routeCamera(props.coords, props.follow);
+  const camera = routeCamera(props.positions, props.follow);
   if (camera.kind === 'bounds') {
     const [w, s, e, n] = camera.bounds;
     map.fitBounds([[w, s], [e, n]], { padding: camera.padding, maxZoom: camera.maxZoom, duration: 0 });
@@ -76,7 +76,7 @@ function drawRoute(live: Live, props: StyleMapProps): void {
 }
 
 function addRouteLayers(map: MapLibreMap, props: StyleMapProps): void {
-  const data = routeFeatures(props.coords, props.breaks);
+  const data = routeFeatures(props.positions, props.breaks);
   const { look } = props;
   map.addSource('route-line', { type: 'geojson', data: data.line });
   map.addSource('route-ends', { type: 'geojson', data: data.ends });
@@ -142,7 +142,7 @@ export function StyleMap(props: StyleMapProps) {
         container.style.position = 'absolute';
         container.style.inset = '0';
         host.appendChild(container);
-        const camera = routeCamera(latest.current.coords, latest.current.follow);
+        const camera = routeCamera(latest.current.positions, latest.current.follow);
         map = new maplibre.Map({
           container,
           style: styleUrl,
@@ -186,6 +186,7 @@ export function StyleMap(props: StyleMapProps) {
         timer = undefined;
         addRouteLayers(map, latest.current);
         current.ready = true;
+        latest.current.onStyleLoad?.();
         drawRoute(current, latest.current);
         // Marks the map drawn with its tiles, for whoever watches the page (the browser tests).
         map.once('idle', () => container.setAttribute('data-drawn', 'true'));
@@ -228,7 +229,7 @@ export function StyleMap(props: StyleMapProps) {
 
   useEffect(() => {
     if (live.current) drawRoute(live.current, latest.current);
-  }, [props.coords, props.breaks, props.follow]);
+  }, [props.positions, props.breaks, props.follow]);
 
   return <View ref={outer} testID={testID} style={style} />;
 }

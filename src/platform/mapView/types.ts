@@ -1,16 +1,16 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/**
- * A point of a route as a GeoJSON position, longitude first: the form MapLibre and Mapbox GL draw,
- * so a route goes to them as it is.
- */
+/** A coordinate as the map views take it (and as the Google map takes it). */
+export type MapCoord = { latitude: number; longitude: number };
+
+/** A GeoJSON position, longitude first: the form MapLibre's sources and camera take. */
 export type LngLat = [longitude: number, latitude: number];
 
 /** The visible area: a centre and the spans of latitude and longitude in degrees. */
 export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
 
 export type MapPolyline = {
-  coordinates: readonly LngLat[];
+  coordinates: readonly MapCoord[];
   strokeColor: string;
   strokeWidth: number;
 };
@@ -42,8 +42,9 @@ export type RouteLook = {
 export type StyleMapProps = {
   /** Address of a MapLibre style. */
   styleUrl: string;
-  coords: readonly LngLat[];
-  /** Where a new stretch starts (indices into coords): the line is not drawn across the gap before it. */
+  /** The route as MapLibre's positions. */
+  positions: readonly LngLat[];
+  /** Where a new stretch starts (indices into positions): the line is not drawn across the gap before it. */
   breaks?: readonly number[];
   look: RouteLook;
   /** Dragging pans the map; zoom and rotation stay off either way. Off by default. */
@@ -52,6 +53,8 @@ export type StyleMapProps = {
   follow?: boolean;
   /** The style, its library or its tiles could not load: the caller shows its fallback. */
   onFail: () => void;
+  /** The style has loaded: from now on the map draws the route. */
+  onStyleLoad?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
-import type { UseHideBehind } from './types';
+import type { UseBackCloses, UseHideBehind } from './types';
 
-export type { UseHideBehind } from './types';
+export type { UseBackCloses, UseHideBehind } from './types';
 
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'LINK', 'NOSCRIPT']);
 
@@ -43,4 +43,38 @@ export const useHideBehind: UseHideBehind = (active, inside) => {
       undo?.();
     };
   }, [active, inside]);
+};
+
+/**
+ * An open layer puts an entry of its own on the browser's history, a copy of the screen's (same
+ * address, same navigation state), so Back takes that entry away and closes the layer. Its
+ * popstate is kept from the navigation, which would take it for a step back in the app. A layer
+ * closed another way takes its entry away itself.
+ */
+export const useBackCloses: UseBackCloses = (open, onClose) => {
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    if (!open || typeof window === 'undefined') return undefined;
+    const { history } = window;
+    history.pushState(history.state, '', window.location.href);
+    let entry = true;
+    const onPop = (event: PopStateEvent) => {
+      // Capturing at the window runs before the navigation's own listener.
+      event.stopImmediatePropagation();
+      window.removeEventListener('popstate', onPop, true);
+      if (!entry) return;
+      entry = false;
+      latest.current();
+    };
+    window.addEventListener('popstate', onPop, true);
+    return () => {
+      if (!entry) return;
+      entry = false;
+      // Its popstate is still caught above, and goes no further.
+      history.back();
+    };
+  }, [open]);
 };

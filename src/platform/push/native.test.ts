@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { ANDROID_PUSH_CHANNEL } from '../../../server/push';
+
 import type * as Native from './index';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
@@ -30,6 +32,8 @@ describe('Android push', () => {
     await expect(push.requestPermission()).resolves.toBe('granted');
     await push.requestPermission();
     expect(mocked.calls).toEqual(['channel', 'request', 'request']);
+    // The channel every push from the server names.
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith(ANDROID_PUSH_CHANNEL, expect.objectContaining({ name: 'Varok' }));
   });
 
   test('the token is asked for the given project', async () => {

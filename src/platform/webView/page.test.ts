@@ -146,8 +146,8 @@ describe('under the page policy the server sends', () => {
         codes,
         raw: html,
         update: updateRouteScript([
-          [37.61, 55.75],
-          [37.62, 55.76],
+          { latitude: 55.75, longitude: 37.61 },
+          { latitude: 55.76, longitude: 37.62 },
         ]),
       };
       // A plain script: the test's own transpiler would bring helpers the page does not have.
