@@ -10,15 +10,19 @@ import { imagePickerFake } from '#/platform/imagePicker/fake';
 import { keepAwakeFake } from '#/platform/keepAwake/fake';
 import { locationFake } from '#/platform/location/fake';
 import { mapViewFake } from '#/platform/mapView/fake';
+import { networkFake } from '#/platform/network/fake';
 import { pushFake } from '#/platform/push/fake';
 import { secureStoreFake } from '#/platform/secureStore/fake';
 import { storageFake } from '#/platform/storage/fake';
 import { webViewFake } from '#/platform/webView/fake';
 import { forgetServerSupport } from '#/core/serverOffers';
+import { forgetStyleFailures } from '#/recording/mapStyleHealth';
+import { forgetMapPictures } from '#/recording/RoutePicture';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/platform/webView', () => require('#/platform/webView/fake'));
 jest.mock('#/platform/mapView', () => require('#/platform/mapView/fake'));
+jest.mock('#/platform/network', () => require('#/platform/network/fake'));
 jest.mock('#/platform/http', () => require('#/platform/http/fake'));
 jest.mock('#/platform/secureStore', () => require('#/platform/secureStore/fake'));
 jest.mock('#/platform/storage', () => require('#/platform/storage/fake'));
@@ -46,8 +50,14 @@ beforeEach(() => {
   appStateFake.reset();
   webViewFake.reset();
   mapViewFake.reset();
+  networkFake.reset();
   keepAwakeFake.reset();
   documentPickerFake.reset();
   fileExportFake.reset();
   forgetServerSupport();
+  forgetStyleFailures();
+  forgetMapPictures();
 });
+
+// A failure remembered for a minute leaves no timer behind a test.
+afterEach(() => forgetStyleFailures());

@@ -158,17 +158,18 @@ test.describe('route maps with MapLibre', () => {
     await host.close();
   });
 
-  test('a feed card draws the route on a MapLibre canvas whose tiles come from the map server', async ({ page }) => {
+  test('a feed card shows a picture of its map, whose tiles come from the map server, with the route, its start and its finish', async ({ page }) => {
     await withServer(`${host.origin}/style.json`, async (server) => {
       const posts = await openFeed(page, server);
       const withRoute = posts.find((p) => p.route?.polyline);
       expect(withRoute).toBeTruthy();
       const card = page.getByTestId(`feed-card-${withRoute!.id}`);
       await card.scrollIntoViewIfNeeded();
-      const map = card.getByTestId('style-route-map');
-      await expect(map.locator('canvas.maplibregl-canvas')).toHaveCount(1);
+      const map = card.getByTestId('route-picture');
+      await expect(map.locator('img')).toHaveCount(1);
       await expect.poll(() => host.tileRequests.length).toBeGreaterThan(0);
-      await expect(map.getByText('© OpenStreetMap contributors')).toBeAttached();
+      // The card holds no live map: the picture comes from the page's one hidden map.
+      await expect(card.locator('canvas')).toHaveCount(0);
       // The line is drawn, in the brand colour, with both ends marked.
       await expect.poll(() => pixelsNear(map, BRAND)).toBeGreaterThan(40);
       expect(await pixelsNear(map, START)).toBeGreaterThan(10);
@@ -176,25 +177,18 @@ test.describe('route maps with MapLibre', () => {
     });
   });
 
-  test('with maps only below the fold, the map library is fetched while the page is idle, before any scroll', async ({ page }) => {
-    const libraryAt: number[] = [];
-    page.on('request', (r) => {
-      if (/\/maplibre-[^/]*\.js$/.test(r.url())) libraryAt.push(Date.now());
-    });
+  test('cards below the fold have their pictures before they are scrolled to, from one hidden map', async ({ page }) => {
     await withServer(`${host.origin}/style.json`, async (server) => {
       // The newest cards have no route, so the first map sits below the first screen.
       await postAsDemo(server.url, Array.from({ length: 8 }, (_, i) => ({ activity_type: 'strength', duration_min: String(30 + i), post_text: `Зал ${i + 1}` })));
       const posts = await openFeed(page, server);
       const withRoute = posts.find((p) => p.route?.polyline)!;
       const card = page.getByTestId(`feed-card-${withRoute.id}`);
-      await expect(card.getByTestId('style-route-map')).toBeAttached();
       expect(await card.evaluate((el) => el.getBoundingClientRect().top > window.innerHeight + 200)).toBe(true);
-      await expect.poll(() => libraryAt.length).toBe(1);
-      await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(0);
-      // Scrolled to, it is drawn from the library already in memory.
+      await expect(card.getByTestId('route-picture')).toBeAttached();
+      expect(await page.locator('canvas.maplibregl-canvas').count()).toBeLessThanOrEqual(1);
       await card.scrollIntoViewIfNeeded();
-      await expect(card.locator('canvas.maplibregl-canvas')).toHaveCount(1);
-      expect(libraryAt).toHaveLength(1);
+      await expect(card.getByTestId('route-picture').locator('img')).toBeVisible();
     });
   });
 
@@ -217,7 +211,7 @@ test.describe('route maps with MapLibre', () => {
       const withRoute = posts.find((p) => p.route?.polyline)!;
       const card = page.getByTestId(`feed-card-${withRoute.id}`);
       await card.scrollIntoViewIfNeeded();
-      await expect(card.locator('[data-drawn="true"]')).toBeAttached();
+      await expect(card.getByTestId('route-picture')).toBeAttached();
       const serious = async () =>
         (await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()).violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -229,7 +223,7 @@ test.describe('route maps with MapLibre', () => {
     });
   });
 
-  test('a long feed keeps only the maps near the screen alive', async ({ page }) => {
+  test('a long feed holds no live map: every card with a route shows its picture, and the page one hidden map at most', async ({ page }) => {
     await withServer(`${host.origin}/style.json`, async (server) => {
       await postAsDemo(server.url, Array.from({ length: 5 }, (_, i) => ({ activity_type: 'running', duration_min: '12', route_points: RUN, post_text: `Пробежка ${i + 1}` })));
       const posts = await openFeed(page, server);
@@ -237,13 +231,13 @@ test.describe('route maps with MapLibre', () => {
       expect(withRoutes.length).toBeGreaterThan(4);
       let most = 0;
       for (const post of withRoutes) {
-        await page.getByTestId(`feed-card-${post.id}`).scrollIntoViewIfNeeded();
-        await expect(page.getByTestId(`feed-card-${post.id}`).locator('canvas.maplibregl-canvas')).toHaveCount(1);
+        const card = page.getByTestId(`feed-card-${post.id}`);
+        await card.scrollIntoViewIfNeeded();
+        await expect(card.getByTestId('route-picture').locator('img')).toHaveCount(1);
         most = Math.max(most, await page.locator('canvas.maplibregl-canvas').count());
       }
-      // A phone screen shows two or three cards; with the margin ahead and behind, a handful.
-      expect(most).toBeLessThanOrEqual(6);
-      expect(most).toBeLessThan(withRoutes.length);
+      expect(most).toBeLessThanOrEqual(1);
+      await expect(page.locator('[data-testid^="feed-card-"] canvas')).toHaveCount(0);
     });
   });
 });
@@ -297,6 +291,10 @@ test.describe('when the map cannot load', () => {
           const card = page.getByTestId(`feed-card-${withRoute.id}`);
           await card.scrollIntoViewIfNeeded();
           await expect(card.getByTestId('drawn-route-map').locator('polyline')).toHaveCount(1);
+          // Once the map has given up, the drawn route stays, with its start and finish.
+          await page.waitForLoadState('networkidle');
+          await expect(card.getByTestId('drawn-route-map').locator('circle')).toHaveCount(2);
+          await expect(card.getByTestId('route-picture')).toHaveCount(0);
           await expect(card.getByTestId('style-route-map')).toHaveCount(0);
         });
       } finally {
@@ -304,4 +302,37 @@ test.describe('when the map cannot load', () => {
       }
     });
   }
+
+  test('offline, the style is asked for once, not again for every card or the post opened after', async ({ page }) => {
+    const host = await startMapHost();
+    const asked: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    try {
+      await withServer(`${host.origin}/style.json`, async (server) => {
+        // The app asks its own server for the style; offline, that fails as any request does.
+        await page.route(`${server.url}/map/style.json`, (r) => {
+          asked.push(r.request().url());
+          return r.abort('internetdisconnected');
+        });
+        await postAsDemo(server.url, Array.from({ length: 5 }, (_, i) => ({ activity_type: 'running', duration_min: '12', route_points: RUN, post_text: `Пробежка ${i + 1}` })));
+        const posts = await openFeed(page, server);
+        const withRoutes = posts.filter((p) => p.route?.polyline);
+        for (const post of withRoutes) {
+          const card = page.getByTestId(`feed-card-${post.id}`);
+          await card.scrollIntoViewIfNeeded();
+          await expect(card.getByTestId('drawn-route-map').locator('circle')).toHaveCount(2);
+        }
+        await page.getByTestId(`feed-card-open-${withRoutes[0].id}`).click();
+        await expect(page.getByTestId('post-detail-screen').getByTestId('drawn-route-map')).toBeVisible();
+        await page.waitForLoadState('networkidle');
+        expect(asked).toHaveLength(1);
+        expect(errors.length).toBeLessThanOrEqual(1);
+      });
+    } finally {
+      await host.close();
+    }
+  });
 });

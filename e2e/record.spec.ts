@@ -354,4 +354,101 @@ test.describe('GPS recording', () => {
     // Nothing of the route is left in the browser.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('varok_gps')))).toEqual([]);
   });
+
+  // Start, move, stand a minute with the page hidden, move again, Stop, post.
+  test('a ride that stands a minute with auto-pause on and the page hidden, its timers held: the post and the splits leave the stand out', async ({ page, context, stack }) => {
+    collectDialogs(page);
+    const words = TEXTS.en;
+    // Hidden as a locked phone is: the page says so, and its timers (the screen's refresh and its own
+    // auto-pause check) hold until it shows again. Position updates still come.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __varokHidden: boolean };
+      w.__varokHidden = false;
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (w.__varokHidden ? 'hidden' : 'visible') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__varokHidden });
+      const interval = window.setInterval.bind(window);
+      const timeout = window.setTimeout.bind(window);
+      window.setInterval = ((fn: () => void, ms?: number) => interval(() => !w.__varokHidden && fn(), ms)) as typeof window.setInterval;
+      window.setTimeout = ((fn: () => void, ms?: number) => {
+        const run = () => (w.__varokHidden && (ms ?? 0) >= 1000 ? timeout(run, 250) : fn());
+        return timeout(run, ms);
+      }) as typeof window.setTimeout;
+      localStorage.setItem('varok.recording.autoPause', '1');
+    });
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        (window as unknown as { __varokHidden: boolean }).__varokHidden = h;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+
+    test.setTimeout(300_000);
+    await startRecording(page, context, stack, 'en', words.ride);
+    const startedAt = Date.now() - FIX_GAP_MS;
+    // Nevsky and on along the Fontanka's bank, about 1.3 km: a whole kilometre with the stand in it.
+    const route = walkPath([...NEVSKY, [59.9326, 30.338]], 45);
+    const half = Math.floor(route.length / 2);
+    await moveThrough(context, route.slice(0, half));
+    await setHidden(true);
+    await page.waitForTimeout(60_000);
+    await moveThrough(context, route.slice(half));
+    await setHidden(false);
+    await page.waitForTimeout(1500);
+
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && (r.postData() ?? '').includes('create_post'));
+    await stopRecording(page, words);
+    const elapsed = (Date.now() - startedAt) / 1000;
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('varok_gps_points') ?? '[]') as { new_segment?: boolean }[]);
+    // One stretch before the stand and one after it; nothing is counted across it.
+    expect(stored.map((p, i) => (p.new_segment ? i : -1)).filter((i) => i >= 0)).toEqual([half]);
+    // About 70 s of riding to the first kilometre; with the stand in it, it would be over two minutes.
+    const split = await page.getByTestId('track-split-1').innerText();
+    const [minutes, seconds] = split.split(/\s+/).at(-1)!.split(':').map(Number);
+    expect(minutes * 60 + seconds).toBeLessThan(100);
+    await screenshot(page, 'track-review-stand-en');
+
+    await page.getByRole('button', { name: words.post }).click();
+    await expect(page.getByTestId('track-review')).toHaveCount(0);
+    const body = (await posted).postData() ?? '';
+    const moving = Number(/name="duration_s"\r\n\r\n(\d+)/.exec(body)?.[1]);
+    // Paused from 20 s after the last fix before the stand until the first after it: about 43 s.
+    expect(moving).toBeLessThan(elapsed - 30);
+    expect(moving).toBeGreaterThan(elapsed - 60);
+    expect(routeOf(lastPost(stack))).toEqual(route);
+  });
+
+  test('leaving the track screen, or a reload, mid-run or in review, leaves the run in sight: the bar over the tabs opens it again', async ({ page, context, stack }) => {
+    collectDialogs(page);
+    const words = TEXTS.ru;
+    await startRecording(page, context, stack, 'ru', words.ride);
+    const route = walkPath(NEVSKY, 45).slice(0, 6);
+    await moveThrough(context, route);
+    await page.getByRole('button', { name: '← Назад' }).click();
+    const bar = page.getByTestId('recording-bar');
+    const recording = /^● Запись · \d+\s+m · \d:\d\d$/;
+    await expect(bar).toHaveText(recording);
+    await screenshot(page, 'track-bar-recording-ru');
+    // A reload on the feed mid-run: the feed again, with the bar.
+    await page.reload();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expect(bar).toHaveText(recording);
+    await bar.click();
+    await expect(page.getByRole('button', { name: words.pause, exact: true })).toBeVisible();
+
+    await stopRecording(page, words);
+    // Leaving the review asks first; the run stays stored, and the bar says it waits.
+    await page.getByRole('button', { name: '← Назад' }).click();
+    await expect(bar).toHaveText('Пробежка ждёт публикации');
+    await page.reload();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expect(bar).toHaveText('Пробежка ждёт публикации');
+    await screenshot(page, 'track-bar-waiting-ru');
+    await bar.click();
+    await expect(page.getByTestId('track-review')).toBeVisible();
+    await page.getByRole('button', { name: words.post }).click();
+    await expect(page.getByTestId('track-review')).toHaveCount(0);
+    await page.getByRole('button', { name: '← Назад' }).click();
+    await expect(page.getByRole('tab').first()).toBeVisible();
+    await expect(bar).toHaveCount(0);
+  });
 });
+

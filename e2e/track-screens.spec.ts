@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, signIn, test } from './fixtures';
+import { answerAppDialogs, expect, openApp, signIn, test } from './fixtures';
 
 test.skip(!process.env.VAROK_SCREENS, 'pictures to look at, taken on request');
 
@@ -56,6 +56,8 @@ for (const locale of ['ru', 'en'] as const) {
     test(`track screen states, ${locale}, ${size.width} × ${size.height}`, async ({ page, context, stack }) => {
       test.setTimeout(120_000);
       await page.setViewportSize(size);
+      // Leaving the review asks first; the picture is of what comes after.
+      answerAppDialogs(page);
       await context.grantPermissions(['geolocation'], { origin: stack.url });
       await openApp(page, stack, locale);
       await signIn(page);
@@ -84,6 +86,13 @@ for (const locale of ['ru', 'en'] as const) {
           });
           await page.waitForTimeout(300);
           await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', 'track', `review-bottom-${locale}-${size.width}.png`) });
+        }
+        if (scene === 'recording' || scene === 'review') {
+          // Back on the tabs, the bar over the tab bar keeps the run in sight.
+          await page.getByRole('button', { name: locale === 'ru' ? '← Назад' : '← Back' }).click();
+          await expect(page.getByTestId('recording-bar')).toBeVisible();
+          await page.waitForTimeout(1200);
+          await page.screenshot({ path: join(__dirname, '..', 'test-results', 'screens', 'track', `bar-${scene}-${locale}-${size.width}.png`) });
         }
       }
     });

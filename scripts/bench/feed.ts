@@ -1,9 +1,10 @@
 // `npm run bench`: three figures in one run, each against a baseline.
 //  1. decodePolyline and routeDistanceM over a 10,000-point route, against @mapbox/polyline's decode
 //     (each decoder in a fresh isolate, and alternating in this process) and a plain haversine loop.
-//  2. In Chromium, the time from the feed's answer to 20 cards drawn in the app's browser build,
-//     against a baseline page that draws the same 20 posts as plain text rows with the same toolkit.
-//  3. A scripted scroll of both from the top at 4× CPU slowdown: frames longer than 33 ms.
+//  2. In Chromium, the time from the feed's answer to the first card and to 20 cards in the app's
+//     browser build, in the DOM and by frame, against a baseline page that draws the same 20 posts
+//     at once as plain text rows with the same toolkit, as the feed draws its page.
+//  3. A stop-and-go scroll of both from the top at 4× CPU slowdown, maps on screen: frames over 33 ms.
 // Cards draw real maps, on tiles served locally. BENCH_PROFILE=dir saves a CPU profile of each scroll.
 import polyline from '@mapbox/polyline';
 import { build } from 'esbuild';
@@ -64,18 +65,21 @@ function timePair(a: () => unknown, b: () => unknown, reps: number, samples = 41
   return [median(ta), median(tb)];
 }
 
-function makeRoute(n: number): RoutePoint[] {
-  let seed = 42;
+/** A route of n points about `stepM` metres apart at 3 m/s, wandering as a run does; the same on every run. */
+function makeRoute(n: number, stepM: number, seed0: number): RoutePoint[] {
+  let seed = seed0;
   const rand = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
   const points: RoutePoint[] = [];
   let lat = 59.9343;
   let lng = 30.3351;
   let heading = 0;
+  const dLat = stepM / 111_320;
+  const dLng = stepM / (111_320 * Math.cos((lat * Math.PI) / 180));
   for (let i = 0; i < n; i++) {
     heading += (rand() - 0.5) * 0.6;
-    lat += Math.cos(heading) * 0.00003;
-    lng += Math.sin(heading) * 0.00006;
-    points.push({ lat: Number(lat.toFixed(5)), lng: Number(lng.toFixed(5)), accuracy: 5, timestamp: 1_700_000_000_000 + i * 1000 });
+    lat += Math.cos(heading) * dLat;
+    lng += Math.sin(heading) * dLng;
+    points.push({ lat: Number(lat.toFixed(5)), lng: Number(lng.toFixed(5)), accuracy: 5, timestamp: 1_700_000_000_000 + Math.round((i * stepM * 1000) / 3) });
   }
   return points;
 }
@@ -109,8 +113,8 @@ function decodeInIsolate(side: DecodeJob['side'], encoded: string): Promise<numb
   });
 }
 
-async function geometryBench(): Promise<void> {
-  const points = makeRoute(10_000);
+/** decodePolyline against @mapbox/polyline on one route, in fresh isolates and in this process. */
+async function decodeBench(name: string, points: RoutePoint[]): Promise<void> {
   const encoded = polyline.encode(points.map((p) => [p.lat, p.lng]));
   // The same points, value for value: ours gives map coordinates, theirs [lat, lng] pairs.
   const ours = decodePolyline(encoded);
@@ -134,24 +138,32 @@ async function geometryBench(): Promise<void> {
   }
   // Rounds of alternating samples in this process, whose heap (browser driver, server) both share.
   const decode: number[][] = [];
-  const distance: number[][] = [];
-  for (let r = 0; r < GEOMETRY_ROUNDS; r++) {
-    decode.push(timePair(() => decodePolyline(encoded), () => polyline.decode(encoded), 20, 21));
-    distance.push(timePair(() => routeDistanceM(points, 'running'), () => plainHaversineSum(points), 20, 21));
-  }
-  const us = (pairs: number[][], side: number) => (median(pairs.map((p) => p[side])) * 1000).toFixed(0);
-  const ratios = (pairs: number[][]) => spread(pairs.map(([a, b]) => a / b));
-  console.log(`route of ${points.length} points, polyline of ${encoded.length} characters`);
+  for (let r = 0; r < GEOMETRY_ROUNDS; r++) decode.push(timePair(() => decodePolyline(encoded), () => polyline.decode(encoded), 20, 21));
+  console.log(`${name}: ${points.length} points, polyline of ${encoded.length} characters (${(encoded.length / points.length).toFixed(1)} a point)`);
   console.log(
-    `decodePolyline ${us(isolated, 0)} µs, @mapbox/polyline decode ${us(isolated, 1)} µs, each in fresh isolates: ratio ${ratios(isolated)} (min / median / max over ${DECODE_ROUNDS} rounds of ${ISOLATES_A_ROUND} isolates a side)`,
+    `  decodePolyline ${us(isolated, 0)} µs, @mapbox/polyline decode ${us(isolated, 1)} µs, each in fresh isolates: ratio ${ratios(isolated)} (min / median / max over ${DECODE_ROUNDS} rounds of ${ISOLATES_A_ROUND} isolates a side)`,
   );
   console.log(`  the same, alternating in one process: ${us(decode, 0)} µs against ${us(decode, 1)} µs, ratio ${ratios(decode)} over ${GEOMETRY_ROUNDS} rounds`);
-  console.log(`routeDistanceM ${us(distance, 0)} µs, plain haversine loop ${us(distance, 1)} µs: ratio ${ratios(distance)} over ${GEOMETRY_ROUNDS} rounds`);
 }
 
-// Installed before any page script: notes when the feed's answer arrives and when 20 cards are in the page.
+const us = (pairs: number[][], side: number) => (median(pairs.map((p) => p[side])) * 1000).toFixed(0);
+const ratios = (pairs: number[][]) => spread(pairs.map(([a, b]) => a / b));
+
+async function geometryBench(): Promise<void> {
+  // A run's route as GPS records it (a point every 25 m or so), and a sparse one (a point a
+  // kilometre), whose values take more characters each: the decoders on both.
+  const dense = makeRoute(10_000, 25, 42);
+  await decodeBench('dense route (25 m steps)', dense);
+  await decodeBench('sparse route (1 km steps)', makeRoute(10_000, 1000, 7));
+  const distance: number[][] = [];
+  for (let r = 0; r < GEOMETRY_ROUNDS; r++) distance.push(timePair(() => routeDistanceM(dense, 'running'), () => plainHaversineSum(dense), 20, 21));
+  console.log(`routeDistanceM ${us(distance, 0)} µs, plain haversine loop ${us(distance, 1)} µs over the dense route: ratio ${ratios(distance)} over ${GEOMETRY_ROUNDS} rounds`);
+}
+
+// Installed before any page script: notes when the feed's answer arrives, when the first card and
+// when 20 cards are in the page ("in the DOM", as the mutation is seen) and in the frame after.
 const PROBE = `
-window.__bench = { answer: null, first: null, drawn: null, count: 0 };
+window.__bench = { answer: null, firstDom: null, allDom: null, first: null, drawn: null, count: 0 };
 (function () {
   var orig = window.fetch;
   window.fetch = function (input) {
@@ -164,37 +176,42 @@ window.__bench = { answer: null, first: null, drawn: null, count: 0 };
   var CARD = /^feed-card-\\d+$/;
   new MutationObserver(function () {
     var b = window.__bench;
-    if (b.answer === null || b.drawn !== null) return;
+    if (b.answer === null || b.allDom !== null) return;
+    var now = performance.now();
     var n = 0;
     document.querySelectorAll('[data-testid^="feed-card-"]').forEach(function (el) { if (CARD.test(el.getAttribute('data-testid'))) n++; });
     b.count = n;
-    if (n >= 1 && b.first === null) { b.first = 0; requestAnimationFrame(function () { b.first = performance.now(); }); }
-    if (n >= 20) requestAnimationFrame(function () { b.drawn = performance.now(); });
+    if (n >= 1 && b.firstDom === null) { b.firstDom = now; requestAnimationFrame(function () { b.first = performance.now(); }); }
+    if (n >= 20) { b.allDom = now; requestAnimationFrame(function () { b.drawn = performance.now(); }); }
   }).observe(document, { subtree: true, childList: true });
 })();
 `;
 
-type Draw = { first: number; all: number };
+type Draw = { firstDom: number; allDom: number; first: number; all: number };
 
-/** From the feed's answer: to the first card drawn, and to 20. */
+/** From the feed's answer: to the first card and to 20, in the DOM and in the next frame. */
 async function measure(page: Page, open: () => Promise<unknown>): Promise<Draw> {
   await open();
   await page.waitForFunction(() => (window as unknown as { __bench: { drawn: number | null } }).__bench.drawn !== null, null, { timeout: 20_000 });
   return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { answer: number; first: number; drawn: number } }).__bench;
-    return { first: b.first - b.answer, all: b.drawn - b.answer };
+    const b = (window as unknown as { __bench: { answer: number; firstDom: number; allDom: number; first: number; drawn: number } }).__bench;
+    return { firstDom: b.firstDom - b.answer, allDom: b.allDom - b.answer, first: b.first - b.answer, all: b.drawn - b.answer };
   });
 }
 
-const SCROLL_MS = 2000;
+// A thumb's stop-and-go: flicks at a steady speed, each followed by a rest, as a reader scrolls a feed.
+const FLICKS = 8;
+const FLICK_PX = 540;
+const REST_MS = 250;
 const SCROLL_PX_PER_S = 1500;
 const LONG_FRAME_MS = 33;
 
 type Frames = { frames: number; long: number; worst: number };
 
 /**
- * From the top of the list, at 4× CPU slowdown: scrolls it at a steady speed for two seconds, one
- * step per frame, and notes the time between frames. Maps on screen are drawn first.
+ * From the top of the list, at 4× CPU slowdown, with the maps on screen drawn first: FLICKS
+ * flicks of FLICK_PX at SCROLL_PX_PER_S, one step per frame, each followed by a REST_MS rest;
+ * notes the time between frames throughout, rests included.
  */
 async function scrollFrames(page: Page, profileTo: string | null): Promise<Frames> {
   if ((await page.locator('[data-testid="style-route-map"]').count()) > 0) {
@@ -214,16 +231,26 @@ async function scrollFrames(page: Page, profileTo: string | null): Promise<Frame
   // A string, not a function: the bench's own compiler would wrap named functions in helpers the page lacks.
   const deltas = await page.evaluate<number[]>(`new Promise((done) => {
     const el = document.querySelector('[data-testid="feed-list"]');
+    const flickMs = (${FLICK_PX} * 1000) / ${SCROLL_PX_PER_S};
     const out = [];
-    let t0 = -1;
-    let last = 0;
+    let last = -1;
+    let flick = 0;
+    let flickStart = -1;
+    let from = 0;
+    let restUntil = -1;
     const step = (now) => {
-      if (t0 < 0) t0 = now;
-      else out.push(now - last);
+      if (last >= 0) out.push(now - last);
       last = now;
-      el.scrollTop = (${SCROLL_PX_PER_S} * (now - t0)) / 1000;
-      if (now - t0 < ${SCROLL_MS}) requestAnimationFrame(step);
-      else done(out);
+      if (restUntil >= 0) {
+        if (now < restUntil) return requestAnimationFrame(step);
+        restUntil = -1;
+        if (flick === ${FLICKS}) return done(out);
+      }
+      if (flickStart < 0) { flickStart = now; from = el.scrollTop; }
+      const t = Math.min(now - flickStart, flickMs);
+      el.scrollTop = from + (${SCROLL_PX_PER_S} * t) / 1000;
+      if (t >= flickMs) { flick++; flickStart = -1; restUntil = now + ${REST_MS}; }
+      requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
   })`);
@@ -291,15 +318,17 @@ async function feedOn(browser: Browser, pages: Pages, mapStyleUrl: string | null
     }
     const app = sides.app.runs;
     const rows = sides.rows.runs;
-    for (const key of ['first', 'all'] as const) {
-      const what = key === 'first' ? 'the first card' : '20 cards';
+    const what = { firstDom: 'the first card in the DOM', allDom: '20 cards in the DOM', first: 'the first card by frame', all: '20 cards by frame' } as const;
+    for (const key of ['firstDom', 'allDom', 'first', 'all'] as const) {
       const ms = (runs: Run[]) => median(runs.map((r) => r.draw[key])).toFixed(1);
       const ratios = app.map((r, i) => r.draw[key] / rows[i].draw[key]);
-      console.log(`${label}: feed answer → ${what} drawn, ${RUNS} alternating pairs: app ${ms(app)} ms, plain-text rows ${ms(rows)} ms (medians): ratio ${spread(ratios)} (min / median / max)`);
+      console.log(`${label}: feed answer → ${what[key]}, ${RUNS} alternating pairs: app ${ms(app)} ms, 20 plain-text rows drawn at once ${ms(rows)} ms (medians): ratio ${spread(ratios)} (min / median / max)`);
     }
     const frames = (runs: Run[]) =>
       `${spread(runs.map((r) => r.scroll.long), 0)} of ${median(runs.map((r) => r.scroll.frames))} frames over ${LONG_FRAME_MS} ms, worst ${spread(runs.map((r) => r.scroll.worst), 0)} ms`;
-    console.log(`${label}: feed scroll from the top at 4× CPU slowdown, ${SCROLL_MS / 1000} s at ${SCROLL_PX_PER_S} px/s (min / median / max): app ${frames(app)}; plain-text rows ${frames(rows)}`);
+    console.log(
+      `${label}: stop-and-go scroll from the top at 4× CPU slowdown, ${FLICKS} flicks of ${FLICK_PX} px at ${SCROLL_PX_PER_S} px/s with ${REST_MS} ms rests (min / median / max): app ${frames(app)}; plain-text rows ${frames(rows)}`,
+    );
   } finally {
     await context.close();
     await server.close();

@@ -2,7 +2,7 @@
 // map library came (where routes are drawn without one), both served the same way.
 //  1. The bytes (compressed, as sent) that the sign-in screen loads.
 //  2. The time from "Sign in" to the first feed card, and to the first card's map drawn:
-//     a MapLibre canvas on tiles served locally, against the drawn line of the old build.
+//     its picture, drawn by MapLibre on tiles served locally, against the drawn line of the old build.
 // Also: the most map canvases alive at once while the whole feed is scrolled.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
@@ -92,7 +92,7 @@ async function mostLiveMaps(browser: Browser, server: StartedServer): Promise<{ 
   let lastTop = -1;
   while (still < 3) {
     await page.waitForTimeout(250);
-    const drawn = await page.locator('[data-testid^="feed-card-"]:has(canvas.maplibregl-canvas)').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+    const drawn = await page.locator('[data-testid^="feed-card-"]:has([data-testid="route-picture"])').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
     for (const id of drawn) seen.add(id);
     most = Math.max(most, await page.locator('canvas.maplibregl-canvas').count());
     const cards = await page.locator('[data-testid^="feed-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').join());
@@ -125,16 +125,16 @@ async function main(): Promise<void> {
     const b: Sample[] = [];
     // Alternated, so that both sides share any drift of the machine.
     for (let i = 0; i < RUNS; i++) {
-      a.push(await sample(browser, now, { box: 'style-route-map', drawn: '[data-drawn="true"]' }));
+      a.push(await sample(browser, now, { box: 'route-picture', drawn: 'img' }));
       b.push(await sample(browser, before, { box: 'drawn-route-map', drawn: 'polyline' }));
     }
     const m = (s: Sample[], k: keyof Sample) => median(s.map((x) => x[k]));
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`maps: sign-in screen loads ${kb(m(a, 'signInBytes'))} against ${kb(m(b, 'signInBytes'))} before: ratio ${(m(a, 'signInBytes') / m(b, 'signInBytes')).toFixed(3)}`);
     console.log(`maps: first feed card after ${m(a, 'firstCardMs')} ms against ${m(b, 'firstCardMs')} ms: ratio ${(m(a, 'firstCardMs') / m(b, 'firstCardMs')).toFixed(2)}`);
-    console.log(`maps: first card's map after ${m(a, 'firstMapMs')} ms (MapLibre canvas) against ${m(b, 'firstMapMs')} ms (drawn line): ratio ${(m(a, 'firstMapMs') / m(b, 'firstMapMs')).toFixed(2)}`);
+    console.log(`maps: first card's map after ${m(a, 'firstMapMs')} ms (its picture from MapLibre) against ${m(b, 'firstMapMs')} ms (drawn line): ratio ${(m(a, 'firstMapMs') / m(b, 'firstMapMs')).toFixed(2)}`);
     const live = await mostLiveMaps(browser, now);
-    console.log(`maps: scrolling ${live.cards} cards with maps keeps at most ${live.most} map canvases alive`);
+    console.log(`maps: scrolling ${live.cards} cards with map pictures keeps at most ${live.most} map canvases alive (the hidden map that draws the pictures)`);
   } finally {
     await browser.close();
     await now.close();

@@ -18,7 +18,8 @@ function Rows() {
     data: posts,
     testID: 'feed-list',
     keyExtractor: (p: Row) => String(p.id),
-    initialNumToRender: 6,
+    // The feed draws its page of 20 at once: so do the rows.
+    initialNumToRender: 20,
     renderItem: ({ item }: { item: Row }) =>
       h(
         View,

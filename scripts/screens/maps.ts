@@ -47,10 +47,10 @@ async function main(): Promise<void> {
         await page.getByPlaceholder('Email').fill(DEMO_EMAIL);
         await page.getByPlaceholder(/^(Пароль|Password)$/).fill(PASSWORD);
         await page.getByRole('button', { name: /^(Войти|Sign in)$/ }).click();
-        const card = page.locator('[data-testid^="feed-card-"]:has([data-testid="style-route-map"])').first();
-        await card.waitFor();
+        // A card's map is a picture, which the page's hidden map draws for it.
+        const card = page.locator('[data-testid^="feed-card-"]:has([data-testid="route-picture"] img)').first();
+        await card.waitFor({ timeout: 20_000 });
         await card.scrollIntoViewIfNeeded();
-        await drawn(page, card);
         await card.screenshot({ path: name('card') });
         const id = (await card.getAttribute('data-testid'))!.replace('feed-card-', '');
         await page.getByTestId(`feed-card-open-${id}`).click();

@@ -14,6 +14,7 @@ import type { StringKey } from '#/core/strings';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
+import { RecordingBar } from '#/recording/RecordingBar';
 
 import { screens } from './screens';
 
@@ -134,8 +135,11 @@ export function MainTabs() {
   const renderTabBar = useCallback(
     (props: BottomTabBarProps) => (
       <View>
-        <BottomTabBar {...props} />
-        <AddButton label={addLabel} onPress={openSheet} />
+        <RecordingBar />
+        <View>
+          <BottomTabBar {...props} />
+          <AddButton label={addLabel} onPress={openSheet} />
+        </View>
       </View>
     ),
     [addLabel, openSheet],

@@ -57,10 +57,12 @@ export function AuthProvider({ children, initialSession, onSignInStart }: AuthPr
   // With no stored token, known at once (the browser), the first frame is already the sign-in screen.
   const [loading, setLoading] = useState(() => !preset && !secureStore.knownEmpty?.(TOKEN_STORAGE_KEY));
   const tokenRef = useRef<string | null>(token);
+  // Whether the session is the stored one (or preset) rather than a new sign-in.
+  const fromStore = useRef(preset);
   // Before any screen's effects run, so that what they read belongs to this account.
   const account = user?.user_id ?? null;
   useLayoutEffect(() => {
-    setSessionAccount(account);
+    setSessionAccount(account, fromStore.current);
     return () => setSessionAccount(null);
   }, [account]);
 
@@ -79,6 +81,7 @@ export function AuthProvider({ children, initialSession, onSignInStart }: AuthPr
         if (!stored) return;
         const me = await withTimeout(fetchMe(stored), RESTORE_TIMEOUT_MS, RESTORE_TIMEOUT_MESSAGE);
         if (me) {
+          fromStore.current = true;
           if (alive) applySession(me, stored);
         } else {
           await forgetStoredToken();
@@ -104,6 +107,7 @@ export function AuthProvider({ children, initialSession, onSignInStart }: AuthPr
       const newToken = signedIn?.token;
       if (typeof newToken !== 'string' || newToken === '') throw new Error(MISSING_TOKEN_MESSAGE);
       await secureStore.setItem(TOKEN_STORAGE_KEY, newToken);
+      fromStore.current = false;
       applySession(signedIn, newToken);
     },
     [applySession, onSignInStart],

@@ -1,4 +1,5 @@
 import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { BottomSheet, sheetOption } from './BottomSheet';
@@ -45,7 +46,7 @@ export function MenuSheet({ visible, title, options, onClose, testID = 'menu-she
 }
 
 /** The "⋯" that opens a menu sheet; named "More" for a screen reader, with `about` (a name) after it. */
-export function MoreButton({ onPress, about, small, testID }: { onPress: () => void; about?: string; small?: boolean; testID?: string }) {
+export function MoreButton({ onPress, about, small, testID, style }: { onPress: () => void; about?: string; small?: boolean; testID?: string; style?: StyleProp<ViewStyle> }) {
   const { t } = useLocale();
   return (
     <Pressable
@@ -53,7 +54,7 @@ export function MoreButton({ onPress, about, small, testID }: { onPress: () => v
       accessibilityRole="button"
       accessibilityLabel={about ? `${t('more')}: ${about}` : t('more')}
       hitSlop={small ? SMALL_SLOP : MORE_SLOP}
-      style={({ pressed }) => [small ? styles.small : styles.more, pressed && styles.pressed]}
+      style={({ pressed }) => [small ? styles.small : styles.more, style, pressed && styles.pressed]}
       testID={testID}
     >
       <Text style={[styles.moreText, small && styles.smallText]} aria-hidden>

@@ -286,6 +286,14 @@ export const en: StringTable = {
   trackStay: 'Stay',
   trackAlreadyPosted: 'Already posted',
   trackAlreadyPostedMessage: 'This activity was posted as you first sent it. Your later changes to the type, note or photos were not saved.',
+  trackStopFailed: 'Could not stop GPS',
+  trackStopFailedMessage: 'The recording goes on. Press Stop again.',
+  trackNoLocationProvider: 'This phone has no Google location services',
+  trackNoticeTitle: 'Varok recording',
+  trackNoticeBody: 'GPS activity in progress',
+  trackBarRecording: 'Recording',
+  trackBarWaiting: 'A run is waiting to be posted',
+  trackBarHint: 'Opens the track screen',
 
   // GPX import
   importTitle: 'Import GPX',

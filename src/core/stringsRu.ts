@@ -272,6 +272,14 @@ export const ruRest = {
   trackStay: 'Остаться',
   trackAlreadyPosted: 'Уже опубликовано',
   trackAlreadyPostedMessage: 'Активность опубликована в том виде, в каком вы отправили её впервые. Последующие изменения типа, заметки или фото не сохранены.',
+  trackStopFailed: 'Не удалось остановить GPS',
+  trackStopFailedMessage: 'Запись продолжается. Нажмите «Стоп» ещё раз.',
+  trackNoLocationProvider: 'На этом телефоне нет служб геолокации Google',
+  trackNoticeTitle: 'Varok: идёт запись',
+  trackNoticeBody: 'Записываем GPS-тренировку',
+  trackBarRecording: 'Запись',
+  trackBarWaiting: 'Пробежка ждёт публикации',
+  trackBarHint: 'Открывает экран записи',
 
   // GPX import
   importTitle: 'Импорт GPX',

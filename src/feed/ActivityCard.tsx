@@ -59,9 +59,7 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
     <View style={cardStyles.card} testID={`activity-card-${copy.id}`}>
       <Pressable onPress={() => onOpen(copy)} accessibilityRole="button" testID={`activity-card-open-${copy.id}`}>
         <View style={styles.head}>
-          <View style={styles.medallion}>
-            <Text style={styles.emoji}>{activityEmoji(copy.activity_type, copy.activity_emoji)}</Text>
-          </View>
+          <Text style={styles.medallion}>{activityEmoji(copy.activity_type, copy.activity_emoji)}</Text>
           <View style={[styles.headText, styles.roomForMenu]}>
             <Text style={styles.title} numberOfLines={2}>
               {title}
@@ -82,17 +80,15 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
       <PostPhotoGrid photos={copy.photos} layout="grid" />
       {showActions && onOpenProfile ? <FeedPostActions post={copy} onPostUpdate={onActionsUpdate} onOpenProfile={onOpenProfile} /> : null}
       {/* Beside the title, outside the card's own press target. */}
-      <View style={styles.menu}>
-        <PostMenuButton post={copy} />
-      </View>
+      <PostMenuButton post={copy} style={styles.menu} />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginBottom: 10 },
-  medallion: { width: 44, height: 44, borderRadius: 22, backgroundColor: '#eaf5ef', alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 22 },
+  // One text: the emoji centred on its disc.
+  medallion: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', backgroundColor: '#eaf5ef', fontSize: 22, lineHeight: 44, textAlign: 'center', textAlignVertical: 'center' },
   headText: { flex: 1, minWidth: 0 },
   roomForMenu: { paddingRight: 28 },
   menu: { position: 'absolute', top: 10, right: 8 },

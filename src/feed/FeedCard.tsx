@@ -7,7 +7,7 @@ import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 import { cardStyles } from './cardStyle';
 import { FeedPostActions } from './FeedPostActions';
 import { PostHeader, PostWords } from './PostHeader';
-import { PostMenuButton } from './PostMenu';
+import { menuCorner, PostMenuButton } from './PostMenu';
 import { RecordBadge } from '#/gpx/RecordBadge';
 
 import { PostMetrics } from './PostMetrics';
@@ -23,7 +23,7 @@ type Props = {
 export const FeedCard = memo(function FeedCard({ item, onPostUpdate, onOpen, onOpenProfile }: Props) {
   return (
     <View style={cardStyles.card} testID={`feed-card-${item.id}`}>
-      <PostHeader post={item} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={item} />} />
+      <PostHeader post={item} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={item} style={menuCorner} />} />
       <Pressable onPress={() => onOpen(item)} accessibilityRole="button" testID={`feed-card-open-${item.id}`}>
         <PostWords post={item} />
         {hasDrawableRoute(item.route) ? <RouteMap route={item.route} /> : null}

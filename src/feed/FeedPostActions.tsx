@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
@@ -32,7 +32,8 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
   const { t } = useLocale();
   const { token } = useAuth();
   const [open, setOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
+  // Each opening loads the thread again; a list of cards makes the thread's machinery only once one is opened.
+  const [openings, setOpenings] = useState(0);
   const [liking, setLiking] = useState(false);
   // Refs guard taps that land before the disabled state is drawn, and give answers the newest post.
   const likingRef = useRef(false);
@@ -40,11 +41,7 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
   useLayoutEffect(() => {
     latestPost.current = post;
   }, [post]);
-  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(
-    token,
-    post.id,
-    (answer) => onPostUpdate(withCommentsCount(latestPost.current, answer)),
-  );
+  const latest = useCallback(() => latestPost.current, []);
 
   const onLike = async () => {
     if (!token || likingRef.current) return;
@@ -61,38 +58,13 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
     }
   };
 
-  const postId = post.id;
-  const loadComments = useCallback(async () => {
-    setLoading(true);
-    try {
-      setComments(await fetchComments(token ?? '', postId));
-    } catch {
-      setComments([]);
-    } finally {
-      setLoading(false);
-    }
-  }, [token, postId, setComments]);
-
-  const onTree = useCallback(
-    (answer: DeleteCommentResult) => {
-      setComments(answer.comments);
-      onPostUpdate(withCommentsCount(latestPost.current, answer));
-    },
-    [setComments, onPostUpdate],
-  );
-  const commentMenu = useCommentMenu(post.user_id, onTree, loadComments);
-
   const toggleComments = () => {
-    if (open) {
-      setOpen(false);
-      return;
-    }
-    setOpen(true);
-    void loadComments();
+    if (!open) setOpenings((n) => n + 1);
+    setOpen(!open);
   };
 
   return (
-    <View>
+    <>
       <View style={styles.row}>
         <Pressable
           onPress={onLike}
@@ -122,6 +94,56 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
           <Text style={[styles.actionText, open && styles.open]}>{`💬 ${countText(post.comments_count)}`}</Text>
         </Pressable>
       </View>
+      {openings > 0 ? (
+        <PostThread post={post} latest={latest} open={open} opening={openings} onPostUpdate={onPostUpdate} onOpenProfile={onOpenProfile} />
+      ) : null}
+    </>
+  );
+});
+
+type ThreadProps = Props & { latest: () => Post; open: boolean; opening: number };
+
+/** The thread under a post once it has been opened: kept while closed, so a draft survives; loaded again at each opening. */
+function PostThread({ post, latest, open, opening, onPostUpdate, onOpenProfile }: ThreadProps) {
+  const { t } = useLocale();
+  const { token } = useAuth();
+  const { comments, setComments, text, setText, sending, replyTarget, setReplyTarget, onSend, onUpdateComment, onReply, sentId } = useCommentComposer(
+    token,
+    post.id,
+    (answer) => onPostUpdate(withCommentsCount(latest(), answer)),
+  );
+  // A load is named by the opening and the reloads after it; the spinner shows until its answer.
+  const [reloads, setReloads] = useState(0);
+  const loadKey = `${opening}:${reloads}`;
+  const [loadedKey, setLoadedKey] = useState<string | null>(null);
+  const loading = loadedKey !== loadKey;
+
+  const postId = post.id;
+  useEffect(() => {
+    let alive = true;
+    const done = (list: Comment[]) => {
+      if (!alive) return;
+      setComments(list);
+      setLoadedKey(loadKey);
+    };
+    fetchComments(token ?? '', postId).then(done, () => done([]));
+    return () => {
+      alive = false;
+    };
+  }, [loadKey, token, postId, setComments]);
+  const loadComments = useCallback(() => setReloads((n) => n + 1), []);
+
+  const onTree = useCallback(
+    (answer: DeleteCommentResult) => {
+      setComments(answer.comments);
+      onPostUpdate(withCommentsCount(latest(), answer));
+    },
+    [setComments, onPostUpdate, latest],
+  );
+  const commentMenu = useCommentMenu(post.user_id, onTree, loadComments);
+
+  return (
+    <>
       {open ? (
         <View style={styles.thread} testID={`thread-${post.id}`}>
           {loading ? (
@@ -151,9 +173,9 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
         </View>
       ) : null}
       {commentMenu.element}
-    </View>
+    </>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 20, paddingTop: 4 },

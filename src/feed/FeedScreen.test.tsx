@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import type { ViewToken } from 'react-native';
-import { DeviceEventEmitter, FlatList, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import { announceNewPost } from '#/core/newPosts';
-import type { Post } from '#/core/records';
 import { configFake } from '#/platform/config/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { mapViewFake } from '#/platform/mapView/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { FeedScreen } from './FeedScreen';
@@ -166,20 +165,20 @@ test('a refresh that fails after a language switch has reloaded leaves the new l
   expect(screen.getByText('Gym')).toBeTruthy();
 });
 
-test('a card keeps its map only while the list has it on screen or next to it', async () => {
+test('the cards hold no live map: each shows a picture of its map, taken once for its route', async () => {
   configFake.set({ mapStyleUrl: 'https://maps.example/style.json' });
   const route = { polyline: '_p~iF~ps|U_ulLnnqC', start_lat: 38.5, start_lng: -120.2 };
-  const many = Array.from({ length: 6 }, (_, i) => makePost({ id: i + 1, text: `post ${i + 1}`, route }));
+  const other = { polyline: '_p~iF~ps|U_mqNvxq`@', start_lat: 38.5, start_lng: -120.2 };
+  const many = Array.from({ length: 6 }, (_, i) => makePost({ id: i + 1, text: `post ${i + 1}`, route: i % 2 ? route : other }));
   httpFake.routeActions({ feed: { posts: many } });
   renderWithProviders(<FeedScreen />);
   await waitFor(() => expect(screen.getByText('post 1')).toBeTruthy());
-  const withMap = () => many.filter((p) => within(screen.getByTestId(`feed-card-${p.id}`)).queryByTestId('style-route-map')).map((p) => p.id);
-  expect(withMap()).toEqual([1, 2]);
-  const list = screen.UNSAFE_getByType(FlatList);
-  const viewableItems = [3, 4].map((index): ViewToken<Post> => ({ item: many[index], key: String(many[index].id), index, isViewable: true }));
-  act(() => (list.props.onViewableItemsChanged as (info: { viewableItems: ViewToken<Post>[]; changed: ViewToken<Post>[] }) => void)({ viewableItems, changed: [] }));
-  expect(withMap()).toEqual([3, 4, 5, 6]);
-  expect(within(screen.getByTestId('feed-card-1')).getByTestId('drawn-route-map')).toBeTruthy();
+  for (const p of many) fireEvent(within(screen.getByTestId(`feed-card-${p.id}`)).getByTestId('drawn-route-map'), 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
+  expect(screen.queryByTestId('style-route-map')).toBeNull();
+  expect(mapViewFake.pictureRequests()).toHaveLength(2);
+  await act(async () => mapViewFake.givePicture('file:///cache/one.png'));
+  expect(within(screen.getByTestId('feed-card-1')).getByTestId('route-picture')).toBeTruthy();
+  expect(within(screen.getByTestId('feed-card-3')).getByTestId('route-picture')).toBeTruthy();
 });
 
 test('posts with a repeated or a missing id each keep their own card', async () => {

@@ -12,12 +12,12 @@ import { AddActionSheet, useAddActivitySheet } from '#/core/AddActionSheet';
 import { useAuth } from '#/core/AuthProvider';
 import { postsAfter, useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
+import { InCardList } from '#/core/cardList';
 import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
 import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
 import { useNewPosts, withNewPost } from '#/core/newPosts';
-import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
@@ -79,7 +79,6 @@ export function FeedScreen() {
     ({ item }) => <FeedCard item={item} onPostUpdate={onPostUpdate} onOpen={onOpen} onOpenProfile={onOpenProfile} />,
     [onPostUpdate, onOpen, onOpenProfile],
   );
-  const onScreen = useOnScreenRows(renderItem);
 
   if (loading) {
     return <ListSpinner testID="feed-loading" style={[styles.screen, styles.center]} />;
@@ -108,7 +107,7 @@ export function FeedScreen() {
           </Text>
         </View>
         <ListError text={error} style={styles.error} />
-        <OnScreenRows rows={onScreen.rows}>
+        <InCardList>
           <CommentRevealProvider value={revealer.reveal}>
           <FlatList
             ref={listRef}
@@ -118,7 +117,7 @@ export function FeedScreen() {
             testID="feed-list"
             data={posts}
             keyExtractor={keyOf}
-            {...onScreen.listProps}
+            renderItem={renderItem}
             ListEmptyComponent={empty}
             contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
             refreshControl={pullToRefresh(refreshing, onRefresh)}
@@ -127,7 +126,7 @@ export function FeedScreen() {
             keyboardShouldPersistTaps="handled"
           />
           </CommentRevealProvider>
-        </OnScreenRows>
+        </InCardList>
         <AddActionSheet {...addSheet.sheet} />
       </View>
     </AboveKeyboard>

@@ -28,7 +28,7 @@ import { CommentNode, NARROW_PHONE_WIDTH } from './CommentNode';
 import { CommentRevealProvider, useRevealInList } from './commentReveal';
 import { Composer, ReplyHint } from './Composer';
 import { PostHeader, PostWords } from './PostHeader';
-import { PostMenuButton } from './PostMenu';
+import { menuCorner, PostMenuButton } from './PostMenu';
 import { PostMetrics } from './PostMetrics';
 import { PostPhotoGrid } from './PostPhotoGrid';
 import { withCommentsCount, withLike } from './postUpdates';
@@ -203,7 +203,7 @@ function PostDetail({ opened }: { opened: Post }) {
     <View>
       <View style={styles.card}>
         {/* Once the post is deleted, or its author blocked, there is nothing left to show here. */}
-        <PostHeader post={post} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={post} onGone={goBack} />} />
+        <PostHeader post={post} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={post} onGone={goBack} style={menuCorner} />} />
         <PostWords post={post} />
         {hasDrawableRoute(post.route) ? <RouteMap route={post.route} /> : null}
         <PostMetrics metrics={post.metrics} />

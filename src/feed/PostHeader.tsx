@@ -8,15 +8,13 @@ import { colors } from '#/core/theme';
 import { ActivityBadge } from './ActivityBadge';
 import { Avatar } from './Avatar';
 
-/** Author, time and activity badge at the top of a post; author taps open the profile. `menu` is the post's "⋯". */
+/** Author, time and activity badge at the top of a post; author taps open the profile. `menu` is the post's "⋯", in the top right corner. */
 export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenProfile: (userId: string) => void; menu?: React.ReactNode }) {
   const open = () => onOpenProfile(post.user_id);
-  const head = (
+  return (
     <View style={[styles.row, menu ? styles.rowBesideMenu : null]}>
       {/* The picture repeats the name beside it: one control for a screen reader, two for a finger. */}
-      <Pressable onPress={open} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" testID={`post-avatar-${post.id}`}>
-        <Avatar uri={post.avatar_url} name={post.username} size={44} />
-      </Pressable>
+      <Avatar uri={post.avatar_url} name={post.username} size={44} onPress={open} testID={`post-avatar-${post.id}`} />
       <Pressable onPress={open} accessibilityRole="button" style={styles.who} testID={`post-author-${post.id}`}>
         <Text style={styles.name} numberOfLines={2}>
           {post.username}
@@ -27,16 +25,9 @@ export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenPr
       </Pressable>
       <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
       {post.hidden ? <HiddenMark /> : null}
+      {/* The "⋯" keeps the top right corner; the rest wraps beside it. */}
+      {menu}
     </View>
-  );
-  // The "⋯" keeps the top right corner; the rest wraps beside it.
-  return menu ? (
-    <View style={styles.withMenu}>
-      {head}
-      <View style={styles.menu}>{menu}</View>
-    </View>
-  ) : (
-    head
   );
 }
 
@@ -65,9 +56,8 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 120 },
   name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   time: { color: colors.mutedText, fontSize: 12, marginTop: 1 },
-  withMenu: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
-  rowBesideMenu: { flex: 1, minWidth: 0 },
-  menu: { marginTop: 6 },
+  // Room for the menu's 32 across, which stands in the corner.
+  rowBesideMenu: { paddingRight: 36 },
   hidden: { width: '100%', color: colors.dangerText, fontSize: 13, fontWeight: '600' },
   mood: { fontSize: 26, marginBottom: 6 },
   text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },

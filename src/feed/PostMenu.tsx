@@ -1,4 +1,6 @@
 import React, { useMemo } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
 import { announceContentEvent } from '#/core/contentEvents';
@@ -10,12 +12,14 @@ import { useContentMenu } from '#/people/useContentMenu';
 
 type Props = {
   post: Post;
+  /** Where the "⋯" stands in its owner's layout. */
+  style?: StyleProp<ViewStyle>;
   /** After the post was deleted, or its author blocked, from this menu. */
   onGone?: () => void;
 };
 
 /** A post's "⋯": its author deletes it, others report it or block its author. Nothing is drawn when nothing is offered. */
-export function PostMenuButton({ post, onGone }: Props) {
+export function PostMenuButton({ post, onGone, style }: Props) {
   const { token, user } = useAuth();
   const menu = useContentMenu();
   const own = user !== null && post.user_id === user.user_id;
@@ -43,8 +47,11 @@ export function PostMenuButton({ post, onGone }: Props) {
   if (!menu.hasMenu(target)) return null;
   return (
     <>
-      <MoreButton onPress={() => menu.open(target)} about={post.username} testID={`post-menu-${post.id}`} />
+      <MoreButton onPress={() => menu.open(target)} about={post.username} testID={`post-menu-${post.id}`} style={style} />
       {menu.element}
     </>
   );
 }
+
+/** The "⋯" in the top right corner of a post's header row. */
+export const menuCorner = StyleSheet.create({ corner: { position: 'absolute', top: 6, right: 0 } }).corner;

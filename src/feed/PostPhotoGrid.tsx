@@ -7,6 +7,7 @@ import { fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 
 import { PhotoViewer } from './PhotoViewer';
+import { PlainImage } from '#/platform/plainImage';
 
 export type PhotoLayout = 'grid' | 'strip';
 
@@ -32,16 +33,19 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
   // Numbered over all the post's photos, also those the grid leaves out.
   const photoName = (i: number) => fillSlot(t('postPhoto'), 'n', `${i + 1} / ${list.length}`);
   const [viewerShown, setViewerShown] = useState(false);
+  // A list holds many grids: the viewer is made when first opened, and kept.
+  const [viewerMade, setViewerMade] = useState(false);
   const [viewerIndex, setViewerIndex] = useState(0);
   const open = useCallback((i: number) => {
     setViewerIndex(i);
+    setViewerMade(true);
     setViewerShown(true);
   }, []);
   const close = useCallback(() => setViewerShown(false), []);
 
   if (list.length === 0) return null;
 
-  const viewer = <PhotoViewer visible={viewerShown} photos={list} initialIndex={viewerIndex} onClose={close} />;
+  const viewer = viewerMade ? <PhotoViewer visible={viewerShown} photos={list} initialIndex={viewerIndex} onClose={close} /> : null;
 
   if (layout === 'strip') {
     return (
@@ -72,7 +76,7 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
             onPress={() => open(i)}
             style={[styles.cell, cells[i]]}
           >
-            <Image source={{ uri }} style={styles.fill} resizeMode="cover" />
+            <PlainImage uri={uri} style={styles.fill} />
           </Pressable>
         ))}
       </View>

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { pullToRefresh } from '#/core/ListParts';
-import { OnScreenRows, useOnScreenRows } from '#/core/onScreenRows';
+import { InCardList } from '#/core/cardList';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
@@ -25,17 +25,16 @@ type Props = {
 
 /** A profile's posts under its header, with the pull, the paging and its spinner. */
 export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
-  const onScreen = useOnScreenRows(list.renderItem);
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
     <WorkoutColumns>
-      <OnScreenRows rows={onScreen.rows}>
+      <InCardList>
         <FlatList
           ref={listRef}
           testID={testID}
           data={list.data}
           keyExtractor={keyOf}
-          {...onScreen.listProps}
+          renderItem={list.renderItem}
           extraData={list.tab}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
@@ -54,10 +53,13 @@ export function ProfilePostList({ listRef, testID, moreTestID, list, header, emp
           contentContainerStyle={{ paddingBottom: bottomPadding }}
           refreshControl={pullToRefresh(list.refreshing, list.onRefresh)}
           initialNumToRender={8}
+          // Pages of 30 add up to hundreds of cards: the list keeps three screens' worth each way
+          // mounted, not ten, so that a long profile holds a window of cards, not all it has paged.
+          windowSize={7}
           // A tap on a card's send button with the keyboard up sends, instead of only closing the keyboard.
           keyboardShouldPersistTaps="handled"
         />
-      </OnScreenRows>
+      </InCardList>
     </WorkoutColumns>
   );
 }

@@ -1,14 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import type { ViewToken } from 'react-native';
-import { FlatList } from 'react-native';
 
-import type { Post } from '#/core/records';
 import { markUnsupported } from '#/core/serverOffers';
 import { makePost } from '#/feed/testPosts';
 import { alertsFake } from '#/platform/alerts/fake';
 import { configFake } from '#/platform/config/fake';
 import { httpFake, jsonResponse } from '#/platform/http/fake';
+import { mapViewFake } from '#/platform/mapView/fake';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { UserProfileScreen } from './UserProfileScreen';
@@ -153,18 +151,15 @@ test('a count and a card open their routes', async () => {
   expect(view.currentRoute()?.name).toBe('PostDetail');
 });
 
-test('a card keeps its map only while the list has it on screen or next to it', async () => {
+test('the profile\'s cards hold no live map: each asks for a picture of its map', async () => {
   configFake.set({ mapStyleUrl: 'https://maps.example/style.json' });
   const route = { polyline: '_p~iF~ps|U_ulLnnqC', start_lat: 38.5, start_lng: -120.2 };
   const posts = Array.from({ length: 5 }, (_, i) => makePost({ id: i + 1, user_id: '7', route }));
   serve({ user_posts: { posts, has_more: false, next_offset: 5 } });
   await renderUser('7');
-  const withMap = () => posts.filter((p) => within(screen.getByTestId(`activity-card-${p.id}`)).queryByTestId('style-route-map')).map((p) => p.id);
-  expect(withMap()).toEqual([1, 2]);
-  const list = screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.onViewableItemsChanged);
-  const viewableItems: ViewToken<Post>[] = [{ item: posts[2], key: '3', index: 2, isViewable: true }];
-  act(() => (list?.props.onViewableItemsChanged as (info: { viewableItems: ViewToken<Post>[]; changed: ViewToken<Post>[] }) => void)({ viewableItems, changed: [] }));
-  expect(withMap()).toEqual([2, 3, 4]);
+  for (const p of posts) fireEvent(within(screen.getByTestId(`activity-card-${p.id}`)).getByTestId('drawn-route-map'), 'layout', { nativeEvent: { layout: { width: 360, height: 160 } } });
+  expect(screen.queryByTestId('style-route-map')).toBeNull();
+  expect(mapViewFake.pictureRequests()).toHaveLength(1);
 });
 
 describe('blocking', () => {

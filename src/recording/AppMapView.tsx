@@ -10,11 +10,13 @@ export type AppMapViewProps = {
   breaks?: readonly number[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
+  /** Keeps the last point in view (by default, as interactive); false shows the whole route. */
+  follow?: boolean;
 };
 
 const NO_COORDS: readonly MapCoord[] = [];
 
 /** The app's one map entry point: post cards, the post detail and the track screen all draw through it. */
-export function AppMapView({ mapCoords = NO_COORDS, breaks, style, interactive = false }: AppMapViewProps) {
-  return <MapboxMapView coords={mapCoords} breaks={breaks} style={style} interactive={interactive} />;
+export function AppMapView({ mapCoords = NO_COORDS, breaks, style, interactive = false, follow }: AppMapViewProps) {
+  return <MapboxMapView coords={mapCoords} breaks={breaks} style={style} interactive={interactive} follow={follow} />;
 }

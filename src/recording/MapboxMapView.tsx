@@ -19,12 +19,12 @@ export { buildMapHtml, coordsToLine } from './mapPage';
  * route alone when the style cannot load. A build without a style gets the Google map with its
  * key: without one, Google draws an empty grey map, so such a build draws the route alone.
  */
-function NoTokenMap({ coords, breaks, style, interactive = false }: MapViewProps) {
-  if (config.mapStyleUrl !== '') return <StyledRouteMap coords={coords} breaks={breaks} style={style} interactive={interactive} />;
-  return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} />;
+function NoTokenMap({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
+  if (config.mapStyleUrl !== '') return <StyledRouteMap coords={coords} breaks={breaks} style={style} interactive={interactive} follow={follow} />;
+  return config.nativeMap ? <NativeRouteMap coords={coords} style={style} interactive={interactive} /> : <DrawnRouteMap coords={coords} style={style} live={follow ?? interactive} />;
 }
 
-export function MapboxMapView({ coords, breaks, style, interactive = false }: MapViewProps) {
+export function MapboxMapView({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
   const token = config.mapboxToken;
   // Once the page has failed, this view keeps the native map for good.
   const [pageFailed, setPageFailed] = useState(false);
@@ -34,8 +34,8 @@ export function MapboxMapView({ coords, breaks, style, interactive = false }: Ma
     latest.current = coords;
   }, [coords]);
 
-  // Built again only for a new token or flag; routes go in by script.
-  const html = useMemo(() => buildMapHtml(token, interactive), [token, interactive]);
+  // Built again only for a new token or flag; routes go in by script. Without a token there is no page.
+  const html = useMemo(() => (token === '' ? '' : buildMapHtml(token, interactive)), [token, interactive]);
   const showWeb = token !== '' && !pageFailed;
 
   const push = useCallback(() => {
@@ -53,7 +53,7 @@ export function MapboxMapView({ coords, breaks, style, interactive = false }: Ma
     if (data === MAP_FAILED_MESSAGE) setPageFailed(true);
   }, []);
 
-  if (!showWeb) return <NoTokenMap coords={coords} breaks={breaks} style={style} interactive={interactive} />;
+  if (!showWeb) return <NoTokenMap coords={coords} breaks={breaks} style={style} interactive={interactive} follow={follow} />;
   return (
     <AppWebView
       ref={web}

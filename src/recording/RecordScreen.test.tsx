@@ -674,3 +674,75 @@ describe('a stopped run that was not posted', () => {
     await waitFor(() => expect(storageFake.get('varok_gps_points')).toBeNull());
   });
 });
+
+describe("the phone's side", () => {
+  test('a Stop the location service refuses says so and keeps the recording, and Stop again ends it', async () => {
+    recordingRunning(ROUTE, 60);
+    renderTrack('ru');
+    await screen.findByTestId('track-pause');
+    const refuse = jest.spyOn(location, 'stopBackgroundUpdates').mockRejectedValue(new Error('Task not found'));
+    await press('track-stop');
+    expect(alertsFake.last()).toEqual({ title: 'Не удалось остановить GPS', message: 'Запись продолжается. Нажмите «Стоп» ещё раз.' });
+    expect(screen.getByTestId('track-stop')).toBeTruthy();
+    expect(storageFake.get('varok_gps_stopped_at')).toBeNull();
+    refuse.mockRestore();
+    await press('track-stop');
+    await screen.findByTestId('track-review');
+    expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toBeUndefined();
+  });
+
+  test.each([
+    ['no recording stored', () => undefined],
+    ['a recording already stopped, too short to post', () => stoppedRun([north(0, 0)], 10)],
+  ])('updates left running with %s are ended, and Start is offered', async (_name, arrange) => {
+    arrange();
+    locationFake.setBackgroundStarted(GPS_TASK_NAME, BACKGROUND_OPTIONS);
+    renderTrack();
+    await screen.findByTestId('track-start');
+    expect(screen.queryByTestId('track-pause')).toBeNull();
+    expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toBeUndefined();
+    await press('track-start');
+    expect(screen.getByTestId('track-pause')).toBeTruthy();
+  });
+
+  test('a phone without Google location services is told so at Start, and nothing records', async () => {
+    locationFake.setProviderMissing();
+    renderTrack('ru');
+    await press(await screen.findByTestId('track-start').then(() => 'track-start'));
+    expect(alertsFake.last()).toEqual({ title: 'Не удалось запустить GPS', message: 'На этом телефоне нет служб геолокации Google' });
+    expect(locationFake.backgroundStarts()).toEqual([]);
+    expect(storageFake.get('varok_gps_start_time')).toBeNull();
+    expect(screen.getByTestId('track-start')).toBeTruthy();
+  });
+
+  test.each([
+    ['standing at a crossing with a good fix: no alarm', true, 'GPS accuracy ±4\u00A0m'],
+    ['with the signal lost: the warning after 15 s', false, 'No GPS fix for over 15 s'],
+  ])('GPS status %s', async (_name, signal, status) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderTrack();
+      await act(async () => undefined);
+      await press('track-start');
+      await act(async () => locationFake.deliverTask(GPS_TASK_NAME, { locations: [{ latitude: 60, longitude: 30, accuracy: 6, timestamp: Date.now() }] }));
+      // The runner stops: the recording's 8 m interval brings no fix; the status read does while there is a signal.
+      if (signal) locationFake.setCurrentPosition({ latitude: 60, longitude: 30, accuracy: 3.6, timestamp: Date.now() });
+      for (let s = 0; s < 21; s++) await act(async () => jest.advanceTimersByTime(1000));
+      expect(text('track-gps-status')).toBe(status);
+      // Read quietly: the system is never asked to turn location on for the status line.
+      if (signal) expect(locationFake.positionRequests()).toContain('high, quiet');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('the map keeps the runner in view while recording and shows the whole route in review', async () => {
+    recordingRunning(ROUTE, 60);
+    renderTrack();
+    await screen.findByTestId('track-pause');
+    expect(lastMap()).toMatchObject({ interactive: true, follow: true });
+    await press('track-stop');
+    await screen.findByTestId('track-review');
+    expect(lastMap()).toMatchObject({ interactive: true, follow: false });
+  });
+});

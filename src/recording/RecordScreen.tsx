@@ -26,16 +26,19 @@ import {
   AUTO_PAUSE_TAIL,
   checkAutoPause,
   clearRecordingStorage,
+  endStrayUpdates,
   ensureLocationServices,
   followRecording,
   getAutoPause,
   getCurrentLocation,
-  getLastFix,
+  getLastSignal,
   getRecordingState,
+  hasLocationProvider,
   hasPreciseLocation,
   isBackgroundTrackingActive,
   movingSeconds,
   pauseRecording,
+  probeSignal,
   type RecordingClock,
   recordsInForeground,
   requestRecordingPermissions,
@@ -46,13 +49,14 @@ import {
   setAutoPause,
   startBackgroundRecording,
   stopBackgroundRecording,
+  StopFailedError,
   stopInterrupted,
   usesForegroundRecording,
 } from './engine';
 import type { MapCoord } from './geometry';
-import { formatDistance, formatDuration, formatPace, formatSpeed, routeDistanceM } from './geometry';
+import { formatDistance, formatDuration, formatPace, formatSpeed } from './geometry';
 import { LiveRoute } from './liveRoute';
-import { postShows, reviewContentText } from './reviewContent';
+import { postShows, reviewContentText, tooShort } from './reviewContent';
 import { currentWindow, kilometreSplits } from './stats';
 import { AutoPauseSwitch, LiveLine, PausedBanner, SplitList, Stat, TrackButton } from './TrackPanels';
 
@@ -63,9 +67,10 @@ export const TRACK_TYPES: readonly { type: string; labelKey: StringKey }[] = [
 ];
 
 const REFRESH_MS = 1000;
-const MIN_DISTANCE_M = 50;
 /** Without a fix for this long the status line warns. */
 export const GPS_SILENCE_MS = 15_000;
+/** How often the status line reads the position while the screen shows a recording. */
+export const GPS_PROBE_MS = 5000;
 const KEEP_AWAKE_TAG = 'varok-recording';
 
 /** Whole minutes for the post: moving seconds rounded to the nearest minute, halves up, at least 1. */
@@ -79,11 +84,6 @@ export function durationMinutes(elapsedSeconds: number): number {
  */
 type Phase = 'checking' | 'idle' | 'starting' | 'recording' | 'stopping' | 'reviewing';
 
-const tooShort = (points: readonly RoutePoint[], type: string): StringKey | null => {
-  if (points.length < 2) return 'trackTooShortPoints';
-  if (routeDistanceM(points, type) < MIN_DISTANCE_M) return 'trackTooShortDistance';
-  return null;
-};
 
 /** Live GPS recording of a run, walk or ride, then a note and photos, posted to the feed. */
 export function RecordScreen() {
@@ -178,9 +178,16 @@ export function RecordScreen() {
     (async () => {
       try {
         setAutoPauseState(await getAutoPause());
-        const running = await isBackgroundTrackingActive();
+        let running = await isBackgroundTrackingActive();
         let state = await getRecordingState();
         if (!mounted.current) return;
+        if (running && (state.clock.startedAt === null || state.clock.stoppedAt !== null)) {
+          // Updates that outlived their recording (a stop that failed, another account's run): ended,
+          // so that the screen offers a new run or the review, never a recording of nothing.
+          await endStrayUpdates();
+          running = false;
+          if (!mounted.current) return;
+        }
         if (running) {
           if (state.activityType && TRACK_TYPES.some((c) => c.type === state.activityType)) setType(state.activityType);
           setPhase('recording');
@@ -229,6 +236,25 @@ export function RecordScreen() {
   }, [recording, refresh, follower]);
 
   useEffect(() => () => follower.close(), [follower]);
+
+  // While the screen shows a recording, a position read now and then tells a runner standing still
+  // (whose recording gets no fixes) from a lost signal. One read at a time: a read that hangs
+  // without a signal leaves the silence to speak.
+  const live = phase === 'recording' || phase === 'stopping';
+  useEffect(() => {
+    if (!live) return;
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const probe = async () => {
+      await probeSignal();
+      if (alive) timer = setTimeout(() => void probe(), GPS_PROBE_MS);
+    };
+    timer = setTimeout(() => void probe(), GPS_PROBE_MS);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [live]);
 
   // The screen stays on while it shows a recording.
   const awake = phase === 'starting' || phase === 'recording' || phase === 'stopping';
@@ -287,6 +313,12 @@ export function RecordScreen() {
         setPhase('idle');
         return;
       }
+      // Without the phone's location service no fix would ever come: said now, not after a run of nothing.
+      if (!(await hasLocationProvider())) {
+        alerts.show(t('trackGpsStartFailed'), t('trackNoLocationProvider'));
+        setPhase('idle');
+        return;
+      }
       showRoute([]);
       setClock(null);
       await startBackgroundRecording(startType);
@@ -336,8 +368,10 @@ export function RecordScreen() {
         setPhase('reviewing');
       }
     } catch (error) {
+      // The recording goes on as it was: Stop stays on offer.
       setPhase('recording');
-      alerts.show(t('unknownError'), errorText(error));
+      if (error instanceof StopFailedError) alerts.show(t('trackStopFailed'), t('trackStopFailedMessage'));
+      else alerts.show(t('unknownError'), errorText(error));
     } finally {
       busy.current = false;
     }
@@ -431,7 +465,6 @@ export function RecordScreen() {
   const hereCoords = useMemo<MapCoord[] | null>(() => (here ? [{ latitude: here.lat, longitude: here.lng }] : null), [here]);
   // The thinned line, the same array until the route changes.
   const coords = points.length === 0 && hereCoords ? hereCoords : route.coords();
-  const live = phase === 'recording' || phase === 'stopping';
   const paused = live && clock?.pausedAt != null;
   const subtitle = !live
     ? t('trackSubtitle')
@@ -442,7 +475,7 @@ export function RecordScreen() {
 
   const window = live && !paused ? currentWindow(points, type, now) : null;
   const current = window ? (cycling ? formatSpeed(window.meters, window.seconds) : formatPace(window.meters, window.seconds)) : '—';
-  const fix = getLastFix();
+  const fix = getLastSignal();
   const lastPoint = points[points.length - 1];
   const lastSeenAt = fix?.receivedAt ?? lastPoint?.timestamp ?? null;
   const lastAccuracy = fix ? fix.accuracy : (lastPoint?.accuracy ?? null);
@@ -503,7 +536,8 @@ export function RecordScreen() {
           })}
         </View>
 
-        <AppMapView mapCoords={coords} interactive style={styles.map} />
+        {/* The runner in view while recording; the whole route in review. */}
+        <AppMapView mapCoords={coords} interactive follow={live} style={styles.map} />
 
         <View style={styles.stats}>
           <Stat value={formatDuration(elapsed)} label={t('trackTime')} testID="track-time" />

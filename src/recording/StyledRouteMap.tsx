@@ -1,24 +1,19 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useRowOnScreen } from '#/core/onScreenRows';
-import { colors } from '#/core/theme';
+import { useInCardList } from '#/core/cardList';
 import { config } from '#/platform/config';
-import type { LngLat, RouteLook } from '#/platform/mapView';
-import { StyleMap, styleMapWatchesScreen } from '#/platform/mapView';
+import type { LngLat } from '#/platform/mapView';
+import { StyleMap } from '#/platform/mapView';
 
 import type { MapViewProps } from './fallbackMaps';
 import { DrawnRouteMap, mapStyles } from './fallbackMaps';
 import type { MapCoord } from './geometry';
+import { noteStyleFailed, noteStyleLoaded, styleFailedRecently } from './mapStyleHealth';
+import { ROUTE_LOOK } from './routeLook';
+import { RoutePicture } from './RoutePicture';
 
-// A green start and a near-black finish read apart on any map and from the brand-green line.
-export const ROUTE_LOOK: RouteLook = {
-  lineColor: colors.brand,
-  lineWidth: 4,
-  startColor: '#22B35E',
-  finishColor: '#1B1F1D',
-  ringColor: '#FFFFFF',
-};
+export { ROUTE_LOOK } from './routeLook';
 
 /**
  * How long a map may wait for its style before the route is drawn without it. Offline, MapLibre
@@ -29,28 +24,40 @@ export const STYLE_WAIT_MS = 4000;
 const toPositions = (coords: readonly MapCoord[]): LngLat[] => coords.map((c): LngLat => [c.longitude, c.latitude]);
 
 /**
- * The route on a MapLibre map of the build's style. When the style or its tiles cannot load
- * (blocked, a server that answers with an error), this view draws the route on a plain background
- * for the rest of its life; while the style is slow to come (offline), the drawn route stands over
- * the map until it does. A card scrolled away from the screen draws the route so too, in the same
- * box, and gives up its map.
+ * The route on a map of the build's style. A card in a list shows a still picture of its map
+ * (`RoutePicture`); the post's page and the track show a live MapLibre map. When the style or its
+ * tiles cannot load (blocked, a server that answers with an error), a live map draws the route on
+ * a plain background for the rest of its life; while the style is slow to come (offline), the
+ * drawn route stands over the map until it does. A style that failed a moment ago is not asked
+ * again: the route is drawn at once.
  */
-export function StyledRouteMap({ coords, breaks, style, interactive = false }: MapViewProps) {
-  const [failed, setFailed] = useState(false);
-  const fail = useCallback(() => setFailed(true), []);
-  const onScreen = useRowOnScreen();
-  if (failed || (!interactive && !onScreen && !styleMapWatchesScreen)) return <DrawnRouteMap coords={coords} style={style} />;
-  return <WaitingStyleMap coords={coords} breaks={breaks} style={style} interactive={interactive} onFail={fail} />;
+export function StyledRouteMap({ coords, breaks, style, interactive = false, follow }: MapViewProps) {
+  const inList = useInCardList();
+  const [failed, setFailed] = useState(() => styleFailedRecently(config.mapStyleUrl));
+  const fail = useCallback(() => {
+    noteStyleFailed(config.mapStyleUrl);
+    setFailed(true);
+  }, []);
+  if (inList && !interactive) return <RoutePicture coords={coords} breaks={breaks} style={style} />;
+  if (failed) return <DrawnRouteMap coords={coords} style={style} live={follow ?? interactive} />;
+  return <WaitingStyleMap coords={coords} breaks={breaks} style={style} interactive={interactive} follow={follow} onFail={fail} />;
 }
 
 /** One life of a MapLibre map: its own wait for the style, begun when it is made. */
-function WaitingStyleMap({ coords, breaks, style, interactive = false, onFail }: MapViewProps & { onFail: () => void }) {
+function WaitingStyleMap({ coords, breaks, style, interactive = false, follow, onFail }: MapViewProps & { onFail: () => void }) {
   const positions = useMemo(() => toPositions(coords), [coords]);
   const [styleLoaded, setStyleLoaded] = useState(false);
   const [waitedOut, setWaitedOut] = useState(false);
-  const onStyleLoad = useCallback(() => setStyleLoaded(true), []);
+  const onStyleLoad = useCallback(() => {
+    noteStyleLoaded(config.mapStyleUrl);
+    setStyleLoaded(true);
+  }, []);
   useEffect(() => {
-    const timer = setTimeout(() => setWaitedOut(true), STYLE_WAIT_MS);
+    const timer = setTimeout(() => {
+      // Offline the style request hangs: the maps made after this one draw the route at once.
+      noteStyleFailed(config.mapStyleUrl);
+      setWaitedOut(true);
+    }, STYLE_WAIT_MS);
     return () => clearTimeout(timer);
   }, []);
   return (
@@ -61,15 +68,15 @@ function WaitingStyleMap({ coords, breaks, style, interactive = false, onFail }:
         breaks={breaks}
         look={ROUTE_LOOK}
         interactive={interactive}
-        // The only interactive map is the live track, which keeps the runner in view.
-        follow={interactive}
+        // The live track keeps the runner in view; the review shows the whole route.
+        follow={follow ?? interactive}
         onFail={onFail}
         onStyleLoad={onStyleLoad}
         style={StyleSheet.absoluteFill}
       />
       {waitedOut && !styleLoaded ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <DrawnRouteMap coords={coords} style={styles.fill} />
+          <DrawnRouteMap coords={coords} style={styles.fill} live={follow ?? interactive} />
         </View>
       ) : null}
     </View>

@@ -3,10 +3,14 @@ import type { LocationFix } from '#/platform/location';
 import { locationFake } from '#/platform/location/fake';
 import { storageFake } from '#/platform/storage/fake';
 
+import { phoneFixes, run, stand } from '#/test/standInPhone';
+import { location } from '#/platform/location';
+
 import {
   autoPauseAt,
   BACKGROUND_OPTIONS,
   checkAutoPause,
+  endStrayUpdates,
   ensureLocationServices,
   getRecordingState,
   GPS_TASK_NAME,
@@ -19,10 +23,13 @@ import {
   setAutoPause,
   startBackgroundRecording,
   stopBackgroundRecording,
+  StopFailedError,
+  stopInterrupted,
 } from './engine';
 import type { RoutePoint } from '#/core/records';
 
-import { routeDistanceM } from './geometry';
+import { formatPace, routeDistanceM } from './geometry';
+import { currentWindow, kilometreSplits } from './stats';
 
 // One metre of latitude in degrees on the 6371 km sphere.
 const M = 180 / (Math.PI * 6371000);
@@ -122,9 +129,9 @@ describe('auto-pause', () => {
     await deliver(fix(60, 70));
     const state = await getRecordingState();
     expect(state.clock).toMatchObject({ pausedAt: null, autoPaused: false, pausedMs: 40_000 });
-    // The runner stood where they stopped: the stretch goes on, with the distance walked.
-    expect(state.points[2].new_segment).toBeUndefined();
-    expect(routeDistanceM(state.points)).toBe(60);
+    // The point that ends the pause starts a new stretch: nothing is counted across the stand.
+    expect(state.points[2].new_segment).toBe(true);
+    expect(routeDistanceM(state.points)).toBe(30);
     expect(movingSeconds(state.clock, T0 + 70_000)).toBe(30);
   });
 
@@ -149,6 +156,134 @@ describe('auto-pause', () => {
   ])('autoPauseAt with %s', (_name, spots, nowS, expected) => {
     const tail = spots.map(([m, s]) => ({ lat: 60 + m * M, lng: 30, timestamp: T0 + s * 1000 }));
     expect(autoPauseAt(tail, T0, T0 + nowS * 1000)).toBe(expected === null ? null : T0 + expected * 1000);
+  });
+});
+
+describe('auto-pause judged from the fixes, with the screen off', () => {
+  /** Delivers the stand-in phone's fixes to the task, each at its own time, with no screen asking. */
+  async function locked(stretches: Parameters<typeof phoneFixes>[1], type = 'running') {
+    await setAutoPause(true);
+    await startBackgroundRecording(type);
+    const fixes = phoneFixes(T0, stretches);
+    for (const f of fixes) {
+      clock.mockReturnValue(f.timestamp);
+      await deliver(f);
+    }
+    at(stretches.reduce((sum, s) => sum + s.seconds, 0));
+    await stopBackgroundRecording();
+    return getRecordingState();
+  }
+
+  test('a 60 s run, a 120 s stand and a 60 s run: the stand is paused from 20 s after the last fix until the next', async () => {
+    const state = await locked([run(60, 3), stand(120), run(60, 3)]);
+    // The last fix before the stand came at 60 s, the first after it at 183 s (9 m on): 103 s paused.
+    expect(movingSeconds(state.clock, Date.now())).toBe(240 - 103);
+    expect(state.points.filter((p) => p.new_segment)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a signal lost for a minute while running on', [run(180, 3)], (f: LocationFix) => f.timestamp <= T0 + 60_000 || f.timestamp >= T0 + 120_000, 180, 540],
+    ['a 15 s wait, shorter than the window', [run(60, 3), stand(15), run(60, 3)], () => true, 135, 360],
+  ])('no stand: %s; the time and the distance across count', async (_name, stretches, reaches, moving, metres) => {
+    await setAutoPause(true);
+    await startBackgroundRecording('running');
+    for (const f of phoneFixes(T0, stretches).filter(reaches)) {
+      clock.mockReturnValue(f.timestamp);
+      await deliver(f);
+    }
+    at(stretches.reduce((sum, s) => sum + s.seconds, 0));
+    await stopBackgroundRecording();
+    const state = await getRecordingState();
+    expect(movingSeconds(state.clock, Date.now())).toBe(moving);
+    expect(state.points.some((p) => p.new_segment)).toBe(false);
+    expect(Math.abs(routeDistanceM(state.points) - metres)).toBeLessThan(10);
+  });
+
+  test('the splits and the current pace leave the stand out', async () => {
+    // 600 m at 3 m/s, two minutes standing, 600 m more.
+    const state = await locked([run(200, 3), stand(120), run(200, 3)]);
+    const [km1] = kilometreSplits(state.points);
+    // 1000 m at 3 m/s is 333 s, and the 9 m step out of the stand, whose time is the stand's, adds 3 s.
+    expect(km1.seconds).toBeGreaterThanOrEqual(333);
+    expect(km1.seconds).toBeLessThanOrEqual(340);
+    const restart = state.points.find((p) => p.new_segment)?.timestamp ?? 0;
+    const upTo = (ms: number) => state.points.filter((p) => (p.timestamp ?? 0) <= ms);
+    // Right after the restart there is no current pace yet, rather than one of the stand.
+    expect(currentWindow(upTo(restart), 'running', restart + 1000)).toBeNull();
+    const window = currentWindow(upTo(restart + 33_000), 'running', restart + 33_000);
+    expect(window && formatPace(window.meters, window.seconds)).toMatch(/^5:[23]\d \/km$/);
+  });
+
+  test('the screen that sees the stand pauses it too; the fix that ends it is not measured against the point before the stand', async () => {
+    await setAutoPause(true);
+    await startBackgroundRecording('running');
+    const fixes = phoneFixes(T0, [run(30, 3), stand(40), run(30, 3)]);
+    const before = fixes.filter((f) => f.timestamp <= T0 + 30_000);
+    for (const f of before) await deliver(f);
+    at(55);
+    await checkAutoPause();
+    expect((await getRecordingState()).clock).toMatchObject({ pausedAt: T0 + 50_000, autoPaused: true });
+    // 9 m on from where the runner stood.
+    const restart = fixes.find((f) => f.timestamp > T0 + 70_000)!;
+    at(73);
+    await deliver(restart);
+    expect((await getRecordingState()).clock).toMatchObject({ pausedAt: null, pausedMs: 23_000 });
+    for (const seconds of [74, 75, 76]) {
+      at(seconds);
+      await checkAutoPause(Date.now(), stored());
+      expect((await getRecordingState()).clock.pausedAt).toBeNull();
+    }
+  });
+});
+
+describe('a recording that ends with its process', () => {
+  test.each([
+    ['10 min', 10],
+    ['60 min', 60],
+  ])('30 min run, a %s pause, Resume, and the end: 30 min in review', async (_name, pauseMinutes) => {
+    await startBackgroundRecording('running');
+    await deliver(fix(0, 0), fix(300, 900), fix(600, 1800));
+    at(1800);
+    await pauseRecording();
+    at(1800 + pauseMinutes * 60);
+    await resumeRecording();
+    // The process dies before another fix; the next start of the app stops the recording where it was.
+    await stopInterrupted();
+    const { clock: stopped } = await getRecordingState();
+    expect(movingSeconds(stopped, Date.now() + 3_600_000)).toBe(1800);
+  });
+});
+
+describe('a stop that the location service refuses', () => {
+  test('says so, and the recording goes on until a later Stop ends it', async () => {
+    await startBackgroundRecording('running');
+    await deliver(fix(0, 0), fix(30, 10));
+    const refuse = jest.spyOn(location, 'stopBackgroundUpdates').mockRejectedValue(new Error('Task not found'));
+    await expect(stopBackgroundRecording()).rejects.toBeInstanceOf(StopFailedError);
+    expect((await getRecordingState()).clock.stoppedAt).toBeNull();
+    expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toBeDefined();
+    await deliver(fix(60, 20));
+    refuse.mockRestore();
+    await expect(stopBackgroundRecording()).resolves.toHaveLength(3);
+    expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toBeUndefined();
+  });
+
+  test('a refusal after which the updates are gone all the same is a stop', async () => {
+    await startBackgroundRecording('running');
+    jest.spyOn(location, 'stopBackgroundUpdates').mockImplementationOnce(async () => {
+      locationFake.reset();
+      throw new Error('Task not found');
+    });
+    await expect(stopBackgroundRecording()).resolves.toEqual([]);
+  });
+
+  test('updates left running with no recording are ended, or reported as not ended', async () => {
+    locationFake.setBackgroundStarted(GPS_TASK_NAME, BACKGROUND_OPTIONS);
+    const refuse = jest.spyOn(location, 'stopBackgroundUpdates').mockRejectedValue(new Error('busy'));
+    await expect(endStrayUpdates()).resolves.toBe(false);
+    refuse.mockRestore();
+    await expect(endStrayUpdates()).resolves.toBe(true);
+    expect(locationFake.backgroundUpdates(GPS_TASK_NAME)).toBeUndefined();
   });
 });
 

@@ -1,15 +1,16 @@
 // Loaded first by the entry so that the background location task is registered at every start,
 // also when the system wakes the app only to deliver locations.
 import type { RoutePoint } from '#/core/records';
+import { onSessionAccount, sessionAccount, sessionFromStore } from '#/core/sessionAccount';
 import { onSignOut } from '#/core/signOutTasks';
 import { colors } from '#/core/theme';
-import type { BackgroundUpdatesOptions, LocationFix, LocationTaskEvent, Subscription, WatchOptions } from '#/platform/location';
+import type { BackgroundUpdatesOptions, ForegroundServiceNotice, LocationFix, LocationTaskEvent, Subscription, WatchOptions } from '#/platform/location';
 import { location, taskRegistry } from '#/platform/location';
 import { push } from '#/platform/push';
 import { storage } from '#/platform/storage';
 
 import { haversineM, maxSegmentSpeedMps } from './geometry';
-import { clearRoute, parsePoints, POINTS_KEY, readRoute, readRouteEnd, readRouteTail, RouteFollower, serial, tailPoints } from './routeStore';
+import { clearRoute, parsePoints, POINTS_KEY, readRoute, readRouteEnd, readRouteTail, readRouteText, RouteFollower, serial, tailPoints, writeRouteText } from './routeStore';
 
 export { parsePoints, POINTS_KEY, RouteFollower, tailPoints };
 
@@ -32,8 +33,13 @@ export const STOPPED_AT_KEY = 'varok_gps_stopped_at';
 export const NOTE_KEY = 'varok_gps_note';
 /** The auto-pause switch, remembered across recordings ("1" on; off when absent). */
 export const AUTO_PAUSE_KEY = 'varok.recording.autoPause';
+/** The account that started the recording: it alone sees, resumes and posts it. */
+export const OWNER_KEY = 'varok_gps_owner';
 // The route's own key is the route store's (POINTS_KEY).
-const RECORDING_KEYS = [START_TIME_KEY, ACTIVITY_TYPE_KEY, PAUSED_MS_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, SEGMENT_FROM_KEY, STOPPED_AT_KEY, NOTE_KEY] as const;
+const RECORDING_KEYS = [START_TIME_KEY, ACTIVITY_TYPE_KEY, PAUSED_MS_KEY, PAUSED_AT_KEY, PAUSE_AUTO_KEY, SEGMENT_FROM_KEY, STOPPED_AT_KEY, NOTE_KEY, OWNER_KEY] as const;
+/** Where another account's recording waits, key by key, while someone else uses the phone. */
+export const parkedKey = (account: string, key: string): string => `varok_gps_parked.${encodeURIComponent(account)}.${key}`;
+const PARKED_KEYS = [...RECORDING_KEYS, POINTS_KEY] as const;
 
 const DEFAULT_TYPE = 'running';
 const ACCURACY_LIMIT_M = 25;
@@ -41,6 +47,11 @@ const MIN_STEP_M = 5;
 /** Auto-pause: the recording stops itself when the kept points have not moved this far in this time. */
 export const AUTO_PAUSE_M = 10;
 export const AUTO_PAUSE_MS = 20_000;
+/**
+ * A silence longer than the auto-pause window that ends with a fix this fast on average from the
+ * last point was crossed moving (a tunnel, an underpass), not stood through: no runner walks slower.
+ */
+export const STILL_SPEED_MPS = 1;
 
 /**
  * Upper bound of the stored route's text. Android's key-value store reads a row through a 2 MiB
@@ -61,6 +72,14 @@ export const BACKGROUND_OPTIONS: BackgroundUpdatesOptions = {
   foregroundService: { title: 'Varok recording', body: 'GPS activity in progress', color: colors.brand },
 };
 
+// The notification's words, in the app's language once the app has said which.
+let notice: ForegroundServiceNotice = BACKGROUND_OPTIONS.foregroundService;
+
+/** The background updates' options, with the notification in the app's language. */
+export function backgroundOptions(): BackgroundUpdatesOptions {
+  return { ...BACKGROUND_OPTIONS, foregroundService: { ...notice } };
+}
+
 let watch: Subscription | null = null;
 // Whether this process has started the background updates itself (or started them again).
 let updatesOwned = false;
@@ -68,6 +87,9 @@ let updatesOwned = false;
 /** The last fix the platform delivered, kept or not: what the GPS status line reports. */
 export type LastFix = { accuracy: number | null; timestamp: number; receivedAt: number };
 let lastFix: LastFix | null = null;
+// The last position read for the status line alone: it comes while the runner stands, when the
+// recording's 8 m interval brings none.
+let lastProbe: LastFix | null = null;
 
 const roundTo = (value: number, scale: number) => Math.round(value * scale) / scale;
 
@@ -108,6 +130,22 @@ const timeOf = (text: string | null): number | null => {
 export const AUTO_PAUSE_TAIL = 12;
 
 /**
+ * The points of the stretch under way: a stretch starts at the recording's start, at a Resume
+ * (`since`), and at the first point after any pause, which carries `new_segment`. Nothing before
+ * it counts towards the next automatic pause.
+ */
+function runningStretch(tail: readonly RoutePoint[], since: number): { tail: RoutePoint[]; since: number } {
+  let from = since;
+  for (let i = tail.length - 1; i >= 0; i--) {
+    if (tail[i].new_segment) {
+      from = Math.max(from, tail[i].timestamp ?? from);
+      break;
+    }
+  }
+  return { tail: tail.filter((p) => (p.timestamp ?? 0) >= from), since: from };
+}
+
+/**
  * When the recording should have paused itself by `now`, or null: no kept point has moved
  * AUTO_PAUSE_M in the last AUTO_PAUSE_MS. A gap with no points at all pauses from the window's
  * end after the last point, so that standing still without fixes is not counted as moving.
@@ -129,6 +167,31 @@ export function autoPauseAt(tail: readonly RoutePoint[], since: number, now: num
   }
   const last = tail[tail.length - 1].timestamp ?? now;
   return ref === tail.length - 1 ? Math.max(since, Math.min(now, last + AUTO_PAUSE_MS)) : now;
+}
+
+/** Whether the fix after a silence is too far from the point before it for the runner to have stood. */
+function crossedSilence(last: RoutePoint, next: RoutePoint): boolean {
+  if (last.timestamp == null || next.timestamp == null) return false;
+  return haversineM(last, next) / Math.max(1, (next.timestamp - last.timestamp) / 1000) >= STILL_SPEED_MPS;
+}
+
+/**
+ * Whether the stretch under way stood still before this fix, judged from the fixes alone, and so
+ * whoever looks (or nobody, with the phone locked): when the stand began, or null. After a silence
+ * (no point within the auto-pause window) the stand began a window after the last point, unless
+ * the fix shows that the silence was crossed moving; otherwise the points of the window and the fix
+ * itself, when it is kept, must have stayed within AUTO_PAUSE_M.
+ */
+export function standBefore(stretch: readonly RoutePoint[], since: number, fix: RoutePoint, kept: boolean): number | null {
+  const { tail, since: from } = runningStretch(stretch, since);
+  const last = tail[tail.length - 1];
+  const at = fix.timestamp;
+  if (!last || last.timestamp == null || at == null) return null;
+  if (at - last.timestamp > AUTO_PAUSE_MS) {
+    if (kept && crossedSilence(last, fix)) return null;
+    return autoPauseAt(tail, from, at);
+  }
+  return autoPauseAt(kept ? [...tail, fix] : tail, from, at);
 }
 
 async function setPause(at: number, auto: boolean): Promise<void> {
@@ -162,16 +225,51 @@ async function appendNow(fix: LocationFix): Promise<void> {
   if (pausedAt !== null && !autoPaused) return;
   const type = stored[ACTIVITY_TYPE_KEY] || DEFAULT_TYPE;
   const list = await readRouteEnd();
-  if (list.last?.timestamp != null && point.timestamp < list.last.timestamp) return;
-  const fresh = segmentFrom !== null && list.last !== undefined;
-  if (fresh) point.new_segment = true;
-  // After Resume the first point starts a new stretch: it is not measured from the point before the pause.
-  if (!shouldAcceptPoint(point, fresh ? undefined : list.last, type)) {
-    if (!autoPaused && stored[AUTO_PAUSE_KEY] === '1') await pauseIfStill(stored, point.timestamp, list.tail(AUTO_PAUSE_TAIL));
+  const last = list.last;
+  if (last?.timestamp != null && point.timestamp < last.timestamp) return;
+
+  if (segmentFrom !== null && last !== undefined) {
+    // After Resume the first point starts a new stretch: it is not measured from the point before the pause.
+    point.new_segment = true;
+    if (!shouldAcceptPoint(point, undefined, type)) return;
+    if (await list.append(point, MAX_POINTS_TEXT)) await storage.removeItem(SEGMENT_FROM_KEY);
     return;
   }
-  // A full route keeps what it has; an automatic pause ends with a point that is stored.
-  if (!(await list.append(point, MAX_POINTS_TEXT, autoPaused ? () => endPause(stored, point.timestamp) : undefined))) return;
+
+  const kept = shouldAcceptPoint(point, last, type);
+  if (autoPaused && last) {
+    // Still standing until a fix is kept.
+    if (!kept) return;
+    if (crossedSilence(last, point)) {
+      // No stand after all: the runner went on without a signal, and the gap counts as moving.
+      await list.append(point, MAX_POINTS_TEXT, () => storage.multiRemove([PAUSED_AT_KEY, PAUSE_AUTO_KEY]));
+      return;
+    }
+    // The point that ends the pause starts a new stretch: nothing is counted across the stand.
+    point.new_segment = true;
+    await list.append(point, MAX_POINTS_TEXT, () => endPause(stored, point.timestamp));
+    return;
+  }
+
+  if (!autoPaused && last && stored[AUTO_PAUSE_KEY] === '1' && startedAt !== null) {
+    const standFrom = standBefore(list.tail(AUTO_PAUSE_TAIL), Math.max(startedAt, segmentFrom ?? 0), point, kept);
+    if (standFrom !== null) {
+      if (kept && standFrom < point.timestamp) {
+        // The stand came and went with no fix (and maybe no one looking): it is paused afterwards,
+        // from its start until this fix, which starts the next stretch.
+        point.new_segment = true;
+        const pausedMs = (Number(stored[PAUSED_MS_KEY]) || 0) + (point.timestamp - standFrom);
+        await list.append(point, MAX_POINTS_TEXT, () => storage.setItem(PAUSED_MS_KEY, String(pausedMs)));
+      } else {
+        await setPause(standFrom, true);
+      }
+      return;
+    }
+  }
+
+  if (!kept) return;
+  // A full route keeps what it has.
+  if (!(await list.append(point, MAX_POINTS_TEXT))) return;
   if (segmentFrom !== null) await storage.removeItem(SEGMENT_FROM_KEY);
 }
 
@@ -179,9 +277,8 @@ async function appendNow(fix: LocationFix): Promise<void> {
 async function pauseIfStill(stored: Stored, now: number, last?: readonly RoutePoint[]): Promise<number | null> {
   const startedAt = timeOf(stored[START_TIME_KEY]);
   if (startedAt === null || stored[STOPPED_AT_KEY] || stored[PAUSED_AT_KEY]) return null;
-  const since = Math.max(startedAt, timeOf(stored[SEGMENT_FROM_KEY]) ?? 0);
-  const tail = (last ?? (await readRouteTail(AUTO_PAUSE_TAIL))).filter((p) => (p.timestamp ?? 0) >= since);
-  const at = autoPauseAt(tail, since, now);
+  const stretch = runningStretch(last ?? (await readRouteTail(AUTO_PAUSE_TAIL)), Math.max(startedAt, timeOf(stored[SEGMENT_FROM_KEY]) ?? 0));
+  const at = autoPauseAt(stretch.tail, stretch.since, now);
   if (at !== null) await setPause(at, true);
   return at;
 }
@@ -227,6 +324,71 @@ taskRegistry.defineLocationTask(GPS_TASK_NAME, handleTask);
 
 onSignOut(forgetRecording);
 
+/** Whether the signed-in account may see the recording of this owner (with nobody signed in, the engine's own reads). */
+function visibleTo(owner: string | null, account: string | null = sessionAccount()): boolean {
+  if (account === null || owner === account) return true;
+  // A recording from before owners were kept goes with the session that outlived it.
+  return owner === null && sessionFromStore();
+}
+
+/**
+ * Makes the stored recording the signed-in account's, or none: another account's recording is
+ * ended where it was and set aside for its owner, and this account's own, set aside while someone
+ * else used the phone, comes back. Reads wait for it.
+ */
+function settleFor(account: string, fromStore: boolean): Promise<void> {
+  settled = serial(async () => {
+    const current = await storage.multiGet([START_TIME_KEY, OWNER_KEY]);
+    if (current[START_TIME_KEY] !== null && current[OWNER_KEY] !== account) {
+      if (current[OWNER_KEY] === null && fromStore) await storage.setItem(OWNER_KEY, account);
+      else await setAside(current[OWNER_KEY]);
+    }
+    if ((await storage.getItem(START_TIME_KEY)) === null) await bringBack(account);
+  }).catch(() => undefined);
+  return settled;
+}
+let settled: Promise<void> = Promise.resolve();
+
+/** Ends the stored recording where it was and keeps it for its owner; one that names no owner cannot be given back, and goes. */
+async function setAside(owner: string | null): Promise<void> {
+  await endUpdates().catch(() => undefined);
+  await stopWhereItWas();
+  if (owner !== null) {
+    const values = await storage.multiGet(RECORDING_KEYS);
+    const text = await readRouteText();
+    await storage.multiRemove(PARKED_KEYS.map((key) => parkedKey(owner, key)));
+    for (const key of RECORDING_KEYS) {
+      const value = values[key];
+      if (value !== null) await storage.setItem(parkedKey(owner, key), value);
+    }
+    if (text) await storage.setItem(parkedKey(owner, POINTS_KEY), text);
+  }
+  await clearKeys();
+}
+
+/** Puts back the account's recording that was set aside, the owner last, so that nothing half put back is anyone's. */
+async function bringBack(account: string): Promise<void> {
+  const keys = PARKED_KEYS.map((key) => parkedKey(account, key));
+  const parked = await storage.multiGet(keys);
+  if (parked[parkedKey(account, START_TIME_KEY)] === null) {
+    await storage.multiRemove(keys);
+    return;
+  }
+  await writeRouteText(parked[parkedKey(account, POINTS_KEY)]);
+  for (const key of RECORDING_KEYS) {
+    const value = parked[parkedKey(account, key)];
+    if (key !== OWNER_KEY && value !== null) await storage.setItem(key, value);
+  }
+  await storage.setItem(OWNER_KEY, account);
+  await storage.multiRemove(keys);
+}
+
+onSessionAccount((account) => {
+  if (account !== null) void settleFor(account, sessionFromStore());
+});
+// In the browser the engine comes with the signed-in screens, after the session.
+if (sessionAccount() !== null) void settleFor(sessionAccount() as string, sessionFromStore());
+
 function onWatchFix(fix: LocationFix): void {
   appendLocation(fix).catch(() => undefined);
 }
@@ -253,14 +415,18 @@ export function clearRecordingStorage(): Promise<void> {
 
 /** Starts a new recording of the given type; the previous recording's points are gone from here on. */
 export async function startBackgroundRecording(activityType: string): Promise<void> {
+  await settled;
   // Queued with the appends, so a late fix of an earlier recording cannot land in this one.
   await serial(async () => {
     await clearKeys();
     await storage.setItem(START_TIME_KEY, String(Date.now()));
     await storage.setItem(ACTIVITY_TYPE_KEY, activityType);
     await storage.setItem(PAUSED_MS_KEY, '0');
+    const account = sessionAccount();
+    if (account !== null) await storage.setItem(OWNER_KEY, account);
   });
   lastFix = null;
+  lastProbe = null;
   await startUpdates();
 }
 
@@ -271,7 +437,7 @@ async function startUpdates(): Promise<void> {
   }
   try {
     dropWatch();
-    await location.startBackgroundUpdates(GPS_TASK_NAME, BACKGROUND_OPTIONS);
+    await location.startBackgroundUpdates(GPS_TASK_NAME, backgroundOptions());
     updatesOwned = true;
   } catch (error) {
     // eslint-disable-next-line no-console -- one of the engine's two developer warnings
@@ -282,28 +448,108 @@ async function startUpdates(): Promise<void> {
 
 /**
  * Brings back the foreground service of a recording that this process did not start: after the
- * system restarts the app, the task is registered again but its service was refused in the
- * background. Starting the updates again with the same options, from the screen, restores both.
+ * system restarts the app, the task is registered again, but its service was refused in the
+ * background and the updates run on without it, throttled to a few fixes an hour. Starting the
+ * updates again with the same options while the app is in front restores both. Call it each time
+ * the app comes to the foreground; a refused start is tried again the next time.
  */
 export async function resumeRunningRecording(): Promise<void> {
   if (watch || updatesOwned || location.isDevelopmentHost()) return;
-  await startUpdates();
+  if (!(await location.hasStartedBackgroundUpdates(GPS_TASK_NAME))) return;
+  // A stopped recording's updates are not brought back: the track screen ends them.
+  if (await storage.getItem(STOPPED_AT_KEY)) return;
+  await location.startBackgroundUpdates(GPS_TASK_NAME, backgroundOptions());
+  updatesOwned = true;
 }
 
-/** Ends the updates and gives the stored route, after the fixes already on their way. */
-export async function stopBackgroundRecording(): Promise<RoutePoint[]> {
-  dropWatch();
-  updatesOwned = false;
-  try {
-    if (await location.hasStartedBackgroundUpdates(GPS_TASK_NAME)) await location.stopBackgroundUpdates(GPS_TASK_NAME);
-  } catch {
-    // The stored route is what the caller needs; a service that cannot answer changes nothing in it.
+/**
+ * The words of the recording's notification, in the app's language. A recording this process runs
+ * shows them at once: its updates are started again with them, which renews the notification.
+ */
+export async function setRecordingNotice(words: { title: string; body: string }): Promise<void> {
+  if (words.title === notice.title && words.body === notice.body) return;
+  notice = { ...notice, title: words.title, body: words.body };
+  if (!updatesOwned || watch) return;
+  if (await location.hasStartedBackgroundUpdates(GPS_TASK_NAME)) await location.startBackgroundUpdates(GPS_TASK_NAME, backgroundOptions());
+}
+
+/** Thrown when the location updates go on after Stop asked them to end. */
+export class StopFailedError extends Error {
+  constructor() {
+    super('The location updates could not be stopped');
+    this.name = 'StopFailedError';
   }
+}
+
+/**
+ * Ends the updates, or says it could not: a service left running would go on recording, and every
+ * later visit would take it for a recording under way. A failure is tried once more, and a stop
+ * that reports a failure while the updates are gone all the same is a stop.
+ */
+async function endUpdates(): Promise<void> {
+  dropWatch();
+  let started: boolean | null;
+  try {
+    started = await location.hasStartedBackgroundUpdates(GPS_TASK_NAME);
+  } catch {
+    started = null;
+  }
+  if (started === false) {
+    updatesOwned = false;
+    return;
+  }
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await location.stopBackgroundUpdates(GPS_TASK_NAME);
+      updatesOwned = false;
+      return;
+    } catch {
+      try {
+        if (!(await location.hasStartedBackgroundUpdates(GPS_TASK_NAME))) {
+          updatesOwned = false;
+          return;
+        }
+      } catch {
+        // Neither answer came; a service that said nothing of running is taken as ended.
+        if (started === null) {
+          updatesOwned = false;
+          return;
+        }
+      }
+    }
+  }
+  throw new StopFailedError();
+}
+
+/** Marks the recording stopped now, if it is one under way. */
+async function markStopped(): Promise<void> {
+  const stored = await storage.multiGet([START_TIME_KEY, STOPPED_AT_KEY]);
+  if (stored[START_TIME_KEY] && !stored[STOPPED_AT_KEY]) await storage.setItem(STOPPED_AT_KEY, String(Date.now()));
+}
+
+/**
+ * Ends the updates and gives the stored route, after the fixes already on their way. When the
+ * updates cannot be ended it raises StopFailedError and the recording goes on as it was.
+ */
+export async function stopBackgroundRecording(): Promise<RoutePoint[]> {
+  await endUpdates();
   return serial(async () => {
-    const stored = await storage.multiGet([START_TIME_KEY, STOPPED_AT_KEY]);
-    if (stored[START_TIME_KEY] && !stored[STOPPED_AT_KEY]) await storage.setItem(STOPPED_AT_KEY, String(Date.now()));
+    await markStopped();
     return getStoredPoints();
   });
+}
+
+/**
+ * Ends updates that run with no recording under way (left by a stop that failed, or by an older
+ * version), so that the track screen offers a new run. Gives false when they could not be ended.
+ */
+export async function endStrayUpdates(): Promise<boolean> {
+  try {
+    await endUpdates();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Pauses the clock and the route: fixes are not stored until Resume. */
@@ -353,44 +599,57 @@ export type RecordingState = {
   current: boolean;
 };
 
+const NO_RECORDING: Record<string, string | null> = {};
+
 export async function getRecordingState(): Promise<RecordingState> {
-  const [stored, points] = await Promise.all([storage.multiGet(RECORDING_KEYS), readRoute()]);
-  return { ...recordingOf(stored), points };
+  await settled;
+  const stored = await storage.multiGet(RECORDING_KEYS);
+  if (!visibleTo(stored[OWNER_KEY])) return { ...recordingOf(NO_RECORDING), points: [] };
+  return { ...recordingOf(stored), points: await readRoute() };
 }
 
 function recordingOf(stored: Record<string, string | null>): Omit<RecordingState, 'points'> {
   return {
     clock: {
-      startedAt: timeOf(stored[START_TIME_KEY]),
+      startedAt: timeOf(stored[START_TIME_KEY] ?? null),
       pausedMs: Number(stored[PAUSED_MS_KEY]) || 0,
-      pausedAt: timeOf(stored[PAUSED_AT_KEY]),
+      pausedAt: timeOf(stored[PAUSED_AT_KEY] ?? null),
       autoPaused: stored[PAUSE_AUTO_KEY] === '1',
-      stoppedAt: timeOf(stored[STOPPED_AT_KEY]),
+      stoppedAt: timeOf(stored[STOPPED_AT_KEY] ?? null),
     },
-    activityType: stored[ACTIVITY_TYPE_KEY],
+    activityType: stored[ACTIVITY_TYPE_KEY] ?? null,
     note: stored[NOTE_KEY] ?? '',
-    current: stored[PAUSED_MS_KEY] !== null,
+    current: (stored[PAUSED_MS_KEY] ?? null) !== null,
   };
 }
 
 /** What a view that keeps the route in memory reads each time: the clock, and the points added since its follower last read. */
 export async function followRecording(follower: RouteFollower): Promise<Omit<RecordingState, 'points'> & { whole: boolean; points: RoutePoint[] }> {
+  await settled;
   const stored = await storage.multiGet(RECORDING_KEYS);
+  if (!visibleTo(stored[OWNER_KEY])) {
+    follower.reset();
+    return { ...recordingOf(NO_RECORDING), whole: true, points: [] };
+  }
   const route = await follower.read(stored[START_TIME_KEY]);
   return { ...recordingOf(stored), ...route };
 }
 
 /**
  * A recording whose updates died with the process (the foreground watch) is stopped where its
- * last point was, so that it can be reviewed and posted.
+ * last point was, so that it can be reviewed and posted. A Resume after that point moves the stop
+ * to the Resume: the pause it ended lies before the stop, and is not taken from the time twice.
  */
 export function stopInterrupted(): Promise<void> {
-  return serial(async () => {
-    const stored = await storage.multiGet([START_TIME_KEY, STOPPED_AT_KEY]);
-    if (!stored[START_TIME_KEY] || stored[STOPPED_AT_KEY]) return;
-    const last = (await readRouteTail(1))[0];
-    await storage.setItem(STOPPED_AT_KEY, String(last?.timestamp ?? Number(stored[START_TIME_KEY])));
-  });
+  return serial(stopWhereItWas);
+}
+
+async function stopWhereItWas(): Promise<void> {
+  const stored = await storage.multiGet([START_TIME_KEY, STOPPED_AT_KEY, SEGMENT_FROM_KEY]);
+  if (!stored[START_TIME_KEY] || stored[STOPPED_AT_KEY]) return;
+  const last = (await readRouteTail(1))[0];
+  const at = Math.max(last?.timestamp ?? Number(stored[START_TIME_KEY]), timeOf(stored[SEGMENT_FROM_KEY]) ?? 0);
+  await storage.setItem(STOPPED_AT_KEY, String(at));
 }
 
 /** The review's own changes, kept with the recording until it is posted or discarded. */
@@ -404,6 +663,36 @@ export function saveReview(changes: { note?: string; activityType?: string }): P
 
 export function getLastFix(): LastFix | null {
   return lastFix;
+}
+
+/**
+ * Reads one position for the status line alone (nothing is stored): the recording's own fixes
+ * stop while the runner stands, since the phone reports none nearer than 8 m, and a silence then
+ * says nothing about the signal. Never asks the system to turn location on.
+ */
+export async function probeSignal(): Promise<void> {
+  try {
+    const point = locationToPoint(await location.getCurrentPosition('high', { askToEnable: false }));
+    lastProbe = { accuracy: point.accuracy ?? null, timestamp: point.timestamp, receivedAt: Date.now() };
+  } catch {
+    // No position: the silence goes on.
+  }
+}
+
+/** The latest sign of the GPS: the last fix delivered to the recording, or the last status read, whichever came later. */
+export function getLastSignal(): LastFix | null {
+  if (!lastProbe) return lastFix;
+  if (!lastFix) return lastProbe;
+  return lastProbe.receivedAt > lastFix.receivedAt ? lastProbe : lastFix;
+}
+
+/** Whether the phone has the location service fixes come through; presumed there unless known to be missing. */
+export async function hasLocationProvider(): Promise<boolean> {
+  try {
+    return await location.providerAvailable();
+  } catch {
+    return true;
+  }
 }
 
 /** True while this process records through the foreground watch: the screen must stay on. */
@@ -423,10 +712,19 @@ export async function setAutoPause(on: boolean): Promise<void> {
   await storage.setItem(AUTO_PAUSE_KEY, on ? '1' : '0');
 }
 
-/** Ends any recording and removes it from the device: nothing of the route stays after sign-out. */
+/**
+ * Ends the signed-out account's recording and removes it from the device, with any of its own that
+ * was set aside: nothing of its route stays after sign-out. Another account's stays for its owner.
+ */
 export async function forgetRecording(): Promise<void> {
-  await stopBackgroundRecording();
-  await clearRecordingStorage();
+  const account = sessionAccount();
+  await settled;
+  const owner = await storage.getItem(OWNER_KEY);
+  if (account === null || owner === null || owner === account) {
+    await endUpdates().catch(() => undefined);
+    await clearRecordingStorage();
+  }
+  if (account !== null) await storage.multiRemove(PARKED_KEYS.map((key) => parkedKey(account, key)));
 }
 
 export function getStoredPoints(): Promise<RoutePoint[]> {

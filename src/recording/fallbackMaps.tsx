@@ -8,6 +8,7 @@ import type { MapPolyline, MapRegion } from '#/platform/mapView';
 import { NativeMap, RouteDrawing } from '#/platform/mapView';
 
 import type { MapCoord } from './geometry';
+import { ROUTE_LOOK } from './routeLook';
 
 export type MapViewProps = {
   coords: readonly MapCoord[];
@@ -15,6 +16,8 @@ export type MapViewProps = {
   breaks?: readonly number[];
   style?: StyleProp<ViewStyle>;
   interactive?: boolean;
+  /** Keeps the last point in view; by default an interactive map does, and a card shows the whole route. */
+  follow?: boolean;
 };
 
 const DEFAULT_REGION: MapRegion = { latitude: 55.7558, longitude: 37.6173, latitudeDelta: 0.08, longitudeDelta: 0.08 };
@@ -61,9 +64,21 @@ export function NativeRouteMap({ coords, style, interactive = false }: MapViewPr
   );
 }
 
-/** A build without a Google Maps key draws the route without any map SDK, so it cannot crash on one. */
-export function DrawnRouteMap({ coords, style }: Omit<MapViewProps, 'interactive'>) {
-  return <RouteDrawing testID="drawn-route-map" style={[mapStyles.map, style]} region={regionForCoords(coords)} polyline={routeLine(coords)} />;
+/**
+ * The route without any map SDK, so it cannot crash on one: a build without a Google Maps key,
+ * and a map whose style cannot load. Its dots are the styled map's; on the live track the last is
+ * the runner's.
+ */
+export function DrawnRouteMap({ coords, style, live = false }: Omit<MapViewProps, 'interactive'> & { live?: boolean }) {
+  return (
+    <RouteDrawing
+      testID="drawn-route-map"
+      style={[mapStyles.map, style]}
+      region={regionForCoords(coords)}
+      polyline={routeLine(coords)}
+      dots={{ look: ROUTE_LOOK, live }}
+    />
+  );
 }
 
 export const mapStyles = StyleSheet.create({

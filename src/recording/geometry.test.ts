@@ -179,6 +179,8 @@ describe('decodePolyline', () => {
     ['the largest steps, pole to pole and across the date line', [[-90, -180], [90, 180], [-90, 180], [89.99999, -179.99999]]],
     ['the smallest step, one unit of the fifth decimal', [[0, 0], [0.00001, 0], [0.00001, 0.00001], [0, 0]]],
     ['a long walk with jumps', walk],
+    // More points than the list is first made for: it grows past them.
+    ['a route of 20,000 points', Array.from({ length: 20_000 }, (_, i): [number, number] => [Number((59.9 + i * 0.0002).toFixed(5)), Number((30.3 - i * 0.0001).toFixed(5))])],
   ])('%s: the same points as the reference decoder', (_name, points) => {
     const text = polyline.encode(points);
     expect(decodePolyline(text)).toEqual(polyline.decode(text).map(([lat, lng]) => c(lat, lng)));

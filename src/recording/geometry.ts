@@ -92,6 +92,8 @@ export function formatSpeed(meters: number, seconds: number): string {
 
 // Longest text one coordinate pair can take: two values of at most 7 chunks each.
 const MAX_PAIR_CHARS = 14;
+// The longest list V8 makes in its young space: past 128 KiB of slots it goes to the large-object space.
+const YOUNG_LIST_MAX = 16_000;
 
 /**
  * Decodes an encoded polyline (precision 1e5) into map coordinates; a text cut mid-value keeps
@@ -99,9 +101,12 @@ const MAX_PAIR_CHARS = 14;
  */
 export function decodePolyline(encoded: string): MapCoord[] {
   const len = encoded.length;
-  // A point takes two characters or more (the last one, cut, may take one): the list is made
-  // once at that bound and cut to size, not grown and copied as it fills.
-  const coords: MapCoord[] = new Array<MapCoord>((len >> 1) + 1);
+  // A point takes two characters or more (the last one, cut, may take one), so the list is made
+  // at that bound and cut to size, not grown and copied as it fills; but never made longer than
+  // V8 keeps among young objects, or each point stored into it pays the old space's write
+  // barrier. A longer route fills that much and grows from there.
+  const bound = (len >> 1) + 1;
+  const coords: MapCoord[] = new Array<MapCoord>(bound < YOUNG_LIST_MAX ? bound : YOUNG_LIST_MAX);
   let n = 0;
   let index = 0;
   let lat = 0;

@@ -1,4 +1,16 @@
-import type { Post, PhotoAttachment } from '#/core/records';
+import type { Post, PhotoAttachment, RoutePoint } from '#/core/records';
+import type { StringKey } from '#/core/strings';
+
+import { routeDistanceM } from './geometry';
+
+const MIN_DISTANCE_M = 50;
+
+/** Why a stopped route cannot be posted, or null when it can. */
+export function tooShort(points: readonly RoutePoint[], type: string): StringKey | null {
+  if (points.length < 2) return 'trackTooShortPoints';
+  if (routeDistanceM(points, type) < MIN_DISTANCE_M) return 'trackTooShortDistance';
+  return null;
+}
 
 /** What the user can still change about a stopped run before it is posted. */
 export type ReviewContent = { type: string; text: string; photos: readonly PhotoAttachment[] };

@@ -200,6 +200,17 @@ export async function writeRoute(points: readonly RoutePoint[]): Promise<void> {
   if (points.length > 0) await storage.setItem(POINTS_KEY, listJson(points));
 }
 
+/** The stored route's text as it stands (a chunked route of an earlier build made one list first). */
+export function readRouteText(): Promise<string | null> {
+  return readText();
+}
+
+/** Puts back a route's text as it was read: whoever follows the route reads it whole again. */
+export async function writeRouteText(text: string | null): Promise<void> {
+  await clearRoute();
+  if (text) await storage.setItem(POINTS_KEY, text);
+}
+
 /** Removes the route, a chunked one of an earlier build included. */
 export async function clearRoute(): Promise<void> {
   const meta = await storage.getItem(CHUNKS_KEY);

@@ -22,6 +22,7 @@ function initial() {
     accuracy: 'precise' as GrantedAccuracy,
     accuracyAfterRequest: null as GrantedAccuracy | null,
     servicesOn: true,
+    providerMissing: false,
     enableAnswer: false,
     enableRequests: 0,
     backgroundRequests: 0,
@@ -57,6 +58,7 @@ export const location: LocationService = {
   },
   grantedAccuracy: async () => state.accuracy,
   servicesEnabled: async () => state.servicesOn,
+  providerAvailable: async () => !state.providerMissing,
   async askToEnableServices() {
     state.enableRequests += 1;
     if (state.enableAnswer) state.servicesOn = true;
@@ -66,8 +68,8 @@ export const location: LocationService = {
     state.backgroundRequests += 1;
     return state.background;
   },
-  async getCurrentPosition(accuracy) {
-    state.positionRequests.push(accuracy);
+  async getCurrentPosition(accuracy, options) {
+    state.positionRequests.push(options?.askToEnable === false ? `${accuracy}, quiet` : accuracy);
     const answer = state.currentPosition;
     if (answer instanceof Error) throw answer;
     if (!answer) throw new Error('Location unavailable');
@@ -129,6 +131,10 @@ export const locationFake = {
     state.enableAnswer = userTurnsOn;
   },
   enableRequests: () => state.enableRequests,
+  /** A phone without the location service fixes come through (no Google Play services). */
+  setProviderMissing(): void {
+    state.providerMissing = true;
+  },
   permissionRequests: () => ({ foreground: state.foregroundRequests, background: state.backgroundRequests }),
   /** The answer to the next one-shot reads: a fix, or an error to reject with. */
   setCurrentPosition(answer: LocationFix | Error | null): void {

@@ -24,6 +24,12 @@ function requestOptions(options: WatchOptions): Location.LocationOptions {
   return { accuracy: ACCURACY[options.accuracy], timeInterval: options.timeInterval, distanceInterval: options.distanceInterval };
 }
 
+/** How long the provider check waits for the one-shot read to fail before presuming the provider is there. */
+export const PROVIDER_CHECK_MS = 2500;
+// What Google Play services' ApiException says when the fused provider cannot connect: the API is
+// missing, disabled, not genuine or too old on this phone.
+const PROVIDER_MISSING = /LocationServices\.API is not available|SERVICE_MISSING|SERVICE_DISABLED|SERVICE_INVALID|SERVICE_VERSION_UPDATE_REQUIRED|API_UNAVAILABLE/;
+
 function mustFix(position: Location.LocationObject): LocationFix {
   const fix = toFix(position);
   if (!fix) throw new Error('Location unavailable');
@@ -46,7 +52,25 @@ export const location: LocationService = {
     }
     return Location.hasServicesEnabledAsync();
   },
-  getCurrentPosition: async (accuracy) => mustFix(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] })),
+  getCurrentPosition: async (accuracy, options) =>
+    mustFix(await Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy], ...(options?.askToEnable === false ? { mayShowUserSettingsDialog: false } : {}) })),
+  async providerAvailable() {
+    // expo-location reads every fix through Google's fused provider. Its watch and its background
+    // updates drop the provider's failure; only the one-shot read reports it, as the rejected
+    // request's ApiException. Any other answer, or none in time, leaves the provider presumed there.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<'waited'>((resolve) => {
+      timer = setTimeout(() => resolve('waited'), PROVIDER_CHECK_MS);
+    });
+    try {
+      await Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Lowest, mayShowUserSettingsDialog: false }), waited]);
+      return true;
+    } catch (error) {
+      return !PROVIDER_MISSING.test(error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  },
   async watchPosition(options, onFix) {
     const subscription = await Location.watchPositionAsync(requestOptions(options), (position) => {
       const fix = toFix(position);

@@ -158,6 +158,8 @@ export const location: LocationService = {
   grantedAccuracy: async () => 'precise',
   servicesEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
   askToEnableServices: async () => false,
+  // The browser's own location service is the only one there is.
+  providerAvailable: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
   async getCurrentPosition(accuracy) {
     const fix = toFix(await readPosition(accuracy));
     if (!fix) throw new Error('Location unavailable');

@@ -14,7 +14,7 @@ jest.mock('expo-location', () => ({
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { executionEnvironment: 'storeClient' }, ExecutionEnvironment: { StoreClient: 'storeClient' } }));
 
-const { location, taskRegistry } = jest.requireActual<typeof Native>('./index');
+const { location, taskRegistry, PROVIDER_CHECK_MS } = jest.requireActual<typeof Native>('./index');
 
 describe('Android location', () => {
   test('background updates run as a foreground service that outlives the interface', async () => {
@@ -76,5 +76,39 @@ describe('Android location', () => {
     arrange();
     (Location.hasServicesEnabledAsync as jest.Mock).mockResolvedValueOnce(afterwards);
     await expect(location.askToEnableServices()).resolves.toBe(usable);
+  });
+
+  describe("Google's location provider, which every fix comes through", () => {
+    const missing =
+      'Location request has been rejected: 17: API: LocationServices.API is not available on this device. Connection failed with: ConnectionResult{statusCode=SERVICE_MISSING, resolution=null, message=null}';
+    test.each([
+      ['a position', () => Promise.resolve({ coords: { latitude: 1, longitude: 2, accuracy: 30 }, timestamp: 1 }), true],
+      ['the rejection of a phone without Google Play services', () => Promise.reject(new Error(missing)), false],
+      ['the rejection of outdated Google Play services', () => Promise.reject(new Error(missing.replace('SERVICE_MISSING', 'SERVICE_VERSION_UPDATE_REQUIRED'))), false],
+      ['no fix to be had', () => Promise.reject(new Error('Current location is unavailable. Make sure that location services are enabled')), true],
+    ])('a one-shot read that answers with %s', async (_name, answer, available) => {
+      (Location.getCurrentPositionAsync as jest.Mock).mockImplementationOnce(answer);
+      await expect(location.providerAvailable()).resolves.toBe(available);
+      // Quietly: the system is not asked to turn anything on for it.
+      expect(Location.getCurrentPositionAsync).toHaveBeenLastCalledWith({ accuracy: 1, mayShowUserSettingsDialog: false });
+    });
+
+    test('a read that does not answer in time leaves the provider presumed there', async () => {
+      jest.useFakeTimers();
+      try {
+        (Location.getCurrentPositionAsync as jest.Mock).mockImplementationOnce(() => new Promise(() => undefined));
+        const answer = location.providerAvailable();
+        jest.advanceTimersByTime(PROVIDER_CHECK_MS);
+        await expect(answer).resolves.toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  test('the status read never asks the system to turn location on', async () => {
+    (Location.getCurrentPositionAsync as jest.Mock).mockResolvedValueOnce({ coords: { latitude: 1, longitude: 2, accuracy: 4 }, timestamp: 5 });
+    await location.getCurrentPosition('high', { askToEnable: false });
+    expect(Location.getCurrentPositionAsync).toHaveBeenLastCalledWith({ accuracy: 4, mayShowUserSettingsDialog: false });
   });
 });

@@ -51,8 +51,16 @@ export type LocationService = {
   servicesEnabled(): Promise<boolean>;
   /** Asks the system to turn the location services on; true when they are on afterwards. */
   askToEnableServices(): Promise<boolean>;
-  /** One position at the given accuracy; rejects when none can be had. */
-  getCurrentPosition(accuracy: LocationAccuracy): Promise<LocationFix>;
+  /**
+   * One position at the given accuracy; rejects when none can be had. With `askToEnable` false the
+   * system is never asked to turn location on for it (a read that repeats must not ask each time).
+   */
+  getCurrentPosition(accuracy: LocationAccuracy, options?: { askToEnable?: boolean }): Promise<LocationFix>;
+  /**
+   * Whether the phone has the location service that this platform's fixes come through (on
+   * Android, Google Play services' fused provider). False only when it is known to be missing.
+   */
+  providerAvailable(): Promise<boolean>;
   watchPosition(options: WatchOptions, onFix: (fix: LocationFix) => void): Promise<Subscription>;
   /** Starts updates delivered to the task registered under `taskName`; rejects where unavailable. */
   startBackgroundUpdates(taskName: string, options: BackgroundUpdatesOptions): Promise<void>;

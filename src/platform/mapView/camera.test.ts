@@ -1,4 +1,4 @@
-import { FIT_PADDING, MAX_FIT_ZOOM, routeCamera, routeFeatures } from './camera';
+import { FIT_PADDING, fitCamera, MAX_FIT_ZOOM, POINT_ZOOM, projectToCamera, routeCamera, routeDots, routeFeatures } from './camera';
 import type { LngLat } from './types';
 
 // Latitude first, as people write places; the map takes the position longitude first.
@@ -38,5 +38,41 @@ describe('routeFeatures', () => {
       [[6, 5], [8, 7]],
     ]);
     expect(f.ends.features.map((e) => e.geometry.coordinates)).toEqual([[2, 1], [10, 9]]);
+  });
+});
+
+describe('routeDots', () => {
+  test.each([
+    ['a route: start and finish', [P(1, 2), P(3, 4)], false, [['start', [2, 1]], ['finish', [4, 3]]]],
+    ['a live route: start and the runner', [P(1, 2), P(3, 4)], true, [['start', [2, 1]], ['position', [4, 3]]]],
+    ['a live route of one point: the runner alone', [P(1, 2)], true, [['position', [2, 1]]]],
+    ['nothing: no dots', [], true, []],
+  ])('%s', (_name, coords, live, expected) => {
+    expect(routeDots(coords, live)).toEqual(expected);
+  });
+});
+
+describe('fitCamera and projectToCamera', () => {
+  const W = 380;
+  const H = 160;
+  test('a route fills the box inside the padding, touching it on one side, centred', () => {
+    const route = [P(59.93, 30.31), P(59.95, 30.36), P(59.94, 30.33)];
+    const camera = fitCamera(route, W, H);
+    const placed = projectToCamera(route, camera, W, H);
+    const xs = placed.map(([x]) => x);
+    const ys = placed.map(([, y]) => y);
+    for (const x of xs) expect(x).toBeGreaterThanOrEqual(FIT_PADDING - 1e-6);
+    for (const x of xs) expect(x).toBeLessThanOrEqual(W - FIT_PADDING + 1e-6);
+    for (const y of ys) expect(y).toBeGreaterThanOrEqual(FIT_PADDING - 1e-6);
+    for (const y of ys) expect(y).toBeLessThanOrEqual(H - FIT_PADDING + 1e-6);
+    const tight = Math.min(Math.min(...xs) - FIT_PADDING, Math.min(...ys) - FIT_PADDING);
+    expect(tight).toBeCloseTo(0, 6);
+    expect((Math.min(...xs) + Math.max(...xs)) / 2).toBeCloseTo(W / 2, 6);
+    // North is up.
+    expect(placed[1][1]).toBeLessThan(placed[0][1]);
+  });
+  test('a short route is not zoomed past street level; one point is shown close up', () => {
+    expect(fitCamera([P(59.93, 30.31), P(59.93001, 30.31001)], W, H).zoom).toBe(MAX_FIT_ZOOM);
+    expect(fitCamera([P(59.93, 30.31)], W, H)).toEqual({ center: [30.31, 59.93], zoom: POINT_ZOOM });
   });
 });

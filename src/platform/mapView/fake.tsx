@@ -1,9 +1,11 @@
 import React, { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
-import type { NativeMapProps, RouteDrawingProps, StyleMapProps } from './types';
+import type { MapPictureRequest, NativeMapProps, RouteDrawingProps, StyleMapProps } from './types';
 
-export type { LngLat, MapCoord, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export { RouteOverlay } from './drawing';
+
+export type { LngLat, MapCoord, MapPictureRequest, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
 
 // As on Android: lists keep a styled map only for a card near the screen.
 export const styleMapWatchesScreen = false;
@@ -11,6 +13,22 @@ export const styleMapWatchesScreen = false;
 let lastProps: NativeMapProps | null = null;
 let lastDrawingProps: RouteDrawingProps | null = null;
 let styleMaps: StyleMapProps[] = [];
+type PictureJob = { req: MapPictureRequest; done: (uri: string) => void; fail: (e: unknown) => void };
+let pictureJobs: PictureJob[] = [];
+let released: string[] = [];
+
+/** As on Android: the card draws the route over the picture. */
+export const mapPictureDrawsRoute = false;
+
+export class MapStyleFailed extends Error {}
+
+export function takeMapPicture(req: MapPictureRequest): Promise<string> {
+  return new Promise((done, fail) => pictureJobs.push({ req, done, fail }));
+}
+
+export function releaseMapPicture(uri: string): void {
+  released.push(uri);
+}
 
 export const mapViewFake = {
   /** Props of the native map drawn last. */
@@ -39,7 +57,29 @@ export const mapViewFake = {
     styleMaps = [];
     for (const props of new Set(shown.map((p) => p.onFail))) props();
   },
+  /** The map pictures asked for and not yet answered, oldest first. */
+  pictureRequests(): MapPictureRequest[] {
+    return pictureJobs.map((j) => j.req);
+  },
+  /** Answers the oldest picture asked for. */
+  givePicture(uri: string): void {
+    const job = pictureJobs.shift();
+    if (!job) throw new Error('no map picture was asked for');
+    job.done(uri);
+  },
+  /** Every picture asked for fails, as when the style cannot load. */
+  failPictures(): void {
+    const jobs = pictureJobs;
+    pictureJobs = [];
+    for (const job of jobs) job.fail(new MapStyleFailed('style failed'));
+  },
+  /** Pictures given back, oldest first. */
+  released(): string[] {
+    return released;
+  },
   reset(): void {
+    pictureJobs = [];
+    released = [];
     lastProps = null;
     lastDrawingProps = null;
     styleMaps = [];

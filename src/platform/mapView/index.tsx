@@ -3,8 +3,9 @@ import MapView, { type LatLng, Polyline } from 'react-native-maps';
 
 import type { NativeMapProps } from './types';
 
-export type { LngLat, MapCoord, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
-export { RouteDrawing } from './drawing';
+export type { LngLat, MapCoord, MapPictureRequest, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export { RouteDrawing, RouteOverlay } from './drawing';
+export { MapStyleFailed, mapPictureDrawsRoute, releaseMapPicture, takeMapPicture } from './picture';
 export { StyleMap } from './styleMap';
 
 /** Each MapLibre view holds a GL surface: lists keep one only for a card near the screen. */

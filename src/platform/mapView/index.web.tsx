@@ -3,8 +3,9 @@ import React from 'react';
 import { RouteDrawing } from './drawing';
 import type { NativeMapProps } from './types';
 
-export type { LngLat, MapCoord, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
-export { RouteDrawing } from './drawing';
+export type { LngLat, MapCoord, MapPictureRequest, MapPolyline, MapRegion, NativeMapProps, RouteDrawingProps, RouteLook, StyleMapProps } from './types';
+export { RouteDrawing, RouteOverlay } from './drawing';
+export { MapStyleFailed, mapPictureDrawsRoute, releaseMapPicture, takeMapPicture } from './picture.web';
 export { StyleMap } from './styleMap.web';
 
 /** The browser's map keeps its WebGL context only while on screen, by itself. */

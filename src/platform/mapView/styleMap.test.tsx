@@ -13,7 +13,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
   return { Map: part('map'), Camera: part('camera'), GeoJSONSource: part('source'), Layer: part('layer') };
 });
 
-const LOOK: RouteLook = { lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D', ringColor: '#FFFFFF' };
+const LOOK: RouteLook = { lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D', positionColor: '#1A73E8', ringColor: '#FFFFFF' };
 const ROUTE: LngLat[] = [
   [30.31, 59.93],
   [30.33, 59.94],
@@ -36,7 +36,7 @@ describe('StyleMap on Android', () => {
     expect(onStyleLoad).toHaveBeenCalledTimes(1);
     expect(props('mlrn-camera-')).toEqual(expect.objectContaining({ bounds: [30.31, 59.93, 30.33, 59.94], padding: { top: 28, right: 28, bottom: 28, left: 28 }, maxZoom: 16 }));
     expect(props('mlrn-layer-route-line').paint).toEqual({ 'line-color': '#2B6E4F', 'line-width': 4 });
-    expect((props('mlrn-layer-route-ends').paint as Record<string, unknown>)['circle-color']).toEqual(['match', ['get', 'end'], 'start', '#22B35E', '#1B1F1D']);
+    expect((props('mlrn-layer-route-ends').paint as Record<string, unknown>)['circle-color']).toEqual(['match', ['get', 'end'], 'start', '#22B35E', 'finish', '#1B1F1D', '#1A73E8']);
     const ends = props('mlrn-source-route-ends').data as GeoJSON.FeatureCollection<GeoJSON.Point>;
     expect(ends.features.map((f) => f.geometry.coordinates)).toEqual([[30.31, 59.93], [30.33, 59.94]]);
     expect(screen.getByText('© OpenStreetMap')).toBeTruthy();
@@ -51,5 +51,11 @@ describe('StyleMap on Android', () => {
     expect(props('m').pointerEvents).toBe('auto');
     expect(props('mlrn-map-').dragPan).toBe(true);
     expect(props('mlrn-camera-')).toEqual(expect.objectContaining({ center: [30.33, 59.94], zoom: 16 }));
+    // The last point is the runner: a position dot, not a finish.
+    const ends = props('mlrn-source-route-ends').data as GeoJSON.FeatureCollection<GeoJSON.Point, { end: string }>;
+    expect(ends.features.map((f) => [f.properties.end, f.geometry.coordinates])).toEqual([
+      ['start', [30.31, 59.93]],
+      ['position', [30.33, 59.94]],
+    ]);
   });
 });

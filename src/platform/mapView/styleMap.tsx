@@ -2,7 +2,7 @@ import { Camera, GeoJSONSource, Layer, Map } from '@maplibre/maplibre-react-nati
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { END_RADIUS, RING_WIDTH, routeCamera, routeFeatures } from './camera';
+import { endPaint, routeCamera, routeFeatures } from './camera';
 import type { StyleMapProps } from './types';
 
 // MapLibre Native keeps the style's attribution behind its "i" button; OpenStreetMap's licence
@@ -14,7 +14,7 @@ const ATTRIBUTION_AT = { bottom: 2, right: 2 } as const;
  * and the list keeps a window of cards around the screen, not all of them.
  */
 export function StyleMap({ styleUrl, positions, breaks, look, interactive = false, follow = false, onFail, onStyleLoad, style, testID }: StyleMapProps) {
-  const data = useMemo(() => routeFeatures(positions, breaks), [positions, breaks]);
+  const data = useMemo(() => routeFeatures(positions, breaks, follow), [positions, breaks, follow]);
   const camera = routeCamera(positions, follow);
   return (
     // A card's map takes no touch: a tap opens the post, a drag scrolls the list.
@@ -55,12 +55,7 @@ export function StyleMap({ styleUrl, positions, breaks, look, interactive = fals
           <Layer
             id="route-ends"
             type="circle"
-            paint={{
-              'circle-radius': END_RADIUS,
-              'circle-color': ['match', ['get', 'end'], 'start', look.startColor, look.finishColor],
-              'circle-stroke-width': RING_WIDTH,
-              'circle-stroke-color': look.ringColor,
-            }}
+            paint={endPaint(look)}
           />
         </GeoJSONSource>
       </Map>

@@ -2,37 +2,10 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { MapLibre, MapLibreMap } from './maplibre.web';
-import { END_RADIUS, RING_WIDTH, routeCamera, routeFeatures } from './camera';
+import { endPaint, routeCamera, routeFeatures } from './camera';
+import { loadLibrary, preloadLibrary } from './library.web';
 import { whenScrollRests } from './scrollRest.web';
 import type { StyleMapProps } from './types';
-
-// The library is some 250 KB compressed: it is fetched when the first map is drawn, so that
-// the sign-in screen never pays for it.
-let library: Promise<MapLibre> | null = null;
-function loadLibrary(): Promise<MapLibre> {
-  if (!library) {
-    library = import('./maplibre.web').then((m) => {
-      m.addMapStyles();
-      return m.maplibre;
-    });
-    // A failed fetch (offline) may succeed later: the next map asks again.
-    library.catch(() => {
-      library = null;
-    });
-  }
-  return library;
-}
-
-// Evaluating the library is one long task. A map mounted below the fold is soon scrolled to: the
-// library is fetched while the page is idle, so that it is not evaluated in the middle of that scroll.
-let preloadAsked = false;
-function preloadLibrary(): void {
-  if (preloadAsked || library) return;
-  preloadAsked = true;
-  const whenIdle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 2000 }) : (f: () => void) => setTimeout(f, 200);
-  // A failed preload is not tried again here: the first map to show asks for the library itself.
-  whenIdle(() => whenScrollRests(() => void loadLibrary().catch(() => undefined)));
-}
 
 // A style that has not loaded by then (a stalled network) counts as failed.
 const STYLE_TIMEOUT_MS = 12_000;
@@ -59,7 +32,7 @@ function attributionText(map: MapLibreMap): HTMLElement {
 function drawRoute(live: Live, props: StyleMapProps): void {
   if (!live.ready) return;
   const { map } = live;
-  const data = routeFeatures(props.positions, props.breaks);
+  const data = routeFeatures(props.positions, props.breaks, props.follow);
   const line = map.getSource('route-line');
   const ends = map.getSource('route-ends');
   if (line && line.type === 'geojson' && ends && ends.type === 'geojson') {
@@ -76,7 +49,7 @@ function drawRoute(live: Live, props: StyleMapProps): void {
 }
 
 function addRouteLayers(map: MapLibreMap, props: StyleMapProps): void {
-  const data = routeFeatures(props.positions, props.breaks);
+  const data = routeFeatures(props.positions, props.breaks, props.follow);
   const { look } = props;
   map.addSource('route-line', { type: 'geojson', data: data.line });
   map.addSource('route-ends', { type: 'geojson', data: data.ends });
@@ -91,12 +64,7 @@ function addRouteLayers(map: MapLibreMap, props: StyleMapProps): void {
     id: 'route-ends',
     type: 'circle',
     source: 'route-ends',
-    paint: {
-      'circle-radius': END_RADIUS,
-      'circle-color': ['match', ['get', 'end'], 'start', look.startColor, look.finishColor],
-      'circle-stroke-width': RING_WIDTH,
-      'circle-stroke-color': look.ringColor,
-    },
+    paint: endPaint(look),
   });
 }
 

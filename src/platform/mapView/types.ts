@@ -27,16 +27,30 @@ export type NativeMapProps = {
   testID?: string;
 };
 
-export type RouteDrawingProps = Pick<NativeMapProps, 'region' | 'polyline' | 'style' | 'testID'>;
-
-/** How a styled map shows a route: the line, a start and a finish dot, and where the camera looks. */
+/** How a map shows a route: the line, a start and a finish dot, and the runner's dot on a live route. */
 export type RouteLook = {
   lineColor: string;
   lineWidth: number;
   startColor: string;
   finishColor: string;
-  /** Ring around both dots, so they stand out on any map. */
+  positionColor: string;
+  /** Ring around the dots, so they stand out on any map. */
   ringColor: string;
+};
+
+export type RouteDrawingProps = Pick<NativeMapProps, 'region' | 'polyline' | 'style' | 'testID'> & {
+  /** Dots at the route's ends in this look, as the styled map draws them; none when not given. */
+  dots?: { look: RouteLook; live?: boolean };
+};
+
+/** A still picture of the map of a route: the style seen through a fixed camera, in a box of width × height. */
+export type MapPictureRequest = {
+  styleUrl: string;
+  camera: { center: LngLat; zoom: number };
+  width: number;
+  height: number;
+  /** Drawn into the picture where the platform can (`mapPictureDrawsRoute`). */
+  route: { positions: readonly LngLat[]; breaks?: readonly number[]; look: RouteLook };
 };
 
 export type StyleMapProps = {
@@ -49,7 +63,7 @@ export type StyleMapProps = {
   look: RouteLook;
   /** Dragging pans the map; zoom and rotation stay off either way. Off by default. */
   interactive?: boolean;
-  /** Keep the last point, the runner, in the middle instead of fitting the whole route. */
+  /** Keep the last point, the runner, in the middle instead of fitting the whole route, and mark it as the runner. */
   follow?: boolean;
   /** The style, its library or its tiles could not load: the caller shows its fallback. */
   onFail: () => void;
