@@ -7,5 +7,7 @@ export class FileAnswer {
     readonly fileName: string,
     /** The whole file, or a stream of it for large ones. */
     readonly body: string | Buffer | Readable,
+    /** Text worth compressing for a client that accepts it; an archive already is. */
+    readonly compressible = false,
   ) {}
 }

@@ -53,10 +53,17 @@ export function answerBytes(body: Record<string, unknown>): Buffer {
   for (const p of parts) bound += typeof p === 'string' ? 3 * p.length : p.length;
   const out = Buffer.allocUnsafe(bound);
   let at = 0;
+  // Texts that follow each other are encoded in one call: a feed page has some sixty between its records.
+  let text = '';
   for (const p of parts) {
-    if (typeof p === 'string') at += out.write(p, at);
-    else at += p.copy(out, at);
+    if (typeof p === 'string') text += p;
+    else {
+      if (text !== '') at += out.write(text, at);
+      text = '';
+      at += p.copy(out, at);
+    }
   }
+  if (text !== '') at += out.write(text, at);
   return out.subarray(0, at);
 }
 

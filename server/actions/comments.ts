@@ -140,7 +140,7 @@ export const commentActions: ActionTable = {
       const first = await again();
       if (first !== undefined) return first;
       try {
-        return await inTransaction(ctx, async (tx) => {
+        const made = await inTransaction(ctx, async (tx) => {
           const owner = await requireVisiblePost(tx, postId);
           // A deletion that tidies the tree takes its turn with the comments added to it.
           await tx.db.lock(`comments ${postId}`);
@@ -160,8 +160,11 @@ export const commentActions: ActionTable = {
           await addNotification(tx, owner, 'comment', postId, id);
           if (key !== null) await remember(tx.db, 'comment', tx.userId, key, id, tx.now);
           const count = await tx.db.value<number>('UPDATE posts SET comments_count = comments_count + 1 WHERE id = ? RETURNING comments_count', [postId]);
-          return { comment_id: id, comments: await commentTree(tx, postId), comments_count: count };
+          return { comment_id: id, comments_count: count };
         });
+        // Read once the comment is in: the thread of a busy post is long, and reading it inside the
+        // transaction held the database's one writer (on SQLite, every process's) that much longer.
+        return { comment_id: made.comment_id, comments: await commentTree(ctx, postId), comments_count: made.comments_count };
       } catch (err) {
         // Both sends of one comment at once: the other one stored it.
         const twin = isUniqueViolation(err) ? await again() : undefined;

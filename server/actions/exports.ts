@@ -53,7 +53,7 @@ async function exportGpx(ctx: Ctx): Promise<FileAnswer> {
   const points = await ctx.db.value<string>('SELECT points FROM post_routes WHERE post_id = ?', [postId]);
   if (points === undefined) throw fail(404, 'postHasNoRoute');
   const file = routeFile(ctx, row, points);
-  return new FileAnswer('application/gpx+xml; charset=utf-8', file.name, file.text);
+  return new FileAnswer('application/gpx+xml; charset=utf-8', file.name, file.text, true);
 }
 
 /** A stored picture's bytes, streamed from wherever the pictures are kept. */

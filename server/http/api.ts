@@ -3,7 +3,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 import { ACTIONS } from '../actions';
 import { userForToken } from '../auth';
 import type { Ctx, Services } from '../context';
@@ -15,6 +15,8 @@ import { pickLocale } from '../texts/i18n';
 import { Params } from '../params';
 import { MAX_POST_PHOTOS, MAX_UPLOAD_BYTES, type UploadedFile } from '../pictures/uploads';
 import { answer, answerFailure } from './answer';
+import { chosenEncoding, encoded } from './fileEncoding';
+import { type MultipartErrors, parseForm, simpleForm, WHOLE_FORM_BYTES, wholeBody } from './wholeForm';
 
 export const API_PATH = '/feed/api.php';
 
@@ -51,15 +53,66 @@ const idempotencyKeyOf = (req: FastifyRequest): string | null => first(req.heade
 
 const bearerOf = (req: FastifyRequest): string | null => /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1] ?? null;
 
-async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
-  const fields: Record<string, string> = {};
-  const files: UploadedFile[] = [];
+/** The checks every part of a form meets, in the order the parts come, however the form is read. */
+class FormTaker {
+  readonly fields: Record<string, string> = {};
+  readonly files: UploadedFile[] = [];
+  private spec: FormSpec | null = null;
+
+  constructor(private readonly signedIn: boolean) {}
+
+  field(fieldname: string | undefined, raw: unknown, truncated: boolean): void {
+    const name = fieldname ?? '';
+    if (truncated) throw fail(413, 'tooLong', { name: name.slice(0, 40) });
+    const value = typeof raw === 'string' ? raw : String(raw);
+    const limit = name === 'action' ? 64 : (this.spec?.fields[name] ?? OTHER_FIELD_BYTES);
+    if (Buffer.byteLength(value) > limit) throw fail(413, 'tooLong', { name: name.slice(0, 40) });
+    if (name in this.fields) return;
+    this.fields[name] = value;
+    if (name === 'action' && this.spec === null) {
+      const action = value.trim();
+      const known = Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
+      // A form for an action that needs a token is refused before the rest of it is read.
+      if (!this.signedIn && known?.auth !== false) throw fail(401, 'signInRequired');
+      this.spec = Object.hasOwn(FORM_SPECS, action) ? FORM_SPECS[action] : NO_FORM;
+    }
+  }
+
+  /** Decided from the part's header, before any of its bytes are read. */
+  fileHeader(fieldname: string | undefined): void {
+    const name = fieldname ?? '';
+    if (this.spec === null) throw fail(400, 'actionFirst');
+    if (!this.spec.files?.names.includes(name)) throw fail(400, 'fileFieldNotAccepted', { name: name.slice(0, 40) });
+    if (this.files.length >= this.spec.files.max) throw fail(400, 'tooManyPhotos', { n: this.spec.files.max });
+  }
+
+  file(fieldname: string | undefined, bytes: Buffer): void {
+    this.files.push({ field: fieldname ?? '', bytes });
+  }
+}
+
+async function readForm(req: FastifyRequest, errors: MultipartErrors): Promise<{ fields: Record<string, string>; files: UploadedFile[] }> {
   const signedIn = req.varokUser !== 0;
+  const form = new FormTaker(signedIn);
   const type = req.headers['content-type'] ?? '';
-  if (type.startsWith('multipart/form-data')) {
+  const declared = req.headers['content-length'] === undefined ? NaN : Number(req.headers['content-length']);
+  if (type.startsWith('multipart/form-data') && declared <= WHOLE_FORM_BYTES) {
+    // Within every budget: the declared length was checked before the body was read.
+    const body = await wholeBody(req.raw, declared, errors);
+    const limits = signedIn ? MULTIPART_LIMITS : ANONYMOUS_LIMITS;
+    const simple = simpleForm(type, limits, body);
+    const { parts, failure } = simple ? { parts: simple, failure: null } : await parseForm(req.headers, limits, body, errors);
+    for (const part of parts) {
+      if (part.type === 'file') {
+        form.fileHeader(part.name);
+        if (part.truncated) throw new errors.RequestFileTooLargeError();
+        form.file(part.name, part.bytes);
+      } else form.field(part.name, part.value, part.truncated);
+    }
+    if (failure) throw failure;
+  } else if (type.startsWith('multipart/form-data')) {
     const budget = signedIn ? MAX_BODY_BYTES : ANONYMOUS_BODY_BYTES;
     let received = 0;
-    let spec: FormSpec | null = null;
     const parts = req.parts({ limits: signedIn ? MULTIPART_LIMITS : ANONYMOUS_LIMITS })[Symbol.asyncIterator]();
     // Counts what arrives, for bodies sent without a length: past the budget the form is refused at
     // once, not after the part that carries the excess has been read to its end.
@@ -80,34 +133,17 @@ async function readForm(req: FastifyRequest): Promise<{ fields: Record<string, s
       const part = next.value;
       if (received > budget) throw fail(413, 'bodyTooLarge');
       if (part.type === 'file') {
-        // Decided from the part's header, before any of its bytes are read.
-        if (spec === null) throw fail(400, 'actionFirst');
-        if (!spec.files?.names.includes(part.fieldname)) throw fail(400, 'fileFieldNotAccepted', { name: part.fieldname.slice(0, 40) });
-        if (files.length >= spec.files.max) throw fail(400, 'tooManyPhotos', { n: spec.files.max });
-        files.push({ field: part.fieldname, bytes: await within(part.toBuffer()) });
-      } else {
-        if (part.valueTruncated) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
-        const limit = part.fieldname === 'action' ? 64 : (spec?.fields[part.fieldname] ?? OTHER_FIELD_BYTES);
-        if (Buffer.byteLength(value) > limit) throw fail(413, 'tooLong', { name: part.fieldname.slice(0, 40) });
-        if (part.fieldname in fields) continue;
-        fields[part.fieldname] = value;
-        if (part.fieldname === 'action' && spec === null) {
-          const name = value.trim();
-          const action = Object.hasOwn(ACTIONS, name) ? ACTIONS[name] : undefined;
-          // A form for an action that needs a token is refused before the rest of it is read.
-          if (!signedIn && action?.auth !== false) throw fail(401, 'signInRequired');
-          spec = Object.hasOwn(FORM_SPECS, name) ? FORM_SPECS[name] : NO_FORM;
-        }
-      }
+        form.fileHeader(part.fieldname);
+        form.file(part.fieldname, await within(part.toBuffer()));
+      } else form.field(part.fieldname, part.value, part.valueTruncated);
     }
     if (received > budget) throw fail(413, 'bodyTooLarge');
   } else if (type.startsWith('application/x-www-form-urlencoded')) {
-    for (const [k, v] of new URLSearchParams(req.body as string)) if (!(k in fields)) fields[k] = v;
+    for (const [k, v] of new URLSearchParams(req.body as string)) if (!(k in form.fields)) form.fields[k] = v;
   } else if (req.body !== undefined && req.body !== null && req.body !== '') {
     throw fail(415, 'unsupportedBody');
   }
-  return { fields, files };
+  return { fields: form.fields, files: form.files };
 }
 
 /** The body, failing once more than `budget` bytes have come. */
@@ -143,7 +179,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
           if (s !== undefined) values[k] = s;
         }
       } else {
-        ({ fields: values, files } = await readForm(req));
+        ({ fields: values, files } = await readForm(req, req.server.multipartErrors));
       }
       const name = values.action?.trim() ?? '';
       if (name === '') throw fail(400, 'missingAction');
@@ -179,13 +215,19 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { services, origin }) =>
       const result = await action.run(ctx);
       if (pushes.length > 0) services.push.committed();
       if (result instanceof FileAnswer) {
-        return reply
+        reply
           .code(200)
           .header('Cache-Control', 'no-store')
           .header('Content-Disposition', attachmentHeader(result.fileName))
           .header('Access-Control-Expose-Headers', 'Content-Disposition')
-          .type(result.contentType)
-          .send(result.body);
+          .type(result.contentType);
+        if (result.compressible && !(result.body instanceof Readable)) {
+          const vary = reply.getHeader('vary');
+          reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+          const encoding = chosenEncoding(req.headers['accept-encoding']);
+          if (encoding) return reply.header('Content-Encoding', encoding).send(await encoded(result.body, encoding));
+        }
+        return reply.send(result.body);
       }
       return answer(reply, 200, { success: true, ...result });
     } catch (err) {

@@ -15,6 +15,13 @@ export const BUSY_WAIT_MS = 5000;
 const isBusy = (err: unknown): boolean => (err as { code?: string } | null)?.code?.startsWith('SQLITE_BUSY') === true;
 const nextTurn = (tries: number): Promise<void> => new Promise((r) => (tries < 3 ? setImmediate(r) : setTimeout(r, 1)));
 
+/**
+ * SQLite folds a LIMIT or OFFSET given as a parameter into the statement's program, and so prepares the
+ * statement again each time it is bound (half a feed read's time went there). Cast, the value stays a
+ * parameter of a program prepared once; a program's text only, never a value, is rewritten.
+ */
+export const boundLimitsKept = (sql: string): string => sql.replace(/\b(LIMIT|OFFSET)(\s+)(\?\d*|[@:$][A-Za-z_]\w*)/gi, '$1$2CAST($3 AS INTEGER)');
+
 export class SqliteStore implements Store {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Statement>();
@@ -65,7 +72,7 @@ export class SqliteStore implements Store {
   private prepare(sql: string): Statement {
     let stmt = this.statements.get(sql);
     if (stmt === undefined) {
-      stmt = this.db.prepare(sql);
+      stmt = this.db.prepare(boundLimitsKept(sql));
       if (this.statements.size < 1000) this.statements.set(sql, stmt);
     }
     return stmt;

@@ -3,7 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { inflateRawSync } from 'node:zlib';
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync, inflateRawSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { call, ok, PNG, startTestServer, type TestServer } from './helpers';
@@ -182,6 +183,43 @@ describe('exports, splits and records', () => {
     // A title whose 60th character is half of a pair once answered 500 for good; so did an emoji alone.
     const emoji = await post(anna.token, pts, { post_text: '🏃'.repeat(70) });
     assert.equal((await download('export_gpx', anna.token, { post_id: String(emoji.id) })).status, 200);
+  });
+
+  test('a GPX download goes out compressed to a client that accepts gzip or br, and reads back the same; the archive does not', async () => {
+    const p = await post(anna.token, route(repeat(300, 30)), { post_text: 'Сжатый' });
+    const raw = (action: string, acceptEncoding: string | null, params: Record<string, string> = {}): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> =>
+      new Promise((resolve, reject) => {
+        const headers: Record<string, string> = { Authorization: `Bearer ${anna.token}`, ...(acceptEncoding === null ? {} : { 'Accept-Encoding': acceptEncoding }) };
+        get(`${s.api}?${new URLSearchParams({ action, ...params })}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+    const gpx = (acceptEncoding: string | null) => raw('export_gpx', acceptEncoding, { post_id: String(p.id) });
+    const plain = await gpx(null);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.match(plain.headers.vary ?? '', /Accept-Encoding/);
+    assert.match(plain.body.toString(), /^<\?xml/);
+    const CASES: [string | null, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0.5, gzip', 'gzip', gunzipSync],
+      ['*', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+      ['gzip;q=0', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of CASES) {
+      const res = await gpx(accept);
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.equal(res.headers['content-disposition'], plain.headers['content-disposition']);
+      if (encoding) assert.ok(res.body.length < plain.body.length / 4, `${accept}: ${res.body.length} of ${plain.body.length} bytes`);
+      assert.deepEqual(decode(res.body), plain.body, String(accept));
+    }
+    const archive = await raw('export_data', 'gzip, br');
+    assert.equal(archive.headers['content-type'], 'application/zip');
+    assert.equal(archive.headers['content-encoding'], undefined);
+    assert.ok(unzip(archive.body).has('profile.json'));
   });
 
   test('only the owner may export; others get 403 in the protocol shape, and a post without a route 404', async () => {

@@ -35,6 +35,24 @@ describe('timeAgo', () => {
   for (const [locale, when, now, expected] of cases) {
     test(`${locale}, ${when} seen at ${new Date(now).toISOString()}`, () => assert.equal(timeAgo(locale, at(when), now), expected));
   }
+
+  test('texts kept as drawn follow the clock, the day and the zone they are seen from', () => {
+    const post = at('2026-03-08T22:30:00');
+    const SEEN: [Locale, number, string, string][] = [
+      ['ru', NOW, 'UTC', '2 дня назад'],
+      ['ru', NOW, 'Asia/Tokyo', 'вчера'],
+      ['ru', NOW, 'UTC', '2 дня назад'],
+      ['en', NOW, 'UTC', '2 days ago'],
+      ['ru', at('2026-03-14T12:00:00'), 'UTC', '6 дней назад'],
+      ['ru', at('2026-03-15T12:00:00'), 'UTC', '8 мар'],
+      ['ru', at('2027-01-05T12:00:00'), 'UTC', '8 мар 2026'],
+      ['ru', at('2026-03-09T21:30:00'), 'UTC', '23 часа назад'],
+      ['ru', at('2026-03-09T21:30:00') + 59_000, 'UTC', '23 часа назад'],
+      ['ru', at('2026-03-08T22:31:00'), 'UTC', '1 минуту назад'],
+      ['en', at('2026-03-08T22:31:00'), 'UTC', '1 min ago'],
+    ];
+    for (const [locale, now, zone, expected] of SEEN) assert.equal(timeAgo(locale, post, now, zone), expected, `${locale} ${new Date(now).toISOString()} in ${zone}`);
+  });
 });
 
 describe('texts with placeholders', () => {

@@ -55,6 +55,9 @@ describe('answer text', () => {
     const spliced = answerText({ success: true, posts: jsonList([new JsonText('{"id":1}'), new JsonText('{"id":2}')]), has_more: false });
     assert.equal(spliced, '{"success":true,"posts":[{"id":1},{"id":2}],"has_more":false}');
     assert.equal(answerText({ posts: jsonList([]) }), '{"posts":[]}');
+    // Kept bytes between texts, as a record's drawn content sits between its live fields.
+    const record = (id: number): JsonText => new JsonText([`{"id":${id},"name":"Ёж",`, Buffer.from('"text":"водопад 🌊"'), ',"liked":false}']);
+    assert.equal(answerText({ posts: jsonList([record(1), record(2)]), end: 'я' }), '{"posts":[{"id":1,"name":"Ёж","text":"водопад 🌊","liked":false},{"id":2,"name":"Ёж","text":"водопад 🌊","liked":false}],"end":"я"}');
   });
 
   test('refuses a JSON text below the top rather than writing it as an object', () => {

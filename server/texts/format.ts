@@ -43,14 +43,42 @@ const dayNumber = (ts: number, zone: string): number => Math.floor(wall(ts, zone
 // What timeAgo needs of "now", worked out once for the many rows of one answer.
 let clock = { now: Number.NaN, zone: '', today: 0, year: 0 };
 
+// A list draws the same few texts again and again: within a day one per minute or hour of age, past it
+// one per post and day seen from. Both are kept as drawn.
+const recentTexts = new Map<string, string>();
+let olderTexts = new Map<string, string>();
+let olderFor = '';
+
 export function timeAgo(locale: Locale, ts: number, now: number, zone = PROCESS_ZONE): string {
   const sec = Math.max(0, Math.floor((now - ts) / 1000));
+  if (sec < 86400) {
+    const key = sec < 60 ? `${locale}` : sec < 3600 ? `${locale}m${Math.floor(sec / 60)}` : `${locale}h${Math.floor(sec / 3600)}`;
+    let text = recentTexts.get(key);
+    if (text === undefined) recentTexts.set(key, (text = recentText(locale, sec)));
+    return text;
+  }
+  if (clock.now !== now || clock.zone !== zone) clock = { now, zone, today: dayNumber(now, zone), year: wall(now, zone).getUTCFullYear() };
+  const day = `${zone} ${clock.today} ${clock.year}`;
+  if (day !== olderFor || olderTexts.size >= 20_000) {
+    olderTexts = new Map();
+    olderFor = day;
+  }
+  const key = `${locale}${ts}`;
+  let text = olderTexts.get(key);
+  if (text === undefined) olderTexts.set(key, (text = olderText(locale, ts, zone)));
+  return text;
+}
+
+function recentText(locale: Locale, sec: number): string {
   if (sec < 60) return t(locale, 'justNow');
   const min = Math.floor(sec / 60);
   if (min < 60) return t(locale, 'minutesAgo', { n: min, minutes: ruPlural(min, 'минуту', 'минуты', 'минут') });
   const hours = Math.floor(min / 60);
-  if (hours < 24) return t(locale, 'hoursAgo', { n: hours, hours: ruPlural(hours, 'час', 'часа', 'часов') });
-  if (clock.now !== now || clock.zone !== zone) clock = { now, zone, today: dayNumber(now, zone), year: wall(now, zone).getUTCFullYear() };
+  return t(locale, 'hoursAgo', { n: hours, hours: ruPlural(hours, 'час', 'часа', 'часов') });
+}
+
+/** A day or more ago, with `clock` set for now. */
+function olderText(locale: Locale, ts: number, zone: string): string {
   const days = clock.today - dayNumber(ts, zone);
   if (days <= 1) return t(locale, 'yesterday');
   if (days < 7) return t(locale, 'daysAgo', { n: days, days: ruPlural(days, 'день', 'дня', 'дней') });

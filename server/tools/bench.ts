@@ -1,14 +1,16 @@
-// `npm run bench:server`: a bounded load on loopback with one client, in phases that alternate: a bare
-// Fastify route (the baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %) and
-// the feed alone, BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port, each on data
-// seeded anew. Each figure is printed as min / median / max over the runs, shares against the bare route of
-// the same run, with the latency of each kind of request in the mixed load and the CPU the client and the
-// server used; then the counts are checked against the database.
-// BENCH_CLIENTS (50), BENCH_SECONDS per phase (5), BENCH_RUNS (3), BENCH_PROCESSES (1,2,4), BENCH_SCALE=large
-// seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or --engine) sqlite, postgres (an embedded one) or both,
-// BENCH_LIGHT_CLIENT=1 a client that skims the answers to reads.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { Agent, request } from 'node:http';
+// `npm run bench:server`: a bounded load on loopback, in phases that alternate: a bare Fastify route (the
+// baseline), the mixed load (feed 50 %, post 25 %, like toggles 17 %, comments 8 %) and the feed alone,
+// BENCH_RUNS times each; the server runs as 1, 2 and 4 processes on one port, each on data seeded anew.
+// The load comes from several processes of its own (benchClient.ts), so that the client is not what
+// limits the bare route; a figure taken while one of them used more than 70 % of a core is marked, as
+// the client may then have been the limit. Each figure is printed as min / median / max over the runs,
+// shares against the bare route of the same run, with the latency of each kind of request in the mixed
+// load and the CPU the client and the server used; then the counts are checked against the database.
+// BENCH_CLIENTS (50), BENCH_CLIENT_PROCESSES (4), BENCH_SECONDS per phase (5), BENCH_RUNS (3),
+// BENCH_PROCESSES (1,2,4), BENCH_SCALE=large seeds 1,000 users and 100,000 posts, BENCH_ENGINE (or
+// --engine) sqlite, postgres (an embedded one) or both, BENCH_LIGHT_CLIENT=1 a client that skims the
+// answers to reads.
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,8 +24,12 @@ import { openStore } from '../storage/open';
 import pg from 'pg';
 import type { Store } from '../storage/store';
 import { UploadStore } from '../pictures/uploads';
+import type { FromClient, PhaseKind, PhaseReport, StateReport, ToClient } from './benchClient';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
+const CLIENT_PROCESSES = Math.max(1, Math.min(CLIENTS, Number(process.env.BENCH_CLIENT_PROCESSES ?? 4)));
+// A load process busier than this share of a core may itself be what limits the rate.
+const CLIENT_BOUND = 0.7;
 const SECONDS = Math.min(120, Number(process.env.BENCH_SECONDS ?? 5));
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
@@ -47,57 +53,6 @@ function freePort(): Promise<number> {
     });
     s.on('error', rej);
   });
-}
-
-// One keep-alive connection per client: fetch's own overhead capped the bare route at about 3,000 req/s here.
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 10 });
-
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-// BENCH_LIGHT_CLIENT=1: the answers to reads (feed, post) are checked by their first bytes instead of
-// being decoded and parsed, which took the one client process about 0.3 ms for each feed page here.
-const LIGHT_CLIENT = process.env.BENCH_LIGHT_CLIENT === '1';
-const SUCCESS_HEAD = Buffer.from('{"success":true,');
-
-function send(url: string, headers: Record<string, string>, fields?: Record<string, string | number>, skim = false): Promise<Answer> {
-  let payload: Buffer | undefined;
-  if (fields) {
-    const boundary = 'benchboundary7MA4YWxkTrZu0gW';
-    payload = Buffer.from(
-      `${Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('')}--${boundary}--\r\n`,
-    );
-    headers = { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(payload.length) };
-  }
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: fields ? 'POST' : 'GET', headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        if (skim && LIGHT_CLIENT) {
-          const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
-          resolve({ status: res.statusCode ?? 0, body: { success: body.subarray(0, SUCCESS_HEAD.length).equals(SUCCESS_HEAD) && body[body.length - 1] === 0x7d } });
-          return;
-        }
-        try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown> });
-        } catch (err) {
-          reject(err);
-        }
-      });
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-interface Client {
-  token: string;
-  liked: Map<number, boolean>;
-  comments: number;
 }
 
 /** Demo community plus the bench accounts, each following everyone in the demo. */
@@ -159,21 +114,21 @@ async function seedLarge(db: Store): Promise<string[]> {
   return Array.from({ length: CLIENTS }, (_, i) => `bench${i}@bench.test`);
 }
 
-/** The clients, signed in, and the 40 newest posts of the first one's feed, which the mixed load acts on. */
-async function signIn(api: string, emails: string[]): Promise<{ clients: Client[]; postIds: number[] }> {
+/** The clients' tokens, signed in, and the 40 newest posts of the first one's feed, which the mixed load acts on. */
+async function signIn(api: string, emails: string[]): Promise<{ tokens: string[]; postIds: number[] }> {
   const form = (fields: Record<string, string | number>): FormData => {
     const f = new FormData();
     for (const [k, v] of Object.entries(fields)) f.append(k, String(v));
     return f;
   };
-  const clients: Client[] = [];
+  const tokens: string[] = [];
   for (const email of emails) {
     const r = await fetch(api, { method: 'POST', body: form({ action: 'login', email, password: PASSWORD }) });
     const body = (await r.json()) as { user: { token: string } };
-    clients.push({ token: body.user.token, liked: new Map<number, boolean>(), comments: 0 });
+    tokens.push(body.user.token);
   }
-  const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as { posts: { id: number }[] };
-  return { clients, postIds: feed.posts.map((p) => p.id).slice(0, 40) };
+  const feed = (await (await fetch(`${api}?action=feed&limit=100`, { headers: { Authorization: `Bearer ${tokens[0]}` } })).json()) as { posts: { id: number }[] };
+  return { tokens, postIds: feed.posts.map((p) => p.id).slice(0, 40) };
 }
 
 async function waitFor(url: string, ready: (status: number) => boolean): Promise<void> {
@@ -201,12 +156,13 @@ interface PhaseResult extends Latency {
   elapsed: number;
   /** Latency of each kind of request, for the mixed load. */
   actions: Record<string, Latency>;
-  /** CPU time over the phase's wall time, in cores: this client, and the server's processes together. */
+  /** CPU time over wall time, in cores: the busiest load process, the load processes together, and the server's processes together. */
+  clientCpuMax: number;
   clientCpu: number;
   serverCpu: number;
 }
 
-function quantiles(sorted: number[]): Latency {
+function quantiles(sorted: ArrayLike<number>): Latency {
   const q = (p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
   return { p50: q(0.5), p90: q(0.9), p99: q(0.99) };
 }
@@ -230,49 +186,92 @@ function processCpuSeconds(pid: number | undefined): number {
   }
 }
 
-/** Every client sends one request after another until the deadline; `one` names the kind of request it sent. */
-async function phase<C>(clients: C[], one: (c: C) => Promise<string | false>, server: ChildProcess | undefined, seconds = SECONDS): Promise<PhaseResult> {
-  const latencies: number[] = [];
-  const byAction = new Map<string, number[]>();
-  let errors = 0;
-  let sent = 0;
-  const deadline = performance.now() + seconds * 1000;
-  const started = performance.now();
-  const clientCpu0 = process.cpuUsage();
-  const serverCpu0 = processCpuSeconds(server?.pid);
-  await Promise.all(
-    clients.map(async (c) => {
-      while (performance.now() < deadline && sent < MAX_REQUESTS) {
-        sent += 1;
-        const t0 = performance.now();
-        const kind = await one(c).catch(() => false as const);
-        const ms = performance.now() - t0;
-        latencies.push(ms);
-        if (kind === false) errors += 1;
-        else {
-          let list = byAction.get(kind);
-          if (list === undefined) byAction.set(kind, (list = []));
-          list.push(ms);
-        }
+/** The load processes, each driving its share of the clients through the phases it is told to run. */
+class Load {
+  private constructor(private readonly procs: ChildProcess[]) {}
+
+  static async start(api: string, bareUrl: string, tokens: string[], postIds: number[]): Promise<Load> {
+    const procs = Array.from({ length: CLIENT_PROCESSES }, () =>
+      fork(resolve(__dirname, 'benchClient.ts'), [], { execArgv: ['--import', 'tsx'], serialization: 'advanced', stdio: ['ignore', 'ignore', 'inherit', 'ipc'] }),
+    );
+    const load = new Load(procs);
+    await load.ask((i) => ({
+      type: 'init',
+      api,
+      bareUrl,
+      // Dealt in turn, so that the processes' shares differ by one client at most.
+      tokens: tokens.filter((_, k) => k % procs.length === i),
+      postIds,
+      light: process.env.BENCH_LIGHT_CLIENT === '1',
+    }));
+    return load;
+  }
+
+  private ask<T extends FromClient>(message: (i: number) => ToClient): Promise<T[]> {
+    return Promise.all(
+      this.procs.map(
+        (p, i) =>
+          new Promise<T>((res, rej) => {
+            const onExit = (code: number | null): void => rej(new Error(`a load process stopped (${code})`));
+            p.once('exit', onExit);
+            p.once('message', (m: T) => {
+              p.off('exit', onExit);
+              res(m);
+            });
+            p.send(message(i));
+          }),
+      ),
+    );
+  }
+
+  /** Every client sends one request after another until the deadline; the server's CPU is read from `server`'s process tree. */
+  async phase(kind: PhaseKind, server: ChildProcess | undefined, seconds = SECONDS): Promise<PhaseResult> {
+    const startAt = Date.now() + 50;
+    const serverCpu0 = processCpuSeconds(server?.pid);
+    const reports = await this.ask<PhaseReport>(() => ({ type: 'phase', kind, startAt, seconds, maxRequests: Math.ceil(MAX_REQUESTS / this.procs.length) }));
+    const elapsed = (Math.max(...reports.map((r) => r.endedAt)) - startAt) / 1000;
+    const serverCpu = (processCpuSeconds(server?.pid) - serverCpu0) / elapsed;
+    const merge = (lists: Float64Array[]): Float64Array => {
+      const all = new Float64Array(lists.reduce((n, l) => n + l.length, 0));
+      let at = 0;
+      for (const l of lists) {
+        all.set(l, at);
+        at += l.length;
       }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  const clientUsed = process.cpuUsage(clientCpu0);
-  const serverCpu = (processCpuSeconds(server?.pid) - serverCpu0) / elapsed;
-  latencies.sort((a, b) => a - b);
-  const actions: Record<string, Latency> = {};
-  for (const [kind, list] of byAction) actions[kind] = quantiles(list.sort((a, b) => a - b));
-  return {
-    rps: latencies.length / elapsed,
-    ...quantiles(latencies),
-    n: latencies.length,
-    errors,
-    elapsed,
-    actions,
-    clientCpu: (clientUsed.user + clientUsed.system) / 1e6 / elapsed,
-    serverCpu,
-  };
+      return all.sort();
+    };
+    const latencies = merge(reports.map((r) => r.latencies));
+    const actions: Record<string, Latency> = {};
+    for (const kindSent of new Set(reports.flatMap((r) => Object.keys(r.byAction)))) {
+      actions[kindSent] = quantiles(merge(reports.map((r) => r.byAction[kindSent]).filter((l) => l !== undefined)));
+    }
+    return {
+      rps: latencies.length / elapsed,
+      ...quantiles(latencies),
+      n: latencies.length,
+      errors: reports.reduce((n, r) => n + r.errors, 0),
+      elapsed,
+      actions,
+      clientCpuMax: Math.max(...reports.map((r) => r.cpu / r.wall)),
+      clientCpu: reports.reduce((n, r) => n + r.cpu, 0) / elapsed,
+      serverCpu,
+    };
+  }
+
+  /** What each client was last told, in the order of the tokens, and how many of each request were sent. */
+  async state(): Promise<{ clients: StateReport['clients']; counts: Record<string, number> }> {
+    const reports = await this.ask<StateReport>(() => ({ type: 'state' }));
+    const clients: StateReport['clients'] = [];
+    reports.forEach((r, i) => r.clients.forEach((c, k) => (clients[k * this.procs.length + i] = c)));
+    const counts: Record<string, number> = {};
+    for (const r of reports) for (const [k, v] of Object.entries(r.counts)) counts[k] = (counts[k] ?? 0) + v;
+    return { clients, counts };
+  }
+
+  async stop(): Promise<void> {
+    for (const p of this.procs) if (p.connected) p.send({ type: 'stop' } satisfies ToClient);
+    await Promise.all(this.procs.map((p) => new Promise((r) => (p.exitCode !== null || p.signalCode !== null ? r(null) : p.once('exit', r)))));
+  }
 }
 
 /** min / median / max of the runs' figures. */
@@ -290,25 +289,32 @@ interface Run {
 
 const MIXED_KINDS = ['feed', 'post', 'toggle_like', 'add_comment'];
 
+/** The mark of a figure taken while a load process was busier than CLIENT_BOUND, in how many of the runs. */
+function clientBound(runs: Run[], pick: (r: Run) => PhaseResult[]): string {
+  const bound = runs.filter((r) => pick(r).some((p) => p.clientCpuMax > CLIENT_BOUND)).length;
+  return bound === 0 ? '' : `  [CLIENT-BOUND in ${bound} of ${runs.length} runs: a load process over ${CLIENT_BOUND * 100} % of a core]`;
+}
+
 function report(runs: Run[]): string[] {
   const share = (pick: (r: Run) => PhaseResult) => spread(runs.map((r) => (pick(r).rps / r.bare.rps) * 100), 1, ' %');
   const errors = runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0);
   // Cores busy, and CPU time per request: 1 / that is the most requests a second one process can take.
   const cpu = (pick: (r: Run) => PhaseResult) =>
-    `CPU client ${spread(runs.map((r) => pick(r).clientCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).clientCpu / pick(r).rps) * 1000), 2, ' ms')} a request), ` +
-    `server ${spread(runs.map((r) => pick(r).serverCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).serverCpu / pick(r).rps) * 1000), 2, ' ms')})`;
-  const lines = [
-    `  bare route   req/s ${spread(runs.map((r) => r.bare.rps), 0, '')}, p50 ${spread(runs.map((r) => r.bare.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.bare.p99), 1, ' ms')}; ${cpu((r) => r.bare)}`,
-    `  mixed        req/s ${spread(runs.map((r) => r.mixed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.mixed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}; ${cpu((r) => r.mixed)}`,
-  ];
+    `CPU client ${spread(runs.map((r) => pick(r).clientCpuMax * 100), 0, ' %')} of a core in the busiest of ${CLIENT_PROCESSES} ` +
+    `(${spread(runs.map((r) => (pick(r).clientCpu / pick(r).rps) * 1000), 3, ' ms')} a request in all), ` +
+    `server ${spread(runs.map((r) => pick(r).serverCpu * 100), 0, ' %')} (${spread(runs.map((r) => (pick(r).serverCpu / pick(r).rps) * 1000), 3, ' ms')})`;
+  const line = (name: string, pick: (r: Run) => PhaseResult): string =>
+    `  ${name.padEnd(12)} req/s ${spread(runs.map((r) => pick(r).rps), 0, '')}, p50 ${spread(runs.map((r) => pick(r).p50), 1, ' ms')}, p99 ${spread(runs.map((r) => pick(r).p99), 1, ' ms')}; ${cpu(pick)}${clientBound(runs, (r) => [pick(r)])}`;
+  const lines = [line('bare route', (r) => r.bare), line('mixed', (r) => r.mixed)];
   for (const kind of MIXED_KINDS) {
     const of = runs.map((r) => r.mixed.actions[kind]).filter((l): l is Latency => l !== undefined);
     if (of.length === 0) continue;
     lines.push(`    ${kind.padEnd(12)} p50 ${spread(of.map((l) => l.p50), 1, ' ms')}, p90 ${spread(of.map((l) => l.p90), 1, ' ms')}, p99 ${spread(of.map((l) => l.p99), 1, ' ms')}`);
   }
   lines.push(
-    `  feed         req/s ${spread(runs.map((r) => r.feed.rps), 0, '')}, p50 ${spread(runs.map((r) => r.feed.p50), 1, ' ms')}, p99 ${spread(runs.map((r) => r.feed.p99), 1, ' ms')}; ${cpu((r) => r.feed)}`,
-    `  share of the bare route: mixed ${share((r) => r.mixed)}, feed ${share((r) => r.feed)}   (min / median / max of ${runs.length} runs; errors ${errors})`,
+    line('feed', (r) => r.feed),
+    `  share of the bare route: mixed ${share((r) => r.mixed)}, feed ${share((r) => r.feed)}   (min / median / max of ${runs.length} runs; errors ${errors})` +
+      clientBound(runs, (r) => [r.bare, r.mixed, r.feed]),
   );
   return lines;
 }
@@ -349,7 +355,7 @@ async function embeddedPostgres(): Promise<{ database: (name: string) => Promise
 
 async function main(): Promise<void> {
   for (const engine of ENGINES) await bench(engine);
-  console.log(`\nMixed load: share of the bare route, req/s and p99, each min / median / max of ${RUNS} runs:`);
+  console.log(`\nMixed load: share of the bare route, req/s and p99, each min / median / max of ${RUNS} runs, the load from ${CLIENT_PROCESSES} processes:`);
   for (const line of summary) console.log(line);
 }
 
@@ -375,10 +381,7 @@ async function bench(engine: Engine): Promise<void> {
       ),
     );
     await waitFor(`http://127.0.0.1:${barePort}/hello`, (s) => s === 200);
-    const bareOne = async (): Promise<string | false> => {
-      const res = await send(`http://127.0.0.1:${barePort}/hello`, { Accept: 'application/json' });
-      return res.status === 200 && res.body.success === true && 'hello';
-    };
+    const bareUrl = `http://127.0.0.1:${barePort}/hello`;
 
     for (const processes of PROCESSES) {
       // Each configuration starts from the same seeded data: the comment threads the mixed load grows
@@ -412,58 +415,28 @@ async function bench(engine: Engine): Promise<void> {
       );
       const api = `http://127.0.0.1:${port}/feed/api.php`;
       await waitFor(`${api}?action=me`, (s) => s === 401);
-      const { clients, postIds } = await signIn(api, emails);
-      const counts: Record<string, number> = { feed: 0, post: 0, toggle_like: 0, add_comment: 0 };
-
-      const feedOnly = async (c: Client): Promise<string | false> => {
-        const res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, { Authorization: `Bearer ${c.token}`, Accept: 'application/json' }, undefined, true);
-        return res.status === 200 && res.body.success !== false && 'feed';
-      };
-      const mixedOne = async (c: Client): Promise<string | false> => {
-        const roll = Math.random();
-        const postId = postIds[Math.floor(Math.random() * postIds.length)];
-        const headers = { Authorization: `Bearer ${c.token}`, Accept: 'application/json' };
-        let action: string;
-        let res: Answer;
-        if (roll < 0.5) {
-          action = 'feed';
-          res = await send(`${api}?action=feed&scope=following&offset=0&limit=20`, headers, undefined, true);
-        } else if (roll < 0.75) {
-          action = 'post';
-          res = await send(`${api}?action=post&post_id=${postId}`, headers, undefined, true);
-        } else if (roll < 0.92) {
-          action = 'toggle_like';
-          res = await send(api, headers, { action, post_id: postId });
-        } else {
-          action = 'add_comment';
-          res = await send(api, headers, { action, post_id: postId, comment_text: 'Отличная тренировка!' });
-        }
-        const body = res.body as { success?: boolean; liked?: boolean };
-        counts[action] += 1;
-        if (res.status !== 200 || body.success === false) return false;
-        if (action === 'toggle_like') c.liked.set(postId, body.liked === true);
-        if (action === 'add_comment') c.comments += 1;
-        return action;
-      };
-
+      const { tokens, postIds } = await signIn(api, emails);
+      const load = await Load.start(api, bareUrl, tokens, postIds);
       const server = children[0];
-      const warm = await phase(clients, mixedOne, server, WARMUP_SECONDS);
+      const warm = await load.phase('mixed', server, WARMUP_SECONDS);
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        runs.push({ bare: await phase(clients, bareOne, bareChildren[0]), mixed: await phase(clients, mixedOne, server), feed: await phase(clients, feedOnly, server) });
+        runs.push({ bare: await load.phase('bare', bareChildren[0]), mixed: await load.phase('mixed', server), feed: await load.phase('feed', server) });
       }
+      const { clients, counts } = await load.state();
+      await load.stop();
 
       // Consistency: what each client was last told matches the server, and counts match the rows.
       let mismatches = 0;
-      for (const c of clients) {
+      for (const [k, c] of clients.entries()) {
         for (const [postId, liked] of c.liked) {
-          const r = (await (await fetch(`${api}?action=post&post_id=${postId}`, { headers: { Authorization: `Bearer ${c.token}` } })).json()) as { post: { liked: boolean } };
+          const r = (await (await fetch(`${api}?action=post&post_id=${postId}`, { headers: { Authorization: `Bearer ${tokens[k]}` } })).json()) as { post: { liked: boolean } };
           if (r.post.liked !== liked) mismatches += 1;
         }
       }
       const shown = new Map<number, { likes: number; comments: number }>();
       for (const id of postIds) {
-        const r = (await (await fetch(`${api}?action=post&post_id=${id}`, { headers: { Authorization: `Bearer ${clients[0].token}` } })).json()) as {
+        const r = (await (await fetch(`${api}?action=post&post_id=${id}`, { headers: { Authorization: `Bearer ${tokens[0]}` } })).json()) as {
           post: { likes_count: number; comments_count: number };
         };
         shown.set(id, { likes: r.post.likes_count, comments: r.post.comments_count });
@@ -477,7 +450,7 @@ async function bench(engine: Engine): Promise<void> {
       }
       const idList = benchIds.map(() => '?').join(', ');
       const benchLikes = (await check.value<number>(`SELECT COUNT(*) FROM likes WHERE user_id IN (${idList})`, benchIds)) as number;
-      const expectedLikes = clients.reduce((n, c) => n + [...c.liked.values()].filter(Boolean).length, 0);
+      const expectedLikes = clients.reduce((n, c) => n + c.liked.filter(([, liked]) => liked).length, 0);
       const benchComments = (await check.value<number>(`SELECT COUNT(*) FROM comments WHERE user_id IN (${idList})`, benchIds)) as number;
       const expectedComments = clients.reduce((n, c) => n + c.comments, 0);
       await check.close();
@@ -485,16 +458,18 @@ async function bench(engine: Engine): Promise<void> {
 
       const name = `${engine}, ${processes} process${processes === 1 ? '' : 'es'}`;
       console.log(
-        `\n${name}: ${CLIENTS} clients, ${RUNS} runs of ${SECONDS} s per phase, alternating, ${LARGE ? '1,000 users / 100,000 posts' : 'demo community'}; mixed: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`,
+        `\n${name}: ${CLIENTS} clients in ${CLIENT_PROCESSES} load processes, ${RUNS} runs of ${SECONDS} s per phase, alternating, ${LARGE ? '1,000 users / 100,000 posts' : 'demo community'}; mixed: ${Object.entries(counts).map(([k, v]) => `${k} ${v}`).join(', ')}`,
       );
       for (const line of report(runs)) console.log(line);
       console.log(`  consistency: likes ${benchLikes}/${expectedLikes}, comments ${benchComments}/${expectedComments}, mismatches ${mismatches}`);
+      const p99Of = (kind: string): string => spread(runs.map((r) => r.mixed.actions[kind]?.p99 ?? 0), 1, ' ms');
       summary.push(
-        `  ${name.padEnd(22)} mixed ${spread(runs.map((r) => (r.mixed.rps / r.bare.rps) * 100), 1, ' %')}, ${spread(runs.map((r) => r.mixed.rps), 0, ' req/s')}, p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')}`,
+        `  ${name.padEnd(22)} mixed ${spread(runs.map((r) => (r.mixed.rps / r.bare.rps) * 100), 1, ' %')}, ${spread(runs.map((r) => r.mixed.rps), 0, ' req/s')}, ` +
+          `p99 ${spread(runs.map((r) => r.mixed.p99), 1, ' ms')} (likes ${p99Of('toggle_like')}, comments ${p99Of('add_comment')}); ` +
+          `bare route ${spread(runs.map((r) => r.bare.rps), 0, ' req/s')}${clientBound(runs, (r) => [r.bare, r.mixed])}`,
       );
       if (warm.errors + runs.reduce((n, r) => n + r.bare.errors + r.mixed.errors + r.feed.errors, 0) > 0 || mismatches > 0) process.exitCode = 1;
     }
-    agent.destroy();
   } finally {
     await stopAll(children);
     await stopAll(bareChildren);
