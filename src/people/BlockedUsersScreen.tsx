@@ -69,12 +69,12 @@ export function BlockedUsersScreen() {
   return (
     <View style={listScreenStyles.screen}>
       <View style={[listScreenStyles.header, { paddingTop: insets.top + 10 }]}>
-        <BackButton onPress={() => navigation.goBack()} style={styles.backLink} />
-        <Text style={styles.title} accessibilityRole="header">
+        <BackButton onPress={() => navigation.goBack()} style={listScreenStyles.backLink} />
+        <Text style={listScreenStyles.title} accessibilityRole="header">
           {t('blockedTitle')}
         </Text>
       </View>
-      <ListError text={error} style={styles.error} />
+      <ListError text={error} style={listScreenStyles.error} />
       <FlatList
         ref={listRef}
         testID="blocked-list"
@@ -103,10 +103,6 @@ export function BlockedUsersScreen() {
 }
 
 const styles = StyleSheet.create({
-  backLink: { alignSelf: 'flex-start', paddingVertical: 4 },
-  back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
-  title: { color: colors.ink, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  error: { color: colors.dangerText, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
   empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   more: { marginVertical: 12 },
 });

@@ -52,12 +52,12 @@ export function FollowListScreen() {
   return (
     <View style={listScreenStyles.screen}>
       <View style={[listScreenStyles.header, { paddingTop: insets.top + 10 }]}>
-        <BackButton onPress={() => navigation.goBack()} style={styles.backLink} />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <BackButton onPress={() => navigation.goBack()} style={listScreenStyles.backLink} />
+        <Text style={listScreenStyles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <Text style={listScreenStyles.error}>{error}</Text> : null}
       <FlatList
         ref={listRef}
         data={rows}
@@ -82,9 +82,5 @@ export function FollowListScreen() {
 }
 
 const styles = StyleSheet.create({
-  backLink: { alignSelf: 'flex-start', paddingVertical: 4 },
-  back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
-  title: { color: colors.ink, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  error: { color: colors.dangerText, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
   empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center' },
 });
