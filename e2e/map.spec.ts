@@ -265,6 +265,55 @@ test.describe('route maps with MapLibre', () => {
       await expect.poll(() => pixelsNear(page.getByTestId(`feed-card-${withRoute.id}`).getByTestId('route-picture'), BRAND)).toBeGreaterThan(40);
     });
   });
+
+  test('paged past quickly, a long profile draws no picture for the cards it left, and the hidden map goes', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      // Each run somewhere else, so that each card needs a picture of its own.
+      const runs = Array.from({ length: 36 }, (_, i) => ({ activity_type: 'running', duration_min: '12', route_points: JSON.stringify(northRun(59.8 + i * 0.01, 30.1 + i * 0.01)), post_text: `Забег ${i + 1}` }));
+      await postAsDemo(server.url, runs);
+      // Counts the pictures the page is handed.
+      await page.addInitScript(() => {
+        const make = URL.createObjectURL.bind(URL);
+        const w = window as unknown as { __pictures: number };
+        w.__pictures = 0;
+        URL.createObjectURL = (obj: Blob | MediaSource) => {
+          if (obj instanceof Blob && obj.type === 'image/jpeg') w.__pictures++;
+          return make(obj);
+        };
+      });
+      await page.goto(server.url);
+      await signIn(page);
+      await page.getByRole('tab', { name: /Профиль/ }).click();
+      const list = page.getByTestId('profile-list');
+      const routeCards = () => list.locator('[data-testid="drawn-route-map"], [data-testid="route-picture"]').count();
+      await expect.poll(routeCards).toBeGreaterThan(0);
+      const pictures = () => page.evaluate(() => (window as unknown as { __pictures: number }).__pictures);
+      const cards = new Set<string>();
+      // Down to the last post a screen at a time, faster than pictures are drawn.
+      let still = 0;
+      let last = -1;
+      while (still < 6) {
+        for (const id of await list.locator('[data-testid^="activity-card-open-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))) cards.add(id ?? '');
+        const top = await list.evaluate((el) => {
+          el.scrollTop += el.clientHeight;
+          return el.scrollTop;
+        });
+        await page.waitForTimeout(60);
+        const loading = await page.getByTestId('profile-loading-more').count();
+        still = top === last && loading === 0 ? still + 1 : 0;
+        last = top;
+      }
+      const beforeRest = await pictures();
+      // The cards still shown get their pictures, and then the frame goes: it waits for nothing else.
+      await expect(list.locator('[data-testid="drawn-route-map"]')).toHaveCount(0, { timeout: 60_000 });
+      await expect(page.locator('iframe')).toHaveCount(0, { timeout: 30_000 });
+      const shown = await routeCards();
+      expect(cards.size).toBeGreaterThan(36);
+      // Once the scroll has rested, only the cards shown, the one being drawn as its card left and
+      // a few the list mounts and drops as it settles its window: not the dozens scrolled past.
+      expect((await pictures()) - beforeRest).toBeLessThanOrEqual(shown + 8);
+    });
+  });
 });
 
 /**

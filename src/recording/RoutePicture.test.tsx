@@ -78,6 +78,28 @@ describe('the map of a card in a list', () => {
     expect(screen.getAllByTestId('route-picture')).toHaveLength(2);
   });
 
+  test('a picture not yet drawn is dropped once no card waits for it, and asked for again when a card comes back', async () => {
+    const list = renderCards([ROUTE, OTHER, OTHER]);
+    expect(mapViewFake.pictureRequests()).toHaveLength(2);
+    // The first card scrolls away: its picture is no longer wanted. The other route's still is,
+    // by the card left of the two that showed it.
+    list.rerender(
+      <InCardList>
+        <RouteMap key={2} route={OTHER} />
+      </InCardList>,
+    );
+    expect(mapViewFake.abandoned()).toEqual([expect.objectContaining({ route: expect.objectContaining({ positions: [[-120.2, 38.5], [-120.95, 40.7]] }) })]);
+    expect(mapViewFake.pictureRequests()).toHaveLength(1);
+    await act(async () => mapViewFake.givePicture('file:///cache/other.png'));
+    expect(screen.getByTestId('route-picture')).toBeTruthy();
+    list.unmount();
+    renderCards([ROUTE]);
+    expect(mapViewFake.pictureRequests()).toHaveLength(1);
+    // A drawn picture is kept when its card goes, and nothing more is dropped.
+    expect(mapViewFake.abandoned()).toHaveLength(1);
+    expect(mapViewFake.released()).toEqual([]);
+  });
+
   test('after the style fails, the next cards draw the route at once and ask nothing, until a minute has passed', async () => {
     jest.useFakeTimers();
     try {

@@ -15,7 +15,7 @@ import type { MapCoord } from './geometry';
 import { noteStyleFailed, noteStyleLoaded, styleFailedRecently, subscribeStyleHealth } from './mapStyleHealth';
 import { ROUTE_LOOK } from './routeLook';
 
-type Entry = { promise: Promise<string>; uri: string | null; users: number };
+type Entry = { promise: Promise<string>; uri: string | null; users: number; abort: AbortController };
 
 // Pictures kept for cards that come back into a list; the oldest that no card shows go first.
 const KEPT_PICTURES = 60;
@@ -36,7 +36,8 @@ function acquire(key: string, req: MapPictureRequest): Entry {
     // Used again: it moves to the young end.
     pictures.delete(key);
   } else {
-    const made: Entry = { promise: takeMapPicture(req), uri: null, users: 0 };
+    const abort = new AbortController();
+    const made: Entry = { promise: takeMapPicture(req, abort.signal), uri: null, users: 0, abort };
     made.promise.then(
       (uri) => {
         made.uri = uri;
@@ -55,8 +56,14 @@ function acquire(key: string, req: MapPictureRequest): Entry {
   return entry;
 }
 
-function release(entry: Entry): void {
+function release(key: string, entry: Entry): void {
   entry.users--;
+  if (entry.users === 0 && entry.uri === null) {
+    // No card waits for it any more (it scrolled away): it is not drawn, and the hidden map can
+    // go as soon as nothing else is waiting. A card that comes back asks again.
+    if (pictures.get(key) === entry) pictures.delete(key);
+    entry.abort.abort();
+  }
   trim();
 }
 
@@ -110,7 +117,7 @@ export function RoutePicture({ coords, breaks, style }: Omit<MapViewProps, 'inte
       );
     return () => {
       alive = false;
-      release(entry);
+      release(key, entry);
     };
     // The key names everything the picture is made of.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -14,6 +14,7 @@ let lastProps: NativeMapProps | null = null;
 let lastDrawingProps: RouteDrawingProps | null = null;
 let styleMaps: StyleMapProps[] = [];
 type PictureJob = { req: MapPictureRequest; done: (uri: string) => void; fail: (e: unknown) => void };
+let abandoned: MapPictureRequest[] = [];
 let pictureJobs: PictureJob[] = [];
 let released: string[] = [];
 
@@ -22,8 +23,26 @@ export const mapPictureDrawsRoute = false;
 
 export class MapStyleFailed extends Error {}
 
-export function takeMapPicture(req: MapPictureRequest): Promise<string> {
-  return new Promise((done, fail) => pictureJobs.push({ req, done, fail }));
+export function takeMapPicture(req: MapPictureRequest, signal?: AbortSignal): Promise<string> {
+  return new Promise((done, fail) => {
+    const job: PictureJob = { req, done, fail };
+    const drop = () => {
+      abandoned.push(req);
+      fail(signal?.reason ?? new Error('map picture no longer wanted'));
+    };
+    if (signal?.aborted) return drop();
+    signal?.addEventListener(
+      'abort',
+      () => {
+        // Only a picture not yet answered is dropped.
+        if (!pictureJobs.includes(job)) return;
+        pictureJobs = pictureJobs.filter((j) => j !== job);
+        drop();
+      },
+      { once: true },
+    );
+    pictureJobs.push(job);
+  });
 }
 
 export function releaseMapPicture(uri: string): void {
@@ -73,12 +92,17 @@ export const mapViewFake = {
     pictureJobs = [];
     for (const job of jobs) job.fail(new MapStyleFailed('style failed'));
   },
+  /** Pictures asked for and then no longer wanted, oldest first. */
+  abandoned(): MapPictureRequest[] {
+    return abandoned;
+  },
   /** Pictures given back, oldest first. */
   released(): string[] {
     return released;
   },
   reset(): void {
     pictureJobs = [];
+    abandoned = [];
     released = [];
     lastProps = null;
     lastDrawingProps = null;

@@ -9,7 +9,10 @@ jest.mock('@maplibre/maplibre-react-native', () => ({
     createImage: (options: Record<string, unknown>) => new Promise((resolve, reject) => calls.push({ options, resolve, reject })),
   },
 }));
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+const deleted: string[] = [];
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation((uri: string) => ({ exists: true, delete: () => deleted.push(uri) })),
+}));
 
 const LOOK = { lineColor: '#2B6E4F', lineWidth: 4, startColor: '#22B35E', finishColor: '#1B1F1D', positionColor: '#1A73E8', ringColor: '#FFFFFF' };
 const REQ: MapPictureRequest = {
@@ -24,6 +27,7 @@ const flush = () => new Promise((r) => setImmediate(r));
 
 beforeEach(() => {
   calls.length = 0;
+  deleted.length = 0;
 });
 
 describe('map pictures on Android', () => {
@@ -49,6 +53,26 @@ describe('map pictures on Android', () => {
     expect(calls[1].options.width).toBe(200);
     calls[1].resolve('file:///b.png');
     await expect(second).resolves.toBe('file:///b.png');
+  });
+
+  test('a picture no longer wanted is not taken if it waits its turn, and its file is deleted if it was being taken', async () => {
+    const drawing = new AbortController();
+    const waiting = new AbortController();
+    const first = takeMapPicture(REQ, drawing.signal);
+    const second = takeMapPicture({ ...REQ, width: 200 }, waiting.signal);
+    const third = takeMapPicture({ ...REQ, width: 100 });
+    await flush();
+    waiting.abort();
+    drawing.abort();
+    calls[0].resolve('/data/cache/MLRN1.png');
+    await expect(first).rejects.toBeDefined();
+    expect(deleted).toEqual(['file:///data/cache/MLRN1.png']);
+    await expect(second).rejects.toBeDefined();
+    await flush();
+    // The one still wanted is next; the dropped one was never begun.
+    expect(calls.map((c) => c.options.width)).toEqual([328, 100]);
+    calls[1].resolve('file:///c.png');
+    await expect(third).resolves.toBe('file:///c.png');
   });
 
   test('a snapshot that never settles (the module only logs a failed style) fails after its time', async () => {

@@ -15,12 +15,22 @@ export class MapStyleFailed extends Error {}
 
 let line: Promise<unknown> = Promise.resolve();
 
-/** A picture of the map (a file address an image takes); fails when the style cannot load in time. */
-export function takeMapPicture(req: MapPictureRequest): Promise<string> {
+const abortReason = (signal: AbortSignal): unknown => signal.reason ?? new Error('map picture no longer wanted');
+
+/**
+ * A picture of the map (a file address an image takes); fails when the style cannot load in time.
+ * Aborting `signal` (the card has left the list) skips a snapshot not yet begun, and deletes the
+ * file of one that ends after.
+ */
+export function takeMapPicture(req: MapPictureRequest, signal?: AbortSignal): Promise<string> {
   // One snapshot at a time: each holds a renderer of its own.
   const run = line.then(
     () =>
       new Promise<string>((done, fail) => {
+        if (signal?.aborted) {
+          fail(abortReason(signal));
+          return;
+        }
         const timer = setTimeout(() => fail(new MapStyleFailed('map picture timed out')), PICTURE_TIMEOUT_MS);
         StaticMapImageManager.createImage({
           mapStyle: req.styleUrl,
@@ -31,9 +41,13 @@ export function takeMapPicture(req: MapPictureRequest): Promise<string> {
           height: Math.round(req.height),
           output: 'file',
         }).then(
-          (uri) => {
+          (made) => {
             clearTimeout(timer);
-            done(uri.startsWith('file:') || uri.startsWith('content:') ? uri : `file://${uri}`);
+            const uri = made.startsWith('file:') || made.startsWith('content:') ? made : `file://${made}`;
+            if (signal?.aborted) {
+              releaseMapPicture(uri);
+              fail(abortReason(signal));
+            } else done(uri);
           },
           (e: unknown) => {
             clearTimeout(timer);

@@ -114,9 +114,21 @@ async function draw(req: MapPictureRequest): Promise<string> {
   throw new Error(reply.kind === 'failed' ? reply.message : 'map picture failed');
 }
 
-type Job = { req: MapPictureRequest; done: (uri: string) => void; fail: (e: unknown) => void };
+type Job = { req: MapPictureRequest; signal?: AbortSignal; done: (uri: string) => void; fail: (e: unknown) => void };
 const queue: Job[] = [];
 let busy = false;
+
+/** The reason a picture no longer wanted fails with. */
+const abortReason = (signal: AbortSignal): unknown => signal.reason ?? new Error('map picture no longer wanted');
+
+/** A job no longer wanted leaves the queue; with nothing left to draw the frame goes at once. */
+function cancel(job: Job): void {
+  const at = queue.indexOf(job);
+  if (at < 0) return;
+  queue.splice(at, 1);
+  job.fail(abortReason(job.signal as AbortSignal));
+  if (!busy && queue.length === 0) dropFrame();
+}
 
 function next(): void {
   if (busy) return;
@@ -124,7 +136,13 @@ function next(): void {
   if (!job) return;
   busy = true;
   draw(job.req)
-    .then(job.done, (e: unknown) => {
+    .then((uri) => {
+      // Left while it was drawing: nobody will show or release it.
+      if (job.signal?.aborted) {
+        releaseMapPicture(uri);
+        job.fail(abortReason(job.signal));
+      } else job.done(uri);
+    }, (e: unknown) => {
       job.fail(e);
       // The pictures waiting for the same style would only ask for it again.
       if (e instanceof MapStyleFailed) {
@@ -144,10 +162,20 @@ function next(): void {
     });
 }
 
-/** A picture of the route's map (an address an image takes); fails when the style or the library cannot load. */
-export function takeMapPicture(req: MapPictureRequest): Promise<string> {
+/**
+ * A picture of the route's map (an address an image takes); fails when the style or the library
+ * cannot load. Aborting `signal` (the card has left the list) drops the picture if it is not drawn
+ * yet, and gives back one that arrives after.
+ */
+export function takeMapPicture(req: MapPictureRequest, signal?: AbortSignal): Promise<string> {
   return new Promise((done, fail) => {
-    queue.push({ req, done, fail });
+    if (signal?.aborted) {
+      fail(abortReason(signal));
+      return;
+    }
+    const job: Job = { req, signal, done, fail };
+    signal?.addEventListener('abort', () => cancel(job), { once: true });
+    queue.push(job);
     whenScrollRests(next);
   });
 }
