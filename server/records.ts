@@ -34,8 +34,9 @@ export interface PostLiveRow {
   hidden: number;
 }
 
-const liveColumns = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count, p.hidden,
-    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ${viewer}) AS liked`;
+const liveValues = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count, p.hidden,
+    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ${viewer})`;
+const liveColumns = (viewer: string): string => `${liveValues(viewer)} AS liked`;
 const LIVE_SELECT = `SELECT ${liveColumns('?')} FROM posts p JOIN users u ON u.id = p.user_id`;
 
 /**
@@ -44,6 +45,37 @@ const LIVE_SELECT = `SELECT ${liveColumns('?')} FROM posts p JOIN users u ON u.i
  */
 export const livePage = (pageSql: string): string =>
   `SELECT ${liveColumns('@viewer')} FROM (${pageSql}) AS page JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id`;
+
+// Every row of a page as one JSON array, in the order of PostLiveRow's fields below.
+const LIVE_ROWS: Record<Dialect, (values: string) => string> = {
+  sqlite: (values) => `json_group_array(json_array(${values}))`,
+  postgres: (values) => `COALESCE(json_agg(json_build_array(${values})), '[]')::text`,
+};
+
+/**
+ * `livePage` as one value, a JSON array of each row's values: the engine hands over a page's 200 values
+ * one by one otherwise, which took half of its time. Read it with `liveRows`.
+ */
+export const livePageJson = (dialect: Dialect, pageSql: string): string =>
+  `SELECT ${LIVE_ROWS[dialect](liveValues('@viewer'))} FROM (${pageSql}) AS page JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id`;
+
+type LiveValues = [number, number, string, string | null, number, number, number, number, number, number | boolean];
+
+/** The rows of a page read with `livePageJson`. */
+export function liveRows(json: string | undefined): PostLiveRow[] {
+  return (JSON.parse(json ?? '[]') as LiveValues[]).map((v) => ({
+    id: v[0],
+    user_id: v[1],
+    username: v[2],
+    avatar_path: v[3],
+    hide_route_ends_m: v[4],
+    created_ts: v[5],
+    likes_count: v[6],
+    comments_count: v[7],
+    hidden: v[8],
+    liked: v[9],
+  }));
+}
 
 // The post's pictures in order, as a JSON array of paths.
 const PHOTOS: Record<Dialect, string> = {

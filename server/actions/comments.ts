@@ -4,7 +4,7 @@ import { fail } from '../errors';
 import { timeAgo } from '../texts/format';
 import { madeBefore, remember, requestKey } from '../idempotency';
 import { addNotification } from '../notify';
-import { isUniqueViolation } from '../storage/store';
+import { type Dialect, isUniqueViolation } from '../storage/store';
 import { pictureUrl } from '../records';
 import { blockedSet, refuseIfBlocked, requireVisiblePost } from '../visibility';
 
@@ -40,20 +40,59 @@ export interface CommentNode {
   hidden?: true;
 }
 
+// A thread's comments and their authors, each as one JSON array, read in one statement (one moment): a
+// busy post's hundreds of rows handed over value by value cost more than the rest of the answer.
+// The rows come in any order; they are put in order once parsed.
+const THREAD_ROWS: Record<Dialect, (values: string) => string> = {
+  sqlite: (values) => `json_group_array(json_array(${values}))`,
+  postgres: (values) => `COALESCE(json_agg(json_build_array(${values})), '[]')::text`,
+};
+const threadSql = (dialect: Dialect): string => `SELECT
+    (SELECT ${THREAD_ROWS[dialect](
+      `c.id, c.parent_id, c.user_id, c.text, c.created_ts, c.deleted, c.hidden,
+        (SELECT COUNT(*) FROM comment_likes WHERE comment_id = c.id),
+        EXISTS (SELECT 1 FROM comment_likes WHERE comment_id = c.id AND user_id = @viewer)`,
+    )} FROM comments c WHERE c.post_id = @post) AS comments,
+    (SELECT ${THREAD_ROWS[dialect]('u.id, u.username, u.avatar_path, u.status')}
+      FROM users u WHERE u.id IN (SELECT user_id FROM comments WHERE post_id = @post)) AS authors`;
+const THREAD: Record<Dialect, string> = { sqlite: threadSql('sqlite'), postgres: threadSql('postgres') };
+
+type ThreadValues = [number, number | null, number | null, string, number, number, number, number, number | boolean];
+type AuthorValues = [number, string, string | null, string];
+
+async function threadRows(ctx: Ctx, postId: number): Promise<CommentRow[]> {
+  const found = await ctx.db.get<{ comments: string; authors: string }>(THREAD[ctx.db.dialect], { viewer: ctx.userId, post: postId });
+  const authors = new Map((JSON.parse(found?.authors ?? '[]') as AuthorValues[]).map((a) => [Number(a[0]), a]));
+  const values = JSON.parse(found?.comments ?? '[]') as ThreadValues[];
+  // Read through the thread's index, they mostly come in order already, which the sort keeps cheap.
+  values.sort((a, b) => a[4] - b[4] || a[0] - b[0]);
+  return values.map((v) => {
+    // An author whose row is gone reads as the outer join read it: no name, no status.
+    const author = v[2] === null ? undefined : authors.get(Number(v[2]));
+    return {
+      id: v[0],
+      parent_id: v[1],
+      user_id: v[2],
+      username: author?.[1] ?? null,
+      avatar_path: author?.[2] ?? null,
+      status: author?.[3] ?? null,
+      text: v[3],
+      created_ts: v[4],
+      deleted: v[5],
+      hidden: v[6],
+      likes_count: v[7],
+      liked: v[8],
+    };
+  });
+}
+
 /**
  * The post's whole tree as the viewer may see it, oldest first at every level. A comment deleted, by
  * someone the viewer blocked or who blocked the viewer, by an account gone from view, or hidden by a
  * moderator from others, stays only as an empty placeholder while replies the viewer sees hang under it.
  */
 export async function commentTree(ctx: Ctx, postId: number): Promise<CommentNode[]> {
-  const rows = await ctx.db.all<CommentRow>(
-    `SELECT c.id, c.parent_id, c.user_id, u.username, u.avatar_path, u.status, c.text, c.created_ts, c.deleted, c.hidden,
-         (SELECT COUNT(*) FROM comment_likes WHERE comment_id = c.id) AS likes_count,
-         EXISTS (SELECT 1 FROM comment_likes WHERE comment_id = c.id AND user_id = @viewer) AS liked
-       FROM comments c LEFT JOIN users u ON u.id = c.user_id
-       WHERE c.post_id = @post ORDER BY c.created_ts, c.id`,
-    { viewer: ctx.userId, post: postId },
-  );
+  const rows = await threadRows(ctx, postId);
   const blocked = rows.length > 0 ? await blockedSet(ctx) : new Set<number>();
   const nodes = new Map<number, CommentNode>();
   const placeholders = new Set<CommentNode>();
