@@ -57,14 +57,19 @@ export async function blockedSet(ctx: Ctx): Promise<Set<number>> {
  * or whose author's account is not active (but to its author), 403 between people who blocked each other.
  */
 export async function requireVisiblePost(ctx: Ctx, postId: number): Promise<number> {
-  const row = await ctx.db.get<{ user_id: number; hidden: number; status: string }>(
-    'SELECT p.user_id, p.hidden, u.status FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?',
-    [postId],
+  // The blocks both ways in the same statement: one read less on every act on a post.
+  const row = await ctx.db.get<{ user_id: number; hidden: number; status: string; blocked: number | boolean; blocks_you: number | boolean }>(
+    `SELECT p.user_id, p.hidden, u.status,
+       EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @viewer AND blocked_id = p.user_id) AS blocked,
+       EXISTS (SELECT 1 FROM blocks WHERE blocker_id = p.user_id AND blocked_id = @viewer) AS blocks_you
+     FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @post`,
+    { viewer: ctx.userId, post: postId },
   );
   if (!row) throw fail(404, 'postNotFound');
   const owner = Number(row.user_id);
   if (owner === ctx.userId) return owner;
   if (row.hidden || row.status !== 'active') throw fail(404, 'postNotFound');
-  await refuseIfBlocked(ctx, owner);
+  if (row.blocked) throw fail(403, 'youBlockedUser');
+  if (row.blocks_you) throw fail(403, 'userBlockedYou');
   return owner;
 }
