@@ -47,11 +47,6 @@ export async function refuseIfBlocked(ctx: Ctx, other: number): Promise<void> {
   if (r.blocksYou) throw fail(403, 'userBlockedYou');
 }
 
-/** The people hidden from the viewer by blocks, for lists filtered as they are built. */
-export async function blockedSet(ctx: Ctx): Promise<Set<number>> {
-  return new Set((await ctx.db.column<number>(blockedEitherWay('?'), [ctx.userId, ctx.userId])).map(Number));
-}
-
 /**
  * The post's author, when the viewer may see the post: 404 for a post that is gone, hidden by a moderator
  * or whose author's account is not active (but to its author), 403 between people who blocked each other.
