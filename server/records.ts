@@ -1,5 +1,7 @@
 // Builds the records the app reads from database rows.
 import type { Ctx } from './context';
+import { fail } from './errors';
+import { POST_BLOCKS, type PostAccess, visiblePostOwner } from './visibility';
 import { JsonText } from './json';
 import { type ContentEntry, type PostContentRow } from './postContent';
 import { trimmedRoute, trueEnds } from './routes/routeEnds';
@@ -212,6 +214,19 @@ async function backfill(ctx: Ctx, row: PostContentRow): Promise<void> {
     row.route_ends = JSON.stringify(ends ? [ends[0].lat, ends[0].lng, ends[1].lat, ends[1].lng] : []);
     await ctx.db.run('UPDATE posts SET route_ends = ? WHERE id = ? AND route_ends IS NULL', [row.route_ends, row.id]);
   }
+}
+
+// A post's live fields and who may see it, in one statement.
+const VISIBLE_POST = `SELECT ${liveColumns('@viewer')}, u.status, ${POST_BLOCKS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @post`;
+
+/** The record of the post `postId`, after `visiblePostOwner`'s checks on the same read. */
+export async function loadVisiblePost(ctx: Ctx, postId: number): Promise<JsonText> {
+  const row = await ctx.db.get<PostLiveRow & PostAccess>(VISIBLE_POST, { viewer: ctx.userId, post: postId });
+  visiblePostOwner(ctx, row);
+  const [record] = await recordsOf(ctx, [postId], new Map([[postId, row as PostLiveRow]]));
+  // Gone between its two reads.
+  if (record === undefined) throw fail(404, 'postNotFound');
+  return record;
 }
 
 export async function loadPost(ctx: Ctx, postId: number): Promise<JsonText | null> {

@@ -8,7 +8,7 @@ import { madeBefore, remember, requestKey } from '../idempotency';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
-import { livePage, livePageJson, liveRows, loadPost, pageRecords, postRecords } from '../records';
+import { livePage, livePageJson, liveRows, loadPost, loadVisiblePost, pageRecords, postRecords } from '../records';
 import { type Dialect, isUniqueViolation } from '../storage/store';
 import { routeEfforts, takeRecords } from '../routes/personalRecords';
 import type { Picture } from '../pictures/reencode';
@@ -306,11 +306,7 @@ export const postActions: ActionTable = {
     method: 'GET',
     auth: true,
     async run(ctx) {
-      const postId = ctx.params.requiredId('post_id');
-      await requireVisiblePost(ctx, postId);
-      const post = await loadPost(ctx, postId);
-      if (!post) throw fail(404, 'postNotFound');
-      return { post };
+      return { post: await loadVisiblePost(ctx, ctx.params.requiredId('post_id')) };
     },
   },
   user_posts: {
