@@ -55,7 +55,8 @@ for (const [locale, words] of [
     await page.getByTestId('tab-add').click();
     await page.getByRole('button', { name: words.sheet }).click();
     await page.getByRole('button', { name: words.post }).click();
-    await expect(page.getByRole('alert').filter({ hasText: words.refused })).toBeVisible();
+    // In the form's live region, which announces it once.
+    await expect(page.getByTestId('log-form').locator('[aria-live="polite"]').filter({ hasText: words.refused })).toBeVisible();
   });
 }
 

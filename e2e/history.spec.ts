@@ -40,7 +40,7 @@ test.describe('the browser’s history', () => {
     await page.reload();
     await expect(page.getByTestId('post-detail-screen').getByTestId(`post-like-${post.id}`)).toBeVisible();
     // Under the post lie the tabs, as for any link.
-    await page.getByRole('link', { name: '← Назад' }).click();
+    await page.getByRole('button', { name: '← Назад' }).click();
     await expect(page.getByRole('tab', { name: /Лента/, selected: true })).toBeVisible();
     await expect(page).toHaveURL(`${stack.url}/`);
   });
@@ -54,7 +54,7 @@ test.describe('the browser’s history', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByTestId('post-detail-screen').getByText('Shared with a friend')).toBeVisible();
     await expect(page).toHaveURL(`${stack.url}/post/${ids[0]}`);
-    await page.getByRole('link', { name: '← Back' }).click();
+    await page.getByRole('button', { name: '← Back' }).click();
     await expect(page.getByRole('tab', { name: /Feed/, selected: true })).toBeVisible();
   });
 

@@ -17,7 +17,7 @@ test.describe('links', () => {
 
     // A cold start at the link: the stored session is restored, then the profile opens.
     await page.goto(`${stack.url}/user/${userId}`);
-    const back = page.getByRole('link', { name: '← Назад' });
+    const back = page.getByRole('button', { name: '← Назад' });
     await expect(back).toBeVisible();
     await screenshot(page, 'link-profile-ru');
     await back.click();

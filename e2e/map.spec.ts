@@ -19,6 +19,13 @@ const LIGHT: [number, number, number] = [232, 236, 226];
 const DARKER: [number, number, number] = [214, 222, 208];
 const TILES = [pngTile(LIGHT), pngTile(DARKER)];
 
+/** Map canvases alive in the page and in any frame of it (the hidden map draws in a frame of its own). */
+async function mapCanvases(page: Page): Promise<number> {
+  let n = 0;
+  for (const frame of page.frames()) n += await frame.locator('canvas.maplibregl-canvas').count();
+  return n;
+}
+
 type MapHost = { origin: string; tileRequests: string[]; close: () => Promise<void> };
 
 /** A style whose raster tiles come from `tilesOrigin` (its own origin when not given). */
@@ -186,7 +193,7 @@ test.describe('route maps with MapLibre', () => {
       const card = page.getByTestId(`feed-card-${withRoute.id}`);
       expect(await card.evaluate((el) => el.getBoundingClientRect().top > window.innerHeight + 200)).toBe(true);
       await expect(card.getByTestId('route-picture')).toBeAttached();
-      expect(await page.locator('canvas.maplibregl-canvas').count()).toBeLessThanOrEqual(1);
+      expect(await mapCanvases(page)).toBeLessThanOrEqual(1);
       await card.scrollIntoViewIfNeeded();
       await expect(card.getByTestId('route-picture').locator('img')).toBeVisible();
     });
@@ -234,10 +241,28 @@ test.describe('route maps with MapLibre', () => {
         const card = page.getByTestId(`feed-card-${post.id}`);
         await card.scrollIntoViewIfNeeded();
         await expect(card.getByTestId('route-picture').locator('img')).toHaveCount(1);
-        most = Math.max(most, await page.locator('canvas.maplibregl-canvas').count());
+        most = Math.max(most, await mapCanvases(page));
       }
       expect(most).toBeLessThanOrEqual(1);
       await expect(page.locator('[data-testid^="feed-card-"] canvas')).toHaveCount(0);
+    });
+  });
+
+  test('once the pictures are drawn the hidden map goes with its frame, and the page itself never loads the map library', async ({ page }) => {
+    await withServer(`${host.origin}/style.json`, async (server) => {
+      const scripts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script' && r.frame() === page.mainFrame()) scripts.push(new URL(r.url()).pathname);
+      });
+      const posts = await openFeed(page, server);
+      const withRoute = posts.find((p) => p.route?.polyline)!;
+      await expect(page.getByTestId(`feed-card-${withRoute.id}`).getByTestId('route-picture').locator('img')).toHaveCount(1);
+      await expect(page.locator('iframe')).toHaveCount(0);
+      expect(page.frames()).toHaveLength(1);
+      expect(scripts.some((path) => /maplibre/i.test(path))).toBe(false);
+      // The pictures stay: they are the page's own, not the frame's.
+      await page.getByTestId(`feed-card-${withRoute.id}`).scrollIntoViewIfNeeded();
+      await expect.poll(() => pixelsNear(page.getByTestId(`feed-card-${withRoute.id}`).getByTestId('route-picture'), BRAND)).toBeGreaterThan(40);
     });
   });
 });

@@ -62,7 +62,8 @@ test.describe('find people', () => {
     expect(many.findIndex((u) => !u.is_following)).toBe(many.filter((u) => u.is_following).length);
     const row = page.getByTestId(`user-row-${stranger.user_id}`);
     await row.getByRole('button', { name: 'Подписаться' }).click();
-    await expect(row.getByRole('button', { name: 'Подписки' })).toBeVisible();
+    // The button keeps its name and says that the user follows now; it shows "Подписки".
+    await expect(row.getByRole('button', { name: 'Подписаться', pressed: true })).toHaveText('Подписки');
 
     await searchFor(page, 'zzzz');
     await expect(page.getByText('Никого не нашли')).toBeVisible();

@@ -94,7 +94,10 @@ async function mostLiveMaps(browser: Browser, server: StartedServer): Promise<{ 
     await page.waitForTimeout(250);
     const drawn = await page.locator('[data-testid^="feed-card-"]:has([data-testid="route-picture"])').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
     for (const id of drawn) seen.add(id);
-    most = Math.max(most, await page.locator('canvas.maplibregl-canvas').count());
+    // The hidden map that draws the pictures lives in a frame of its own: its canvas counts too.
+    let canvases = 0;
+    for (const frame of page.frames()) canvases += await frame.locator('canvas.maplibregl-canvas').count();
+    most = Math.max(most, canvases);
     const cards = await page.locator('[data-testid^="feed-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? '').join());
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(100);

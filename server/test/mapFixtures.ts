@@ -1,47 +1,17 @@
 // Small map files made in the test: PNG tiles and a PMTiles (v3) archive holding them.
-import { deflateSync } from 'node:zlib';
+import { encodePng } from '../pictures/demoImages';
 import { zxyToTileId } from 'pmtiles';
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
 
 /** A 256 × 256 PNG of one colour with a darker grid line at its edges, so tiles show where they meet. */
 export function pngTile(rgb: [number, number, number], size = 256): Buffer {
-  const rows: Buffer[] = [];
+  const raster = new Uint8Array(size * size * 3);
   for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
     for (let x = 0; x < size; x++) {
       const edge = x === 0 || y === 0;
-      row[1 + x * 3] = edge ? rgb[0] - 40 : rgb[0];
-      row[2 + x * 3] = edge ? rgb[1] - 40 : rgb[1];
-      row[3 + x * 3] = edge ? rgb[2] - 40 : rgb[2];
+      for (let c = 0; c < 3; c++) raster[(y * size + x) * 3 + c] = edge ? rgb[c] - 40 : rgb[c];
     }
-    rows.push(row);
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
+  return encodePng(size, size, raster);
 }
 
 function varint(n: number, out: number[]): void {

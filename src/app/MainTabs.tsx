@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabBarButtonProps, BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { PlatformPressable } from '@react-navigation/elements';
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,11 +11,15 @@ import { FitText } from '#/core/FitText';
 import { useLocale } from '#/core/i18n';
 import type { MainTabParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
+import { arrowTarget } from '#/core/choiceGroup';
+import { TabBarFocusProvider } from '#/core/tabBarFocus';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { useNotifications } from '#/notifications/NotificationsProvider';
+import { focus, useInnerName, useKeys } from '#/platform/focus';
 import { RecordingBar } from '#/recording/RecordingBar';
 
+import { screenLayout } from './ScreenLayer';
 import { screens } from './screens';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -59,6 +63,8 @@ function TabIcon({ name, color, focused, badge, compact }: TabIconProps) {
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
       ) : null}
+      {/* The chosen tab is marked by a shape too, not by its colour alone. */}
+      {focused ? <View style={styles.activeMark} testID="tab-active-mark" /> : null}
     </View>
   );
 }
@@ -68,9 +74,9 @@ function TabIcon({ name, color, focused, badge, compact }: TabIconProps) {
 const LABEL_MIN_SIZE = 9;
 
 function tabLabel(text: string) {
-  function TabLabel({ color }: { color: string }) {
+  function TabLabel({ color, focused }: { color: string; focused: boolean }) {
     return (
-      <FitText style={[styles.label, { color }]} minFontSize={LABEL_MIN_SIZE} boxStyle={styles.labelBox}>
+      <FitText style={[styles.label, focused && styles.labelActive, { color }]} minFontSize={LABEL_MIN_SIZE} boxStyle={styles.labelBox}>
         {text}
       </FitText>
     );
@@ -78,8 +84,21 @@ function tabLabel(text: string) {
   return TabLabel;
 }
 
-function TabButton({ style, ...props }: BottomTabBarButtonProps) {
-  return <PlatformPressable {...props} style={[style, styles.itemButton]} />;
+type TabNodes = Map<string, unknown>;
+
+// The tab list is one stop of the Tab key: the chosen tab takes it, the arrows move between tabs.
+function TabButton({ style, name, nodes, ...props }: BottomTabBarButtonProps & { name: string; nodes: TabNodes }) {
+  const chosen = props['aria-selected'] === true;
+  return (
+    <PlatformPressable
+      {...props}
+      ref={(node: unknown) => {
+        if (node) nodes.set(name, node);
+      }}
+      tabIndex={chosen ? 0 : -1}
+      style={[style, styles.itemButton]}
+    />
+  );
 }
 
 // The Add route keeps its place in the bar as an empty slot; the button drawn over it is not a tab,
@@ -131,18 +150,19 @@ export function MainTabs() {
 
   const badge = badgeText(unread);
   const addLabel = t('addActivity');
+  const barLabel = t('tabBarLabel');
   const openSheet = addSheet.open;
+  const tabNodes = useRef<TabNodes>(new Map()).current;
+  const chosenTab = useRef<string>('Feed');
+  const toTabs = useCallback(() => focus.moveTo(tabNodes.get(chosenTab.current)), [tabNodes]);
   const renderTabBar = useCallback(
     (props: BottomTabBarProps) => (
       <View>
         <RecordingBar />
-        <View>
-          <BottomTabBar {...props} />
-          <AddButton label={addLabel} onPress={openSheet} />
-        </View>
+        <TabBar bar={props} addLabel={addLabel} barLabel={barLabel} onAdd={openSheet} nodes={tabNodes} chosenRef={chosenTab} />
       </View>
     ),
-    [addLabel, openSheet],
+    [addLabel, barLabel, openSheet, tabNodes],
   );
   const tabScreen = ({ name, label, icon }: TabEntry) => (
     <Tab.Screen
@@ -154,15 +174,17 @@ export function MainTabs() {
         // The badge's count is part of the tab's name, as it is part of what the tab shows.
         tabBarAccessibilityLabel: name === 'Notifications' && badge ? `${badge} ${t(label)}, ${t('tabUnread')}` : t(label),
         tabBarIcon: ({ color, focused }) => <TabIcon name={icon} color={color} focused={focused} badge={name === 'Notifications' ? badge : null} compact={compact} />,
+        tabBarButton: (props) => <TabButton {...props} name={name} nodes={tabNodes} />,
       }}
     />
   );
 
   return (
-    <>
+    <TabBarFocusProvider value={toTabs}>
       <Tab.Navigator
         initialRouteName="Feed"
         tabBar={renderTabBar}
+        screenLayout={screenLayout}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.ink,
@@ -172,7 +194,6 @@ export function MainTabs() {
           tabBarStyle: [styles.bar, tabBarGeometry(insets.bottom, compact ? 1 : fontScale)],
           tabBarLabelStyle: styles.label,
           tabBarIconStyle: [styles.iconSlot, compact && styles.iconCompact],
-          tabBarButton: TabButton,
           // The bar's show animation runs on mount; as an interaction it would hold back the feed's list.
           tabBarVisibilityAnimationConfig: NO_INTERACTION,
         }}
@@ -197,7 +218,59 @@ export function MainTabs() {
         {TABS.slice(2).map(tabScreen)}
       </Tab.Navigator>
       <AddActionSheet {...addSheet.sheet} />
-    </>
+    </TabBarFocusProvider>
+  );
+}
+
+type TabBarProps = {
+  bar: BottomTabBarProps;
+  addLabel: string;
+  barLabel: string;
+  onAdd: () => void;
+  nodes: TabNodes;
+  chosenRef: { current: string };
+};
+
+const TAB_NAMES = TABS.map((tab) => tab.name);
+
+/**
+ * The toolkit's bar with the Add button drawn over its middle slot. The button is no tab, so it
+ * stands outside the tab list; it comes before the list in the focus order while the chosen tab
+ * is right of it, after the list while it is left of it, as the eye meets them.
+ */
+function TabBar({ bar, addLabel, barLabel, onAdd, nodes, chosenRef }: TabBarProps) {
+  const { state, navigation } = bar;
+  const current = state.routes[state.index]?.name ?? 'Feed';
+  useEffect(() => {
+    chosenRef.current = current;
+  });
+  const rightOfAdd = TAB_NAMES.indexOf(current as TabEntry['name']) >= 2;
+  const box = useRef<View>(null);
+  useInnerName(box, 'tablist', barLabel);
+  const keysRef = useKeys((key, target) => {
+    const at = TAB_NAMES.findIndex((name) => focus.holds(nodes.get(name), target));
+    if (at < 0) return false;
+    const next = arrowTarget(key, at, TAB_NAMES.length);
+    if (next < 0) return false;
+    const name = TAB_NAMES[next];
+    navigation.navigate(name);
+    focus.moveTo(nodes.get(name));
+    return true;
+  });
+  const setBox = useMemo(
+    () => (node: View | null) => {
+      box.current = node;
+      keysRef(node);
+    },
+    [keysRef],
+  );
+  const add = <AddButton key="add" label={addLabel} onPress={onAdd} />;
+  return (
+    <View ref={setBox}>
+      {rightOfAdd ? add : null}
+      <BottomTabBar key="bar" {...bar} />
+      {rightOfAdd ? null : add}
+    </View>
   );
 }
 
@@ -212,6 +285,7 @@ const styles = StyleSheet.create({
   // labels need the whole width of their slot.
   itemButton: { paddingTop: 0, paddingBottom: 0, paddingHorizontal: 0 },
   label: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
+  labelActive: { fontWeight: '800' },
   labelBox: { marginTop: 2, marginHorizontal: 2 },
   // 26 high, not 40: the bar's 42 points inside its padding must also hold the label.
   iconSlot: { flexGrow: 0, flexShrink: 0, height: 26, width: 40 },
@@ -223,6 +297,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconBoxActive: { backgroundColor: '#f2f2f2' },
+  // A bar under the chosen tab's icon, in ink on the bar's white (well above 3:1).
+  activeMark: { position: 'absolute', bottom: -3, alignSelf: 'center', width: 20, height: 3, borderRadius: 2, backgroundColor: colors.ink },
   // A fifth of a compact bar is narrower than the 40-point box; the glyph alone still fits.
   iconCompact: { width: 28 },
   badge: {
@@ -244,7 +320,8 @@ const styles = StyleSheet.create({
   // Narrower than the tabs, which get the room for their labels.
   addSlot: { width: ADD_SLOT_WIDTH },
   // Centred over the slot, which sits in the middle of the bar between two tabs on each side.
-  addOverlay: { position: 'absolute', top: TAB_BAR_TOP_PADDING, left: 0, right: 0, alignItems: 'center' },
+  // Above the bar also where it comes first in the page.
+  addOverlay: { position: 'absolute', top: TAB_BAR_TOP_PADDING, left: 0, right: 0, alignItems: 'center', zIndex: 1, elevation: 7 },
   addButton: {
     width: 52,
     height: 52,

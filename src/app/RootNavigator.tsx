@@ -10,6 +10,7 @@ import { colors } from '#/core/theme';
 
 import { LazySessionDuties } from './LazySessionDuties';
 import { MainTabs, screens } from './lazyScreens';
+import { screenLayout } from './ScreenLayer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,6 +39,7 @@ export function RootNavigator() {
       {/* A link opened while signed out (its screens are not there yet) opens once the user has signed in. */}
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.canvas } }}
+        screenLayout={screenLayout}
         UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
       >
         {user ? (

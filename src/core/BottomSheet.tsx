@@ -2,8 +2,12 @@ import React, { useRef } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Backdrop } from './Backdrop';
 import { useLocale } from './i18n';
+import { useReducedMotion } from './reducedMotion';
+import { useCompactText } from './textRoom';
 import { colors } from './theme';
+import { headingProps } from '#/platform/focus';
 import { useHideBehind } from '#/platform/modalLayer';
 
 export type BottomSheetProps = {
@@ -24,30 +28,24 @@ export function BottomSheet({ visible, title, onClose, backdropTestID, testID, c
   const insets = useSafeAreaInsets();
   const root = useRef<View>(null);
   useHideBehind(visible, root);
+  const still = useReducedMotion();
+  // Short of room (a zoomed page, large text) the sheet gives its margins to the words.
+  const compact = useCompactText();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={title}>
+    <Modal visible={visible} transparent animationType={still ? 'none' : 'fade'} onRequestClose={onClose} statusBarTranslucent aria-label={title}>
       <View style={styles.root} ref={root}>
-        {/* A touch target only: screen readers close the sheet with Cancel or the back action. */}
-        <Pressable
-          testID={backdropTestID}
-          accessible={false}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-        />
+        <Backdrop testID={backdropTestID} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onClose} />
         {/* A sheet with a text field stays above the keyboard. */}
         <KeyboardAvoidingView behavior="padding" style={styles.frame}>
           {/* Swallows presses between the options so they do not reach the backdrop. */}
           <View
-            style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]}
+            style={[styles.sheet, compact && styles.sheetCompact, { paddingBottom: Math.max(insets.bottom, 16) }]}
             onStartShouldSetResponder={() => true}
             accessibilityViewIsModal
             testID={testID}
           >
             <View style={styles.handle} aria-hidden />
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text {...headingProps(2)} style={styles.title}>
               {title}
             </Text>
             {/* Taller than the screen (a small phone, large text): the options scroll, Cancel stays. */}
@@ -81,6 +79,7 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
   frame: { maxHeight: '94%' },
   sheet: { flexShrink: 1, backgroundColor: colors.card, borderTopLeftRadius: 22, borderTopRightRadius: 22, paddingHorizontal: 20, paddingTop: 10 },
+  sheetCompact: { paddingHorizontal: 10 },
   body: { flexGrow: 0, flexShrink: 1 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: '#d4d4d4', marginBottom: 14 },
   title: { color: colors.ink, fontSize: 18, fontWeight: '700', marginBottom: 12 },

@@ -2,8 +2,10 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alerts, type DialogRequest } from '#/platform/alerts';
+import { headingProps } from '#/platform/focus';
 import { useHideBehind } from '#/platform/modalLayer';
 
+import { Backdrop } from './Backdrop';
 import { useLocale } from './i18n';
 import { colors } from './theme';
 
@@ -76,7 +78,7 @@ function Dialog({ request, onClose }: { request: DialogRequest; onClose: (answer
     // Shown at once: the toolkit takes Escape only once a modal's opening animation has ended.
     <Modal visible transparent animationType="none" onRequestClose={cancel} statusBarTranslucent>
       <View style={styles.root} ref={root}>
-        <Pressable accessible={false} focusable={false} aria-hidden style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={cancel} testID="dialog-backdrop" />
+        <Backdrop style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={cancel} testID="dialog-backdrop" />
         <View
           style={styles.card}
           role="alertdialog"
@@ -86,7 +88,7 @@ function Dialog({ request, onClose }: { request: DialogRequest; onClose: (answer
           onStartShouldSetResponder={() => true}
           testID="app-dialog"
         >
-          <Text style={styles.title} nativeID="app-dialog-title" accessibilityRole="header" testID="app-dialog-title">
+          <Text style={styles.title} nativeID="app-dialog-title" {...headingProps(2)} testID="app-dialog-title">
             {request.title}
           </Text>
           {request.message ? (

@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useChoiceGroup } from './choiceGroup';
 import type { Locale } from './i18n';
 import { useLocale } from './i18n';
 import { colors } from './theme';
@@ -12,31 +13,35 @@ export interface LanguageSwitcherProps {
   /** "dark" for brand-coloured backgrounds, "light" for light ones. */
   variant?: 'dark' | 'light';
   style?: StyleProp<ViewStyle>;
-  /** Pinned across the bottom edge of the screen instead of sitting in the flow. */
+  /**
+   * At the bottom edge of the screen, under what scrolls above it (the screen puts it last): it
+   * never covers a field, however short the window.
+   */
   floating?: boolean;
 }
 
 const CHOICES: Locale[] = ['ru', 'en'];
 // Each language named in itself, so a screen reader says more than two letters.
 const NAMES: Record<Locale, string> = { ru: 'Русский', en: 'English' };
+// The group's name in both languages, for the same reason (and the first screen has only its own texts).
+const GROUP_NAME = 'Язык / Language';
 
 export function LanguageSwitcher({ variant = 'dark', style, floating = false }: LanguageSwitcherProps) {
   const { locale, setLocale } = useLocale();
   const insets = useSafeAreaInsets();
   const dark = variant === 'dark';
+  const choice = useChoiceGroup({ values: CHOICES, selected: locale, onChoose: setLocale, kind: 'radio' });
 
   const pill = (
-    <View accessibilityRole="radiogroup" style={[styles.pill, dark ? styles.pillDark : styles.pillLight]}>
+    <View {...choice.group} accessibilityLabel={GROUP_NAME} style={[styles.pill, dark ? styles.pillDark : styles.pillLight]}>
       {CHOICES.map((code, index) => {
         const active = code === locale;
         return (
           <React.Fragment key={code}>
             {index > 0 ? <Text aria-hidden style={[styles.separator, dark ? styles.inactiveDark : styles.inactiveLight]}>|</Text> : null}
             <Pressable
-              accessibilityRole="radio"
+              {...choice.item(index)}
               accessibilityLabel={`${code.toUpperCase()}, ${NAMES[code]}`}
-              accessibilityState={{ checked: active }}
-              aria-checked={active}
               onPress={() => setLocale(code)}
               hitSlop={TOUCH_SLOP}
               style={[styles.choice, active && (dark ? styles.activeDark : styles.activeLight)]}
@@ -65,7 +70,7 @@ const TOUCH_SLOP = touchSlop(48, 32);
 
 const styles = StyleSheet.create({
   inline: { alignItems: 'center', marginVertical: 12 },
-  floating: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', zIndex: 10, elevation: 10 },
+  floating: { alignItems: 'center', paddingTop: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999, padding: 3 },
   pillDark: { backgroundColor: 'rgba(255,255,255,0.12)' },
   pillLight: { backgroundColor: colors.canvas, borderWidth: 1, borderColor: colors.border },

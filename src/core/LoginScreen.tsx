@@ -62,7 +62,7 @@ export function LoginScreen() {
     <View style={styles.screen}>
       <KeyboardAvoidingView style={styles.fill} behavior="height">
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: Math.max(insets.bottom, 12) + 64 }]}
+          contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: 16 }]}
           keyboardShouldPersistTaps="handled"
         >
           <VarokLogo style={styles.logo} />
@@ -111,13 +111,8 @@ export function LoginScreen() {
               style={styles.input}
               onSubmitEditing={submit}
             />
-            <LiveRegion>
-              {error !== '' ? (
-                <Text accessibilityRole="alert" style={styles.error}>
-                  {error}
-                </Text>
-              ) : null}
-            </LiveRegion>
+            {/* Announced once, by the region (an alert inside it would say it again). */}
+            <LiveRegion>{error !== '' ? <Text style={styles.error}>{error}</Text> : null}</LiveRegion>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('signIn')}
@@ -130,8 +125,8 @@ export function LoginScreen() {
             </Pressable>
           </View>
         </ScrollView>
+        <LanguageSwitcher variant="dark" floating />
       </KeyboardAvoidingView>
-      <LanguageSwitcher variant="dark" floating />
     </View>
   );
 }

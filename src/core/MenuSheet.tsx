@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { BottomSheet, sheetOption } from './BottomSheet';
 import { useLocale } from './i18n';
 import { colors } from './theme';
-import { touchSlop } from './touchTarget';
+import { MIN_TOUCH } from './touchTarget';
 
 export type MenuOption = {
   key: string;
@@ -53,7 +53,6 @@ export function MoreButton({ onPress, about, small, testID, style }: { onPress: 
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={about ? `${t('more')}: ${about}` : t('more')}
-      hitSlop={small ? SMALL_SLOP : MORE_SLOP}
       style={({ pressed }) => [small ? styles.small : styles.more, style, pressed && styles.pressed]}
       testID={testID}
     >
@@ -64,14 +63,13 @@ export function MoreButton({ onPress, about, small, testID, style }: { onPress: 
   );
 }
 
-const MORE_SLOP = touchSlop(32, 32);
-// In a row of small text links (a comment's like and reply) it keeps their height.
-const SMALL_SLOP = touchSlop(28, 18);
 
 const styles = StyleSheet.create({
-  more: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  // The drawn box is the whole touch target, in the browser as on a phone.
+  more: { width: MIN_TOUCH, height: MIN_TOUCH, borderRadius: MIN_TOUCH / 2, alignItems: 'center', justifyContent: 'center' },
   moreText: { color: colors.slate, fontSize: 20, fontWeight: '700', lineHeight: 22 },
-  small: { width: 28, height: 18, alignItems: 'center', justifyContent: 'center' },
+  // Beside a comment's heart and Reply, as tall as they are.
+  small: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   smallText: { fontSize: 16, lineHeight: 18 },
   option: sheetOption,
   danger: { backgroundColor: '#fdecf1', borderColor: '#f8d3de' },

@@ -13,7 +13,8 @@ import { colors } from './theme';
  */
 export function VarokLogo({ width = 220, height = 100, style }: { width?: number; height?: number; style?: StyleProp<ViewStyle> }) {
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel="Varok" style={[{ width, height }, style]}>
+    // Narrower than its box (a zoomed page), it shrinks with the same shape instead of running out.
+    <View accessible accessibilityRole="image" accessibilityLabel="Varok" style={[{ width, maxWidth: '100%', aspectRatio: width / height }, style]}>
       <Svg width="100%" height="100%" viewBox="0 0 220 100" preserveAspectRatio="xMidYMid meet">
         <Circle cx={44} cy={50} r={30} fill={colors.brandBright} />
         <Path d="M29 37 L40 63 L57 33" fill="none" stroke={colors.brandDark} strokeWidth={8} strokeLinecap="round" strokeLinejoin="round" />

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { linking } from './navigation';
+import { addressOf, linking } from './navigation';
 
 // Strips a known prefix the way the container does, then matches with the app's own configuration.
 function stateFor(url: string) {
@@ -117,5 +117,19 @@ describe('deep links', () => {
 
   test('both prefixes are accepted', () => {
     expect(linking.prefixes).toEqual(['varok://', 'https://varok.app']);
+  });
+});
+
+describe('addresses of links', () => {
+  // What a link's href says: the same path the screen shows in the address bar.
+  test.each([
+    ['Discover', undefined, '/discover'],
+    ['Feed', undefined, '/'],
+    ['UserProfile', { userId: '7' }, '/user/7'],
+    ['PostDetail', { postId: '123' }, '/post/123'],
+    ['Privacy', undefined, '/privacy'],
+    ['UserProfile', { userId: 'a b/c' }, '/user/a%20b%2Fc'],
+  ] as const)('%s %j is at %s', (name, params, path) => {
+    expect(addressOf(name, params)).toBe(path);
   });
 });

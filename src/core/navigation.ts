@@ -95,6 +95,15 @@ function forAddress<S extends StateLike>(state: S): S {
   };
 }
 
+type TabName = Exclude<keyof MainTabParamList, 'Add'>;
+
+/** The browser address of a screen (a tab, or a stack screen with its address parameters). */
+export function addressOf(name: TabName | RootRouteName, params?: Record<string, string>): string {
+  const tabs = ['Feed', 'Discover', 'Notifications', 'Profile'];
+  const state = tabs.includes(name) ? { routes: [{ name: 'Main', state: { routes: [{ name }] } }] } : { routes: [{ name, params }] };
+  return linking.getPathFromState!(state as Parameters<typeof getPathFromState>[0], linking.config);
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [APP_SCHEME_PREFIX, WEB_ORIGIN],
   getStateFromPath: (path, options) => (isKnownPath(path) ? getStateFromPath(path, options) : undefined),

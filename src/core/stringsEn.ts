@@ -216,7 +216,6 @@ export const en: StringTable = {
   commentReplyTo: 'Replying to {name}',
   commentReplyCancel: 'Cancel',
   postLike: 'Like, {n}',
-  postLiked: 'Liked, {n}',
   postPhoto: 'Photo {n}',
   postRouteMap: 'Route map',
   photoClose: 'Close',
@@ -401,4 +400,10 @@ export const en: StringTable = {
   deleteAccountDownload: 'You can download your data first.',
   deleteAccountPassword: 'Password to confirm',
   deleteAccountFailed: 'Could not delete the account',
+
+  // Keyboard and screen readers
+  skipToTabs: 'Skip to tabs',
+  tabBarLabel: 'Sections',
+  progressMetric: 'Metric',
+  notifUnread: 'New',
 };

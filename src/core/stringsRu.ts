@@ -202,7 +202,6 @@ export const ruRest = {
   commentReplyTo: 'Ответ для {name}',
   commentReplyCancel: 'Отмена',
   postLike: 'Нравится, {n}',
-  postLiked: 'Вам нравится, {n}',
   postPhoto: 'Фото {n}',
   postRouteMap: 'Карта маршрута',
   photoClose: 'Закрыть',
@@ -387,4 +386,10 @@ export const ruRest = {
   deleteAccountDownload: 'Сначала можно скачать свои данные.',
   deleteAccountPassword: 'Пароль для подтверждения',
   deleteAccountFailed: 'Не удалось удалить аккаунт',
+
+  // Keyboard and screen readers
+  skipToTabs: 'К вкладкам',
+  tabBarLabel: 'Разделы',
+  progressMetric: 'Показатель',
+  notifUnread: 'Новое',
 };

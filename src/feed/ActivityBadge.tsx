@@ -2,14 +2,24 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
+import { Pictograph } from '#/core/Pictograph';
 import { colors } from '#/core/theme';
 
-type Props = { activityType: string; activityLabel: string; activityEmoji?: string | null };
+type Props = {
+  activityType: string;
+  activityLabel: string;
+  activityEmoji?: string | null;
+  /** Drawn only: the text beside it names the type already. */
+  hidden?: boolean;
+};
 
-export const ActivityBadge = memo(function ActivityBadge({ activityType, activityLabel, activityEmoji: serverEmoji }: Props) {
+export const ActivityBadge = memo(function ActivityBadge({ activityType, activityLabel, activityEmoji: serverEmoji, hidden = false }: Props) {
   return (
-    <View style={styles.pill}>
-      <Text style={styles.text} numberOfLines={1}>{`${activityEmoji(activityType, serverEmoji)} ${activityLabel}`}</Text>
+    <View style={styles.pill} {...(hidden ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const } : null)}>
+      <Text style={styles.text} numberOfLines={1}>
+        <Pictograph>{activityEmoji(activityType, serverEmoji)}</Pictograph>
+        {` ${activityLabel}`}
+      </Text>
     </View>
   );
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
 import type { Post } from '#/core/records';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
@@ -54,18 +55,28 @@ export const ActivityCard = memo(function ActivityCard({ item, onOpen, onOpenPro
   );
 
   const { title, body } = cardTitleAndBody(copy.text, copy.activity_label);
+  const compact = useCompactText();
 
   return (
     <View style={cardStyles.card} testID={`activity-card-${copy.id}`}>
       <Pressable onPress={() => onOpen(copy)} accessibilityRole="button" testID={`activity-card-open-${copy.id}`}>
         <View style={styles.head}>
-          <Text style={styles.medallion}>{activityEmoji(copy.activity_type, copy.activity_emoji)}</Text>
+          <Text style={styles.medallion} aria-hidden importantForAccessibility="no">
+            {activityEmoji(copy.activity_type, copy.activity_emoji)}
+          </Text>
           <View style={[styles.headText, styles.roomForMenu]}>
-            <Text style={styles.title} numberOfLines={2}>
+            {/* Short of room (a zoomed page, large text) the title takes the lines it needs. */}
+            <Text style={styles.title} numberOfLines={compact ? undefined : 2}>
               {title}
             </Text>
             <View style={styles.sub}>
-              <ActivityBadge activityType={copy.activity_type} activityLabel={copy.activity_label} activityEmoji={copy.activity_emoji} />
+              {/* A post without words is titled with its type, which the badge would only say again. */}
+              <ActivityBadge
+                hidden={title === copy.activity_label}
+                activityType={copy.activity_type}
+                activityLabel={copy.activity_label}
+                activityEmoji={copy.activity_emoji}
+              />
               {copy.mood ? <Text style={styles.subText}>{copy.mood}</Text> : null}
               <Text style={styles.subText}>{copy.time_ago}</Text>
             </View>
@@ -90,7 +101,8 @@ const styles = StyleSheet.create({
   // One text: the emoji centred on its disc.
   medallion: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', backgroundColor: '#eaf5ef', fontSize: 22, lineHeight: 44, textAlign: 'center', textAlignVertical: 'center' },
   headText: { flex: 1, minWidth: 0 },
-  roomForMenu: { paddingRight: 28 },
+  // The "⋯" is a whole touch target, 44 across.
+  roomForMenu: { paddingRight: 40 },
   menu: { position: 'absolute', top: 10, right: 8 },
   title: { color: colors.ink, fontSize: 16, fontWeight: '700', lineHeight: 21 },
   sub: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 4 },

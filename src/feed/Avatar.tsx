@@ -8,7 +8,7 @@ type Props = {
   uri?: string | null;
   name: string;
   size: number;
-  /** Makes the avatar itself the button, hidden from screen readers (the name beside it is the control). */
+  /** Makes the avatar itself the button, hidden from screen readers and the keyboard (the name beside it is the control). */
   onPress?: () => void;
   testID?: string;
 };
@@ -24,7 +24,8 @@ export function Avatar({ uri, name, size, onPress, testID }: Props) {
   const frame = [box, uri ? styles.imageFrame : styles.fallback];
   if (onPress)
     return (
-      <Pressable onPress={onPress} accessible={false} focusable={false} aria-hidden importantForAccessibility="no-hide-descendants" style={frame} testID={testID}>
+      // No stop of the keyboard's either: the name beside it is the control.
+      <Pressable onPress={onPress} accessible={false} tabIndex={-1} aria-hidden importantForAccessibility="no-hide-descendants" style={frame} testID={testID}>
         {face}
       </Pressable>
     );

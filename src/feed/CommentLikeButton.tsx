@@ -7,9 +7,13 @@ import { toggleCommentLike } from '#/core/operations';
 import type { Comment } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
+import { busyProps, toggleProps } from '#/platform/focus';
 
-// The small comment controls are drawn about 32 × 18; 15 on each side makes them 48 high.
-export const HIT_SLOP = { top: 15, bottom: 15, left: 8, right: 8 };
+/**
+ * The small comment controls (the heart, Reply, "⋯"): the drawn box is the whole touch target, in
+ * the browser as on a phone, 44 across and high however small the text in it.
+ */
+export const commentControl = { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' } as const;
 
 type Props = { comment: Comment; onUpdate: (comment: Comment) => void };
 
@@ -40,12 +44,11 @@ export const CommentLikeButton = memo(function CommentLikeButton({ comment, onUp
   return (
     <Pressable
       onPress={onPress}
-      disabled={busy}
-      hitSlop={HIT_SLOP}
-      accessibilityRole="button"
-      accessibilityLabel={fillSlot(t(liked ? 'postLiked' : 'postLike'), 'n', count)}
-      accessibilityState={{ selected: liked, disabled: busy }}
+      {...toggleProps(liked)}
+      {...busyProps(busy)}
+      accessibilityLabel={fillSlot(t('postLike'), 'n', count)}
       testID={`comment-like-${comment.id}`}
+      style={commentControl}
     >
       <Text style={[styles.text, liked && styles.liked]}>{count !== '0' ? `${liked ? '♥' : '♡'} ${count}` : liked ? '♥' : '♡'}</Text>
     </Pressable>

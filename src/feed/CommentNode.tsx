@@ -11,7 +11,7 @@ import { MoreButton } from '#/core/MenuSheet';
 
 import { Avatar } from './Avatar';
 import { cardStyles } from './cardStyle';
-import { CommentLikeButton, HIT_SLOP } from './CommentLikeButton';
+import { commentControl, CommentLikeButton } from './CommentLikeButton';
 import { useCommentReveal } from './commentReveal';
 import type { CommentMenuOf } from './useCommentMenu';
 
@@ -72,19 +72,26 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
   const openAuthor = () => onOpenProfile(comment.user_id);
   const replies = comment.replies ?? [];
   const nested = depth < deepestIndent(avatarSizes);
-  const replyNodes = distinctKeys(replies, commentKey).map((key, i) => (
-    <CommentNode
-      key={key}
-      comment={replies[i]}
-      depth={depth + 1}
-      onOpenProfile={onOpenProfile}
-      onReply={onReply}
-      onUpdate={onUpdate}
-      avatarSizes={avatarSizes}
-      menuOf={menuOf}
-      sentId={sentId}
-    />
-  ));
+  // The replies are a list of their own inside the comment they answer.
+  const replyNodes =
+    replies.length > 0 ? (
+      <View role="list">
+        {distinctKeys(replies, commentKey).map((key, i) => (
+          <View key={key} role="listitem">
+            <CommentNode
+              comment={replies[i]}
+              depth={depth + 1}
+              onOpenProfile={onOpenProfile}
+              onReply={onReply}
+              onUpdate={onUpdate}
+              avatarSizes={avatarSizes}
+              menuOf={menuOf}
+              sentId={sentId}
+            />
+          </View>
+        ))}
+      </View>
+    ) : null;
 
   // A deleted comment that keeps its replies, or one a moderator hid as others receive it (without
   // its author): a placeholder without likes, a reply link or a menu.
@@ -132,7 +139,7 @@ export const CommentNode = memo(function CommentNode({ comment, depth, onOpenPro
         <Text style={styles.text}>{comment.text}</Text>
         <View style={styles.actions}>
           <CommentLikeButton comment={comment} onUpdate={onUpdate} />
-          <Pressable onPress={() => onReply(comment)} hitSlop={HIT_SLOP} accessibilityRole="button" testID={`comment-reply-${comment.id}`}>
+          <Pressable onPress={() => onReply(comment)} style={commentControl} accessibilityRole="button" testID={`comment-reply-${comment.id}`}>
             <Text style={styles.replyLink}>{t('commentReply')}</Text>
           </Pressable>
           {openMenu ? <MoreButton onPress={openMenu} about={comment.username} small testID={`comment-menu-${comment.id}`} /> : null}
@@ -155,7 +162,7 @@ const styles = StyleSheet.create({
   name: { color: colors.ink, fontWeight: '700' },
   time: { color: colors.mutedText },
   text: { color: colors.ink, fontSize: 14, marginTop: 2, lineHeight: 19 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 18, marginTop: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   replyLink: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   hidden: { alignSelf: 'flex-start', color: colors.dangerText, fontSize: 12, fontWeight: '600', marginTop: 2 },
   gone: { backgroundColor: colors.border },

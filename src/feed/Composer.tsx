@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
@@ -6,7 +6,8 @@ import type { Comment } from '#/core/records';
 import { fillSlot } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { busyProps, focus } from '#/platform/focus';
 
 const LINE = 19;
 // Two lines at least: a reply's placeholder carries a name and wraps in a narrow card.
@@ -25,7 +26,7 @@ export function ReplyHint({ target, onCancel }: { target: Comment; onCancel: () 
       <Text style={styles.hintText} numberOfLines={1}>
         {replyToText(t('commentReplyTo'), target)}
       </Text>
-      <Pressable onPress={onCancel} hitSlop={TEXT_LINK_SLOP} accessibilityRole="button">
+      <Pressable onPress={onCancel} style={styles.cancelBox} accessibilityRole="button">
         <Text style={styles.cancel}>{t('commentReplyCancel')}</Text>
       </Pressable>
     </View>
@@ -44,7 +45,23 @@ type ComposerProps = {
 
 export function Composer({ value, onChangeText, replyTarget, sending, onSend, sendOnSubmit }: ComposerProps) {
   const { t } = useLocale();
-  const disabled = sending || value.trim() === '';
+  const empty = value.trim() === '';
+  const disabled = sending || empty;
+  const input = useRef<TextInput>(null);
+  // Reply puts the focus into the box, where the answer is typed.
+  const replyId = replyTarget?.id ?? null;
+  const shownReply = useRef(replyId);
+  useEffect(() => {
+    if (replyId === shownReply.current) return;
+    shownReply.current = replyId;
+    if (replyId !== null) input.current?.focus();
+  }, [replyId]);
+  // A sent comment empties the box and the button goes: the focus goes back into the box.
+  const wasSending = useRef(sending);
+  useEffect(() => {
+    if (wasSending.current && !sending && value === '') focus.moveIfLost(input.current);
+    wasSending.current = sending;
+  }, [sending, value]);
   const placeholder = replyTarget ? replyToText(t('commentReplyTo'), replyTarget) : t('commentPlaceholder');
   // The box grows with its text up to five lines; the text scrolls inside the padding, never under the rounded border.
   const [textHeight, setTextHeight] = useState(0);
@@ -61,6 +78,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
     <View style={[styles.composer, compact && styles.composerStacked]}>
       <View style={[styles.field, focused && styles.fieldFocused]}>
       <TextInput
+        ref={input}
         style={[styles.input, { height: Math.ceil(Math.min(MAX_LINES * line, Math.max(MIN_LINES * line, textHeight))) }]}
         onContentSizeChange={(e) => setTextHeight(e.nativeEvent.contentSize.height)}
         onFocus={() => setFocused(true)}
@@ -82,9 +100,9 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
       </View>
       <Pressable
         onPress={onSend}
-        disabled={disabled}
         accessibilityRole="button"
-        accessibilityState={{ disabled }}
+        // While it sends it keeps the focus; empty, there is nothing to send.
+        {...(sending ? busyProps(true) : { disabled: empty })}
         testID="comment-send"
         style={[styles.send, disabled && styles.sendDisabled]}
       >
@@ -97,6 +115,7 @@ export function Composer({ value, onChangeText, replyTarget, sending, onSend, se
 const styles = StyleSheet.create({
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 6 },
   hintText: { flex: 1, color: colors.slate, fontSize: 13 },
+  cancelBox: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 4 },
   cancel: { color: colors.accentText, fontSize: 13, fontWeight: '600' },
   composer: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   composerStacked: { flexDirection: 'column', alignItems: 'stretch' },

@@ -10,6 +10,7 @@ import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
+import { busyProps, toggleProps } from '#/platform/focus';
 
 import { CommentNode } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
@@ -68,10 +69,9 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
       <View style={styles.row}>
         <Pressable
           onPress={onLike}
-          disabled={liking}
-          accessibilityRole="button"
-          accessibilityLabel={fillSlot(t(post.liked ? 'postLiked' : 'postLike'), 'n', countText(post.likes_count))}
-          accessibilityState={{ selected: post.liked, disabled: liking }}
+          {...toggleProps(post.liked)}
+          {...busyProps(liking)}
+          accessibilityLabel={fillSlot(t('postLike'), 'n', countText(post.likes_count))}
           testID={`post-like-${post.id}`}
           hitSlop={ACTION_SLOP}
           style={styles.action}
@@ -151,18 +151,21 @@ function PostThread({ post, latest, open, opening, onPostUpdate, onOpenProfile }
           ) : comments.length === 0 ? (
             <Text style={styles.empty}>{t('commentsEmpty')}</Text>
           ) : (
-            distinctKeys(comments, commentKey).map((key, i) => (
-              <CommentNode
-                key={key}
-                comment={comments[i]}
-                depth={0}
-                onOpenProfile={onOpenProfile}
-                onReply={onReply}
-                onUpdate={onUpdateComment}
-                menuOf={commentMenu.menuOf}
-                sentId={sentId}
-              />
-            ))
+            <View role="list">
+              {distinctKeys(comments, commentKey).map((key, i) => (
+                <View key={key} role="listitem">
+                  <CommentNode
+                    comment={comments[i]}
+                    depth={0}
+                    onOpenProfile={onOpenProfile}
+                    onReply={onReply}
+                    onUpdate={onUpdateComment}
+                    menuOf={commentMenu.menuOf}
+                    sentId={sentId}
+                  />
+                </View>
+              ))}
+            </View>
           )}
           {token ? (
             <View style={styles.composer}>

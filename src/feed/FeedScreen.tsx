@@ -16,12 +16,15 @@ import { InCardList } from '#/core/cardList';
 import { AboveKeyboard } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
-import type { MainTabParamList, RootStackParamList } from '#/core/navigation';
+import { addressOf, type MainTabParamList, type RootStackParamList } from '#/core/navigation';
 import { useNewPosts, withNewPost } from '#/core/newPosts';
 import { fetchFeed } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { headingProps, linkProps } from '#/platform/focus';
+import { listRowProps, ListOwner } from '#/core/listRows';
+import { SkipToTabs } from '#/core/tabBarFocus';
 import { useListLoad } from '#/core/useListLoad';
 import { useTabReselect } from '#/core/useTabReselect';
 import { useNotifications } from '#/notifications/NotificationsProvider';
@@ -91,7 +94,7 @@ export function FeedScreen() {
       <Pressable accessibilityRole="button" onPress={addSheet.open} style={({ pressed }) => [styles.primary, pressed && styles.pressed]}>
         <Text style={styles.primaryText}>{t('feedEmptyAddWorkout')}</Text>
       </Pressable>
-      <Pressable accessibilityRole="link" onPress={() => navigation.navigate('Discover')} hitSlop={TEXT_LINK_SLOP}>
+      <Pressable {...linkProps(addressOf('Discover'), () => navigation.navigate('Discover'))} style={styles.linkBox}>
         <Text style={styles.link}>{t('feedEmptyFindFriends')}</Text>
       </Pressable>
     </View>
@@ -102,9 +105,11 @@ export function FeedScreen() {
     <AboveKeyboard testID="feed-screen">
       <View style={[styles.screen, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
-          <Text style={styles.brand} accessibilityRole="header">
+          {/* The brand stands where the screen's name would: it is the heading, named as the tab. */}
+          <Text style={styles.brand} {...headingProps(1)} accessibilityLabel={t('tabFeed')}>
             varok
           </Text>
+          <SkipToTabs />
         </View>
         <ListError text={error} style={styles.error} />
         <InCardList>
@@ -118,6 +123,8 @@ export function FeedScreen() {
             data={posts}
             keyExtractor={keyOf}
             renderItem={renderItem}
+            {...listRowProps}
+            ListHeaderComponent={<ListOwner list={listRef} />}
             ListEmptyComponent={empty}
             contentContainerStyle={[styles.content, posts.length === 0 && styles.contentEmpty, { paddingBottom: tabBarHeight + 16 }]}
             refreshControl={pullToRefresh(refreshing, onRefresh)}
@@ -147,5 +154,6 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.brand, borderRadius: 24, paddingHorizontal: 22, paddingVertical: 12, marginTop: 6 },
   pressed: { opacity: 0.85 },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  link: { color: colors.brand, fontSize: 15, fontWeight: '600', paddingVertical: 6 },
+  linkBox: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 8 },
+  link: { color: colors.brand, fontSize: 15, fontWeight: '600' },
 });

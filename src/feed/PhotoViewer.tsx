@@ -3,8 +3,11 @@ import type { ListRenderItem, ViewToken } from 'react-native';
 import { FlatList, Image, Modal, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Backdrop } from '#/core/Backdrop';
 import { useLocale } from '#/core/i18n';
+import { useReducedMotion } from '#/core/reducedMotion';
 import { fillSlot } from '#/core/textFormat';
+import { focus } from '#/platform/focus';
 import { useBackCloses, useHideBehind } from '#/platform/modalLayer';
 
 export type PhotoViewerProps = {
@@ -41,6 +44,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
   const insets = useSafeAreaInsets();
   const { t } = useLocale();
   const layer = useRef<View>(null);
+  const still = useReducedMotion();
   useHideBehind(visible && photos.length > 0, layer);
   useBackCloses(visible && photos.length > 0, onClose);
   const n = photos.length;
@@ -64,9 +68,14 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
     }
   }, []);
 
+  // Opened, the focus goes to Close, the way back out.
+  const close = useRef<View>(null);
   useEffect(() => {
     if (openKey === null) return undefined;
-    const frame = requestAnimationFrame(() => jump(start));
+    const frame = requestAnimationFrame(() => {
+      jump(start);
+      focus.moveTo(close.current);
+    });
     return () => {
       cancelAnimationFrame(frame);
       if (retry.current) clearTimeout(retry.current);
@@ -88,8 +97,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
 
   const renderItem: ListRenderItem<string> = ({ item, index: at }) => (
     <View style={{ width, height }}>
-      {/* A touch target only: screen readers close the viewer with its Close button. */}
-      <Pressable accessible={false} focusable={false} aria-hidden importantForAccessibility="no" style={StyleSheet.absoluteFill} onPress={onClose} testID="photo-viewer-backdrop" />
+      <Backdrop style={StyleSheet.absoluteFill} onPress={onClose} testID="photo-viewer-backdrop" />
       <View style={styles.page} pointerEvents="box-none">
         <View onStartShouldSetResponder={() => true}>
           <Image
@@ -109,7 +117,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={still ? 'none' : 'fade'}
       onRequestClose={onClose}
       statusBarTranslucent
       aria-label={fillSlot(t('postPhoto'), 'n', `${index + 1} / ${n}`)}
@@ -118,6 +126,10 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
       <View style={styles.backdrop} ref={layer} accessibilityViewIsModal>
         <FlatList
           ref={list}
+          // One stop of the Tab key, whose arrow keys scroll from photo to photo.
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={fillSlot(t('postPhoto'), 'n', `${index + 1} / ${n}`)}
           testID="photo-viewer-pager"
           data={photos as string[]}
           keyExtractor={keyOf}
@@ -137,6 +149,7 @@ export function PhotoViewer({ visible, photos, initialIndex = 0, onClose }: Phot
           <Text style={[styles.counter, { top: insets.top + 16 }]} pointerEvents="none" accessibilityLiveRegion="polite" aria-live="polite">{`${index + 1} / ${n}`}</Text>
         ) : null}
         <Pressable
+          ref={close}
           accessibilityRole="button"
           accessibilityLabel={t('photoClose')}
           onPress={onClose}

@@ -7,6 +7,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard, useKeyboardShown } from '#/core/keyboard';
 import { distinctKeys } from '#/core/listKeys';
@@ -17,7 +18,9 @@ import { fetchComments, fetchPost, toggleLike } from '#/core/operations';
 import type { Comment, Post } from '#/core/records';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP, touchSlop } from '#/core/touchTarget';
+import { listRowProps, ListOwner } from '#/core/listRows';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { headingProps, toggleProps, useClearFoot } from '#/platform/focus';
 import { ExportGpxButton } from '#/gpx/ExportGpxButton';
 import { RecordBadge } from '#/gpx/RecordBadge';
 import { SplitsTable } from '#/gpx/SplitsTable';
@@ -96,10 +99,8 @@ function DetailFrame({ children }: { children: React.ReactNode }) {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable onPress={back} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <BackButton onPress={back} />
+        <Text style={styles.title} {...headingProps(1)}>
           {t('activityTitle')}
         </Text>
       </View>
@@ -198,6 +199,9 @@ function PostDetail({ opened }: { opened: Post }) {
   // A comment just sent scrolls into sight above the composer bar.
   const list = useRef<FlatList<Comment>>(null);
   const revealer = useRevealInList(list, listBottom - 16);
+  // A comment's control reached with Tab scrolls into the room above the composer bar, never under it.
+  const [barHeight, setBarHeight] = useState(0);
+  useClearFoot(list, barHeight + 8);
 
   const head = (
     <View>
@@ -214,11 +218,9 @@ function PostDetail({ opened }: { opened: Post }) {
         <View style={styles.actions}>
           <Pressable
             onPress={onLike}
-            accessibilityRole="button"
-            accessibilityLabel={fillSlot(t(post.liked ? 'postLiked' : 'postLike'), 'n', countText(post.likes_count))}
-            accessibilityState={{ selected: post.liked }}
+            {...toggleProps(post.liked)}
+            accessibilityLabel={fillSlot(t('postLike'), 'n', countText(post.likes_count))}
             testID={`post-like-${post.id}`}
-            hitSlop={touchSlop(64, 32)}
             style={styles.action}
           >
             <Text style={styles.actionText}>
@@ -229,8 +231,11 @@ function PostDetail({ opened }: { opened: Post }) {
           <Text style={styles.actionText}>{`💬 ${countText(post.comments_count)}`}</Text>
         </View>
       </View>
-      <Text style={styles.sectionTitle}>{t('commentsTitle')}</Text>
+      <Text style={styles.sectionTitle} {...headingProps(2)}>
+        {t('commentsTitle')}
+      </Text>
       {loading ? <ActivityIndicator size="small" color={colors.brand} style={styles.spinner} testID="comments-loading" /> : null}
+      <ListOwner list={list} />
     </View>
   );
 
@@ -248,14 +253,16 @@ function PostDetail({ opened }: { opened: Post }) {
           data={comments}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          {...listRowProps}
           ListHeaderComponent={head}
           ListEmptyComponent={loading ? null : <Text style={styles.empty}>{t('commentsEmpty')}</Text>}
-          contentContainerStyle={{ paddingBottom: listBottom }}
+          // A bar taller than its usual height (the field over the button, large text) gets its room too.
+          contentContainerStyle={{ paddingBottom: Math.max(listBottom, barHeight + 16) }}
           keyboardShouldPersistTaps="handled"
         />
         </CommentRevealProvider>
         {token ? (
-          <View style={[styles.composerBar, { paddingBottom: composerBottom }]}>
+          <View style={[styles.composerBar, { paddingBottom: composerBottom }]} testID="composer-bar" onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
             {replyTarget ? <ReplyHint target={replyTarget} onCancel={() => setReplyTarget(null)} /> : null}
             <Composer value={text} onChangeText={setText} replyTarget={replyTarget} sending={sending} onSend={onSend} sendOnSubmit={false} />
           </View>
@@ -273,7 +280,7 @@ const styles = StyleSheet.create({
   title: { color: colors.ink, fontSize: 20, fontWeight: '700', marginTop: 6 },
   card: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, margin: 16, marginBottom: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 20 },
-  action: { paddingVertical: 6 },
+  action: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   actionText: { color: colors.slate, fontSize: 15, fontWeight: '600' },
   liked: { color: colors.accentText },
   sectionTitle: { color: colors.ink, fontSize: 17, fontWeight: '700', marginHorizontal: 16, marginTop: 8, marginBottom: 4 },

@@ -56,8 +56,8 @@ const styles = StyleSheet.create({
   who: { flex: 1, minWidth: 120 },
   name: { color: colors.ink, fontSize: 15, fontWeight: '700' },
   time: { color: colors.mutedText, fontSize: 12, marginTop: 1 },
-  // Room for the menu's 32 across, which stands in the corner.
-  rowBesideMenu: { paddingRight: 36 },
+  // Room for the menu's 44 across (a whole touch target), which stands in the corner.
+  rowBesideMenu: { paddingRight: 46 },
   hidden: { width: '100%', color: colors.dangerText, fontSize: 13, fontWeight: '600' },
   mood: { fontSize: 26, marginBottom: 6 },
   text: { color: colors.ink, fontSize: 15, lineHeight: 21, marginBottom: 10 },

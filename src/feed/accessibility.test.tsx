@@ -11,6 +11,8 @@ import { FeedPostActions } from './FeedPostActions';
 import { PhotoViewer } from './PhotoViewer';
 import { PostPhotoGrid } from './PostPhotoGrid';
 import { makePost } from './testPosts';
+import { getToggles } from '#/test/toggles';
+
 
 function Owner({ initial }: { initial: Post }) {
   const [post, setPost] = useState(initial);
@@ -20,16 +22,16 @@ function Owner({ initial }: { initial: Post }) {
 const photos = ['https://img.test/a.jpg', 'https://img.test/b.jpg', 'https://img.test/c.jpg'];
 
 describe.each([
-  ['en', { like: 'Like, 2', liked: 'Liked, 3', comments: 'Comments, 4', photo: 'Photo 2 / 3', close: 'Close', prev: 'Previous photo', next: 'Next photo', map: 'Route map' }],
-  ['ru', { like: 'Нравится, 2', liked: 'Вам нравится, 3', comments: 'Комментарии, 4', photo: 'Фото 2 / 3', close: 'Закрыть', prev: 'Предыдущее фото', next: 'Следующее фото', map: 'Карта маршрута' }],
+  ['en', { like: 'Like, 2', liked: 'Like, 3', comments: 'Comments, 4', photo: 'Photo 2 / 3', close: 'Close', prev: 'Previous photo', next: 'Next photo', map: 'Route map' }],
+  ['ru', { like: 'Нравится, 2', liked: 'Нравится, 3', comments: 'Комментарии, 4', photo: 'Фото 2 / 3', close: 'Закрыть', prev: 'Предыдущее фото', next: 'Следующее фото', map: 'Карта маршрута' }],
 ] as const)('%s', (locale, names) => {
-  test('the heart says its state and count, the speech bubble its count', async () => {
+  test('the heart keeps its name, says its count and whether it is on; the speech bubble its count', async () => {
     renderWithProviders(<Owner initial={makePost({ likes_count: 2, comments_count: 4 })} />, { locale });
     expect(screen.getByRole('button', { name: names.comments })).toBeTruthy();
     const held = httpFake.holdNext();
-    fireEvent.press(screen.getByRole('button', { name: names.like }));
+    fireEvent.press(getToggles(screen, names.like, false));
     await act(async () => held.resolve(jsonResponse({ success: true, liked: true, likes_count: 3 })));
-    expect(screen.getByRole('button', { name: names.liked, selected: true })).toBeTruthy();
+    expect(getToggles(screen, names.liked, true)).toBeTruthy();
   });
 
   test('photo cells, the viewer and its buttons have names', () => {

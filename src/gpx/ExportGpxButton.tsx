@@ -6,6 +6,7 @@ import { useLocale } from '#/core/i18n';
 import { gpxDownload } from '#/core/operations';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { busyProps } from '#/platform/focus';
 import { fileExport } from '#/platform/fileExport';
 
 import { gpxFileName } from './exportFiles';
@@ -39,8 +40,7 @@ export function ExportGpxButton({ post }: { post: Post }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('postExportGpx')}
-        accessibilityState={{ busy, disabled: busy }}
-        disabled={busy}
+        {...busyProps(busy)}
         onPress={onExport}
         testID="post-export-gpx"
         style={({ pressed }) => [styles.button, (pressed || busy) && styles.dim]}

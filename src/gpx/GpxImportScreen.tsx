@@ -21,9 +21,13 @@ import type { MapCoord } from '#/recording/geometry';
 import { formatDistance, formatDuration, formatPace, formatSpeed } from '#/recording/geometry';
 import { Stat } from '#/recording/TrackPanels';
 import { TRACK_TYPES } from '#/recording/RecordScreen';
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { busyProps } from '#/platform/focus';
 
 import { type GpxPoint, GpxError, MAX_GPX_BYTES, MAX_ROUTE_POINTS, readGpx } from './gpxFile';
 import { climbM, dropStrayEnds, gpxFigures, guessType, keepAsRecorded, noteOf, pointCount, routeOf, thinSegments, trackIdentity, usableTimes, withoutTimes } from './gpxTrack';
+
+const TRACK_TYPE_NAMES = TRACK_TYPES.map((c) => c.type);
 
 type Loaded = {
   name: string | null;
@@ -89,6 +93,7 @@ export function GpxImportScreen() {
   const [share, setShare] = useState(0);
   const [error, setError] = useState('');
   const [type, setType] = useState('running');
+  const typeChoice = useChoiceGroup({ values: TRACK_TYPE_NAMES, selected: type, onChoose: setType, kind: 'radio' });
   const [note, setNote] = useState('');
   const [noteHeight, setNoteHeight] = useState(NOTE_MIN_HEIGHT);
   const [minutes, setMinutes] = useState('');
@@ -215,8 +220,8 @@ export function GpxImportScreen() {
 
         {loaded && figures ? (
           <>
-            <View style={styles.chips} accessibilityRole="radiogroup">
-              {TRACK_TYPES.map((chip) => (
+            <View style={styles.chips} {...typeChoice.group} accessibilityLabel={t('logType')}>
+              {TRACK_TYPES.map((chip, index) => (
                 <TypeChip
                   key={chip.type}
                   text={`${ACTIVITY_EMOJIS[chip.type]} ${t(chip.labelKey)}`}
@@ -224,10 +229,13 @@ export function GpxImportScreen() {
                   selected={chip.type === type}
                   testID={`import-type-${chip.type}`}
                   onPress={() => setType(chip.type)}
+                  choice={typeChoice.item(index)}
                 />
               ))}
             </View>
-            <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.map} />
+            <View role="group" accessibilityLabel={t('postRouteMap')}>
+              <AppMapView mapCoords={coords} breaks={breaks} interactive style={styles.map} />
+            </View>
             <View style={styles.stats}>
               <Stat value={formatDistance(figures.distanceM)} label={t('trackDistance')} testID="import-distance" />
               <Stat value={figures.movingSeconds !== null ? formatDuration(figures.movingSeconds) : '—'} label={t('importMovingTime')} testID="import-moving" />
@@ -286,8 +294,7 @@ export function GpxImportScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('trackPost')}
-                accessibilityState={{ disabled: posting, busy: posting }}
-                disabled={posting}
+                {...busyProps(posting)}
                 onPress={post}
                 testID="import-post"
                 style={({ pressed }) => [styles.button, styles.primary, (pressed || posting) && styles.dim]}
@@ -327,7 +334,8 @@ const styles = StyleSheet.create({
   reading: { alignItems: 'center', gap: 10, paddingVertical: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
-  stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
+  // Three figures in a row while they fit whole, two or one to a row where they do not.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },
   start: { color: colors.ink, fontSize: 15, fontWeight: '600' },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18 },

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import type { PersonalRecord } from '#/core/records';
+import { Pictograph } from '#/core/Pictograph';
 import { colors } from '#/core/theme';
+import { headingProps } from '#/platform/focus';
 import { ACTIVITY_EMOJIS } from '#/core/activity';
 import { formatDistance, formatDuration, formatPace } from '#/recording/geometry';
 
@@ -21,7 +23,10 @@ export function RecordsCard({ records }: { records: readonly PersonalRecord[] | 
   if (!records || records.length === 0) return null;
   return (
     <View style={styles.card} testID="records-card">
-      <Text style={styles.title}>{`🏆 ${t('recordsTitle')}`}</Text>
+      <Text style={styles.title} {...headingProps(2)}>
+        <Pictograph>🏆</Pictograph>
+        {` ${t('recordsTitle')}`}
+      </Text>
       {records.map((r) => {
         const emoji = ACTIVITY_EMOJIS[r.activity_type] ?? '🏃';
         const timed = r.seconds !== undefined && r.kind !== 'longest';

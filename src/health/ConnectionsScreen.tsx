@@ -6,13 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
-import type { RootStackParamList } from '#/core/navigation';
+import { addressOf, type RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { linkProps } from '#/platform/focus';
 
 import { parseIsoTime } from './isoTime';
 import {
@@ -258,9 +260,7 @@ export function ConnectionsScreen() {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={() => navigation.goBack()} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
-            <Text style={styles.back}>{t('back')}</Text>
-          </Pressable>
+          <BackButton onPress={() => navigation.goBack()} />
         </View>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('connectionsTitle')}
@@ -329,7 +329,7 @@ export function ConnectionsScreen() {
           </LiveRegion>
           {denied && available ? <Text style={styles.status}>{t('connectionsDeniedHint')}</Text> : null}
 
-          <Pressable onPress={() => navigation.navigate('Privacy')} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.privacy}>
+          <Pressable {...linkProps(addressOf('Privacy'), () => navigation.navigate('Privacy'))} style={styles.privacy}>
             <Text style={styles.privacyText}>{t('connectionsPrivacy')}</Text>
           </Pressable>
         </ScrollView>
@@ -369,6 +369,6 @@ const styles = StyleSheet.create({
   buttonTextOutline: { color: colors.brand },
   message: { color: colors.brand, fontSize: 14, lineHeight: 20 },
   error: { color: colors.dangerText, fontSize: 14, lineHeight: 20 },
-  privacy: { alignSelf: 'flex-start', paddingVertical: 4 },
+  privacy: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },
   privacyText: { color: colors.brand, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
 });

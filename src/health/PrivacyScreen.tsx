@@ -5,12 +5,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
 import type { StringKey } from '#/core/strings';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+import { headingProps } from '#/platform/focus';
 
 import { getHealthProviderStatus, openHealthSettings } from './provider';
 
@@ -50,9 +51,12 @@ export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
     };
   }, []);
 
-  const section = ([title, text]: readonly [StringKey, StringKey]) => (
+  // The policy's parts are its sections; the health part's own parts stand one level under it.
+  const section = ([title, text]: readonly [StringKey, StringKey], level: 2 | 3) => (
     <View key={title} style={styles.section}>
-      <Text style={styles.sectionTitle}>{t(title)}</Text>
+      <Text style={styles.sectionTitle} {...headingProps(level)}>
+        {t(title)}
+      </Text>
       <Text style={styles.text}>{numbersKeptWithWords(t(text))}</Text>
     </View>
   );
@@ -61,9 +65,7 @@ export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
     <View style={[styles.screen, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>
       <View style={styles.topBar}>
         <View style={styles.side}>
-          <Pressable onPress={onBack} accessibilityRole="button" hitSlop={TEXT_LINK_SLOP}>
-            <Text style={styles.back}>{t('back')}</Text>
-          </Pressable>
+          <BackButton onPress={onBack} />
         </View>
         <View style={styles.spacer} />
       </View>
@@ -72,12 +74,12 @@ export function PrivacyPolicy({ onBack }: { onBack: () => void }) {
           {t('privacyTitle')}
         </Text>
         <Text style={styles.lead}>{t('privacyIntro')}</Text>
-        {GENERAL.map(section)}
-        <Text style={styles.groupTitle} accessibilityRole="header">
+        {GENERAL.map((part) => section(part, 2))}
+        <Text style={styles.groupTitle} {...headingProps(2)}>
           {t('privacyHealthTitle')}
         </Text>
         <Text style={styles.lead}>{t('privacyLead')}</Text>
-        {HEALTH.map(section)}
+        {HEALTH.map((part) => section(part, 3))}
         {storeReady ? (
           <Pressable onPress={openHealthSettings} accessibilityRole="button" style={styles.button} testID="privacy-settings">
             <Text style={styles.buttonText}>{t('connectionsOpenSettings')}</Text>

@@ -22,6 +22,11 @@ import { figureBoxes, LOG_ACTIVITIES, logFields, MOODS } from './logForm';
 import { PhotoPicker } from './PhotoPicker';
 import { ScreenHeader } from './ScreenHeader';
 import { entryInput, TypeChip } from './TypeChip';
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { busyProps, focus } from '#/platform/focus';
+
+const LOG_TYPE_NAMES = LOG_ACTIVITIES.map((a) => a.type);
+const MOOD_KEYS = MOODS.map((m) => m.key);
 
 function chipEmoji(type: string): string {
   return type === 'other' ? '+' : (ACTIVITY_EMOJIS[type] ?? '+');
@@ -35,9 +40,11 @@ export function LogScreen() {
   const insets = useSafeAreaInsets();
 
   const [type, setType] = useState<string>('strength');
+  const typeChoice = useChoiceGroup({ values: LOG_TYPE_NAMES, selected: type, onChoose: setType, kind: 'radio' });
   const [notes, setNotes] = useState('');
   const [figures, setFigures] = useState<Record<FigureField, string>>({ duration: '', extra: '', sets: '' });
   const [mood, setMood] = useState<MoodKey | null>(null);
+  const moodChoice = useChoiceGroup({ values: MOOD_KEYS, selected: mood, onChoose: setMood, kind: 'radio' });
   const [photos, setPhotos] = useState<PhotoAttachment[]>([]);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState('');
@@ -46,6 +53,7 @@ export function LogScreen() {
   const [errorField, setErrorField] = useState<FigureField | null>(null);
   // A second tap before the button shows as disabled must not post the workout twice.
   const inFlight = useRef(false);
+  const figureFields = useRef<Partial<Record<FigureField, TextInput | null>>>({});
   const form = useIdempotencyKey();
   const navigation = useNavigation();
 
@@ -80,6 +88,8 @@ export function LogScreen() {
     if (!built.ok) {
       setError(fillSlot(t(built.problem), 'field', t(built.badField)));
       setErrorField(built.field);
+      // To the field to mend; the error line is announced there.
+      focus.moveTo(figureFields.current[built.field]);
       return;
     }
     inFlight.current = true;
@@ -120,8 +130,8 @@ export function LogScreen() {
         <Text style={styles.label} nativeID="log-type-label">
           {t('logType')}
         </Text>
-        <View style={styles.chips} accessibilityRole="radiogroup" aria-labelledby="log-type-label">
-          {LOG_ACTIVITIES.map((activity) => {
+        <View style={styles.chips} {...typeChoice.group} aria-labelledby="log-type-label">
+          {LOG_ACTIVITIES.map((activity, index) => {
             const selected = activity.type === type;
             const text = `${chipEmoji(activity.type)} ${t(activity.labelKey)}`;
             return (
@@ -132,6 +142,7 @@ export function LogScreen() {
                 selected={selected}
                 testID={`log-type-${activity.type}`}
                 onPress={() => setType(activity.type)}
+                choice={typeChoice.item(index)}
               />
             );
           })}
@@ -155,6 +166,9 @@ export function LogScreen() {
             <View key={box.field} style={styles.figureBox}>
               <Text style={styles.figureLabel}>{t(box.labelKey)}</Text>
               <TextInput
+                ref={(node) => {
+                  figureFields.current[box.field] = node;
+                }}
                 style={styles.input}
                 value={figures[box.field]}
                 onChangeText={(text) => setFigure(box.field, text)}
@@ -175,16 +189,14 @@ export function LogScreen() {
         <Text style={styles.label} nativeID="log-mood-label">
           {t('logMood')}
         </Text>
-        <View style={styles.moods} accessibilityRole="radiogroup" aria-labelledby="log-mood-label">
-          {MOODS.map((m) => {
+        <View style={styles.moods} {...moodChoice.group} aria-labelledby="log-mood-label">
+          {MOODS.map((m, index) => {
             const selected = m.key === mood;
             return (
               <Pressable
                 key={m.key}
-                accessibilityRole="radio"
+                {...moodChoice.item(index)}
                 accessibilityLabel={t(m.labelKey)}
-                accessibilityState={{ checked: selected }}
-                aria-checked={selected}
                 testID={`log-mood-${m.key}`}
                 onPress={() => setMood(m.key)}
                 style={[styles.mood, selected && styles.moodSelected]}
@@ -196,11 +208,8 @@ export function LogScreen() {
         </View>
 
         <LiveRegion>
-          {error !== '' ? (
-            <Text style={styles.error} accessibilityRole="alert">
-              {error}
-            </Text>
-          ) : null}
+          {/* Announced once, by the region (an alert inside it would say it again). */}
+          {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
           {message !== '' ? (
             <Text style={styles.success}>
               {message}
@@ -211,8 +220,8 @@ export function LogScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('logPost')}
-          accessibilityState={{ disabled: saving, busy: saving }}
-          disabled={saving}
+          // Busy, it keeps the focus that pressed it: an error then is announced where the user is.
+          {...busyProps(saving)}
           onPress={post}
           testID="log-post"
           style={({ pressed }) => [styles.postButton, (pressed || saving) && styles.postButtonDim]}

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import type { PhotoAttachment } from '#/core/records';
 import { imagePickerFake } from '#/platform/imagePicker/fake';
@@ -33,6 +34,18 @@ function renderPicker(initial: PhotoAttachment[]) {
 const names = () => screen.getAllByTestId(/^picked-photo-\d$/).map((tile) => tile.props.testID);
 
 describe('PhotoPicker', () => {
+  test('a removed photo hands the screen reader\'s focus to the next remove button, the last one to Add', () => {
+    const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const labelOf = (call: unknown[]) => (call[0] as { props: { accessibilityLabel?: string } }).props.accessibilityLabel;
+    renderPicker([1, 2].map(photo));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove photo' })[0]);
+    expect(moved.mock.calls.map(labelOf)).toEqual(['Remove photo']);
+    expect(moved.mock.calls[0][1]).toBe('focus');
+    fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));
+    expect(moved.mock.calls.map(labelOf)).toEqual(['Remove photo', 'Add photos']);
+    moved.mockRestore();
+  });
+
   test('with four photos the add tile is gone; removing one brings it back', () => {
     renderPicker([1, 2, 3, 4].map(photo));
     expect(screen.queryByRole('button', { name: 'Add photos' })).toBeNull();

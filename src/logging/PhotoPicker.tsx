@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useLocale } from '#/core/i18n';
 import type { PhotoAttachment } from '#/core/records';
 import { colors } from '#/core/theme';
-import { touchSlop } from '#/core/touchTarget';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { focus } from '#/platform/focus';
 import type { PickedImage } from '#/platform/imagePicker';
 import { imagePicker } from '#/platform/imagePicker';
 
@@ -70,7 +71,21 @@ export function PhotoPicker({ photos, onChange, label, hint }: PhotoPickerProps)
     }
   }, [onChange]);
 
-  const remove = (index: number) => onChange(photos.filter((_, i) => i !== index));
+  // The removed photo's button goes: the focus moves to the next photo's, else the one before, else "+".
+  const removeButtons = useRef<unknown[]>([]);
+  const addButton = useRef<View>(null);
+  const removedAt = useRef<number | null>(null);
+  useEffect(() => {
+    const at = removedAt.current;
+    if (at === null) return;
+    removedAt.current = null;
+    const next = photos.length === 0 ? null : removeButtons.current[Math.min(at, photos.length - 1)];
+    focus.moveIfLost(next ?? addButton.current);
+  }, [photos]);
+  const remove = (index: number) => {
+    removedAt.current = index;
+    onChange(photos.filter((_, i) => i !== index));
+  };
 
   return (
     <View>
@@ -83,18 +98,23 @@ export function PhotoPicker({ photos, onChange, label, hint }: PhotoPickerProps)
           <View key={`${i}:${photo.uri}`} style={styles.tile} testID={`picked-photo-${i}`}>
             <Image source={{ uri: photo.uri }} style={styles.image} resizeMode="cover" accessibilityLabel={photo.name} />
             <Pressable
+              ref={(node) => {
+                removeButtons.current[i] = node;
+              }}
               accessibilityRole="button"
               accessibilityLabel={t('logPhotoRemove')}
               onPress={() => remove(i)}
-              hitSlop={touchSlop(24, 24)}
               style={styles.remove}
             >
-              <Text style={styles.removeText}>✕</Text>
+              <View style={styles.removeMark}>
+                <Text style={styles.removeText}>✕</Text>
+              </View>
             </Pressable>
           </View>
         ))}
         {photos.length < MAX_PHOTOS ? (
           <Pressable
+            ref={addButton}
             accessibilityRole="button"
             accessibilityLabel={t('logPhotoAdd')}
             onPress={add}
@@ -115,10 +135,17 @@ const styles = StyleSheet.create({
   row: { gap: 8, paddingVertical: 2 },
   tile: { width: TILE, height: TILE, borderRadius: 12 },
   image: { width: TILE, height: TILE, borderRadius: 12, backgroundColor: colors.border },
+  // The whole corner of the tile is the touch target; the drawn mark sits in it.
   remove: {
     position: 'absolute',
-    top: 4,
-    right: 4,
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH - 4,
+    height: MIN_TOUCH - 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeMark: {
     width: 24,
     height: 24,
     borderRadius: 12,

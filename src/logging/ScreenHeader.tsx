@@ -1,15 +1,14 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocale } from '#/core/i18n';
+import { BackButton } from '#/core/BackButton';
 import { LiveRegion } from '#/core/LiveRegion';
 import type { RootStackParamList } from '#/core/navigation';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -19,7 +18,6 @@ export type ScreenHeaderProps = {
 
 /** The top bar of the workout-entry screens: back, title, subtitle. It keeps clear of the status bar itself. */
 export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
-  const { t } = useLocale();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const compact = useCompactText();
@@ -28,9 +26,7 @@ export function ScreenHeader({ title, subtitle }: ScreenHeaderProps) {
 
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={TEXT_LINK_SLOP} style={styles.back}>
-        <Text style={styles.backText}>{t('back')}</Text>
-      </Pressable>
+      <BackButton onPress={back} style={styles.back} size={16} />
       <Text accessibilityRole="header" style={[styles.title, compact && styles.titleCompact]}>
         {title}
       </Text>

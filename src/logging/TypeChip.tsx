@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { ChoiceItemProps } from '#/core/choiceGroup';
 import { colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
 
@@ -15,16 +16,17 @@ export type TypeChipProps = {
   dimmed?: boolean;
   testID?: string;
   onPress: () => void;
+  /** Its place in the radio group (the focus stop, the arrows). */
+  choice: ChoiceItemProps;
 };
 
 /** One activity-type choice of the entry screens. */
-export function TypeChip({ text, label, selected, disabled, dimmed = false, testID, onPress }: TypeChipProps) {
+export function TypeChip({ text, label, selected, disabled, dimmed = false, testID, onPress, choice }: TypeChipProps) {
   return (
     <Pressable
       // One choice of a group: the parent row is the radio group.
-      accessibilityRole="radio"
+      {...choice}
       accessibilityLabel={label}
-      accessibilityState={disabled === undefined ? { checked: selected } : { checked: selected, disabled }}
       aria-checked={selected}
       disabled={disabled}
       testID={testID}

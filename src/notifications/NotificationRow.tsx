@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLocale } from '#/core/i18n';
 import type { NotificationItem } from '#/core/records';
 import { colors } from '#/core/theme';
 
@@ -15,6 +16,7 @@ type Props = {
 const UNREAD_BACKGROUND = '#EAF5EF';
 
 export function NotificationRow({ item, onOpenActor, onOpenWorkout }: Props) {
+  const { t } = useLocale();
   const unread = !item.is_read;
   const initial = Array.from(item.actor_username ?? '')[0]?.toUpperCase() ?? '';
 
@@ -30,6 +32,12 @@ export function NotificationRow({ item, onOpenActor, onOpenWorkout }: Props) {
         )}
       </Pressable>
       <View style={styles.body}>
+        {/* Said in words first, not only by the row's tint. */}
+        {unread ? (
+          <Text style={styles.newMark} testID="notification-new">
+            {t('notifUnread')}
+          </Text>
+        ) : null}
         <NotificationText item={item} onOpenActor={onOpenActor} onOpenWorkout={onOpenWorkout} />
         <Text style={styles.time}>{item.time_ago}</Text>
       </View>
@@ -56,4 +64,5 @@ const styles = StyleSheet.create({
   avatarLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 17 },
   body: { flex: 1, gap: 4 },
   time: { color: colors.mutedText, fontSize: 12 },
+  newMark: { alignSelf: 'flex-start', color: colors.brandDark, fontSize: 12, fontWeight: '800', textTransform: 'uppercase', letterSpacing: 0.5 },
 });

@@ -3,7 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { NotificationItem } from '#/core/records';
 import { useLocale } from '#/core/i18n';
+import { addressOf } from '#/core/navigation';
 import { colors } from '#/core/theme';
+import { linkProps } from '#/platform/focus';
 
 type Props = {
   item: NotificationItem;
@@ -21,13 +23,15 @@ export function postIdOf(item: NotificationItem): number {
 export function NotificationText({ item, onOpenActor, onOpenWorkout }: Props) {
   const { t } = useLocale();
 
+  // Links to the person's and the post's addresses: Enter opens them, as a new tab can.
   const actor = (
-    <Text style={styles.link} onPress={onOpenActor} accessibilityRole="link">
+    <Text style={styles.link} {...linkProps(addressOf('UserProfile', { userId: String(item.actor_id) }), onOpenActor)}>
       {item.actor_username}
     </Text>
   );
-  const workout = postIdOf(item) > 0 ? (
-    <Text style={styles.link} onPress={onOpenWorkout} accessibilityRole="link">
+  const postId = postIdOf(item);
+  const workout = postId > 0 ? (
+    <Text style={styles.link} {...linkProps(addressOf('PostDetail', { postId: String(postId) }), onOpenWorkout)}>
       {t('notifWorkout')}
     </Text>
   ) : (

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl, Text } from 'react-native';
 
@@ -53,6 +53,18 @@ describe('loading marks everything read', () => {
     for (const id of [1, 2, 3]) {
       expect(screen.getByTestId(`notification-${id}`)).toHaveStyle({ backgroundColor: '#EAF5EF', borderColor: '#2B6E4F' });
     }
+  });
+
+  test('an unread row says so in words, not by its tint alone; a read one says nothing', async () => {
+    httpFake.routeActions({
+      notifications: { notifications: [note(1), note(2, { is_read: true })], unread: 1 },
+      notifications_read: {},
+      notifications_count: { unread: 0 },
+    });
+    renderScreen({ unread: 1 });
+    await screen.findByTestId('notification-1');
+    expect(within(screen.getByTestId('notification-1')).getByText('New')).toBeTruthy();
+    expect(within(screen.getByTestId('notification-2')).queryByText('New')).toBeNull();
   });
 
   test('nothing unread: no marking, the count is still refreshed', async () => {

@@ -9,7 +9,9 @@ import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listRowProps, ListOwner } from '#/core/listRows';
 import { listScreenStyles } from '#/core/listScreenStyles';
+import { SkipToTabs } from '#/core/tabBarFocus';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchNotifications, fetchPost, markNotificationsRead } from '#/core/operations';
 import type { NotificationItem } from '#/core/records';
@@ -91,10 +93,13 @@ export function NotificationsScreen() {
         <Text style={styles.title} accessibilityRole="header">
           {t('notificationsTitle')}
         </Text>
+        <SkipToTabs />
       </View>
       <FlatList
         ref={listRef}
         data={items}
+        {...listRowProps}
+        ListHeaderComponent={<ListOwner list={listRef} />}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => (
           <NotificationRow item={item} onOpenActor={() => openActor(item)} onOpenWorkout={() => void openWorkout(item)} />

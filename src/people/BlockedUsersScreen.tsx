@@ -1,13 +1,15 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { ListError, ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listRowProps, ListOwner } from '#/core/listRows';
 import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import type { UsersPage } from '#/core/operations';
@@ -15,7 +17,6 @@ import { fetchBlockedUsers } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
 import { UnsupportedActionError } from '#/core/serverSupport';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import type { ListPage } from '#/core/useListLoad';
 import { useListLoad } from '#/core/useListLoad';
 
@@ -61,23 +62,25 @@ export function BlockedUsersScreen() {
   };
 
   const keys = distinctKeys(rows, userKey);
+  const listRef = useRef<FlatList<UserSummary>>(null);
 
   if (loading) return <ListSpinner testID="blocked-loading" />;
 
   return (
     <View style={listScreenStyles.screen}>
       <View style={[listScreenStyles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.backLink}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <BackButton onPress={() => navigation.goBack()} style={listScreenStyles.backLink} />
+        <Text style={listScreenStyles.title} accessibilityRole="header">
           {t('blockedTitle')}
         </Text>
       </View>
-      <ListError text={error} style={styles.error} />
+      <ListError text={error} style={listScreenStyles.error} />
       <FlatList
+        ref={listRef}
         testID="blocked-list"
         data={rows}
+        {...listRowProps}
+        ListHeaderComponent={<ListOwner list={listRef} />}
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => (
           <UserRow
@@ -100,10 +103,6 @@ export function BlockedUsersScreen() {
 }
 
 const styles = StyleSheet.create({
-  backLink: { alignSelf: 'flex-start', paddingVertical: 4 },
-  back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
-  title: { color: colors.ink, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  error: { color: colors.dangerText, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
   empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
   more: { marginVertical: 12 },
 });

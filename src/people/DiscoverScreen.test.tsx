@@ -9,6 +9,8 @@ import { deferred } from '#/test/deferred';
 import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { DiscoverScreen } from './DiscoverScreen';
+import { findAllToggles, findToggles, getAllToggles, getToggles } from '#/test/toggles';
+
 
 function LanguageProbe() {
   const { setLocale } = useLocale();
@@ -86,27 +88,27 @@ describe('following', () => {
       },
     });
     renderScreen();
-    fireEvent.press((await screen.findAllByRole('button', { name: 'Follow' }))[0]);
-    await screen.findByRole('button', { name: 'Unfollow' });
+    fireEvent.press((await findAllToggles(screen, 'Follow', false))[0]);
+    await findToggles(screen, 'Follow', true);
     expect(httpFake.withAction('toggle_follow')[0].fields.user_id).toBe('5');
-    expect(screen.getAllByRole('button', { name: 'Follow' })).toHaveLength(1);
+    expect(getAllToggles(screen, 'Follow', false)).toHaveLength(1);
 
     await pullToRefresh();
     expect(httpFake.withAction('discover')).toHaveLength(2);
-    expect(screen.getByRole('button', { name: 'Unfollow' })).toBeTruthy();
+    expect(getToggles(screen, 'Follow', true)).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Unfollow' }));
+    fireEvent.press(getToggles(screen, 'Follow', true));
     await act(async () => undefined);
-    expect(screen.getAllByRole('button', { name: 'Follow' })).toHaveLength(2);
+    expect(getAllToggles(screen, 'Follow', false)).toHaveLength(2);
   });
 
   test('one busy row: its spinner ignores presses until the answer', async () => {
     const answer = deferred<HttpResponse>();
     httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: () => answer.promise });
     renderScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    fireEvent.press(await findToggles(screen, 'Follow', false));
     expect(screen.queryByText('Follow')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Follow' }));
+    fireEvent.press(getToggles(screen, 'Follow', false));
     expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
 
     await act(async () => answer.resolve(jsonResponse({ following: true, followers_count: 4 })));
@@ -119,7 +121,7 @@ describe('following', () => {
   ])('a failed follow shows %s and changes nothing', async (_name, fail, message) => {
     httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: fail });
     renderScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    fireEvent.press(await findToggles(screen, 'Follow', false));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Follow')).toBeTruthy();
   });
@@ -172,7 +174,7 @@ describe('odd answers and repeated presses', () => {
     const answer = deferred<HttpResponse>();
     httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: () => answer.promise });
     renderScreen();
-    const button = await screen.findByRole('button', { name: 'Follow' });
+    const button = await findToggles(screen, 'Follow', false);
     act(() => {
       fireEvent.press(button);
       fireEvent.press(button);
@@ -188,7 +190,7 @@ describe('odd answers and repeated presses', () => {
   ])('a follow answer with %s keeps the row as shown', async (_label, body) => {
     httpFake.routeActions({ discover: { users: [anna] }, toggle_follow: body });
     renderScreen();
-    fireEvent.press(await screen.findByRole('button', { name: 'Follow' }));
+    fireEvent.press(await findToggles(screen, 'Follow', false));
     await act(async () => undefined);
     expect(httpFake.withAction('toggle_follow')).toHaveLength(1);
     expect(screen.getByText('Follow')).toBeTruthy();

@@ -10,14 +10,17 @@ import { useContentEvents } from '#/core/contentEvents';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listRowProps, ListOwner } from '#/core/listRows';
 import { listScreenStyles } from '#/core/listScreenStyles';
+import { SkipToTabs } from '#/core/tabBarFocus';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchDiscover } from '#/core/operations';
 import type { UserSummary } from '#/core/records';
 import { useMissingActions } from '#/core/serverSupport';
 import { countText, fillSlot } from '#/core/textFormat';
 import { avatarColorsFor, colors } from '#/core/theme';
-import { touchSlop } from '#/core/touchTarget';
+import { MIN_TOUCH, touchSlop } from '#/core/touchTarget';
+import { toggleProps } from '#/platform/focus';
 import { useListLoad } from '#/core/useListLoad';
 import { useTabReselect } from '#/core/useTabReselect';
 
@@ -76,9 +79,10 @@ function DiscoverRow({ user, followed, busy, last, onOpen, onToggleFollow }: Row
         onPress={() => {
           if (!busy) onToggleFollow();
         }}
-        accessibilityRole="button"
-        accessibilityState={{ busy, disabled: busy }}
-        accessibilityLabel={followed ? t('unfollow') : t('follow')}
+        {...toggleProps(followed)}
+        aria-busy={busy}
+        // One name whatever the state; the state says whether the user follows.
+        accessibilityLabel={t('follow')}
         hitSlop={BUTTON_SLOP}
         style={[styles.button, followed && styles.buttonFollowed]}
         testID={`follow-${user.user_id}`}
@@ -145,6 +149,7 @@ export function DiscoverScreen() {
         <Text style={styles.title} accessibilityRole="header">
           {t('discoverHeader')}
         </Text>
+        <SkipToTabs />
         {search.query === null ? <Text style={styles.desc}>{t('discoverDesc')}</Text> : null}
       </View>
       {searchOffered ? <SearchField value={text} onChange={setText} /> : null}
@@ -155,6 +160,8 @@ export function DiscoverScreen() {
         <FlatList
           ref={listRef}
           data={rows}
+          {...listRowProps}
+          ListHeaderComponent={<ListOwner list={listRef} />}
           keyExtractor={(_, index) => keys[index] ?? String(index)}
           renderItem={({ item, index }) => (
             <DiscoverRow
@@ -193,18 +200,20 @@ const styles = StyleSheet.create({
   title: { color: colors.ink, fontSize: 24, fontWeight: '800', textAlign: 'center' },
   desc: { color: colors.slate, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: 6 },
   error: { color: colors.dangerText, fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  // Short of room the button goes under the name instead of squeezing it to nothing.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   avatar: { width: 48, height: 48, borderRadius: 24 },
   avatarInitials: { alignItems: 'center', justifyContent: 'center' },
   initials: { fontSize: 16, fontWeight: '700' },
-  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  open: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   body: { flex: 1, minWidth: 0 },
   name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   week: { color: colors.mutedText, fontSize: 13, marginTop: 2 },
   button: {
+    marginLeft: 'auto',
     minWidth: 112,
-    minHeight: 36,
+    minHeight: MIN_TOUCH - 4,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1.5,

@@ -59,7 +59,7 @@ describe('the list', () => {
     httpFake.routeActions({ follow_list: { users: [] } });
     renderList({ userId: '9', type: 'following', title: 'Following' });
     expect(await screen.findByText('No users yet.')).toBeTruthy();
-    expect(screen.getByRole('link', { name: '← Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← Back' })).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Following' })).toBeTruthy();
   });
 });

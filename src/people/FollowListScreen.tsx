@@ -1,18 +1,20 @@
 import type { NavigationProp, RouteProp } from '@react-navigation/native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
 import { ListSpinner, pullToRefresh } from '#/core/ListParts';
+import { listRowProps, ListOwner } from '#/core/listRows';
 import { listScreenStyles } from '#/core/listScreenStyles';
 import type { RootStackParamList } from '#/core/navigation';
 import { fetchFollowList } from '#/core/operations';
+import type { UserSummary } from '#/core/records';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { useListLoad } from '#/core/useListLoad';
 
 import { useFollowToggle } from './useFollowToggle';
@@ -41,6 +43,7 @@ export function FollowListScreen() {
   const { busyId, toggle: onToggleFollow } = useFollowToggle(token, onFollowing, onFollowFailure);
 
   const keys = distinctKeys(rows, (row) => row.user_id);
+  const listRef = useRef<FlatList<UserSummary>>(null);
 
   if (loading) {
     return <ListSpinner testID="follow-list-loading" />;
@@ -49,16 +52,17 @@ export function FollowListScreen() {
   return (
     <View style={listScreenStyles.screen}>
       <View style={[listScreenStyles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.backLink}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <BackButton onPress={() => navigation.goBack()} style={listScreenStyles.backLink} />
+        <Text style={listScreenStyles.title} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <Text style={listScreenStyles.error}>{error}</Text> : null}
       <FlatList
+        ref={listRef}
         data={rows}
+        {...listRowProps}
+        ListHeaderComponent={<ListOwner list={listRef} />}
         // A user listed twice must not break the list, so repeats get their own key.
         keyExtractor={(_, index) => keys[index] ?? String(index)}
         renderItem={({ item }) => (
@@ -78,9 +82,5 @@ export function FollowListScreen() {
 }
 
 const styles = StyleSheet.create({
-  backLink: { alignSelf: 'flex-start', paddingVertical: 4 },
-  back: { color: colors.brand, fontSize: 15, fontWeight: '600' },
-  title: { color: colors.ink, fontSize: 24, fontWeight: '800', marginTop: 6 },
-  error: { color: colors.dangerText, fontSize: 14, paddingHorizontal: 16, paddingTop: 10 },
   empty: { color: colors.mutedText, fontSize: 15, textAlign: 'center' },
 });

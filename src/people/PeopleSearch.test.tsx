@@ -9,6 +9,8 @@ import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { DiscoverScreen } from './DiscoverScreen';
 import { SEARCH_PAUSE_MS } from './useUserSearch';
+import { getToggles } from '#/test/toggles';
+
 
 const anna = { user_id: '5', username: 'Анна Ёлкина', handle: 'anna', is_following: true };
 const boris = { user_id: '6', username: 'Борис', handle: 'boris', is_following: false };
@@ -48,8 +50,8 @@ test('asks once typing pauses, with the trimmed query, and shows each person as 
   expect(searches()).toEqual([{ action: 'search_users', query: 'анн', offset: '0', limit: '20' }]);
   expect(rows()).toEqual(['user-row-5', 'user-row-6']);
   expect(screen.queryByText('Вера')).toBeNull();
-  expect(within(screen.getByTestId('user-row-5')).getByRole('button', { name: 'Following' })).toBeTruthy();
-  expect(within(screen.getByTestId('user-row-6')).getByRole('button', { name: 'Follow' })).toBeTruthy();
+  expect(getToggles(within(screen.getByTestId('user-row-5')), 'Follow', true)).toBeTruthy();
+  expect(getToggles(within(screen.getByTestId('user-row-6')), 'Follow', false)).toBeTruthy();
 
   // Clearing the field brings Discover back.
   fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
@@ -95,10 +97,10 @@ test('nobody found says so; a follow flips the row’s button', async () => {
   expect(screen.getByText('No one found')).toBeTruthy();
   type('бо');
   await pause();
-  fireEvent.press(within(screen.getByTestId('user-row-6')).getByRole('button', { name: 'Follow' }));
+  fireEvent.press(getToggles(within(screen.getByTestId('user-row-6')), 'Follow', false));
   await act(async () => undefined);
   expect(httpFake.withAction('toggle_follow')[0].fields.user_id).toBe('6');
-  expect(within(screen.getByTestId('user-row-6')).getByRole('button', { name: 'Following' })).toBeTruthy();
+  expect(getToggles(within(screen.getByTestId('user-row-6')), 'Follow', true)).toBeTruthy();
 });
 
 test('someone blocked elsewhere leaves the results and Discover at once', async () => {

@@ -1,12 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import { distinctKeys } from '#/core/listKeys';
+import { listRowProps, ListOwner } from '#/core/listRows';
 import type { RootStackParamList } from '#/core/navigation';
+import type { UserSummary } from '#/core/records';
 import { colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
 
@@ -77,10 +79,14 @@ export function SearchResults({ search, token, onFollowing, bottomPadding }: Pro
   const keys = distinctKeys(rows, (u) => u.user_id);
   const line = followError || error;
 
+  const listRef = useRef<FlatList<UserSummary>>(null);
+
   return (
     <FlatList
+      ref={listRef}
       testID="search-results"
       data={rows}
+      {...listRowProps}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       renderItem={({ item }) => (
         <UserRow
@@ -98,6 +104,7 @@ export function SearchResults({ search, token, onFollowing, bottomPadding }: Pro
             </Text>
           ) : null}
           {searching ? <ActivityIndicator color={colors.brand} style={styles.spinner} testID="search-loading" /> : null}
+          <ListOwner list={listRef} />
         </>
       }
       ListEmptyComponent={searching || error ? null : <Text style={styles.empty}>{t('searchEmpty')}</Text>}

@@ -1,3 +1,4 @@
+import { useChoiceGroup } from '#/core/choiceGroup';
 import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -28,6 +29,7 @@ const REASONS: { reason: ReportReason; key: StringKey }[] = [
   { reason: 'inappropriate', key: 'reportInappropriate' },
   { reason: 'other', key: 'reportOther' },
 ];
+const REASON_VALUES = REASONS.map((r) => r.reason);
 
 /** The server takes up to this many characters of a report's own words. */
 export const REPORT_TEXT_MAX = 1000;
@@ -89,6 +91,7 @@ function ReportBody({ target, onSent, onBlocked }: { target: ReportTarget; onSen
   const missing = useMissingActions(token);
   const { block } = useBlockActions();
   const [reason, setReason] = useState<ReportReason | null>(null);
+  const reasonChoice = useChoiceGroup({ values: REASON_VALUES, selected: reason, onChoose: setReason, kind: 'radio' });
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
@@ -159,15 +162,13 @@ function ReportBody({ target, onSent, onBlocked }: { target: ReportTarget; onSen
       <Text style={styles.question} nativeID="report-question">
         {t('reportQuestion')}
       </Text>
-      <View accessibilityRole="radiogroup" accessibilityLabelledBy="report-question">
-        {REASONS.map(({ reason: r, key }) => {
+      <View {...reasonChoice.group} accessibilityLabelledBy="report-question">
+        {REASONS.map(({ reason: r, key }, index) => {
           const selected = r === reason;
           return (
             <Pressable
               key={r}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
+              {...reasonChoice.item(index)}
               onPress={() => setReason(r)}
               style={({ pressed }) => [styles.reason, selected && styles.reasonSelected, pressed && styles.pressed]}
               testID={`report-reason-${r}`}

@@ -4,7 +4,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { useLocale } from '#/core/i18n';
 import type { UserSummary } from '#/core/records';
 import { colors } from '#/core/theme';
-import { touchSlop } from '#/core/touchTarget';
+import { MIN_TOUCH, touchSlop } from '#/core/touchTarget';
+import { toggleProps } from '#/platform/focus';
 
 type Props = {
   user: UserSummary;
@@ -43,9 +44,7 @@ export function UserRow({ user, busy, onOpen, onToggleFollow, action }: Props) {
         <Text style={styles.name} numberOfLines={2}>
           {user.username}
         </Text>
-        <Text style={styles.handle} numberOfLines={1}>
-          @{user.handle}
-        </Text>
+        <Text style={styles.handle}>{`@${user.handle}`}</Text>
       </View>
       </Pressable>
       {action ? (
@@ -68,9 +67,10 @@ export function UserRow({ user, busy, onOpen, onToggleFollow, action }: Props) {
           onPress={() => {
             if (!busy) onToggleFollow();
           }}
-          accessibilityRole="button"
-          accessibilityState={{ busy, disabled: busy }}
-          accessibilityLabel={following ? t('following') : t('follow')}
+          {...toggleProps(following)}
+          aria-busy={busy}
+          // One name whatever the state; the state says whether the user follows.
+          accessibilityLabel={t('follow')}
           hitSlop={BUTTON_SLOP}
           style={[styles.button, following ? styles.buttonFollowing : styles.buttonFollow]}
           testID={`follow-${user.user_id}`}
@@ -91,8 +91,10 @@ export function UserRow({ user, busy, onOpen, onToggleFollow, action }: Props) {
 const BUTTON_SLOP = touchSlop(104, 36);
 
 const styles = StyleSheet.create({
+  // Short of room the button goes under the name instead of squeezing it to nothing.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     backgroundColor: colors.card,
@@ -104,7 +106,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 10,
   },
-  open: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  open: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
   avatarFallback: { backgroundColor: colors.brand, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 19 },
@@ -112,8 +114,9 @@ const styles = StyleSheet.create({
   name: { color: colors.ink, fontSize: 16, fontWeight: '700' },
   handle: { color: colors.mutedText, fontSize: 13, marginTop: 2 },
   button: {
+    marginLeft: 'auto',
     minWidth: 104,
-    minHeight: 36,
+    minHeight: MIN_TOUCH - 4,
     paddingHorizontal: 14,
     borderRadius: 18,
     alignItems: 'center',

@@ -4,12 +4,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { deleteAccount } from '#/core/operations';
 import { optionalFailureText } from '#/core/serverSupport';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { useDataDownload } from '#/gpx/useDataDownload';
 import { forgetHealthSettings } from '#/health/provider';
 
@@ -53,9 +53,7 @@ export function DeleteAccountScreen() {
   return (
     <AboveKeyboard style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.backLink}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} style={styles.backLink} />
         <Text style={styles.title} accessibilityRole="header">
           {t('deleteAccount')}
         </Text>

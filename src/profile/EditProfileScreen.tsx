@@ -5,11 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { errorText } from '#/core/errorText';
+import { BackButton } from '#/core/BackButton';
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { busyProps } from '#/platform/focus';
 import { useLocale } from '#/core/i18n';
 import { fetchProfile, updateProfile, uploadAvatar } from '#/core/operations';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
 import { imagePicker } from '#/platform/imagePicker';
 
 export const NAME_MAX = 30;
@@ -24,6 +26,7 @@ const GENDERS: { value: Gender; key: StringKey }[] = [
   { value: 'male', key: 'sexMale' },
   { value: 'female', key: 'sexFemale' },
 ];
+const GENDER_VALUES = GENDERS.map((g) => g.value);
 
 const asGender = (value: unknown): Gender => (value === 'male' || value === 'female' ? value : '');
 
@@ -118,6 +121,8 @@ export function EditProfileScreen() {
     }
   }, [token, name, about, gender, refreshUser, navigation]);
 
+  const sexChoice = useChoiceGroup({ values: GENDER_VALUES, selected: gender, onChoose: setGender, kind: 'radio' });
+
   if (loading && token) {
     return (
       <View style={[styles.screen, styles.center]} testID="edit-profile-loading">
@@ -127,6 +132,7 @@ export function EditProfileScreen() {
   }
 
   const initial = (Array.from(name)[0] ?? '').toUpperCase();
+
   // Each field carries its own name; the upper-case caption would only repeat it to a screen reader.
   const caption = (key: StringKey) => (
     <Text style={styles.caption} aria-hidden importantForAccessibility="no">
@@ -137,9 +143,7 @@ export function EditProfileScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={styles.headerSide}>
-          <Text style={styles.back}>{t('back')}</Text>
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} style={styles.headerSide} />
         <Text style={styles.headerTitle} accessibilityRole="header">
           {t('edit')}
         </Text>
@@ -148,7 +152,7 @@ export function EditProfileScreen() {
       <ScrollView contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 24 }]} keyboardShouldPersistTaps="handled">
         {caption('editPhoto')}
         <View style={styles.photoRow}>
-          <Pressable onPress={() => void onPickPhoto()} disabled={busy} accessibilityRole="button" accessibilityLabel={t('editPhoto')} testID="edit-photo">
+          <Pressable onPress={() => void onPickPhoto()} {...busyProps(busy)} accessibilityRole="button" accessibilityLabel={t('editPhoto')} testID="edit-photo">
             {photo ? (
               <Image source={{ uri: photo }} style={styles.photo} testID="edit-photo-image" />
             ) : (
@@ -160,7 +164,7 @@ export function EditProfileScreen() {
           <View style={styles.photoSide}>
             <Pressable
               onPress={() => void onPickPhoto()}
-              disabled={busy}
+              {...busyProps(busy)}
               accessibilityRole="button"
               style={({ pressed }) => [styles.choose, (pressed || busy) && styles.dimmed]}
               testID="edit-choose-photo"
@@ -185,16 +189,14 @@ export function EditProfileScreen() {
         />
 
         {caption('editSex')}
-        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t('editSex')}>
-          {GENDERS.map(({ value, key }) => {
+        <View style={styles.chips} {...sexChoice.group} accessibilityLabel={t('editSex')}>
+          {GENDERS.map(({ value, key }, index) => {
             const active = gender === value;
             return (
               <Pressable
                 key={key}
                 onPress={() => setGender(value)}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: active }}
-                aria-checked={active}
+                {...sexChoice.item(index)}
                 style={[styles.chip, active && styles.chipActive]}
                 testID={`edit-sex-${value || 'unset'}`}
               >
@@ -224,9 +226,8 @@ export function EditProfileScreen() {
 
         <Pressable
           onPress={() => void onSave()}
-          disabled={busy}
+          {...busyProps(busy)}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
           accessibilityLabel={t('save')}
           style={[styles.save, busy && styles.dimmed]}
           testID="edit-save"

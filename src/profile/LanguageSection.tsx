@@ -1,36 +1,67 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useChoiceGroup } from '#/core/choiceGroup';
 import type { Locale } from '#/core/i18n';
 import { useLocale } from '#/core/i18n';
 import { colors } from '#/core/theme';
+import { focus, headingProps } from '#/platform/focus';
 
 // Each language named in itself, so that someone who cannot read the other one finds theirs.
 const LANGUAGES: { code: Locale; name: string }[] = [
   { code: 'ru', name: 'Русский' },
   { code: 'en', name: 'English' },
 ];
+const CODES = LANGUAGES.map((l) => l.code);
+
+// A new language reloads the profile under its spinner and the sheet is drawn afresh: the focus
+// comes back to the language just chosen, in the section drawn next.
+const justChosen = { now: false };
+const markChosen = () => {
+  justChosen.now = true;
+};
+/** Whether a language was just chosen; asking forgets it. */
+const takeChosen = (): boolean => {
+  const was = justChosen.now;
+  justChosen.now = false;
+  return was;
+};
 
 /** "Language": the two languages as radios; a choice takes effect at once. */
 export function LanguageSection() {
   const { t, locale, setLocale } = useLocale();
+  const choose = (code: Locale) => {
+    markChosen();
+    setLocale(code);
+  };
+  const choice = useChoiceGroup({ values: CODES, selected: locale, onChoose: choose, kind: 'radio' });
+  const chosen = useRef<unknown>(null);
+  useEffect(() => {
+    if (takeChosen()) focus.moveIfLost(chosen.current);
+  }, []);
   return (
     <View style={styles.section} testID="settings-language">
-      <Text style={styles.title} accessibilityRole="header" nativeID="settings-language-title">
+      <Text style={styles.title} {...headingProps(3)} nativeID="settings-language-title">
         {t('settingsLanguage')}
       </Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabelledBy="settings-language-title">
-        {LANGUAGES.map(({ code, name }) => {
+      <View style={styles.choices} {...choice.group} accessibilityLabelledBy="settings-language-title">
+        {LANGUAGES.map(({ code, name }, index) => {
           const selected = code === locale;
           return (
             <Pressable
               key={code}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
+              {...choice.item(index)}
+              {...(selected
+                ? {
+                    ref: (node: unknown) => {
+                      choice.item(index).ref(node);
+                      chosen.current = node;
+                    },
+                  }
+                : null)}
               accessibilityLabel={name}
               onPress={() => {
-                if (!selected) setLocale(code);
+                if (!selected) choose(code);
               }}
               style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && !selected && styles.pressed]}
               testID={`settings-language-${code}`}

@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { pullToRefresh } from '#/core/ListParts';
 import { InCardList } from '#/core/cardList';
+import { listRowProps, ListOwner } from '#/core/listRows';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
 
@@ -12,7 +13,7 @@ import { WorkoutColumns } from './WorkoutRow';
 const keyOf = (p: Post) => String(p.id);
 
 type Props = {
-  listRef?: React.Ref<FlatList<Post>>;
+  listRef?: React.RefObject<FlatList<Post> | null>;
   testID: string;
   moreTestID: string;
   list: ReturnType<typeof useProfilePosts>;
@@ -25,18 +26,26 @@ type Props = {
 
 /** A profile's posts under its header, with the pull, the paging and its spinner. */
 export function ProfilePostList({ listRef, testID, moreTestID, list, header, empty, footer, bottomPadding }: Props) {
+  const ownRef = useRef<FlatList<Post>>(null);
+  const ref = listRef ?? ownRef;
   const more = list.loadingMore ? <ActivityIndicator color={colors.brand} style={styles.more} testID={moreTestID} /> : null;
   return (
     <WorkoutColumns>
       <InCardList>
         <FlatList
-          ref={listRef}
+          ref={ref}
           testID={testID}
           data={list.data}
           keyExtractor={keyOf}
           renderItem={list.renderItem}
+          {...listRowProps}
           extraData={list.tab}
-          ListHeaderComponent={header}
+          ListHeaderComponent={
+            <>
+              {header}
+              <ListOwner list={ref} />
+            </>
+          }
           ListEmptyComponent={empty}
           ListFooterComponent={
             footer ? (

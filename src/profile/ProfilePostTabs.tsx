@@ -4,13 +4,14 @@ import React, { useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useChoiceGroup } from '#/core/choiceGroup';
 import { useLocale } from '#/core/i18n';
 import type { RootStackParamList } from '#/core/navigation';
 import type { Post } from '#/core/records';
 import type { StringKey } from '#/core/strings';
 import { colors } from '#/core/theme';
 import { useCompactText } from '#/core/textRoom';
-import { touchSlop } from '#/core/touchTarget';
+import { MIN_TOUCH } from '#/core/touchTarget';
 import { ActivityCard } from '#/feed/ActivityCard';
 
 import { WorkoutRow } from './WorkoutRow';
@@ -21,6 +22,9 @@ const MONTH_KEYS: StringKey[] = ['month1', 'month2', 'month3', 'month4', 'month5
 
 export type ProfileTab = 'feed' | 'workouts';
 export type WorkoutsView = 'list' | 'calendar';
+
+const TABS: readonly ProfileTab[] = ['feed', 'workouts'];
+const VIEWS: readonly WorkoutsView[] = ['list', 'calendar'];
 
 type Nav = NavigationProp<RootStackParamList>;
 
@@ -41,6 +45,8 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
   const weekdayLabels = useMemo(() => WEEKDAY_KEYS.map((k) => t(k)), [t]);
   const monthNames = useMemo(() => MONTH_KEYS.map((k) => t(k)), [t]);
   const onOpen = useCallback((post: Post) => navigation.navigate('PostDetail', { post }), [navigation]);
+  const tabChoice = useChoiceGroup({ values: TABS, selected: tab, onChoose: onTab, kind: 'tab' });
+  const viewChoice = useChoiceGroup({ values: VIEWS, selected: view, onChoose: onView, kind: 'tab' });
 
   const tabButton = (id: ProfileTab, key: StringKey) => {
     const active = tab === id;
@@ -48,9 +54,7 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
       <Pressable
         key={id}
         onPress={() => onTab(id)}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
-        aria-selected={active}
+        {...tabChoice.item(TABS.indexOf(id))}
         style={[styles.tab, active && styles.tabActive]}
         testID={`profile-tab-${id}`}
       >
@@ -67,10 +71,7 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
       <Pressable
         key={id}
         onPress={() => onView(id)}
-        accessibilityRole="tab"
-        accessibilityState={{ selected: active }}
-        aria-selected={active}
-        hitSlop={SEGMENT_SLOP}
+        {...viewChoice.item(VIEWS.indexOf(id))}
         style={[styles.segment, active && styles.segmentActive]}
         testID={`workouts-view-${id}`}
       >
@@ -81,13 +82,13 @@ export function ProfilePostTabs({ tab, view, posts, onTab, onView }: TabsProps) 
 
   return (
     <View>
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={styles.tabs} {...tabChoice.group}>
         {tabButton('feed', 'profileActivity')}
         {tabButton('workouts', 'profileWorkoutsTab')}
       </View>
       {tab === 'workouts' ? (
         <View style={styles.toggleRow}>
-          <View style={styles.toggle} accessibilityRole="tablist">
+          <View style={styles.toggle} {...viewChoice.group}>
             {segment('list', 'workoutsViewList')}
             {segment('calendar', 'workoutsViewCalendar')}
           </View>
@@ -130,19 +131,18 @@ export const profileStyles = StyleSheet.create({
   handle: { color: colors.mutedText, fontSize: 14, marginTop: 2 },
 });
 
-// The segments are drawn about 30 high; the slop brings the touch to 48.
-const SEGMENT_SLOP = touchSlop(48, 30);
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginTop: 16, borderBottomWidth: 1, borderBottomColor: colors.border, backgroundColor: colors.card },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.ink },
   tabText: { color: colors.mutedText, fontSize: 15, fontWeight: '600' },
   tabTextActive: { color: colors.ink },
   tabTextCompact: { fontSize: 13 },
   toggleRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingVertical: 10 },
   toggle: { flexDirection: 'row', backgroundColor: colors.border, borderRadius: 10, padding: 3 },
-  segment: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8 },
+  // The drawn box is the whole touch target, in the browser as on a phone.
+  segment: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 6, borderRadius: 8 },
   segmentActive: { backgroundColor: colors.card },
   segmentText: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   segmentTextActive: { color: colors.ink },

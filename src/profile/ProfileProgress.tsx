@@ -1,9 +1,13 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { useLocale } from '#/core/i18n';
 import type { ProgressData } from '#/core/records';
 import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { headingProps } from '#/platform/focus';
 
 import { barPercents, formatMetric, metricRaw } from './progressMetrics';
 
@@ -16,6 +20,17 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
   const [periodId, setPeriodId] = useState(() => data.periods[0]?.id ?? 'days');
   const [metricId, setMetricId] = useState(() => data.metrics[0]?.id ?? 'distance');
   const [selected, setSelected] = useState<number | null>(null);
+  const { t } = useLocale();
+  const periodChoice = useChoiceGroup({
+    values: data.periods.map((p) => p.id),
+    selected: periodId,
+    onChoose: (id) => {
+      setPeriodId(id);
+      setSelected(null);
+    },
+    kind: 'tab',
+  });
+  const metricChoice = useChoiceGroup({ values: data.metrics.map((m) => m.id), selected: metricId, onChoose: setMetricId, kind: 'radio' });
 
   const period = data.periods.find((p) => p.id === periodId) ?? data.periods[0];
   const metric = data.metrics.find((m) => m.id === metricId) ?? data.metrics[0];
@@ -36,9 +51,11 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
 
   return (
     <View style={styles.box} testID="profile-progress">
-      <Text style={styles.title}>{title.toUpperCase()}</Text>
-      <View style={[styles.periods, compact && styles.wrap]} accessibilityRole="tablist">
-        {data.periods.map((p) => {
+      <Text style={styles.title} {...headingProps(2)} accessibilityLabel={title}>
+        {title.toUpperCase()}
+      </Text>
+      <View style={[styles.periods, compact && styles.wrap]} {...periodChoice.group} accessibilityLabel={title}>
+        {data.periods.map((p, index) => {
           const active = p.id === period.id;
           return (
             <Pressable
@@ -47,9 +64,7 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
                 setPeriodId(p.id);
                 setSelected(null);
               }}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
-              aria-selected={active}
+              {...periodChoice.item(index)}
               style={[styles.period, compact && styles.periodCompact, active && styles.periodActive]}
             >
               <Text style={[styles.periodText, active && styles.periodTextActive]} numberOfLines={compact ? undefined : 1}>
@@ -102,16 +117,14 @@ export function ProfileProgress({ data, title }: ProfileProgressProps) {
           })}
         </View>
       ) : null}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} accessibilityRole="radiogroup">
-        {data.metrics.map((m) => {
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills} {...metricChoice.group} accessibilityLabel={t('progressMetric')}>
+        {data.metrics.map((m, index) => {
           const active = m.id === metric.id;
           return (
             <Pressable
               key={m.id}
               onPress={() => setMetricId(m.id)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: active }}
-              aria-checked={active}
+              {...metricChoice.item(index)}
               style={[styles.pill, active && styles.pillActive]}
             >
               <Text style={[styles.pillText, active && styles.pillTextActive]}>{m.label}</Text>
@@ -139,7 +152,8 @@ const styles = StyleSheet.create({
   box: { backgroundColor: colors.card, borderRadius: 16, borderWidth: 1, borderColor: colors.border, padding: 14, marginHorizontal: 16, marginTop: 12 },
   title: { color: colors.mutedText, fontSize: 12, fontWeight: '700', letterSpacing: 0.8 },
   periods: { flexDirection: 'row', backgroundColor: colors.canvas, borderRadius: 10, padding: 3, marginTop: 10 },
-  period: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8 },
+  // The drawn box is the whole touch target, in the browser as on a phone.
+  period: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 6, borderRadius: 8 },
   periodActive: { backgroundColor: colors.card },
   periodText: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   periodTextActive: { color: colors.ink },
@@ -154,7 +168,7 @@ const styles = StyleSheet.create({
   barLabel: { color: colors.mutedText, fontSize: 10, marginTop: 4 },
   barLabelSelected: { color: colors.ink, fontWeight: '700' },
   pills: { gap: 6, paddingVertical: 12 },
-  pill: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, backgroundColor: colors.canvas },
+  pill: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999, backgroundColor: colors.canvas },
   pillActive: { backgroundColor: colors.ink },
   pillText: { color: colors.slate, fontSize: 13, fontWeight: '600' },
   pillTextActive: { color: '#FFFFFF' },

@@ -20,7 +20,10 @@ import type { Post, Profile, ProgressData } from '#/core/records';
 import { useMissingActions } from '#/core/serverSupport';
 import { countText } from '#/core/textFormat';
 import { useCompactText } from '#/core/textRoom';
+import { SkipToTabs } from '#/core/tabBarFocus';
 import { colors } from '#/core/theme';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { headingProps } from '#/platform/focus';
 import { useTabReselect } from '#/core/useTabReselect';
 
 import { RecordsCard } from '#/gpx/RecordsCard';
@@ -109,9 +112,10 @@ export function ProfileScreen() {
 
   const who = (
     <View style={[styles.who, compact && styles.whoCompact]}>
-      <Text style={profileStyles.name} numberOfLines={compact ? undefined : 2}>
+      <Text style={profileStyles.name} numberOfLines={compact ? undefined : 2} {...headingProps(1)}>
         {name}
       </Text>
+      <SkipToTabs />
       <Text style={profileStyles.handle} numberOfLines={compact ? undefined : 1}>{`@${profile?.handle ?? ''}`}</Text>
     </View>
   );
@@ -140,19 +144,19 @@ export function ProfileScreen() {
       <ProfileAbout text={profile?.user_about} />
       {profile ? (
         <View style={styles.counts}>
-          <Pressable onPress={() => openList('followers')} accessibilityRole="button" testID="profile-followers" hitSlop={6}>
+          <Pressable onPress={() => openList('followers')} accessibilityRole="button" testID="profile-followers" style={styles.countBox}>
             <Text style={styles.count}>
               <Text style={styles.countValue}>{countText(profile.followers_count)}</Text>
               {`\u00A0${t('followers')}`}
             </Text>
           </Pressable>
-          <Pressable onPress={() => openList('following')} accessibilityRole="button" testID="profile-following" hitSlop={6}>
+          <Pressable onPress={() => openList('following')} accessibilityRole="button" testID="profile-following" style={styles.countBox}>
             <Text style={styles.count}>
               <Text style={styles.countValue}>{countText(profile.following_count)}</Text>
               {`\u00A0${t('following')}`}
             </Text>
           </Pressable>
-          <Text style={styles.count} testID="profile-workouts">
+          <Text style={[styles.count, styles.countLine]} testID="profile-workouts">
             <Text style={styles.countValue}>{countText(profile.workouts_count)}</Text>
             {`\u00A0${t('profileWorkouts')}`}
           </Text>
@@ -204,9 +208,9 @@ const styles = StyleSheet.create({
   // Short of room the name takes a line of its own under the picture and the gear.
   whoCompact: { paddingHorizontal: 16, paddingTop: 10 },
   gear: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.border,
@@ -215,7 +219,10 @@ const styles = StyleSheet.create({
   },
   gearText: { fontSize: 20, color: colors.slate },
   pressed: { opacity: 0.7 },
-  counts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 6, paddingHorizontal: 16, marginTop: 14 },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 18, paddingHorizontal: 16, marginTop: 6 },
+  // The drawn box is the whole touch target, in the browser as on a phone.
+  countBox: { minHeight: MIN_TOUCH, justifyContent: 'center' },
+  countLine: { lineHeight: MIN_TOUCH },
   count: { color: colors.slate, fontSize: 14 },
   countValue: { color: colors.ink, fontWeight: '800' },
   listTop: { height: 12 },

@@ -2,9 +2,12 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet, sheetOption } from '#/core/BottomSheet';
+import { useChoiceGroup } from '#/core/choiceGroup';
 import { useLocale } from '#/core/i18n';
 import type { StringKey } from '#/core/strings';
+import { useCompactText } from '#/core/textRoom';
 import { colors } from '#/core/theme';
+import { headingProps } from '#/platform/focus';
 
 import { LanguageSection } from './LanguageSection';
 
@@ -32,27 +35,34 @@ const HIDE_CHOICES: { metres: number; key: StringKey }[] = [
   { metres: 500, key: 'settingsHideRouteEnds500' },
   { metres: 1000, key: 'settingsHideRouteEnds1000' },
 ];
+const HIDE_METRES = HIDE_CHOICES.map((c) => c.metres);
 
 /** "Hide the start and end of my routes": four choices in a row, the current one filled. */
 function PrivacySection({ value, error, onChoose }: NonNullable<ProfileSettingsSheetProps['privacy']>) {
   const { t } = useLocale();
+  const choice = useChoiceGroup({
+    values: HIDE_METRES,
+    selected: value,
+    onChoose: (metres) => {
+      if (metres !== value) onChoose(metres);
+    },
+    kind: 'radio',
+  });
   return (
     <View style={styles.section} testID="settings-privacy">
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} {...headingProps(3)}>
         {t('settingsPrivacy')}
       </Text>
       <Text style={styles.settingLabel} nativeID="hide-route-ends-label">
         {t('settingsHideRouteEnds')}
       </Text>
-      <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabelledBy="hide-route-ends-label" testID="hide-route-ends">
-        {HIDE_CHOICES.map(({ metres, key }) => {
+      <View style={styles.choices} {...choice.group} accessibilityLabelledBy="hide-route-ends-label" testID="hide-route-ends">
+        {HIDE_CHOICES.map(({ metres, key }, index) => {
           const selected = metres === value;
           return (
             <Pressable
               key={metres}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
+              {...choice.item(index)}
               accessibilityLabel={t(key)}
               onPress={() => {
                 if (!selected) onChoose(metres);
@@ -60,8 +70,8 @@ function PrivacySection({ value, error, onChoose }: NonNullable<ProfileSettingsS
               style={({ pressed }) => [styles.choice, selected && styles.choiceSelected, pressed && !selected && styles.pressed]}
               testID={`hide-route-ends-${metres}`}
             >
-              <Text style={[styles.choiceText, selected && styles.choiceTextSelected]} numberOfLines={1}>
-                {t(key)}
+              <Text style={[styles.choiceText, selected && styles.choiceTextSelected]}>
+                {t(key).replace(/ /g, '\u00A0')}
               </Text>
             </Pressable>
           );
@@ -74,15 +84,17 @@ function PrivacySection({ value, error, onChoose }: NonNullable<ProfileSettingsS
 
 function Option({ emoji, titleKey, danger, onPress }: { emoji: string; titleKey: StringKey; danger?: boolean; onPress: () => void }) {
   const { t } = useLocale();
+  // Short of room the emoji goes, so that a long word ("конфиденциальности") stays whole.
+  const compact = useCompactText();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t(titleKey)}
       onPress={onPress}
-      style={({ pressed }) => [styles.option, danger && styles.optionDanger, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.option, compact && styles.optionCompact, danger && styles.optionDanger, pressed && styles.pressed]}
     >
-      <Text style={styles.emoji}>{emoji}</Text>
-      <Text style={[styles.optionTitle, danger && styles.dangerText]}>{t(titleKey)}</Text>
+      {compact ? null : <Text style={styles.emoji}>{emoji}</Text>}
+      <Text style={[styles.optionTitle, compact && styles.optionTitleCompact, danger && styles.dangerText]}>{t(titleKey)}</Text>
     </Pressable>
   );
 }
@@ -115,6 +127,8 @@ export function ProfileSettingsSheet({ visible, onClose, onEdit, onConnections, 
 
 const styles = StyleSheet.create({
   option: { ...sheetOption, gap: 14 },
+  optionCompact: { paddingHorizontal: 10 },
+  optionTitleCompact: { fontSize: 15 },
   optionDanger: { backgroundColor: '#fdecf1', borderColor: '#f8d3de' },
   pressed: { opacity: 0.8 },
   emoji: { fontSize: 20, width: 26, textAlign: 'center' },
@@ -123,9 +137,11 @@ const styles = StyleSheet.create({
   section: { marginTop: 4, marginBottom: 14 },
   sectionTitle: { color: colors.slate, fontSize: 13, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 6 },
   settingLabel: { color: colors.ink, fontSize: 15, fontWeight: '600', marginBottom: 10 },
-  choices: { flexDirection: 'row', gap: 8 },
+  // Four in a row while they fit, two over two (or one a line) where they do not; never cut.
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 64,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',

@@ -11,6 +11,7 @@ import { renderWithProviders } from '#/test/renderWithProviders';
 
 import { UserProfileScreen } from './UserProfileScreen';
 import { makeProgress } from './testProgress';
+import { getToggles } from '#/test/toggles';
 
 const boris = {
   user_id: '7',
@@ -85,8 +86,10 @@ test("one's own id shows no follow button, also when the server sends no is_own"
 test("a toggle shows the server's follower count and flips the button; unfollow goes back", async () => {
   serve({ toggle_follow: { following: true, followers_count: 42 } });
   await renderUser('7');
-  fireEvent.press(screen.getByTestId('user-follow'));
+  fireEvent.press(getToggles(screen, 'Подписаться', false));
   await waitFor(() => expect(screen.getByTestId('user-follow')).toHaveTextContent('Отписаться'));
+  // The button keeps its name for a screen reader; its state says the user follows now.
+  expect(getToggles(screen, 'Подписаться', true)).toBe(screen.getByTestId('user-follow'));
   expect(screen.getByTestId('user-followers')).toHaveTextContent('42Подписчики');
   expect(httpFake.withAction('toggle_follow')[0].fields).toEqual({ action: 'toggle_follow', user_id: '7' });
   expect(actions().filter((a) => a === 'profile')).toHaveLength(1);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useContentEvents } from '#/core/contentEvents';
+import { BackButton } from '#/core/BackButton';
 import { useLocale } from '#/core/i18n';
 import { AboveKeyboard } from '#/core/keyboard';
 import { ListError, ListSpinner } from '#/core/ListParts';
@@ -16,7 +17,8 @@ import { fetchProfile, fetchStats, fetchUserPosts, toggleFollow } from '#/core/o
 import type { Profile, ProgressData } from '#/core/records';
 import { countText } from '#/core/textFormat';
 import { colors } from '#/core/theme';
-import { TEXT_LINK_SLOP } from '#/core/touchTarget';
+import { MIN_TOUCH } from '#/core/touchTarget';
+import { busyProps, headingProps, toggleProps } from '#/platform/focus';
 
 import { RecordsCard } from '#/gpx/RecordsCard';
 import { useBlockActions } from '#/people/useBlockActions';
@@ -125,9 +127,7 @@ export function UserProfileScreen() {
 
 
   const backRow = (
-    <Pressable onPress={() => navigation.goBack()} accessibilityRole="link" hitSlop={TEXT_LINK_SLOP} style={[styles.back, { marginTop: insets.top + 8 }]}>
-      <Text style={styles.backText}>{t('back')}</Text>
-    </Pressable>
+    <BackButton onPress={() => navigation.goBack()} style={[styles.back, { marginTop: insets.top + 8 }]} />
   );
 
   // A profile that cannot be shown still offers the way back: a browser has no back key.
@@ -164,7 +164,9 @@ export function UserProfileScreen() {
       <View style={styles.screen} testID="user-profile-closed">
         {backRow}
         <View style={styles.closedHead}>
-          <Text style={[profileStyles.name, styles.bigName, styles.closedName]}>{profile.username}</Text>
+          <Text style={[profileStyles.name, styles.bigName, styles.closedName]} {...headingProps(1)}>
+            {profile.username}
+          </Text>
           {moreButton}
         </View>
         <View style={styles.closed}>
@@ -172,9 +174,8 @@ export function UserProfileScreen() {
           {profile.blocked ? (
             <Pressable
               onPress={() => void onUnblock()}
-              disabled={unblocking}
               accessibilityRole="button"
-              accessibilityState={{ busy: unblocking, disabled: unblocking }}
+              {...busyProps(unblocking)}
               style={[styles.follow, styles.followOn]}
               testID="user-unblock"
             >
@@ -194,9 +195,7 @@ export function UserProfileScreen() {
     const inner = (
       <>
         <Text style={styles.boxValue}>{countText(value)}</Text>
-        <Text style={styles.boxLabel} numberOfLines={1}>
-          {t(key)}
-        </Text>
+        <Text style={styles.boxLabel}>{t(key)}</Text>
       </>
     );
     return onPress ? (
@@ -219,10 +218,10 @@ export function UserProfileScreen() {
           {isOwn ? null : (
             <Pressable
               onPress={() => void onToggleFollow()}
-              disabled={followBusy}
-              accessibilityRole="button"
-              accessibilityState={{ busy: followBusy, disabled: followBusy }}
-              accessibilityLabel={following ? t('unfollow') : t('follow')}
+              {...toggleProps(following)}
+              {...busyProps(followBusy)}
+              // One name whatever the state; the state says whether the user follows.
+              accessibilityLabel={t('follow')}
               style={[styles.follow, following && styles.followOn]}
               testID="user-follow"
             >
@@ -237,7 +236,9 @@ export function UserProfileScreen() {
         </View>
       </View>
       <View style={styles.names}>
-        <Text style={[profileStyles.name, styles.bigName]}>{profile.username}</Text>
+        <Text style={[profileStyles.name, styles.bigName]} {...headingProps(1)}>
+          {profile.username}
+        </Text>
         <Text style={profileStyles.handle}>{`@${profile.handle}`}</Text>
       </View>
       <ProfileAbout text={profile.user_about} />
@@ -273,12 +274,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   centredText: { color: colors.slate, fontSize: 16, textAlign: 'center' },
-  back: { alignSelf: 'flex-start', paddingHorizontal: 16, paddingVertical: 4 },
+  back: { marginLeft: 16 },
   backText: { color: colors.brand, fontSize: 15, fontWeight: '600' },
-  avatarRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, marginTop: 12 },
+  // Short of room the follow button goes under the picture rather than past the edge.
+  avatarRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, marginTop: 12 },
   follow: {
     minWidth: 132,
-    height: 40,
+    minHeight: MIN_TOUCH - 4,
     paddingHorizontal: 18,
     borderRadius: 20,
     backgroundColor: colors.brand,
@@ -290,15 +292,28 @@ const styles = StyleSheet.create({
   followOn: { backgroundColor: colors.card, borderColor: colors.border },
   followText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   followTextOn: { color: colors.slate },
-  headEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headEnd: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   names: { paddingHorizontal: 16, marginTop: 12 },
   closedHead: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, marginTop: 16 },
   closedName: { flex: 1 },
   closed: { alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingTop: 48 },
   bigName: { fontSize: 24 },
-  boxes: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginTop: 16 },
-  box: { flex: 1, alignItems: 'center', backgroundColor: colors.card, borderRadius: 12, borderWidth: 1, borderColor: colors.border, paddingVertical: 10 },
+  // Three in a row while their labels fit whole, fewer to a row where they do not; never cut.
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16, marginTop: 16 },
+  box: {
+    flexGrow: 1,
+    flexBasis: 96,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH,
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+  },
   boxValue: { color: colors.ink, fontSize: 18, fontWeight: '800' },
-  boxLabel: { color: colors.mutedText, fontSize: 12, marginTop: 2 },
+  boxLabel: { color: colors.mutedText, fontSize: 12, marginTop: 2, textAlign: 'center' },
   listTop: { height: 12 },
 });

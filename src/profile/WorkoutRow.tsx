@@ -3,6 +3,7 @@ import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { activityEmoji } from '#/core/activity';
+import { Pictograph } from '#/core/Pictograph';
 import type { Post } from '#/core/records';
 import { numbersKeptWithWords } from '#/core/textFormat';
 import { colors } from '#/core/theme';
@@ -58,7 +59,8 @@ export const WorkoutRow = memo(function WorkoutRow({ item, onOpen, style }: { it
       style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
     >
       <Text style={styles.activity} numberOfLines={1}>
-        {`${activityEmoji(item.activity_type, item.activity_emoji)} ${item.activity_label}`}
+        <Pictograph>{activityEmoji(item.activity_type, item.activity_emoji)}</Pictograph>
+        {` ${item.activity_label}`}
       </Text>
       <Text style={styles.when} numberOfLines={2}>
         {numbersKeptWithWords(item.time_ago)}

@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { RoutePoint } from '#/core/records';
 import { makePost } from '#/feed/testPosts';
@@ -243,6 +243,26 @@ describe('recording', () => {
     await press('track-start');
     expect(alertsFake.last()).toEqual({ title: 'Could not start GPS', message });
     expect(screen.getByTestId('track-start')).toBeTruthy();
+  });
+
+  test("Pause, Resume and Stop hand the screen reader's focus to what takes their place", async () => {
+    recordingRunning(ROUTE, 60);
+    renderTrack();
+    await screen.findByTestId('track-pause');
+    // The button a move went to, as it was then (Pause and Resume are one view with two faces).
+    const moves: (string | undefined)[] = [];
+    const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node) => {
+      moves.push((node as unknown as { props: { testID?: string } }).props.testID);
+    });
+    const focusedIds = () => [...moves];
+    await press('track-pause');
+    expect(focusedIds()).toEqual(['track-resume']);
+    await press('track-resume');
+    expect(focusedIds()).toEqual(['track-resume', 'track-pause']);
+    await press('track-stop');
+    await screen.findByTestId('track-review');
+    expect(focusedIds()).toEqual(['track-resume', 'track-pause', 'track-note']);
+    moved.mockRestore();
   });
 
   test('the screen is kept awake while it shows the recording, and let go in review', async () => {

@@ -17,6 +17,8 @@ import { isKeyTakenByOtherContent, useIdempotencyKey } from '#/core/useIdempoten
 import { PhotoPicker } from '#/logging/PhotoPicker';
 import { ScreenHeader } from '#/logging/ScreenHeader';
 import { entryInput, TypeChip } from '#/logging/TypeChip';
+import { useChoiceGroup } from '#/core/choiceGroup';
+import { focus } from '#/platform/focus';
 import { alerts } from '#/platform/alerts';
 import { appState } from '#/platform/appState';
 import { keepAwake } from '#/platform/keepAwake';
@@ -65,6 +67,7 @@ export const TRACK_TYPES: readonly { type: string; labelKey: StringKey }[] = [
   { type: 'walking', labelKey: 'trackWalk' },
   { type: 'cycling', labelKey: 'trackRide' },
 ];
+const TRACK_TYPE_NAMES = TRACK_TYPES.map((c) => c.type);
 
 const REFRESH_MS = 1000;
 /** Without a fix for this long the status line warns. */
@@ -472,6 +475,7 @@ export function RecordScreen() {
   const cycling = type === 'cycling';
   const reviewing = phase === 'reviewing';
   const chipsLocked = phase !== 'idle' && phase !== 'reviewing';
+  const typeChoice = useChoiceGroup({ values: TRACK_TYPE_NAMES, selected: type, onChoose: choose, kind: 'radio', disabled: chipsLocked });
 
   const window = live && !paused ? currentWindow(points, type, now) : null;
   const current = window ? (cycling ? formatSpeed(window.meters, window.seconds) : formatPace(window.meters, window.seconds)) : '—';
@@ -492,10 +496,39 @@ export function RecordScreen() {
   const gpsAnnounce = points.length === 0 || lastSeenAt === null ? t('trackGpsWaiting') : silent ? t('trackGpsLost') : t('trackGpsAccuracy');
   const splits = reviewing ? route.derived(`splits-${type}`, (all) => kilometreSplits(all, type)) : [];
 
+  // Start, Pause, Resume and Stop each hand over to another button: the focus follows to the
+  // control that took the place of the one pressed (the note, once the run is stopped).
+  const startButton = useRef<View>(null);
+  const pauseButton = useRef<View>(null);
+  const resumeButton = useRef<View>(null);
+  const noteField = useRef<TextInput>(null);
+  const inView = reviewing ? noteField : !live ? startButton : paused ? resumeButton : pauseButton;
+  // Only after a press: a screen opening on a recording gives the focus to its heading.
+  const handingOver = useRef(false);
+  const onStart = () => {
+    handingOver.current = true;
+    void start();
+  };
+  const onPauseOrResume = (pause: boolean) => {
+    handingOver.current = true;
+    void pauseOrResume(pause);
+  };
+  const onStop = () => {
+    handingOver.current = true;
+    void stop();
+  };
+  useEffect(() => {
+    if (!handingOver.current) return;
+    handingOver.current = false;
+    focus.moveIfLost(inView.current);
+  }, [inView]);
+
   const controls = () => {
     if (phase === 'checking') return <ActivityIndicator color={colors.brand} testID="track-checking" style={styles.checking} />;
     if (phase === 'idle' || phase === 'starting') {
-      return <TrackButton label={t('trackStart')} kind="primary" onPress={start} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" />;
+      return (
+        <TrackButton label={t('trackStart')} kind="primary" onPress={onStart} disabled={phase === 'starting' || saving} busy={phase === 'starting'} testID="track-start" buttonRef={startButton} />
+      );
     }
     if (live) {
       // Stop at every moment of a recording, beside Pause or, while paused, Resume.
@@ -503,11 +536,11 @@ export function RecordScreen() {
       return (
         <View style={styles.row}>
           {paused ? (
-            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => void pauseOrResume(false)} disabled={stopping} testID="track-resume" />
+            <TrackButton label={t('trackResume')} kind="primary" half onPress={() => onPauseOrResume(false)} disabled={stopping} testID="track-resume" buttonRef={resumeButton} />
           ) : (
-            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => void pauseOrResume(true)} disabled={stopping} testID="track-pause" />
+            <TrackButton label={t('trackPause')} kind="primary" half onPress={() => onPauseOrResume(true)} disabled={stopping} testID="track-pause" buttonRef={pauseButton} />
           )}
-          <TrackButton label={t('trackStop')} kind="stop" half onPress={stop} disabled={stopping} busy={stopping} testID="track-stop" />
+          <TrackButton label={t('trackStop')} kind="stop" half onPress={onStop} disabled={stopping} busy={stopping} testID="track-stop" />
         </View>
       );
     }
@@ -518,8 +551,8 @@ export function RecordScreen() {
     <View style={styles.screen}>
       <ScreenHeader title={t('trackTitle')} subtitle={subtitle} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="track-body">
-        <View style={styles.chips} accessibilityRole="radiogroup">
-          {TRACK_TYPES.map((chip) => {
+        <View style={styles.chips} {...typeChoice.group} accessibilityLabel={t('logType')}>
+          {TRACK_TYPES.map((chip, index) => {
             const selected = chip.type === type;
             return (
               <TypeChip
@@ -531,13 +564,16 @@ export function RecordScreen() {
                 dimmed={chipsLocked && !selected}
                 testID={`track-type-${chip.type}`}
                 onPress={() => choose(chip.type)}
+                choice={typeChoice.item(index)}
               />
             );
           })}
         </View>
 
-        {/* The runner in view while recording; the whole route in review. */}
-        <AppMapView mapCoords={coords} interactive follow={live} style={styles.map} />
+        {/* The runner in view while recording; the whole route in review. Named as a whole. */}
+        <View role="group" accessibilityLabel={t('postRouteMap')}>
+          <AppMapView mapCoords={coords} interactive follow={live} style={styles.map} />
+        </View>
 
         <View style={styles.stats}>
           <Stat value={formatDuration(elapsed)} label={t('trackTime')} testID="track-time" />
@@ -561,6 +597,7 @@ export function RecordScreen() {
               <Text style={styles.reviewTitle}>{t('trackSaveTitle')}</Text>
               <SplitList splits={splits} />
               <TextInput
+                ref={noteField}
                 style={styles.input}
                 value={note}
                 onChangeText={changeNote}
@@ -588,12 +625,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.canvas },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 14 },
   map: { width: '100%', height: 240 },
-  stats: { flexDirection: 'row', backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
+  // Three figures in a row while they fit whole, two or one to a row where they do not.
+  stats: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, backgroundColor: colors.card, paddingVertical: 16, paddingHorizontal: 8 },
   body: { paddingHorizontal: 20, paddingTop: 16, gap: 16 },
   hint: { color: colors.slate, fontSize: 13, lineHeight: 18, textAlign: 'center' },
   review: { gap: 14 },
   reviewTitle: { color: colors.ink, fontSize: 18, fontWeight: '800' },
   input: entryInput,
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   checking: { minHeight: 52 },
 });

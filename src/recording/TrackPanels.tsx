@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useLocale } from '#/core/i18n';
 import { LiveRegion } from '#/core/LiveRegion';
 import { colors } from '#/core/theme';
+import { busyProps, useKeys } from '#/platform/focus';
 
 import { formatDuration } from './geometry';
 import type { Split } from './stats';
@@ -55,8 +56,15 @@ export function PausedBanner({ auto }: { auto: boolean }) {
 /** The whole row is the switch, so that the label is part of what is pressed and announced. */
 export function AutoPauseSwitch({ value, onChange }: { value: boolean; onChange: (on: boolean) => void }) {
   const { t } = useLocale();
+  // Space flips a switch, as Enter does.
+  const keys = useKeys((key) => {
+    if (key !== ' ') return false;
+    onChange(!value);
+    return true;
+  });
   return (
     <Pressable
+      ref={keys}
       accessibilityRole="switch"
       accessibilityLabel={t('trackAutoPause')}
       accessibilityHint={t('trackAutoPauseHint')}
@@ -93,15 +101,25 @@ export function SplitList({ splits }: { splits: readonly Split[] }) {
   );
 }
 
-type ButtonProps = { label: string; onPress: () => void; kind: 'primary' | 'stop' | 'plain'; disabled?: boolean; busy?: boolean; testID: string; half?: boolean };
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  kind: 'primary' | 'stop' | 'plain';
+  disabled?: boolean;
+  busy?: boolean;
+  testID: string;
+  half?: boolean;
+  buttonRef?: React.Ref<View>;
+};
 
-export function TrackButton({ label, onPress, kind, disabled = false, busy = false, testID, half = false }: ButtonProps) {
+export function TrackButton({ label, onPress, kind, disabled = false, busy = false, testID, half = false, buttonRef }: ButtonProps) {
   return (
     <Pressable
+      ref={buttonRef}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
+      // A busy button keeps the focus that pressed it; the screen ignores presses while it waits.
+      {...(busy ? busyProps(true) : { disabled })}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.button, half && styles.half, styles[kind], (pressed || disabled) && styles.dim]}
@@ -118,7 +136,7 @@ export function TrackButton({ label, onPress, kind, disabled = false, busy = fal
 const styles = StyleSheet.create({
   // Read out, not drawn: the visible line below says the same with its figure.
   spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  stat: { flexGrow: 1, flexShrink: 1, flexBasis: 88, alignItems: 'center', paddingHorizontal: 2 },
   statValue: { color: colors.ink, fontSize: 19, fontWeight: '800', fontVariant: ['tabular-nums'] },
   statLabel: { color: colors.slate, fontSize: 12, fontWeight: '600', marginTop: 4, textAlign: 'center' },
   live: { backgroundColor: colors.card, borderTopWidth: 1, borderTopColor: colors.border, paddingHorizontal: 16, paddingVertical: 8, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 6 },
@@ -142,7 +160,8 @@ const styles = StyleSheet.create({
   splitKm: { color: colors.slate, fontSize: 14, fontWeight: '600' },
   splitTime: { color: colors.ink, fontSize: 14, fontWeight: '700', fontVariant: ['tabular-nums'] },
   button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  half: { flex: 1 },
+  // Side by side while both labels fit whole, else one above the other.
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   primary: { backgroundColor: colors.brand },
   stop: { backgroundColor: colors.dangerText },
   plain: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },

@@ -1,179 +1,117 @@
-// Still pictures of route maps for the cards of a list: one hidden MapLibre map of the page's own
-// draws each requested route once, through the requested camera, and hands back an image. A feed
-// of cards then holds pictures, not a live WebGL map per card near the screen, and no map at all
-// once its pictures are drawn.
-import { endPaint, routeFeatures } from './camera';
-import { loadLibrary } from './library.web';
-import type { MapLibre, MapLibreMap } from './maplibre.web';
+// Still pictures of route maps for the cards of a list: one hidden MapLibre map draws each
+// requested route once, through the requested camera, and hands back an image. A feed of cards
+// then holds pictures, not a live WebGL map per card near the screen. The map lives in a frame of
+// its own (paintFrame.web.ts), which goes once every picture asked for is drawn: the map library,
+// some 3 MiB of the page's memory, goes with it.
+import type { PaintReply, PaintRequest } from './paintProtocol';
 import { whenScrollRests } from './scrollRest.web';
 import type { MapPictureRequest } from './types';
 
 /** The picture holds the route too: the card draws nothing over it. */
 export const mapPictureDrawsRoute = true;
 
-// A style that has not loaded by then (a stalled network) counts as failed, and so does a
-// picture whose tiles have not all come by then.
-const STYLE_TIMEOUT_MS = 12_000;
-const DRAW_TIMEOUT_MS = 12_000;
-const LAND = '#eaf5ef';
+// A frame whose bundle has not answered by then (a stalled network) counts as failed.
+const FRAME_TIMEOUT_MS = 12_000;
 
 /** The style (or the library) could not load: every picture of it fails alike. */
 export class MapStyleFailed extends Error {}
 
-type Painter = { styleUrl: string; map: MapLibreMap; container: HTMLDivElement; ready: Promise<void>; attribution: string };
+// The frame's bundle, built beside the page's own.
+const FRAME_URL: string = require.unstable_resolveWorker('./paintFrame');
 
-let painter: Painter | null = null;
+type Frame = {
+  el: HTMLIFrameElement;
+  ready: Promise<void>;
+  /** Answers to requests sent, by their id. */
+  waiting: Map<number, (reply: PaintReply) => void>;
+  stop: () => void;
+};
 
-function setData(map: MapLibreMap, id: string, data: GeoJSON.GeoJSON): void {
-  const source = map.getSource(id) as unknown as { setData(d: GeoJSON.GeoJSON): void } | undefined;
-  source?.setData(data);
-}
+let frame: Frame | null = null;
+let lastId = 0;
 
-/** The style's attributions as one line of plain text. */
-function attributionOf(map: MapLibreMap): string {
-  const texts = new Set<string>();
-  for (const source of Object.values(map.getStyle().sources)) {
-    const html = 'attribution' in source ? source.attribution : undefined;
-    if (typeof html !== 'string' || html === '') continue;
-    const text = new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim();
-    if (text) texts.add(text);
-  }
-  return [...texts].join(' · ');
-}
-
-function makePainter(maplibre: MapLibre, styleUrl: string): Painter {
-  const container = document.createElement('div');
-  // Laid out, so that the map has a size, but far outside the page and out of reach.
-  Object.assign(container.style, { position: 'fixed', left: '-10000px', top: '0', width: '300px', height: '150px', pointerEvents: 'none' });
-  container.setAttribute('aria-hidden', 'true');
-  document.body.appendChild(container);
-  const map = new maplibre.Map({
-    container,
-    style: styleUrl,
-    interactive: false,
-    attributionControl: false,
-    fadeDuration: 0,
-    // The picture is read from the canvas after the frame is drawn.
-    canvasContextAttributes: { preserveDrawingBuffer: true, antialias: true },
-    maxTileCacheSize: 64,
+function makeFrame(): Frame {
+  const el = document.createElement('iframe');
+  el.setAttribute('aria-hidden', 'true');
+  el.tabIndex = -1;
+  el.title = '';
+  // In the viewport, so that the browser keeps drawing its frames, but a pixel and unseen.
+  Object.assign(el.style, { position: 'fixed', left: '0', top: '0', width: '1px', height: '1px', border: '0', opacity: '0', pointerEvents: 'none' });
+  const waiting = new Map<number, (reply: PaintReply) => void>();
+  const settle: { done: () => void; fail: (e: Error) => void } = { done: () => undefined, fail: () => undefined };
+  const ready = new Promise<void>((done, fail) => {
+    settle.done = done;
+    settle.fail = fail;
   });
-  const made: Painter = { styleUrl, map, container, attribution: '', ready: Promise.resolve() };
-  made.ready = new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new MapStyleFailed('map style timed out')), STYLE_TIMEOUT_MS);
-    map.on('error', () => {
-      if (!map.isStyleLoaded()) {
-        clearTimeout(timer);
-        fail(new MapStyleFailed('map style failed'));
-      }
-    });
-    map.once('load', () => {
+  const timer = setTimeout(() => settle.fail(new MapStyleFailed('map library timed out')), FRAME_TIMEOUT_MS);
+  const listen = (e: MessageEvent<PaintReply>) => {
+    if (e.source !== el.contentWindow || e.origin !== window.location.origin) return;
+    const reply = e.data;
+    if (reply.kind === 'ready') {
       clearTimeout(timer);
-      map.addSource('route-line', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-      map.addSource('route-ends', { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-      map.addLayer({ id: 'route-line', type: 'line', source: 'route-line', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#000', 'line-width': 4 } });
-      map.addLayer({ id: 'route-ends', type: 'circle', source: 'route-ends' });
-      made.attribution = attributionOf(map);
-      done();
-    });
-  });
-  return made;
-}
-
-function dropPainter(): void {
-  painter?.map.remove();
-  painter?.container.remove();
-  painter = null;
-}
-
-async function painterFor(styleUrl: string): Promise<Painter> {
-  if (painter && painter.styleUrl !== styleUrl) dropPainter();
-  if (!painter) {
-    let maplibre: MapLibre;
-    try {
-      maplibre = await loadLibrary();
-    } catch {
-      throw new MapStyleFailed('map library failed');
+      settle.done();
+      return;
     }
-    if (!painter) painter = makePainter(maplibre, styleUrl);
+    const answer = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    answer?.(reply);
+  };
+  window.addEventListener('message', listen);
+  document.body.appendChild(el);
+  // A blank frame is of this page's origin at once; its one script is the map's bundle.
+  const doc = el.contentDocument;
+  if (doc) {
+    const script = doc.createElement('script');
+    script.src = new URL(FRAME_URL, window.location.href).href;
+    script.onerror = () => {
+      clearTimeout(timer);
+      settle.fail(new MapStyleFailed('map library failed'));
+    };
+    doc.head.appendChild(script);
+  } else {
+    clearTimeout(timer);
+    settle.fail(new MapStyleFailed('no frame for the map'));
   }
-  const current = painter;
-  try {
-    await current.ready;
-  } catch (e) {
-    // The next picture asks for the style afresh.
-    if (painter === current) dropPainter();
-    throw e;
-  }
-  return current;
+  return {
+    el,
+    ready,
+    waiting,
+    stop: () => {
+      clearTimeout(timer);
+      window.removeEventListener('message', listen);
+    },
+  };
 }
 
-type TileManagers = Record<string, { getIds(): string[]; getTileByID(id: string): { state?: string } | undefined }>;
-
-/** False when the style's own sources hold tiles and none of them loaded. */
-function tilesCame(map: MapLibreMap): boolean {
-  const managers = (map as unknown as { style?: { tileManagers?: TileManagers } }).style?.tileManagers;
-  if (!managers) return true;
-  let shown = false;
-  for (const [id, manager] of Object.entries(managers)) {
-    if (id === 'route-line' || id === 'route-ends') continue;
-    for (const tile of manager.getIds()) {
-      shown = true;
-      if (manager.getTileByID(tile)?.state === 'loaded') return true;
-    }
-  }
-  return !shown;
-}
-
-/** The canvas as a picture, with the style's attribution in its corner, as the live map shows it. */
-function toPicture(canvas: HTMLCanvasElement, attribution: string): Promise<string> {
-  const out = document.createElement('canvas');
-  out.width = canvas.width;
-  out.height = canvas.height;
-  const ctx = out.getContext('2d');
-  if (!ctx) return Promise.reject(new Error('no 2d canvas'));
-  // Where no tile lies, the land's colour, as under the drawn route, not a JPEG's black.
-  ctx.fillStyle = LAND;
-  ctx.fillRect(0, 0, out.width, out.height);
-  ctx.drawImage(canvas, 0, 0);
-  if (attribution) {
-    const k = canvas.width / canvas.clientWidth || 1;
-    ctx.font = `${10 * k}px Helvetica Neue, Arial, Helvetica, sans-serif`;
-    const w = Math.min(ctx.measureText(attribution).width + 8 * k, out.width);
-    const h = 14 * k;
-    ctx.fillStyle = 'rgba(255,255,255,0.7)';
-    ctx.fillRect(out.width - w, out.height - h, w, h);
-    ctx.fillStyle = 'rgba(0,0,0,0.75)';
-    ctx.textBaseline = 'middle';
-    ctx.fillText(attribution, out.width - w + 4 * k, out.height - h / 2, w - 8 * k);
-  }
-  return new Promise((done, fail) => out.toBlob((blob) => (blob ? done(URL.createObjectURL(blob)) : fail(new Error('no picture'))), 'image/jpeg', 0.9));
+function dropFrame(): void {
+  if (!frame) return;
+  const gone = frame;
+  frame = null;
+  gone.stop();
+  gone.el.remove();
+  for (const answer of gone.waiting.values()) answer({ kind: 'failed', id: 0, styleFailed: false, message: 'map frame removed' });
+  gone.waiting.clear();
 }
 
 async function draw(req: MapPictureRequest): Promise<string> {
-  const p = await painterFor(req.styleUrl);
-  const { map, container } = p;
-  container.style.width = `${req.width}px`;
-  container.style.height = `${req.height}px`;
-  map.resize();
-  const data = routeFeatures(req.route.positions, req.route.breaks);
-  setData(map, 'route-line', data.line);
-  setData(map, 'route-ends', data.ends);
-  const { look } = req.route;
-  map.setPaintProperty('route-line', 'line-color', look.lineColor);
-  map.setPaintProperty('route-line', 'line-width', look.lineWidth);
-  for (const [name, value] of Object.entries(endPaint(look))) map.setPaintProperty('route-ends', name, value);
-  map.jumpTo({ center: req.camera.center, zoom: req.camera.zoom });
-  await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('map picture timed out')), DRAW_TIMEOUT_MS);
-    map.once('idle', () => {
-      clearTimeout(timer);
-      done();
-    });
-    map.triggerRepaint();
+  if (!frame) frame = makeFrame();
+  const current = frame;
+  try {
+    await current.ready;
+  } catch (e) {
+    // The next picture asks for the library afresh.
+    if (frame === current) dropFrame();
+    throw e;
+  }
+  const id = ++lastId;
+  const reply = await new Promise<PaintReply>((done) => {
+    current.waiting.set(id, done);
+    const message: PaintRequest = { kind: 'paint', id, req: { ...req, styleUrl: new URL(req.styleUrl, window.location.href).href } };
+    current.el.contentWindow?.postMessage(message, window.location.origin);
   });
-  // A picture without one tile of the map is a blank map: the card keeps its drawn route.
-  if (!tilesCame(map)) throw new MapStyleFailed('map tiles failed');
-  return toPicture(map.getCanvas(), p.attribution);
+  if (reply.kind === 'picture') return URL.createObjectURL(reply.picture);
+  if (reply.kind === 'failed' && reply.styleFailed) throw new MapStyleFailed(reply.message);
+  throw new Error(reply.kind === 'failed' ? reply.message : 'map picture failed');
 }
 
 type Job = { req: MapPictureRequest; done: (uri: string) => void; fail: (e: unknown) => void };
@@ -200,9 +138,9 @@ function next(): void {
       busy = false;
       // Drawing is a long task: the next waits until any scroll has rested.
       if (queue.length > 0) whenScrollRests(next);
-      // With every picture drawn the hidden map goes, and its memory with it; cards that come
-      // later (a scroll, the next page) make another.
-      else dropPainter();
+      // With every picture drawn the hidden map's frame goes, and its memory with it; cards that
+      // come later (a scroll, the next page) make another.
+      else dropFrame();
     });
 }
 
