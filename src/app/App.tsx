@@ -3,7 +3,6 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '#/core/AuthProvider';
-import { DialogLayer } from '#/core/DialogLayer';
 import { ErrorBoundary } from '#/core/ErrorBoundary';
 import { LocaleProvider } from '#/core/i18n';
 import { linking, navigationRef } from '#/core/navigation';
@@ -11,6 +10,7 @@ import { NotificationsProvider } from '#/notifications/NotificationsProvider';
 import { StatusBarStyle } from '#/platform/appState';
 import { initialSafeArea } from '#/platform/safeArea';
 
+import { LateDialogLayer } from './LateDialogLayer';
 import { loadSignedIn } from './lazyScreens';
 import { RootNavigator } from './RootNavigator';
 
@@ -33,7 +33,7 @@ export default function App() {
           </AuthProvider>
         </ErrorBoundary>
         {/* Beside the failure catcher: a dialog asked for just before a failure is still answered. */}
-        <DialogLayer />
+        <LateDialogLayer />
       </LocaleProvider>
     </SafeAreaProvider>
   );

@@ -2,3 +2,4 @@
 export { MainTabs } from './MainTabs';
 export { screens } from './screens';
 export { SessionDuties } from './SessionDuties';
+export { DialogLayer } from '#/core/DialogLayer';
