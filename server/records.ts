@@ -1,5 +1,7 @@
 // Builds the records the app reads from database rows.
 import type { Ctx } from './context';
+import { fail } from './errors';
+import { POST_BLOCKS, type PostAccess, visiblePostOwner } from './visibility';
 import { JsonText } from './json';
 import { type ContentEntry, type PostContentRow } from './postContent';
 import { trimmedRoute, trueEnds } from './routes/routeEnds';
@@ -34,8 +36,9 @@ export interface PostLiveRow {
   hidden: number;
 }
 
-const liveColumns = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count, p.hidden,
-    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ${viewer}) AS liked`;
+const liveValues = (viewer: string): string => `p.id, p.user_id, u.username, u.avatar_path, u.hide_route_ends_m, p.created_ts, p.likes_count, p.comments_count, p.hidden,
+    EXISTS (SELECT 1 FROM likes WHERE post_id = p.id AND user_id = ${viewer})`;
+const liveColumns = (viewer: string): string => `${liveValues(viewer)} AS liked`;
 const LIVE_SELECT = `SELECT ${liveColumns('?')} FROM posts p JOIN users u ON u.id = p.user_id`;
 
 /**
@@ -44,6 +47,37 @@ const LIVE_SELECT = `SELECT ${liveColumns('?')} FROM posts p JOIN users u ON u.i
  */
 export const livePage = (pageSql: string): string =>
   `SELECT ${liveColumns('@viewer')} FROM (${pageSql}) AS page JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id`;
+
+// Every row of a page as one JSON array, in the order of PostLiveRow's fields below.
+const LIVE_ROWS: Record<Dialect, (values: string) => string> = {
+  sqlite: (values) => `json_group_array(json_array(${values}))`,
+  postgres: (values) => `COALESCE(json_agg(json_build_array(${values})), '[]')::text`,
+};
+
+/**
+ * `livePage` as one value, a JSON array of each row's values: the engine hands over a page's 200 values
+ * one by one otherwise, which took half of its time. Read it with `liveRows`.
+ */
+export const livePageJson = (dialect: Dialect, pageSql: string): string =>
+  `SELECT ${LIVE_ROWS[dialect](liveValues('@viewer'))} FROM (${pageSql}) AS page JOIN posts p ON p.id = page.id JOIN users u ON u.id = p.user_id`;
+
+type LiveValues = [number, number, string, string | null, number, number, number, number, number, number | boolean];
+
+/** The rows of a page read with `livePageJson`. */
+export function liveRows(json: string | undefined): PostLiveRow[] {
+  return (JSON.parse(json ?? '[]') as LiveValues[]).map((v) => ({
+    id: v[0],
+    user_id: v[1],
+    username: v[2],
+    avatar_path: v[3],
+    hide_route_ends_m: v[4],
+    created_ts: v[5],
+    likes_count: v[6],
+    comments_count: v[7],
+    hidden: v[8],
+    liked: v[9],
+  }));
+}
 
 // The post's pictures in order, as a JSON array of paths.
 const PHOTOS: Record<Dialect, string> = {
@@ -180,6 +214,19 @@ async function backfill(ctx: Ctx, row: PostContentRow): Promise<void> {
     row.route_ends = JSON.stringify(ends ? [ends[0].lat, ends[0].lng, ends[1].lat, ends[1].lng] : []);
     await ctx.db.run('UPDATE posts SET route_ends = ? WHERE id = ? AND route_ends IS NULL', [row.route_ends, row.id]);
   }
+}
+
+// A post's live fields and who may see it, in one statement.
+const VISIBLE_POST = `SELECT ${liveColumns('@viewer')}, u.status, ${POST_BLOCKS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @post`;
+
+/** The record of the post `postId`, after `visiblePostOwner`'s checks on the same read. */
+export async function loadVisiblePost(ctx: Ctx, postId: number): Promise<JsonText> {
+  const row = await ctx.db.get<PostLiveRow & PostAccess>(VISIBLE_POST, { viewer: ctx.userId, post: postId });
+  visiblePostOwner(ctx, row);
+  const [record] = await recordsOf(ctx, [postId], new Map([[postId, row as PostLiveRow]]));
+  // Gone between its two reads.
+  if (record === undefined) throw fail(404, 'postNotFound');
+  return record;
 }
 
 export async function loadPost(ctx: Ctx, postId: number): Promise<JsonText | null> {

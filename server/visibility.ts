@@ -47,24 +47,35 @@ export async function refuseIfBlocked(ctx: Ctx, other: number): Promise<void> {
   if (r.blocksYou) throw fail(403, 'userBlockedYou');
 }
 
-/** The people hidden from the viewer by blocks, for lists filtered as they are built. */
-export async function blockedSet(ctx: Ctx): Promise<Set<number>> {
-  return new Set((await ctx.db.column<number>(blockedEitherWay('?'), [ctx.userId, ctx.userId])).map(Number));
+/** What decides whether the viewer may see a post. */
+export interface PostAccess {
+  user_id: number;
+  hidden: number;
+  status: string;
+  blocked: number | boolean;
+  blocks_you: number | boolean;
 }
+
+/** The blocks of `PostAccess` between the viewer (@viewer) and the author of a post `p`. */
+export const POST_BLOCKS = `EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @viewer AND blocked_id = p.user_id) AS blocked,
+       EXISTS (SELECT 1 FROM blocks WHERE blocker_id = p.user_id AND blocked_id = @viewer) AS blocks_you`;
 
 /**
  * The post's author, when the viewer may see the post: 404 for a post that is gone, hidden by a moderator
  * or whose author's account is not active (but to its author), 403 between people who blocked each other.
  */
-export async function requireVisiblePost(ctx: Ctx, postId: number): Promise<number> {
-  const row = await ctx.db.get<{ user_id: number; hidden: number; status: string }>(
-    'SELECT p.user_id, p.hidden, u.status FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?',
-    [postId],
-  );
+export function visiblePostOwner(ctx: Ctx, row: PostAccess | undefined): number {
   if (!row) throw fail(404, 'postNotFound');
   const owner = Number(row.user_id);
   if (owner === ctx.userId) return owner;
   if (row.hidden || row.status !== 'active') throw fail(404, 'postNotFound');
-  await refuseIfBlocked(ctx, owner);
+  if (row.blocked) throw fail(403, 'youBlockedUser');
+  if (row.blocks_you) throw fail(403, 'userBlockedYou');
   return owner;
+}
+
+/** `visiblePostOwner` of the post `postId`; the blocks both ways in the same statement, one read less on every act on a post. */
+export async function requireVisiblePost(ctx: Ctx, postId: number): Promise<number> {
+  const row = await ctx.db.get<PostAccess>(`SELECT p.user_id, p.hidden, u.status, ${POST_BLOCKS} FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = @post`, { viewer: ctx.userId, post: postId });
+  return visiblePostOwner(ctx, row);
 }

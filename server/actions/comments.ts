@@ -4,9 +4,9 @@ import { fail } from '../errors';
 import { timeAgo } from '../texts/format';
 import { madeBefore, remember, requestKey } from '../idempotency';
 import { addNotification } from '../notify';
-import { isUniqueViolation } from '../storage/store';
+import { type Dialect, isUniqueViolation } from '../storage/store';
 import { pictureUrl } from '../records';
-import { blockedSet, refuseIfBlocked, requireVisiblePost } from '../visibility';
+import { blockedEitherWay, refuseIfBlocked, requireVisiblePost } from '../visibility';
 
 interface CommentRow {
   id: number;
@@ -40,21 +40,70 @@ export interface CommentNode {
   hidden?: true;
 }
 
+// A thread's comments, their authors, their likes and the people blocked either way, each as one JSON
+// array, read in one statement (one moment): a busy post's hundreds of rows handed over value by value,
+// and two lookups of likes for each, cost more than the rest of the answer. Rows come in any order.
+const THREAD_ROWS: Record<Dialect, (values: string) => string> = {
+  sqlite: (values) => `json_group_array(json_array(${values}))`,
+  postgres: (values) => `COALESCE(json_agg(json_build_array(${values})), '[]')::text`,
+};
+const threadSql = (dialect: Dialect): string => {
+  const rows = THREAD_ROWS[dialect];
+  return `SELECT
+    (SELECT ${rows('c.id, c.parent_id, c.user_id, c.text, c.created_ts, c.deleted, c.hidden')} FROM comments c WHERE c.post_id = @post) AS comments,
+    (SELECT ${rows('u.id, u.username, u.avatar_path, u.status')} FROM users u WHERE u.id IN (SELECT user_id FROM comments WHERE post_id = @post)) AS authors,
+    (SELECT ${rows('l.comment_id, l.user_id = @viewer')} FROM comments c JOIN comment_likes l ON l.comment_id = c.id WHERE c.post_id = @post) AS likes,
+    (SELECT ${rows('b.blocked_id')} FROM (${blockedEitherWay('@viewer')}) AS b) AS blocked`;
+};
+const THREAD: Record<Dialect, string> = { sqlite: threadSql('sqlite'), postgres: threadSql('postgres') };
+
+type ThreadValues = [number, number | null, number | null, string, number, number, number];
+type AuthorValues = [number, string, string | null, string];
+
+/** The thread's rows, oldest first, and the people hidden from the viewer by blocks. */
+async function threadRows(ctx: Ctx, postId: number): Promise<{ rows: CommentRow[]; blocked: Set<number> }> {
+  const found = await ctx.db.get<{ comments: string; authors: string; likes: string; blocked: string }>(THREAD[ctx.db.dialect], { viewer: ctx.userId, post: postId });
+  const authors = new Map((JSON.parse(found?.authors ?? '[]') as AuthorValues[]).map((a) => [Number(a[0]), a]));
+  const likes = new Map<number, { count: number; mine: boolean }>();
+  for (const [commentId, mine] of JSON.parse(found?.likes ?? '[]') as [number, number | boolean][]) {
+    const held = likes.get(Number(commentId));
+    if (held) {
+      held.count += 1;
+      held.mine ||= Boolean(mine);
+    } else likes.set(Number(commentId), { count: 1, mine: Boolean(mine) });
+  }
+  const values = JSON.parse(found?.comments ?? '[]') as ThreadValues[];
+  // Read through the thread's index, they mostly come in order already, which keeps the sort cheap.
+  values.sort((a, b) => a[4] - b[4] || a[0] - b[0]);
+  const rows = values.map((v): CommentRow => {
+    // An author whose row is gone reads as the outer join read it: no name, no status.
+    const author = v[2] === null ? undefined : authors.get(Number(v[2]));
+    const liked = likes.get(Number(v[0]));
+    return {
+      id: v[0],
+      parent_id: v[1],
+      user_id: v[2],
+      username: author?.[1] ?? null,
+      avatar_path: author?.[2] ?? null,
+      status: author?.[3] ?? null,
+      text: v[3],
+      created_ts: v[4],
+      deleted: v[5],
+      hidden: v[6],
+      likes_count: liked?.count ?? 0,
+      liked: liked?.mine ?? false,
+    };
+  });
+  return { rows, blocked: new Set((JSON.parse(found?.blocked ?? '[]') as number[][]).map((b) => Number(b[0]))) };
+}
+
 /**
  * The post's whole tree as the viewer may see it, oldest first at every level. A comment deleted, by
  * someone the viewer blocked or who blocked the viewer, by an account gone from view, or hidden by a
  * moderator from others, stays only as an empty placeholder while replies the viewer sees hang under it.
  */
 export async function commentTree(ctx: Ctx, postId: number): Promise<CommentNode[]> {
-  const rows = await ctx.db.all<CommentRow>(
-    `SELECT c.id, c.parent_id, c.user_id, u.username, u.avatar_path, u.status, c.text, c.created_ts, c.deleted, c.hidden,
-         (SELECT COUNT(*) FROM comment_likes WHERE comment_id = c.id) AS likes_count,
-         EXISTS (SELECT 1 FROM comment_likes WHERE comment_id = c.id AND user_id = @viewer) AS liked
-       FROM comments c LEFT JOIN users u ON u.id = c.user_id
-       WHERE c.post_id = @post ORDER BY c.created_ts, c.id`,
-    { viewer: ctx.userId, post: postId },
-  );
-  const blocked = rows.length > 0 ? await blockedSet(ctx) : new Set<number>();
+  const { rows, blocked } = await threadRows(ctx, postId);
   const nodes = new Map<number, CommentNode>();
   const placeholders = new Set<CommentNode>();
   const roots: CommentNode[] = [];

@@ -8,8 +8,8 @@ import { madeBefore, remember, requestKey } from '../idempotency';
 import { MAX_ROUTE_POINTS } from '../formLimits';
 import { addNotification, withdrawNotification } from '../notify';
 import { jsonList } from '../json';
-import { livePage, loadPost, pageRecords, type PostLiveRow, postRecords } from '../records';
-import { isUniqueViolation } from '../storage/store';
+import { livePage, livePageJson, liveRows, loadPost, loadVisiblePost, pageRecords, postRecords } from '../records';
+import { type Dialect, isUniqueViolation } from '../storage/store';
 import { routeEfforts, takeRecords } from '../routes/personalRecords';
 import type { Picture } from '../pictures/reencode';
 import { keptAsRecorded, splits } from '../routes/routeStats';
@@ -28,10 +28,15 @@ const MAX_ROUTE_HOURS = 25;
 const FEED_AUTHORS = `SELECT CAST(@viewer AS INTEGER) UNION ALL SELECT followee_id FROM follows WHERE follower_id = @viewer AND followee_id NOT IN (${unseenAuthors('@viewer')})`;
 // How many of the newest posts a feed page looks through before it reads per author.
 export const FEED_WINDOW = 2000;
-export const FEED_RECENT = livePage(`SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
-  WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')}) LIMIT @limit OFFSET @offset`);
-export const FEED_BY_AUTHOR = livePage(`SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')})
-  ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`);
+const RECENT_PAGE = `SELECT id FROM (SELECT id, user_id FROM posts ORDER BY created_ts DESC, id DESC LIMIT ${FEED_WINDOW}) AS recent
+  WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')}) LIMIT @limit OFFSET @offset`;
+const BY_AUTHOR_PAGE = `SELECT id FROM posts WHERE user_id IN (${FEED_AUTHORS}) AND id NOT IN (${hiddenPostsFor('@viewer')})
+  ORDER BY created_ts DESC, id DESC LIMIT @limit OFFSET @offset`;
+export const FEED_RECENT = livePage(RECENT_PAGE);
+export const FEED_BY_AUTHOR = livePage(BY_AUTHOR_PAGE);
+// The same pages, each read as one value.
+const FEED_RECENT_JSON: Record<Dialect, string> = { sqlite: livePageJson('sqlite', RECENT_PAGE), postgres: livePageJson('postgres', RECENT_PAGE) };
+const FEED_BY_AUTHOR_JSON: Record<Dialect, string> = { sqlite: livePageJson('sqlite', BY_AUTHOR_PAGE), postgres: livePageJson('postgres', BY_AUTHOR_PAGE) };
 
 function page(ctx: Ctx, defaultLimit: number): { offset: number; limit: number } {
   const offset = ctx.params.int('offset', 0, 1e9, 0);
@@ -290,8 +295,9 @@ export const postActions: ActionTable = {
       const params = { viewer: ctx.userId, limit, offset };
       // Newest first through the newest posts; a page that cannot fill from them (few followed, or
       // followed people who post rarely) is read per author instead, which sorts their posts.
-      let rows = offset + limit <= FEED_WINDOW ? await ctx.db.all<PostLiveRow>(FEED_RECENT, params) : [];
-      if (rows.length < limit) rows = await ctx.db.all<PostLiveRow>(FEED_BY_AUTHOR, params);
+      const { dialect } = ctx.db;
+      let rows = offset + limit <= FEED_WINDOW ? liveRows(await ctx.db.value<string>(FEED_RECENT_JSON[dialect], params)) : [];
+      if (rows.length < limit) rows = liveRows(await ctx.db.value<string>(FEED_BY_AUTHOR_JSON[dialect], params));
       const posts = await pageRecords(ctx, rows);
       return { posts: jsonList(posts) };
     },
@@ -300,11 +306,7 @@ export const postActions: ActionTable = {
     method: 'GET',
     auth: true,
     async run(ctx) {
-      const postId = ctx.params.requiredId('post_id');
-      await requireVisiblePost(ctx, postId);
-      const post = await loadPost(ctx, postId);
-      if (!post) throw fail(404, 'postNotFound');
-      return { post };
+      return { post: await loadVisiblePost(ctx, ctx.params.requiredId('post_id')) };
     },
   },
   user_posts: {

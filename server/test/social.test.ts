@@ -122,6 +122,35 @@ describe('comments, follows, discover and notifications', () => {
   });
 });
 
+describe('texts read back from the database', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ at: '2025-03-12T10:00:00Z' });
+  });
+  after(() => s.stop());
+
+  // Stored by older servers or other tools: the reads must hand back every character as it is stored.
+  const odd = ['quote " and \\ backslash', 'line\nbreak\ttab \u0001 control', 'emoji 🏃‍♀️ and \u2028 separator', '</script> <b>&amp;', 'Ёлка ﬁ é'];
+
+  test('names and comment texts come back as stored, and comments of one millisecond in the order written', async () => {
+    const anna = await s.addUser('Анна');
+    const boris = await s.addUser('Борис');
+    await ok(s.api, 'toggle_follow', { token: boris.token, params: { user_id: anna.id } });
+    const postId = ((await ok(s.api, 'create_post', { token: anna.token, params: { activity_type: 'running', duration_min: 30 } })).post as { id: number }).id;
+    const name = `Анна ${odd.join(' ')}`;
+    await s.store.run('UPDATE users SET username = ? WHERE id = ?', [name, Number(anna.id)]);
+    // All at the same millisecond, as the test clock stands still.
+    for (const text of odd) await s.store.run('INSERT INTO comments (post_id, user_id, text, created_ts) VALUES (?, ?, ?, ?)', [postId, Number(anna.id), text, s.clock.now]);
+    const made = await ok(s.api, 'add_comment', { token: boris.token, params: { post_id: postId, comment_text: 'последний' } });
+    const feed = (await ok(s.api, 'feed', { token: boris.token })).posts as { id: number; username: string }[];
+    assert.deepEqual(feed.map((p) => [p.id, p.username]), [[postId, name]]);
+    for (const tree of [made.comments, (await ok(s.api, 'comments', { token: boris.token, params: { post_id: postId } })).comments] as Node[][]) {
+      assert.deepEqual(tree.map((c) => c.text), [...odd, 'последний']);
+      assert.deepEqual(tree.map((c) => (c as Node & { username: string }).username), [...odd.map(() => name), 'Борис']);
+    }
+  });
+});
+
 describe('notifications and pushes', () => {
   let s: TestServer;
   before(async () => {
