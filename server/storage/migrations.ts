@@ -43,6 +43,16 @@ const SAFETY_TABLES = (int: 'INTEGER' | 'BIGINT'): string => `
         created_ts ${int} NOT NULL
       );`;
 
+// Only notices of comments have a comment, and only replies a parent: a like's notice and a top-level
+// comment then write no page of these indexes at their commit. Lookups by a value (and the cascades of
+// deletes) still find them, since an equality implies the value is not null.
+const PARTIAL_NULL_INDEXES = `
+      DROP INDEX notifications_comment;
+      CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL;
+      DROP INDEX comments_parent;
+      CREATE INDEX comments_parent ON comments(parent_id) WHERE parent_id IS NOT NULL;
+    `;
+
 export interface Migration {
   version: number;
   sql: string;
@@ -345,6 +355,10 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX comment_requests_user_ts ON comment_requests(user_id, created_ts);
     `,
   },
+  {
+    version: 14,
+    sql: PARTIAL_NULL_INDEXES,
+  },
 ];
 
 /**
@@ -581,6 +595,10 @@ export const PG_MIGRATIONS: Migration[] = [
       );
       CREATE INDEX comment_requests_user_ts ON comment_requests(user_id, created_ts);
     `,
+  },
+  {
+    version: 14,
+    sql: PARTIAL_NULL_INDEXES,
   },
 ];
 

@@ -80,3 +80,27 @@ test('a database of version 10 is made anew for version 11 with its rows, refere
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('notices without a comment and comments without a parent stay out of those indexes, which still serve the lookups by one', { skip: ENGINE !== 'sqlite' && 'SQLite only' }, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'varok-partial-'));
+  const db = openDatabase(dir);
+  try {
+    const CASES: [string, string][] = [
+      ['DELETE FROM notifications WHERE comment_id IN (?, ?)', 'notifications_comment'],
+      ['SELECT id FROM notifications WHERE comment_id = ?', 'notifications_comment'],
+      ['SELECT 1 FROM comments r WHERE r.parent_id = ?', 'comments_parent'],
+    ];
+    for (const [sql, index] of CASES) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array.from(sql.matchAll(/\?/g), () => 1)) as { detail: string }[]).map((r) => r.detail).join('; ');
+      assert.match(plan, new RegExp(`USING (COVERING )?INDEX ${index} `), sql);
+    }
+    const where = db.prepare("SELECT name, sql FROM sqlite_master WHERE name IN ('notifications_comment', 'comments_parent') ORDER BY name").all();
+    assert.deepEqual(where, [
+      { name: 'comments_parent', sql: 'CREATE INDEX comments_parent ON comments(parent_id) WHERE parent_id IS NOT NULL' },
+      { name: 'notifications_comment', sql: 'CREATE INDEX notifications_comment ON notifications(comment_id) WHERE comment_id IS NOT NULL' },
+    ]);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
