@@ -6,6 +6,7 @@ import { BottomSheet, sheetOption } from './BottomSheet';
 import { useLocale } from './i18n';
 import { colors } from './theme';
 import { MIN_TOUCH } from './touchTarget';
+import { PressTarget } from '#/platform/pressTarget';
 
 export type MenuOption = {
   key: string;
@@ -49,17 +50,18 @@ export function MenuSheet({ visible, title, options, onClose, testID = 'menu-she
 export function MoreButton({ onPress, about, small, testID, style }: { onPress: () => void; about?: string; small?: boolean; testID?: string; style?: StyleProp<ViewStyle> }) {
   const { t } = useLocale();
   return (
-    <Pressable
+    <PressTarget
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={about ? `${t('more')}: ${about}` : t('more')}
-      style={({ pressed }) => [small ? styles.small : styles.more, style, pressed && styles.pressed]}
+      style={[small ? styles.small : styles.more, style]}
+      dimWhenPressed
       testID={testID}
     >
       <Text style={[styles.moreText, small && styles.smallText]} aria-hidden>
         ⋯
       </Text>
-    </Pressable>
+    </PressTarget>
   );
 }
 

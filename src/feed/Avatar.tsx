@@ -1,8 +1,9 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/core/theme';
 import { PlainImage } from '#/platform/plainImage';
+import { PressTarget } from '#/platform/pressTarget';
 
 type Props = {
   uri?: string | null;
@@ -25,9 +26,9 @@ export function Avatar({ uri, name, size, onPress, testID }: Props) {
   if (onPress)
     return (
       // No stop of the keyboard's either: the name beside it is the control.
-      <Pressable onPress={onPress} accessible={false} tabIndex={-1} aria-hidden importantForAccessibility="no-hide-descendants" style={frame} testID={testID}>
+      <PressTarget onPress={onPress} accessible={false} tabIndex={-1} aria-hidden importantForAccessibility="no-hide-descendants" style={frame} testID={testID}>
         {face}
-      </Pressable>
+      </PressTarget>
     );
   if (uri) return face;
   return (

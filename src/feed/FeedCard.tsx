@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Post } from '#/core/records';
+import { PressTarget } from '#/platform/pressTarget';
 import { hasDrawableRoute, RouteMap } from '#/recording/RouteMap';
 
 import { cardStyles } from './cardStyle';
@@ -24,12 +25,12 @@ export const FeedCard = memo(function FeedCard({ item, onPostUpdate, onOpen, onO
   return (
     <View style={cardStyles.card} testID={`feed-card-${item.id}`}>
       <PostHeader post={item} onOpenProfile={onOpenProfile} menu={<PostMenuButton post={item} style={menuCorner} />} />
-      <Pressable onPress={() => onOpen(item)} accessibilityRole="button" testID={`feed-card-open-${item.id}`}>
+      <PressTarget onPress={() => onOpen(item)} accessibilityRole="button" testID={`feed-card-open-${item.id}`}>
         <PostWords post={item} />
         {hasDrawableRoute(item.route) ? <RouteMap route={item.route} /> : null}
         <PostMetrics metrics={item.metrics} />
         <RecordBadge post={item} />
-      </Pressable>
+      </PressTarget>
       <PostPhotoGrid photos={item.photos} layout="grid" />
       <FeedPostActions post={item} onPostUpdate={onPostUpdate} onOpenProfile={onOpenProfile} />
     </View>

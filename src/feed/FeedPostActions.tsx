@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '#/core/AuthProvider';
 import { useLocale } from '#/core/i18n';
@@ -11,6 +11,7 @@ import { countText, fillSlot } from '#/core/textFormat';
 import { colors } from '#/core/theme';
 import { touchSlop } from '#/core/touchTarget';
 import { busyProps, toggleProps } from '#/platform/focus';
+import { PressTarget } from '#/platform/pressTarget';
 
 import { CommentNode } from './CommentNode';
 import { Composer, ReplyHint } from './Composer';
@@ -67,7 +68,7 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
   return (
     <>
       <View style={styles.row}>
-        <Pressable
+        <PressTarget
           onPress={onLike}
           {...toggleProps(post.liked)}
           {...busyProps(liking)}
@@ -80,8 +81,8 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
             <Text style={post.liked ? styles.liked : undefined}>{post.liked ? '♥' : '♡'}</Text>
             {` ${countText(post.likes_count)}`}
           </Text>
-        </Pressable>
-        <Pressable
+        </PressTarget>
+        <PressTarget
           onPress={toggleComments}
           accessibilityRole="button"
           accessibilityLabel={`${t('commentsTitle')}, ${countText(post.comments_count)}`}
@@ -92,7 +93,7 @@ export const FeedPostActions = memo(function FeedPostActions({ post, onPostUpdat
           style={styles.action}
         >
           <Text style={[styles.actionText, open && styles.open]}>{`💬 ${countText(post.comments_count)}`}</Text>
-        </Pressable>
+        </PressTarget>
       </View>
       {openings > 0 ? (
         <PostThread post={post} latest={latest} open={open} opening={openings} onPostUpdate={onPostUpdate} onOpenProfile={onOpenProfile} />

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '#/core/i18n';
 import type { Post } from '#/core/records';
 import { colors } from '#/core/theme';
+import { PressTarget } from '#/platform/pressTarget';
 
 import { ActivityBadge } from './ActivityBadge';
 import { Avatar } from './Avatar';
@@ -15,14 +16,14 @@ export function PostHeader({ post, onOpenProfile, menu }: { post: Post; onOpenPr
     <View style={[styles.row, menu ? styles.rowBesideMenu : null]}>
       {/* The picture repeats the name beside it: one control for a screen reader, two for a finger. */}
       <Avatar uri={post.avatar_url} name={post.username} size={44} onPress={open} testID={`post-avatar-${post.id}`} />
-      <Pressable onPress={open} accessibilityRole="button" style={styles.who} testID={`post-author-${post.id}`}>
+      <PressTarget onPress={open} accessibilityRole="button" style={styles.who} testID={`post-author-${post.id}`}>
         <Text style={styles.name} numberOfLines={2}>
           {post.username}
         </Text>
         <Text style={styles.time} numberOfLines={1}>
           {post.time_ago}
         </Text>
-      </Pressable>
+      </PressTarget>
       <ActivityBadge activityType={post.activity_type} activityLabel={post.activity_label} activityEmoji={post.activity_emoji} />
       {post.hidden ? <HiddenMark /> : null}
       {/* The "⋯" keeps the top right corner; the rest wraps beside it. */}

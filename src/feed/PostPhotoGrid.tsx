@@ -8,6 +8,7 @@ import { colors } from '#/core/theme';
 
 import { PhotoViewer } from './PhotoViewer';
 import { PlainImage } from '#/platform/plainImage';
+import { PressTarget } from '#/platform/pressTarget';
 
 export type PhotoLayout = 'grid' | 'strip';
 
@@ -68,7 +69,7 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
     <>
       <View style={styles.grid} testID="photo-grid">
         {shown.map((uri, i) => (
-          <Pressable
+          <PressTarget
             key={`${i}:${uri}`}
             testID={`post-photo-${i}`}
             accessibilityRole="button"
@@ -77,7 +78,7 @@ export const PostPhotoGrid = memo(function PostPhotoGrid({ photos, maxVisible = 
             style={[styles.cell, cells[i]]}
           >
             <PlainImage uri={uri} style={styles.fill} />
-          </Pressable>
+          </PressTarget>
         ))}
       </View>
       {viewer}
