@@ -1,7 +1,7 @@
 // `npm run server:reports`: the open reports with their targets; `-- hide post 42`, `-- unhide comment 7`,
 // `-- suspend 12`, `-- unsuspend 12`, `-- close 3 4`. Each act is written to the request log.
 import { settingsFromEnv } from '../config';
-import { lineWriter } from '../http/requestLog';
+import { lineWriter } from '../logLines';
 import { closeReports, openReports, type ReportView, setHidden, setSuspended } from '../moderation';
 import { openStore } from '../storage/open';
 import type { Store } from '../storage/store';

@@ -1,5 +1,6 @@
 // The hidden MapLibre map that draws the cards' map pictures. It lives in a frame of its own
 // (paintFrame.web.ts), so that the library leaves the page's memory with the frame.
+import { attributionOf } from './attribution.web';
 import { endPaint, routeFeatures } from './camera';
 import { addMapStyles, maplibre, type MapLibreMap } from './maplibre.web';
 import type { MapPictureRequest } from './types';
@@ -20,18 +21,6 @@ let painter: Painter | null = null;
 function setData(map: MapLibreMap, id: string, data: GeoJSON.GeoJSON): void {
   const source = map.getSource(id) as unknown as { setData(d: GeoJSON.GeoJSON): void } | undefined;
   source?.setData(data);
-}
-
-/** The style's attributions as one line of plain text. */
-function attributionOf(map: MapLibreMap): string {
-  const texts = new Set<string>();
-  for (const source of Object.values(map.getStyle().sources)) {
-    const html = 'attribution' in source ? source.attribution : undefined;
-    if (typeof html !== 'string' || html === '') continue;
-    const text = new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim();
-    if (text) texts.add(text);
-  }
-  return [...texts].join(' · ');
 }
 
 function makePainter(styleUrl: string): Painter {

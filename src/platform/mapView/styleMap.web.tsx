@@ -2,6 +2,7 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { MapLibre, MapLibreMap } from './maplibre.web';
+import { attributionOf } from './attribution.web';
 import { endPaint, routeCamera, routeFeatures } from './camera';
 import { loadLibrary, preloadLibrary } from './library.web';
 import { whenScrollRests } from './scrollRest.web';
@@ -16,16 +17,9 @@ type Live = { map: MapLibreMap; ready: boolean };
 
 /** The style's attributions as one line of text, without their links. */
 function attributionText(map: MapLibreMap): HTMLElement {
-  const texts = new Set<string>();
-  for (const source of Object.values(map.getStyle().sources)) {
-    const html = 'attribution' in source ? source.attribution : undefined;
-    if (typeof html !== 'string' || html === '') continue;
-    const text = new DOMParser().parseFromString(html, 'text/html').body.textContent?.trim();
-    if (text) texts.add(text);
-  }
   const el = document.createElement('div');
   el.className = 'maplibregl-ctrl-attrib maplibregl-ctrl varok-attrib';
-  el.textContent = [...texts].join(' · ');
+  el.textContent = attributionOf(map);
   return el;
 }
 
